@@ -1,0 +1,45 @@
+import { defineConfig, devices } from "@playwright/test";
+import { execSync } from "node:child_process";
+
+// Debian's chromium from PATH (or VELMOR_CHROMIUM); never a downloaded browser.
+function chromiumPath(): string {
+  if (process.env.VELMOR_CHROMIUM) return process.env.VELMOR_CHROMIUM;
+  try {
+    return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim();
+  } catch {
+    throw new Error("chromium not found: install Debian's chromium or set VELMOR_CHROMIUM");
+  }
+}
+
+const appPort = Number(process.env.VELMOR_E2E_APP_PORT ?? 10090);
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  outputDir: "../test-results/e2e",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: process.env.CI ? [["list"], ["json", { outputFile: "../test-results/e2e.json" }]] : "list",
+  use: {
+    ...devices["Pixel 7"],
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: `http://127.0.0.1:${appPort}/`,
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync",
+        "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+    },
+  },
+  webServer: {
+    command: `node scripts/e2e_standin.mjs --app-port ${appPort}`,
+    cwd: "..",
+    url: `http://127.0.0.1:${appPort}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: "pipe",
+  },
+});

@@ -1,0 +1,21 @@
+// Sizes are design units of a 375 × 812 canvas, scaled to the screen width.
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+/** Widest the phone canvas grows on a wide screen; past it the app is centred. */
+export const MAX_PHONE_WIDTH = 480;
+
+/** The length of `n` design units, as CSS (one custom property, --vu, holds one unit). */
+export function u(n: number): string {
+  return `calc(var(--vu) * ${n})`;
+}
+
+/** Keeps --vu in step with the window width. */
+export function installScreenScale(): () => void {
+  const apply = () => {
+    const width = Math.min(window.innerWidth, MAX_PHONE_WIDTH);
+    document.documentElement.style.setProperty("--vu", `${width / DESIGN_WIDTH}px`);
+  };
+  apply();
+  window.addEventListener("resize", apply);
+  return () => window.removeEventListener("resize", apply);
+}

@@ -1,0 +1,6 @@
+export { startStandin, DEFAULT_PORTS, PortInUseError } from "./server.js";
+export type { Standin, StandinOptions, StandinContext, Ports } from "./server.js";
+export { CoreError, MethodTable, ChannelSession, NO_REPLY } from "./channel.js";
+export type { MethodHandler } from "./channel.js";
+export { HttpRoutes, RawResponse } from "./http_routes.js";
+export * from "./protocol.js";

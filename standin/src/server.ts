@@ -1,0 +1,123 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { WebSocketServer } from "ws";
+import { MethodTable } from "./channel.js";
+import { openDb, type Db } from "./db.js";
+import { HttpRoutes } from "./http_routes.js";
+import { installModules } from "./modules.js";
+import { serveStatic } from "./static_files.js";
+
+export interface StandinOptions {
+  host: string;
+  /** Message gateway and the IM core channel (WebSocket, path /channel). */
+  gatewayPort: number;
+  imApiPort: number;
+  businessPort: number;
+  adminPort: number;
+  /** Serves the built app; 0 picks a free port, -1 serves nothing. */
+  appPort: number;
+  dataDir: string;
+  appDir: string;
+  /** Extra origins allowed by CORS besides the app's own (the dev server). */
+  extraOrigins: string[];
+  /** Development verification code, the same for every purpose unless a module is told otherwise. */
+  verifyCode: string;
+}
+
+export const DEFAULT_PORTS = { gatewayPort: 10001, imApiPort: 10002, businessPort: 10008, adminPort: 10009, appPort: 10090 } as const;
+
+/** Everything a module of the stand-in needs to add its methods, routes and tables. */
+export interface StandinContext {
+  options: StandinOptions;
+  db: Db;
+  methods: MethodTable;
+  imApi: HttpRoutes;
+  business: HttpRoutes;
+  admin: HttpRoutes;
+  /** Filled once every port listens. */
+  ports: Ports;
+  /** Called in reverse order on stop. */
+  onStop: (fn: () => void) => void;
+}
+
+export interface Ports { gateway: number; imApi: number; business: number; admin: number; app: number }
+
+export interface Standin {
+  ports: Ports;
+  context: StandinContext;
+  appUrl: string;
+  stop(): Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  constructor(readonly port: number, readonly role: string) {
+    super(`port ${port} (${role}) is already in use`);
+  }
+}
+
+export async function startStandin(options: StandinOptions): Promise<Standin> {
+  const db = openDb(options.dataDir);
+  const ports: Ports = { gateway: 0, imApi: 0, business: 0, admin: 0, app: 0 };
+  const allowOrigin = (origin: string): boolean => {
+    if (options.extraOrigins.includes(origin)) return true;
+    try {
+      const u = new URL(origin);
+      return (u.hostname === "127.0.0.1" || u.hostname === "localhost") && Number(u.port) === ports.app;
+    } catch {
+      return false;
+    }
+  };
+  const envelope = (status: number, message: string) => ({ errCode: status, errMsg: message, errDlt: "", data: null });
+  const stoppers: (() => void)[] = [];
+  const ctx: StandinContext = {
+    options, db, ports,
+    methods: new MethodTable(),
+    imApi: new HttpRoutes(allowOrigin, envelope),
+    business: new HttpRoutes(allowOrigin, envelope),
+    admin: new HttpRoutes(allowOrigin, envelope),
+    onStop: (fn) => stoppers.push(fn),
+  };
+  installModules(ctx);
+
+  const servers: Server[] = [];
+  const listen = async (port: number, role: string, server: Server): Promise<number> => {
+    servers.push(server);
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", (e: NodeJS.ErrnoException) => reject(e.code === "EADDRINUSE" ? new PortInUseError(port, role) : e));
+      server.listen(port, options.host, () => resolve());
+    });
+    return (server.address() as AddressInfo).port;
+  };
+  const closeAll = async () => {
+    for (const fn of stoppers.reverse()) fn();
+    await Promise.all(servers.map((s) => new Promise<void>((r) => { s.closeAllConnections?.(); s.close(() => r()); })));
+    db.close();
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 << 20 });
+  const gateway = createServer((_req, res) => res.writeHead(426, { "content-type": "text/plain" }).end("WebSocket only"));
+  gateway.on("upgrade", (req, socket, head) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (path !== "/channel") {
+      socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => ctx.methods.attach(ws));
+  });
+  ctx.onStop(() => {
+    for (const c of wss.clients) c.terminate();
+    wss.close();
+  });
+
+  try {
+    ports.gateway = await listen(options.gatewayPort, "message gateway", gateway);
+    ports.imApi = await listen(options.imApiPort, "IM API", createServer(ctx.imApi.handler()));
+    ports.business = await listen(options.businessPort, "business API", createServer(ctx.business.handler()));
+    ports.admin = await listen(options.adminPort, "administration API", createServer(ctx.admin.handler()));
+    if (options.appPort >= 0) ports.app = await listen(options.appPort, "app", createServer(serveStatic(options.appDir)));
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+  return { ports, context: ctx, appUrl: `http://${options.host}:${ports.app}/`, stop: closeAll };
+}

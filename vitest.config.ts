@@ -1,0 +1,28 @@
+import { defineConfig } from "vitest/config";
+
+// *.test.ts runs in Node; *.test.tsx (views) in jsdom.
+export default defineConfig({
+  test: {
+    // CI sums the counts of all runners from these files.
+    reporters: process.env.CI ? ["default", "json"] : ["default"],
+    outputFile: { json: "test-results/unit.json" },
+    projects: [
+      {
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["{sdk,common,live,app,standin,bench}/src/**/*.test.ts"],
+          setupFiles: ["./scripts/vitest_setup_node.ts"],
+        },
+      },
+      {
+        test: {
+          name: "dom",
+          environment: "jsdom",
+          include: ["{common,live,app}/src/**/*.test.tsx"],
+          setupFiles: ["./scripts/vitest_setup_dom.ts"],
+        },
+      },
+    ],
+  },
+});
