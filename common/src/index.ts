@@ -1,1 +1,3 @@
 export * from "./platform/index";
+export * from "./utils/logger";
+export * from "./utils/im_utils";

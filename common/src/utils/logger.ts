@@ -1,0 +1,41 @@
+/** Where log lines go: the developer console by default; tests swap in a recorder. */
+export type LogWriter = (name: string, line: string, isError: boolean) => void;
+
+const consoleWriter: LogWriter = (name, line, isError) => {
+  if (isError) console.error(`[${name}]`, line);
+  else console.info(`[${name}]`, line);
+};
+
+function describe(message: unknown): string {
+  if (typeof message === "string") return message;
+  if (message instanceof Error) return `${message.name}: ${message.message}`;
+  try {
+    const json = JSON.stringify(message);
+    if (json !== undefined) return json;
+  } catch {
+    // fall back to String() for cycles and the like
+  }
+  return String(message);
+}
+
+/** The app's one logger. Never hand it a token, password, key or message body. */
+export class Logger {
+  static readonly logName = "Velmor-App";
+  private static writer: LogWriter = consoleWriter;
+
+  static print(message: unknown, { isError = false }: { isError?: boolean } = {}): void {
+    Logger.writer(Logger.logName, Logger.line(message, isError), isError);
+  }
+
+  /** The exact line written for a message. */
+  static line(message: unknown, isError = false): string {
+    return `** ${describe(message)}, isError [${isError}]`;
+  }
+
+  /** Replaces the writer (tests); returns the previous one so it can be put back. */
+  static setWriter(writer: LogWriter): LogWriter {
+    const previous = Logger.writer;
+    Logger.writer = writer;
+    return previous;
+  }
+}
