@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { registry, type Lifecycle } from "./registry";
+import { StackNavigator, type HistoryPort } from "./navigator";
+
+class HomeLogic implements Lifecycle {
+  closed = false;
+  onClose() { this.closed = true; }
+}
+class ChatLogic implements Lifecycle {
+  static made = 0;
+  closed = false;
+  constructor(readonly tag: string) { ChatLogic.made++; }
+  onClose() { this.closed = true; }
+}
+class AppController {}
+
+const Page = () => null;
+let tags = 0;
+const chatTag = () => `_${tags}`;
+
+function setup() {
+  const nav = new StackNavigator();
+  const backs: number[] = [];
+  let backListener = () => {};
+  const history: HistoryPort = { push: () => {}, replace: () => {}, back: (n) => backs.push(n), onBack: (l) => { backListener = l; } };
+  nav.attachHistory(history);
+  nav.setRoutes([
+    { name: "/home", page: Page, binding: { dependencies: () => registry.lazyPut(HomeLogic, () => new HomeLogic(), { fenix: true }) } },
+    { name: "/chat", page: Page, binding: { dependencies: () => { const t = chatTag(); registry.lazyPut(ChatLogic, () => new ChatLogic(t), { tag: t }); } } },
+    { name: "/remark", page: Page },
+  ]);
+  return { nav, backs, browserBack: () => backListener() };
+}
+
+beforeEach(() => {
+  registry.reset();
+  tags = 0;
+});
+
+describe("StackNavigator", () => {
+  it.each([
+    ["the route on top again", "/home", {}, 1],
+    ["the top route with repeats allowed", "/home", { preventDuplicates: false }, 2],
+    ["an unknown route", "/nowhere", {}, 1],
+  ])("pushing %s", async (_name, route, options, depth) => {
+    const { nav } = setup();
+    void nav.push("/home");
+    const result = await Promise.race([nav.push(route, undefined, options), Promise.resolve("pending")]);
+    expect(nav.stack).toHaveLength(depth);
+    if (depth === 1) expect(result).toBeUndefined();
+  });
+
+  it("gives each of two stacked chats its own controller; closing the top one leaves the lower one", () => {
+    const { nav } = setup();
+    void nav.push("/home");
+    tags = 1;
+    void nav.push("/chat", null, { preventDuplicates: false });
+    const lower = registry.find(ChatLogic, "_1");
+    tags = 2;
+    void nav.push("/chat", null, { preventDuplicates: false });
+    const upper = registry.find(ChatLogic, "_2");
+    expect(upper).not.toBe(lower);
+    nav.pop();
+    expect(upper.closed).toBe(true);
+    expect(lower.closed).toBe(false);
+    expect(registry.find(ChatLogic, "_1")).toBe(lower);
+    expect(registry.isRegistered(ChatLogic, "_2")).toBe(false);
+  });
+
+  it("hands a closed page's result to its opener", async () => {
+    const { nav } = setup();
+    void nav.push("/home");
+    const opened = nav.push<string>("/remark");
+    nav.pop("Ann");
+    await expect(opened).resolves.toBe("Ann");
+  });
+
+  it("pops on the browser's back button, and keeps the only route", () => {
+    const { nav, browserBack, backs } = setup();
+    void nav.push("/home");
+    void nav.push("/remark");
+    browserBack();
+    expect(nav.currentRoute).toBe("/home");
+    browserBack();
+    expect(nav.currentRoute).toBe("/home");
+    // a pop of our own moves the browser's history back once and is not acted on twice
+    void nav.push("/remark");
+    nav.pop();
+    expect(backs).toEqual([1]);
+    browserBack();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it("deletes a route's controllers when the route closes; a home controller comes back on lookup", () => {
+    const { nav } = setup();
+    void nav.push("/home");
+    const home = registry.find(HomeLogic);
+    registry.put(AppController, new AppController(), { permanent: true });
+    void nav.clearTo("/remark");
+    expect(home.closed).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(["/remark"]);
+    expect(registry.find(HomeLogic)).not.toBe(home);
+    expect(registry.isRegistered(AppController)).toBe(true);
+  });
+
+  it("pushes over home, dropping what lies above it", () => {
+    const { nav } = setup();
+    void nav.push("/home");
+    void nav.push("/remark");
+    void nav.pushRemovingUntil("/chat", null, (n) => n === "/home");
+    expect(nav.stack.map((e) => e.name)).toEqual(["/home", "/chat"]);
+    void nav.clearTo("/remark");
+    void nav.pushRemovingUntil("/chat", null, (n) => n === "/home");
+    expect(nav.stack.map((e) => e.name)).toEqual(["/chat"]);
+  });
+});

@@ -1,0 +1,211 @@
+import { makeAutoObservable } from "mobx";
+import type { ComponentType } from "react";
+import { registry } from "./registry";
+
+// A mobile stack: the pages below the top stay mounted, a push resolves with what the page
+// returns when it pops, a route's binding runs on open and its controllers go on close.
+
+export interface Binding {
+  dependencies(args: unknown): void;
+}
+
+export interface RouteDef {
+  name: string;
+  page: ComponentType;
+  binding?: Binding;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  /** The route name, or "" for a page pushed as a view. */
+  readonly name: string;
+  readonly args: unknown;
+  readonly page: ComponentType;
+  readonly registrations: string[];
+  readonly resolve: (value: unknown) => void;
+}
+
+export interface PushOptions {
+  /** Refuse the push when the route on top has the same name (the default). */
+  preventDuplicates?: boolean;
+}
+
+/** The browser's history, so that its back button pops; absent in tests and on the server. */
+export interface HistoryPort {
+  push(depth: number): void;
+  replace(depth: number): void;
+  back(count: number): void;
+  onBack(listener: () => void): void;
+}
+
+export class StackNavigator {
+  stack: StackEntry[] = [];
+  private readonly routes = new Map<string, RouteDef>();
+  private nextKey = 1;
+  private history: HistoryPort | null = null;
+  /** Pops of the browser's history that we caused ourselves and must not act on. */
+  private ownBacks = 0;
+  private readonly observers: ((stack: readonly StackEntry[]) => void)[] = [];
+
+  constructor() {
+    makeAutoObservable<StackNavigator, "routes" | "history" | "ownBacks" | "observers" | "nextKey">(this, {
+      routes: false, history: false, ownBacks: false, observers: false, nextKey: false,
+    }, { autoBind: true });
+  }
+
+  setRoutes(routes: RouteDef[]): void {
+    this.routes.clear();
+    for (const r of routes) this.routes.set(r.name, r);
+  }
+
+  addRoutes(routes: RouteDef[]): void {
+    for (const r of routes) this.routes.set(r.name, r);
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  attachHistory(history: HistoryPort): void {
+    this.history = history;
+    history.onBack(() => {
+      if (this.ownBacks > 0) {
+        this.ownBacks--;
+        return;
+      }
+      if (this.stack.length > 1) this.removeTop(undefined);
+      else history.push(this.stack.length); // nothing to pop: stay in the app
+    });
+  }
+
+  /** Called after every change of the stack (route observers, logging). */
+  observe(fn: (stack: readonly StackEntry[]) => void): void {
+    this.observers.push(fn);
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentRoute(): string {
+    return this.top?.name ?? "";
+  }
+
+  get previousRoute(): string {
+    return this.stack[this.stack.length - 2]?.name ?? "";
+  }
+
+  /** The arguments of the route on top. */
+  get arguments(): unknown {
+    return this.top?.args;
+  }
+
+  push<T = unknown>(name: string, args?: unknown, options: PushOptions = {}): Promise<T | undefined> {
+    if ((options.preventDuplicates ?? true) && this.top?.name === name) return Promise.resolve(undefined);
+    const route = this.routes.get(name);
+    if (!route) return Promise.resolve(undefined);
+    return this.open(route.name, route.page, route.binding, args, () => {
+      this.history?.push(this.stack.length);
+    }) as Promise<T | undefined>;
+  }
+
+  /** Pushes a page that has no route name (the QR scanner and the like). */
+  pushPage<T = unknown>(page: ComponentType, binding?: Binding, args?: unknown): Promise<T | undefined> {
+    return this.open("", page, binding, args, () => this.history?.push(this.stack.length)) as Promise<T | undefined>;
+  }
+
+  /** Closes the top page, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    this.removeTop(result);
+    this.ownBacks++;
+    this.history?.back(1);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops until the top route satisfies `until` (or one route is left). */
+  popUntil(until: (name: string) => boolean): void {
+    let popped = 0;
+    while (this.stack.length > 1 && !until(this.currentRoute)) {
+      this.removeTop(undefined);
+      popped++;
+    }
+    if (popped) {
+      this.ownBacks++;
+      this.history?.back(popped);
+    }
+  }
+
+  /** Replaces the top route with `name`. */
+  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.resolve(undefined);
+    const old = this.top;
+    return this.open(route.name, route.page, route.binding, args, () => {
+      if (old) this.removeEntry(old, undefined);
+      this.history?.replace(this.stack.length);
+    }) as Promise<T | undefined>;
+  }
+
+  /** Clears the stack and opens `name` as its only route. */
+  clearTo<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushRemovingUntil(name, args, () => false);
+  }
+
+  /** Removes routes from the top until `keep` holds for the top, then pushes `name`. */
+  pushRemovingUntil<T = unknown>(name: string, args: unknown, keep: (name: string) => boolean): Promise<T | undefined> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.resolve(undefined);
+    const removed: StackEntry[] = [];
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const e = this.stack[i]!;
+      if (keep(e.name)) break;
+      removed.push(e);
+    }
+    return this.open(route.name, route.page, route.binding, args, () => {
+      for (const e of removed) this.removeEntry(e, undefined);
+      this.history?.replace(this.stack.length);
+    }) as Promise<T | undefined>;
+  }
+
+  private open(name: string, page: ComponentType, binding: Binding | undefined, args: unknown, after: () => void): Promise<unknown> {
+    return new Promise((resolve) => {
+      const registrations = binding ? registry.collect(() => binding.dependencies(args)) : [];
+      const entry: StackEntry = { key: this.nextKey++, name, args, page, registrations, resolve };
+      this.stack.push(entry);
+      after();
+      this.changed();
+    });
+  }
+
+  private removeTop(result: unknown): void {
+    const top = this.top;
+    if (top) this.removeEntry(top, result);
+  }
+
+  private removeEntry(entry: StackEntry, result: unknown): void {
+    const i = this.stack.indexOf(entry);
+    if (i < 0) return;
+    this.stack.splice(i, 1);
+    // Another open copy of the same route may hold the same keys (an untagged repeat): keep them then.
+    const stillUsed = new Set(this.stack.flatMap((e) => e.registrations));
+    registry.deleteKeys(entry.registrations.filter((k) => !stillUsed.has(k)));
+    entry.resolve(result);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const fn of this.observers) fn(this.stack);
+  }
+
+  /** Drops every route without results (tests). */
+  reset(): void {
+    for (const e of [...this.stack].reverse()) this.removeEntry(e, undefined);
+    this.ownBacks = 0;
+  }
+}
+
+export const navigator = new StackNavigator();
