@@ -3,4 +3,3 @@ export * from "./registry";
 export * from "./navigator";
 export * from "./navigator_view";
 export { browserHistory } from "./browser_history";
-export * from "./files/index";
