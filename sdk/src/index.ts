@@ -1,1 +1,26 @@
-export {};
+// Channel and call convention
+export * from "./manager/channel_transport";
+export * from "./manager/timed_method_channel";
+export * from "./manager/in_memory_transport";
+export * from "./manager/websocket_transport";
+export * from "./manager/utils";
+export * from "./manager/logger";
+// Managers
+export * from "./manager/im_manager";
+export * from "./manager/velmor";
+export * from "./manager/user_manager";
+export * from "./manager/friendship_manager";
+export * from "./manager/conversation_manager";
+export * from "./manager/message_manager";
+export * from "./manager/group_manager";
+export * from "./manager/signaling_manager";
+// Listeners
+export * from "./listener/slots";
+export * from "./listener/connect_listener";
+export * from "./listener/upload_logs_listener";
+export * from "./listener/user_listener";
+export * from "./listener/friendship_listener";
+// Records
+export * from "./models/json_fields";
+export * from "./models/message";
+export * from "./models/user_info";

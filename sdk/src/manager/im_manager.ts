@@ -1,0 +1,146 @@
+import { UserInfo } from "../models/user_info";
+import type { OnConnectListener } from "../listener/connect_listener";
+import type { OnUploadLogsListener } from "../listener/upload_logs_listener";
+import { ConversationManager } from "./conversation_manager";
+import { FriendshipManager } from "./friendship_manager";
+import { GroupManager } from "./group_manager";
+import { developerLog } from "./logger";
+import { MessageManager } from "./message_manager";
+import { SignalingManager } from "./signaling_manager";
+import type { TimedMethodChannel } from "./timed_method_channel";
+import { UserManager } from "./user_manager";
+import { buildParam, expectInt, withOperationID, type ParamMap } from "./utils";
+
+/** Login states in which the core already holds or is establishing a session. */
+const SESSION_STATES: readonly number[] = [2, 3];
+
+function notInitialised(field: string): Error {
+  return new Error(`IMManager.${field} is not initialised`);
+}
+
+/** The app's one entry into the IM core: its six managers and the session. */
+export class IMManager {
+  readonly conversationManager: ConversationManager;
+  readonly friendshipManager: FriendshipManager;
+  readonly messageManager: MessageManager;
+  readonly groupManager: GroupManager;
+  readonly userManager: UserManager;
+  readonly signalingManager: SignalingManager;
+  private _connectListenerValue?: OnConnectListener;
+  /** Set directly by the app; upload-logs progress goes to it when present. */
+  uploadLogsListener?: OnUploadLogsListener;
+  private _userID?: string;
+  private _userInfo?: UserInfo;
+  isLogined = false;
+
+  constructor(readonly channel: TimedMethodChannel) {
+    this.conversationManager = new ConversationManager(channel);
+    this.friendshipManager = new FriendshipManager(channel);
+    this.messageManager = new MessageManager(channel);
+    this.groupManager = new GroupManager(channel);
+    this.userManager = new UserManager(channel);
+    this.signalingManager = new SignalingManager(channel);
+    this._addNativeCallback();
+  }
+
+  /** The listener given to `initSDK`; reading it before is an error. */
+  get _connectListener(): OnConnectListener {
+    if (!this._connectListenerValue) throw notInitialised("_connectListener");
+    return this._connectListenerValue;
+  }
+
+  /** The signed-in user's ID, set by `login`. */
+  get userID(): string {
+    if (this._userID === undefined) throw notInitialised("userID");
+    return this._userID;
+  }
+
+  set userID(value: string) {
+    this._userID = value;
+  }
+
+  /** The signed-in user's profile, set by `login` and by the self-profile event. */
+  get userInfo(): UserInfo {
+    if (this._userInfo === undefined) throw notInitialised("userInfo");
+    return this._userInfo;
+  }
+
+  set userInfo(value: UserInfo) {
+    this._userInfo = value;
+  }
+
+  /** Installs the handler of the core's events on the channel. */
+  _addNativeCallback(): void {
+    this.channel.setMethodCallHandler(async () => null);
+  }
+
+  /** The listener is stored first, so that events sent while the core initialises reach it. */
+  initSDK({ platformID, apiAddr, wsAddr, dataDir, listener, logLevel, logFilePath }: {
+    platformID: number; apiAddr: string; wsAddr: string; dataDir: string; listener: OnConnectListener;
+    logLevel: number; logFilePath: string;
+  }): Promise<unknown> {
+    this._connectListenerValue = listener;
+    return this.channel.invokeMethod("initSDK", this._buildParam(withOperationID({
+      platformID, apiAddr, wsAddr, dataDir, logLevel,
+      objectStorage: "minio", isCompression: false, isLogStandardOutput: true, logFilePath,
+    })));
+  }
+
+  unInitSDK(): Promise<unknown> {
+    return this.channel.invokeMethod("unInitSDK", this._buildParam({}));
+  }
+
+  getLoginStatus(): Promise<number> {
+    return this.channel.invokeMethod("getLoginStatus", this._buildParam(withOperationID()))
+      .then((r) => expectInt(r, "getLoginStatus"));
+  }
+
+  /**
+   * Logs in unless the core already holds a session, then fetches the self profile; when that
+   * fails the caller's fallback gives the profile. Failures before the session is marked reach
+   * the caller with nothing changed.
+   */
+  async login({ userID, token, defaultValue }: {
+    userID: string; token: string; defaultValue: () => Promise<UserInfo> | UserInfo;
+  }): Promise<UserInfo> {
+    const state = await this.getLoginStatus();
+    if (!SESSION_STATES.includes(state)) {
+      await this.channel.invokeMethod("login", this._buildParam(withOperationID({ userID, token })));
+    }
+    try {
+      this.isLogined = true;
+      this.userID = userID;
+      this.userInfo = await this.userManager.getSelfUserInfo();
+      return this.userInfo;
+    } catch (e) {
+      developerLog(`login e: ${String(e)}  s: ${(e as Error)?.stack ?? ""}`);
+      this.userInfo = await defaultValue();
+      return this.userInfo;
+    }
+  }
+
+  /** `isLogined` turns false only once the core confirmed the logout. */
+  async logout(): Promise<void> {
+    await this.channel.invokeMethod("logout", this._buildParam(withOperationID()));
+    this.isLogined = false;
+  }
+
+  setAppBackgroundStatus({ isBackground }: { isBackground: boolean }): Promise<unknown> {
+    return this.channel.invokeMethod("setAppBackgroundStatus", this._buildParam(withOperationID({ isBackground })));
+  }
+
+  networkStatusChanged(): Promise<unknown> {
+    return this.channel.invokeMethod("networkStatusChanged", this._buildParam(withOperationID()));
+  }
+
+  /** The reply is JSON text of an object whose "url" is the uploaded file's address. */
+  uploadFile({ id, filePath, name }: { id: string; filePath: string; name: string }): Promise<unknown> {
+    return this.channel.invokeMethod("uploadFile", this._buildParam(withOperationID({
+      id, filePath, name, contentType: null, cause: null,
+    })));
+  }
+
+  _buildParam(map: ParamMap): ParamMap {
+    return buildParam(map, "imManager");
+  }
+}

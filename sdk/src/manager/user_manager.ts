@@ -1,0 +1,51 @@
+import { FullUserInfo, UserInfo, UserStatusInfo } from "../models/user_info";
+import type { OnUserListener } from "../listener/user_listener";
+import type { TimedMethodChannel } from "./timed_method_channel";
+import { buildParam, Utils, withOperationID, type ParamMap } from "./utils";
+
+/** The core's user profiles and online states. */
+export class UserManager {
+  private _listener?: OnUserListener;
+
+  constructor(readonly channel: TimedMethodChannel) {}
+
+  /** The registered listener; reading it before `setUserListener` is an error. */
+  get listener(): OnUserListener {
+    if (!this._listener) throw new Error("the user listener is not registered");
+    return this._listener;
+  }
+
+  setUserListener(listener: OnUserListener): Promise<unknown> {
+    this._listener = listener;
+    return this.channel.invokeMethod("setUserListener", this._buildParam({}));
+  }
+
+  getSelfUserInfo(): Promise<UserInfo> {
+    return this.channel.invokeMethod("getSelfUserInfo", this._buildParam(withOperationID()))
+      .then((r) => Utils.toObj(r, UserInfo.fromJson));
+  }
+
+  getUsersInfo({ userIDList }: { userIDList: string[] }): Promise<FullUserInfo[]> {
+    return this.channel.invokeMethod("getUsersInfo", this._buildParam(withOperationID({ userIDList })))
+      .then((r) => Utils.toList(r, FullUserInfo.fromJson));
+  }
+
+  getUsersInfoWithCache({ userIDs }: { userIDs: string[] }): Promise<FullUserInfo[]> {
+    return this.channel.invokeMethod("getUsersInfoWithCache", this._buildParam(withOperationID({ userIDs, groupID: null })))
+      .then((r) => Utils.toList(r, FullUserInfo.fromJson));
+  }
+
+  /** The current states; later changes arrive as user-status events. */
+  subscribeUsersStatus({ userIDs }: { userIDs: string[] }): Promise<UserStatusInfo[]> {
+    return this.channel.invokeMethod("subscribeUsersStatus", this._buildParam(withOperationID({ userIDs })))
+      .then((r) => Utils.toList(r, UserStatusInfo.fromJson));
+  }
+
+  unsubscribeUsersStatus({ userIDs }: { userIDs: string[] }): Promise<unknown> {
+    return this.channel.invokeMethod("unsubscribeUsersStatus", this._buildParam(withOperationID({ userIDs })));
+  }
+
+  _buildParam(map: ParamMap): ParamMap {
+    return buildParam(map, "userManager");
+  }
+}
