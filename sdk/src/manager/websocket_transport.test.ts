@@ -1,0 +1,177 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WebSocket, { WebSocketServer } from "ws";
+import { ChannelError } from "./channel_transport";
+import { TimedMethodChannel } from "./timed_method_channel";
+import { WebSocketTransport, channelUrl, localPaths, type WebSocketConstructor } from "./websocket_transport";
+
+const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+type Frame = Record<string, unknown>;
+
+// A tiny core on a loopback port: answers "echo", fails "boom", and lets the test send calls.
+async function fakeCore() {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((r) => server.once("listening", r));
+  const received: Frame[] = [];
+  const replies: Frame[] = [];
+  let peer: WebSocket | null = null;
+  server.on("connection", (socket) => {
+    peer = socket;
+    socket.on("message", (data) => {
+      const f = JSON.parse(data.toString()) as Frame;
+      if (f.type !== "call") {
+        (f.type === "reply" || f.type === "error" ? replies : received).push(f);
+        return;
+      }
+      received.push(f);
+      if (f.method === "echo") socket.send(JSON.stringify({ type: "reply", id: f.id, result: f.arguments }));
+      else if (f.method === "boom") socket.send(JSON.stringify({ type: "error", id: f.id, code: "10005", message: "not ready", details: { n: 1 } }));
+      else if (f.method === "hangUp") socket.close();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `ws://127.0.0.1:${port}/channel`,
+    received,
+    replies,
+    sendCall: (id: number, method: string, args: unknown) => peer?.send(JSON.stringify({ type: "call", id, method, arguments: args })),
+    close: () => new Promise<void>((r) => { for (const c of server.clients) c.terminate(); server.close(() => r()); }),
+  };
+}
+
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+describe("WebSocketTransport against a core on loopback", () => {
+  let core: Awaited<ReturnType<typeof fakeCore>>;
+  let transport: WebSocketTransport | null = null;
+  beforeAll(async () => { core = await fakeCore(); });
+  afterAll(async () => { await core.close(); });
+  afterEach(() => {
+    transport?.close();
+    transport = null;
+    core.received.length = 0;
+    core.replies.length = 0;
+  });
+
+  it("pairs replies and error replies with their calls", async () => {
+    transport = new WebSocketTransport({ url: core.url, WebSocket: NodeWebSocket });
+    const channel = new TimedMethodChannel(transport);
+    const [a, b, err] = await Promise.allSettled([
+      channel.invokeMethod("echo", { n: 1 }),
+      channel.invokeMethod("echo", { n: 2 }),
+      channel.invokeMethod("boom", {}),
+    ]);
+    expect(a).toEqual({ status: "fulfilled", value: { n: 1 } });
+    expect(b).toEqual({ status: "fulfilled", value: { n: 2 } });
+    expect(err.status === "rejected" && err.reason).toBeInstanceOf(ChannelError);
+    expect(err.status === "rejected" && err.reason).toMatchObject({ code: "10005", message: "not ready", details: { n: 1 } });
+  });
+
+  it.each([
+    ["the handler's result", async () => ({ ok: true }), { type: "reply", id: 7, result: { ok: true } }],
+    ["null for an empty result", async () => undefined, { type: "reply", id: 7, result: null }],
+    ["an error frame when the handler throws", async () => { throw new ChannelError("13", "bad"); }, { type: "error", id: 7, code: "13", message: "bad" }],
+  ])("answers the core's call with %s", async (_n, handler, expected) => {
+    transport = new WebSocketTransport({ url: core.url, WebSocket: NodeWebSocket });
+    const seen: unknown[] = [];
+    transport.setCallHandler(async (method, args) => { seen.push([method, args]); return handler(); });
+    await transport.connect();
+    core.sendCall(7, "connectListener", { type: "onConnectSuccess" });
+    await waitFor(() => core.replies.length === 1);
+    expect(seen).toEqual([["connectListener", { type: "onConnectSuccess" }]]);
+    expect(core.replies[0]).toMatchObject(expected);
+  });
+
+  it("sends a file frame ahead of a call that names a local file, only with a reader", async () => {
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    transport = new WebSocketTransport({
+      url: core.url, WebSocket: NodeWebSocket,
+      readFile: async (path) => (path.startsWith("/documents/") ? bytes : null),
+    });
+    await transport.invoke("echo", { imagePath: "/documents/a.png", thumbPath: "https://x/not-local", name: "a.png" });
+    expect(core.received.map((f) => f.type)).toEqual(["file", "call"]);
+    expect(core.received[0]).toEqual({ type: "file", path: "/documents/a.png", data: Buffer.from(bytes).toString("base64") });
+
+    transport.close();
+    core.received.length = 0;
+    transport = new WebSocketTransport({ url: core.url, WebSocket: NodeWebSocket });
+    await transport.invoke("echo", { imagePath: "/documents/a.png" });
+    expect(core.received.map((f) => f.type)).toEqual(["call"]);
+  });
+
+  it("fails outstanding calls when the connection closes and reconnects on the next call", async () => {
+    transport = new WebSocketTransport({ url: core.url, WebSocket: NodeWebSocket });
+    await expect(transport.invoke("hangUp", {})).rejects.toMatchObject({ code: "channel_closed" });
+    await expect(transport.invoke("echo", 5)).resolves.toBe(5);
+  });
+
+  it("fails a call when nothing listens", async () => {
+    transport = new WebSocketTransport({ url: "ws://127.0.0.1:1/channel", WebSocket: NodeWebSocket });
+    await expect(transport.invoke("echo", {})).rejects.toMatchObject({ code: "channel_closed" });
+  });
+});
+
+describe("the stand-in's channel endpoint", () => {
+  let child: ChildProcess;
+  let dataDir: string;
+  let url: string;
+
+  // Started as its own process: the bridge never imports the stand-in.
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "velmor-sdk-ws-"));
+    const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../..");
+    child = spawn(process.execPath, [
+      "--import", "tsx", "standin/src/main.ts", "--gateway-port", "0", "--im-api-port", "0", "--business-port", "0",
+      "--admin-port", "0", "--app-port=-1", "--data-dir", dataDir,
+    ], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+    const port = await new Promise<number>((ok, fail) => {
+      let out = "";
+      const onData = (d: Buffer) => {
+        out += d.toString();
+        const m = /gateway ws:\/\/[^:]+:(\d+)/.exec(out);
+        if (m) ok(Number(m[1]));
+      };
+      child.stdout!.on("data", onData);
+      child.stderr!.on("data", (d: Buffer) => { out += d.toString(); });
+      child.once("exit", (code) => fail(new Error(`stand-in exited (${code}): ${out}`)));
+    });
+    url = channelUrl("127.0.0.1", port);
+  }, 30_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once("exit", r));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("answers an unknown method with its 404 error frame", async () => {
+    const transport = new WebSocketTransport({ url, WebSocket: NodeWebSocket });
+    try {
+      const channel = new TimedMethodChannel(transport);
+      await expect(channel.invokeMethod("noSuchMethod", { a: 1 })).rejects.toMatchObject({
+        code: "404", message: "method not implemented: noSuchMethod",
+      });
+    } finally {
+      transport.close();
+    }
+  });
+});
+
+describe("localPaths", () => {
+  it("finds texts under keys ending in Path, nested maps and lists included, once each", () => {
+    expect(localPaths({
+      filePath: "/a", name: "n", message: { pictureElem: { sourcePath: "/b" }, list: [{ videoPath: "/a" }] }, emptyPath: "",
+    })).toEqual(["/a", "/b"]);
+  });
+});
