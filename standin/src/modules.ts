@@ -1,7 +1,10 @@
 import type { StandinContext } from "./server.js";
+import { installBusiness } from "./business/install.js";
 
 // Each part of the stand-in (IM core, business server, ...) adds its methods, routes and tables here.
-const modules: ((ctx: StandinContext) => void)[] = [];
+const modules: ((ctx: StandinContext) => void)[] = [
+  installBusiness,
+];
 
 export function installModules(ctx: StandinContext): void {
   for (const m of modules) m(ctx);

@@ -1,0 +1,38 @@
+// What the business server needs of the stand-in IM core: group look-ups and the delivery of tag
+// notifications as custom messages. The core fills this in when it installs (provideCoreLink).
+import type { StandinContext } from "../server.js";
+
+/** A custom element as a message carries it: data, extension and description texts. */
+export interface CustomElemBody {
+  data: string;
+  extension: string;
+  description: string;
+}
+
+export interface CoreGroup {
+  groupID: string;
+  groupName: string;
+  faceURL: string;
+  memberUserIDs: string[];
+}
+
+export interface CoreLink {
+  /** The group with its members, or undefined when there is no such group. */
+  findGroup(groupID: string): CoreGroup | undefined;
+  /**
+   * Sends a one-to-one custom message (content type 110) from one user to another as the core
+   * sends any message: stored, with its conversation, and pushed to the receiver's sessions.
+   */
+  sendCustomMessage(fromUserID: string, toUserID: string, elem: CustomElemBody, senderPlatformID: number): void | Promise<void>;
+}
+
+const links = new WeakMap<object, CoreLink>();
+
+/** Called by the IM core module with the context both modules share. */
+export function provideCoreLink(ctx: Pick<StandinContext, "methods">, link: CoreLink): void {
+  links.set(ctx.methods, link);
+}
+
+export function coreLinkOf(ctx: Pick<StandinContext, "methods">): CoreLink | undefined {
+  return links.get(ctx.methods);
+}
