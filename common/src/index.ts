@@ -14,3 +14,4 @@ export * from "./utils/data_sp";
 export * from "./utils/sensitive_word_dfa";
 export * from "./utils/sensitive_word_filter";
 export * from "./utils/download_naming";
+export * from "./views/index";

@@ -1,0 +1,40 @@
+import type { CSSProperties } from "react";
+import { u } from "../platform/screen";
+import { Styles, type TextStyle } from "../res/styles";
+
+export interface ButtonProps {
+  text: string;
+  textStyle?: TextStyle;
+  height?: number;
+  radius?: number;
+  enabled?: boolean;
+  onTap?: () => void;
+  margin?: CSSProperties["margin"];
+  padding?: CSSProperties["padding"];
+}
+
+/** The app's filled text button; a disabled one ignores taps and shows the paler blue. */
+export function Button({ text, textStyle, height = 44, radius = 4, enabled = true, onTap, margin, padding }: ButtonProps) {
+  const style = textStyle?.css ?? { color: "#fff", fontSize: u(17), fontWeight: 600 };
+  return (
+    <button
+      type="button"
+      className="velmor-button"
+      disabled={!enabled}
+      onClick={enabled ? onTap : undefined}
+      style={{ ...style, height: u(height), borderRadius: u(radius), margin, padding, background: (enabled ? Styles.c_0089FF : Styles.c_0089FF_opacity50).css }}
+    >
+      <span className="velmor-one-line">{text}</span>
+    </button>
+  );
+}
+
+/** An icon and a label on a coloured ground (the profile's message and call buttons). */
+export function ImageTextButton({ icon, label, textStyle, background, onTap }: { icon: string; label: string; textStyle?: TextStyle; background: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="velmor-button" onClick={onTap} style={{ height: u(46), borderRadius: u(6), background, gap: u(6), ...(textStyle ?? Styles.ts_0C1C33_17sp).css }}>
+      <img src={icon} alt="" style={{ width: u(20), height: u(20) }} />
+      <span>{label}</span>
+    </button>
+  );
+}

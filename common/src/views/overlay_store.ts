@@ -1,0 +1,69 @@
+import { makeAutoObservable } from "mobx";
+import type { ReactNode } from "react";
+
+// Modal layers above the pages (sheets and dialogs): each opened with a promise of its result.
+
+export interface Overlay {
+  readonly id: number;
+  readonly kind: "sheet" | "dialog";
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  /** Tapping the barrier closes without a result (unless false). */
+  readonly barrierDismissible: boolean;
+  readonly transparentBarrier: boolean;
+  readonly close: (value?: unknown) => void;
+}
+
+export interface OverlayOptions {
+  barrierDismissible?: boolean;
+  transparentBarrier?: boolean;
+}
+
+class OverlayStore {
+  overlays: Overlay[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeAutoObservable<OverlayStore, "nextId">(this, { nextId: false }, { autoBind: true });
+  }
+
+  open<T>(kind: Overlay["kind"], render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const close = (value?: unknown) => {
+        if (done) return;
+        done = true;
+        this.remove(id);
+        resolve(value as T | undefined);
+      };
+      this.overlays.push({
+        id, kind, close,
+        render: render as Overlay["render"],
+        barrierDismissible: options.barrierDismissible ?? true,
+        transparentBarrier: options.transparentBarrier ?? false,
+      });
+    });
+  }
+
+  get top(): Overlay | undefined {
+    return this.overlays[this.overlays.length - 1];
+  }
+
+  /** Closes the top layer without a result (the back button). */
+  closeTop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    top.close(undefined);
+    return true;
+  }
+
+  private remove(id: number): void {
+    this.overlays = this.overlays.filter((o) => o.id !== id);
+  }
+
+  reset(): void {
+    for (const o of [...this.overlays]) o.close(undefined);
+  }
+}
+
+export const overlays = new OverlayStore();
