@@ -21,31 +21,31 @@ export class UserManager {
   }
 
   getSelfUserInfo(): Promise<UserInfo> {
-    return this.channel.invokeMethod("getSelfUserInfo", this._buildParam(withOperationID()))
-      .then((r) => Utils.toObj(r, UserInfo.fromJson));
+    return this.call("getSelfUserInfo").then((r) => Utils.toObj(r, UserInfo.fromJson));
   }
 
   getUsersInfo({ userIDList }: { userIDList: string[] }): Promise<FullUserInfo[]> {
-    return this.channel.invokeMethod("getUsersInfo", this._buildParam(withOperationID({ userIDList })))
-      .then((r) => Utils.toList(r, FullUserInfo.fromJson));
+    return this.call("getUsersInfo", { userIDList }).then((r) => Utils.toList(r, FullUserInfo.fromJson));
   }
 
   getUsersInfoWithCache({ userIDs }: { userIDs: string[] }): Promise<FullUserInfo[]> {
-    return this.channel.invokeMethod("getUsersInfoWithCache", this._buildParam(withOperationID({ userIDs, groupID: null })))
-      .then((r) => Utils.toList(r, FullUserInfo.fromJson));
+    return this.call("getUsersInfoWithCache", { userIDs, groupID: null }).then((r) => Utils.toList(r, FullUserInfo.fromJson));
   }
 
   /** The current states; later changes arrive as user-status events. */
   subscribeUsersStatus({ userIDs }: { userIDs: string[] }): Promise<UserStatusInfo[]> {
-    return this.channel.invokeMethod("subscribeUsersStatus", this._buildParam(withOperationID({ userIDs })))
-      .then((r) => Utils.toList(r, UserStatusInfo.fromJson));
+    return this.call("subscribeUsersStatus", { userIDs }).then((r) => Utils.toList(r, UserStatusInfo.fromJson));
   }
 
   unsubscribeUsersStatus({ userIDs }: { userIDs: string[] }): Promise<unknown> {
-    return this.channel.invokeMethod("unsubscribeUsersStatus", this._buildParam(withOperationID({ userIDs })));
+    return this.call("unsubscribeUsersStatus", { userIDs });
   }
 
   _buildParam(map: ParamMap): ParamMap {
     return buildParam(map, "userManager");
+  }
+
+  private call(method: string, keys: ParamMap = {}): Promise<unknown> {
+    return this.channel.invokeMethod(method, this._buildParam(withOperationID(keys)));
   }
 }
