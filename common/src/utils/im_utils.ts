@@ -1,4 +1,6 @@
 import * as names from "./display_name";
+import * as validation from "./validation";
+import * as formats from "./time_format";
 import * as media from "./media_utils";
 
 /**
@@ -9,13 +11,42 @@ export class IMUtils {
   private constructor() {}
 
   // -- validation and small helpers --
+  static isMobile = validation.isMobile;
+  static isChinaMobile = validation.isChinaMobile;
+  static isValidPassword = validation.isValidPassword;
+  static getPasswordFormatter = validation.getPasswordFormatter;
+  static maskPhoneNumber = validation.maskPhoneNumber;
+  static maskEmailAddress = validation.maskEmailAddress;
+  static isUrlValid = validation.isUrlValid;
+  static compareVersion = validation.compareVersion;
+  static getPlatform = validation.getPlatform;
+  static getSignalingPlatform = validation.getSignalingPlatform;
 
   // -- time, duration and size formats --
+  static getChatTimeline = formats.getChatTimeline;
+  static calChatTimeInterval = formats.calChatTimeInterval;
+  static getTimeFormat2 = formats.getTimeFormat2;
+  static getTimeFormat3 = formats.getTimeFormat3;
+  static formatRequestTime = formats.formatRequestTime;
+  static seconds2HMS = formats.seconds2HMS;
+  static mutedTime = formats.mutedTime;
+  static _combTime = formats._combTime;
+  static formatBytes = formats.formatBytes;
+  static groupingMessage = formats.groupingMessage;
 
   // -- display names and text utilities --
   static isSystemUserID = names.isSystemUserID;
   static getDisplayUserID = names.getDisplayUserID;
   static getDisplayName = names.getDisplayName;
+  static getGroupMemberShowName = names.getGroupMemberShowName;
+  static getAtNickname = names.getAtNickname;
+  static getAtMapping = names.getAtMapping;
+  static parseGroupMemberCustomTitle = names.parseGroupMemberCustomTitle;
+  static safeTrim = names.safeTrim;
+  static calContent = names.calContent;
+  static calculateTextSize = names.calculateTextSize;
+  static emptyStrToNull = names.emptyStrToNull;
+  static isNotNullEmptyStr = names.isNotNullEmptyStr;
 
   // -- media compression and files --
   static compressImageAndGetFile = media.compressImageAndGetFile;

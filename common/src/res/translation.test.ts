@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { autorun } from "mobx";
+import { enUS } from "./lang/en_us";
+import { zhCN } from "./lang/zh_cn";
+import { quotedTexts } from "./lang/quoted_texts";
+import { I18n, parseLocale, fill } from "./translation";
+import { TranslationService } from "./translation_service";
+import { StrRes } from "./str_res";
+
+const placeholders = (text: string) => text.match(/%[a-z]/g) ?? [];
+
+afterEach(() => I18n.updateLocale(null));
+
+describe("translation tables", () => {
+  const tables = new TranslationService().keys;
+  const en = tables["en_US"]!;
+  const zh = tables["zh_CN"]!;
+
+  it("hold the same 688 keys, in the English order", () => {
+    expect(Object.keys(en)).toHaveLength(688);
+    expect(Object.keys(zh)).toEqual(Object.keys(en));
+    expect(Object.keys(en).slice(0, 3)).toEqual(["welcome", "addAccount", "addOtherAccount"]);
+    expect(Object.keys(en).at(-1)).toBe("reportReasonOther");
+  });
+
+  it("hold no empty text and no stray percent sign", () => {
+    for (const table of [en, zh]) {
+      for (const [key, text] of Object.entries(table)) {
+        expect(text.trim(), key).not.toBe("");
+        expect(text.replace(/%[sd]/g, ""), key).not.toContain("%");
+      }
+    }
+  });
+
+  it("have 81 texts with placeholders, the same count in both languages, all %s but the one %d", () => {
+    const withPlaceholders = Object.keys(en).filter((key) => placeholders(en[key]!).length > 0);
+    expect(withPlaceholders).toHaveLength(81);
+    for (const key of Object.keys(en)) {
+      expect(placeholders(zh[key]!), key).toEqual(placeholders(en[key]!));
+    }
+    const withD = Object.keys(en).filter((key) => en[key]!.includes("%d"));
+    expect(withD).toEqual(["uploadFileTooLarge"]);
+  });
+
+  it("keep every text the product fixes word for word", () => {
+    for (const [key, [zhText, enText]] of Object.entries(quotedTexts)) {
+      if (zhText !== null) expect(zh[key], key).toBe(zhText);
+      if (enText !== null) expect(en[key], key).toBe(enText);
+    }
+  });
+
+  it.each([
+    ["deletedByFriendHint", "zh", "%s开启了好友验证，你还不是他的好友 "],
+    ["loginAgreementPrefix", "en", "I have read and agree to the "],
+    ["loginAgreementAnd", "en", " and "],
+    ["editTagGroup", "zh", " 编辑标签"],
+    ["editTagGroup", "en", " Edit Tag"],
+    ["newBuild", "en", " New"],
+    ["receiveMember", "zh", " 接收成员"],
+  ] as const)("keeps the spaces of %s (%s)", (key, lang, text) => {
+    expect((lang === "zh" ? zhCN : enUS)[key]).toBe(text);
+  });
+
+  it("give tokenInvalid and savedAccountUserNotExists the same text", () => {
+    expect(zhCN.savedAccountUserNotExists).toBe(zhCN.tokenInvalid);
+    expect(enUS.savedAccountUserNotExists).toBe(enUS.tokenInvalid);
+  });
+
+  it("hand out a new map of the tables at each read", () => {
+    const service = new TranslationService();
+    expect(service.keys).not.toBe(service.keys);
+    expect(Object.keys(service.keys).sort()).toEqual(["en_US", "zh_CN"]);
+  });
+});
+
+describe("lookup", () => {
+  it.each([
+    ["zh_CN", "群已经解散"],
+    ["en_US", "The group has been disbanded"],
+    ["zh_TW", "群已经解散"],
+    ["zh-Hant-HK", "群已经解散"],
+    ["en_GB", "The group has been disbanded"],
+    ["fr_FR", "The group has been disbanded"],
+    ["ja", "The group has been disbanded"],
+  ])("for %s shows %s", (tag, text) => {
+    I18n.updateLocale(parseLocale(tag));
+    expect(StrRes.groupDisbanded).toBe(text);
+    expect(I18n.lookup("groupDisbanded")).toBe(text);
+  });
+
+  it("gives the key itself with no locale, and for a key no table holds", () => {
+    expect(StrRes.groupDisbanded).toBe("groupDisbanded");
+    I18n.updateLocale(parseLocale("zh_CN"));
+    expect(I18n.lookup("noSuchKey")).toBe("noSuchKey");
+  });
+
+  it("takes the device locale only when none is set yet", () => {
+    I18n.resolveDeviceLocale(parseLocale("zh-TW"));
+    expect(StrRes.you).toBe("你");
+    I18n.resolveDeviceLocale(parseLocale("en-US"));
+    expect(StrRes.you).toBe("你");
+  });
+
+  it("switches every getter at once, and observers re-run", () => {
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(StrRes.everyone));
+    I18n.updateLocale(parseLocale("zh_CN"));
+    expect(StrRes.cancelAccount).toBe("注销账号");
+    I18n.updateLocale(parseLocale("en_US"));
+    expect(StrRes.cancelAccount).toBe("Delete Account");
+    stop();
+    expect(seen).toEqual(["everyone", "所有人", "Everyone"]);
+  });
+
+  it("serves search_by_phone_and_uid under its camel-case getter", () => {
+    I18n.updateLocale(parseLocale("zh_CN"));
+    expect(StrRes.searchByPhoneAndUid).toBe("通过手机号/账号/搜索添加");
+    I18n.updateLocale(parseLocale("en_US"));
+    expect(StrRes.searchByPhoneAndUid).toBe("search by phone and account no");
+  });
+
+  it("offers no getter for keys looked up by text", () => {
+    expect("cancel" in StrRes).toBe(false);
+    expect("userID" in StrRes).toBe(false);
+    expect("reportSelectedCount" in StrRes).toBe(true);
+  });
+
+  it("fills placeholders in order", () => {
+    I18n.updateLocale(parseLocale("zh_CN"));
+    expect(StrRes.reportSelectedCount(0)).toBe("已选取0条。");
+    expect(fill(StrRes.kickedGroupNtf, "甲、乙", "丙")).toBe("甲、乙 被 丙 移出群聊");
+    expect(I18n.tr("uploadFileTooLarge", 50)).toBe("单文件不能超过 50 MB");
+    I18n.updateLocale(parseLocale("en_US"));
+    expect(StrRes.reportSelectedCount(3)).toBe("3 item(s) selected.");
+    expect(fill(StrRes.notFoundChatHistory, "cat")).toBe('No "cat" related content found');
+  });
+});
+
+describe("parseLocale", () => {
+  it.each([
+    ["zh_CN", { languageCode: "zh", countryCode: "CN" }],
+    ["en-us", { languageCode: "en", countryCode: "US" }],
+    ["zh-Hant-TW", { languageCode: "zh", countryCode: "TW" }],
+    ["fr", { languageCode: "fr" }],
+    ["", null],
+    ["1x", null],
+  ])("%j", (tag, locale) => {
+    expect(parseLocale(tag)).toEqual(locale);
+  });
+});

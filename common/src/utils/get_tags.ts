@@ -1,0 +1,22 @@
+/**
+ * Instance tags that let two chat or profile pages be open at once: the navigation
+ * creates a tag before opening one, and the page finds its controller under the newest.
+ */
+export class GetTags {
+  private constructor() {}
+
+  static readonly _chatTags: string[] = [];
+  static readonly _userProfileTags: string[] = [];
+
+  static createChatTag(): void {
+    GetTags._chatTags.push(`_${Date.now()}`);
+  }
+
+  static get chat(): string | undefined {
+    return GetTags._chatTags.at(-1);
+  }
+
+  static createUserProfileTag(): void {
+    GetTags._userProfileTags.push(`_${Date.now()}`);
+  }
+}
