@@ -20,6 +20,12 @@ export * from "./listener/connect_listener";
 export * from "./listener/upload_logs_listener";
 export * from "./listener/user_listener";
 export * from "./listener/friendship_listener";
+export * from "./listener/conversation_listener";
+export * from "./listener/group_listener";
+export * from "./listener/advanced_msg_listener";
+export * from "./listener/msg_send_progress_listener";
+export * from "./listener/custom_business_listener";
+export * from "./listener/signaling_listener";
 // Records
 export * from "./models/json_fields";
 export * from "./models/message";
