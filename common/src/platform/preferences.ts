@@ -54,7 +54,7 @@ export const Preferences = {
     current ??= new IndexedDbPreferencesStore();
     return current;
   },
-  use(store: PreferencesStore | null): void {
+  install(store: PreferencesStore | null): void {
     current = store;
   },
 };

@@ -70,7 +70,7 @@ export const ProtectedStorageService = {
     current ??= new WebCryptoProtectedStorage();
     return current;
   },
-  use(storage: ProtectedStorage | null): void {
+  install(storage: ProtectedStorage | null): void {
     current = storage;
   },
 };

@@ -8,8 +8,8 @@ import { SpUtil } from "./sp_util";
  */
 export async function openMemoryPreferences(store = new MemoryPreferencesStore()): Promise<MemoryPreferencesStore> {
   SpUtil.close();
-  Preferences.use(store);
-  ProtectedStorageService.use(new FakeProtectedStorage());
+  Preferences.install(store);
+  ProtectedStorageService.install(new FakeProtectedStorage());
   await SpUtil.init();
   return store;
 }
@@ -17,6 +17,6 @@ export async function openMemoryPreferences(store = new MemoryPreferencesStore()
 /** Puts the default platform store and sealer back and forgets the open store. */
 export function closePreferences(): void {
   SpUtil.close();
-  Preferences.use(null);
-  ProtectedStorageService.use(null);
+  Preferences.install(null);
+  ProtectedStorageService.install(null);
 }
