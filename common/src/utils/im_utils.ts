@@ -1,6 +1,11 @@
 import * as names from "./display_name";
 import * as validation from "./validation";
 import * as formats from "./time_format";
+import * as push from "./push_filter";
+import * as contactIndex from "./contact_index";
+import * as summary from "./message_summary";
+import * as customTypes from "../extension/custom_types";
+import * as messageExt from "../extension/message_ext";
 import * as media from "./media_utils";
 
 /**
@@ -47,6 +52,32 @@ export class IMUtils {
   static calculateTextSize = names.calculateTextSize;
   static emptyStrToNull = names.emptyStrToNull;
   static isNotNullEmptyStr = names.isNotNullEmptyStr;
+
+  // -- push payload filtering --
+  static shouldDeliverPushPayload = push.shouldDeliverPushPayload;
+  static isPushPayloadForUser = push.isPushPayloadForUser;
+  static isCallPushPayload = push.isCallPushPayload;
+  static acceptPushNotificationOnce = push.acceptPushNotificationOnce;
+  static resetPushNotificationDedupe = push.resetPushNotificationDedupe;
+  static _pickPushString = push.pickPushString;
+  static _isGroupPushPayload = push.isGroupPushPayload;
+
+  // -- contact index and picker conversions --
+  static setAzPinyinAndTag = contactIndex.setAzPinyinAndTag;
+  static convertToAZList = contactIndex.convertToAZList;
+
+  // -- message summaries, notification texts and custom payloads --
+  // Called through rather than copied: these modules read IMUtils themselves, so they may not be
+  // evaluated yet when this class is.
+  static parseMsg: typeof summary.parseMsg = (...a) => summary.parseMsg(...a);
+  static parseNtf: typeof summary.parseNtf = (...a) => summary.parseNtf(...a);
+  static parseCustomMessage: typeof summary.parseCustomMessage = (...a) => summary.parseCustomMessage(...a);
+  static callRecordContent: typeof summary.callRecordContent = (...a) => summary.callRecordContent(...a);
+  static callRecordStatusContent: typeof summary.callRecordStatusContent = (...a) => summary.callRecordStatusContent(...a);
+  static callRecordMediaType: typeof summary.callRecordMediaType = (...a) => summary.callRecordMediaType(...a);
+  static callRecordMediaTypeLabel: typeof summary.callRecordMediaTypeLabel = (...a) => summary.callRecordMediaTypeLabel(...a);
+  static decodeJsonMap: typeof customTypes.decodeJsonMap = (...a) => customTypes.decodeJsonMap(...a);
+  static isHiddenCallRecordForViewer: typeof messageExt.isHiddenCallRecordForViewer = (...a) => messageExt.isHiddenCallRecordForViewer(...a);
 
   // -- media compression and files --
   static compressImageAndGetFile = media.compressImageAndGetFile;
