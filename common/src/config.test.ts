@@ -134,6 +134,16 @@ describe("Config host discovery", () => {
     expect(toasts).toEqual(["获取登录接口异常"]);
   });
 
+  it.each([
+    ["10.0.0.5", "http://10.0.0.5:10008/Durl"],
+    ["im.example.com", "https://im.example.com/chat/Durl"],
+  ])("without a configured file, asks the development server of the default host %s", async (defaultHost, url) => {
+    Config.configure({ defaultHost, imHostDiscoveryUrl: "" });
+    const fetched = serve(gbkDiscovery("10.0.0.5"));
+    await Config.ensureImHostDiscoveryFromCos();
+    expect(fetched).toEqual([url]);
+  });
+
   it("writes nothing when the fetched host equals the stored one", async () => {
     const store = new MemoryPreferencesStore();
     await openMemoryPreferences(store);

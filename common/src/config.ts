@@ -17,7 +17,10 @@ const DISCOVERY_TIMEOUT_MS = 15_000;
 export interface ConfigSettings {
   /** The server host when nothing is stored or discovered; the web build passes the page's host name. */
   defaultHost: string;
-  /** The discovery file on cloud storage; empty when the build has none. */
+  /**
+   * The discovery file on cloud storage. Empty: the file the development business server serves
+   * for the default host.
+   */
   imHostDiscoveryUrl: string;
 }
 
@@ -179,12 +182,16 @@ export class Config {
   }
 
   static async _fetchHostFromCos(): Promise<string> {
-    const url = Config.settings.imHostDiscoveryUrl;
+    const url = Config.settings.imHostDiscoveryUrl || Config.developmentDiscoveryUrl();
     Logger.print(`请求 imHostDiscoveryUrl: ${url}`);
-    if (url === "") throw new Error("imHostDiscoveryUrl: not configured");
     const client = new HttpClient({ connectTimeoutMs: DISCOVERY_TIMEOUT_MS, receiveTimeoutMs: DISCOVERY_TIMEOUT_MS });
     const { body } = await client.get(url);
     return Config._firstHostFromDiscoveryResponse(new TextDecoder("gbk").decode(body));
+  }
+
+  private static developmentDiscoveryUrl(): string {
+    const host = Config.settings.defaultHost;
+    return IPV4.test(host) ? `http://${host}:10008/Durl` : `https://${host}/chat/Durl`;
   }
 
   static _firstHostFromDiscoveryResponse(text: string): string {

@@ -3,10 +3,11 @@ import { GallerySaverSlot } from "../bridge/gallery_saver";
 import { Config } from "../config";
 import { ApiBizException, ApiError, ApiResp } from "../models/api_resp";
 import { isJsonMap } from "../models/json_read";
-import { childPath, platformFiles } from "../platform/files";
+import { platformFiles } from "../platform/files";
 import { StrRes } from "../res/str_res";
 import { DataSp } from "./data_sp";
 import { MessageDownloadNaming } from "./download_naming";
+import { IMUtils } from "./im_utils";
 import { Logger } from "./logger";
 
 const CONNECT_TIMEOUT_MS = 30_000;
@@ -272,7 +273,7 @@ export class HttpUtil {
    * arrived, whether or not its length was announced. Download failures are passed on.
    */
   private static async saveUrlMedia(folder: "picture" | "video", url: string, name?: string | null): Promise<boolean> {
-    const path = await HttpUtil.tempPath(folder, HttpUtil._downloadTempName(url, name));
+    const path = await IMUtils.createTempFile(folder, HttpUtil._downloadTempName(url, name));
     await HttpUtil.download(url, path);
     return HttpUtil.saveFileToGallerySaver(path);
   }
@@ -291,10 +292,4 @@ export class HttpUtil {
     return true;
   }
 
-  private static async tempPath(folder: string, name: string): Promise<string> {
-    const fs = platformFiles();
-    const dir = `${fs.roots.externalStorage ?? fs.roots.temporary}/${folder}`;
-    await fs.mkdirs(dir);
-    return childPath(dir, name);
-  }
 }
