@@ -13,6 +13,9 @@ export default defineConfig({
           environment: "node",
           include: ["{sdk,common,live,app,standin,bench}/src/**/*.test.ts"],
           setupFiles: ["./scripts/vitest_setup_node.ts"],
+          // antd-mobile's CommonJS build requires its style sheets: take its ES build through Vite.
+          server: { deps: { inline: [/antd-mobile/] } },
+          alias: [{ find: /^antd-mobile$/, replacement: "antd-mobile/es/index.js" }],
         },
       },
       {
@@ -21,6 +24,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["{common,live,app}/src/**/*.test.tsx"],
           setupFiles: ["./scripts/vitest_setup_dom.ts"],
+          server: { deps: { inline: [/antd-mobile/] } },
         },
       },
     ],
