@@ -4,6 +4,7 @@ import type { OnUploadLogsListener } from "../listener/upload_logs_listener";
 import { ConversationManager } from "./conversation_manager";
 import { FriendshipManager } from "./friendship_manager";
 import { GroupManager } from "./group_manager";
+import { createEventDispatcher, oneLine } from "./event_dispatcher";
 import { developerLog } from "./logger";
 import { MessageManager } from "./message_manager";
 import { SignalingManager } from "./signaling_manager";
@@ -71,7 +72,7 @@ export class IMManager {
 
   /** Installs the handler of the core's events on the channel. */
   _addNativeCallback(): void {
-    this.channel.setMethodCallHandler(async () => null);
+    this.channel.setMethodCallHandler(createEventDispatcher(this));
   }
 
   /** The listener is stored first, so that events sent while the core initialises reach it. */
@@ -113,7 +114,7 @@ export class IMManager {
       this.userInfo = await this.userManager.getSelfUserInfo();
       return this.userInfo;
     } catch (e) {
-      developerLog(`login e: ${String(e)}  s: ${(e as Error)?.stack ?? ""}`);
+      developerLog(`login e: ${String(e)}  s: ${oneLine((e as Error)?.stack)}`);
       this.userInfo = await defaultValue();
       return this.userInfo;
     }
