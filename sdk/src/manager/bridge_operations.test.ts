@@ -1,7 +1,12 @@
 // Every operation of the bridge that makes a call: the method sent, its parameter map (keys in
 // order, fixed values), and what the caller gets from a recorded reply of the core.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OnAdvancedMsgListener } from "../listener/advanced_msg_listener";
 import { OnConnectListener } from "../listener/connect_listener";
+import { OnConversationListener } from "../listener/conversation_listener";
+import { OnCustomBusinessListener } from "../listener/custom_business_listener";
+import { OnGroupListener } from "../listener/group_listener";
+import { OnSignalingListener } from "../listener/signaling_listener";
 import { ConversationInfo } from "../models/conversation_info";
 import { GroupApplicationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo } from "../models/group_info";
 import { AtUserInfo, Message, OfflinePushInfo } from "../models/message";
@@ -378,5 +383,32 @@ describe("reply forms", () => {
     const settled = expect(pending).rejects.toMatchObject({ code: "10001", message: "SDK method timeout after 30s: getJoinedGroupList" });
     await vi.advanceTimersByTimeAsync(30_000);
     await settled;
+  });
+});
+
+describe("listener registrations", () => {
+  const advanced = new OnAdvancedMsgListener();
+  // The last column reads the manager's slot; reading a required slot before registration throws.
+  it.each<[string, Manager, (im: IMManager) => Promise<unknown>, ParamMap, (im: IMManager) => unknown]>([
+    ["setConversationListener", "conversationManager", (im) => im.conversationManager.setConversationListener(new OnConversationListener()), {}, (im) => im.conversationManager.listener],
+    ["setGroupListener", "groupManager", (im) => im.groupManager.setGroupListener(new OnGroupListener()), {}, (im) => im.groupManager.listener],
+    ["setSignalingListener", "signalingManager", (im) => im.signalingManager.setSignalingListener(new OnSignalingListener()), {}, (im) => im.signalingManager.listener],
+    ["setAdvancedMsgListener", "messageManager", (im) => im.messageManager.setAdvancedMsgListener(advanced), { id: advanced.id }, (im) => im.messageManager.msgListener],
+  ])("%s keeps the listener and sends no operation ID", async (method, manager, register, params, slot) => {
+    const { transport, im, lines } = setUp(() => null);
+    expect(() => slot(im)).toThrow(/not registered/);
+    await register(im);
+    expect(slot(im)).toBeDefined();
+    expect(transport.calls.map((c) => [c.method, c.arguments])).toStrictEqual([[method, { ...params, ManagerName: manager }]]);
+    expect(lines.filter((l) => l.line.startsWith("param: "))).toHaveLength(LOGGING_MANAGERS.includes(manager) ? 1 : 0);
+  });
+
+  it("setCustomBusinessListener fills the optional slot with a map of only the manager name", async () => {
+    const { transport, im } = setUp(() => null);
+    const listener = new OnCustomBusinessListener();
+    expect(im.messageManager.customBusinessListener).toBeUndefined();
+    await im.messageManager.setCustomBusinessListener(listener);
+    expect(im.messageManager.customBusinessListener).toBe(listener);
+    expect(transport.calls.map((c) => [c.method, c.arguments])).toStrictEqual([["setCustomBusinessListener", { ManagerName: "messageManager" }]]);
   });
 });

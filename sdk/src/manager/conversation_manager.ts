@@ -1,10 +1,24 @@
+import type { OnConversationListener } from "../listener/conversation_listener";
 import { ConversationInfo } from "../models/conversation_info";
 import type { TimedMethodChannel } from "./timed_method_channel";
 import { buildParam, expectString, Utils, withOperationID, type ParamMap } from "./utils";
 
 /** The core's conversations; every call's parameter map goes to the developer log. */
 export class ConversationManager {
+  private _listener?: OnConversationListener;
+
   constructor(readonly channel: TimedMethodChannel) {}
+
+  /** The registered listener; reading it before `setConversationListener` is an error. */
+  get listener(): OnConversationListener {
+    if (!this._listener) throw new Error("the conversation listener is not registered");
+    return this._listener;
+  }
+
+  setConversationListener(listener: OnConversationListener): Promise<unknown> {
+    this._listener = listener;
+    return this.channel.invokeMethod("setConversationListener", this._buildParam({}));
+  }
 
   getAllConversationList(): Promise<ConversationInfo[]> {
     return this.call("getAllConversationList").then(toConversations);

@@ -1,3 +1,4 @@
+import type { OnGroupListener } from "../listener/group_listener";
 import { GroupApplicationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo } from "../models/group_info";
 import { developerLog } from "./logger";
 import type { TimedMethodChannel } from "./timed_method_channel";
@@ -12,7 +13,20 @@ const SEARCH_MEMBER_COUNT = 100;
 
 /** The core's groups and members; every call's parameter map goes to the developer log. */
 export class GroupManager {
+  private _listener?: OnGroupListener;
+
   constructor(readonly channel: TimedMethodChannel) {}
+
+  /** The registered listener; reading it before `setGroupListener` is an error. */
+  get listener(): OnGroupListener {
+    if (!this._listener) throw new Error("the group listener is not registered");
+    return this._listener;
+  }
+
+  setGroupListener(listener: OnGroupListener): Promise<unknown> {
+    this._listener = listener;
+    return this.channel.invokeMethod("setGroupListener", this._buildParam({}));
+  }
 
   /** The creator becomes the owner: no administrators, no owner of the caller's choosing. */
   createGroup({ groupInfo, memberUserIDs }: { groupInfo: GroupInfo; memberUserIDs: string[] }): Promise<GroupInfo> {

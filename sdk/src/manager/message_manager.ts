@@ -1,3 +1,6 @@
+import type { OnAdvancedMsgListener } from "../listener/advanced_msg_listener";
+import type { OnCustomBusinessListener } from "../listener/custom_business_listener";
+import type { OnMsgSendProgressListener } from "../listener/msg_send_progress_listener";
 import { GroupMembersInfo } from "../models/group_info";
 import { Message, type AtUserInfo, type OfflinePushInfo } from "../models/message";
 import { AdvancedMessage, SearchResult } from "../models/search_results";
@@ -11,7 +14,29 @@ const ALL_READERS = 100000;
 
 /** Creating, sending, paging, revoking, deleting and searching messages. */
 export class MessageManager {
+  private _msgListener?: OnAdvancedMsgListener;
+  customBusinessListener?: OnCustomBusinessListener;
+  /** Set directly by the registrant; no call tells the core. */
+  msgSendProgressListener?: OnMsgSendProgressListener;
+
   constructor(readonly channel: TimedMethodChannel) {}
+
+  /** The registered listener; reading it before `setAdvancedMsgListener` is an error. */
+  get msgListener(): OnAdvancedMsgListener {
+    if (!this._msgListener) throw new Error("the advanced message listener is not registered");
+    return this._msgListener;
+  }
+
+  /** The core learns the listener's ID. */
+  setAdvancedMsgListener(listener: OnAdvancedMsgListener): Promise<unknown> {
+    this._msgListener = listener;
+    return this.channel.invokeMethod("setAdvancedMsgListener", this._buildParam({ id: listener.id }));
+  }
+
+  setCustomBusinessListener(listener: OnCustomBusinessListener): Promise<unknown> {
+    this.customBusinessListener = listener;
+    return this.channel.invokeMethod("setCustomBusinessListener", this._buildParam({}));
+  }
 
   // Creating: each asks the core for a new, unsent message of one kind.
 
