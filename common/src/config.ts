@@ -2,6 +2,7 @@ import { OfflinePushInfo } from "@velmor/sdk";
 import { StartupSlot } from "./bridge/startup";
 import { showToast } from "./bridge/toast";
 import { isJsonMap } from "./models/json_read";
+import { defaultServerHost } from "./platform/preferences_defaults";
 import { Styles } from "./res/styles";
 import { StrRes } from "./res/str_res";
 import { DataSp } from "./utils/data_sp";
@@ -15,7 +16,7 @@ const DISCOVERY_TIMEOUT_MS = 15_000;
 
 /** Settings of the build. */
 export interface ConfigSettings {
-  /** The server host when nothing is stored or discovered; the web build passes the page's host name. */
+  /** The server host when nothing is stored or discovered; by default the page's host name. */
   defaultHost: string;
   /**
    * The discovery file on cloud storage. Empty: the file the development business server serves
@@ -39,7 +40,7 @@ export function isPlainHost(host: string): boolean {
 export class Config {
   private constructor() {}
 
-  static settings: ConfigSettings = { defaultHost: "127.0.0.1", imHostDiscoveryUrl: "" };
+  static settings: ConfigSettings = { defaultHost: defaultServerHost(), imHostDiscoveryUrl: "" };
 
   static cachePath: string | null = null;
   static _imHost: string = Config.settings.defaultHost;
