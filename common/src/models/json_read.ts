@@ -67,22 +67,22 @@ export const orNull = <T>(value: T | undefined): T | null => (value === undefine
 
 export type ScalarKind = "str" | "int" | "bool";
 /** Field table of a record: JSON key (also the field name) and kind, in the record's key order. */
-export type ScalarSpec = readonly (readonly [string, ScalarKind])[];
+export type FieldTable = readonly (readonly [string, ScalarKind])[];
 
 const readers = { str: readStr, int: readInt, bool: readBool } as const;
 
-export function decodeScalars(json: JsonMap, spec: ScalarSpec): Record<string, unknown> {
+export function decodeScalars(json: JsonMap, fields: FieldTable): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, kind] of spec) {
+  for (const [key, kind] of fields) {
     const value = readers[kind](json, key);
     if (value !== undefined) out[key] = value;
   }
   return out;
 }
 
-export function encodeScalars(record: object, spec: ScalarSpec): JsonMap {
+export function encodeScalars(record: object, fields: FieldTable): JsonMap {
   const out: JsonMap = {};
   const source = record as Record<string, unknown>;
-  for (const [key] of spec) out[key] = orNull(source[key]);
+  for (const [key] of fields) out[key] = orNull(source[key]);
   return out;
 }

@@ -3,10 +3,10 @@ import {
 } from "@velmor/sdk";
 import { Logger } from "../utils/logger";
 import {
-  asJsonMap, decodeScalars, encodeScalars, isJsonMap, readList, readObj, readStr, type JsonMap, type ScalarSpec,
+  asJsonMap, decodeScalars, encodeScalars, isJsonMap, readList, readObj, readStr, type JsonMap, type FieldTable,
 } from "./json_read";
 
-const TAG_USER_FIELDS: ScalarSpec = [["userID", "str"], ["nickname", "str"], ["faceURL", "str"]];
+const TAG_USER_FIELDS: FieldTable = [["userID", "str"], ["nickname", "str"], ["faceURL", "str"]];
 
 /** One member of a contact tag; equal by user ID. */
 export class TagUserInfo {

@@ -1,9 +1,9 @@
 import {
-  asJsonMap, decodeScalars, encodeScalars, readBool, readList, readStr, type JsonMap, type ScalarSpec,
+  asJsonMap, decodeScalars, encodeScalars, readBool, readList, readStr, type JsonMap, type FieldTable,
 } from "./json_read";
 import { IMUtils } from "../utils/im_utils";
 
-const DEPARTMENT_FIELDS: ScalarSpec = [
+const DEPARTMENT_FIELDS: FieldTable = [
   ["departmentID", "str"], ["departmentFaceURL", "str"], ["departmentName", "str"],
   ["departmentParentID", "str"], ["departmentOrder", "int"], ["departmentDepartmentType", "int"],
   ["departmentRelatedGroupID", "str"], ["departmentCreateTime", "int"], ["memberOrder", "int"],
@@ -43,7 +43,7 @@ export class DepartmentInfo {
 }
 
 // Order of the JSON keys; "isFriendship", "isBlacklist" and "departmentList" follow them.
-const USER_FIELDS: ScalarSpec = [
+const USER_FIELDS: FieldTable = [
   ["userID", "str"], ["password", "str"], ["account", "str"], ["phoneNumber", "str"], ["areaCode", "str"],
   ["nickname", "str"], ["remark", "str"], ["englishName", "str"], ["faceURL", "str"], ["gender", "int"],
   ["mobileAreaCode", "str"], ["telephone", "str"], ["level", "int"], ["birth", "int"], ["email", "str"],

@@ -1,12 +1,12 @@
 import {
-  asJsonMap, decodeScalars, encodeScalars, readList, readObj, type JsonMap, type ScalarSpec,
+  asJsonMap, decodeScalars, encodeScalars, readList, readObj, type JsonMap, type FieldTable,
 } from "./json_read";
 
 const encodeList = (out: JsonMap, key: string, list: { toJson(): JsonMap }[] | undefined): void => {
   if (list !== undefined) out[key] = list.map((x) => x.toJson());
 };
 
-const META_FIELDS: ScalarSpec = [["original", "str"], ["thumb", "str"]];
+const META_FIELDS: FieldTable = [["original", "str"], ["thumb", "str"]];
 
 export class Metas {
   original?: string;
@@ -51,7 +51,7 @@ export class Content {
   }
 }
 
-const LIKE_USER_FIELDS: ScalarSpec = [["userID", "str"], ["nickname", "str"], ["faceURL", "str"]];
+const LIKE_USER_FIELDS: FieldTable = [["userID", "str"], ["nickname", "str"], ["faceURL", "str"]];
 
 /** A user who liked, was mentioned in or may see a work moment; equal by user ID. */
 export class LikeUsers {
@@ -76,7 +76,7 @@ export class LikeUsers {
   }
 }
 
-const COMMENT_FIELDS: ScalarSpec = [
+const COMMENT_FIELDS: FieldTable = [
   ["commentID", "str"], ["userID", "str"], ["nickname", "str"], ["faceURL", "str"], ["replyUserID", "str"],
   ["replyNickname", "str"], ["replyFaceURL", "str"], ["content", "str"], ["createTime", "int"],
 ];
