@@ -65,6 +65,10 @@ describe("palette", () => {
 });
 
 describe("text styles", () => {
+  it("number 39", () => {
+    expect(Object.getOwnPropertyNames(Styles).filter((n) => n.startsWith("ts_"))).toHaveLength(39);
+  });
+
   it("set only colour, size and the named weight", () => {
     expect(Styles.ts_0089FF_22sp_semibold).toMatchObject({ fontSize: 22, fontWeight: 600 });
     expect(Styles.ts_0C1C33_14sp_medium).toMatchObject({ fontSize: 14, fontWeight: 500 });

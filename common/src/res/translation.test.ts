@@ -112,6 +112,16 @@ describe("lookup", () => {
     expect(seen).toEqual(["everyone", "所有人", "Everyone"]);
   });
 
+  it("has 521 getters, each returning its own key's text in the current language", () => {
+    const getters = Object.entries(Object.getOwnPropertyDescriptors(StrRes)).filter(([, d]) => d.get);
+    expect(getters).toHaveLength(521);
+    const keyOf = (name: string) => (name === "searchByPhoneAndUid" ? "search_by_phone_and_uid" : name) as keyof typeof enUS;
+    for (const [table, tag] of [[zhCN, "zh_CN"], [enUS, "en_US"]] as const) {
+      I18n.updateLocale(parseLocale(tag));
+      for (const [name] of getters) expect((StrRes as unknown as Record<string, string>)[name], name).toBe(table[keyOf(name)]);
+    }
+  });
+
   it("serves search_by_phone_and_uid under its camel-case getter", () => {
     I18n.updateLocale(parseLocale("zh_CN"));
     expect(StrRes.searchByPhoneAndUid).toBe("通过手机号/账号/搜索添加");
