@@ -1,0 +1,205 @@
+// Conversations per owner: what each person sees of the shared message store, and its options.
+import type { Json } from "./args.js";
+import type { CoreSession, ImCore } from "./core.js";
+import { ERR, fail } from "./errors.js";
+import { GroupRows } from "./group_rows.js";
+import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
+
+export const SESSION = { single: 1, group: 3, notification: 4 } as const;
+
+const pair = (a: string, b: string) => (a < b ? `${a}_${b}` : `${b}_${a}`);
+export const singleConversationID = (a: string, b: string) => `single_${pair(a, b)}`;
+export const groupConversationID = (groupID: string) => `sg_${groupID}`;
+export const notificationConversationID = (a: string, b: string) => `sn_${pair(a, b)}`;
+
+export interface ConvRow {
+  ownerUserID: string;
+  conversationID: string;
+  conversationType: number;
+  userID: string;
+  groupID: string;
+  recvMsgOpt: number;
+  readID: number;
+  clearID: number;
+  endID: number | null;
+  draftText: string;
+  draftTextTime: number;
+  isPinned: number;
+  isPrivateChat: number;
+  burnDuration: number;
+  isMsgDestruct: number;
+  msgDestructTime: number;
+  groupAtType: number;
+  ex: string;
+  visible: number;
+}
+
+export interface ConvKey {
+  conversationID: string;
+  conversationType: number;
+  userID?: string;
+  groupID?: string;
+}
+
+/** Receive options: 0 normal, 1 not received, 2 received without notification. */
+export const RECV = { normal: 0, none: 1, quiet: 2 } as const;
+
+// What one owner sees of a conversation's messages: the range after a clear (and before leaving a
+// group), minus the owner's deletions and other owners' local messages, minus expired ones.
+export const VISIBLE = `m.conversationID = @conversationID AND m.id > @clearID
+  AND (m.localOwner = @owner OR (m.localOwner IS NULL AND (@endID IS NULL OR m.id <= @endID)))
+  AND (@destructBefore = 0 OR m.sendTime >= @destructBefore)
+  AND NOT EXISTS (SELECT 1 FROM core_message_hidden h WHERE h.ownerUserID = @owner AND h.clientMsgID = m.clientMsgID)`;
+
+// The messages that count as unread for the owner.
+const UNREAD = `${VISIBLE} AND m.localOwner IS NULL AND m.sendID != @owner AND m.contentType != 113
+  AND (m.contentType < 1000 OR m.contentType = 1400)
+  AND (CASE WHEN m.sessionType = 3 THEN m.id > @readID
+    AND NOT EXISTS (SELECT 1 FROM core_group_reads r WHERE r.clientMsgID = m.clientMsgID AND r.userID = @owner)
+    ELSE m.isRead = 0 END)`;
+
+export class Conversations {
+  readonly groups: GroupRows;
+
+  constructor(private readonly core: ImCore) {
+    this.groups = new GroupRows(core.db);
+  }
+
+  /** The parameters of the visibility filter for one owner's conversation. */
+  scope(row: ConvRow): Json {
+    return {
+      conversationID: row.conversationID, owner: row.ownerUserID, clearID: row.clearID, endID: row.endID, readID: row.readID,
+      destructBefore: row.isMsgDestruct ? this.core.now() - row.msgDestructTime * 1000 : 0,
+    };
+  }
+
+  row(owner: string, conversationID: string): ConvRow | undefined {
+    return this.core.db.prepare(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND conversationID = ?`).get(owner, conversationID) as ConvRow | undefined;
+  }
+
+  /** The owner's conversation; another person's conversation is not found, never shown. */
+  own(owner: string, conversationID: string): ConvRow {
+    return this.row(owner, conversationID) ?? fail(ERR.notFound, `conversation not found: ${conversationID}`);
+  }
+
+  /** The owner's row for the conversation, created when missing. */
+  ensure(owner: string, key: ConvKey, clearID = 0): ConvRow {
+    this.core.db.prepare(`INSERT OR IGNORE INTO core_conversations (ownerUserID, conversationID, conversationType, userID, groupID, clearID)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(owner, key.conversationID, key.conversationType, key.userID ?? "", key.groupID ?? "", clearID);
+    return this.row(owner, key.conversationID)!;
+  }
+
+  update(row: ConvRow, fields: Partial<ConvRow>): ConvRow {
+    const keys = Object.keys(fields);
+    if (keys.length === 0) return row;
+    this.core.db.prepare(`UPDATE core_conversations SET ${keys.map((k) => `${k} = @${k}`).join(", ")}
+      WHERE ownerUserID = @ownerUserID AND conversationID = @conversationID`).run({ ...fields, ownerUserID: row.ownerUserID, conversationID: row.conversationID });
+    return { ...row, ...fields };
+  }
+
+  /** Everything the owner saw of the conversation goes (local messages too); later messages show again. */
+  clear(conv: ConvRow): ConvRow {
+    const db = this.core.db;
+    const maxID = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM core_messages WHERE conversationID = ?`).pluck().get(conv.conversationID) as number;
+    db.prepare(`DELETE FROM core_messages WHERE conversationID = ? AND localOwner = ?`).run(conv.conversationID, conv.ownerUserID);
+    return this.update(conv, { clearID: Math.max(conv.clearID, maxID), groupAtType: 0 });
+  }
+
+  /** Makes the conversation show in the owner's list; true when it was not shown before. */
+  reveal(row: ConvRow): boolean {
+    if (row.visible) return false;
+    this.update(row, { visible: 1 });
+    row.visible = 1;
+    return true;
+  }
+
+  latest(row: ConvRow): MsgRow | undefined {
+    return this.core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`).get(this.scope(row)) as MsgRow | undefined;
+  }
+
+  unread(row: ConvRow): number {
+    return this.core.db.prepare(`SELECT COUNT(*) FROM core_messages m WHERE ${UNREAD}`).pluck().get(this.scope(row)) as number;
+  }
+
+  /** The unread messages of the owner's conversation, oldest first. */
+  unreadRows(row: ConvRow): MsgRow[] {
+    return this.core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${UNREAD} ORDER BY m.id`).all(this.scope(row)) as MsgRow[];
+  }
+
+  totalUnread(owner: string): number {
+    let total = 0;
+    for (const row of this.visibleRows(owner)) if (row.recvMsgOpt !== RECV.none) total += this.unread(row);
+    return total;
+  }
+
+  visibleRows(owner: string): ConvRow[] {
+    return this.core.db.prepare(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1`).all(owner) as ConvRow[];
+  }
+
+  /** The conversation record as the bridge decodes it. */
+  record(row: ConvRow): Json {
+    const latest = this.latest(row);
+    const { showName, faceURL, isNotInGroup } = this.face(row);
+    return {
+      conversationID: row.conversationID, conversationType: row.conversationType, userID: row.userID, groupID: row.groupID,
+      showName, faceURL, recvMsgOpt: row.recvMsgOpt, unreadCount: this.unread(row),
+      latestMsg: latest ? JSON.stringify(viewMessage(latest, row)) : null, latestMsgSendTime: latest?.sendTime ?? 0,
+      draftText: row.draftText, draftTextTime: row.draftTextTime, isPinned: row.isPinned === 1, isPrivateChat: row.isPrivateChat === 1,
+      burnDuration: row.burnDuration, isNotInGroup, groupAtType: row.groupAtType, ex: row.ex,
+      isMsgDestruct: row.isMsgDestruct === 1, msgDestructTime: row.msgDestructTime,
+    };
+  }
+
+  private face(row: ConvRow): { showName: string; faceURL: string; isNotInGroup: boolean } {
+    if (row.conversationType === SESSION.group) {
+      const g = this.groups.group(row.groupID);
+      const member = this.groups.member(row.groupID, row.ownerUserID);
+      return { showName: g?.groupName ?? "", faceURL: g?.faceURL ?? "", isNotInGroup: !member || g?.status === 2 };
+    }
+    const peer = this.core.users.findUser(row.userID);
+    const remark = this.core.db.prepare(`SELECT remark FROM core_friends WHERE ownerUserID = ? AND friendUserID = ?`)
+      .pluck().get(row.ownerUserID, row.userID) as string | undefined;
+    return { showName: remark || peer?.nickname || row.userID, faceURL: peer?.faceURL ?? "", isNotInGroup: false };
+  }
+
+  /** The owner's shown conversations: pinned first, then the latest activity first. */
+  list(owner: string): Json[] {
+    const records = this.visibleRows(owner).map((r) => this.record(r));
+    const key = (c: Json) => Math.max(Number(c.draftTextTime), Number(c.latestMsgSendTime));
+    return records.sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || key(b) - key(a));
+  }
+
+  /** Tells the owner's sessions about new and changed conversations. */
+  announce(owner: string, rows: { row: ConvRow; isNew: boolean }[], except?: { except?: CoreSession }): void {
+    const fresh = rows.filter((r) => r.isNew).map((r) => this.record(r.row));
+    const changed = rows.filter((r) => !r.isNew).map((r) => this.record(r.row));
+    if (fresh.length) this.core.emit(owner, "conversationListener", "onNewConversation", JSON.stringify(fresh), except);
+    if (changed.length) this.core.emit(owner, "conversationListener", "onConversationChanged", JSON.stringify(changed), except);
+  }
+
+  /** One changed conversation and the new total, for every session of the owner. */
+  changed(row: ConvRow, { total = true }: { total?: boolean } = {}): void {
+    const fresh = this.row(row.ownerUserID, row.conversationID) ?? row;
+    this.announce(row.ownerUserID, [{ row: fresh, isNew: false }]);
+    if (total) this.emitTotal(row.ownerUserID);
+  }
+
+  emitTotal(owner: string): void {
+    this.core.emit(owner, "conversationListener", "onTotalUnreadMessageCountChanged", this.totalUnread(owner));
+  }
+
+  /** The key of a conversation by its source and session type, as the caller may open it. */
+  keyFor(owner: string, sourceID: string, sessionType: number): ConvKey {
+    switch (sessionType) {
+      case SESSION.single:
+        return { conversationID: singleConversationID(owner, sourceID), conversationType: SESSION.single, userID: sourceID };
+      case 2:
+      case SESSION.group:
+        return { conversationID: groupConversationID(sourceID), conversationType: SESSION.group, groupID: sourceID };
+      case SESSION.notification:
+        return { conversationID: notificationConversationID(owner, sourceID), conversationType: SESSION.notification, userID: sourceID };
+      default:
+        return fail(ERR.args, `unknown session type ${sessionType}`);
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import type { StandinContext } from "../server.js";
+import { installConversationMethods } from "./conversation_methods.js";
+import { Conversations, VISIBLE } from "./conversations.js";
+import { createCore, type CoreSession, type ImCore } from "./core.js";
+import { FileStore } from "./files.js";
+import { installMessageMethods } from "./message_methods.js";
+import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
+import { Messages } from "./messages.js";
+import { installSessionMethods } from "./session_methods.js";
+import { installUserMethods } from "./user_methods.js";
+
+export { coreOf, CoreControl, ImCore } from "./core.js";
+
+/** Offline messages handed over in one sync at most; older ones stay in the history. */
+const MAX_OFFLINE = 500;
+
+/** The stand-in IM core: every channel method the bridge calls, on the stand-in's database. */
+export function installCore(ctx: StandinContext): ImCore {
+  const core = createCore(ctx);
+  const convs = new Conversations(core);
+  const msgs = new Messages(core, convs, new FileStore(core, ctx));
+
+  // After a login: what arrived while the user had no session, then the unread total.
+  const sync = (cs: CoreSession, lastOnlineTime: number) => {
+    const owner = cs.userID;
+    if (lastOnlineTime > 0) {
+      const missed: { row: MsgRow; conv: ReturnType<Conversations["visibleRows"]>[number] }[] = [];
+      for (const conv of convs.visibleRows(owner)) {
+        const rows = core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.localOwner IS NULL
+          AND m.sendID != @owner AND m.sendTime > @since AND m.contentType != 113 ORDER BY m.id DESC LIMIT ${MAX_OFFLINE}`)
+          .all({ ...convs.scope(conv), since: lastOnlineTime }) as MsgRow[];
+        for (const row of rows) missed.push({ row, conv });
+      }
+      missed.sort((x, y) => x.row.id - y.row.id);
+      for (const { row, conv } of missed.slice(-MAX_OFFLINE)) {
+        core.emit(owner, "advancedMsgListener", "onRecvOfflineNewMessage", { message: JSON.stringify(viewMessage(row, conv)) }, { only: cs });
+      }
+    }
+    core.emit(owner, "conversationListener", "onTotalUnreadMessageCountChanged", convs.totalUnread(owner), { only: cs });
+  };
+
+  installSessionMethods(core, [sync]);
+  installUserMethods(core);
+  installConversationMethods(core, convs, msgs);
+  installMessageMethods(core, convs, msgs);
+  for (const name of ["setFriendListener", "setGroupListener", "setSignalingListener"]) core.method(name, () => null, { login: false });
+  return core;
+}

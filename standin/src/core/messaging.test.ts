@@ -1,0 +1,122 @@
+import { Message, OfflinePushInfo, type IMManager } from "@velmor/sdk";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestStandin } from "../test_support.js";
+import { dispatchFailures, parsed, signIn, type TestClient } from "./test_client.js";
+
+type Standin = Awaited<ReturnType<typeof startTestStandin>>;
+
+const push = new OfflinePushInfo({ title: "t", desc: "d" });
+
+async function sendText(im: IMManager, text: string, userID: string): Promise<Message> {
+  const message = await im.messageManager.createTextMessage({ text });
+  return im.messageManager.sendMessage({ message, offlinePushInfo: push, userID });
+}
+
+describe("messaging through the bridge", () => {
+  let standin: Standin;
+  let clients: TestClient[];
+  beforeEach(async () => {
+    standin = await startTestStandin();
+    clients = [];
+  });
+  afterEach(async () => {
+    for (const c of clients) c.close();
+    await standin.stop();
+    // Every event the core sent decoded and reached its listener.
+    expect(dispatchFailures.splice(0)).toEqual([]);
+  });
+  const client = async (userID: string) => {
+    const c = await signIn(standin, userID);
+    clients.push(c);
+    return c;
+  };
+
+  it("delivers, pages, marks read and revokes between two people", async () => {
+    const a = await client("alice");
+    const b = await client("bob");
+    const mark = b.events.length;
+
+    const sent = await sendText(a.im, "hello", "bob");
+    expect(sent).toMatchObject({ status: 2, seq: 1, sendID: "alice", recvID: "bob", sessionType: 1 });
+    expect(sent.serverMsgID).toMatch(/^[0-9a-f]{32}$/);
+
+    const got = await b.next("onRecvNewMessage", undefined, mark);
+    const conv = await b.next("onNewConversation", undefined, mark);
+    const total = await b.next("onTotalUnreadMessageCountChanged", undefined, mark);
+    expect(b.events.indexOf(got)).toBeLessThan(b.events.indexOf(conv));
+    expect(b.events.indexOf(conv)).toBeLessThan(b.events.indexOf(total));
+    const incoming = Message.fromJson(parsed((got.data as { message: string }).message));
+    expect(incoming).toMatchObject({ clientMsgID: sent.clientMsgID, status: 2, isRead: false, textElem: { content: "hello" } });
+    expect(parsed(conv.data)[0]).toMatchObject({ conversationID: "single_alice_bob", unreadCount: 1, showName: "alice" });
+    expect(total.data).toBe(1);
+
+    for (let i = 2; i <= 5; i++) await sendText(a.im, `m${i}`, "bob");
+    const seen: string[] = [];
+    let start: Message | undefined;
+    for (;;) {
+      const page = await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", startMsg: start, count: 2 });
+      seen.unshift(...page.messageList!.map((m) => m.textElem!.content!));
+      if (page.isEnd) break;
+      start = page.messageList![0];
+    }
+    expect(seen).toEqual(["hello", "m2", "m3", "m4", "m5"]);
+
+    const before = a.events.length;
+    await b.im.conversationManager.markConversationMessageAsRead({ conversationID: "single_alice_bob" });
+    const [mine] = await b.im.conversationManager.getMultipleConversation({ conversationIDList: ["single_alice_bob"] });
+    expect(mine!.unreadCount).toBe(0);
+    const receipt = await a.next("onRecvC2CReadReceipt", undefined, before);
+    expect(parsed((receipt.data as { msgReceiptList: string }).msgReceiptList)[0]).toMatchObject({ userID: "bob" });
+    expect((receipt.data as { msgReceiptList: string }).msgReceiptList).toContain(sent.clientMsgID);
+
+    const beforeRevoke = b.events.length;
+    await a.im.messageManager.revokeMessage({ conversationID: "single_alice_bob", clientMsgID: sent.clientMsgID! });
+    const revoked = await b.next("onNewRecvMessageRevoked", undefined, beforeRevoke);
+    expect(parsed((revoked.data as { messageRevoked: string }).messageRevoked)).toMatchObject({
+      clientMsgID: sent.clientMsgID, revokerID: "alice", sourceMessageSendID: "alice", sessionType: 1,
+    });
+    const first = (await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 10 })).messageList![0]!;
+    expect(first).toMatchObject({ clientMsgID: sent.clientMsgID, contentType: 2101 });
+    expect(first.textElem).toBeUndefined();
+    expect(JSON.parse(first.notificationElem!.detail!)).toMatchObject({ revokerID: "alice" });
+  });
+
+  it("keeps every confirmed message across a restart on the same data folder", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "velmor-core-"));
+    try {
+      await standin.stop();
+      standin = await startTestStandin({ dataDir });
+      const a = await client("alice");
+      await client("bob");
+      const ids: string[] = [];
+      for (let i = 0; i < 20; i++) ids.push((await sendText(a.im, `n${i}`, "bob")).clientMsgID!);
+      for (const c of clients.splice(0)) c.close();
+      await standin.stop();
+
+      standin = await startTestStandin({ dataDir });
+      const b = await client("bob");
+      const page = await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 50 });
+      expect(page.messageList!.map((m) => m.clientMsgID)).toEqual(ids);
+      expect(page.isEnd).toBe(true);
+      const [conv] = await b.im.conversationManager.getAllConversationList();
+      expect(conv).toMatchObject({ conversationID: "single_alice_bob", unreadCount: 20 });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("hands over what arrived while the user was away as offline messages", async () => {
+    const a = await client("alice");
+    const b = await client("bob");
+    await b.im.logout();
+    b.close();
+    await sendText(a.im, "while away", "bob");
+    const again = await client("bob");
+    const offline = again.of("onRecvOfflineNewMessage").map((e) => Message.fromJson(parsed((e.data as { message: string }).message)));
+    expect(offline.map((m) => m.textElem?.content)).toEqual(["while away"]);
+    expect(again.of("onTotalUnreadMessageCountChanged").at(-1)!.data).toBe(1);
+  });
+});
