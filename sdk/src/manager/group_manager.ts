@@ -120,8 +120,8 @@ export class GroupManager {
     return this.call("setGroupInfo", { groupInfo: groupInfo.toJson() });
   }
 
-  setGroupMemberInfo({ groupMembersInfo }: { groupMembersInfo: GroupMembersInfo }): Promise<unknown> {
-    return this.call("setGroupMemberInfo", { info: groupMembersInfo.toJson() });
+  setGroupMemberInfo({ info }: { info: GroupMembersInfo }): Promise<unknown> {
+    return this.call("setGroupMemberInfo", { info: info.toJson() });
   }
 
   setGroupMemberNickname({ groupID, userID, groupNickname }: {
@@ -140,7 +140,7 @@ export class GroupManager {
     return this.call("changeGroupMute", { groupID, mute });
   }
 
-  /** Mutes one member for `seconds`. */
+  /** Mutes one member for `seconds` from now; 0 lifts the mute. */
   changeGroupMemberMute({ groupID, userID, seconds }: { groupID: string; userID: string; seconds: number }): Promise<unknown> {
     return this.call("changeGroupMemberMute", { groupID, userID, seconds });
   }

@@ -37,9 +37,6 @@ const GROUP_INFO: FieldTable<GroupInfo> = [
   ["badgeURL", text],
 ];
 
-/** Status of a group whose every member is muted. */
-export const GROUP_STATUS_ALL_MUTED = 3;
-
 export class GroupInfo {
   groupID: string;
   groupNo?: string;
@@ -85,9 +82,6 @@ export class GroupInfo {
     return other === this || (sameClass(other, GroupInfo) && other.groupID === this.groupID);
   }
 }
-
-/** Role levels of a member. */
-export const GroupRoleLevel = { owner: 100, admin: 60, member: 20 } as const;
 
 const GROUP_MEMBERS_INFO: FieldTable<GroupMembersInfo> = [
   ["groupID", text],
