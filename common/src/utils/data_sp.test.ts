@@ -100,6 +100,18 @@ describe("DataSp across a restart", () => {
     expect(DataSp.hasCallSignalingMsgInserted("room", "accepted")).toBe(true);
   });
 
+  it("lands writes in call order, so a sealed write cannot overtake a later removal", async () => {
+    await startApp();
+    void DataSp.putLockScreenPassword(SECRETS.passcode);
+    void DataSp.clearLockScreenPassword();
+    void DataSp.putLanguage(1);
+    void DataSp.putLanguage(2);
+    expect([DataSp.getLockScreenPassword(), DataSp.getLanguage()]).toEqual([null, 2]);
+    await SpUtil.reload();
+    await startApp();
+    expect([DataSp.getLockScreenPassword(), DataSp.getLanguage()]).toEqual([null, 2]);
+  });
+
   it("drops a protected value whose key is lost instead of failing the start", async () => {
     await startApp();
     await DataSp.putLockScreenPassword(SECRETS.passcode);

@@ -200,6 +200,25 @@ describe("HttpUtil downloads", () => {
     expect(new TextDecoder().decode(await fs.read("/data/user/0/io.velmor.app/cache/f.bin"))).toBe("abcde");
   });
 
+  it("waits up to 600 s between two chunks of a download", async () => {
+    vi.useFakeTimers();
+    HttpUtil.init();
+    HttpUtil.setFetch(async (_input, init) => new Response(new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1]));
+        init?.signal?.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+      },
+    })));
+    const progress: number[] = [];
+    let settled = false;
+    const failure = HttpUtil.download("http://h/big.apk", "/data/user/0/io.velmor.app/cache/big.apk", (r) => progress.push(r))
+      .catch((e: unknown) => e).finally(() => { settled = true; });
+    await vi.advanceTimersByTimeAsync(599_999);
+    expect([progress, settled]).toEqual([[1], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(failure).resolves.toMatchObject({ kind: "timeout" });
+  });
+
   it.each([
     ["picture of unknown length", "saveUrlPicture", undefined, "picture"],
     ["video of unknown length", "saveUrlVideo", undefined, "video"],
