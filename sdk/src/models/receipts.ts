@@ -81,7 +81,7 @@ export class ReadReceiptInfo {
     // The core names the reader "uid"; older forms say "userID".
     const userID = readString(json, "uid") ?? readString(json, "userID");
     const ids = json.msgIDList;
-    const msgIDList = Array.isArray(ids) ? ids.map((e) => String(e)) : undefined;
+    const msgIDList = Array.isArray(ids) ? ids.map(textForm) : undefined;
     const info = new ReadReceiptInfo({
       userID,
       msgIDList,
@@ -236,4 +236,9 @@ export class MessageKv {
   toJson(): JsonMap {
     return writeFields(this, MESSAGE_KV);
   }
+}
+
+/** The text form of a list element: texts as they are, numbers as their digits. */
+function textForm(v: unknown): string {
+  return typeof v === "object" && v !== null ? JSON.stringify(v) : String(v);
 }
