@@ -8,7 +8,7 @@ export * from "./utils/interval_do";
 export * from "./utils/get_tags";
 export * from "./utils/str_ext";
 export { formatDate } from "./utils/time_format";
-export { systemUserID, systemUserName, atAllTag, type GroupMembersInfoLike } from "./utils/display_name";
+export { systemUserID, systemUserName, atAllTag } from "./utils/display_name";
 export * from "./bridge/toast";
 export * from "./bridge/gallery_saver";
 export * from "./bridge/startup";

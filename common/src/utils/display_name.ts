@@ -1,15 +1,8 @@
-import { Velmor, type Message } from "@velmor/sdk";
+import { Velmor, type GroupMembersInfo, type Message } from "@velmor/sdk";
 import { StrRes } from "../res/str_res";
 import type { TextStyle } from "../res/styles";
 import { Logger } from "./logger";
 import { Screen, type Size } from "./screen_metrics";
-
-/** The fields of a group member record these helpers read. */
-export interface GroupMembersInfoLike {
-  userID?: string;
-  nickname?: string;
-  ex?: string;
-}
 
 /** The built-in system account; its name is always shown as "系统", in every language. */
 export const systemUserID = "imAdmin";
@@ -45,7 +38,7 @@ function loginUserID(): string | undefined {
 }
 
 /** "You" for the signed-in user, "系统" for the system account, else the member's nickname (required). */
-export function getGroupMemberShowName(member: Pick<GroupMembersInfoLike, "userID" | "nickname">): string {
+export function getGroupMemberShowName(member: Pick<GroupMembersInfo, "userID" | "nickname">): string {
   if (member.userID !== undefined && member.userID === loginUserID()) return StrRes.you;
   if (isSystemUserID(member.userID)) return systemUserName;
   if (member.nickname === undefined || member.nickname === null) {
@@ -74,7 +67,7 @@ export function getAtMapping(message: Pick<Message, "contentType" | "atTextElem"
 }
 
 /** The custom title kept as "customTitle" in the member's `ex` JSON, trimmed; null when there is none. */
-export function parseGroupMemberCustomTitle(member: Pick<GroupMembersInfoLike, "ex"> | null | undefined): string | null {
+export function parseGroupMemberCustomTitle(member: Pick<GroupMembersInfo, "ex"> | null | undefined): string | null {
   const ex = member?.ex;
   if (!ex) return null;
   let decoded: unknown;
