@@ -1,6 +1,6 @@
 // Groups, their members, join requests and per-user invitation results as the IM core sends them.
 
-import type { JsonMap } from "./json_fields";
+import { orNull, type JsonMap } from "./json_fields";
 import type { Fields } from "./message";
 import { int, readFields, requireString, text, writeFields, type FieldKind, type FieldTable } from "./record_fields";
 
@@ -12,7 +12,7 @@ const groupNo: FieldKind = {
     const s = typeof v === "object" ? JSON.stringify(v) : String(v);
     return s === "" ? undefined : s;
   },
-  write: (v) => (v === undefined ? null : v),
+  write: orNull,
 };
 
 const GROUP_INFO: FieldTable<GroupInfo> = [

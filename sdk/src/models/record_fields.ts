@@ -3,12 +3,10 @@
 
 import {
   DecodeError,
-  isJsonMap,
   jsonListOf,
   jsonOf,
   orNull,
   readBool,
-  readDouble,
   readInt,
   readObj,
   readObjList,
@@ -30,7 +28,6 @@ type Encodable = { toJson(): JsonMap };
 export const text: FieldKind = { read: readString, write: orNull };
 export const int: FieldKind = { read: readInt, write: orNull };
 export const bool: FieldKind = { read: readBool, write: orNull };
-export const double: FieldKind = { read: readDouble, write: orNull };
 export const textList: FieldKind = { read: readStringList, write: (v) => (v === undefined ? null : (v as string[]).slice()) };
 
 /** A nested record: a map decoded by `decode`, written through its own toJson. */
@@ -86,12 +83,5 @@ export function requireString(m: JsonMap, key: string): string {
 export function requireInt(m: JsonMap, key: string): number {
   const v = readInt(m, key);
   if (v === undefined) throw new DecodeError(key, "an integer", m[key] ?? null);
-  return v;
-}
-
-/** Parses JSON text of an object; anything else (invalid text, another kind) fails. */
-export function parseJsonObject(textValue: string): JsonMap {
-  const v = JSON.parse(textValue) as unknown;
-  if (!isJsonMap(v)) throw new TypeError("expected JSON text of an object");
   return v;
 }
