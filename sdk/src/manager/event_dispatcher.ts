@@ -1,13 +1,7 @@
 // Turns the core's calls (its events) into decoded records and listener calls. It never fails
 // towards the core: every fault is caught, written as one log line, and the reply is still null.
 import type { OnAdvancedMsgListener } from "../listener/advanced_msg_listener";
-import type { OnConversationListener } from "../listener/conversation_listener";
-import type { OnCustomBusinessListener } from "../listener/custom_business_listener";
-import type { OnFriendshipListener } from "../listener/friendship_listener";
-import type { OnGroupListener } from "../listener/group_listener";
-import type { OnMsgSendProgressListener } from "../listener/msg_send_progress_listener";
 import type { OnSignalingListener } from "../listener/signaling_listener";
-import type { OnUserListener } from "../listener/user_listener";
 import { ConversationInfo } from "../models/conversation_info";
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo } from "../models/group_info";
 import { DecodeError, isJsonMap, kindOf, readInt, readString, type JsonMap } from "../models/json_fields";
@@ -21,18 +15,6 @@ import { Logger, redactForLog } from "./logger";
 import { mapText, Utils } from "./utils";
 
 type Decode<T> = (json: JsonMap) => T;
-
-/** The listener a manager holds in `slot`; an unregistered one is an error (logged by the caller). */
-function required<T>(holder: object, slot: string, kind: string): T {
-  const listener = (holder as Record<string, unknown>)[slot];
-  if (listener === undefined || listener === null) throw new Error(`the ${kind} listener is not registered`);
-  return listener as T;
-}
-
-/** An optional listener; absent ends the event silently. */
-function optional<T>(holder: object, slot: string): T | undefined {
-  return ((holder as Record<string, unknown>)[slot] ?? undefined) as T | undefined;
-}
 
 function dataMap(args: JsonMap): JsonMap {
   const data = args.data;
@@ -90,11 +72,12 @@ function recordKind<L>(
   };
 }
 
-const groupListener = (im: IMManager) => required<OnGroupListener>(im.groupManager, "listener", "group");
-const friendListener = (im: IMManager) => required<OnFriendshipListener>(im.friendshipManager, "listener", "friendship");
-const msgListener = (im: IMManager) => required<OnAdvancedMsgListener>(im.messageManager, "msgListener", "advanced-message");
-const conversationListener = (im: IMManager) => required<OnConversationListener>(im.conversationManager, "listener", "conversation");
-const signalingListener = (im: IMManager) => required<OnSignalingListener>(im.signalingManager, "listener", "signalling");
+// The managers' listener getters throw while nothing is registered; the dispatcher logs that.
+const groupListener = (im: IMManager) => im.groupManager.listener;
+const friendListener = (im: IMManager) => im.friendshipManager.listener;
+const msgListener = (im: IMManager) => im.messageManager.msgListener;
+const conversationListener = (im: IMManager) => im.conversationManager.listener;
+const signalingListener = (im: IMManager) => im.signalingManager.listener;
 
 const connectKind: KindHandler = (im, type, args) => {
   switch (type) {
@@ -116,10 +99,10 @@ const userKind: KindHandler = (im, type, args) => {
   if (type === "onSelfInfoUpdated") {
     // Stored before the listener is looked up: the profile follows the core even without one.
     im.userInfo = Utils.toObj(args.data, UserInfo.fromJson);
-    required<OnUserListener>(im.userManager, "listener", "user").selfInfoUpdated(im.userInfo);
+    im.userManager.listener.selfInfoUpdated(im.userInfo);
   } else if (type === "onUserStatusChanged") {
     const status = Utils.toObj(args.data, UserStatusInfo.fromJson);
-    required<OnUserListener>(im.userManager, "listener", "user").userStatusChanged(status);
+    im.userManager.listener.userStatusChanged(status);
   }
 };
 
@@ -186,7 +169,7 @@ const sendProgressKind: KindHandler = (im, type, args) => {
   const clientMsgID = readString(data, "clientMsgID") ?? "";
   const progress = readInt(data, "progress") ?? 100;
   if (type !== "onProgress") return;
-  optional<OnMsgSendProgressListener>(im.messageManager, "msgSendProgressListener")?.progress(clientMsgID, progress);
+  im.messageManager.msgSendProgressListener?.progress(clientMsgID, progress);
 };
 
 const conversationKind: KindHandler = (im, type, args) => {
@@ -254,7 +237,7 @@ const signalingKind: KindHandler = (im, type, args) => {
 const customBusinessKind: KindHandler = (im, type, args) => {
   const data = dataText(args);
   if (type !== "onRecvCustomBusinessMessage") return;
-  optional<OnCustomBusinessListener>(im.messageManager, "customBusinessListener")?.recvCustomBusinessMessage(data);
+  im.messageManager.customBusinessListener?.recvCustomBusinessMessage(data);
 };
 
 // Kinds that the app has no listener for: decoded, with their kinds enforced, and dropped.
