@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelError, InMemoryTransport, Velmor } from "@velmor/sdk";
+import { Config, DataSp, HttpUtil } from "@velmor/common";
+import { IMController, ImGatewayStartupGate } from "./im_controller";
+import type { AlertSink } from "./im_callback";
+
+const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
+
+let transport: InMemoryTransport;
+beforeEach(() => {
+  transport = new InMemoryTransport((method) => (method.startsWith("set") ? null : null));
+  transport.on("initSDK", () => true).on("getLoginStatus", () => 1).on("logout", () => null).on("unInitSDK", () => null)
+    .on("login", () => null).on("getSelfUserInfo", () => JSON.stringify({ userID: "u1", nickname: "Ann" }));
+  Velmor.channel.setTransport(transport);
+  ImGatewayStartupGate.pendingSetup = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Velmor.channel.setTransport(null);
+});
+
+/** Runs the start-up with the first frame released by hand. */
+function started() {
+  let frame = () => {};
+  const c = new IMController(alerts, (fn) => { frame = fn; });
+  const events: boolean[] = [];
+  c.initializedSubject.subscribe((v) => events.push(v));
+  c.onInit();
+  return { c, events, frame: () => frame() };
+}
+
+describe("IMController start-up", () => {
+  it("initialises the core only after the notification set-up, then publishes one event", async () => {
+    let release = () => {};
+    ImGatewayStartupGate.pendingSetup = new Promise<void>((r) => { release = r; });
+    const { c, events, frame } = started();
+    frame();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(transport.callsOf("initSDK")).toHaveLength(0);
+    release();
+    await vi.waitFor(() => expect(events).toEqual([true]));
+    const init = transport.callsOf("initSDK")[0]!.arguments as Record<string, unknown>;
+    expect(init.apiAddr).toBe(Config.imApiUrl);
+    expect(init.wsAddr).toBe(Config.imWsUrl);
+    expect(transport.calls.map((x) => x.method)).toEqual(expect.arrayContaining(["setUserListener", "setAdvancedMsgListener", "setGroupListener"]));
+    c.onClose();
+  });
+
+  it.each([
+    ["the set-up fails", () => { ImGatewayStartupGate.pendingSetup = Promise.reject(new Error("no notifications")); }, [true]],
+    ["initSDK fails", () => { transport.on("initSDK", () => { throw new ChannelError("500", "boom"); }); }, [false]],
+  ])("publishes exactly one event when %s", async (_n, arrange, expected) => {
+    arrange();
+    const { c, events, frame } = started();
+    frame();
+    await vi.waitFor(() => expect(events).toEqual(expected));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(events).toEqual(expected);
+    c.onClose();
+  });
+});
+
+describe("IMController login and logout", () => {
+  it("on a repeated login (13002) logs out, drops the certificate and still fails", async () => {
+    const removed = vi.spyOn(DataSp, "removeLoginCertificate").mockResolvedValue(true);
+    transport.on("login", () => { throw new ChannelError("13002", "repeated login"); });
+    const c = new IMController(alerts, () => {});
+    await expect(c.login("u1", "tok")).rejects.toMatchObject({ code: "13002" });
+    expect(transport.callsOf("logout")).toHaveLength(1);
+    expect(removed).toHaveBeenCalled();
+  });
+
+  it("logout empties the per-account caches but keeps the group levels", async () => {
+    const c = new IMController(alerts, () => {});
+    await c.login("u1", "tok");
+    expect(c.userInfo.nickname).toBe("Ann");
+    c.faceUrlMap.set("u1", "https://x/a.png");
+    c.groupVipMap.set("g1", { level: 1 });
+    await c.logout();
+    expect(c.faceUrlMap.size).toBe(0);
+    expect(c.groupVipMap.size).toBe(1);
+  });
+
+  it("a failed core logout passes the error on", async () => {
+    transport.on("logout", () => { throw new ChannelError("1", "no"); });
+    const c = new IMController(alerts, () => {});
+    c.faceUrlMap.set("u1", "x");
+    await expect(c.logout()).rejects.toMatchObject({ code: "1" });
+    expect(c.faceUrlMap.size).toBe(1);
+  });
+});
+
+describe("IMController host switch", () => {
+  it.each([
+    ["an empty host", "", false],
+    ["the host the core runs for", "10.0.0.1", false],
+    ["a new host", "10.0.0.2", true],
+  ])("with %s", async (_n, host, reinit) => {
+    vi.spyOn(Config, "_defaultHost", "get").mockReturnValue(host);
+    const updated = vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
+    const c = new IMController(alerts, () => {});
+    c.sdkInitHost = "10.0.0.1";
+    vi.useFakeTimers();
+    const done = c.ensureSdkMatchesDiscoveredHost();
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+    expect(transport.callsOf("unInitSDK")).toHaveLength(reinit ? 1 : 0);
+    expect(transport.callsOf("initSDK")).toHaveLength(reinit ? 1 : 0);
+    expect(updated).toHaveBeenCalledTimes(reinit ? 1 : 0);
+    if (reinit) expect(c.sdkInitHost).toBe("10.0.0.2");
+  });
+
+  it("goes on past a core that never answers the un-initialisation, within its time-outs", async () => {
+    vi.spyOn(Config, "_defaultHost", "get").mockReturnValue("10.0.0.2");
+    vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
+    transport.on("unInitSDK", () => new Promise(() => {}));
+    const c = new IMController(alerts, () => {});
+    vi.useFakeTimers();
+    const done = c.reInitVelmorForSwitch();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(transport.callsOf("initSDK")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(501);
+    await expect(done).resolves.toBe(true);
+    expect(transport.callsOf("initSDK")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,297 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import {
+  OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnCustomBusinessListener, OnFriendshipListener,
+  OnGroupListener, OnMsgSendProgressListener, OnSignalingListener, OnUploadLogsListener, OnUserListener,
+  UserInfo, Velmor, type Message,
+} from "@velmor/sdk";
+import { Apis, Config, DataSp, HttpUtil, IMUtils, Logger, UserFullInfo } from "@velmor/common";
+import { IMCallback, IMSdkStatus, type AlertSink } from "./im_callback";
+import { VelmorLive } from "./velmor_live";
+
+/** Resolves once the notification set-up the app controller registered has completed. */
+export const ImGatewayStartupGate = {
+  pendingSetup: null as Promise<unknown> | null,
+  async awaitBeforeSdkInit(): Promise<void> {
+    await ImGatewayStartupGate.pendingSetup;
+  },
+};
+
+/** Read by the call part: whether an account switch runs. */
+export let isSwitchingAccountGetter: (() => boolean) | null = null;
+
+/** Schedules work for after the next frame (a macrotask where no frames are drawn). */
+export type AfterFrame = (fn: () => void) => void;
+const defaultAfterFrame: AfterFrame = (fn) => setTimeout(fn, 0);
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    p.then((v) => { clearTimeout(t); resolve(v); }, (e) => { clearTimeout(t); reject(e); });
+  });
+}
+
+const bareUser = (userID?: string) => new UserFullInfo({ userID, isFriendship: true, isBlacklist: false });
+
+/** The signed-in IM account: starts the core after the first frame, logs it in and out, follows host changes. */
+export class IMController extends IMCallback {
+  userInfo: UserFullInfo = bareUser();
+  isSwitchingAccount = false;
+  isSwitchingLine = false;
+  isLoggingIn = false;
+  sdkInitHost = "";
+  readonly live = new VelmorLive();
+
+  // Caches emptied at logout (the group level map and level configurations stay).
+  readonly groupNoMap = new Map<string, string>();
+  readonly faceUrlMap = new Map<string, string>();
+  readonly userBadgeMap = new Map<string, string>();
+  readonly groupBadgeMap = new Map<string, string>();
+  readonly groupVipMap = new Map<string, unknown>();
+
+  constructor(alerts: AlertSink, private readonly afterFrame: AfterFrame = defaultAfterFrame) {
+    super(alerts);
+    makeObservable(this, { userInfo: observable.ref, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
+  }
+
+  onInit(): void {
+    this.userInfo = bareUser();
+    isSwitchingAccountGetter = () => this.isSwitchingAccount;
+    this.live.onInitLive();
+    this.afterFrame(() => void this._initVelmorInternal());
+    const remember = (info: { userID?: string; faceURL?: string }) => {
+      if (info.userID && info.faceURL) this.faceUrlMap.set(info.userID, info.faceURL);
+    };
+    this.friendInfoChangedSubject.subscribe(remember);
+    this.selfInfoSubject.subscribe(remember);
+  }
+
+  onClose(): void {
+    isSwitchingAccountGetter = null;
+    this.close();
+    this.live.onCloseLive();
+  }
+
+  override recvNewMessage(message: Message): void {
+    if (this.live.handleRtcDocMessage(message) || this.live.handleCallRecordMessage(message)) return;
+    super.recvNewMessage(message);
+  }
+
+  override recvOfflineMessage(message: Message): void {
+    if (this.live.handleRtcDocMessage(message) || this.live.handleCallRecordMessage(message)) return;
+    super.recvOfflineMessage(message);
+  }
+
+  /** Starts the IM core and publishes exactly one initialisation event, false on any failure. */
+  async _initVelmorInternal(): Promise<void> {
+    let ok = false;
+    try {
+      try {
+        await ImGatewayStartupGate.awaitBeforeSdkInit();
+      } catch (e) {
+        Logger.print(`startup gate: ${e}`, { isError: true });
+      }
+      const im = Velmor.iMManager;
+      const result = await im.initSDK({
+        platformID: IMUtils.getPlatform(),
+        apiAddr: Config.imApiUrl,
+        wsAddr: Config.imWsUrl,
+        dataDir: Config.cachePath ?? "",
+        logFilePath: Config.cachePath ?? "",
+        logLevel: Config.logLevel,
+        listener: new OnConnectListener({
+          onConnectFailed: () => this.imSdkStatus(IMSdkStatus.connectionFailed),
+          onConnectSuccess: () => this.imSdkStatus(IMSdkStatus.connectionSucceeded),
+          onConnecting: () => this.imSdkStatus(IMSdkStatus.connecting),
+          onKickedOffline: () => this.kickedOffline(),
+          onUserTokenExpired: () => this.userTokenExpired(),
+        }),
+      });
+      await this.registerListeners();
+      this.sdkInitHost = Config._defaultHost.trim();
+      ok = result === true;
+    } catch (e) {
+      Logger.print(`initSDK: ${e}`, { isError: true });
+      ok = false;
+    }
+    if (!this.initializedSubject.isStopped) this.publish(this.initializedSubject, ok);
+  }
+
+  private async registerListeners(): Promise<void> {
+    const im = Velmor.iMManager;
+    const live = this.live;
+    const signal = (kind: string) => (info: Parameters<VelmorLive["onSignal"]>[1]) => live.onSignal(kind, info);
+    im.uploadLogsListener = new OnUploadLogsListener({ onUploadLogsProgress: (c, s) => this.uploadLogsProgress(c, s) });
+    await im.userManager.setUserListener(new OnUserListener({
+      onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
+      onUserStatusChanged: (s) => this.userStausChanged(s),
+    }));
+    await im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
+      onRecvNewMessage: (m) => this.recvNewMessage(m),
+      onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
+      onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
+      onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
+      onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
+    }));
+    im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
+    await im.messageManager.setCustomBusinessListener(new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
+    await im.friendshipManager.setFriendshipListener(new OnFriendshipListener({
+      onBlackAdded: (i) => this.blacklistAdded(i),
+      onBlackDeleted: (i) => this.blacklistDeleted(i),
+      onFriendAdded: (i) => this.friendAdded(i),
+      onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
+      onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
+      onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
+      onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
+      onFriendDeleted: (i) => this.friendDeleted(i),
+      onFriendInfoChanged: (i) => this.friendInfoChanged(i),
+    }));
+    await im.conversationManager.setConversationListener(new OnConversationListener({
+      onConversationChanged: (l) => this.conversationChanged(l),
+      onNewConversation: (l) => this.newConversation(l),
+      onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
+      onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
+      onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
+      onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
+    }));
+    await im.groupManager.setGroupListener(new OnGroupListener({
+      onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
+      onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
+      onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
+      onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
+      onGroupInfoChanged: (i) => this.groupInfoChanged(i),
+      onGroupMemberAdded: (i) => this.groupMemberAdded(i),
+      onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
+      onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
+      onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
+      onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
+    }));
+    await im.signalingManager.setSignalingListener(new OnSignalingListener({
+      onInvitationCancelled: signal("invitationCancelled"),
+      onInvitationTimeout: signal("invitationTimeout"),
+      onInviteeAccepted: signal("inviteeAccepted"),
+      onInviteeRejected: signal("inviteeRejected"),
+      onReceiveNewInvitation: signal("receiveNewInvitation"),
+      onInviteeRejectedByOtherDevice: signal("inviteeRejectedByOtherDevice"),
+      onInviteeAcceptedByOtherDevice: signal("inviteeAcceptedByOtherDevice"),
+      onHangUp: signal("hangUp"),
+      onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
+      onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
+      onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
+    }));
+  }
+
+  /** The self-information event updates the record in place. */
+  private selfInfoUpdated(info: UserInfo): void {
+    runInAction(() => {
+      this.userInfo = new UserFullInfo({
+        ...this.userInfo,
+        nickname: info.nickname, faceURL: info.faceURL, remark: info.remark, ex: info.ex, globalRecvMsgOpt: info.globalRecvMsgOpt,
+      });
+    });
+  }
+
+  async login(userID: string, token: string): Promise<void> {
+    try {
+      const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
+      this.clearConversationListSubjectReplay();
+      runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
+      if (user.faceURL) this.faceUrlMap.set(userID, user.faceURL);
+      void this._queryMyFullInfo();
+    } catch (e) {
+      Logger.print(`e: ${e}  s:${(e as Error)?.stack ?? ""}`, { isError: true });
+      if ((e as { code?: unknown })?.code === "13002") {
+        try {
+          await this.logout();
+        } finally {
+          await DataSp.removeLoginCertificate();
+        }
+      }
+      throw e;
+    }
+  }
+
+  private async _queryMyFullInfo(): Promise<void> {
+    try {
+      const full = await Apis.queryMyFullInfo();
+      if (!full) return;
+      runInAction(() => {
+        const u = this.userInfo;
+        this.userInfo = new UserFullInfo({
+          ...u,
+          allowAddFriend: full.allowAddFriend, allowBeep: full.allowBeep, allowVibration: full.allowVibration,
+          nickname: full.nickname, faceURL: full.faceURL, phoneNumber: full.phoneNumber, email: full.email,
+          birth: full.birth, gender: full.gender, account: full.account,
+        });
+      });
+      if (full.userID && full.faceURL) this.faceUrlMap.set(full.userID, full.faceURL);
+    } catch (e) {
+      Logger.print(`_queryMyFullInfo: ${e}`);
+    }
+  }
+
+  /** A failed core logout leaves the signed-in state as it was. */
+  async logout(): Promise<void> {
+    await Velmor.iMManager.logout();
+    this.clearConversationListSubjectReplay();
+    this.groupNoMap.clear();
+    this.faceUrlMap.clear();
+    this.userBadgeMap.clear();
+    this.groupBadgeMap.clear();
+    this.imSdkStatus(IMSdkStatus.connecting);
+  }
+
+  async ensureLoggedOutBeforeLoginAs(userID: string): Promise<void> {
+    const im = Velmor.iMManager;
+    if (!im.isLogined) return;
+    let current = "";
+    try {
+      current = im.userID.trim();
+    } catch {
+      current = "";
+    }
+    if (current === "" || current === userID.trim()) return;
+    try {
+      await this.live.teardownRealtimeBeforeLogout();
+    } catch (e) {
+      Logger.print(`teardownRealtimeBeforeLogout: ${e} ${(e as Error)?.stack ?? ""}`);
+    }
+    await this.logout();
+    this.groupVipMap.clear();
+  }
+
+  prefillUserProfileForSwitch(userID: string): void {
+    runInAction(() => { this.userInfo = bareUser(userID); });
+  }
+
+  async ensureSdkMatchesDiscoveredHost(): Promise<void> {
+    const host = Config._defaultHost.trim();
+    if (host === "" || host === this.sdkInitHost) return;
+    if (await this.reInitVelmorForSwitch()) this.sdkInitHost = host;
+    else Logger.print("ensureSdkMatchesDiscoveredHost: reInit failed", { isError: true });
+  }
+
+  async reInitVelmorForSwitch(): Promise<boolean> {
+    const im = Velmor.iMManager;
+    if (im.isLogined) {
+      try {
+        await withTimeout(im.logout(), 3000, "logout");
+      } catch {
+        // a logout that fails or hangs must not stop the switch
+      }
+    }
+    try {
+      await withTimeout(im.unInitSDK(), 5000, "unInitSDK");
+    } catch (e) {
+      Logger.print(`unInitSDK: ${e}`);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    try {
+      await withTimeout(this._initVelmorInternal(), 5000, "initSDK");
+      HttpUtil.updateBaseUrl();
+      return true;
+    } catch (e) {
+      Logger.print(`reInitVelmorForSwitch: ${e}`);
+      return false;
+    }
+  }
+}
