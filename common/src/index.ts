@@ -15,6 +15,7 @@ export * from "./bridge/startup";
 export * from "./models/index";
 export * from "./config";
 export * from "./urls";
+export * from "./apis";
 export * from "./utils/http_util";
 export * from "./utils/sp_util";
 export * from "./utils/data_sp";
