@@ -83,7 +83,7 @@ export class IMController extends IMCallback {
 
   /** Starts the IM core and publishes exactly one initialisation event, false on any failure. */
   async _initVelmorInternal(): Promise<void> {
-    let ok = false;
+    let ok: boolean;
     try {
       try {
         await ImGatewayStartupGate.awaitBeforeSdkInit();
@@ -243,7 +243,7 @@ export class IMController extends IMCallback {
   async ensureLoggedOutBeforeLoginAs(userID: string): Promise<void> {
     const im = Velmor.iMManager;
     if (!im.isLogined) return;
-    let current = "";
+    let current: string;
     try {
       current = im.userID.trim();
     } catch {
