@@ -21,7 +21,7 @@ export function installCore(ctx: StandinContext): ImCore {
   const msgs = new Messages(core, convs, new FileStore(core, ctx));
 
   // After a login: what arrived while the user had no session, then the unread total.
-  const sync = (cs: CoreSession, lastOnlineTime: number) => {
+  const offline = (cs: CoreSession, lastOnlineTime: number) => {
     const owner = cs.userID;
     if (lastOnlineTime > 0) {
       const missed: { row: MsgRow; conv: ReturnType<Conversations["visibleRows"]>[number] }[] = [];
@@ -36,10 +36,11 @@ export function installCore(ctx: StandinContext): ImCore {
         core.emit(owner, "advancedMsgListener", "onRecvOfflineNewMessage", { message: JSON.stringify(viewMessage(row, conv)) }, { only: cs });
       }
     }
-    core.emit(owner, "conversationListener", "onTotalUnreadMessageCountChanged", convs.totalUnread(owner), { only: cs });
   };
+  const total = (cs: CoreSession) =>
+    core.emit(cs.userID, "conversationListener", "onTotalUnreadMessageCountChanged", convs.totalUnread(cs.userID), { only: cs });
 
-  installSessionMethods(core, [sync]);
+  installSessionMethods(core, { during: offline, after: total });
   installUserMethods(core);
   installConversationMethods(core, convs, msgs);
   installMessageMethods(core, convs, msgs);

@@ -3,10 +3,13 @@ import { LOGIN, type CoreSession, type ImCore } from "./core.js";
 import { ERR, fail } from "./errors.js";
 import { userInfo } from "./records.js";
 
-/** Steps run right after a login has been answered (sync events, offline messages). */
-export type LoginHook = (cs: CoreSession, lastOnlineTime: number) => void;
+/** What a login's sync hands over (offline messages), and what follows it (the unread total). */
+export interface SyncSteps {
+  during: (cs: CoreSession, lastOnlineTime: number) => void;
+  after: (cs: CoreSession) => void;
+}
 
-export function installSessionMethods(core: ImCore, afterLogin: LoginHook[]): void {
+export function installSessionMethods(core: ImCore, sync: SyncSteps): void {
   const session = { beforeInit: true, login: false, alwaysReady: true };
 
   core.method("initSDK", (cs, a) => {
@@ -48,8 +51,9 @@ export function installSessionMethods(core: ImCore, afterLogin: LoginHook[]): vo
     setImmediate(() => {
       if (!cs.loggedIn || cs.userID !== userID) return;
       core.emit(userID, "conversationListener", "onSyncServerStart", undefined, { only: cs });
-      for (const hook of afterLogin) hook(cs, state?.lastOnlineTime ?? 0);
+      sync.during(cs, state?.lastOnlineTime ?? 0);
       core.emit(userID, "conversationListener", "onSyncServerFinish", undefined, { only: cs });
+      sync.after(cs);
     });
     return null;
   }, { login: false, alwaysReady: true });

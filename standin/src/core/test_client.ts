@@ -43,7 +43,7 @@ export const parsed = (data: unknown): any => {
   }
 };
 
-export function connectClient(standin: Standin): TestClient {
+export function connectClient(standin: Standin, timeoutMs = 30_000): TestClient {
   const files = new Map<string, Uint8Array>();
   const transport = new WebSocketTransport({
     url: channelUrl("127.0.0.1", standin.ports.gateway),
@@ -62,7 +62,7 @@ export function connectClient(standin: Standin): TestClient {
         return handler(method, args);
       })),
   };
-  const im = new IMManager(new TimedMethodChannel(tee));
+  const im = new IMManager(new TimedMethodChannel(tee, "velmor_sdk", timeoutMs));
   const of = (type: string) => events.filter((e) => e.type === type);
   const next = (type: string, pred: (e: CoreEvent) => boolean = () => true, from = 0) =>
     new Promise<CoreEvent>((resolve, reject) => {
@@ -82,18 +82,23 @@ export function connectClient(standin: Standin): TestClient {
 }
 
 /** Initialises the core, registers every listener and logs in as the user (created when missing). */
-export async function signIn(standin: Standin, userID: string, nickname = userID): Promise<TestClient> {
-  const client = connectClient(standin);
+export async function signIn(standin: Standin, userID: string, { nickname = userID, timeoutMs = 30_000 } = {}): Promise<TestClient> {
+  const client = connectClient(standin, timeoutMs);
   const token = coreOf(standin.context).control.issueTestToken(userID, nickname);
-  const { im } = client;
+  await initialise(standin, client.im);
+  await client.im.login({ userID, token, defaultValue: () => { throw new Error("no self profile"); } });
+  const finish = await client.next("onSyncServerFinish");
+  await client.next("onTotalUnreadMessageCountChanged", undefined, client.events.indexOf(finish));
+  return client;
+}
+
+/** initSDK with the stand-in's addresses, then every listener registered as the app does. */
+export async function initialise(standin: Standin, im: IMManager): Promise<void> {
   await im.initSDK({
     platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: channelUrl("127.0.0.1", standin.ports.gateway),
     dataDir: "/data", listener: new OnConnectListener(), logLevel: 6, logFilePath: "/data",
   });
   await registerListeners(im);
-  await im.login({ userID, token, defaultValue: () => { throw new Error("no self profile"); } });
-  await client.next("onSyncServerFinish");
-  return client;
 }
 
 async function registerListeners(im: IMManager): Promise<void> {
