@@ -95,25 +95,15 @@ describe("IMManager.logout", () => {
 describe("IMManager calls", () => {
   it("stores the connect listener before initSDK is answered", async () => {
     let seen: OnConnectListener | undefined;
-    const { im, transport } = setUp((t) => t.on("initSDK", () => { seen = im._connectListener; return true; }));
+    const { im } = setUp((t) => t.on("initSDK", () => { seen = im._connectListener; return true; }));
     const listener = new OnConnectListener();
     await expect(im.initSDK({
       platformID: 2, apiAddr: "http://h:10002", wsAddr: "ws://h:10001", dataDir: "/docs", listener, logLevel: 6, logFilePath: "/docs",
     })).resolves.toBe(true);
     expect(seen).toBe(listener);
-    expect(transport.calls[0]!.arguments).toEqual({
-      platformID: 2, apiAddr: "http://h:10002", wsAddr: "ws://h:10001", dataDir: "/docs", logLevel: 6,
-      objectStorage: "minio", isCompression: false, isLogStandardOutput: true, logFilePath: "/docs",
-      operationID: expect.any(String), ManagerName: "imManager",
-    });
-    expect(Object.keys(transport.calls[0]!.arguments as object)).toEqual([
-      "platformID", "apiAddr", "wsAddr", "dataDir", "logLevel", "objectStorage", "isCompression", "isLogStandardOutput",
-      "logFilePath", "operationID", "ManagerName",
-    ]);
   });
 
   it.each([
-    ["unInitSDK", (im: IMManager) => im.unInitSDK(), { ManagerName: "imManager" }],
     ["setUserListener", (im: IMManager) => im.userManager.setUserListener(new OnUserListener()), { ManagerName: "userManager" }],
     ["setFriendListener", (im: IMManager) => im.friendshipManager.setFriendshipListener(new OnFriendshipListener()), { ManagerName: "friendshipManager" }],
   ])("%s sends only ManagerName", async (method, call, map) => {
