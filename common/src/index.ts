@@ -25,3 +25,17 @@ export * from "./utils/download_naming";
 export * from "./views/index";
 export * from "./utils/permissions";
 export * from "./controller/download_controller";
+export {
+  CustomMessageType, FAILED_HINT_TYPES, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, decodeJsonMap, isCallRecordCustomMap,
+  isLegacyCallCustomMap,
+} from "./extension/custom_types";
+export { MessageExt, isHiddenCallRecordForViewer } from "./extension/message_ext";
+export * from "./extension/message_manager_ext";
+export * from "./extension/full_user_info_ext";
+export type { ParseMsgOptions } from "./utils/message_summary";
+export {
+  SYSTEM_NOTIFICATION_USER_ID, SystemNotificationListMerge, isSystemNotificationConversation, isSystemNotificationUserID,
+  type HistoryReader,
+} from "./utils/notification_merge";
+export { PUSH_DEDUPE_WINDOW_MS, type PushPayload } from "./utils/push_filter";
+export { loadPinyinConverter, type ForwardTarget } from "./utils/contact_index";

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import * as pinyinPro from "pinyin-pro";
-import { ISUserInfo } from "../models/user_full_info";
-import { convertToAZList, setAzPinyinAndTag } from "./contact_index";
+import { ConversationInfo, FriendInfo, GroupInfo, SearchFriendsInfo, UserInfo } from "@velmor/sdk";
+import { TagInfo } from "../models/tag";
+import { ISUserInfo, UserFullInfo } from "../models/user_full_info";
+import {
+  conversationBelongsToLoginUser, convertCheckedListToForwardObj, convertCheckedListToMap,
+  convertSelectContactsResultToUserID, convertSelectContactsResultToUserInfo, convertToAZList,
+  retainConversationsForLoginUser, setAzPinyinAndTag,
+} from "./contact_index";
 
 vi.mock("pinyin-pro", async (importOriginal) => {
   const real = await importOriginal<typeof import("pinyin-pro")>();
@@ -64,5 +70,72 @@ describe("convertToAZList", () => {
 
   it("gives an empty list back unchanged", async () => {
     expect(await convertToAZList([])).toEqual([]);
+  });
+});
+
+describe("picker conversions", () => {
+  const ann = new UserFullInfo({ userID: "u1", nickname: "Ann", faceURL: "a.png", remark: "A", gender: 2 });
+  const bob = new UserInfo({ userID: "u2", nickname: "Bob" });
+  const tag = new TagInfo({ tagID: "t1", tagName: "Team" });
+  const group = new GroupInfo({ groupID: "g1", groupName: "Crew", faceURL: "g.png" });
+  const single = new ConversationInfo({ conversationID: "si_u3_u9", conversationType: 1, userID: "u3", showName: "Cy" });
+  const groupChat = new ConversationInfo({ conversationID: "sg_g2", conversationType: 3, groupID: "g2", showName: "Club" });
+
+  it("keys picked items by their own kind of ID, a later one replacing an earlier", () => {
+    const bob2 = new UserInfo({ userID: "u2", nickname: "Bobby" });
+    const map = convertCheckedListToMap([ann, bob, tag, group, single, groupChat, "x", new UserInfo({}), bob2]);
+    expect([...map!.keys()]).toEqual(["u1", "u2", "t1", "g1", "u3", "g2"]);
+    expect(map!.get("u2")).toBe(bob2);
+    expect(convertCheckedListToMap(null)).toBeNull();
+  });
+
+  it("turns picked items into forward targets, skipping other kinds", () => {
+    expect(convertCheckedListToForwardObj([ann, tag, group, single])).toEqual([
+      { nickname: "Ann", faceURL: "a.png" },
+      { nickname: "Crew", faceURL: "g.png" },
+      { nickname: "Cy", faceURL: null },
+    ]);
+  });
+
+  it("reads user IDs from a picker result map", () => {
+    const friend = new FriendInfo({ userID: "u4" });
+    const found = new SearchFriendsInfo({ userID: "u5" });
+    expect(convertSelectContactsResultToUserID(new Map<string, unknown>([["a", ann], ["b", bob], ["c", friend], ["d", found], ["e", group]])))
+      .toEqual(["u1", "u2", "u4", "u5"]);
+    expect(convertSelectContactsResultToUserID({ a: bob })).toEqual(["u2"]);
+    expect(convertSelectContactsResultToUserID([bob])).toBeNull();
+  });
+
+  it("turns business records into IM user records by their shared keys", () => {
+    const users = convertSelectContactsResultToUserInfo(new Map<string, unknown>([["a", ann], ["b", bob], ["t", tag]]))!;
+    expect(users[1]).toBe(bob);
+    expect(users[0]).toBeInstanceOf(UserInfo);
+    expect([users[0]?.userID, users[0]?.nickname, users[0]?.remark, users[0]?.faceURL]).toEqual(["u1", "Ann", "A", "a.png"]);
+    expect(convertSelectContactsResultToUserInfo("nope")).toBeNull();
+  });
+});
+
+describe("conversations of the signed-in user", () => {
+  const conv = (conversationID: string, conversationType: number, userID?: string) =>
+    new ConversationInfo({ conversationID, conversationType, userID });
+
+  it.each<[string, ConversationInfo, boolean]>([
+    ["one-to-one naming the user", conv("si_u1_u2", 1, "u2"), true],
+    ["one-to-one naming the user second", conv("si_u0_u1", 1, "u0"), true],
+    ["one-to-one of two other users", conv("si_u2_u3", 1, "u2"), false],
+    ["one-to-one whose peer merely contains the ID", conv("si_u10_u12", 1, "u12"), false],
+    ["with oneself", conv("si_u1_u1", 1, "u1"), false],
+    ["group", conv("sg_g1", 3), true],
+    ["notification", conv("sn_x", 4), true],
+    ["unknown type naming the user", conv("xx_u1_u5", 9), true],
+    ["unknown type not naming the user", conv("xx_u11", 9), false],
+  ])("%s", (_name, c, expected) => {
+    expect(conversationBelongsToLoginUser(c, "u1")).toBe(expected);
+  });
+
+  it("keeps every conversation for a blank user ID, else only the user's", () => {
+    const list = [conv("si_u1_u2", 1, "u2"), conv("si_u2_u3", 1, "u3"), conv("sg_g1", 3)];
+    expect(retainConversationsForLoginUser(list, "  ")).toEqual(list);
+    expect(retainConversationsForLoginUser(list, " u1 ").map((c) => c.conversationID)).toEqual(["si_u1_u2", "sg_g1"]);
   });
 });

@@ -1,7 +1,10 @@
 // The A–Z index of contact lists. The pinyin converter is large, so it is loaded the first time a
 // list is indexed, and each contact keeps the pinyin of the name it was computed from.
-import type { ISUserInfo } from "../models/user_full_info";
+import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from "@velmor/sdk";
+import { TagInfo } from "../models/tag";
+import { UserFullInfo, type ISUserInfo } from "../models/user_full_info";
 import { Logger } from "./logger";
+import { conversationIDNamesUser } from "./push_filter";
 
 type PinyinConverter = (text: string) => string;
 
@@ -90,4 +93,100 @@ export async function convertToAZList(list: ISUserInfo[]): Promise<ISUserInfo[]>
     previous = contact.tagIndex;
   });
   return list;
+}
+
+// -- picker conversions --
+
+const ONE_TO_ONE = 1;
+
+function pickedID(item: unknown): string | undefined {
+  if (item instanceof UserFullInfo || item instanceof UserInfo) return item.userID;
+  if (item instanceof TagInfo) return item.tagID;
+  if (item instanceof GroupInfo) return item.groupID;
+  if (item instanceof ConversationInfo) return item.conversationType === ONE_TO_ONE ? item.userID : item.groupID;
+  return undefined;
+}
+
+/** Picked items keyed by their ID, in list order (a later item with the same ID replaces the earlier). */
+export function convertCheckedListToMap(items: readonly unknown[] | null | undefined): Map<string, unknown> | null {
+  if (!items) return null;
+  const map = new Map<string, unknown>();
+  for (const item of items) {
+    const id = pickedID(item);
+    if (id !== undefined && id !== null) map.set(id, item);
+  }
+  return map;
+}
+
+export interface ForwardTarget {
+  nickname: string | null;
+  faceURL: string | null;
+}
+
+/** The name and picture of each picked user, group or conversation, for the forwarding dialog. */
+export function convertCheckedListToForwardObj(items: readonly unknown[]): ForwardTarget[] {
+  const targets: ForwardTarget[] = [];
+  for (const item of items) {
+    let nickname: string | undefined;
+    if (item instanceof UserFullInfo || item instanceof UserInfo) nickname = item.nickname;
+    else if (item instanceof GroupInfo) nickname = item.groupName;
+    else if (item instanceof ConversationInfo) nickname = item.showName;
+    else continue;
+    targets.push({ nickname: nickname ?? null, faceURL: item.faceURL ?? null });
+  }
+  return targets;
+}
+
+function mapValues(result: unknown): unknown[] | null {
+  if (result instanceof Map) return [...result.values()];
+  if (typeof result === "object" && result !== null && !Array.isArray(result) && Object.getPrototypeOf(result) === Object.prototype) {
+    return Object.values(result);
+  }
+  return null;
+}
+
+/** The user IDs among the picker's result values; null when the result is not a map. */
+export function convertSelectContactsResultToUserID(result: unknown): string[] | null {
+  const values = mapValues(result);
+  if (!values) return null;
+  const ids: string[] = [];
+  for (const v of values) {
+    if ((v instanceof UserInfo || v instanceof FriendInfo || v instanceof UserFullInfo) && v.userID !== undefined) ids.push(v.userID);
+  }
+  return ids;
+}
+
+const USER_INFO_KEYS = ["userID", "nickname", "faceURL", "ex", "createTime", "remark", "globalRecvMsgOpt", "appMangerLevel", "badgeURL"];
+
+/** The picker's users as IM user records; null when the result is not a map. */
+export function convertSelectContactsResultToUserInfo(result: unknown): UserInfo[] | null {
+  const values = mapValues(result);
+  if (!values) return null;
+  const users: UserInfo[] = [];
+  for (const v of values) {
+    if (v instanceof UserInfo) users.push(v);
+    else if (v instanceof UserFullInfo) {
+      const json = v.toJson();
+      users.push(UserInfo.fromJson(Object.fromEntries(USER_INFO_KEYS.filter((k) => k in json).map((k) => [k, json[k]]))));
+    }
+  }
+  return users;
+}
+
+/**
+ * Whether a conversation belongs to `userID`: groups and notifications always do; a one-to-one
+ * conversation when its ID names the user as a party (not with oneself).
+ */
+export function conversationBelongsToLoginUser(conversation: ConversationInfo, userID: string): boolean {
+  const type = conversation.conversationType;
+  if (type === 2 || type === 3 || type === 4) return true;
+  if (type === ONE_TO_ONE && conversation.userID === userID) return false;
+  return !userID || conversationIDNamesUser(conversation.conversationID, userID);
+}
+
+/** The user's conversations, in list order; all of them for a blank user ID. */
+export function retainConversationsForLoginUser(list: readonly ConversationInfo[], userID: string): ConversationInfo[] {
+  const uid = (userID ?? "").trim();
+  if (!uid) return [...list];
+  return list.filter((c) => conversationBelongsToLoginUser(c, uid));
 }

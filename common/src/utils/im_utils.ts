@@ -63,8 +63,15 @@ export class IMUtils {
   static _isGroupPushPayload = push.isGroupPushPayload;
 
   // -- contact index and picker conversions --
-  static setAzPinyinAndTag = contactIndex.setAzPinyinAndTag;
-  static convertToAZList = contactIndex.convertToAZList;
+  // Called through: the contact index reads records that themselves read IMUtils.
+  static setAzPinyinAndTag: typeof contactIndex.setAzPinyinAndTag = (...a) => contactIndex.setAzPinyinAndTag(...a);
+  static convertToAZList: typeof contactIndex.convertToAZList = (...a) => contactIndex.convertToAZList(...a);
+  static convertCheckedListToMap: typeof contactIndex.convertCheckedListToMap = (...a) => contactIndex.convertCheckedListToMap(...a);
+  static convertCheckedListToForwardObj: typeof contactIndex.convertCheckedListToForwardObj = (...a) => contactIndex.convertCheckedListToForwardObj(...a);
+  static convertSelectContactsResultToUserID: typeof contactIndex.convertSelectContactsResultToUserID = (...a) => contactIndex.convertSelectContactsResultToUserID(...a);
+  static convertSelectContactsResultToUserInfo: typeof contactIndex.convertSelectContactsResultToUserInfo = (...a) => contactIndex.convertSelectContactsResultToUserInfo(...a);
+  static conversationBelongsToLoginUser: typeof contactIndex.conversationBelongsToLoginUser = (...a) => contactIndex.conversationBelongsToLoginUser(...a);
+  static retainConversationsForLoginUser: typeof contactIndex.retainConversationsForLoginUser = (...a) => contactIndex.retainConversationsForLoginUser(...a);
 
   // -- message summaries, notification texts and custom payloads --
   // Called through rather than copied: these modules read IMUtils themselves, so they may not be

@@ -86,12 +86,12 @@ export function isCallPushPayload(payload: PushPayload): boolean {
 }
 
 /**
- * Whether a one-to-one conversation ID names `userID` as one of its two parties. The two IDs are
- * joined by "_", so the user must fill the part before or after a separator exactly: a short ID that
- * merely occurs inside the other party's ID does not count.
+ * Whether a one-to-one conversation ID ("si_A_B", "single_A_B") names `userID` as one of its two
+ * parties. The user must fill the part before or after a separator exactly: a short ID that merely
+ * occurs inside the other party's ID does not count.
  */
-function singleConversationNamesUser(conversationID: string, userID: string): boolean {
-  const parties = conversationID.slice(SINGLE_CONVERSATION_PREFIX.length);
+export function conversationIDNamesUser(conversationID: string, userID: string): boolean {
+  const parties = conversationID.slice(conversationID.indexOf("_") + 1);
   return parties === userID || parties.startsWith(`${userID}_`) || parties.endsWith(`_${userID}`);
 }
 
@@ -104,7 +104,7 @@ export function isPushPayloadForUser(payload: PushPayload, userID: string): bool
     candidate = pickPushString(payload, ADDRESSED_USER_KEYS);
     if (!candidate) {
       const conversationID = pickPushString(payload, CONVERSATION_KEYS);
-      if (conversationID.startsWith(SINGLE_CONVERSATION_PREFIX)) return singleConversationNamesUser(conversationID, uid);
+      if (conversationID.startsWith(SINGLE_CONVERSATION_PREFIX)) return conversationIDNamesUser(conversationID, uid);
       if (group) return false;
       if (sessionTypeOf(payload) !== 1) return isCallPushPayload(payload);
       // A one-to-one payload without any receiver: its sender says nothing about who it is for
