@@ -7,6 +7,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { ChannelError } from "./channel_transport";
+import { OnConnectListener } from "../listener/connect_listener";
+import { IMManager } from "./im_manager";
 import { TimedMethodChannel } from "./timed_method_channel";
 import { WebSocketTransport, channelUrl, localPaths, type WebSocketConstructor } from "./websocket_transport";
 
@@ -155,10 +157,16 @@ describe("the stand-in's channel endpoint", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("answers an unknown method with its 404 error frame", async () => {
+  it("answers the bridge's calls and errors through the IM manager", async () => {
     const transport = new WebSocketTransport({ url, WebSocket: NodeWebSocket });
     try {
       const channel = new TimedMethodChannel(transport);
+      const im = new IMManager(channel);
+      await expect(im.initSDK({
+        platformID: 5, apiAddr: "http://127.0.0.1:10002", wsAddr: "ws://127.0.0.1:10001", dataDir: "/documents",
+        listener: new OnConnectListener(), logLevel: 6, logFilePath: "/documents",
+      })).resolves.toBe(true);
+      await expect(im.getLoginStatus()).resolves.toEqual(expect.any(Number));
       await expect(channel.invokeMethod("noSuchMethod", { a: 1 })).rejects.toMatchObject({
         code: "404", message: "method not implemented: noSuchMethod",
       });

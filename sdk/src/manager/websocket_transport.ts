@@ -77,7 +77,10 @@ export class WebSocketTransport implements ChannelTransport {
     const reply = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     const send = this.sendChain.then(async () => {
       const socket = await this.open();
-      for (const frame of await this.fileFrames(args)) socket.send(frame);
+      const files = await this.fileFrames(args);
+      // The socket may have closed while the file was read; its close already failed the others.
+      if (socket.readyState !== OPEN) throw new ChannelError(TRANSPORT_ERROR.closed, "the connection to the IM core closed");
+      for (const frame of files) socket.send(frame);
       socket.send(JSON.stringify({ type: "call", id, method, arguments: args ?? null }));
     });
     this.sendChain = send.catch(() => undefined);
