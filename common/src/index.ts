@@ -16,6 +16,7 @@ export * from "./models/index";
 export * from "./config";
 export * from "./urls";
 export * from "./apis";
+export * from "./utils/upload_policy";
 export * from "./utils/http_util";
 export * from "./utils/sp_util";
 export * from "./utils/data_sp";
