@@ -227,8 +227,10 @@ describe("event log lines", () => {
     await push("signalingListener", { type: "onRoomParticipantConnected", data: '{"roomID":"r1","token":"secret-room-token"}' });
     await push("advancedMsgListener", { type: "onRecvNewMessage", data: { message: JSON.stringify({ clientMsgID: "c7", textElem: { content: "my private words" } }) } });
     await push("advancedMsgListener", { type: "onRecvNewMessage", data: { message: '{"textElem":{"content":"broken words"' } });
+    await push("friendListener", { type: "onFriendApplicationAdded", data: '{"fromUserID":"u8","reqMsg":"please add me, it is Kim"}' });
     const all = lines.join("\n");
-    expect(all).not.toMatch(/secret-room-token|my private words/);
+    expect(all).not.toMatch(/secret-room-token|my private words|broken words|it is Kim/);
+    expect(all).toContain("u8");
     expect(all).toContain("r1");
     expect(all).toContain("c7");
   });

@@ -31,7 +31,7 @@ export class Logger {
 
 // Keys whose values never reach a log line: secrets, and what people wrote.
 const SECRET_KEYS = new Set(["token", "imToken", "chatToken", "password", "passcode"]);
-const BODY_KEYS = new Set(["content", "text", "draftText", "desc", "abstractList", "msgTips"]);
+const BODY_KEYS = new Set(["content", "text", "draftText", "desc", "abstractList", "reqMsg", "handleMsg"]);
 // Inside these elements every value is the person's content.
 const BODY_ELEMENTS = new Set(["customElem", "locationElem", "faceElem", "cardElem"]);
 const REDACTED = "<redacted>";
@@ -49,7 +49,8 @@ export function redactForLog(value: unknown, depth = 0): unknown {
     try {
       return redactForLog(JSON.parse(value) as unknown, depth + 1);
     } catch {
-      return value;
+      // Broken JSON may still hold someone's words: only its length is shown.
+      return `<unreadable JSON of ${value.length} characters>`;
     }
   }
   if (Array.isArray(value)) return value.map((e) => redactForLog(e, depth + 1));
