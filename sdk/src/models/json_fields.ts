@@ -147,3 +147,15 @@ export function jsonOf(v: { toJson(): JsonMap } | undefined): JsonMap | null {
 export function jsonListOf(v: readonly { toJson(): JsonMap }[] | undefined): JsonMap[] | null {
   return v === undefined ? null : v.map((e) => e.toJson());
 }
+
+/**
+ * Base of the IM records: the JSON text encoder writes a record's `toJson` map, so that a
+ * record logged or stored as text has exactly the core's keys.
+ */
+export abstract class JsonRecord {
+  abstract toJson(): JsonMap;
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}

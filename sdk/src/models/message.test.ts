@@ -70,6 +70,11 @@ describe("Message round trip", () => {
     expect(JSON.stringify(out)).toBe(JSON.stringify(written(json)));
   });
 
+  it("is written by the JSON text encoder through toJson, nested records included", () => {
+    const m = Message.fromJson({ ...base(106), atTextElem: ELEMENTS[5]![2] });
+    expect(JSON.stringify(m)).toBe(JSON.stringify(m.toJson()));
+  });
+
   it("writes a message built directly as 40 nulls and an empty exMap", () => {
     const out = new Message().toJson();
     expect(Object.keys(out)).toHaveLength(40);

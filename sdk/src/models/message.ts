@@ -1,7 +1,7 @@
 // The IM message record and its content elements, read strictly from the core's JSON and written
 // back with every key in the core's order.
 import {
-  jsonListOf, jsonOf, orNull, readBool, readDouble, readInt, readMap, readObj, readObjLenient,
+  JsonRecord, jsonListOf, jsonOf, orNull, readBool, readDouble, readInt, readMap, readObj, readObjLenient,
   readObjList, readObjListLenient, readString, type JsonMap,
 } from "./json_fields";
 
@@ -39,9 +39,9 @@ function textForm(v: unknown): string {
   return typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
-export class TextElem {
+export class TextElem extends JsonRecord {
   content?: string;
-  constructor(init: Fields<TextElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<TextElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): TextElem {
     const e = new TextElem();
     e.content = readString(json, "content");
@@ -50,14 +50,14 @@ export class TextElem {
   toJson(): JsonMap { return { content: orNull(this.content) }; }
 }
 
-export class PictureInfo {
+export class PictureInfo extends JsonRecord {
   uuid?: string;
   type?: string;
   size?: number;
   width?: number;
   height?: number;
   url?: string;
-  constructor(init: Fields<PictureInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<PictureInfo> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): PictureInfo {
     const e = new PictureInfo();
     e.uuid = readString(json, "uuid");
@@ -76,12 +76,12 @@ export class PictureInfo {
   }
 }
 
-export class PictureElem {
+export class PictureElem extends JsonRecord {
   sourcePath?: string;
   sourcePicture?: PictureInfo;
   bigPicture?: PictureInfo;
   snapshotPicture?: PictureInfo;
-  constructor(init: Fields<PictureElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<PictureElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): PictureElem {
     const e = new PictureElem();
     e.sourcePath = readString(json, "sourcePath");
@@ -100,13 +100,13 @@ export class PictureElem {
   }
 }
 
-export class SoundElem {
+export class SoundElem extends JsonRecord {
   uuid?: string;
   soundPath?: string;
   sourceUrl?: string;
   dataSize?: number;
   duration?: number;
-  constructor(init: Fields<SoundElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<SoundElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): SoundElem {
     const e = new SoundElem();
     e.uuid = readString(json, "uuid");
@@ -124,7 +124,7 @@ export class SoundElem {
   }
 }
 
-export class VideoElem {
+export class VideoElem extends JsonRecord {
   videoPath?: string;
   videoUUID?: string;
   videoUrl?: string;
@@ -137,7 +137,7 @@ export class VideoElem {
   snapshotUrl?: string;
   snapshotWidth?: number;
   snapshotHeight?: number;
-  constructor(init: Fields<VideoElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<VideoElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): VideoElem {
     const e = new VideoElem();
     e.videoPath = readString(json, "videoPath");
@@ -165,13 +165,13 @@ export class VideoElem {
   }
 }
 
-export class FileElem {
+export class FileElem extends JsonRecord {
   filePath?: string;
   uuid?: string;
   sourceUrl?: string;
   fileName?: string;
   fileSize?: number;
-  constructor(init: Fields<FileElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<FileElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): FileElem {
     const e = new FileElem();
     e.filePath = readString(json, "filePath");
@@ -189,10 +189,10 @@ export class FileElem {
   }
 }
 
-export class AtUserInfo {
+export class AtUserInfo extends JsonRecord {
   atUserID?: string;
   groupNickname?: string;
-  constructor(init: Fields<AtUserInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<AtUserInfo> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): AtUserInfo {
     const e = new AtUserInfo();
     e.atUserID = readString(json, "atUserID");
@@ -202,13 +202,13 @@ export class AtUserInfo {
   toJson(): JsonMap { return { atUserID: orNull(this.atUserID), groupNickname: orNull(this.groupNickname) }; }
 }
 
-export class AtTextElem {
+export class AtTextElem extends JsonRecord {
   text?: string;
   atUserList?: string[];
   isAtSelf?: boolean;
   atUsersInfo?: AtUserInfo[];
   quoteMessage?: Message;
-  constructor(init: Fields<AtTextElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<AtTextElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): AtTextElem {
     const e = new AtTextElem();
     e.text = readString(json, "text");
@@ -228,11 +228,11 @@ export class AtTextElem {
   }
 }
 
-export class LocationElem {
+export class LocationElem extends JsonRecord {
   description?: string;
   longitude?: number;
   latitude?: number;
-  constructor(init: Fields<LocationElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<LocationElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): LocationElem {
     const e = new LocationElem();
     e.description = readString(json, "description");
@@ -245,11 +245,11 @@ export class LocationElem {
   }
 }
 
-export class CustomElem {
+export class CustomElem extends JsonRecord {
   data?: string;
   extension?: string;
   description?: string;
-  constructor(init: Fields<CustomElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<CustomElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): CustomElem {
     const e = new CustomElem();
     e.data = readString(json, "data");
@@ -262,10 +262,10 @@ export class CustomElem {
   }
 }
 
-export class QuoteElem {
+export class QuoteElem extends JsonRecord {
   text?: string;
   quoteMessage?: Message;
-  constructor(init: Fields<QuoteElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<QuoteElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): QuoteElem {
     const e = new QuoteElem();
     e.text = readString(json, "text");
@@ -275,11 +275,11 @@ export class QuoteElem {
   toJson(): JsonMap { return { text: orNull(this.text), quoteMessage: jsonOf(this.quoteMessage) }; }
 }
 
-export class MergeElem {
+export class MergeElem extends JsonRecord {
   title?: string;
   abstractList?: string[];
   multiMessage?: Message[];
-  constructor(init: Fields<MergeElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<MergeElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): MergeElem {
     const e = new MergeElem();
     e.title = readString(json, "title");
@@ -296,10 +296,10 @@ export class MergeElem {
   }
 }
 
-export class NotificationElem {
+export class NotificationElem extends JsonRecord {
   detail?: string;
   defaultTips?: string;
-  constructor(init: Fields<NotificationElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<NotificationElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): NotificationElem {
     const e = new NotificationElem();
     e.detail = readString(json, "detail");
@@ -309,10 +309,10 @@ export class NotificationElem {
   toJson(): JsonMap { return { detail: orNull(this.detail), defaultTips: orNull(this.defaultTips) }; }
 }
 
-export class FaceElem {
+export class FaceElem extends JsonRecord {
   index?: number;
   data?: string;
-  constructor(init: Fields<FaceElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<FaceElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): FaceElem {
     const e = new FaceElem();
     e.index = readInt(json, "index");
@@ -322,10 +322,10 @@ export class FaceElem {
   toJson(): JsonMap { return { index: orNull(this.index), data: orNull(this.data) }; }
 }
 
-export class GroupHasReadInfo {
+export class GroupHasReadInfo extends JsonRecord {
   hasReadCount = 0;
   unreadCount = 0;
-  constructor(init: Fields<GroupHasReadInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<GroupHasReadInfo> = {}) { super(); Object.assign(this, init); }
   /** Absent or null counts read as 0. */
   static fromJson(json: JsonMap): GroupHasReadInfo {
     const e = new GroupHasReadInfo();
@@ -336,13 +336,13 @@ export class GroupHasReadInfo {
   toJson(): JsonMap { return { hasReadCount: this.hasReadCount, unreadCount: this.unreadCount }; }
 }
 
-export class AttachedInfoElem {
+export class AttachedInfoElem extends JsonRecord {
   groupHasReadInfo?: GroupHasReadInfo;
   isPrivateChat?: boolean;
   hasReadTime?: number;
   burnDuration?: number;
   notSenderNotificationPush?: boolean;
-  constructor(init: Fields<AttachedInfoElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<AttachedInfoElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): AttachedInfoElem {
     const e = new AttachedInfoElem();
     e.groupHasReadInfo = readObj(json, "groupHasReadInfo", GroupHasReadInfo.fromJson);
@@ -361,12 +361,12 @@ export class AttachedInfoElem {
   }
 }
 
-export class CardElem {
+export class CardElem extends JsonRecord {
   userID?: string;
   nickname?: string;
   faceURL?: string;
   ex?: string;
-  constructor(init: Fields<CardElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<CardElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): CardElem {
     const e = new CardElem();
     e.userID = readString(json, "userID");
@@ -380,13 +380,13 @@ export class CardElem {
   }
 }
 
-export class MessageEntity {
+export class MessageEntity extends JsonRecord {
   type?: string;
   offset?: number;
   length?: number;
   url?: string;
   ex?: string;
-  constructor(init: Fields<MessageEntity> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<MessageEntity> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): MessageEntity {
     const e = new MessageEntity();
     e.type = readString(json, "type");
@@ -401,10 +401,10 @@ export class MessageEntity {
   }
 }
 
-export class AdvancedTextElem {
+export class AdvancedTextElem extends JsonRecord {
   text?: string;
   messageEntityList?: MessageEntity[];
-  constructor(init: Fields<AdvancedTextElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<AdvancedTextElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): AdvancedTextElem {
     const e = new AdvancedTextElem();
     e.text = readString(json, "text");
@@ -414,9 +414,9 @@ export class AdvancedTextElem {
   toJson(): JsonMap { return { text: orNull(this.text), messageEntityList: jsonListOf(this.messageEntityList) }; }
 }
 
-export class TypingElem {
+export class TypingElem extends JsonRecord {
   msgTips?: string;
-  constructor(init: Fields<TypingElem> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<TypingElem> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): TypingElem {
     const e = new TypingElem();
     e.msgTips = readString(json, "msgTips");
@@ -425,14 +425,14 @@ export class TypingElem {
   toJson(): JsonMap { return { msgTips: orNull(this.msgTips) }; }
 }
 
-export class OfflinePushInfo {
+export class OfflinePushInfo extends JsonRecord {
   title?: string;
   desc?: string;
   ex?: string;
   iOSPushSound?: string;
   iOSBadgeCount?: boolean;
   type?: string;
-  constructor(init: Fields<OfflinePushInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<OfflinePushInfo> = {}) { super(); Object.assign(this, init); }
   static fromJson(json: JsonMap): OfflinePushInfo {
     const e = new OfflinePushInfo();
     e.title = readString(json, "title");
@@ -452,7 +452,7 @@ export class OfflinePushInfo {
 }
 
 /** One IM message. Equality is by "clientMsgID"; see `equals`. */
-export class Message {
+export class Message extends JsonRecord {
   clientMsgID?: string;
   serverMsgID?: string;
   createTime?: number;
@@ -496,6 +496,7 @@ export class Message {
   typingElem?: TypingElem;
 
   constructor(init: Fields<Message> = {}) {
+    super();
     Object.assign(this, init);
     if (this.exMap === undefined || this.exMap === null) this.exMap = {};
   }

@@ -29,6 +29,7 @@ describe("written key order", () => {
       blackInfo: null,
     };
     expect(JSON.stringify(FullUserInfo.fromJson(json).toJson())).toBe(JSON.stringify(json));
+    expect(JSON.stringify(FullUserInfo.fromJson(json))).toBe(JSON.stringify(json));
   });
 });
 

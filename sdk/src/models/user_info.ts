@@ -1,6 +1,6 @@
 // The IM core's user and friend records.
 import {
-  DecodeError, jsonOf, orNull, readInt, readIntList, readObj, readString, type JsonMap,
+  DecodeError, JsonRecord, jsonOf, orNull, readInt, readIntList, readObj, readString, type JsonMap,
 } from "./json_fields";
 import type { Fields } from "./message";
 
@@ -10,7 +10,7 @@ function nonBlank(text: string | null | undefined): string | null {
 }
 
 /** One user's public profile; also the signed-in user's record. */
-export class UserInfo {
+export class UserInfo extends JsonRecord {
   appMangerLevel?: number;
   userID?: string;
   nickname?: string;
@@ -21,7 +21,7 @@ export class UserInfo {
   globalRecvMsgOpt?: number;
   badgeURL?: string;
 
-  constructor(init: Fields<UserInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<UserInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): UserInfo {
     const u = new UserInfo();
@@ -62,7 +62,7 @@ export class UserInfo {
 }
 
 /** The public part of a `FullUserInfo`. */
-export class PublicUserInfo {
+export class PublicUserInfo extends JsonRecord {
   userID?: string;
   nickname?: string;
   faceURL?: string;
@@ -70,7 +70,7 @@ export class PublicUserInfo {
   ex?: string;
   badgeURL?: string;
 
-  constructor(init: Fields<PublicUserInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<PublicUserInfo> = {}) { super(); Object.assign(this, init); }
 
   /** The core spells the level "appManagerLevel" here; it is written as "appMangerLevel". */
   static fromJson(json: JsonMap): PublicUserInfo {
@@ -93,7 +93,7 @@ export class PublicUserInfo {
 }
 
 /** One friend relation of the signed-in user (the owner). */
-export class FriendInfo {
+export class FriendInfo extends JsonRecord {
   ownerUserID?: string;
   userID?: string;
   remark?: string;
@@ -106,7 +106,7 @@ export class FriendInfo {
   ex?: string;
   badgeURL?: string;
 
-  constructor(init: Fields<FriendInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<FriendInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FriendInfo {
     return FriendInfo.readInto(new FriendInfo(), json);
@@ -143,7 +143,7 @@ export class FriendInfo {
 }
 
 /** One user on the signed-in user's blacklist. */
-export class BlacklistInfo {
+export class BlacklistInfo extends JsonRecord {
   ownerUserID?: string;
   blockUserID?: string;
   userID?: string;
@@ -155,7 +155,7 @@ export class BlacklistInfo {
   operatorUserID?: string;
   ex?: string;
 
-  constructor(init: Fields<BlacklistInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<BlacklistInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): BlacklistInfo {
     const b = new BlacklistInfo();
@@ -183,12 +183,12 @@ export class BlacklistInfo {
 }
 
 /** Everything the core knows of one user's relation to the signed-in user. */
-export class FullUserInfo {
+export class FullUserInfo extends JsonRecord {
   publicInfo?: PublicUserInfo;
   friendInfo?: FriendInfo;
   blackInfo?: BlacklistInfo;
 
-  constructor(init: Fields<FullUserInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<FullUserInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FullUserInfo {
     const f = new FullUserInfo();
@@ -213,7 +213,7 @@ export class FullUserInfo {
 }
 
 /** One friend request, sent or received. */
-export class FriendApplicationInfo {
+export class FriendApplicationInfo extends JsonRecord {
   fromUserID?: string;
   fromNickname?: string;
   fromFaceURL?: string;
@@ -229,7 +229,7 @@ export class FriendApplicationInfo {
   handleTime?: number;
   ex?: string;
 
-  constructor(init: Fields<FriendApplicationInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<FriendApplicationInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FriendApplicationInfo {
     const a = new FriendApplicationInfo();
@@ -261,7 +261,7 @@ export class FriendApplicationInfo {
 }
 
 /** One user's online state. */
-export class UserStatusInfo {
+export class UserStatusInfo extends JsonRecord {
   userID?: string;
   /** 1 online, 0 offline. */
   status?: number;
@@ -269,6 +269,7 @@ export class UserStatusInfo {
   platformIDs: number[] = [];
 
   constructor(init: Fields<UserStatusInfo> = {}) {
+    super();
     Object.assign(this, init);
     if (this.platformIDs === undefined || this.platformIDs === null) this.platformIDs = [];
   }
@@ -287,11 +288,11 @@ export class UserStatusInfo {
 }
 
 /** A user ID with extension text. */
-export class UserExInfo {
+export class UserExInfo extends JsonRecord {
   userID?: string;
   ex?: string;
 
-  constructor(init: Fields<UserExInfo> = {}) { Object.assign(this, init); }
+  constructor(init: Fields<UserExInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): UserExInfo {
     const u = new UserExInfo();
