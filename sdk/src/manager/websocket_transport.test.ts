@@ -102,9 +102,8 @@ describe("WebSocketTransport against a core on loopback", () => {
     expect(core.received.map((f) => f.type)).toEqual(["file", "call"]);
     expect(core.received[0]).toEqual({ type: "file", path: "/documents/a.png", data: Buffer.from(bytes).toString("base64") });
 
-    transport.close();
+    transport.setFileReader(null);
     core.received.length = 0;
-    transport = new WebSocketTransport({ url: core.url, WebSocket: NodeWebSocket });
     await transport.invoke("echo", { imagePath: "/documents/a.png" });
     expect(core.received.map((f) => f.type)).toEqual(["call"]);
   });

@@ -56,8 +56,10 @@ export class WebSocketTransport implements ChannelTransport {
   // Frames leave in the order of the calls, even when one waits for a file's bytes.
   private sendChain: Promise<void> = Promise.resolve();
   private readonly Ctor: WebSocketConstructor;
+  private readFile: ChannelFileReader | undefined;
 
   constructor(private readonly options: WebSocketTransportOptions) {
+    this.readFile = options.readFile;
     const ctor = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
     if (!ctor) throw new Error("no WebSocket implementation: pass one in the options");
     this.Ctor = ctor;
@@ -65,6 +67,11 @@ export class WebSocketTransport implements ChannelTransport {
 
   setCallHandler(handler: IncomingCallHandler | null): void {
     this.handler = handler;
+  }
+
+  /** Supplies (or removes) the reader of local files; calls after this send their files' bytes. */
+  setFileReader(reader: ChannelFileReader | null): void {
+    this.readFile = reader ?? undefined;
   }
 
   /** Opens the socket now (it also opens on the first call), so that the core can send events. */
@@ -123,7 +130,7 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private async fileFrames(args: unknown): Promise<string[]> {
-    const read = this.options.readFile;
+    const read = this.readFile;
     if (!read) return [];
     const frames: string[] = [];
     for (const path of localPaths(args)) {
