@@ -4,3 +4,6 @@ export { CoreError, MethodTable, ChannelSession, NO_REPLY } from "./channel.js";
 export type { MethodHandler } from "./channel.js";
 export { HttpRoutes, RawResponse } from "./http_routes.js";
 export * from "./protocol.js";
+// The IM core of a running stand-in, with its test switches.
+export { coreOf } from "./core/index.js";
+export type { ImCore, CoreControl } from "./core/index.js";

@@ -58,11 +58,33 @@ const UNREAD = `${VISIBLE} AND m.localOwner IS NULL AND m.sendID != @owner AND m
     AND NOT EXISTS (SELECT 1 FROM core_group_reads r WHERE r.clientMsgID = m.clientMsgID AND r.userID = @owner)
     ELSE m.isRead = 0 END)`;
 
+/** Fields of a conversation row that change which messages count as unread. */
+const RANGE_FIELDS = new Set(["readID", "clearID", "endID", "isMsgDestruct", "msgDestructTime"]);
+
 export class Conversations {
   readonly groups: GroupRows;
+  // Unread counts by conversation and owner: counting scans every unread message, and a busy
+  // conversation is counted for each of its people on every message.
+  private readonly unreadCache = new Map<string, Map<string, number>>();
 
   constructor(private readonly core: ImCore) {
-    this.groups = new GroupRows(core.db);
+    this.groups = new GroupRows((text, pluck) => core.sql(text, pluck));
+    core.onRollback(() => this.unreadCache.clear());
+  }
+
+  /** Drops the counts of a conversation whose messages changed (read, revoked, deleted). */
+  forget(conversationID: string, owner?: string): void {
+    if (owner === undefined) this.unreadCache.delete(conversationID);
+    else this.unreadCache.get(conversationID)?.delete(owner);
+  }
+
+  /** A new message that counts for the owner raises a known count. */
+  counted(owner: string, row: MsgRow): void {
+    const byOwner = this.unreadCache.get(row.conversationID);
+    const n = byOwner?.get(owner);
+    if (n === undefined) return;
+    const counts = row.localOwner === null && row.sendID !== owner && row.contentType !== 113 && (row.contentType < 1000 || row.contentType === 1400);
+    if (counts) byOwner!.set(owner, n + 1);
   }
 
   /** The parameters of the visibility filter for one owner's conversation. */
@@ -74,7 +96,7 @@ export class Conversations {
   }
 
   row(owner: string, conversationID: string): ConvRow | undefined {
-    return this.core.db.prepare(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND conversationID = ?`).get(owner, conversationID) as ConvRow | undefined;
+    return this.core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND conversationID = ?`).get(owner, conversationID) as ConvRow | undefined;
   }
 
   /** The owner's conversation; another person's conversation is not found, never shown. */
@@ -84,7 +106,7 @@ export class Conversations {
 
   /** The owner's row for the conversation, created when missing. */
   ensure(owner: string, key: ConvKey, clearID = 0): ConvRow {
-    this.core.db.prepare(`INSERT OR IGNORE INTO core_conversations (ownerUserID, conversationID, conversationType, userID, groupID, clearID)
+    this.core.sql(`INSERT OR IGNORE INTO core_conversations (ownerUserID, conversationID, conversationType, userID, groupID, clearID)
       VALUES (?, ?, ?, ?, ?, ?)`).run(owner, key.conversationID, key.conversationType, key.userID ?? "", key.groupID ?? "", clearID);
     return this.row(owner, key.conversationID)!;
   }
@@ -92,16 +114,16 @@ export class Conversations {
   update(row: ConvRow, fields: Partial<ConvRow>): ConvRow {
     const keys = Object.keys(fields);
     if (keys.length === 0) return row;
-    this.core.db.prepare(`UPDATE core_conversations SET ${keys.map((k) => `${k} = @${k}`).join(", ")}
+    if (keys.some((k) => RANGE_FIELDS.has(k))) this.forget(row.conversationID, row.ownerUserID);
+    this.core.sql(`UPDATE core_conversations SET ${keys.map((k) => `${k} = @${k}`).join(", ")}
       WHERE ownerUserID = @ownerUserID AND conversationID = @conversationID`).run({ ...fields, ownerUserID: row.ownerUserID, conversationID: row.conversationID });
     return { ...row, ...fields };
   }
 
   /** Everything the owner saw of the conversation goes (local messages too); later messages show again. */
   clear(conv: ConvRow): ConvRow {
-    const db = this.core.db;
-    const maxID = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM core_messages WHERE conversationID = ?`).pluck().get(conv.conversationID) as number;
-    db.prepare(`DELETE FROM core_messages WHERE conversationID = ? AND localOwner = ?`).run(conv.conversationID, conv.ownerUserID);
+    const maxID = this.core.sql(`SELECT COALESCE(MAX(id), 0) FROM core_messages WHERE conversationID = ?`, true).get(conv.conversationID) as number;
+    this.core.sql(`DELETE FROM core_messages WHERE conversationID = ? AND localOwner = ?`).run(conv.conversationID, conv.ownerUserID);
     return this.update(conv, { clearID: Math.max(conv.clearID, maxID), groupAtType: 0 });
   }
 
@@ -114,16 +136,24 @@ export class Conversations {
   }
 
   latest(row: ConvRow): MsgRow | undefined {
-    return this.core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`).get(this.scope(row)) as MsgRow | undefined;
+    return this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`).get(this.scope(row)) as MsgRow | undefined;
   }
 
   unread(row: ConvRow): number {
-    return this.core.db.prepare(`SELECT COUNT(*) FROM core_messages m WHERE ${UNREAD}`).pluck().get(this.scope(row)) as number;
+    const count = () => this.core.sql(`SELECT COUNT(*) FROM core_messages m WHERE ${UNREAD}`, true).get(this.scope(row)) as number;
+    if (row.isMsgDestruct) return count(); // expiry changes it with the clock
+    let byOwner = this.unreadCache.get(row.conversationID);
+    const hit = byOwner?.get(row.ownerUserID);
+    if (hit !== undefined) return hit;
+    const n = count();
+    if (!byOwner) this.unreadCache.set(row.conversationID, (byOwner = new Map()));
+    byOwner.set(row.ownerUserID, n);
+    return n;
   }
 
   /** The unread messages of the owner's conversation, oldest first. */
   unreadRows(row: ConvRow): MsgRow[] {
-    return this.core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${UNREAD} ORDER BY m.id`).all(this.scope(row)) as MsgRow[];
+    return this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${UNREAD} ORDER BY m.id`).all(this.scope(row)) as MsgRow[];
   }
 
   totalUnread(owner: string): number {
@@ -133,7 +163,7 @@ export class Conversations {
   }
 
   visibleRows(owner: string): ConvRow[] {
-    return this.core.db.prepare(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1`).all(owner) as ConvRow[];
+    return this.core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1`).all(owner) as ConvRow[];
   }
 
   /** The conversation record as the bridge decodes it. */
@@ -157,8 +187,8 @@ export class Conversations {
       return { showName: g?.groupName ?? "", faceURL: g?.faceURL ?? "", isNotInGroup: !member || g?.status === 2 };
     }
     const peer = this.core.users.findUser(row.userID);
-    const remark = this.core.db.prepare(`SELECT remark FROM core_friends WHERE ownerUserID = ? AND friendUserID = ?`)
-      .pluck().get(row.ownerUserID, row.userID) as string | undefined;
+    const remark = this.core.sql(`SELECT remark FROM core_friends WHERE ownerUserID = ? AND friendUserID = ?`, true)
+      .get(row.ownerUserID, row.userID) as string | undefined;
     return { showName: remark || peer?.nickname || row.userID, faceURL: peer?.faceURL ?? "", isNotInGroup: false };
   }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { CoreError, NO_REPLY, type ChannelSession } from "../channel.js";
 import type { Db } from "../db.js";
+import type { Statement } from "better-sqlite3";
 import type { StandinContext } from "../server.js";
 import { userStore, type UserStore } from "../store/users.js";
 import { Args, type Json } from "./args.js";
@@ -147,6 +148,8 @@ export class ImCore {
   private readonly bySession = new WeakMap<ChannelSession, CoreSession>();
   private readonly online = new Map<string, Set<CoreSession>>();
   private outbox: Outgoing[] | null = null;
+  private readonly statements = new Map<string, Statement>();
+  private readonly rollbackHooks: (() => void)[] = [];
   now: () => number = Date.now;
 
   constructor(readonly ctx: StandinContext) {
@@ -166,6 +169,19 @@ export class ImCore {
       this.bySession.set(channel, cs);
     }
     return cs;
+  }
+
+  /** A prepared statement, kept for the next call of the same text; `pluck` gives the first column only. */
+  sql(text: string, pluck = false): Statement {
+    const key = (pluck ? "1" : "0") + text;
+    let st = this.statements.get(key);
+    if (!st) {
+      if (this.statements.size >= 2000) this.statements.clear();
+      st = this.db.prepare(text);
+      if (pluck) st.pluck(true);
+      this.statements.set(key, st);
+    }
+    return st;
   }
 
   /** Registers one channel method with the core's checks around it. */
@@ -197,11 +213,19 @@ export class ImCore {
     let result: T;
     try {
       result = this.db.transaction(fn)();
+    } catch (e) {
+      for (const hook of this.rollbackHooks) hook();
+      throw e;
     } finally {
       this.outbox = null;
     }
     for (const o of outbox) this.deliver(o);
     return result;
+  }
+
+  /** Runs after a transaction was rolled back (caches of what it wrote must go). */
+  onRollback(hook: () => void): void {
+    this.rollbackHooks.push(hook);
   }
 
   /** Sends an event of a listener kind to the user's signed-in sessions that registered that kind. */
@@ -266,7 +290,7 @@ export class ImCore {
     if (!userID) return;
     this.online.get(userID)?.delete(cs);
     if (wasLoggedIn) {
-      this.db.prepare(`INSERT INTO core_user_state (userID, lastOnlineTime) VALUES (?, ?)
+      this.sql(`INSERT INTO core_user_state (userID, lastOnlineTime) VALUES (?, ?)
         ON CONFLICT(userID) DO UPDATE SET lastOnlineTime = excluded.lastOnlineTime`).run(userID, this.now());
       this.statusChanged(userID, true);
     }

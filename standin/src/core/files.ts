@@ -94,7 +94,7 @@ export class FileStore {
     if (bytes.length > MAX_FILE) fail(ERR.args, "file too large");
     const id = this.core.newID();
     const clean = baseName(name);
-    this.core.db.prepare(`INSERT INTO core_files (id, ownerUserID, name, contentType, size, createTime, data) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    this.core.sql(`INSERT INTO core_files (id, ownerUserID, name, contentType, size, createTime, data) VALUES (?, ?, ?, ?, ?, ?, ?)`)
       .run(id, cs.userID, clean, contentType, bytes.length, this.core.now(), bytes);
     this.route(id, clean);
     return { id, name: clean, contentType, size: bytes.length, url: `${this.base(cs)}${pathOf(id, clean)}` };
@@ -119,7 +119,7 @@ export class FileStore {
   }
 
   private serve(id: string, range: string | undefined): RawResponse {
-    const row = this.core.db.prepare(`SELECT contentType, data FROM core_files WHERE id = ?`).get(id) as { contentType: string; data: Buffer } | undefined;
+    const row = this.core.sql(`SELECT contentType, data FROM core_files WHERE id = ?`).get(id) as { contentType: string; data: Buffer } | undefined;
     if (!row) return new RawResponse(404, "not found", { "content-type": "text/plain" });
     const headers = { "content-type": row.contentType, "accept-ranges": "bytes", "cache-control": "public, max-age=31536000, immutable" };
     const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;

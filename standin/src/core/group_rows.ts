@@ -1,5 +1,5 @@
 // Reads of the group tables and the group records built from them.
-import type { Db } from "../db.js";
+import type { Statement } from "better-sqlite3";
 import type { Json } from "./args.js";
 import { ERR, fail } from "./errors.js";
 
@@ -41,31 +41,31 @@ export const ROLE = { owner: 100, admin: 60, member: 20 } as const;
 export const GROUP_STATUS = { normal: 0, dismissed: 2, muted: 3 } as const;
 
 export class GroupRows {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: (text: string, pluck?: boolean) => Statement) {}
 
   group(groupID: string): GroupRow | undefined {
-    return this.db.prepare(`SELECT * FROM core_groups WHERE groupID = ?`).get(groupID) as GroupRow | undefined;
+    return this.sql(`SELECT * FROM core_groups WHERE groupID = ?`).get(groupID) as GroupRow | undefined;
   }
 
   member(groupID: string, userID: string): MemberRow | undefined {
-    return this.db.prepare(`SELECT * FROM core_group_members WHERE groupID = ? AND userID = ?`).get(groupID, userID) as MemberRow | undefined;
+    return this.sql(`SELECT * FROM core_group_members WHERE groupID = ? AND userID = ?`).get(groupID, userID) as MemberRow | undefined;
   }
 
   /** Members by role (owner first), then by the time they joined. */
   members(groupID: string): MemberRow[] {
-    return this.db.prepare(`SELECT * FROM core_group_members WHERE groupID = ? ORDER BY roleLevel DESC, joinTime, userID`).all(groupID) as MemberRow[];
+    return this.sql(`SELECT * FROM core_group_members WHERE groupID = ? ORDER BY roleLevel DESC, joinTime, userID`).all(groupID) as MemberRow[];
   }
 
   memberIDs(groupID: string): string[] {
-    return (this.db.prepare(`SELECT userID FROM core_group_members WHERE groupID = ?`).pluck().all(groupID) as string[]);
+    return (this.sql(`SELECT userID FROM core_group_members WHERE groupID = ?`, true).all(groupID) as string[]);
   }
 
   memberCount(groupID: string): number {
-    return this.db.prepare(`SELECT COUNT(*) FROM core_group_members WHERE groupID = ?`).pluck().get(groupID) as number;
+    return this.sql(`SELECT COUNT(*) FROM core_group_members WHERE groupID = ?`, true).get(groupID) as number;
   }
 
   groupsOf(userID: string): GroupRow[] {
-    return this.db.prepare(`SELECT g.* FROM core_groups g JOIN core_group_members m ON m.groupID = g.groupID
+    return this.sql(`SELECT g.* FROM core_groups g JOIN core_group_members m ON m.groupID = g.groupID
       WHERE m.userID = ? AND g.status != ${GROUP_STATUS.dismissed} ORDER BY m.joinTime`).all(userID) as GroupRow[];
   }
 

@@ -26,7 +26,7 @@ export function installCore(ctx: StandinContext): ImCore {
     if (lastOnlineTime > 0) {
       const missed: { row: MsgRow; conv: ReturnType<Conversations["visibleRows"]>[number] }[] = [];
       for (const conv of convs.visibleRows(owner)) {
-        const rows = core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.localOwner IS NULL
+        const rows = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.localOwner IS NULL
           AND m.sendID != @owner AND m.sendTime > @since AND m.contentType != 113 ORDER BY m.id DESC LIMIT ${MAX_OFFLINE}`)
           .all({ ...convs.scope(conv), since: lastOnlineTime }) as MsgRow[];
         for (const row of rows) missed.push({ row, conv });

@@ -87,7 +87,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
       if (!row || row.conversationID !== conv.conversationID) fail(ERR.notFound, "the start message is not in this conversation");
       anchor = row!.id;
     }
-    const rows = core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.id ${older ? "<" : ">"} @anchor
+    const rows = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.id ${older ? "<" : ">"} @anchor
       ORDER BY m.id ${older ? "DESC" : "ASC"} LIMIT @limit`).all({ ...convs.scope(conv), anchor, limit: count + 1 }) as MsgRow[];
     const isEnd = rows.length <= count;
     const page = rows.slice(0, count);
@@ -104,7 +104,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
   /** A message of the owner's conversation that the owner can see. */
   const visibleMessage = (owner: string, a: Args): { conv: ConvRow; row: MsgRow } => {
     const conv = convs.own(owner, a.str("conversationID", { max: 200 }));
-    const row = core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.clientMsgID = @clientMsgID`)
+    const row = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.clientMsgID = @clientMsgID`)
       .get({ ...convs.scope(conv), clientMsgID: a.str("clientMsgID", { max: 64 }) }) as MsgRow | undefined;
     return { conv, row: row ?? fail(ERR.notFound, "message not found") };
   };
@@ -135,7 +135,8 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     for (const k of Object.values(ELEMENT_OF)) body[k] = null;
     body.contentType = REVOKED;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: "" };
-    core.db.prepare(`UPDATE core_messages SET contentType = ?, searchText = '', body = ? WHERE id = ?`).run(REVOKED, JSON.stringify(body), row.id);
+    core.sql(`UPDATE core_messages SET contentType = ?, searchText = '', body = ? WHERE id = ?`).run(REVOKED, JSON.stringify(body), row.id);
+    convs.forget(row.conversationID);
     const revoked = JSON.stringify(info);
     for (const owner of msgs.participantsOf(row)) {
       core.emit(owner, "advancedMsgListener", "onNewRecvMessageRevoked", { messageRevoked: revoked }, { except: cs });
@@ -147,8 +148,9 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
 
   const deleteOne = (cs: CoreSession, a: Args) => {
     const { conv, row } = visibleMessage(cs.userID, a);
-    if (row.localOwner === cs.userID) core.db.prepare(`DELETE FROM core_messages WHERE id = ?`).run(row.id);
-    else core.db.prepare(`INSERT OR IGNORE INTO core_message_hidden (ownerUserID, clientMsgID) VALUES (?, ?)`).run(cs.userID, row.clientMsgID);
+    if (row.localOwner === cs.userID) core.sql(`DELETE FROM core_messages WHERE id = ?`).run(row.id);
+    else core.sql(`INSERT OR IGNORE INTO core_message_hidden (ownerUserID, clientMsgID) VALUES (?, ?)`).run(cs.userID, row.clientMsgID);
+    convs.forget(conv.conversationID, cs.userID);
     core.emit(cs.userID, "advancedMsgListener", "onMsgDeleted", { message: JSON.stringify(viewMessage(row, conv)) }, { except: cs });
     convs.changed(conv);
     return null;
@@ -157,7 +159,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
   core.method("deleteMessageFromLocalAndSvr", deleteOne);
 
   core.method("deleteAllMsgFromLocalAndSvr", (cs) => {
-    const all = core.db.prepare(`SELECT * FROM core_conversations WHERE ownerUserID = ?`).all(cs.userID) as ConvRow[];
+    const all = core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ?`).all(cs.userID) as ConvRow[];
     for (const conv of all) convs.clear(conv);
     for (const conv of all) if (conv.visible) convs.changed(conv, { total: false });
     convs.emitTotal(cs.userID);
@@ -221,7 +223,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
         params.since = period > 0 ? (position - period) * 1000 : 0;
         where += ` AND m.sendTime <= @until AND m.sendTime >= @since`;
       }
-      for (const row of core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${where} ORDER BY m.id DESC LIMIT 10000`).all(params) as MsgRow[]) {
+      for (const row of core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${where} ORDER BY m.id DESC LIMIT 10000`).all(params) as MsgRow[]) {
         if ((types.size === 0 || types.has(row.contentType)) && (senders.size === 0 || senders.has(row.sendID))) hits.push({ conv, row });
       }
     }
@@ -247,12 +249,13 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     const conv = convs.own(cs.userID, a.str("conversationID", { max: 200 }));
     const now = core.now();
     if (conv.conversationType === SESSION.group) {
-      const maxID = core.db.prepare(`SELECT COALESCE(MAX(id), 0) FROM core_messages WHERE conversationID = ?`).pluck().get(conv.conversationID) as number;
+      const maxID = core.sql(`SELECT COALESCE(MAX(id), 0) FROM core_messages WHERE conversationID = ?`, true).get(conv.conversationID) as number;
       convs.update(conv, { readID: maxID });
     } else {
       const unread = convs.unreadRows(conv);
-      const mark = core.db.prepare(`UPDATE core_messages SET isRead = 1, hasReadTime = ? WHERE id = ?`);
+      const mark = core.sql(`UPDATE core_messages SET isRead = 1, hasReadTime = ? WHERE id = ?`);
       const bySender = new Map<string, string[]>();
+      convs.forget(conv.conversationID);
       for (const r of unread) {
         mark.run(now, r.id);
         bySender.set(r.sendID, [...(bySender.get(r.sendID) ?? []), r.clientMsgID]);
@@ -274,10 +277,11 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     const now = core.now();
     const bySender = new Map<string, Json[]>();
     for (const id of new Set(ids)) {
-      const row = core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.clientMsgID = @id`).get({ ...convs.scope(conv), id }) as MsgRow | undefined;
+      const row = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.clientMsgID = @id`).get({ ...convs.scope(conv), id }) as MsgRow | undefined;
       if (!row || row.sendID === cs.userID || row.localOwner !== null || row.readByOwner === 1) continue;
-      core.db.prepare(`INSERT INTO core_group_reads (clientMsgID, userID, readTime) VALUES (?, ?, ?)`).run(row.clientMsgID, cs.userID, now);
-      core.db.prepare(`UPDATE core_messages SET readCount = readCount + 1, unreadMembers = MAX(0, unreadMembers - 1) WHERE id = ?`).run(row.id);
+      core.sql(`INSERT INTO core_group_reads (clientMsgID, userID, readTime) VALUES (?, ?, ?)`).run(row.clientMsgID, cs.userID, now);
+      convs.forget(conv.conversationID, cs.userID);
+      core.sql(`UPDATE core_messages SET readCount = readCount + 1, unreadMembers = MAX(0, unreadMembers - 1) WHERE id = ?`).run(row.id);
       const info = { readMembers: [memberInfo(me)], hasReadCount: row.readCount + 1, unreadCount: Math.max(0, row.unreadMembers - 1), clientMsgID: row.clientMsgID };
       bySender.set(row.sendID, [...(bySender.get(row.sendID) ?? []), info]);
     }
@@ -297,7 +301,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     const offset = a.optInt("offset", 0, 0);
     const count = a.optInt("count", 100, 1, 100000);
     convs.groups.needMember(conv.groupID, cs.userID);
-    const readers = new Set(core.db.prepare(`SELECT userID FROM core_group_reads WHERE clientMsgID = ?`).pluck().all(row.clientMsgID) as string[]);
+    const readers = new Set(core.sql(`SELECT userID FROM core_group_reads WHERE clientMsgID = ?`, true).all(row.clientMsgID) as string[]);
     const members = convs.groups.members(conv.groupID).filter((m) => m.userID !== row.sendID && readers.has(m.userID) === (filter === 0));
     return reply(members.slice(offset, offset + count).map((m) => memberInfo(m)));
   });
@@ -306,7 +310,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     const userID = a.str("userID", { max: 64, empty: false });
     const msgTips = a.str("msgTip", { max: 64 });
     if (!core.users.exists(userID)) fail(ERR.notFound, `user not found: ${userID}`);
-    const blocked = core.db.prepare(`SELECT 1 FROM core_blacks WHERE ownerUserID = ? AND blockUserID = ?`).get(userID, cs.userID);
+    const blocked = core.sql(`SELECT 1 FROM core_blacks WHERE ownerUserID = ? AND blockUserID = ?`).get(userID, cs.userID);
     if (blocked || userID === cs.userID) return null;
     // Typing states are only passed on to the peer's open sessions, never stored.
     const m = msgs.create(cs, TYPING, { msgTips }, { recvID: userID, sessionType: SESSION.single, status: 2 });

@@ -64,7 +64,7 @@ export class Messages {
       this.user(userID);
       const conversation: ConvKey = { conversationID: singleConversationID(me, userID), conversationType: SESSION.single, userID };
       const has = (table: string, col: string, owner: string, other: string) =>
-        this.core.db.prepare(`SELECT 1 FROM ${table} WHERE ownerUserID = ? AND ${col} = ?`).get(owner, other) !== undefined;
+        this.core.sql(`SELECT 1 FROM ${table} WHERE ownerUserID = ? AND ${col} = ?`).get(owner, other) !== undefined;
       if (userID !== me && has("core_blacks", "blockUserID", userID, me)) return { refusal: [ERR.blockedByPeer, "the recipient has blocked you"], conversation };
       if (userID !== me && has("core_friends", "friendUserID", me, userID) && !has("core_friends", "friendUserID", userID, me)) {
         return { refusal: [ERR.notPeersFriend, "you are not the recipient's friend"], conversation };
@@ -99,7 +99,7 @@ export class Messages {
       const mine = existing.sendID === cs.userID && existing.conversationID === target.conversation.conversationID;
       if (mine && existing.localOwner === null) return JSON.stringify(viewMessage(existing, this.ownerConv(cs.userID, existing)));
       if (!(mine && existing.localOwner === cs.userID && existing.status === 3)) fail(ERR.duplicate, "a message with this clientMsgID exists");
-      this.core.db.prepare(`DELETE FROM core_messages WHERE id = ?`).run(existing.id);
+      this.core.sql(`DELETE FROM core_messages WHERE id = ?`).run(existing.id);
     }
 
     const conv = this.convs.ensure(cs.userID, target.conversation);
@@ -191,12 +191,12 @@ export class Messages {
   }
 
   byClientID(clientMsgID: string): MsgRow | undefined {
-    return this.core.db.prepare(`SELECT * FROM core_messages WHERE clientMsgID = ?`).get(clientMsgID) as MsgRow | undefined;
+    return this.core.sql(`SELECT * FROM core_messages WHERE clientMsgID = ?`).get(clientMsgID) as MsgRow | undefined;
   }
 
   /** A message row as one owner reads it (with that owner's group read mark). */
   forOwner(owner: string, id: number): MsgRow {
-    return this.core.db.prepare(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE m.id = @id`).get({ owner, id }) as MsgRow;
+    return this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE m.id = @id`).get({ owner, id }) as MsgRow;
   }
 
   private ownerConv(owner: string, row: MsgRow): Pick<ConvRow, "ownerUserID" | "readID"> {
@@ -205,14 +205,13 @@ export class Messages {
 
   /** Stores a message with its server identity and the next sequence of the conversation. */
   storeSent(m: Json, target: Pick<Target, "conversation" | "participants" | "sessionType">): MsgRow {
-    const db = this.core.db;
     const cid = target.conversation.conversationID;
-    const last = db.prepare(`SELECT seq FROM core_messages WHERE conversationID = ? AND localOwner IS NULL ORDER BY id DESC LIMIT 1`).pluck().get(cid) as number | undefined;
+    const last = this.core.sql(`SELECT seq FROM core_messages WHERE conversationID = ? AND localOwner IS NULL ORDER BY id DESC LIMIT 1`, true).get(cid) as number | undefined;
     const seq = (last ?? 0) + 1;
     const serverMsgID = this.core.newID();
     const body = fullMessage({ ...m, serverMsgID, seq, status: 2, isRead: false, hasReadTime: 0 });
     const unreadMembers = target.sessionType === SESSION.group ? Math.max(0, target.participants.length - 1) : 0;
-    const info = db.prepare(`INSERT INTO core_messages (clientMsgID, serverMsgID, conversationID, seq, sendID, recvID, groupID, sessionType,
+    const info = this.core.sql(`INSERT INTO core_messages (clientMsgID, serverMsgID, conversationID, seq, sendID, recvID, groupID, sessionType,
       contentType, sendTime, status, unreadMembers, searchText, localOwner, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, NULL, ?)`)
       .run(body.clientMsgID, serverMsgID, cid, seq, body.sendID, body.recvID, body.groupID, body.sessionType, body.contentType,
         body.sendTime, unreadMembers, searchTextOf(body), JSON.stringify(body));
@@ -226,7 +225,7 @@ export class Messages {
     if (this.byClientID(String(body.clientMsgID))) body.clientMsgID = this.core.newID();
     const status = typeof body.status === "number" ? body.status : 2;
     body.status = status;
-    const info = this.core.db.prepare(`INSERT INTO core_messages (clientMsgID, serverMsgID, conversationID, seq, sendID, recvID, groupID, sessionType,
+    const info = this.core.sql(`INSERT INTO core_messages (clientMsgID, serverMsgID, conversationID, seq, sendID, recvID, groupID, sessionType,
       contentType, sendTime, status, isRead, searchText, localOwner, body) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`)
       .run(body.clientMsgID, String(body.serverMsgID ?? ""), key.conversationID, String(body.sendID ?? ""), String(body.recvID ?? ""),
         String(body.groupID ?? ""), Number(body.sessionType ?? key.conversationType), Number(body.contentType ?? 0),
@@ -253,6 +252,7 @@ export class Messages {
         if (self || all) conv = this.convs.update(conv, { groupAtType: conv.groupAtType | (self ? 1 : 0) | (all ? 2 : 0) });
       }
       const isNew = this.convs.reveal(conv);
+      this.convs.counted(owner, row);
       const view = JSON.stringify(viewMessage(this.forOwner(owner, row.id), conv));
       if (owner === sender) {
         this.core.emit(owner, "advancedMsgListener", "onRecvNewMessage", { message: view }, { except: from });

@@ -84,6 +84,31 @@ describe("messaging through the bridge", () => {
     expect(JSON.parse(first.notificationElem!.detail!)).toMatchObject({ revokerID: "alice" });
   });
 
+  it("keeps unread counts right through revokes, deletes, local inserts and clears", async () => {
+    const a = await client("alice");
+    const b = await client("bob");
+    const unread = async () => (await b.im.conversationManager.getAllConversationList())[0]?.unreadCount;
+    const first = await sendText(a.im, "one", "bob");
+    const second = await sendText(a.im, "two", "bob");
+    await sendText(a.im, "three", "bob");
+    expect(await unread()).toBe(3);
+    await a.im.messageManager.revokeMessage({ conversationID: "single_alice_bob", clientMsgID: first.clientMsgID! });
+    expect(await unread()).toBe(2);
+    await b.im.messageManager.deleteMessageFromLocalStorage({ conversationID: "single_alice_bob", clientMsgID: second.clientMsgID! });
+    expect(await unread()).toBe(1);
+    const hint = await b.im.messageManager.createTextMessage({ text: "local hint" });
+    const stored = await b.im.messageManager.insertSingleMessageToLocalStorage({ message: hint, receiverID: "alice", senderID: "bob" });
+    expect(stored).toMatchObject({ clientMsgID: hint.clientMsgID, sendID: "bob", seq: 0 });
+    expect(await unread()).toBe(1);
+    const page = await a.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 10 });
+    expect(page.messageList!.map((m) => m.contentType)).toEqual([2101, 101, 101]);
+    await b.im.conversationManager.clearConversationAndDeleteAllMsg({ conversationID: "single_alice_bob" });
+    expect(await unread()).toBe(0);
+    expect((await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 10 })).messageList).toEqual([]);
+    await sendText(a.im, "four", "bob");
+    expect(await unread()).toBe(1);
+  });
+
   it("keeps every confirmed message across a restart on the same data folder", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velmor-core-"));
     try {

@@ -42,7 +42,7 @@ export function installSessionMethods(core: ImCore, sync: SyncSteps): void {
       if (check.reason === "expired") fail(ERR.tokenExpired, "token expired");
       fail(ERR.tokenInvalid, "token invalid");
     }
-    const state = core.db.prepare(`SELECT lastOnlineTime FROM core_user_state WHERE userID = ?`).get(userID) as { lastOnlineTime: number } | undefined;
+    const state = core.sql(`SELECT lastOnlineTime FROM core_user_state WHERE userID = ?`).get(userID) as { lastOnlineTime: number } | undefined;
     cs.loginStatus = LOGIN.loggingIn;
     core.connectEvent(cs, "onConnecting");
     core.attach(cs, userID);

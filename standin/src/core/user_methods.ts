@@ -2,8 +2,8 @@ import type { ImCore } from "./core.js";
 import { fullUserInfo, type BlackRow, type FriendRow } from "./records.js";
 
 export function installUserMethods(core: ImCore): void {
-  const friend = core.db.prepare(`SELECT * FROM core_friends WHERE ownerUserID = ? AND friendUserID = ?`);
-  const black = core.db.prepare(`SELECT * FROM core_blacks WHERE ownerUserID = ? AND blockUserID = ?`);
+  const friend = core.sql(`SELECT * FROM core_friends WHERE ownerUserID = ? AND friendUserID = ?`);
+  const black = core.sql(`SELECT * FROM core_blacks WHERE ownerUserID = ? AND blockUserID = ?`);
 
   /** Each known user with the signed-in user's relation to them; unknown IDs are left out. */
   const full = (owner: string, ids: string[]) =>

@@ -1,6 +1,7 @@
 // The one user store of the stand-in: the IM core and the business server both read and write
 // users here, and the IM tokens the business server hands out are issued and checked here.
 import { createHash, randomBytes, randomInt } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import { addSchema, type Db } from "../db.js";
 
 addSchema(
@@ -63,8 +64,19 @@ export type UserChangeListener = (user: UserRecord) => void;
 
 export class UserStore {
   private readonly listeners = new Set<UserChangeListener>();
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
+
+  // Statements are prepared once per text: preparing dominates the cost of these small queries.
+  private st(text: string): Statement {
+    let st = this.statements.get(text);
+    if (!st) {
+      st = this.db.prepare(text);
+      this.statements.set(text, st);
+    }
+    return st;
+  }
 
   /** Creates a user; without a user ID a fresh ten-digit one is drawn. Fails when the ID is taken. */
   createUser(input: NewUser): UserRecord {
@@ -81,8 +93,8 @@ export class UserStore {
       appMangerLevel: input.appMangerLevel ?? 1,
       badgeURL: input.badgeURL ?? "",
     };
-    this.db
-      .prepare(
+    this
+      .st(
         `INSERT INTO users (userID, nickname, faceURL, ex, createTime, gender, globalRecvMsgOpt, appMangerLevel, badgeURL)
          VALUES (@userID, @nickname, @faceURL, @ex, @createTime, @gender, @globalRecvMsgOpt, @appMangerLevel, @badgeURL)`,
       )
@@ -91,7 +103,7 @@ export class UserStore {
   }
 
   findUser(userID: string): UserRecord | undefined {
-    return this.db.prepare(`SELECT * FROM users WHERE userID = ?`).get(userID) as UserRecord | undefined;
+    return this.st(`SELECT * FROM users WHERE userID = ?`).get(userID) as UserRecord | undefined;
   }
 
   /** The users that exist among the given IDs, in the order asked. */
@@ -105,14 +117,14 @@ export class UserStore {
   }
 
   exists(userID: string): boolean {
-    return this.db.prepare(`SELECT 1 FROM users WHERE userID = ?`).get(userID) !== undefined;
+    return this.st(`SELECT 1 FROM users WHERE userID = ?`).get(userID) !== undefined;
   }
 
   /** Users whose ID equals or whose nickname contains the keyword. */
   searchUsers(keyword: string, limit = 50): UserRecord[] {
     const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.db
-      .prepare(`SELECT * FROM users WHERE userID = ? OR nickname LIKE ? ESCAPE '\\' ORDER BY createTime LIMIT ?`)
+    return this
+      .st(`SELECT * FROM users WHERE userID = ? OR nickname LIKE ? ESCAPE '\\' ORDER BY createTime LIMIT ?`)
       .all(keyword, like, limit) as UserRecord[];
   }
 
@@ -122,7 +134,7 @@ export class UserStore {
     if (sets.length > 0) {
       const values: Record<string, unknown> = { userID };
       for (const k of sets) values[k] = patch[k];
-      this.db.prepare(`UPDATE users SET ${sets.map((k) => `${k} = @${k}`).join(", ")} WHERE userID = @userID`).run(values);
+      this.st(`UPDATE users SET ${sets.map((k) => `${k} = @${k}`).join(", ")} WHERE userID = @userID`).run(values);
     }
     const user = this.findUser(userID);
     if (user && sets.length > 0) for (const l of this.listeners) l(user);
@@ -141,8 +153,8 @@ export class UserStore {
     const token = randomBytes(32).toString("base64url");
     const now = this.now();
     const expireTime = now + ttlMs;
-    this.db
-      .prepare(`INSERT INTO im_tokens (digest, userID, platformID, createTime, expireTime) VALUES (?, ?, ?, ?, ?)`)
+    this
+      .st(`INSERT INTO im_tokens (digest, userID, platformID, createTime, expireTime) VALUES (?, ?, ?, ?, ?)`)
       .run(digestOf(token), userID, platformID, now, expireTime);
     return { token, expireTime };
   }
@@ -150,7 +162,7 @@ export class UserStore {
   /** Checks a token; when a user ID is given, the token must belong to that user. */
   checkImToken(token: string, userID?: string): TokenCheck {
     if (typeof token !== "string" || token === "") return { ok: false, reason: "invalid" };
-    const row = this.db.prepare(`SELECT userID, platformID, expireTime FROM im_tokens WHERE digest = ?`).get(digestOf(token)) as
+    const row = this.st(`SELECT userID, platformID, expireTime FROM im_tokens WHERE digest = ?`).get(digestOf(token)) as
       | { userID: string; platformID: number; expireTime: number }
       | undefined;
     if (!row || (userID !== undefined && row.userID !== userID)) return { ok: false, reason: "invalid" };
@@ -160,12 +172,12 @@ export class UserStore {
 
   /** Makes every token of the user expire now (a forced sign-out, or the test switch). */
   expireImTokens(userID: string): number {
-    return this.db.prepare(`UPDATE im_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ?`).run(this.now(), userID, this.now()).changes;
+    return this.st(`UPDATE im_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ?`).run(this.now(), userID, this.now()).changes;
   }
 
   /** Makes one token expire now; true when it existed. */
   expireImToken(token: string): boolean {
-    return this.db.prepare(`UPDATE im_tokens SET expireTime = ? WHERE digest = ?`).run(this.now(), digestOf(token)).changes > 0;
+    return this.st(`UPDATE im_tokens SET expireTime = ? WHERE digest = ?`).run(this.now(), digestOf(token)).changes > 0;
   }
 
   private freshUserID(): string {
