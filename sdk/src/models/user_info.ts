@@ -188,7 +188,8 @@ export class FullUserInfo extends JsonRecord {
   friendInfo?: FriendInfo;
   blackInfo?: BlacklistInfo;
 
-  constructor(init: Fields<FullUserInfo> = {}) { super(); Object.assign(this, init); }
+  // Only the parts: userID, nickname and faceURL are read-only views of them.
+  constructor(init: Pick<Fields<FullUserInfo>, "publicInfo" | "friendInfo" | "blackInfo"> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FullUserInfo {
     const f = new FullUserInfo();
