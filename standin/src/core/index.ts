@@ -1,3 +1,4 @@
+import { provideCoreLink } from "../business/index.js";
 import type { StandinContext } from "../server.js";
 import { installConversationMethods } from "./conversation_methods.js";
 import { Conversations, VISIBLE } from "./conversations.js";
@@ -45,5 +46,16 @@ export function installCore(ctx: StandinContext): ImCore {
   installConversationMethods(core, convs, msgs);
   installMessageMethods(core, convs, msgs);
   for (const name of ["setFriendListener", "setGroupListener", "setSignalingListener"]) core.method(name, () => null, { login: false });
+
+  // What the business server asks of the core: groups and messages sent in a person's name.
+  provideCoreLink(ctx, {
+    findGroup: (groupID) => {
+      const g = convs.groups.group(groupID);
+      return g && { groupID, groupName: g.groupName, faceURL: g.faceURL, memberUserIDs: convs.groups.memberIDs(groupID) };
+    },
+    sendCustomMessage: (fromUserID, toUserID, elem, senderPlatformID) => {
+      core.tx(() => msgs.sendAs(fromUserID, { userID: toUserID }, 110, { ...elem }, senderPlatformID));
+    },
+  });
   return core;
 }

@@ -34,12 +34,16 @@ export class Messages {
 
   /** A new message of the signed-in user, not yet sent, with the content element filled. */
   create(cs: CoreSession, contentType: number, element: Json, extra: Json = {}): Json {
-    const me = this.user(cs.userID);
+    return this.createAs(cs.userID, cs.platformID, contentType, element, extra);
+  }
+
+  createAs(userID: string, platformID: number, contentType: number, element: Json, extra: Json = {}): Json {
+    const me = this.user(userID);
     const now = this.core.now();
     const key = elementKeyOf(contentType)!;
     return fullMessage({
-      clientMsgID: this.core.newID(), serverMsgID: "", createTime: now, sendTime: now, sendID: cs.userID, recvID: "",
-      msgFrom: FROM_USER, contentType, senderPlatformID: cs.platformID, senderNickname: me.nickname, senderFaceUrl: me.faceURL,
+      clientMsgID: this.core.newID(), serverMsgID: "", createTime: now, sendTime: now, sendID: userID, recvID: "",
+      msgFrom: FROM_USER, contentType, senderPlatformID: platformID, senderNickname: me.nickname, senderFaceUrl: me.faceURL,
       groupID: "", localEx: "", seq: 0, isRead: false, hasReadTime: 0, status: 1, attachedInfo: "", ex: "", exMap: {}, sessionType: 0,
       attachedInfoElem: attachedInfo(false, 0), isExternalExtensions: false, isReact: false, [key]: element, ...extra,
     });
@@ -268,6 +272,17 @@ export class Messages {
   participantsOf(row: MsgRow): string[] {
     if (row.sessionType === SESSION.group) return this.convs.groups.memberIDs(row.groupID);
     return [...new Set([row.sendID, row.recvID])];
+  }
+
+  /** A message that the servers send in a person's name (tag notifications, demo data): stored and delivered. */
+  sendAs(fromUserID: string, to: { userID?: string; groupID?: string }, contentType: number, element: Json, platformID = 0): MsgRow | undefined {
+    const target = this.target(fromUserID, to.userID ?? "", to.groupID ?? "");
+    if ("refusal" in target) return undefined; // refused as a person's own send would be: nothing delivered
+    const t = target;
+    const m = this.createAs(fromUserID, platformID, contentType, element, { recvID: t.recvID, groupID: t.groupID, sessionType: t.sessionType });
+    const row = this.storeSent(m, t);
+    this.distribute(row, t);
+    return row;
   }
 
   /** A notification message of the core (content type 1000 and above) from one user into a conversation. */
