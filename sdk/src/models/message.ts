@@ -32,7 +32,7 @@ export const MessageStatus = { sending: 1, succeeded: 2, failed: 3 } as const;
 
 export const ConversationType = { single: 1, group: 3, notification: 4 } as const;
 
-// The text form of a list element where the Part takes any value as text ("42" for 42).
+// The text form of a list element where any value is taken as text ("42" for 42).
 function textForm(v: unknown): string {
   if (typeof v === "string") return v;
   if (v === null || v === undefined) return "null";
