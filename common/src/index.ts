@@ -17,6 +17,7 @@ export * from "./config";
 export * from "./urls";
 export * from "./apis";
 export * from "./utils/upload_policy";
+export * from "./controller/cache_controller";
 export * from "./utils/http_util";
 export * from "./utils/sp_util";
 export * from "./utils/data_sp";

@@ -5,6 +5,7 @@ export * from "./navigator_view";
 export { browserHistory } from "./browser_history";
 export * from "./preferences";
 export * from "./protected_storage";
+export * from "./object_box";
 export * from "./preferences_defaults";
 export * from "./clipboard";
 export * from "./permissions";

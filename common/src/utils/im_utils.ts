@@ -7,6 +7,7 @@ import * as summary from "./message_summary";
 import * as customTypes from "../extension/custom_types";
 import * as messageExt from "../extension/message_ext";
 import * as media from "./media_utils";
+import * as previews from "./preview_utils";
 
 /**
  * The static helpers every screen shares. Each group lives in its own file and is
@@ -100,4 +101,16 @@ export class IMUtils {
   static copy = media.copy;
   static fileIcon = media.fileIcon;
   static _fileBaseNameWithoutExtension = media._fileBaseNameWithoutExtension;
+
+  // -- message previews --
+  static parseClickEvent = previews.parseClickEvent;
+  static previewFile = previews.previewFile;
+  static previewPicture = previews.previewPicture;
+  static previewUrlPicture = previews.previewUrlPicture;
+  static previewVideo = previews.previewVideo;
+  static previewMediaFile = previews.previewMediaFile;
+  static previewCustomFace = previews.previewCustomFace;
+  static previewLocation = previews.previewLocation;
+  static previewMergeMessage = previews.previewMergeMessage;
+  static previewCarteMessage = previews.previewCarteMessage;
 }

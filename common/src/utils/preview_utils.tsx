@@ -1,0 +1,217 @@
+// What happens when a message is tapped: the preview of its kind opens over the current screen.
+import { Message, PictureElem, PictureInfo, UserInfo, VideoElem } from "@velmor/sdk";
+import type { ComponentType } from "react";
+import { DownloadController } from "../controller/download_controller";
+import { copyFile } from "../platform/files/file_system";
+import { platformFiles } from "../platform/files/index";
+import { childPath } from "../platform/files/paths";
+import { navigator } from "../platform/navigator";
+import { registry } from "../platform/registry";
+import { IMViews } from "../views/im_views";
+import { CachedVideoControllerService } from "../views/media/cached_video_controller_service";
+import { ChatFacePreview } from "../views/media/chat_face_preview";
+import { ChatMediaBrowser } from "../views/media/chat_media_browser";
+import { ChatPicturePreview } from "../views/media/chat_picture_preview";
+import { ChatPreviewMergeMsgView } from "../views/media/chat_preview_merge_msg_view";
+import { ChatVideoPlayerView } from "../views/media/chat_video_player_view";
+import { MapView } from "../views/media/map_view";
+import { OperateType, PhotoBrowserBottomBar } from "../views/media/photo_browser_bottom_bar";
+import { MessageDownloadNaming } from "./download_naming";
+import { HttpUtil } from "./http_util";
+import { Logger } from "./logger";
+import { MediaSource } from "./media_source";
+import { createTempFile, getDownloadFileDir, isExitFile, lookupMimeType, openFileByOtherApp } from "./media_utils";
+import { isUrlValid } from "./validation";
+import "../views/media/media_viewer.css";
+
+const PICTURE = 102;
+const VIDEO = 104;
+
+const navigatorReady = () => navigator.stack.length > 0;
+const push = (page: ComponentType) => navigator.pushPage(page);
+const close = () => navigator.pop();
+
+/**
+ * Where a file message is kept once downloaded: the download folder, the message ID, "_" and the
+ * file name, both reduced to plain base names, and the result checked to stay in the folder.
+ */
+export function cachedFilePath(downloadDir: string, clientMsgID: string | undefined, fileName: string | undefined): string {
+  const id = MessageDownloadNaming.sanitizeFileName(clientMsgID ?? "");
+  const name = MessageDownloadNaming.sanitizeFileName(fileName ?? "");
+  return childPath(downloadDir, MessageDownloadNaming.sanitizeFileName(`${id}_${name}`));
+}
+
+export interface ParseClickOptions {
+  onViewUserInfo?: (user: UserInfo) => void;
+}
+
+/** The default tap handler of the message lists. */
+export async function parseClickEvent(message: Message, messages: Message[], { onViewUserInfo }: ParseClickOptions = {}): Promise<void> {
+  switch (message.contentType) {
+    case PICTURE:
+    case VIDEO: {
+      const media = messages.filter((m) => m.contentType === PICTURE || m.contentType === VIDEO);
+      const index = media.indexOf(message);
+      await (index < 0 ? previewMediaFile(0, [message]) : previewMediaFile(index, media));
+      return;
+    }
+    case 105: return previewFile(message);
+    case 107: await previewMergeMessage(message); return;
+    case 108: return previewCarteMessage(message, onViewUserInfo);
+    case 109: await previewLocation(message); return;
+    case 115: await previewCustomFace(message); return;
+  }
+}
+
+export async function previewFile(message: Message): Promise<void> {
+  const file = message.fileElem;
+  if (!file) return;
+  const cachePath = cachedFilePath(await getDownloadFileDir(), message.clientMsgID, file.fileName);
+  Logger.print(`cachePath:${cachePath}`);
+  const [localExists, cacheExists] = await Promise.all([isExitFile(file.filePath), isExitFile(cachePath)]);
+  const isExitNetwork = isUrlValid(file.sourceUrl);
+  const usable = localExists ? file.filePath! : cacheExists ? cachePath : null;
+  const available = usable !== null && (await platformFiles().length(usable)) === file.fileSize;
+  Logger.print(`previewFile isAvailableFileSize: ${available}   isExitNetwork: ${isExitNetwork}`);
+  if (available) {
+    const type = lookupMimeType(file.fileName ?? "") ?? "";
+    if (type.includes("video")) {
+      await previewVideo(new Message({ clientMsgID: message.clientMsgID, contentType: VIDEO, videoElem: new VideoElem({ videoPath: usable, videoUrl: file.sourceUrl }) }));
+    } else if (type.includes("image")) {
+      await previewPicture(new Message({
+        clientMsgID: message.clientMsgID, contentType: PICTURE,
+        pictureElem: new PictureElem({ sourcePath: usable, sourcePicture: new PictureInfo({ url: file.sourceUrl }) }),
+      }));
+    } else {
+      await openFileByOtherApp(usable);
+    }
+    return;
+  }
+  if (isExitNetwork && registry.isRegistered(DownloadController)) {
+    await registry.find(DownloadController).clickFileMessage(file.sourceUrl!, cachePath);
+  }
+}
+
+export function previewPicture(message: Message): Promise<unknown> | null {
+  const p = message.pictureElem;
+  const url = p?.sourcePicture?.url;
+  if (!url) return null;
+  const thumbnail = p?.snapshotPicture?.url || url;
+  return previewUrlPicture([new MediaSource(url, thumbnail, MessageDownloadNaming.downloadFileNameForMessage(message))]);
+}
+
+/** The picture preview over the sources; completes when it closes (null without a navigator). */
+export function previewUrlPicture(sources: MediaSource[], { currentIndex = 0 }: { currentIndex?: number } = {}): Promise<unknown> | null {
+  if (!navigatorReady()) return null;
+  const onLongPress = (s: MediaSource) => void IMViews.openDownloadSheet(() => void HttpUtil.saveUrlPicture(s.url, s.fileName));
+  return push(function PicturePreviewPage() {
+    return <ChatPicturePreview currentIndex={currentIndex} sources={sources} onLongPress={onLongPress} onClose={close} />;
+  });
+}
+
+function saveVideoUrl(message: Message, url: string): void {
+  void HttpUtil.saveUrlVideo(url, MessageDownloadNaming.downloadFileNameForMessage(message));
+}
+
+export function previewVideo(message: Message): Promise<unknown> | null {
+  if (!navigatorReady()) return null;
+  const v = message.videoElem;
+  return push(function VideoPreviewPage() {
+    return (
+      <div className="velmor-slide-up" style={{ height: "100%", background: "#000" }}>
+        <ChatVideoPlayerView path={v?.videoPath} url={v?.videoUrl} coverUrl={v?.snapshotUrl} autoPlay muted={false} onDownload={(url) => saveVideoUrl(message, url)} />
+        <button type="button" aria-label="close" className="velmor-media-close" onClick={close}>×</button>
+      </div>
+    );
+  });
+}
+
+function savePicture(message: Message): void {
+  const url = message.pictureElem?.sourcePicture?.url ?? "";
+  if (url !== "") void HttpUtil.saveUrlPicture(url, MessageDownloadNaming.downloadFileNameForMessage(message));
+}
+
+/** Saves a video: the cached copy into the gallery when there is one, else a download of its URL. */
+export async function saveVideo(message: Message): Promise<void> {
+  const url = message.videoElem?.videoUrl ?? "";
+  const name = MessageDownloadNaming.downloadFileNameForMessage(message);
+  const cached = url ? await CachedVideoControllerService.getCacheFile(url) : null;
+  if (!cached) {
+    if (url) await HttpUtil.saveUrlVideo(url, name);
+    return;
+  }
+  const temp = await createTempFile("video", name);
+  await platformFiles().delete(temp);
+  await copyFile(platformFiles(), cached, temp);
+  await HttpUtil.saveFileToGallerySaver(temp);
+}
+
+export interface PreviewMediaOptions {
+  muted?: boolean;
+  onAutoPlay?: (index: number) => boolean;
+  onOperate?: (type: OperateType) => void;
+  onPageChanged?: (index: number) => void;
+}
+
+/** The media viewer over picture and video messages; completes when it closes. */
+export function previewMediaFile(currentIndex: number, mediaMessages: Message[], options: PreviewMediaOptions = {}): Promise<unknown> | null {
+  if (!navigatorReady()) return null;
+  const { onOperate } = options;
+  const onLongPress = onOperate && ((m: Message) => void PhotoBrowserBottomBar.show((type) => {
+    if (type === OperateType.forward) onOperate(type);
+    else if (m.contentType === PICTURE) savePicture(m);
+    else void saveVideo(m);
+  }));
+  return push(function MediaBrowserPage() {
+    return (
+      <ChatMediaBrowser
+        index={currentIndex}
+        messages={mediaMessages}
+        muted={options.muted ?? false}
+        onAutoPlay={options.onAutoPlay}
+        onLongPress={onLongPress}
+        onPageChanged={options.onPageChanged}
+        onSavePicture={savePicture}
+        onDownloadVideo={saveVideoUrl}
+        onClose={close}
+      />
+    );
+  });
+}
+
+/** The sticker preview; a sticker whose data is not JSON fails here and opens nothing. */
+export function previewCustomFace(message: Message): Promise<unknown> | null {
+  const data = JSON.parse(message.faceElem?.data ?? "") as { url?: string };
+  const url = typeof data.url === "string" ? data.url : "";
+  if (!navigatorReady()) return null;
+  return push(function FacePreviewPage() {
+    return <ChatFacePreview url={url} onBack={close} />;
+  });
+}
+
+export function previewLocation(message: Message): Promise<unknown> | null {
+  const loc = message.locationElem;
+  const desc = JSON.parse(loc?.description ?? "") as { name?: unknown; addr?: unknown };
+  const latitude = loc?.latitude ?? 0;
+  const longitude = loc?.longitude ?? 0;
+  Logger.print(`previewLocation ${latitude}  ${longitude}`);
+  if (!navigatorReady()) return null;
+  return push(function LocationPage() {
+    return <MapView latitude={latitude} longitude={longitude} name={String(desc.name ?? "")} address={String(desc.addr ?? "")} onBack={close} />;
+  });
+}
+
+export function previewMergeMessage(message: Message): Promise<unknown> | null {
+  if (!navigatorReady()) return null;
+  const messages = message.mergeElem?.multiMessage ?? [];
+  const title = message.mergeElem?.title ?? "";
+  return push(function MergeMessagePage() {
+    return <ChatPreviewMergeMsgView messages={messages} title={title} onBack={close} onTapMessage={(m, list) => void parseClickEvent(m, list)} />;
+  });
+}
+
+export function previewCarteMessage(message: Message, onViewUserInfo?: (user: UserInfo) => void): void {
+  if (!onViewUserInfo) return;
+  const card = message.cardElem;
+  onViewUserInfo(UserInfo.fromJson({ userID: card?.userID ?? null, nickname: card?.nickname ?? null, faceURL: card?.faceURL ?? null, ex: card?.ex ?? null }));
+}

@@ -1,0 +1,11 @@
+export * from "./cached_video_controller_service";
+export * from "./chat_video_player_view";
+export * from "./chat_picture_preview";
+export * from "./chat_media_browser";
+export * from "./chat_face_preview";
+export * from "./chat_preview_merge_msg_view";
+export * from "./map_view";
+export * from "./photo_browser_bottom_bar";
+export * from "./progressive_picture";
+export { useLongPress, useSlideToClose } from "./long_press";
+export { useFileUrl } from "./use_file_url";

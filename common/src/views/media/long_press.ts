@@ -1,0 +1,47 @@
+import { useRef } from "react";
+
+const LONG_PRESS_MS = 500;
+const MOVE_SLOP = 10;
+
+/** Pointer handlers that call `onLongPress` after a still press of half a second. */
+export function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    start.current = null;
+  };
+  if (!onLongPress) return {};
+  return {
+    onPointerDown: (e: { clientX: number; clientY: number }) => {
+      start.current = { x: e.clientX, y: e.clientY };
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        start.current = null;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: { clientX: number; clientY: number }) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
+/** A vertical slide of the picture far enough closes the viewer. */
+export function useSlideToClose(onClose: () => void, distance = 120) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return {
+    onPointerDown: (e: { clientX: number; clientY: number; isPrimary?: boolean }) => {
+      start.current = e.isPrimary === false ? null : { x: e.clientX, y: e.clientY };
+    },
+    onPointerUp: (e: { clientX: number; clientY: number }) => {
+      const s = start.current;
+      start.current = null;
+      if (s && Math.abs(e.clientY - s.y) > distance && Math.abs(e.clientX - s.x) < distance / 2) onClose();
+    },
+  };
+}
