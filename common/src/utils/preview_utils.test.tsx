@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { FileElem, Message, MergeElem, PictureElem, PictureInfo, VideoElem } from "@velmor/sdk";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DownloadController } from "../controller/download_controller";
 import { setPlatformFileOpener } from "../platform/file_opener";
 import { DEFAULT_ROOTS, MemoryFileSystem, setPlatformFiles } from "../platform/files/index";
@@ -23,6 +23,9 @@ const picture = (id: string, url = `https://h/${id}.jpg`) => new Message({
 const video = (id: string) => new Message({ clientMsgID: id, contentType: 104, videoElem: new VideoElem({ videoUrl: `https://h/${id}.mp4` }) });
 const fileMessage = (name: string, size: number, url = "https://h/f") =>
   new Message({ clientMsgID: "m1", contentType: 105, fileElem: new FileElem({ fileName: name, fileSize: size, sourceUrl: url }) });
+
+// The viewers load on demand; load them once up front so that a tap opens within one tick.
+beforeAll(() => import("../views/media/index"));
 
 beforeEach(() => {
   fs = new MemoryFileSystem();

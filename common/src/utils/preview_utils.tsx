@@ -8,26 +8,20 @@ import { childPath } from "../platform/files/paths";
 import { navigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 import { IMViews } from "../views/im_views";
-import { CachedVideoControllerService } from "../views/media/cached_video_controller_service";
-import { ChatFacePreview } from "../views/media/chat_face_preview";
-import { ChatMediaBrowser } from "../views/media/chat_media_browser";
-import { ChatPicturePreview } from "../views/media/chat_picture_preview";
-import { ChatPreviewMergeMsgView } from "../views/media/chat_preview_merge_msg_view";
-import { ChatVideoPlayerView } from "../views/media/chat_video_player_view";
-import { MapView } from "../views/media/map_view";
-import { OperateType, PhotoBrowserBottomBar } from "../views/media/photo_browser_bottom_bar";
+import type { OperateType } from "../views/media/photo_browser_bottom_bar";
 import { MessageDownloadNaming } from "./download_naming";
 import { HttpUtil } from "./http_util";
 import { Logger } from "./logger";
 import { MediaSource } from "./media_source";
 import { createTempFile, getDownloadFileDir, isExitFile, lookupMimeType, openFileByOtherApp } from "./media_utils";
 import { isUrlValid } from "./validation";
-import "../views/media/media_viewer.css";
 
 const PICTURE = 102;
 const VIDEO = 104;
 
 const navigatorReady = () => navigator.stack.length > 0;
+// The viewers load on demand: the first screens of the app do not carry them.
+const viewers = () => import("../views/media/index");
 const push = (page: ComponentType) => navigator.pushPage(page);
 const close = () => navigator.pop();
 
@@ -92,7 +86,7 @@ export async function previewFile(message: Message): Promise<void> {
   }
 }
 
-export function previewPicture(message: Message): Promise<unknown> | null {
+export async function previewPicture(message: Message): Promise<unknown> {
   const p = message.pictureElem;
   const url = p?.sourcePicture?.url;
   if (!url) return null;
@@ -101,8 +95,9 @@ export function previewPicture(message: Message): Promise<unknown> | null {
 }
 
 /** The picture preview over the sources; completes when it closes (null without a navigator). */
-export function previewUrlPicture(sources: MediaSource[], { currentIndex = 0 }: { currentIndex?: number } = {}): Promise<unknown> | null {
+export async function previewUrlPicture(sources: MediaSource[], { currentIndex = 0 }: { currentIndex?: number } = {}): Promise<unknown> {
   if (!navigatorReady()) return null;
+  const { ChatPicturePreview } = await viewers();
   const onLongPress = (s: MediaSource) => void IMViews.openDownloadSheet(() => void HttpUtil.saveUrlPicture(s.url, s.fileName));
   return push(function PicturePreviewPage() {
     return <ChatPicturePreview currentIndex={currentIndex} sources={sources} onLongPress={onLongPress} onClose={close} />;
@@ -113,8 +108,9 @@ function saveVideoUrl(message: Message, url: string): void {
   void HttpUtil.saveUrlVideo(url, MessageDownloadNaming.downloadFileNameForMessage(message));
 }
 
-export function previewVideo(message: Message): Promise<unknown> | null {
+export async function previewVideo(message: Message): Promise<unknown> {
   if (!navigatorReady()) return null;
+  const { ChatVideoPlayerView } = await viewers();
   const v = message.videoElem;
   return push(function VideoPreviewPage() {
     return (
@@ -135,6 +131,7 @@ function savePicture(message: Message): void {
 export async function saveVideo(message: Message): Promise<void> {
   const url = message.videoElem?.videoUrl ?? "";
   const name = MessageDownloadNaming.downloadFileNameForMessage(message);
+  const { CachedVideoControllerService } = await viewers();
   const cached = url ? await CachedVideoControllerService.getCacheFile(url) : null;
   if (!cached) {
     if (url) await HttpUtil.saveUrlVideo(url, name);
@@ -154,8 +151,9 @@ export interface PreviewMediaOptions {
 }
 
 /** The media viewer over picture and video messages; completes when it closes. */
-export function previewMediaFile(currentIndex: number, mediaMessages: Message[], options: PreviewMediaOptions = {}): Promise<unknown> | null {
+export async function previewMediaFile(currentIndex: number, mediaMessages: Message[], options: PreviewMediaOptions = {}): Promise<unknown> {
   if (!navigatorReady()) return null;
+  const { ChatMediaBrowser, OperateType, PhotoBrowserBottomBar } = await viewers();
   const { onOperate } = options;
   const onLongPress = onOperate && ((m: Message) => void PhotoBrowserBottomBar.show((type) => {
     if (type === OperateType.forward) onOperate(type);
@@ -180,29 +178,32 @@ export function previewMediaFile(currentIndex: number, mediaMessages: Message[],
 }
 
 /** The sticker preview; a sticker whose data is not JSON fails here and opens nothing. */
-export function previewCustomFace(message: Message): Promise<unknown> | null {
+export async function previewCustomFace(message: Message): Promise<unknown> {
   const data = JSON.parse(message.faceElem?.data ?? "") as { url?: string };
   const url = typeof data.url === "string" ? data.url : "";
   if (!navigatorReady()) return null;
+  const { ChatFacePreview } = await viewers();
   return push(function FacePreviewPage() {
     return <ChatFacePreview url={url} onBack={close} />;
   });
 }
 
-export function previewLocation(message: Message): Promise<unknown> | null {
+export async function previewLocation(message: Message): Promise<unknown> {
   const loc = message.locationElem;
   const desc = JSON.parse(loc?.description ?? "") as { name?: unknown; addr?: unknown };
   const latitude = loc?.latitude ?? 0;
   const longitude = loc?.longitude ?? 0;
   Logger.print(`previewLocation ${latitude}  ${longitude}`);
   if (!navigatorReady()) return null;
+  const { MapView } = await viewers();
   return push(function LocationPage() {
     return <MapView latitude={latitude} longitude={longitude} name={String(desc.name ?? "")} address={String(desc.addr ?? "")} onBack={close} />;
   });
 }
 
-export function previewMergeMessage(message: Message): Promise<unknown> | null {
+export async function previewMergeMessage(message: Message): Promise<unknown> {
   if (!navigatorReady()) return null;
+  const { ChatPreviewMergeMsgView } = await viewers();
   const messages = message.mergeElem?.multiMessage ?? [];
   const title = message.mergeElem?.title ?? "";
   return push(function MergeMessagePage() {

@@ -9,3 +9,4 @@ export * from "./photo_browser_bottom_bar";
 export * from "./progressive_picture";
 export { useLongPress, useSlideToClose } from "./long_press";
 export { useFileUrl } from "./use_file_url";
+export * from "./image_util";
