@@ -104,6 +104,16 @@ describe("registration and sign-in", () => {
     }
   });
 
+  it("voids a code after five wrong tries", async () => {
+    const c = client();
+    const phone = nextPhone();
+    await c.registerByPhone(phone, "secret12", CODE);
+    await c.biz("/account/code/send", { areaCode: "+86", phoneNumber: phone, usedFor: 3 }, "");
+    const login = (verifyCode: string) => c.biz("/account/login", c.loginBody({ phoneNumber: phone, verifyCode }), "");
+    for (let i = 0; i < 5; i++) expect((await login("000000")).errCode).toBe(ApiCode.codeWrong);
+    expect((await login(CODE)).errCode).toBe(ApiCode.codeExpired);
+  });
+
   it("refuses a second account for the same phone number, at the code request and at registration", async () => {
     const c = client();
     const phone = nextPhone();

@@ -65,6 +65,8 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     const address = requiredAddress(user);
     if (s.accounts.findByAddress(address)) throw new ApiFailure(ApiCode.accountExists, "this address already has an account");
     const invitation = checkInvitation(b);
+    // Checked outside the transaction, so that a wrong try counts even though the registration fails.
+    s.codes.check(addressKey(address), UsedFor.register, code);
     const created = s.ctx.db.transaction(() => {
       s.codes.consume(addressKey(address), UsedFor.register, code);
       try {

@@ -46,6 +46,7 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
     const owner = s.accounts.findByAddress(next);
     if (owner && owner.userID !== userID) throw new ApiFailure(ApiCode.accountExists, "the address belongs to another account");
     const identity = identityTarget(row, currentCode);
+    s.codes.check(addressKey(next), UsedFor.bind, nextCode);
     s.ctx.db.transaction(() => {
       s.codes.consume(addressKey(next), UsedFor.bind, nextCode);
       if (identity !== addressKey(next)) s.codes.consume(identity, UsedFor.bind, currentCode);
@@ -75,6 +76,7 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
     const address = requiredAddress(b);
     const row = ownAccount(userID);
     if (!s.accounts.owns(row, address)) throw new ApiFailure(ApiCode.args, "the address is not the signed-in user's");
+    s.codes.check(addressKey(address), UsedFor.cancelAccount, code);
     s.ctx.db.transaction(() => {
       s.codes.consume(addressKey(address), UsedFor.cancelAccount, code);
       s.accounts.cancel(userID);
