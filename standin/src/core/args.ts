@@ -29,6 +29,11 @@ export class Args {
     return this.has(key) ? this.str(key, { max }) : fallback;
   }
 
+  /** Text, or undefined when the key is missing or null (a field left unchanged). */
+  maybeStr(key: string, max = 4096): string | undefined {
+    return this.has(key) ? this.str(key, { max }) : undefined;
+  }
+
   int(key: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
     const v = this.raw[key];
     if (typeof v !== "number" || !Number.isSafeInteger(v)) return this.bad(key, "an integer");
@@ -50,6 +55,10 @@ export class Args {
     const v = this.raw[key];
     if (typeof v !== "boolean") return this.bad(key, "a boolean");
     return v;
+  }
+
+  optBool(key: string, fallback: boolean): boolean {
+    return this.has(key) ? this.bool(key) : fallback;
   }
 
   strList(key: string, maxItems = 1000): string[] {

@@ -4,10 +4,13 @@ import { installConversationMethods } from "./conversation_methods.js";
 import { Conversations, VISIBLE } from "./conversations.js";
 import { createCore, type CoreSession, type ImCore } from "./core.js";
 import { FileStore } from "./files.js";
+import { installFriendMethods } from "./friends.js";
+import { installGroupMethods } from "./groups.js";
 import { installMessageMethods } from "./message_methods.js";
 import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
 import { Messages } from "./messages.js";
 import { installSessionMethods } from "./session_methods.js";
+import { installSignalingMethods } from "./signaling.js";
 import { installUserMethods } from "./user_methods.js";
 
 export { coreOf, CoreControl, ImCore } from "./core.js";
@@ -45,6 +48,16 @@ export function installCore(ctx: StandinContext): ImCore {
   installUserMethods(core);
   installConversationMethods(core, convs, msgs);
   installMessageMethods(core, convs, msgs);
+  installFriendMethods(core, convs, msgs);
+  installGroupMethods(core, convs, msgs);
+  const signaling = installSignalingMethods(core, convs, ctx);
+  msgs.observers.push((row, body) => signaling.observe(row, body));
+  core.method("uploadFile", (cs, a) => {
+    a.str("id", { max: 128 });
+    const filePath = a.str("filePath", { max: 1024, empty: false });
+    const stored = msgs.files.upload(cs, filePath, a.optStr("name", "", 1024) || filePath);
+    return JSON.stringify({ url: stored.url });
+  });
   for (const name of ["setFriendListener", "setGroupListener", "setSignalingListener"]) core.method(name, () => null, { login: false });
 
   // What the business server asks of the core: groups and messages sent in a person's name.

@@ -26,6 +26,9 @@ export interface Target {
 }
 
 export class Messages {
+  /** Told of every message stored with a server identity (call signals are followed this way). */
+  readonly observers: ((row: MsgRow, body: Json) => void)[] = [];
+
   constructor(private readonly core: ImCore, private readonly convs: Conversations, readonly files: FileStore) {}
 
   private user(userID: string): UserRecord {
@@ -219,7 +222,9 @@ export class Messages {
       contentType, sendTime, status, unreadMembers, searchText, localOwner, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, NULL, ?)`)
       .run(body.clientMsgID, serverMsgID, cid, seq, body.sendID, body.recvID, body.groupID, body.sessionType, body.contentType,
         body.sendTime, unreadMembers, searchTextOf(body), JSON.stringify(body));
-    return this.forOwner(String(body.sendID), Number(info.lastInsertRowid));
+    const row = this.forOwner(String(body.sendID), Number(info.lastInsertRowid));
+    for (const observe of this.observers) observe(row, body);
+    return row;
   }
 
   /** Stores a message that only its owner sees (local hints, failed sends). */
