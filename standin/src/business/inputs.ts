@@ -8,19 +8,20 @@ const DIGEST = /^[0-9a-f]{32}$/;
 
 const bad = (detail: string) => new ApiFailure(ApiCode.args, detail);
 
+/** The keys a body names its address with; a body may have only a phone number or only an e-mail address. */
 export interface AddressKeys {
-  phone: string;
-  area: string;
-  email: string;
+  phone?: string;
+  area?: string;
+  email?: string;
 }
 
 const DEFAULT_KEYS: AddressKeys = { phone: "phoneNumber", area: "areaCode", email: "email" };
 
 /** The phone number (first) or e-mail address of a body, or undefined when neither is given. */
 export function optionalAddress(b: Body, keys: AddressKeys = DEFAULT_KEYS): Address | undefined {
-  const phone = b.text(keys.phone, { max: 32 }).trim();
-  const areaCode = b.text(keys.area, { max: 8 });
-  const email = b.text(keys.email, { max: 256 }).trim();
+  const phone = keys.phone ? b.text(keys.phone, { max: 32 }).trim() : "";
+  const areaCode = keys.area ? b.text(keys.area, { max: 8 }) : "";
+  const email = keys.email ? b.text(keys.email, { max: 256 }).trim() : "";
   if (phone !== "") {
     if (!PHONE.test(phone)) throw bad(`${keys.phone} is not a phone number`);
     return { kind: "phone", areaCode: normalizeAreaCode(areaCode), phoneNumber: phone };
@@ -34,7 +35,7 @@ export function optionalAddress(b: Body, keys: AddressKeys = DEFAULT_KEYS): Addr
 
 export function requiredAddress(b: Body, keys: AddressKeys = DEFAULT_KEYS): Address {
   const a = optionalAddress(b, keys);
-  if (!a) throw bad(`${keys.phone} or ${keys.email} is required`);
+  if (!a) throw bad(`${[keys.phone, keys.email].filter(Boolean).join(" or ")} is required`);
   return a;
 }
 

@@ -57,7 +57,7 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
   on("/user/bind_email", (b, req) => {
     const userID = s.authenticate(req);
     const current = b.text("currentVerifyCode", { max: CODE_MAX, required: true });
-    const next = requiredAddress(b, { phone: "-", area: "-", email: "newEmail" });
+    const next = requiredAddress(b, { email: "newEmail" });
     bind(userID, current, next, b.text("newEmailVerifyCode", { max: CODE_MAX, required: true }));
     return null;
   });
@@ -65,7 +65,7 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
   on("/user/bind_phone", (b, req) => {
     const userID = s.authenticate(req);
     const current = b.text("currentVerifyCode", { max: CODE_MAX, required: true });
-    const next = requiredAddress(b, { phone: "newPhoneNumber", area: "newAreaCode", email: "-" });
+    const next = requiredAddress(b, { phone: "newPhoneNumber", area: "newAreaCode" });
     bind(userID, current, next, b.text("newPhoneVerifyCode", { max: CODE_MAX, required: true }));
     return null;
   });
