@@ -1,0 +1,246 @@
+import { makeObservable, observable, action, reaction } from "mobx";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { XGestureDetector } from "./x_gesture_detector";
+
+/** Opens and closes one anchored menu from outside. */
+export class CustomPopupMenuController {
+  menuIsShowing = false;
+
+  constructor() {
+    makeObservable(this, { menuIsShowing: observable, showMenu: action, hideMenu: action });
+  }
+
+  showMenu(): void {
+    this.menuIsShowing = true;
+  }
+
+  hideMenu(): void {
+    this.menuIsShowing = false;
+  }
+}
+
+export enum PressType {
+  longPress = "longPress",
+  singleClick = "singleClick",
+}
+
+export enum MenuPosition {
+  bottomLeft = "bottomLeft",
+  bottomCenter = "bottomCenter",
+  bottomRight = "bottomRight",
+  topLeft = "topLeft",
+  topCenter = "topCenter",
+  topRight = "topRight",
+}
+
+export interface Rect { left: number; top: number; width: number; height: number }
+
+export interface MenuLayoutInput {
+  /** Anchor's left edge in the layout area (screen x less the horizontal margin) and top edge on screen. */
+  x: number;
+  y: number;
+  anchorWidth: number;
+  anchorHeight: number;
+  contentWidth: number;
+  contentHeight: number;
+  /** 0 × 0 without an arrow. */
+  arrowWidth: number;
+  arrowHeight: number;
+  verticalMargin: number;
+  keyboardHeight: number;
+  /** Where the press went down on screen, when known. */
+  tapY?: number;
+  areaWidth: number;
+  areaHeight: number;
+}
+
+export interface MenuLayout {
+  position: MenuPosition;
+  content: Rect;
+  upArrow: { x: number; y: number };
+  downArrow: { x: number; y: number };
+}
+
+const HIDDEN = { x: -100, y: 0 };
+
+/** Above or below the anchor, and left, centred or right, so the menu stays on the screen. */
+export function layoutMenu(i: MenuLayoutInput): MenuLayout {
+  const cw = i.contentWidth;
+  const ch = i.contentHeight;
+  const rw = i.arrowWidth;
+  const rh = i.arrowHeight;
+  const centre = i.x + i.anchorWidth / 2;
+  let top = i.y;
+  let bottom = i.y + i.anchorHeight;
+  let above = bottom > (i.areaHeight - i.keyboardHeight) / 2;
+  if (i.tapY !== undefined && i.y < ch + rh) {
+    // no room above the anchor: try above the pressed point
+    top = i.tapY;
+    if (ch + rh > i.tapY) {
+      above = false;
+      top = i.y;
+      if (i.anchorHeight > 0.8 * i.areaHeight) bottom = i.tapY;
+    }
+  }
+  const horizontal = centre - cw / 2 < 0 ? "Left" : centre + cw / 2 > i.areaWidth ? "Right" : "Center";
+  const arrowY = above ? top - i.verticalMargin - rh : bottom + i.verticalMargin;
+  const contentY = above ? arrowY - ch : arrowY + rh;
+  const contentX = horizontal === "Left" ? 0 : horizontal === "Center" ? centre - cw / 2 : i.areaWidth - cw;
+  const arrowX = centre - rw / 2;
+  return {
+    position: MenuPosition[`${above ? "top" : "bottom"}${horizontal}` as keyof typeof MenuPosition],
+    content: { left: contentX, top: contentY, width: cw, height: ch },
+    upArrow: above ? HIDDEN : { x: arrowX, y: arrowY + 0.1 },
+    downArrow: above ? { x: arrowX, y: arrowY - 0.1 } : HIDDEN,
+  };
+}
+
+/** The content place of the menu laid out last, in the layout area's coordinates; shared by every menu. */
+let menuRect: Rect = { left: 0, top: 0, width: 0, height: 0 };
+/** The layout area's left edge on screen when that menu was laid out. */
+let menuAreaLeft = 0;
+
+export function isInsideMenu(screenX: number, screenY: number): boolean {
+  const x = screenX - menuAreaLeft;
+  return x >= menuRect.left && x <= menuRect.left + menuRect.width && screenY >= menuRect.top && screenY <= menuRect.top + menuRect.height;
+}
+
+export interface CopyCustomPopupMenuProps {
+  children: ReactNode;
+  controller: CustomPopupMenuController;
+  menuBuilder: () => ReactNode;
+  pressType: PressType;
+  showArrow?: boolean;
+  arrowColor?: string;
+  arrowSize?: number;
+  verticalMargin?: number;
+  horizontalMargin?: number;
+  barrierColor?: string;
+}
+
+interface Frame { left: number; top: number; width: number; height: number }
+
+/** The phone canvas the app draws in (centred on a wide screen), else the whole page. */
+function screenFrame(anchor: HTMLElement): Frame {
+  const phone = anchor.closest(".velmor-phone");
+  const r = (phone ?? anchor.ownerDocument.documentElement).getBoundingClientRect();
+  const height = phone ? r.height : anchor.ownerDocument.documentElement.clientHeight;
+  return { left: r.left, top: r.top, width: r.width, height };
+}
+
+/** Wraps an anchor and shows a menu beside it on a tap or a long press. */
+export function CopyCustomPopupMenu({
+  children, controller, menuBuilder, pressType, showArrow = true, arrowColor = "#fff", arrowSize = 10,
+  verticalMargin = 10, horizontalMargin = 10, barrierColor = "transparent",
+}: CopyCustomPopupMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  const tapY = useRef<number | undefined>(undefined);
+  const canResponse = useRef(true);
+  const [showing, setShowing] = useState(controller.menuIsShowing);
+
+  useEffect(() => reaction(() => controller.menuIsShowing, setShowing, { fireImmediately: true }), [controller]);
+  useEffect(() => () => controller.hideMenu(), [controller]);
+
+  const open = () => {
+    if (canResponse.current) controller.showMenu();
+  };
+
+  return (
+    <>
+      <XGestureDetector
+        className="velmor-popup-anchor"
+        onPointerDown={(e) => { tapY.current = e.clientY; }}
+        onLongPress={pressType === PressType.longPress ? open : undefined}
+      >
+        <div ref={setAnchor} onClick={pressType === PressType.singleClick ? open : undefined} onContextMenu={(e) => pressType === PressType.longPress && e.preventDefault()}>
+          {children}
+        </div>
+      </XGestureDetector>
+      {showing && anchor && (
+        <MenuOverlay
+          anchor={anchor}
+          tapY={tapY}
+          controller={controller}
+          onOutside={() => {
+            canResponse.current = false;
+            setTimeout(() => { canResponse.current = true; }, 300);
+          }}
+          showArrow={showArrow}
+          arrowColor={arrowColor}
+          arrowSize={arrowSize}
+          verticalMargin={verticalMargin}
+          horizontalMargin={horizontalMargin}
+          barrierColor={barrierColor}
+        >
+          {menuBuilder()}
+        </MenuOverlay>
+      )}
+    </>
+  );
+}
+
+function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow, arrowColor, arrowSize, verticalMargin, horizontalMargin, barrierColor }: {
+  anchor: HTMLElement; tapY: { readonly current: number | undefined }; controller: CustomPopupMenuController; onOutside: () => void; children: ReactNode;
+  showArrow: boolean; arrowColor: string; arrowSize: number; verticalMargin: number; horizontalMargin: number; barrierColor: string;
+}) {
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<MenuLayout | null>(null);
+  const [frame] = useState(() => screenFrame(anchor));
+  const areaLeft = frame.left + horizontalMargin;
+  const areaWidth = frame.width - 2 * horizontalMargin;
+
+  useLayoutEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    const a = anchor.getBoundingClientRect();
+    const c = content.getBoundingClientRect();
+    const arrow = showArrow ? arrowSize : 0;
+    const next = layoutMenu({
+      x: a.left - areaLeft, y: a.top - frame.top, anchorWidth: a.width, anchorHeight: a.height,
+      contentWidth: c.width, contentHeight: c.height, arrowWidth: arrow, arrowHeight: arrow,
+      verticalMargin, keyboardHeight: 0, tapY: tapY.current === undefined ? undefined : tapY.current - frame.top,
+      areaWidth, areaHeight: frame.height,
+    });
+    menuRect = { ...next.content, top: next.content.top + frame.top };
+    menuAreaLeft = areaLeft;
+    setLayout(next);
+    // laid out once per opening
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const doc = anchor.ownerDocument;
+    // listens without taking the touch: the views below get it too
+    const onDown = (e: PointerEvent) => {
+      if (isInsideMenu(e.clientX, e.clientY)) return;
+      controller.hideMenu();
+      onOutside();
+    };
+    doc.addEventListener("pointerdown", onDown, true);
+    return () => doc.removeEventListener("pointerdown", onDown, true);
+  }, [anchor, controller, onOutside]);
+
+  const arrowStyle = (at: { x: number; y: number }, up: boolean): CSSProperties => ({
+    position: "absolute", left: at.x, top: at.y, width: arrowSize, height: arrowSize, background: arrowColor,
+    clipPath: "polygon(0 100%, 50% 50%, 100% 100%)", transform: up ? undefined : "rotate(180deg)",
+  });
+  return createPortal(
+    <div className="velmor-popup-layer" style={{ position: "fixed", left: areaLeft, top: frame.top, width: areaWidth, height: frame.height, zIndex: 2500, pointerEvents: "none", background: barrierColor }}>
+      {showArrow && layout && <div data-testid="popup-arrow-up" style={arrowStyle(layout.upArrow, true)} />}
+      {showArrow && layout && <div data-testid="popup-arrow-down" style={arrowStyle(layout.downArrow, false)} />}
+      <div
+        ref={contentRef}
+        data-testid="popup-menu"
+        data-position={layout?.position}
+        style={{
+          position: "absolute", pointerEvents: "auto", background: "transparent", maxWidth: areaWidth,
+          left: layout?.content.left ?? 0, top: layout?.content.top ?? 0, visibility: layout ? "visible" : "hidden",
+        }}
+      >
+        {children}
+      </div>
+    </div>,
+    anchor.ownerDocument.body,
+  );
+}

@@ -1,0 +1,86 @@
+import { useEffect, useRef, type ReactNode } from "react";
+
+/** Where the detector learns that the app went to the background and came back. */
+export interface AppLifecycleSource {
+  /** Calls `listener` with true on resume and false on pause; returns the unsubscribe. */
+  subscribe(listener: (foreground: boolean) => void): () => void;
+}
+
+/** The page's visibility as the lifecycle until the platform's lifecycle module replaces it. */
+const documentVisibility: AppLifecycleSource = {
+  subscribe(listener) {
+    const doc = globalThis.document;
+    if (!doc) return () => {};
+    const onChange = () => listener(doc.visibilityState === "visible");
+    doc.addEventListener("visibilitychange", onChange);
+    return () => doc.removeEventListener("visibilitychange", onChange);
+  },
+};
+
+/** Which visible fraction counts: a child cut off only at its top still counts as fully visible. */
+export function visibleRatio(entry: Pick<IntersectionObserverEntry, "boundingClientRect" | "intersectionRect" | "intersectionRatio" | "isIntersecting">): number {
+  const box = entry.boundingClientRect;
+  if (!entry.isIntersecting) return 0;
+  if (box.height > 0) {
+    const ratio = (entry.intersectionRect.bottom - box.top) / box.height;
+    if (Number.isFinite(ratio)) return Math.min(1, Math.max(0, ratio));
+  }
+  return entry.intersectionRatio;
+}
+
+/** Gain and loss of full visibility, reported only while the app is in the foreground. */
+export class FocusDetectorState {
+  visible = false;
+  foreground = true;
+
+  constructor(private readonly callbacks: { onFocusGained: () => void; onFocusLost: () => void }) {}
+
+  /** Lifecycle transitions change the flag and call nothing. */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+  }
+
+  report(ratio: number): void {
+    if (!this.foreground) return;
+    if (!this.visible && ratio === 1) {
+      this.visible = true;
+      this.callbacks.onFocusGained();
+    } else if (this.visible && ratio === 0) {
+      this.visible = false;
+      this.callbacks.onFocusLost();
+    }
+  }
+}
+
+const THRESHOLDS = Array.from({ length: 21 }, (_, i) => i / 20);
+
+/** Reports when its child becomes fully visible and when it leaves the screen entirely. */
+export function FocusDetector({ children, onFocusGained, onFocusLost }: { children: ReactNode; onFocusGained: () => void; onFocusLost: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const callbacks = useRef({ onFocusGained, onFocusLost });
+  callbacks.current = { onFocusGained, onFocusLost };
+  useEffect(() => {
+    const state = new FocusDetectorState({
+      onFocusGained: () => callbacks.current.onFocusGained(),
+      onFocusLost: () => callbacks.current.onFocusLost(),
+    });
+    const unsubscribe = FocusDetector.lifecycle.subscribe((fg) => state.setForeground(fg));
+    const el = ref.current;
+    const IO = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+    let observer: IntersectionObserver | null = null;
+    if (el && IO) {
+      observer = new IO((entries) => {
+        for (const e of entries) state.report(visibleRatio(e));
+      }, { threshold: THRESHOLDS });
+      observer.observe(el);
+    }
+    return () => {
+      unsubscribe();
+      observer?.disconnect();
+    };
+  }, []);
+  return <div ref={ref}>{children}</div>;
+}
+
+/** Swapped for the platform's lifecycle at start-up, and in tests. */
+FocusDetector.lifecycle = documentVisibility as AppLifecycleSource;

@@ -1,0 +1,64 @@
+import { makeObservable, observable, runInAction } from "mobx";
+
+type Listener = () => void;
+
+/** The text of one field, owned by the page; fields and the page's controller both listen to it. */
+export class TextEditingController {
+  text: string;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(text = "") {
+    this.text = text;
+    makeObservable(this, { text: observable });
+  }
+
+  /** Sets the text and tells every listener, also when the text is the same. */
+  setText(value: string): void {
+    runInAction(() => { this.text = value; });
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  clear(): void {
+    this.setText("");
+  }
+
+  addListener(fn: Listener): void {
+    this.listeners.add(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    this.listeners.delete(fn);
+  }
+
+  /** Drops the listeners; the page calls it when it closes. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** A handle on the input element a field draws, so a page can move or drop the focus. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  get hasFocus(): boolean {
+    return this.element !== null && this.element.ownerDocument.activeElement === this.element;
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+/** Drops the focus of whichever field holds it, which closes the soft keyboard. */
+export function unfocusAll(doc: Document | undefined = globalThis.document): void {
+  const active = doc?.activeElement;
+  if (active && active !== doc.body && typeof (active as HTMLElement).blur === "function") (active as HTMLElement).blur();
+}
