@@ -1,30 +1,13 @@
 import { GroupInfo, Message, OfflinePushInfo, type IMManager } from "@velmor/sdk";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandin } from "../test_support.js";
-import { dispatchFailures, parsed, signIn, type CoreEvent, type TestClient } from "./test_client.js";
-
-type Standin = Awaited<ReturnType<typeof startTestStandin>>;
+import { describe, expect, it } from "vitest";
+import { coreTestbed, parsed, type CoreEvent, type TestClient } from "./test_client.js";
 
 const messageOf = (e: CoreEvent) => Message.fromJson(parsed((e.data as { message: string }).message));
 const detailOf = (m: Message) => JSON.parse(m.notificationElem!.detail!);
 
 describe("friends, blacklist and groups through the bridge", () => {
-  let standin: Standin;
-  let clients: TestClient[];
-  beforeEach(async () => {
-    standin = await startTestStandin();
-    clients = [];
-  });
-  afterEach(async () => {
-    for (const c of clients) c.close();
-    await standin.stop();
-    expect(dispatchFailures.splice(0)).toEqual([]);
-  });
-  const client = async (userID: string) => {
-    const c = await signIn(standin, userID, { nickname: userID.toUpperCase() });
-    clients.push(c);
-    return c;
-  };
+  const bed = coreTestbed();
+  const client = (userID: string) => bed.client(userID, { nickname: userID.toUpperCase() });
   const newGroup = async (owner: TestClient, members: string[]) =>
     owner.im.groupManager.createGroup({ groupInfo: new GroupInfo({ groupID: "", groupName: "Team", groupType: 2 }), memberUserIDs: members });
   const notices = (c: TestClient, contentType: number) => c.of("onRecvNewMessage").map(messageOf).filter((m) => m.contentType === contentType);

@@ -2,11 +2,9 @@ import { Message, OfflinePushInfo, type IMManager } from "@velmor/sdk";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startTestStandin } from "../test_support.js";
-import { dispatchFailures, parsed, signIn, type TestClient } from "./test_client.js";
-
-type Standin = Awaited<ReturnType<typeof startTestStandin>>;
+import { coreTestbed, parsed } from "./test_client.js";
 
 const push = new OfflinePushInfo({ title: "t", desc: "d" });
 
@@ -16,23 +14,8 @@ async function sendText(im: IMManager, text: string, userID: string): Promise<Me
 }
 
 describe("messaging through the bridge", () => {
-  let standin: Standin;
-  let clients: TestClient[];
-  beforeEach(async () => {
-    standin = await startTestStandin();
-    clients = [];
-  });
-  afterEach(async () => {
-    for (const c of clients) c.close();
-    await standin.stop();
-    // Every event the core sent decoded and reached its listener.
-    expect(dispatchFailures.splice(0)).toEqual([]);
-  });
-  const client = async (userID: string) => {
-    const c = await signIn(standin, userID);
-    clients.push(c);
-    return c;
-  };
+  const bed = coreTestbed();
+  const client = (userID: string) => bed.client(userID);
 
   it("delivers, pages, marks read and revokes between two people", async () => {
     const a = await client("alice");
@@ -112,16 +95,16 @@ describe("messaging through the bridge", () => {
   it("keeps every confirmed message across a restart on the same data folder", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velmor-core-"));
     try {
-      await standin.stop();
-      standin = await startTestStandin({ dataDir });
+      await bed.standin.stop();
+      bed.standin = await startTestStandin({ dataDir });
       const a = await client("alice");
       await client("bob");
       const ids: string[] = [];
       for (let i = 0; i < 20; i++) ids.push((await sendText(a.im, `n${i}`, "bob")).clientMsgID!);
-      for (const c of clients.splice(0)) c.close();
-      await standin.stop();
+      for (const c of bed.clients.splice(0)) c.close();
+      await bed.standin.stop();
 
-      standin = await startTestStandin({ dataDir });
+      bed.standin = await startTestStandin({ dataDir });
       const b = await client("bob");
       const page = await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 50 });
       expect(page.messageList!.map((m) => m.clientMsgID)).toEqual(ids);

@@ -1,34 +1,23 @@
 import { Message, OfflinePushInfo } from "@velmor/sdk";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { userStore } from "../store/users.js";
-import { startTestStandin } from "../test_support.js";
 import { coreOf, type ImCore } from "./core.js";
-import { connectClient, dispatchFailures, initialise, parsed, signIn, type TestClient } from "./test_client.js";
-
-type Standin = Awaited<ReturnType<typeof startTestStandin>>;
+import { connectClient, coreTestbed, initialise, parsed } from "./test_client.js";
 
 describe("core sessions, switches and bad input", () => {
-  let standin: Standin;
+  const bed = coreTestbed();
   let core: ImCore;
-  let clients: TestClient[];
-  beforeEach(async () => {
-    standin = await startTestStandin();
-    core = coreOf(standin.context);
-    clients = [];
+  beforeEach(() => {
+    core = coreOf(bed.standin.context);
   });
-  afterEach(async () => {
-    for (const c of clients) c.close();
-    await standin.stop();
-    expect(dispatchFailures.splice(0)).toEqual([]);
-  });
-  const track = (c: TestClient) => (clients.push(c), c);
-  const client = async (userID: string, timeoutMs?: number) => track(await signIn(standin, userID, { timeoutMs }));
+  const track = bed.track;
+  const client = (userID: string, timeoutMs?: number) => bed.client(userID, { timeoutMs });
 
   it("answers by the session's state: not initialised, not logged in, then signed in with its events", async () => {
-    const c = track(connectClient(standin));
+    const c = track(connectClient(bed.standin));
     await expect(c.im.getLoginStatus()).resolves.toBe(1);
     await expect(c.im.conversationManager.getAllConversationList()).rejects.toMatchObject({ code: "10004" });
-    await initialise(standin, c.im);
+    await initialise(bed.standin, c.im);
     await expect(c.im.conversationManager.getAllConversationList()).rejects.toMatchObject({ code: "10005" });
 
     const token = core.control.issueTestToken("ann", "Ann");
@@ -113,7 +102,7 @@ describe("core sessions, switches and bad input", () => {
     const change = await a.next("onUserStatusChanged");
     expect(parsed(change.data)).toMatchObject({ userID: "bob", status: 0, platformIDs: [] });
 
-    userStore(standin.context.db).updateUser("ann", { nickname: "Annie" });
+    userStore(bed.standin.context.db).updateUser("ann", { nickname: "Annie" });
     const self = await a.next("onSelfInfoUpdated");
     expect(parsed(self.data)).toMatchObject({ userID: "ann", nickname: "Annie" });
     expect(a.im.userInfo.nickname).toBe("Annie");

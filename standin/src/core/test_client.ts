@@ -6,7 +6,9 @@ import {
   setDeveloperLogSink, TimedMethodChannel, WebSocketTransport, type ChannelTransport, type WebSocketConstructor,
 } from "@velmor/sdk";
 import { WebSocket } from "ws";
+import { afterEach, beforeEach, expect } from "vitest";
 import type { Standin } from "../server.js";
+import { startTestStandin } from "../test_support.js";
 import { coreOf } from "./core.js";
 
 /** Lines of the bridge's dispatcher that report an event it could not decode or deliver. */
@@ -112,4 +114,31 @@ async function registerListeners(im: IMManager): Promise<void> {
     im.signalingManager.setSignalingListener(new OnSignalingListener()),
   ]);
   im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener();
+}
+
+type TestStandin = Awaited<ReturnType<typeof startTestStandin>>;
+
+/** A fresh stand-in per test, the clients signed in to it, and the check that every event decoded. */
+export function coreTestbed() {
+  const bed = {
+    standin: undefined as unknown as TestStandin,
+    clients: [] as TestClient[],
+    track(c: TestClient): TestClient {
+      bed.clients.push(c);
+      return c;
+    },
+    async client(userID: string, options: { nickname?: string; timeoutMs?: number } = {}): Promise<TestClient> {
+      return bed.track(await signIn(bed.standin, userID, options));
+    },
+  };
+  beforeEach(async () => {
+    bed.standin = await startTestStandin();
+    bed.clients = [];
+  });
+  afterEach(async () => {
+    for (const c of bed.clients) c.close();
+    await bed.standin.stop();
+    expect(dispatchFailures.splice(0)).toEqual([]);
+  });
+  return bed;
 }
