@@ -1,8 +1,7 @@
-import { GroupInfo, Message, OfflinePushInfo, type IMManager } from "@velmor/sdk";
+import { GroupInfo, OfflinePushInfo, type IMManager, type Message } from "@velmor/sdk";
 import { describe, expect, it } from "vitest";
-import { coreTestbed, parsed, type CoreEvent, type TestClient } from "./test_client.js";
+import { coreTestbed, messageOf, ofType, parsed, type TestClient } from "./test_client.js";
 
-const messageOf = (e: CoreEvent) => Message.fromJson(parsed((e.data as { message: string }).message));
 const detailOf = (m: Message) => JSON.parse(m.notificationElem!.detail!);
 
 describe("friends, blacklist and groups through the bridge", () => {
@@ -27,7 +26,7 @@ describe("friends, blacklist and groups through the bridge", () => {
       expect(parsed((await c.next("onFriendApplicationAccepted")).data)).toMatchObject({ fromUserID: "ann", handleResult: 1, handlerUserID: "bob" });
       const friend = parsed((await c.next("onFriendAdded")).data);
       expect(friend).toMatchObject({ ownerUserID: c === a ? "ann" : "bob", userID: c === a ? "bob" : "ann" });
-      const notice = messageOf(await c.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1201));
+      const notice = messageOf(await c.next("onRecvNewMessage", ofType(1201)));
       expect(notice).toMatchObject({ sessionType: 1, sendID: "bob" });
     }
     await expect(b.im.friendshipManager.acceptFriendApplication({ userID: "ann" })).rejects.toMatchObject({ code: "1206" });
@@ -78,7 +77,7 @@ describe("friends, blacklist and groups through the bridge", () => {
     expect(group.groupID).toMatch(/^\d{10}$/);
     for (const x of [a, b, c]) {
       expect(parsed((await x.next("onJoinedGroupAdded")).data)).toMatchObject({ groupID: group.groupID });
-      const created = messageOf(await x.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1501));
+      const created = messageOf(await x.next("onRecvNewMessage", ofType(1501)));
       expect(created).toMatchObject({ sessionType: 3, groupID: group.groupID, sendID: "ann" });
       expect(detailOf(created)).toMatchObject({ opUser: { userID: "ann", roleLevel: 100 }, memberList: [{ userID: "ann" }, { userID: "bob" }, { userID: "cat" }] });
     }
@@ -107,19 +106,19 @@ describe("friends, blacklist and groups through the bridge", () => {
     const gid = groupID!;
 
     await a.im.groupManager.changeGroupMemberMute({ groupID: gid, userID: "bob", seconds: 600 });
-    const muted = notices(c, 1512).at(-1) ?? messageOf(await c.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1512));
+    const muted = notices(c, 1512).at(-1) ?? messageOf(await c.next("onRecvNewMessage", ofType(1512)));
     expect(detailOf(muted)).toMatchObject({ opUser: { userID: "ann" }, mutedUser: { userID: "bob" }, mutedSeconds: 600 });
     const hush = await b.im.messageManager.createTextMessage({ text: "can I talk?" });
     await expect(b.im.messageManager.sendMessage({ message: hush, offlinePushInfo: new OfflinePushInfo(), groupID: gid })).rejects.toMatchObject({ code: "1401" });
 
     await a.im.groupManager.changeGroupMute({ groupID: gid, mute: true });
-    expect(messageOf(await c.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1514))).toBeTruthy();
+    expect(messageOf(await c.next("onRecvNewMessage", ofType(1514)))).toBeTruthy();
     expect(parsed((await c.next("onGroupInfoChanged", (e) => parsed(e.data).status === 3)).data)).toMatchObject({ groupID: gid, status: 3 });
     await a.im.groupManager.changeGroupMute({ groupID: gid, mute: false });
 
     await expect(b.im.groupManager.kickGroupMember({ groupID: gid, userIDList: ["cat"] })).rejects.toMatchObject({ code: "1002" });
     await a.im.groupManager.kickGroupMember({ groupID: gid, userIDList: ["cat"] });
-    const kicked = messageOf(await c.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1508));
+    const kicked = messageOf(await c.next("onRecvNewMessage", ofType(1508)));
     expect(detailOf(kicked)).toMatchObject({ opUser: { userID: "ann" }, kickedUserList: [{ userID: "cat" }] });
     expect(parsed((await c.next("onJoinedGroupDeleted")).data)).toMatchObject({ groupID: gid });
     expect(parsed((await b.next("onGroupMemberDeleted")).data)).toMatchObject({ userID: "cat" });
@@ -130,7 +129,7 @@ describe("friends, blacklist and groups through the bridge", () => {
 
     await a.im.groupManager.changeGroupMemberMute({ groupID: gid, userID: "bob", seconds: 0 });
     await b.im.groupManager.quitGroup({ groupID: gid });
-    const quit = messageOf(await a.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1504));
+    const quit = messageOf(await a.next("onRecvNewMessage", ofType(1504)));
     expect(detailOf(quit)).toMatchObject({ quitUser: { userID: "bob" } });
     await expect(b.im.groupManager.isJoinedGroup({ groupID: gid })).resolves.toBe(false);
     await expect(a.im.groupManager.quitGroup({ groupID: gid })).rejects.toMatchObject({ code: "1002" });
@@ -154,18 +153,18 @@ describe("friends, blacklist and groups through the bridge", () => {
     await a.im.groupManager.acceptGroupApplication({ groupID: gid, userID: "dan" });
     expect(parsed((await d.next("onGroupApplicationAccepted")).data)).toMatchObject({ handleResult: 1, handleUserID: "ann" });
     expect(parsed((await d.next("onJoinedGroupAdded")).data)).toMatchObject({ groupID: gid, memberCount: 2 });
-    const entered = messageOf(await a.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1510));
+    const entered = messageOf(await a.next("onRecvNewMessage", ofType(1510)));
     expect(detailOf(entered)).toMatchObject({ entrantUser: { userID: "dan" } });
     await expect(a.im.groupManager.refuseGroupApplication({ groupID: gid, userID: "dan" })).rejects.toMatchObject({ code: "1206" });
 
     await a.im.groupManager.setGroupInfo({ groupInfo: new GroupInfo({ groupID: gid, notification: "Be kind" }) });
-    const notice = messageOf(await d.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1519));
+    const notice = messageOf(await d.next("onRecvNewMessage", ofType(1519)));
     expect(detailOf(notice)).toMatchObject({ group: { notification: "Be kind", notificationUserID: "ann" } });
     await a.im.groupManager.transferGroupOwner({ groupID: gid, userID: "dan" });
-    const transferred = messageOf(await d.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1507));
+    const transferred = messageOf(await d.next("onRecvNewMessage", ofType(1507)));
     expect(detailOf(transferred)).toMatchObject({ opUser: { userID: "ann" }, newGroupOwner: { userID: "dan", roleLevel: 100 } });
     await d.im.groupManager.dismissGroup({ groupID: gid });
-    expect(messageOf(await a.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1511))).toBeTruthy();
+    expect(messageOf(await a.next("onRecvNewMessage", ofType(1511)))).toBeTruthy();
     await a.next("onJoinedGroupDeleted");
     expect(await a.im.groupManager.getJoinedGroupList()).toEqual([]);
     expect(await a.im.groupManager.getGroupsInfo({ groupIDList: [gid] })).toMatchObject([{ status: 2 }]);

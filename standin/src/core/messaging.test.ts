@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { startTestStandin } from "../test_support.js";
-import { coreTestbed, parsed } from "./test_client.js";
+import { coreTestbed, messageOf, parsed } from "./test_client.js";
 
 const push = new OfflinePushInfo({ title: "t", desc: "d" });
 
@@ -31,7 +31,7 @@ describe("messaging through the bridge", () => {
     const total = await b.next("onTotalUnreadMessageCountChanged", undefined, mark);
     expect(b.events.indexOf(got)).toBeLessThan(b.events.indexOf(conv));
     expect(b.events.indexOf(conv)).toBeLessThan(b.events.indexOf(total));
-    const incoming = Message.fromJson(parsed((got.data as { message: string }).message));
+    const incoming = messageOf(got);
     expect(incoming).toMatchObject({ clientMsgID: sent.clientMsgID, status: 2, isRead: false, textElem: { content: "hello" } });
     expect(parsed(conv.data)[0]).toMatchObject({ conversationID: "single_alice_bob", unreadCount: 1, showName: "alice" });
     expect(total.data).toBe(1);
@@ -123,7 +123,7 @@ describe("messaging through the bridge", () => {
     b.close();
     await sendText(a.im, "while away", "bob");
     const again = await client("bob");
-    const offline = again.of("onRecvOfflineNewMessage").map((e) => Message.fromJson(parsed((e.data as { message: string }).message)));
+    const offline = again.of("onRecvOfflineNewMessage").map(messageOf);
     expect(offline.map((m) => m.textElem?.content)).toEqual(["while away"]);
     expect(again.of("onTotalUnreadMessageCountChanged").at(-1)!.data).toBe(1);
   });

@@ -1,8 +1,8 @@
-import { Message, OfflinePushInfo } from "@velmor/sdk";
+import { OfflinePushInfo } from "@velmor/sdk";
 import { beforeEach, describe, expect, it } from "vitest";
 import { userStore } from "../store/users.js";
 import { coreOf, type ImCore } from "./core.js";
-import { connectClient, coreTestbed, initialise, parsed } from "./test_client.js";
+import { connectClient, coreTestbed, initialise, messageOf, parsed } from "./test_client.js";
 
 describe("core sessions, switches and bad input", () => {
   const bed = coreTestbed();
@@ -113,7 +113,7 @@ describe("core sessions, switches and bad input", () => {
     const b = await client("bob");
     await a.im.messageManager.typingStatusUpdate({ userID: "bob", msgTip: "yes" });
     const e = await b.next("onRecvNewMessage");
-    const m = Message.fromJson(parsed((e.data as { message: string }).message));
+    const m = messageOf(e);
     expect(m).toMatchObject({ contentType: 113, sendID: "ann", recvID: "bob", typingElem: { msgTips: "yes" } });
     await expect(b.im.conversationManager.getAllConversationList()).resolves.toEqual([]);
   });

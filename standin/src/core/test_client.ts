@@ -1,7 +1,7 @@
 // A bridge client for the core's tests: the real IM manager over the real WebSocket transport,
 // with every event of the core also recorded as it arrives.
 import {
-  channelUrl, IMManager, OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnCustomBusinessListener,
+  channelUrl, IMManager, Message, OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnCustomBusinessListener,
   OnFriendshipListener, OnGroupListener, OnMsgSendProgressListener, OnSignalingListener, OnUserListener,
   setDeveloperLogSink, TimedMethodChannel, WebSocketTransport, type ChannelTransport, type WebSocketConstructor,
 } from "@velmor/sdk";
@@ -44,6 +44,11 @@ export const parsed = (data: unknown): any => {
     return data;
   }
 };
+
+/** The message of a new-message event. */
+export const messageOf = (e: CoreEvent): Message => Message.fromJson(parsed((e.data as { message: string }).message));
+/** Whether an event carries a new message of the content type. */
+export const ofType = (contentType: number) => (e: CoreEvent): boolean => messageOf(e).contentType === contentType;
 
 export function connectClient(standin: Standin, timeoutMs = 30_000): TestClient {
   const files = new Map<string, Uint8Array>();
