@@ -13,3 +13,4 @@ export * from "./file_opener";
 export * from "./media_compression";
 export * from "./picture_cropper";
 export * from "./download_manager";
+export * from "./biometrics";

@@ -15,3 +15,4 @@ export * from "./x_gesture_detector";
 export * from "./focus_detector";
 export * from "./custom_popup_menu";
 export * from "./title_bar";
+export * from "./pin_lock_screen";

@@ -10,12 +10,15 @@ export interface Overlay {
   /** Tapping the barrier closes without a result (unless false). */
   readonly barrierDismissible: boolean;
   readonly transparentBarrier: boolean;
+  /** The back button closes it (unless false: a lock screen). */
+  readonly backDismissible: boolean;
   readonly close: (value?: unknown) => void;
 }
 
 export interface OverlayOptions {
   barrierDismissible?: boolean;
   transparentBarrier?: boolean;
+  backDismissible?: boolean;
 }
 
 class OverlayStore {
@@ -41,6 +44,7 @@ class OverlayStore {
         render: render as Overlay["render"],
         barrierDismissible: options.barrierDismissible ?? true,
         transparentBarrier: options.transparentBarrier ?? false,
+        backDismissible: options.backDismissible ?? true,
       });
     });
   }
@@ -49,11 +53,14 @@ class OverlayStore {
     return this.overlays[this.overlays.length - 1];
   }
 
-  /** Closes the top layer without a result (the back button). */
+  /**
+   * Closes the top layer without a result (the back button). True when a layer took the back
+   * press; a layer that the back button may not close takes it too, so nothing beneath moves.
+   */
   closeTop(): boolean {
     const top = this.top;
     if (!top) return false;
-    top.close(undefined);
+    if (top.backDismissible) top.close(undefined);
     return true;
   }
 
