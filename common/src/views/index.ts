@@ -16,3 +16,4 @@ export * from "./focus_detector";
 export * from "./custom_popup_menu";
 export * from "./title_bar";
 export * from "./pin_lock_screen";
+export * from "./highlight_text_view";
