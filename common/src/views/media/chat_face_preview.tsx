@@ -18,7 +18,7 @@ export function ChatFacePreview({ url, onBack }: { url: string; onBack: () => vo
           <img src={url} alt="" style={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }} onError={() => setFailed(true)} onClick={() => setZoom(true)} />
         )}
       </div>
-      <ImageViewer image={url} visible={zoom} maxZoom={5} onClose={() => setZoom(false)} />
+      <ImageViewer getContainer={null} image={url} visible={zoom} maxZoom={5} onClose={() => setZoom(false)} />
     </div>
   );
 }

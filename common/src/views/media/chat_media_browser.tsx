@@ -100,7 +100,10 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     </>
   );
   return (
+    <div className="velmor-media-viewer">
     <ImageViewer.Multi
+      // Inside the route, so that a page pushed above the viewer covers it.
+      getContainer={null}
       visible
       images={keys}
       defaultIndex={current}
@@ -114,5 +117,6 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
       imageRender={render}
       renderFooter={footer}
     />
+    </div>
   );
 }

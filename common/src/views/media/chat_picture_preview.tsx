@@ -50,10 +50,17 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, onClose
   };
   const keys = sources.map((s, i) => `${i}:${s.url}`);
   if (keys.length <= 1) {
-    return <ImageViewer visible image={keys[0] ?? ""} maxZoom={5} onClose={onClose} imageRender={(k, o) => render(k, { ...o, index: 0 })} />;
+    return (
+      <div className="velmor-media-viewer">
+        <ImageViewer getContainer={null} visible image={keys[0] ?? ""} maxZoom={5} onClose={onClose} imageRender={(k, o) => render(k, { ...o, index: 0 })} />
+      </div>
+    );
   }
   return (
+    <div className="velmor-media-viewer">
     <ImageViewer.Multi
+      // Inside the route, so that a page pushed above the viewer covers it.
+      getContainer={null}
       visible
       images={keys}
       defaultIndex={index.current}
@@ -62,5 +69,6 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, onClose
       onClose={onClose}
       imageRender={render}
     />
+    </div>
   );
 }
