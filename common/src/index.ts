@@ -12,6 +12,7 @@ export { systemUserID, systemUserName, atAllTag } from "./utils/display_name";
 export * from "./bridge/toast";
 export * from "./bridge/gallery_saver";
 export * from "./bridge/startup";
+export * from "./bridge/app_hooks";
 export * from "./models/index";
 export * from "./config";
 export * from "./urls";

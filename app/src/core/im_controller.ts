@@ -7,6 +7,7 @@ import {
 import { Apis, Config, DataSp, HttpUtil, IMUtils, Logger, UserFullInfo } from "@velmor/common";
 import { IMCallback, IMSdkStatus, type AlertSink } from "./im_callback";
 import { VelmorLive } from "./velmor_live";
+import { afterNextFrame, type AfterFrame } from "./after_frame";
 
 /** Resolves once the notification set-up the app controller registered has completed. */
 export const ImGatewayStartupGate = {
@@ -19,9 +20,6 @@ export const ImGatewayStartupGate = {
 /** Read by the call part: whether an account switch runs. */
 export let isSwitchingAccountGetter: (() => boolean) | null = null;
 
-/** Schedules work for after the next frame (a macrotask where no frames are drawn). */
-export type AfterFrame = (fn: () => void) => void;
-const defaultAfterFrame: AfterFrame = (fn) => setTimeout(fn, 0);
 
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -48,7 +46,7 @@ export class IMController extends IMCallback {
   readonly groupBadgeMap = new Map<string, string>();
   readonly groupVipMap = new Map<string, unknown>();
 
-  constructor(alerts: AlertSink, private readonly afterFrame: AfterFrame = defaultAfterFrame) {
+  constructor(alerts: AlertSink, private readonly afterFrame: AfterFrame = afterNextFrame) {
     super(alerts);
     makeObservable(this, { userInfo: observable.ref, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
   }

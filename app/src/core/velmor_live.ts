@@ -1,5 +1,11 @@
 import type { Message, SignalingInfo } from "@velmor/sdk";
 
+/** The call client's shared instance; busy while a call overlay is shown. */
+export class VelmorLiveClient {
+  static readonly instance = new VelmorLiveClient();
+  busy = false;
+}
+
 /**
  * The call part of the IM controller. Until calls are built it consumes no message and has
  * no call to tear down; its signalling handlers have nothing to ring.
@@ -16,5 +22,10 @@ export class VelmorLive {
     return false;
   }
   async teardownRealtimeBeforeLogout(): Promise<void> {}
+  /** The next incoming-call view answers by itself (set by a tap on the call notification). */
+  autoPickupPending = false;
+  prepareAutoPickupFromNotificationTap(): void {
+    this.autoPickupPending = true;
+  }
   onSignal(_kind: string, _info: SignalingInfo): void {}
 }

@@ -1,0 +1,14 @@
+import { swappable } from "./swappable";
+
+export interface DeviceLocale {
+  /** The device's preferred language tag, "zh-CN"; null when it tells none. */
+  languageTag(): string | null;
+}
+
+const webLocale: DeviceLocale = {
+  languageTag: () => (typeof navigator === "undefined" ? null : navigator.language || null),
+};
+
+const service = swappable<DeviceLocale>(() => webLocale);
+export const platformDeviceLocale = service.get;
+export const setPlatformDeviceLocale = service.set;

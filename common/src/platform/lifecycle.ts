@@ -1,0 +1,75 @@
+import { swappable } from "./swappable";
+
+/** The app's lifecycle states as a phone reports them. */
+export enum AppLifecycleState {
+  resumed = "resumed",
+  inactive = "inactive",
+  hidden = "hidden",
+  paused = "paused",
+  detached = "detached",
+}
+
+export interface AppLifecycle {
+  /** The latest state, null before the platform reported one. */
+  readonly state: AppLifecycleState | null;
+  /** Calls `listener` for each change; returns the way to stop. */
+  observe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/**
+ * A page's visibility stands for the app's: hiding it passes through inactive to paused, showing
+ * it again resumes; a page-hide that is not kept in the back-forward cache detaches the app.
+ */
+class WebLifecycle implements AppLifecycle {
+  state: AppLifecycleState | null;
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  constructor() {
+    this.state = document.visibilityState === "hidden" ? AppLifecycleState.paused : AppLifecycleState.resumed;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") this.goTo(AppLifecycleState.inactive, AppLifecycleState.paused);
+      else this.goTo(AppLifecycleState.resumed);
+    });
+    window.addEventListener("pagehide", (e) => {
+      this.goTo(AppLifecycleState.inactive, AppLifecycleState.paused);
+      if (!e.persisted) this.goTo(AppLifecycleState.detached);
+    });
+    window.addEventListener("pageshow", (e) => {
+      if (e.persisted) this.goTo(AppLifecycleState.resumed);
+    });
+  }
+
+  private goTo(...states: AppLifecycleState[]): void {
+    for (const s of states) {
+      if (s === this.state) continue;
+      this.state = s;
+      for (const l of [...this.listeners]) l(s);
+    }
+  }
+
+  observe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  state: AppLifecycleState | null = AppLifecycleState.resumed;
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  observe(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get observerCount(): number {
+    return this.listeners.size;
+  }
+  set(state: AppLifecycleState): void {
+    this.state = state;
+    for (const l of [...this.listeners]) l(state);
+  }
+}
+
+const service = swappable<AppLifecycle>(() => new WebLifecycle());
+export const platformLifecycle = service.get;
+export const setPlatformLifecycle = service.set;
