@@ -136,21 +136,26 @@ export class Groups {
 
   create(cs: CoreSession, a: Args): Json {
     const g = a.map("groupInfo");
-    const me = cs.userID;
-    let groupID = g.optStr("groupID", "", 64);
+    const owner = a.optStr("ownerUserID", "", 64) || cs.userID;
+    if (owner !== cs.userID) fail(ERR.noPermission, "the creator owns the new group");
+    const fields: Json = { groupType: g.optInt("groupType", 2, 0, 100) };
+    for (const k of GROUP_TEXT_FIELDS) fields[k] = g.optStr(k, "", k === "notification" || k === "introduction" || k === "ex" ? 16 * 1024 : 512);
+    for (const k of GROUP_INT_FIELDS) fields[k] = g.optInt(k, 0, 0, 2);
+    return this.createAs(cs.userID, g.optStr("groupID", "", 64), fields, a.optStrList("memberUserIDs"), a.optStrList("adminUserIDs"));
+  }
+
+  /** Creates a group owned by `me` with the given members, its events and the created notice. */
+  createAs(me: string, wantedID: string, fields: Json, memberIDs: string[], adminIDs: string[] = []): Json {
+    let groupID = wantedID;
     if (groupID && this.rows.group(groupID)) fail(ERR.duplicate, "a group with this ID exists");
     while (!groupID || this.rows.group(groupID)) groupID = String(randomInt(1_000_000_000, 10_000_000_000));
-    const owner = a.optStr("ownerUserID", "", 64) || me;
-    if (owner !== me) fail(ERR.noPermission, "the creator owns the new group");
-    const admins = new Set(a.optStrList("adminUserIDs"));
-    const members = [...new Set([...a.optStrList("memberUserIDs"), ...admins])].filter((id) => id !== me);
+    const admins = new Set(adminIDs);
+    const members = [...new Set([...memberIDs, ...admins])].filter((id) => id !== me);
     if (members.length + 1 > MAX_MEMBERS) fail(ERR.args, `群成员最多${MAX_MEMBERS}人 (a group holds at most ${MAX_MEMBERS} members)`);
     const unknown = members.find((id) => !this.core.users.exists(id));
     if (unknown) fail(ERR.notFound, `user not found: ${unknown}`);
     const now = this.core.now();
-    const row: Json = { groupID, ownerUserID: me, creatorUserID: me, createTime: now, groupType: g.optInt("groupType", 2, 0, 100) };
-    for (const k of GROUP_TEXT_FIELDS) row[k] = g.optStr(k, "", k === "notification" || k === "introduction" || k === "ex" ? 16 * 1024 : 512);
-    for (const k of GROUP_INT_FIELDS) row[k] = g.optInt(k, 0, 0, 2);
+    const row: Json = { ...fields, groupID, ownerUserID: me, creatorUserID: me, createTime: now };
     row.notificationUpdateTime = row.notification ? now : 0;
     row.notificationUserID = row.notification ? me : "";
     this.core.sql(`INSERT INTO core_groups (${Object.keys(row).join(", ")}) VALUES (${Object.keys(row).map((k) => `@${k}`).join(", ")})`).run(row);

@@ -9,11 +9,13 @@ import { installGroupMethods } from "./groups.js";
 import { installMessageMethods } from "./message_methods.js";
 import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
 import { Messages } from "./messages.js";
+import { setParts } from "./parts.js";
 import { installSessionMethods } from "./session_methods.js";
 import { installSignalingMethods } from "./signaling.js";
 import { installUserMethods } from "./user_methods.js";
 
 export { coreOf, CoreControl, ImCore } from "./core.js";
+export { seedDemoData, type DemoSummary } from "./demo.js";
 
 /** Offline messages handed over in one sync at most; older ones stay in the history. */
 const MAX_OFFLINE = 500;
@@ -48,8 +50,9 @@ export function installCore(ctx: StandinContext): ImCore {
   installUserMethods(core);
   installConversationMethods(core, convs, msgs);
   installMessageMethods(core, convs, msgs);
-  installFriendMethods(core, convs, msgs);
-  installGroupMethods(core, convs, msgs);
+  const friends = installFriendMethods(core, convs, msgs);
+  const groups = installGroupMethods(core, convs, msgs);
+  setParts(core, { convs, msgs, friends, groups });
   const signaling = installSignalingMethods(core, convs, ctx);
   msgs.observers.push((row, body) => signaling.observe(row, body));
   core.method("uploadFile", (cs, a) => {
