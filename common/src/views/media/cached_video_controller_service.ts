@@ -26,6 +26,8 @@ export interface VideoSource {
 export class CachedVideoControllerService {
   private static downloads: DownloadManager | null = null;
   private static pending = new Set<string>();
+  /** Index updates run one after another, so that two downloads ending together both stay listed. */
+  private static indexQueue: Promise<unknown> = Promise.resolve();
 
   private static get dir(): string {
     return `${platformFiles().roots.documents}/video_cache`;
@@ -91,7 +93,9 @@ export class CachedVideoControllerService {
         await platformFiles().delete(path);
         return;
       }
-      await CachedVideoControllerService.remember(url, file);
+      const update = CachedVideoControllerService.indexQueue.then(() => CachedVideoControllerService.remember(url, file));
+      CachedVideoControllerService.indexQueue = update.catch(() => undefined);
+      await update;
     } finally {
       CachedVideoControllerService.pending.delete(url);
     }
