@@ -26,3 +26,5 @@ export * from "./crash_reporter";
 export * from "./package_info";
 export * from "./device_locale";
 export * from "./audio_player";
+export * from "./map_launcher";
+export * from "./files/index";
