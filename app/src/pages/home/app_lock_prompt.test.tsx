@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Velmor } from "@velmor/sdk";
 import {
@@ -8,7 +8,7 @@ import {
 import { AppLockPrompt } from "./app_lock_prompt";
 
 let store: MemoryPreferencesStore;
-let signOut: { imLogout: ReturnType<typeof vi.fn>; pushLogout: ReturnType<typeof vi.fn>; startLogin: ReturnType<typeof vi.fn> };
+let signOut: { imLogout: Mock<() => Promise<void>>; pushLogout: Mock<() => Promise<void>>; startLogin: Mock<() => void> };
 let biometrics: FakeBiometrics;
 
 beforeEach(async () => {
@@ -21,7 +21,7 @@ beforeEach(async () => {
   await SpUtil.init();
   biometrics = new FakeBiometrics();
   setPlatformBiometrics(biometrics);
-  signOut = { imLogout: vi.fn(async () => {}), pushLogout: vi.fn(async () => {}), startLogin: vi.fn() };
+  signOut = { imLogout: vi.fn(async () => {}), pushLogout: vi.fn(async () => {}), startLogin: vi.fn(() => {}) };
   render(<OverlayHost />);
 });
 
@@ -56,7 +56,7 @@ describe("app-lock prompt", () => {
     expect(await shown(prompt)).not.toBeNull();
     act(() => { overlays.closeTop(); });
     fireEvent.click(screen.getByTestId("dialog-barrier"));
-    expect(screen.getByTestId("pin-lock-screen")).toBeInTheDocument();
+    expect(screen.getByTestId("pin-lock-screen")).not.toBeNull();
     expect(screen.queryByTestId("fingerprint-button")).toBeNull();
   });
 
@@ -65,9 +65,9 @@ describe("app-lock prompt", () => {
     const prompt = new AppLockPrompt(signOut);
     await shown(prompt);
     enter("1111");
-    expect(await screen.findByText("Error 1 times")).toBeInTheDocument();
+    expect(await screen.findByText("Error 1 times")).not.toBeNull();
     enter("2222");
-    expect(await screen.findByText("Error 2 times")).toBeInTheDocument();
+    expect(await screen.findByText("Error 2 times")).not.toBeNull();
     enter("1234");
     await waitFor(() => expect(screen.queryByTestId("pin-lock-screen")).toBeNull());
     expect(prompt.isShowingLockScreen).toBe(false);
@@ -109,7 +109,7 @@ describe("app-lock prompt", () => {
     await shown(prompt);
     biometrics.answer = false;
     await act(() => prompt._localAuth());
-    expect(screen.getByTestId("pin-lock-screen")).toBeInTheDocument();
+    expect(screen.getByTestId("pin-lock-screen")).not.toBeNull();
     biometrics.answer = true;
     await act(() => prompt._localAuth());
     await waitFor(() => expect(screen.queryByTestId("pin-lock-screen")).toBeNull());
