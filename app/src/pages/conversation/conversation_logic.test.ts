@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelError, ConversationInfo } from "@velmor/sdk";
+import { Logger, registry } from "@velmor/common";
+import { conv, peerOf, setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
+import type { HomeLogic } from "../home/home_logic";
+import { ConversationLogic } from "./conversation_logic";
+import { LoadState } from "./refresh_controller";
+
+let core: FakeCore;
+let home: HomeLogic;
+let lines: string[];
+
+beforeEach(() => {
+  ({ core, home } = setUpHome("me"));
+  lines = [];
+  Logger.setWriter((_n, line) => lines.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Logger.setWriter(null);
+  tearDownHome();
+});
+
+const make = () => registry.put(ConversationLogic, new ConversationLogic());
+const ids = (logic: ConversationLogic) => logic.list.map((c) => peerOf(c.conversationID));
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => conv(`c${from + i}`, { latestMsgSendTime: 1000 - from - i }));
+
+describe("ConversationLogic order", () => {
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    ["a pinned row above every unpinned one, whatever its time", [conv("new", { latestMsgSendTime: 900 }), conv("pin", { isPinned: true, latestMsgSendTime: 1 })], ["pin", "new"]],
+    ["two pinned rows by their later activity", [conv("p1", { isPinned: true, latestMsgSendTime: 5 }), conv("p2", { isPinned: true, latestMsgSendTime: 1, draftTextTime: 9 })], ["p2", "p1"]],
+    ["a draft saved after the last message moves its row up", [conv("msg", { latestMsgSendTime: 50 }), conv("draft", { latestMsgSendTime: 10, draftTextTime: 60 })], ["draft", "msg"]],
+  ])("%s", async (_n, handed, expected) => {
+    home.conversations = handed.map((c) => ConversationInfo.fromJson(c));
+    const logic = make();
+    await logic.onReady();
+    expect(ids(logic)).toEqual(expected);
+  });
+});
+
+describe("ConversationLogic loading", () => {
+  it.each([
+    [39, LoadState.noMore],
+    [40, LoadState.completed],
+    [0, LoadState.noMore],
+  ])("a first page of %i leaves the footer %s", async (n, footer) => {
+    core.conversations = rows(n);
+    const logic = make();
+    await logic.onReady();
+    expect(logic.list).toHaveLength(n);
+    expect(logic.refreshController.footer).toBe(footer);
+    expect(logic.listenersAttached).toBe(true);
+  });
+
+  it("loads the first page itself before it listens, writes the copy back, pages without repeats", async () => {
+    core.conversations = rows(45);
+    let attachedWith = -1;
+    ConversationLogic.attachEventStreams = (l) => {
+      attachedWith = l.list.length;
+      return [];
+    };
+    try {
+      const logic = make();
+      await logic.onReady();
+      expect(attachedWith).toBe(40);
+      expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 40 });
+      expect(home.conversations).toHaveLength(40);
+      expect(home.conversationSplitQueryOffset).toBe(40);
+      // the core has moved a row of the first page down meanwhile: it is not appended twice
+      core.conversations.splice(41, 0, conv("c3"));
+      await logic.onLoading();
+      expect(logic.splitOffset).toBe(46);
+      expect(ids(logic)).toEqual([...rows(40).map((r) => r.userID), "c40", "c41", "c42", "c43", "c44"]);
+      expect(logic.refreshController.footer).toBe(LoadState.noMore);
+    } finally {
+      ConversationLogic.attachEventStreams = null;
+    }
+  });
+
+  it("starts paging after the rows with messages of a handed-over page that came without an offset", async () => {
+    home.conversations = [...rows(3), conv("friend-no-msg"), conv("group-no-msg", { conversationType: 2, groupID: "g" })].map((c) => ConversationInfo.fromJson(c));
+    const logic = make();
+    await logic.onReady();
+    expect(logic.splitOffset).toBe(3);
+    expect(logic.list).toHaveLength(5);
+    expect(core.callsOf("getConversationListSplit")).toHaveLength(0);
+  });
+
+  it("adds message-less friends and joined groups once, but no blacklisted friend, left group, notification row or row with a message", async () => {
+    core.friends = [
+      { publicInfo: { userID: "f1" } }, { friendInfo: { userID: "f2" } }, { publicInfo: { userID: "fb" }, blackInfo: { userID: "fb" } },
+    ];
+    core.groups = [{ groupID: "g1" }, { groupID: "gLeft" }];
+    core.conversations = [conv("paged", { latestMsgSendTime: 5 })];
+    core.extraConversations = [
+      conv("f1"), conv("f2", { latestMsgSendTime: 0 }), conv("fb"), conv("stranger"),
+      conv("g1", { conversationType: 2, groupID: "g1" }), conv("gLeft", { conversationType: 3, groupID: "gLeft", isNotInGroup: true }),
+      conv("n", { conversationType: 4, userID: "f1" }), conv("f1-late", { userID: "f1", latestMsgSendTime: 9 }), conv("f1"),
+    ];
+    const logic = make();
+    await logic.onRefresh();
+    expect(ids(logic)).toEqual(["paged", "f1", "f2", "g1"]);
+    expect(logic.splitOffset).toBe(1);
+  });
+
+  it("fills the list after three not-ready answers 400 ms apart; a fourth ends with a log line", async () => {
+    vi.useFakeTimers();
+    core.conversations = rows(2);
+    let refusals = 3;
+    const answer = core.transport;
+    core.on("getConversationListSplit", (_m, a) => {
+      if (refusals-- > 0) throw new ChannelError("10005", "not ready");
+      const { offset, count } = a as { offset: number; count: number };
+      return JSON.stringify(core.conversations.slice(offset, offset + count));
+    });
+    const logic = make();
+    const done = logic.refreshFromSdkAndUpdateHome();
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(logic.list).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ids(logic)).toEqual(["c0", "c1"]);
+    expect(lines.filter((l) => l.includes("SDK not ready, retry"))).toHaveLength(3);
+    expect(answer.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 400 });
+
+    refusals = 4;
+    const failed = logic.refreshFromSdkAndUpdateHome();
+    await vi.advanceTimersByTimeAsync(1200);
+    await failed;
+    expect(lines.some((l) => l.startsWith("** refreshFromSdkAndUpdateHome: ChannelError"))).toBe(true);
+  });
+
+  it("does nothing silently during an account switch; a home route after an account change starts empty", async () => {
+    ({ core, home } = setUpHome("me", { accountChangeAwaitSyncRefresh: true, conversations: [conv("old").valueOf()] }));
+    core.conversations = rows(3);
+    const logic = make();
+    await logic.onReady();
+    expect(logic.list).toHaveLength(0);
+    registry.find(ConversationLogic).imLogic.isSwitchingAccount = true;
+    await logic.refreshConversationListSilently();
+    expect(core.callsOf("getConversationListSplit")).toHaveLength(0);
+  });
+});

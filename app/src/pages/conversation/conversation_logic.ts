@@ -1,0 +1,339 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import type { Subscription } from "rxjs";
+import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { Apis, CustomPopupMenuController, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { IMSdkStatus } from "../../core/im_callback";
+import { HomeLogic } from "../home/home_logic";
+import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversation_row_texts";
+import { ListScrollController, RefreshController } from "./refresh_controller";
+
+/** The signed-in user's ID, "" before the first login. */
+export function loginUserID(): string {
+  try {
+    return Velmor.iMManager.userID;
+  } catch {
+    return "";
+  }
+}
+
+const NOT_READY = new Set(["10004", "10005"]);
+const RETRIES = 3;
+const RETRY_MS = 400;
+const FIRST_PAGE = 400;
+const AVATAR_DEBOUNCE_MS = 120;
+
+export const isNotReady = (e: unknown): boolean => NOT_READY.has(String((e as { code?: unknown })?.code ?? ""));
+export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export const describeError = (e: unknown): string => `${String(e)} ${e instanceof Error ? (e.stack ?? "") : ""}`;
+
+/** The caches of the IM controller that the list fills in the background (their absence skips them). */
+interface ListCaches {
+  prefetchGroupVipInfo?(groupIDs: string[]): unknown;
+  prefetchGroupNos?(groupIDs: string[]): unknown;
+  prefetchGroupBadges?(groupIDs: string[]): unknown;
+  prefetchUserBadges?(userIDs: string[]): unknown;
+  rememberFaceUrls?(map: Map<string, string>): unknown;
+}
+
+const isGroup = (c: ConversationInfo) => c.conversationType === 2 || c.conversationType === 3;
+const hasNoMessage = (c: ConversationInfo) => c.latestMsgSendTime === undefined || c.latestMsgSendTime === null || c.latestMsgSendTime <= 0;
+
+/** The conversation list of the home screen's first tab: its rows, their loading and their order. */
+export class ConversationLogic implements Lifecycle, RowTextHost {
+  list: ConversationInfo[] = [];
+  readonly imLogic: IMController;
+  readonly homeLogic: HomeLogic;
+  readonly popCtrl = new CustomPopupMenuController();
+  readonly refreshController = new RefreshController();
+  scrollController: ListScrollController | null = null;
+  imStatus: IMSdkStatus = IMSdkStatus.connectionSucceeded;
+  readonly pageSize = 40;
+  splitOffset = 0;
+  readonly drafts = new Map<string, string>();
+  readonly previewCache = new Map<string, string>();
+  readonly previewResolving = new Set<string>();
+  readonly previewResolved = new Set<string>();
+  lastScrollIndex = -1;
+  readonly rowRefreshTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  avatarHydrationTimer: ReturnType<typeof setTimeout> | null = null;
+  isHydratingAvatars = false;
+  listenersAttached = false;
+  /** The event-stream subscriptions of the live updates. */
+  readonly subscriptions: Subscription[] = [];
+  /** The live updates subscribe here once the first load has run. */
+  static attachEventStreams: ((logic: ConversationLogic) => Subscription[]) | null = null;
+  private statusSub: Subscription | null = null;
+  private closed = false;
+
+  constructor() {
+    this.imLogic = registry.find(IMController);
+    this.homeLogic = registry.find(HomeLogic);
+    makeObservable(this, { list: observable.ref, imStatus: observable, splitOffset: observable });
+  }
+
+  onInit(): void {
+    this.scrollController = new ListScrollController();
+    this.homeLogic.scrollToUnreadHook = () => this.scrollTo();
+    this.statusSub = this.imLogic.imSdkStatusSubject.subscribe((s) => runInAction(() => { this.imStatus = s; }));
+  }
+
+  async onReady(): Promise<void> {
+    const home = this.homeLogic;
+    this.splitOffset = home.conversationSplitQueryOffset;
+    if (this.splitOffset === 0 && home.conversations.length > 0) {
+      // the copy may end with message-less rows that the core's paging does not count
+      this.splitOffset = home.conversations.filter((c) => (c.latestMsgSendTime ?? 0) >= 1).length;
+    }
+    if (home.pendingListClear) {
+      home.pendingListClear = false;
+      this.setList([]);
+    } else if (home.conversations.length === 0) {
+      try {
+        await this.onRefresh();
+      } catch {
+        // already logged; the list stays as it is
+      }
+      this.attachListeners();
+      return;
+    } else {
+      this.setList(this.sorted(IMUtils.retainConversationsForLoginUser(home.conversations, loginUserID())));
+      this.enrichList();
+    }
+    this.refreshController.refreshCompleted();
+    this.attachListeners();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const t of this.rowRefreshTimers.values()) clearTimeout(t);
+    this.rowRefreshTimers.clear();
+    if (this.avatarHydrationTimer !== null) clearTimeout(this.avatarHydrationTimer);
+    this.avatarHydrationTimer = null;
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions.length = 0;
+    this.statusSub?.unsubscribe();
+    if (this.homeLogic.scrollToUnreadHook) this.homeLogic.scrollToUnreadHook = undefined;
+  }
+
+  get imSdkStatus(): string | null {
+    return imSdkStatusText(this.imStatus);
+  }
+
+  get isFailedSdkStatus(): boolean {
+    return isFailedSdkStatus(this.imStatus);
+  }
+
+  notifyListChanged(): void {
+    this.setList([...this.list]);
+  }
+
+  setList(list: ConversationInfo[]): void {
+    runInAction(() => { this.list = list; });
+  }
+
+  /** Pinned first, then the later of draft and last message time; the list's one order. */
+  sorted(list: ConversationInfo[]): ConversationInfo[] {
+    return Velmor.iMManager.conversationManager.simpleSort(list);
+  }
+
+  private attachListeners(): void {
+    if (this.listenersAttached || this.closed) return;
+    this.listenersAttached = true;
+    const attach = ConversationLogic.attachEventStreams;
+    if (attach) this.subscriptions.push(...attach(this));
+  }
+
+  /** The next unread row; the live-update part replaces this with its jump. */
+  scrollTo(): void {
+    ConversationLogic.scrollToUnread?.(this);
+  }
+
+  static scrollToUnread: ((logic: ConversationLogic) => void) | null = null;
+
+  private async reloadFirstPage(): Promise<void> {
+    const userID = loginUserID();
+    const page = IMUtils.retainConversationsForLoginUser(
+      await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: this.pageSize }), userID);
+    const kept = page.length;
+    const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
+    this.previewResolved.clear();
+    runInAction(() => { this.splitOffset = kept; });
+    this.setList(this.sorted(extended));
+    this.writeHomeCopy();
+    this.enrichList();
+    if (kept < this.pageSize) this.refreshController.loadNoData();
+    else this.refreshController.loadComplete();
+  }
+
+  private writeHomeCopy(): void {
+    this.homeLogic.conversationSplitQueryOffset = this.splitOffset;
+    this.homeLogic.conversations = [...this.list];
+  }
+
+  /** Pull-down: reloads the first page; the header always ends, a failure reaches the caller. */
+  async onRefresh(): Promise<void> {
+    try {
+      await this.reloadFirstPage();
+      this.refreshController.refreshCompleted();
+    } catch (e) {
+      this.refreshController.refreshFailed();
+      throw e;
+    }
+  }
+
+  /** The first page again, without indicators; nothing during an account switch or a login. */
+  async refreshConversationListSilently(): Promise<void> {
+    if (this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
+    try {
+      await this.reloadFirstPage();
+    } catch (e) {
+      Logger.print(`refreshConversationListSilently: ${describeError(e)}`);
+    } finally {
+      this.refreshController.refreshCompleted();
+    }
+  }
+
+  /** A first page of 400 with the core's not-ready answers retried, then the home badges recounted. */
+  async refreshFromSdkAndUpdateHome(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const userID = loginUserID();
+        const page = IMUtils.retainConversationsForLoginUser(await ConversationLogic.getConversationFirstPage(), userID);
+        const kept = page.length;
+        const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
+        runInAction(() => { this.splitOffset = kept; });
+        this.setList(this.sorted(extended));
+        this.writeHomeCopy();
+        this.homeLogic.getUnreadMsgCount();
+        this.enrichList();
+        return;
+      } catch (e) {
+        if (isNotReady(e) && attempt < RETRIES) {
+          Logger.print(`refreshFromSdkAndUpdateHome SDK not ready, retry ${attempt + 1}/${RETRIES}`);
+          await delay(RETRY_MS);
+          continue;
+        }
+        Logger.print(`refreshFromSdkAndUpdateHome: ${describeError(e)}`);
+        return;
+      }
+    }
+  }
+
+  /** Pull-up: the next page, appended in page order without repeats; a failure reaches the caller. */
+  async onLoading(): Promise<void> {
+    try {
+      const page = IMUtils.retainConversationsForLoginUser(
+        await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: this.splitOffset, count: this.pageSize }), loginUserID());
+      runInAction(() => { this.splitOffset += page.length; });
+      const known = new Set(this.list.map((c) => c.conversationID));
+      const added = page.filter((c) => {
+        if (known.has(c.conversationID)) return false;
+        known.add(c.conversationID);
+        return true;
+      });
+      if (added.length > 0) this.setList([...this.list, ...added]);
+      this.enrichList();
+      if (page.length < this.pageSize) this.refreshController.loadNoData();
+      else this.refreshController.loadComplete();
+    } catch (e) {
+      this.refreshController.loadNoData();
+      throw e;
+    }
+  }
+
+  /** Empties the list, the drafts and the home screen's first-page copy. */
+  clearConversations(): void {
+    this.drafts.clear();
+    this.homeLogic.conversations = [];
+    this.homeLogic.conversationSplitQueryOffset = 0;
+    this.setList([]);
+  }
+
+  /** The core's first 400 conversations, as the sign-in flows hand them to the home screen. */
+  static getConversationFirstPage(): Promise<ConversationInfo[]> {
+    return Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: FIRST_PAGE });
+  }
+
+  /** The page followed by the person's friends and joined groups that have no message yet. */
+  static async augmentSplitPageWithEmptyRelations(page: ConversationInfo[], userID: string): Promise<ConversationInfo[]> {
+    try {
+      const im = Velmor.iMManager;
+      const noted = new Set(page.map((c) => c.conversationID));
+      const friends = new Set<string>();
+      for (const f of await im.friendshipManager.getFriendList()) {
+        if (f.blackInfo) continue;
+        const id = f.publicInfo?.userID || f.friendInfo?.userID || "";
+        if (id !== "") friends.add(id);
+      }
+      const groups = new Set((await im.groupManager.getJoinedGroupList()).map((g) => g.groupID));
+      const taken: ConversationInfo[] = [];
+      for (const c of IMUtils.retainConversationsForLoginUser(await im.conversationManager.getAllConversationList(), userID)) {
+        if (noted.has(c.conversationID) || !hasNoMessage(c)) continue;
+        const friendRow = c.conversationType === 1 && !!c.userID && friends.has(c.userID);
+        const groupRow = isGroup(c) && !c.isNotInGroup && !!c.groupID && groups.has(c.groupID);
+        if (!friendRow && !groupRow) continue;
+        noted.add(c.conversationID);
+        taken.push(c);
+      }
+      return [...page, ...taken];
+    } catch (e) {
+      Logger.print(`augmentSplitPageWithEmptyRelations: ${describeError(e)}`);
+      return page;
+    }
+  }
+
+  /** Badges and group data in the background, and the debounced completion of missing pictures. */
+  enrichList(): void {
+    const caches = this.imLogic as IMController & ListCaches;
+    const groupIDs = [...new Set(this.list.filter((c) => isGroup(c) && c.groupID).map((c) => c.groupID!))];
+    const userIDs = [...new Set(this.list.filter((c) => c.conversationType === 1 && c.userID).map((c) => c.userID!))];
+    if (groupIDs.length > 0) {
+      void caches.prefetchGroupVipInfo?.(groupIDs);
+      void caches.prefetchGroupNos?.(groupIDs);
+      void caches.prefetchGroupBadges?.(groupIDs);
+    }
+    if (userIDs.length > 0) void caches.prefetchUserBadges?.(userIDs);
+    if (this.avatarHydrationTimer !== null) clearTimeout(this.avatarHydrationTimer);
+    this.avatarHydrationTimer = setTimeout(() => {
+      this.avatarHydrationTimer = null;
+      void this.hydrateAvatars();
+    }, AVATAR_DEBOUNCE_MS);
+  }
+
+  private async hydrateAvatars(): Promise<void> {
+    if (this.isHydratingAvatars || this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
+    const missing = (c: ConversationInfo) => c.conversationType === 1 && !!c.userID?.trim() && !c.faceURL?.trim();
+    const ids = [...new Set(this.list.filter(missing).map((c) => c.userID!))];
+    if (ids.length === 0) return;
+    this.isHydratingAvatars = true;
+    try {
+      const users = await Apis.getUserFullInfo(ids);
+      if (!users || users.length === 0) return;
+      const found = new Map<string, string>();
+      for (const u of users) {
+        const id = u.userID?.trim() ?? "";
+        const face = u.faceURL?.trim() ?? "";
+        if (id !== "" && face !== "") found.set(id, face);
+      }
+      const caches = this.imLogic as IMController & ListCaches;
+      if (caches.rememberFaceUrls) caches.rememberFaceUrls(found);
+      else for (const [id, face] of found) this.imLogic.faceUrlMap.set(id, face);
+      if (found.size === 0) return;
+      let changed = false;
+      for (const c of this.list) {
+        if (!missing(c)) continue;
+        const face = found.get(c.userID!.trim()) ?? this.imLogic.faceUrlMap.get(c.userID!.trim()) ?? "";
+        if (face !== "") {
+          c.faceURL = face;
+          changed = true;
+        }
+      }
+      if (changed) this.notifyListChanged();
+    } catch (e) {
+      Logger.print(`_hydrateSingleConversationAvatarsFromProfile: ${describeError(e)}`);
+    } finally {
+      this.isHydratingAvatars = false;
+    }
+  }
+}

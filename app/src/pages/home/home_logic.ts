@@ -1,0 +1,338 @@
+import { makeObservable, observable, runInAction, action } from "mobx";
+import { Subject, type Subscription } from "rxjs";
+import { ConversationInfo, Velmor, type FriendApplicationInfo, type GroupApplicationInfo, type SignalingInfo } from "@velmor/sdk";
+import { CacheController, DataSp, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { IMSdkStatus } from "../../core/im_callback";
+import { ConversationLogic, describeError, isNotReady, loginUserID } from "../conversation/conversation_logic";
+import { isSilentMessage, qualifiesForCallRecordTrim } from "../conversation/conversation_row_texts";
+
+const UNREAD_PAGE = 400;
+const RETRIES = 3;
+const RETRY_MS = 400;
+const SILENT_REFRESH_MS = 400;
+const ALERT_AND_RISE_MS = 2000;
+const ACCOUNT_CHANGE_FALLBACK_MS = 10_000;
+const ACCOUNT_CHANGE_STEPS_MS = [400, 1200, 2500];
+const READY_WAIT_MS = 100;
+const READY_WAIT_TRIES = 40;
+const UPGRADE_CHECK_MS = 800;
+
+/** What one conversation adds to the chats tab's figure: muted and silent rows nothing, a call record one less. */
+export function unreadContribution(info: ConversationInfo): number {
+  const unread = info.unreadCount ?? 0;
+  if (unread <= 0 || (info.recvMsgOpt ?? 0) !== 0) return 0;
+  const latest = info.latestMsg;
+  if (latest && isSilentMessage(latest)) return 0;
+  return unread > 1 && latest && qualifiesForCallRecordTrim(latest) ? unread - 1 : unread;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? "null" : String(v));
+export const friendApplicationKey = (a: FriendApplicationInfo) => `${text(a.fromUserID)}-${text(a.toUserID)}-${text(a.createTime)}`;
+export const groupApplicationKey = (a: GroupApplicationInfo) =>
+  `${text(a.groupID)}-${text(a.creatorUserID)}-${text(a.reqTime)}-${text(a.userID)}--${text(a.inviterUserID)}`;
+
+/** The app-wide services the home screen uses beyond the IM controller; the app root installs them. */
+export interface HomeServices {
+  /** The app icon badge (the core's and the launcher's). */
+  showBadge(count: number): void;
+  /** The upgrade check of the app controller, when there is one. */
+  autoCheckVersionUpgrade(): void;
+  /** Calls `listener` when the app comes back to the foreground; returns the way to stop. */
+  onResumed(listener: () => void): () => void;
+  /** A waiting call invitation goes to the call part, which rings as for a new one. */
+  receiveNewInvitation(info: SignalingInfo): void;
+}
+
+export const homeServices: { current: HomeServices } = {
+  current: { showBadge: () => {}, autoCheckVersionUpgrade: () => {}, onResumed: () => () => {}, receiveNewInvitation: () => {} },
+};
+
+/** A conversation as handed over, or as its map; anything else is skipped. */
+function asConversation(value: unknown): ConversationInfo[] {
+  if (value instanceof ConversationInfo) return [value];
+  if (typeof value !== "object" || value === null) return [];
+  try {
+    return [ConversationInfo.fromJson(value as Record<string, unknown>)];
+  } catch {
+    return [];
+  }
+}
+
+/** Reads the "/home" route's arguments; each key may be missing. */
+function readArgs(args: unknown) {
+  const map = (typeof args === "object" && args !== null ? args : {}) as Record<string, unknown>;
+  const list = Array.isArray(map.conversations) ? map.conversations.flatMap(asConversation) : [];
+  return {
+    isAutoLogin: map.isAutoLogin === true,
+    conversations: list,
+    offset: Number.isInteger(map.conversationSplitQueryOffset) ? (map.conversationSplitQueryOffset as number) : 0,
+    accountChange: map.accountChangeAwaitSyncRefresh === true,
+  };
+}
+
+/** The home screen: its tabs, the badges, and the silent refreshes of the conversation list. */
+export class HomeLogic implements Lifecycle {
+  readonly imLogic: IMController;
+  index = 0;
+  unreadMsgCount = 0;
+  unhandledFriendApplicationCount = 0;
+  unhandledGroupApplicationCount = 0;
+  unhandledCount = 0;
+  conversations: ConversationInfo[] = [];
+  conversationSplitQueryOffset = 0;
+  isAutoLogin = false;
+  pendingListClear = false;
+  pendingAccountChangeRefresh = false;
+  scrollToUnreadHook: (() => void) | undefined;
+  silentRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  accountChangeTimer: ReturnType<typeof setTimeout> | null = null;
+  accountChangeStatusSub: Subscription | null = null;
+  lastAlertFeedbackAt: number | null = null;
+  lastUnreadBumpAt: number | null = null;
+  isShowingLockScreen = false;
+  readonly lockErrorSubject = new Subject<string>();
+  /** After an automatic sign-in, the app-lock prompt runs after the first frame. */
+  static scheduleLockPrompt: ((logic: HomeLogic) => void) | null = null;
+  private readonly subs: Subscription[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stopResumed: () => void = () => {};
+  private closed = false;
+
+  constructor(args?: unknown) {
+    this.imLogic = registry.find(IMController);
+    const read = readArgs(args);
+    this.isAutoLogin = read.isAutoLogin;
+    this.conversations = IMUtils.retainConversationsForLoginUser(read.conversations, loginUserID());
+    this.conversationSplitQueryOffset = read.offset;
+    if (read.accountChange) {
+      this.pendingListClear = true;
+      this.pendingAccountChangeRefresh = true;
+    }
+    makeObservable(this, {
+      index: observable, unreadMsgCount: observable, unhandledFriendApplicationCount: observable,
+      unhandledGroupApplicationCount: observable, unhandledCount: observable, switchTab: action,
+    });
+  }
+
+  onInit(): void {
+    if (this.isAutoLogin) HomeLogic.scheduleLockPrompt?.(this);
+    const im = this.imLogic;
+    this.subs.push(
+      im.totalUnreadSubject.subscribe(() => this.getUnreadMsgCount()),
+      im.messageAlertFeedbackSubject.subscribe(() => {
+        this.lastAlertFeedbackAt = Date.now();
+        this.checkSoundAndRise();
+      }),
+      im.friendApplicationSubject.subscribe(() => void this.getUnhandledFriendApplicationCount().catch(logRecount)),
+      im.groupApplicationSubject.subscribe(() => void this.getUnhandledGroupApplicationCount().catch(logRecount)),
+      im.imSdkStatusPublishSubject.subscribe((status) => {
+        if (status !== IMSdkStatus.syncEnded || im.isSwitchingAccount) return;
+        void this.refreshAllCounts().then(() => {
+          const list = registry.isRegistered(ConversationLogic) ? registry.find(ConversationLogic) : null;
+          if (list && list.list.length === 0) void list.refreshFromSdkAndUpdateHome();
+        }).catch(logRecount);
+      }),
+    );
+    this.stopResumed = homeServices.current.onResumed(() => this.onResumed());
+  }
+
+  onReady(): void {
+    this.getUnreadMsgCount();
+    void this.getUnhandledFriendApplicationCount().catch(logRecount);
+    void this.getUnhandledGroupApplicationCount().catch(logRecount);
+    const cache = registry.maybeFind(CacheController);
+    void cache?.initCallRecords();
+    void cache?.initFavoriteEmoji();
+    if (this.pendingAccountChangeRefresh) {
+      this.pendingAccountChangeRefresh = false;
+      this.refreshConversationListAfterAccountChange();
+      this.scheduleConversationListSilentRefresh();
+    }
+    this.later(UPGRADE_CHECK_MS, () => homeServices.current.autoCheckVersionUpgrade());
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const s of this.subs) s.unsubscribe();
+    this.subs.length = 0;
+    this.accountChangeStatusSub?.unsubscribe();
+    this.accountChangeStatusSub = null;
+    for (const t of [this.silentRefreshTimer, this.accountChangeTimer]) if (t !== null) clearTimeout(t);
+    this.silentRefreshTimer = null;
+    this.accountChangeTimer = null;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.lockErrorSubject.complete();
+    this.stopResumed();
+  }
+
+  switchTab(index: number): void {
+    this.index = index;
+    if (index === 0) this.scheduleConversationListSilentRefresh();
+  }
+
+  scrollToUnreadMessage(_index: number): void {
+    this.scrollToUnreadHook?.();
+  }
+
+  /** Recounts the chats tab's figure from the first 400 conversations; fire and forget. */
+  getUnreadMsgCount(): void {
+    void this.recountUnread(0);
+  }
+
+  private async recountUnread(attempt: number): Promise<void> {
+    try {
+      const userID = loginUserID();
+      const list = IMUtils.retainConversationsForLoginUser(
+        await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: UNREAD_PAGE }), userID);
+      const sum = list.reduce((n, c) => n + unreadContribution(c), 0);
+      const old = this.unreadMsgCount;
+      runInAction(() => { this.unreadMsgCount = sum; });
+      homeServices.current.showBadge(sum);
+      if (userID !== "") void DataSp.putUnreadMsgCount(userID, sum);
+      if (sum > old) {
+        this.lastUnreadBumpAt = Date.now();
+        this.checkSoundAndRise();
+      }
+    } catch (e) {
+      if (isNotReady(e) && attempt < RETRIES) {
+        this.later(RETRY_MS, () => void this.recountUnread(attempt + 1));
+        return;
+      }
+      Logger.print(`getUnreadMsgCount error: ${String(e)}`);
+    }
+  }
+
+  async getUnhandledFriendApplicationCount(): Promise<void> {
+    const list = await Velmor.iMManager.friendshipManager.getFriendApplicationListAsRecipient();
+    const seen = new Set(DataSp.getHaveReadUnHandleFriendApplication());
+    const n = list.filter((a) => !seen.has(friendApplicationKey(a)) && a.handleResult === 0).length;
+    runInAction(() => {
+      this.unhandledFriendApplicationCount = n;
+      this.unhandledCount = n + this.unhandledGroupApplicationCount;
+    });
+  }
+
+  async getUnhandledGroupApplicationCount(): Promise<void> {
+    const list = await Velmor.iMManager.groupManager.getGroupApplicationListAsRecipient();
+    const seen = new Set(DataSp.getHaveReadUnHandleGroupApplication());
+    const n = list.filter((a) => !seen.has(groupApplicationKey(a)) && a.handleResult === 0).length;
+    runInAction(() => {
+      this.unhandledGroupApplicationCount = n;
+      this.unhandledCount = n + this.unhandledFriendApplicationCount;
+    });
+  }
+
+  async refreshAllCounts(): Promise<void> {
+    this.getUnreadMsgCount();
+    await this.getUnhandledFriendApplicationCount();
+    await this.getUnhandledGroupApplicationCount();
+  }
+
+  resetUnreadCounts(): void {
+    runInAction(() => {
+      this.unreadMsgCount = 0;
+      this.unhandledFriendApplicationCount = 0;
+      this.unhandledGroupApplicationCount = 0;
+      this.unhandledCount = 0;
+    });
+    homeServices.current.showBadge(0);
+  }
+
+  /** Several requests within 400 ms make one silent reload of the first page. */
+  scheduleConversationListSilentRefresh(): void {
+    if (this.silentRefreshTimer !== null) clearTimeout(this.silentRefreshTimer);
+    this.silentRefreshTimer = setTimeout(() => {
+      this.silentRefreshTimer = null;
+      if (this.imLogic.isSwitchingAccount) return;
+      if (registry.isRegistered(ConversationLogic)) void registry.find(ConversationLogic).refreshConversationListSilently();
+    }, SILENT_REFRESH_MS);
+  }
+
+  /** A message alert and a rise of the figure within 2 s of each other: the list should show that message. */
+  private checkSoundAndRise(): void {
+    const alert = this.lastAlertFeedbackAt;
+    const bump = this.lastUnreadBumpAt;
+    if (alert === null || bump === null) return;
+    if (Math.abs(alert - bump) <= ALERT_AND_RISE_MS) {
+      this.lastAlertFeedbackAt = null;
+      this.lastUnreadBumpAt = null;
+      this.scheduleConversationListSilentRefresh();
+    } else if (alert < bump) {
+      this.lastAlertFeedbackAt = null;
+    } else {
+      this.lastUnreadBumpAt = null;
+    }
+  }
+
+  /** After an account change: reload at sync end, after 0.4, 1.2 and 2.5 s, and after 10 s. */
+  refreshConversationListAfterAccountChange(): void {
+    this.accountChangeStatusSub?.unsubscribe();
+    if (this.accountChangeTimer !== null) clearTimeout(this.accountChangeTimer);
+    const step = () => this.readyWait(0);
+    this.accountChangeStatusSub = this.imLogic.imSdkStatusSubject.subscribe((s) => {
+      if (s === IMSdkStatus.syncEnded || s === IMSdkStatus.syncFailed) this.later(0, step);
+    });
+    this.accountChangeTimer = setTimeout(() => {
+      this.accountChangeTimer = null;
+      step();
+    }, ACCOUNT_CHANGE_FALLBACK_MS);
+    for (const ms of ACCOUNT_CHANGE_STEPS_MS) {
+      this.later(ms, () => {
+        if (!this.imLogic.isLoggingIn) step();
+      });
+    }
+  }
+
+  /** Waits at most 40 × 100 ms for the conversation list to exist, then reloads it silently. */
+  private readyWait(attempt: number): void {
+    if (this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
+    if (registry.isRegistered(ConversationLogic)) {
+      void registry.find(ConversationLogic).refreshConversationListSilently();
+    } else if (attempt < READY_WAIT_TRIES) {
+      this.later(READY_WAIT_MS, () => this.readyWait(attempt + 1));
+    }
+  }
+
+  /** Back in the foreground: a call invitation that waits for this device rings, once connected. */
+  onResumed(): void {
+    let current: IMSdkStatus | null = null;
+    const now = this.imLogic.imSdkStatusSubject.subscribe((s) => { current = s; });
+    now.unsubscribe();
+    if (current === IMSdkStatus.connectionSucceeded) {
+      void this.checkPendingInvitation();
+      return;
+    }
+    let done = false;
+    const sub: Subscription = this.imLogic.imSdkStatusSubject.subscribe((s) => {
+      if (done || s !== IMSdkStatus.connectionSucceeded) return;
+      done = true;
+      void this.checkPendingInvitation();
+      queueMicrotask(() => sub.unsubscribe());
+    });
+    this.subs.push(sub);
+  }
+
+  private async checkPendingInvitation(): Promise<void> {
+    if (this.imLogic.isSwitchingAccount) return;
+    try {
+      const info = await Velmor.iMManager.signalingManager.getSignalingInvitationInfoStartApp();
+      if (info.invitation) homeServices.current.receiveNewInvitation(info);
+    } catch (e) {
+      Logger.print(`getSignalingInvitationInfoStartApp: ${describeError(e)}`);
+    }
+  }
+
+  /** A timer that goes with the screen. */
+  private later(ms: number, fn: () => void): void {
+    if (this.closed) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}
+
+const logRecount = (e: unknown) => Logger.print(`application recount: ${describeError(e)}`);

@@ -1,0 +1,70 @@
+import { ChannelError, InMemoryTransport, Velmor, type CoreHandler } from "@velmor/sdk";
+import { registry } from "@velmor/common";
+import type { AlertSink } from "../../core/im_callback";
+import { IMController } from "../../core/im_controller";
+import { HomeLogic } from "./home_logic";
+
+type Json = Record<string, unknown>;
+
+/** A one-to-one row of user "me" with peer `id` (its conversation ID names both, as the core's do). */
+export const conv = (id: string, fields: Json = {}): Json => ({ conversationID: `si_me_${id}`, conversationType: 1, userID: id, showName: id, unreadCount: 0, ...fields });
+/** The peer part of the rows' conversation IDs. */
+export const peerOf = (conversationID: string) => conversationID.replace(/^si_me_/, "");
+
+/** A core with conversations, friends, groups and applications the tests set; it records every call. */
+export class FakeCore {
+  conversations: Json[] = [];
+  /** Conversations that `getAllConversationList` adds to the paged ones (message-less rows). */
+  extraConversations: Json[] = [];
+  friends: Json[] = [];
+  groups: Json[] = [];
+  friendApplications: Json[] = [];
+  groupApplications: Json[] = [];
+  readonly transport: InMemoryTransport;
+
+  constructor() {
+    const text = (v: unknown) => JSON.stringify(v);
+    this.transport = new InMemoryTransport((method) => {
+      throw new ChannelError("404", `not faked: ${method}`);
+    })
+      .on("getConversationListSplit", (_m, a) => {
+        const { offset, count } = a as { offset: number; count: number };
+        return text(this.conversations.slice(offset, offset + count));
+      })
+      .on("getAllConversationList", () => text([...this.conversations, ...this.extraConversations]))
+      .on("getFriendList", () => text(this.friends))
+      .on("getJoinedGroupList", () => text(this.groups))
+      .on("getFriendApplicationListAsRecipient", () => text(this.friendApplications))
+      .on("getGroupApplicationListAsRecipient", () => text(this.groupApplications))
+      .on("getSignalingInvitationInfoStartApp", () => text({}));
+  }
+
+  /** Replaces the answer of one method. */
+  on(method: string, fn: CoreHandler): this {
+    this.transport.on(method, fn);
+    return this;
+  }
+
+  callsOf(method: string) {
+    return this.transport.callsOf(method);
+  }
+}
+
+export const quietAlerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
+
+/** A fresh registry with the IM controller (core not started) and the fake core on the channel, signed in as `userID`. */
+export function setUpHome(userID = "me", homeArgs?: unknown): { core: FakeCore; im: IMController; home: HomeLogic } {
+  registry.reset();
+  const core = new FakeCore();
+  Velmor.channel.setTransport(core.transport);
+  Velmor.iMManager.userID = userID;
+  const im = new IMController(quietAlerts, () => {});
+  registry.put(IMController, im, { permanent: true });
+  const home = registry.put(HomeLogic, new HomeLogic(homeArgs));
+  return { core, im, home };
+}
+
+export function tearDownHome(): void {
+  registry.reset();
+  Velmor.channel.setTransport(null);
+}
