@@ -26,6 +26,7 @@ export * from "./utils/sensitive_word_dfa";
 export * from "./utils/sensitive_word_filter";
 export * from "./utils/download_naming";
 export * from "./views/index";
+export * from "./views/chat/index";
 export * from "./utils/permissions";
 export * from "./controller/download_controller";
 export {

@@ -6,10 +6,12 @@ export class GetTags {
   private constructor() {}
 
   static readonly _chatTags: string[] = [];
+  /** Two pages opened within one millisecond still get tags of their own. */
+  private static seq = 0;
   static readonly _userProfileTags: string[] = [];
 
   static createChatTag(): void {
-    GetTags._chatTags.push(`_${Date.now()}`);
+    GetTags._chatTags.push(`_${Date.now()}_${++GetTags.seq}`);
   }
 
   static get chat(): string | undefined {
@@ -17,6 +19,6 @@ export class GetTags {
   }
 
   static createUserProfileTag(): void {
-    GetTags._userProfileTags.push(`_${Date.now()}`);
+    GetTags._userProfileTags.push(`_${Date.now()}_${++GetTags.seq}`);
   }
 }

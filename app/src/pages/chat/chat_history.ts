@@ -1,0 +1,121 @@
+import { MessageType, type Message } from "@velmor/sdk";
+import { IMUtils, MessageExt, StrRes } from "@velmor/common";
+
+/** Messages asked for per history request. */
+export const HISTORY_PAGE_SIZE = 40;
+/** Two equal messages from one sender this close together are one message shown twice. */
+const REPEAT_WINDOW_MS = 1000;
+
+/** The time a message sorts and compares by: send time, else create time, else 0. */
+export const messageTime = (m: Message): number => m.sendTime || m.createTime || 0;
+
+/**
+ * Drops repeated client message IDs, keeping the copy nearest the end (the newest delivery), then
+ * sorts by time, then seq, then client message ID. Messages without an ID are never dropped.
+ */
+export function sortAndDedupeMessages(list: Message[]): Message[] {
+  const seen = new Set<string>();
+  const kept: Message[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i]!;
+    const id = m.clientMsgID;
+    if (id) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    kept.push(m);
+  }
+  kept.reverse();
+  return kept.sort((a, b) => {
+    const t = messageTime(a) - messageTime(b);
+    if (t !== 0) return t;
+    const s = (a.seq ?? 0) - (b.seq ?? 0);
+    if (s !== 0) return s;
+    const ia = a.clientMsgID ?? "";
+    const ib = b.clientMsgID ?? "";
+    return ia < ib ? -1 : ia > ib ? 1 : 0;
+  });
+}
+
+/**
+ * Marks the time lines: the first message and each one at least six whole minutes after the last
+ * marked one. Earlier marks are cleared first, so a message that lost its gap when older history
+ * came in above it shows no time line any more.
+ */
+export function markTimelines(list: Message[]): void {
+  for (const m of list) delete m.exMap["showTime"];
+  IMUtils.calChatTimeInterval(list);
+}
+
+const trimmed = (s: string | null | undefined): string => (s ?? "").trim();
+const digits = (n: number | null | undefined): string => (n === undefined || n === null ? "" : String(Math.trunc(n)));
+
+/** What two messages must share to count as one message shown twice. */
+export function comparableContent(m: Message): string {
+  const type = m.contentType ?? 0;
+  switch (type) {
+    case MessageType.text:
+      return trimmed(m.textElem?.content);
+    case MessageType.atText:
+      return trimmed(m.atTextElem?.text);
+    case MessageType.quote:
+      return trimmed(m.quoteElem?.text);
+    case MessageType.custom:
+      return trimmed(m.customElem?.data);
+    case MessageType.picture:
+      return [trimmed(m.pictureElem?.sourcePicture?.url), trimmed(m.pictureElem?.sourcePath)].join("|");
+    case MessageType.voice:
+      return [digits(m.soundElem?.duration), trimmed(m.soundElem?.sourceUrl)].join("|");
+    case MessageType.video:
+      return [trimmed(m.videoElem?.videoUrl), trimmed(m.videoElem?.videoPath), digits(m.videoElem?.duration)].join("|");
+    case MessageType.file:
+      return [trimmed(m.fileElem?.fileName), trimmed(m.fileElem?.sourceUrl)].join("|");
+    default:
+      return type >= MessageType.notificationBegin ? trimmed(m.notificationElem?.detail) : trimmed(IMUtils.parseMsg(m));
+  }
+}
+
+/** Whether `current` repeats the next newer message `newer` and is to be hidden. */
+export function isHiddenRepeat(current: Message, newer: Message): boolean {
+  if (current.clientMsgID === newer.clientMsgID) return false;
+  if (current.sendID !== newer.sendID || current.contentType !== newer.contentType) return false;
+  if (Math.abs(messageTime(current) - messageTime(newer)) > REPEAT_WINDOW_MS) return false;
+  const a = comparableContent(current);
+  // "|" alone is what a multi-part content made of empty parts looks like.
+  return a !== "" && !/^\|+$/.test(a) && a === comparableContent(newer);
+}
+
+/** Whether a message has a view at all. */
+export function shouldRenderMessage(m: Message): boolean {
+  const type = m.contentType ?? 0;
+  if (type >= MessageType.notificationBegin) return true;
+  if (MessageExt.isRtcDocSignalingType(m)) return false;
+  if (type === MessageType.custom) {
+    const view = IMUtils.parseCustomMessage(m);
+    return view !== null && view["viewType"] !== undefined && view["viewType"] !== null;
+  }
+  return IMUtils.parseMsg(m) !== `[${StrRes.unsupportedMessage}]`;
+}
+
+/** Whether reaching the open chat marks a message read (voice waits for playing, call records never). */
+export function isAutoReadable(m: Message): boolean {
+  const type = m.contentType;
+  if (type === undefined || type === null || type > 999 || type === MessageType.voice) return false;
+  if (type === MessageType.custom && IMUtils.parseCustomMessage(m)?.["viewType"] === 901) return false;
+  return true;
+}
+
+/** "Has more" of one history load. */
+export function hasMoreHistory(added: number, isEnd: boolean | null | undefined): boolean {
+  if (added === 0 || isEnd === true) return false;
+  if (isEnd === false) return true;
+  return added >= HISTORY_PAGE_SIZE;
+}
+
+/** A small, stable hash of a text (0 for none), for item keys. */
+export function textHash(text: string | null | undefined): number {
+  if (!text) return 0;
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h >>> 0;
+}

@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConversationInfo, GroupInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { registry } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
+import { ChatLogic, type CallRecordSentCallback } from "./chat_logic";
+import { isHiddenRepeat, markTimelines, sortAndDedupeMessages } from "./chat_history";
+
+const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
+const ME = "me";
+const PEER = "peer";
+const CONVERSATION = "si_me_peer";
+const T0 = Date.UTC(2026, 0, 1);
+
+/** A one-to-one text as the core sends it. */
+function textJson(i: number, fields: JsonMap = {}): JsonMap {
+  return {
+    clientMsgID: `m${String(i).padStart(3, "0")}`, sendTime: T0 + i * 60_000, seq: i, sessionType: 1,
+    sendID: i % 2 ? PEER : ME, recvID: i % 2 ? ME : PEER, contentType: 101, textElem: { content: `text ${i}` }, isRead: true, ...fields,
+  };
+}
+const hiddenCallRecord = (i: number): JsonMap => ({
+  ...textJson(i), sendID: PEER, contentType: 110,
+  customElem: { data: JSON.stringify({ customType: 100, data: { status: 4, mediaType: "audio", duration: 0 } }) },
+});
+const msg = (json: JsonMap) => Message.fromJson(json);
+
+type Page = { messageList: JsonMap[]; isEnd?: boolean; lastMinSeq?: number };
+
+let transport: InMemoryTransport;
+let hub: IMController;
+/** Answers history requests from a list of pages, in order; later requests get empty pages. */
+function scriptHistory(pages: Page[]) {
+  const queue = [...pages];
+  transport.on("getAdvancedHistoryMessageList", () => JSON.stringify(queue.shift() ?? { messageList: [] }));
+}
+/** A store of `count` messages paged by start message, as the core pages it. */
+function storeHistory(count: number) {
+  const all = Array.from({ length: count }, (_, i) => textJson(i + 1));
+  transport.on("getAdvancedHistoryMessageList", (_m, args) => {
+    const { startClientMsgID, count: n } = args as { startClientMsgID: string; count: number };
+    const end = startClientMsgID ? all.findIndex((m) => m.clientMsgID === startClientMsgID) : all.length;
+    const start = Math.max(0, end - n);
+    return JSON.stringify({ messageList: all.slice(start, end), isEnd: start === 0, lastMinSeq: start });
+  });
+}
+const historyRequests = () => transport.callsOf("getAdvancedHistoryMessageList").map((c) => c.arguments as Record<string, unknown>);
+
+function openChat(fields: Partial<ConversationInfo> = {}) {
+  const logic = new ChatLogic(
+    { conversationInfo: new ConversationInfo({ conversationID: CONVERSATION, userID: PEER, showName: "Peer", ...fields }) },
+    { afterFrame: (fn) => fn() },
+  );
+  logic.onInit();
+  return logic;
+}
+const ids = (logic: ChatLogic) => logic.messageList.map((m) => m.clientMsgID);
+
+beforeEach(() => {
+  transport = new InMemoryTransport(() => null);
+  transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
+  Velmor.channel.setTransport(transport);
+  Velmor.iMManager.userID = ME;
+  hub = new IMController(alerts, () => {});
+  registry.put(IMController, hub);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  registry.reset();
+  Velmor.channel.setTransport(null);
+});
+
+describe("history paging", () => {
+  it.each<[string, Page[], boolean, number]>([
+    ["40 with isEnd missing", [{ messageList: Array.from({ length: 40 }, (_, i) => textJson(i)) }], true, 1],
+    ["12 with an empty extra page", [{ messageList: Array.from({ length: 12 }, (_, i) => textJson(i)) }, { messageList: [] }], false, 2],
+    ["isEnd false", [{ messageList: [textJson(5)], isEnd: false }, { messageList: [textJson(1)], isEnd: false }], true, 2],
+    ["isEnd true", [{ messageList: Array.from({ length: 40 }, (_, i) => textJson(i)), isEnd: true }], false, 1],
+    ["only hidden call records", [{ messageList: [hiddenCallRecord(1), hiddenCallRecord(2)] }], false, 1],
+  ])("has more after %s", async (_name, pages, hasMore, requests) => {
+    scriptHistory(pages);
+    const logic = openChat();
+    await expect(logic.onScrollToBottomLoad()).resolves.toBe(hasMore);
+    expect(historyRequests()).toHaveLength(requests);
+  });
+
+  it("asks for an extra page before the oldest of a short page and keeps both in time order", async () => {
+    scriptHistory([
+      { messageList: [textJson(50), textJson(51)], isEnd: false, lastMinSeq: 50 },
+      { messageList: [textJson(48), textJson(49)], isEnd: false, lastMinSeq: 48 },
+    ]);
+    const logic = openChat();
+    await logic.onScrollToBottomLoad();
+    expect(historyRequests()[1]).toMatchObject({ startClientMsgID: "m050", lastMinSeq: 50, count: 40 });
+    expect(ids(logic)).toEqual(["m048", "m049", "m050", "m051"]);
+    expect(logic.lastMinSeq).toBe(48);
+  });
+
+  it("pages 95 messages as 40, 40 and 15, each page before the last, and then stops", async () => {
+    storeHistory(95);
+    const logic = openChat();
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(logic.messageList).toHaveLength(40);
+    expect(logic.indexOfMessage(0).clientMsgID).toBe("m095");
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(historyRequests()[1]).toMatchObject({ startClientMsgID: "m056" });
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(logic.messageList).toHaveLength(95);
+    expect(ids(logic)).toEqual([...ids(logic)].sort());
+  });
+
+  it("shares one load between concurrent callers and starts a new one after it", async () => {
+    storeHistory(95);
+    const logic = openChat();
+    const a = logic.onScrollToBottomLoad();
+    expect(logic.onScrollToBottomLoad()).toBe(a);
+    await a;
+    expect(logic.pendingHistoryLoad).toBeNull();
+    await logic.onScrollToBottomLoad();
+    expect(historyRequests()).toHaveLength(2);
+  });
+
+  it("passes a failed request on and lets the next call try again", async () => {
+    transport.on("getAdvancedHistoryMessageList", () => { throw new Error("offline"); });
+    const logic = openChat();
+    await expect(logic.onScrollToBottomLoad()).rejects.toThrow("offline");
+    expect(logic.pendingHistoryLoad).toBeNull();
+    storeHistory(3);
+    await expect(logic.onScrollToBottomLoad()).resolves.toBe(false);
+    expect(logic.messageList).toHaveLength(3);
+  });
+
+  it("keeps offering more while an empty page comes during synchronisation", async () => {
+    scriptHistory([]);
+    const logic = openChat();
+    hub.imSdkStatus(IMSdkStatus.synchronizing);
+    await vi.waitFor(() => expect(logic.sdkStatus).toBe(IMSdkStatus.synchronizing));
+    await expect(logic.onScrollToBottomLoad()).resolves.toBe(true);
+    expect(logic.messageList).toEqual([]);
+  });
+
+  it("reloads from the newest message when a replayed sync end finds the list empty, once more after 250 ms", async () => {
+    vi.useFakeTimers();
+    hub.imSdkStatus(IMSdkStatus.syncEnded);
+    await vi.advanceTimersByTimeAsync(1);
+    scriptHistory([]);
+    const logic = openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(historyRequests()).toHaveLength(1);
+    storeHistory(5);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(historyRequests()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(historyRequests()).toHaveLength(2);
+    expect(historyRequests()[1]).toMatchObject({ startClientMsgID: "", lastMinSeq: 0 });
+    expect(logic.messageList).toHaveLength(5);
+  });
+});
+
+describe("the list model", () => {
+  it.each<[string, JsonMap[], string[]]>([
+    ["keeps the copy nearest the end", [textJson(1, { textElem: { content: "old" } }), textJson(2), textJson(1, { textElem: { content: "new" } })], ["m001:new", "m002:text 2"]],
+    ["sorts by send time, create time when sending", [textJson(3), { ...textJson(2), sendTime: null, createTime: T0 + 60_000 }], ["m002:text 2", "m003:text 3"]],
+    ["then by seq, then by ID", [textJson(2, { seq: 9, clientMsgID: "a" }), textJson(2, { seq: 9, clientMsgID: "Z" }), textJson(2, { seq: 1, clientMsgID: "y" })], ["y:text 2", "Z:text 2", "a:text 2"]],
+    ["never drops messages without an ID", [textJson(1, { clientMsgID: null }), textJson(1, { clientMsgID: null })], ["undefined:text 1", "undefined:text 1"]],
+  ])("%s", (_name, list, expected) => {
+    expect(sortAndDedupeMessages(list.map(msg)).map((m) => `${m.clientMsgID}:${m.textElem?.content}`)).toEqual(expected);
+  });
+
+  it.each<[string, JsonMap, JsonMap, boolean]>([
+    ["equal texts 800 ms apart", { sendTime: T0 }, { sendTime: T0 + 800 }, true],
+    ["equal texts 1200 ms apart", { sendTime: T0 }, { sendTime: T0 + 1200 }, false],
+    ["a text and a picture at once", { sendTime: T0 }, { sendTime: T0, contentType: 102, pictureElem: { sourcePath: "text 1" } }, false],
+    ["two senders", { sendTime: T0 }, { sendTime: T0, sendID: "other" }, false],
+    ["one message twice", { sendTime: T0 }, { sendTime: T0, clientMsgID: "m001" }, false],
+    ["empty texts", { sendTime: T0, textElem: { content: " " } }, { sendTime: T0, textElem: { content: "" } }, false],
+  ])("hides the older repeat of %s", (_name, older, newer, hidden) => {
+    const a = msg(textJson(1, older));
+    const b = msg({ ...textJson(1, { clientMsgID: "m999" }), ...newer });
+    expect(isHiddenRepeat(a, b)).toBe(hidden);
+  });
+
+  it("shows a time line above the first message and at each gap of six minutes, and drops one that lost its gap", () => {
+    const list = [0, 3, 5, 12, 17].map((min, i) => msg(textJson(i, { sendTime: T0 + min * 60_000 })));
+    markTimelines(list.slice(1));
+    markTimelines(list);
+    expect(list.map((m) => m.exMap["showTime"] === true)).toEqual([true, false, false, true, false]);
+  });
+
+  it("shows a message delivered by a page and by the live event once", async () => {
+    storeHistory(3);
+    const logic = openChat();
+    hub.recvNewMessage(msg(textJson(3)));
+    hub.recvNewMessage(msg(textJson(3)));
+    expect(ids(logic)).toEqual(["m003"]);
+    await logic.onScrollToBottomLoad();
+    expect(ids(logic)).toEqual(["m001", "m002", "m003"]);
+  });
+
+  it("holds messages back while the reader is in older history and merges them on the indicator's tap", async () => {
+    storeHistory(2);
+    const logic = openChat();
+    await logic.onScrollToBottomLoad();
+    let offset = 300;
+    logic.scrollController.attach({ get offset() { return offset; }, maxScrollExtent: 1000, jumpTo: (o) => { offset = o; } });
+    logic.scrollController.notifyListeners();
+    for (const i of [3, 4, 5]) hub.recvNewMessage(msg(textJson(i, { isRead: false })));
+    expect(logic.scrollingCacheCount).toBe(3);
+    expect(logic.messageList).toHaveLength(2);
+    expect(transport.callsOf("markConversationMessageAsRead").length).toBeGreaterThan(0);
+    logic.scrollToBottomAndMerge();
+    expect(ids(logic)).toEqual(["m001", "m002", "m003", "m004", "m005"]);
+    expect(logic.scrollingCacheCount).toBe(0);
+    expect(offset).toBe(0);
+  });
+
+  it("ignores messages of other conversations and hides nothing renderable", async () => {
+    const logic = openChat();
+    hub.recvNewMessage(msg(textJson(1, { sendID: "stranger" })));
+    hub.recvNewMessage(msg(textJson(2, { sessionType: 3, groupID: "g1" })));
+    expect(logic.messageList).toEqual([]);
+    const signalling = msg(textJson(3, { contentType: 110, customElem: { data: JSON.stringify({ customType: 902, data: { action: "invite" } }) } }));
+    expect(logic.shouldRenderMessage(signalling)).toBe(false);
+    expect(logic.shouldRenderMessage(msg(textJson(4)))).toBe(true);
+  });
+});
+
+describe("hub slots of stacked chats", () => {
+  const slots = () => [hub.newMessageCallback, hub.messageRevokedCallback, hub.c2cReadReceiptCallback, hub.groupReadReceiptCallback,
+    hub.sendProgressCallback, (hub as { callRecordSentCallback?: CallRecordSentCallback }).callRecordSentCallback];
+
+  it("the newer chat takes the slots; closing it empties only its own", () => {
+    const lower = openChat();
+    const lowerSlots = slots();
+    const upper = openChat({ conversationID: "si_me_other", userID: "other" });
+    expect(slots().every((s, i) => s !== undefined && s !== lowerSlots[i])).toBe(true);
+    const upperSlots = slots();
+    lower.onClose();
+    expect(slots()).toEqual(upperSlots);
+    upper.onClose();
+    expect(slots().every((s) => s === undefined)).toBe(true);
+  });
+
+  it("a closed chat's stream subscriptions end with it while the other's go on", async () => {
+    const a = openChat({ conversationID: "sg_g1", userID: undefined, groupID: "g1" });
+    const b = openChat({ conversationID: "sg_g2", userID: undefined, groupID: "g2" });
+    b.onClose();
+    hub.joinedGroupDeleted(new GroupInfo({ groupID: "g1" }));
+    await vi.waitFor(() => expect(a.isInGroup).toBe(false));
+    a.onClose();
+  });
+});
+
+describe("typing state", () => {
+  it("ends 2 s after the first yes, and closing the chat cancels the timer", async () => {
+    vi.useFakeTimers();
+    const logic = openChat();
+    const typing = (tips: string) => hub.recvNewMessage(msg(textJson(1, { contentType: 113, typingElem: { msgTips: tips } })));
+    typing("yes");
+    expect(logic.typing).toBe(true);
+    vi.advanceTimersByTime(1500);
+    typing("yes");
+    vi.advanceTimersByTime(500);
+    expect(logic.typing).toBe(false);
+    typing("yes");
+    const timer = logic.typingTimer;
+    const clear = vi.spyOn(globalThis, "clearTimeout");
+    logic.onClose();
+    expect(clear).toHaveBeenCalledWith(timer);
+    expect(logic.typingTimer).toBeNull();
+  });
+});
+
+describe("read marking", () => {
+  it("marks unread incoming messages read on commit, in one call, and leaves my own and voice alone", async () => {
+    transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({
+      messageList: [
+        textJson(1, { isRead: false }), textJson(2, { isRead: false }), textJson(3, { isRead: false, contentType: 103, soundElem: { duration: 2 } }),
+      ], isEnd: true,
+    }));
+    const logic = openChat();
+    await logic.onScrollToBottomLoad();
+    expect(transport.callsOf("markConversationMessageAsRead")).toHaveLength(1);
+    expect(logic.messageList.map((m) => m.isRead)).toEqual([true, false, false]);
+  });
+
+  it("applies a one-to-one receipt of the peer", async () => {
+    storeHistory(2);
+    const logic = openChat();
+    await logic.onScrollToBottomLoad();
+    const mine = logic.messageList.find((m) => m.sendID === ME)!;
+    mine.isRead = false;
+    hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: PEER, msgIDList: [mine.clientMsgID!] })]);
+    expect(mine.isRead).toBe(true);
+  });
+});

@@ -1,0 +1,651 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
+import {
+  MessageType, NotificationElem, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
+  type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
+} from "@velmor/sdk";
+import {
+  CacheController, IMUtils, IntervalDo, isSystemNotificationConversation, isSystemNotificationUserID, Logger, MessageExt,
+  MsgStreamEv, registry, ScrollController, type Lifecycle,
+} from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { IMSdkStatus } from "../../core/im_callback";
+import {
+  HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, markTimelines, shouldRenderMessage, sortAndDedupeMessages,
+  textHash,
+} from "./chat_history";
+
+export interface ChatRouteArgs {
+  conversationInfo: ConversationInfo;
+  draftText?: string | null;
+  searchMessage?: Message | null;
+}
+
+/** The hub slot the call module calls after sending the record of a one-to-one call. */
+export type CallRecordSentCallback = (message: Message, userID: string, type: number) => void;
+type CallRecordSlot = { callRecordSentCallback?: CallRecordSentCallback };
+
+/** How long the typing state lasts after the peer's last "yes". */
+const TYPING_MS = 2000;
+/** Longest wait for the end of a running synchronisation before the first reload. */
+const SYNC_WAIT_MS = 20000;
+/** Pause before the second reload attempt when the first found nothing. */
+const RELOAD_RETRY_MS = 250;
+
+/** Runs work after the next frame; a macrotask where no frames are drawn. */
+export type AfterFrame = (fn: () => void) => void;
+
+const trim = (s: string | null | undefined): string => (s ?? "").trim();
+
+/** The controller of one open chat: its messages, their paging and the live events of the conversation. */
+export class ChatLogic implements Lifecycle {
+  readonly imController: IMController;
+  readonly cacheController: CacheController | undefined;
+  readonly scrollController = new ScrollController();
+  mediaMessages: Message[] = [];
+  readonly forceCloseToolboxSubject = new Subject<boolean>();
+  readonly forceCloseMenuSubject = new Subject<boolean>();
+  readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();
+  readonly sendProgressSubject = new ReplaySubject<MsgStreamEv<number>>(1);
+  private _conversationInfo?: ConversationInfo;
+  displayName = "";
+  faceURL = "";
+  typingTimer: ReturnType<typeof setTimeout> | null = null;
+  typing = false;
+  readonly typingThrottle = new IntervalDo();
+  quoteMessage: Message | null = null;
+  /** Oldest first; the view draws it reversed. Mutated in place, then `refresh` tells the view. */
+  messageList: Message[] = [];
+  quoteText = "";
+  multiSelMode = false;
+  multiSelList: Message[] = [];
+  atNameMap: Record<string, string> = {};
+  atUserInfoMap: Record<string, UserInfo> = {};
+  curAtUsers: string[] = [];
+  lastCursorIndex = -1;
+  peerOnline = false;
+  onlineStatusText = "";
+  fontScaleFactor = 1.0;
+  background = "";
+  memberInfoMap: Record<string, GroupMembersInfo> = {};
+  groupStatus = 0;
+  myRoleLevel = 1;
+  myMuteEndTime = 0;
+  groupInfo: GroupInfo | null = null;
+  myMemberInfo: GroupMembersInfo | null = null;
+  ownerAndAdmins: GroupMembersInfo[] = [];
+  isInGroup = true;
+  memberCount = 0;
+  burnMessages: Message[] = [];
+  peerBlacklisted = false;
+  playGeneration = 0;
+  voiceTextMap: Record<string, string> = {};
+  voiceTextVersion = 0;
+  playingMsgId = "";
+  popMenuShowing = false;
+  scrollingCache: Message[] = [];
+  scrollingCacheCount = 0;
+  atBottom = true;
+  announcement = "";
+  private subscriptions: Subscription[] = [];
+  connectionSub: Subscription | null = null;
+  sdkStatus: IMSdkStatus = IMSdkStatus.syncEnded;
+  lastMinSeq: number | null = null;
+  syncStarted = false;
+  isFirstLoad = true;
+  displayTextMap: Record<string, string> = {};
+  sourceTextMap: Record<string, string> = {};
+  translatedMap: Record<string, boolean> = {};
+  revokedTextMap: Record<string, string> = {};
+  systemNotificationTimer: ReturnType<typeof setTimeout> | null = null;
+  refreshingSystemNotifications = false;
+  systemNotificationSnapshot = "";
+  pendingHistoryLoad: Promise<boolean> | null = null;
+
+  /** Bumped on every refresh of the list, so views re-read messages changed in place. */
+  listVersion = 0;
+  private closed = false;
+  private timelinesStale = false;
+  private readonly afterFrame: AfterFrame;
+
+  constructor(private readonly args: ChatRouteArgs, options: { afterFrame?: AfterFrame } = {}) {
+    this.imController = registry.find(IMController);
+    this.cacheController = registry.maybeFind(CacheController);
+    this.afterFrame = options.afterFrame ?? ((fn) => setTimeout(fn, 0));
+    makeObservable<ChatLogic, "_conversationInfo">(this, {
+      _conversationInfo: observable.ref,
+      displayName: observable, faceURL: observable, typing: observable, quoteText: observable, multiSelMode: observable,
+      multiSelList: observable.ref, peerOnline: observable, onlineStatusText: observable, fontScaleFactor: observable,
+      background: observable, groupStatus: observable, myRoleLevel: observable, myMuteEndTime: observable, isInGroup: observable,
+      memberCount: observable, peerBlacklisted: observable, voiceTextVersion: observable, playingMsgId: observable,
+      popMenuShowing: observable, scrollingCacheCount: observable, atBottom: observable, announcement: observable,
+      sdkStatus: observable, listVersion: observable,
+      refresh: action, clearAllMessage: action, onPopMenuShowChanged: action,
+    });
+  }
+
+  get conversationInfo(): ConversationInfo {
+    if (!this._conversationInfo) throw new Error("conversationInfo is read before onInit");
+    return this._conversationInfo;
+  }
+
+  get isSingleChat(): boolean {
+    return trim(this.conversationInfo.userID) !== "";
+  }
+
+  get isGroupChat(): boolean {
+    return trim(this.conversationInfo.groupID) !== "";
+  }
+
+  get isSystemNotificationSession(): boolean {
+    return isSystemNotificationConversation(this.conversationInfo);
+  }
+
+  get userID(): string | undefined {
+    return this.conversationInfo.userID;
+  }
+
+  get otherId(): string {
+    return (this.isSingleChat ? this.conversationInfo.userID : this.conversationInfo.groupID) ?? "";
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private get myUserID(): string {
+    return Velmor.iMManager.userID;
+  }
+
+  // Lifecycle.
+
+  onInit(): void {
+    const info = this.args.conversationInfo;
+    runInAction(() => {
+      this._conversationInfo = info;
+      this.displayName = IMUtils.getDisplayName(info.userID, info.showName);
+      this.faceURL = info.faceURL ?? "";
+    });
+    this._clearUnreadCount();
+    const hub = this.imController;
+    this.connectionSub = hub.imSdkStatusSubject.subscribe((s) => this._onSdkStatus(s));
+    void this._searchMediaMessage();
+    hub.newMessageCallback = this._newMessageHandler;
+    hub.messageRevokedCallback = this._revokeHandler;
+    hub.c2cReadReceiptCallback = this._c2cReadReceiptHandler;
+    hub.groupReadReceiptCallback = this._groupReadReceiptHandler;
+    hub.sendProgressCallback = this._sendProgressHandler;
+    (hub as CallRecordSlot).callRecordSentCallback = this._callRecordSentHandler;
+    this.subscriptions = [
+      hub.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroup(g, true)),
+      hub.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroup(g, false)),
+      hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
+    ];
+    this.scrollController.addListener(this._scrollListener);
+  }
+
+  onReady(): void {
+    if (this.isGroupChat) void this.getOwnerAndAdmin().catch((e) => Logger.print(`getOwnerAndAdmin: ${e}`, { isError: true }));
+    const info = this.conversationInfo;
+    if ((info.groupAtType ?? 0) !== 0) {
+      Velmor.iMManager.conversationManager.resetConversationGroupAtType({ conversationID: info.conversationID }).catch(() => {});
+    }
+    if (!this.isSystemNotificationSession) void this._initialLoad();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.systemNotificationTimer) clearTimeout(this.systemNotificationTimer);
+    this.systemNotificationTimer = null;
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = null;
+    this._clearUnreadCount();
+    if (this.isSingleChat) {
+      Velmor.iMManager.userManager.unsubscribeUsersStatus({ userIDs: [this.conversationInfo.userID!] }).catch(() => {});
+    }
+    this.forceCloseToolboxSubject.complete();
+    this.sendStatusSubject.complete();
+    this.sendProgressSubject.complete();
+    for (const s of this.subscriptions) s.unsubscribe();
+    this.subscriptions = [];
+    this.forceCloseMenuSubject.complete();
+    this.connectionSub?.unsubscribe();
+    this.connectionSub = null;
+    // Only the slots that still hold our handlers: a newer chat may have filled them since.
+    const hub = this.imController;
+    if (hub.newMessageCallback === this._newMessageHandler) hub.newMessageCallback = undefined;
+    if (hub.messageRevokedCallback === this._revokeHandler) hub.messageRevokedCallback = undefined;
+    if (hub.c2cReadReceiptCallback === this._c2cReadReceiptHandler) hub.c2cReadReceiptCallback = undefined;
+    if (hub.groupReadReceiptCallback === this._groupReadReceiptHandler) hub.groupReadReceiptCallback = undefined;
+    if (hub.sendProgressCallback === this._sendProgressHandler) hub.sendProgressCallback = undefined;
+    const slot = hub as CallRecordSlot;
+    if (slot.callRecordSentCallback === this._callRecordSentHandler) slot.callRecordSentCallback = undefined;
+    this.sourceTextMap = {};
+    this.translatedMap = {};
+    this.voiceTextMap = {};
+    this.scrollController.removeListener(this._scrollListener);
+  }
+
+  private _clearUnreadCount(): void {
+    const info = this.args.conversationInfo;
+    if (info.unreadCount > 0) {
+      Velmor.iMManager.conversationManager.markConversationMessageAsRead({ conversationID: info.conversationID }).catch(() => {});
+    }
+  }
+
+  // History.
+
+  /** One page of older history; concurrent callers share the load in flight. */
+  onScrollToBottomLoad(): Promise<boolean> {
+    if (this.pendingHistoryLoad) return this.pendingHistoryLoad;
+    const load: Promise<boolean> = this._loadHistoryPage().finally(() => {
+      if (this.pendingHistoryLoad === load) this.pendingHistoryLoad = null;
+    });
+    this.pendingHistoryLoad = load;
+    return load;
+  }
+
+  private get _isHistorySyncInProgress(): boolean {
+    return this.syncStarted || this.sdkStatus === IMSdkStatus.syncStart || this.sdkStatus === IMSdkStatus.synchronizing;
+  }
+
+  private async _loadHistoryPage(): Promise<boolean> {
+    // The notice conversation's cards are loaded by their own refresh.
+    if (this.isSystemNotificationSession) return false;
+    if (this.isGroupChat && this.ownerAndAdmins.length === 0) await this.getOwnerAndAdmin();
+    const mm = Velmor.iMManager.messageManager;
+    const conversationID = this.conversationInfo.conversationID;
+    const first = this.isFirstLoad;
+    const page = await mm.getAdvancedHistoryMessageList({
+      conversationID, count: HISTORY_PAGE_SIZE,
+      startMsg: first ? null : this.messageList[0] ?? null,
+      lastMinSeq: first ? null : this.lastMinSeq,
+    });
+    let list = page.messageList ?? [];
+    if (list.length === 0) return this._isHistorySyncInProgress;
+    void this._searchMediaMessage();
+    list = list.filter((m) => !IMUtils.isHiddenCallRecordForViewer(m));
+    this.lastMinSeq = page.lastMinSeq ?? null;
+    let used = page;
+    if (list.length > 0 && list.length < HISTORY_PAGE_SIZE && page.isEnd !== true) {
+      const extra = await mm.getAdvancedHistoryMessageList({
+        conversationID, count: HISTORY_PAGE_SIZE, startMsg: list[0], lastMinSeq: page.lastMinSeq,
+      });
+      const more = extra.messageList ?? [];
+      if (more.length > 0) {
+        list = [...more, ...list];
+        this.lastMinSeq = extra.lastMinSeq ?? null;
+        used = extra;
+      }
+    }
+    if (this.closed) return false;
+    if (this.isFirstLoad) {
+      this.isFirstLoad = false;
+      this.messageList = list;
+      this._commitMessageListChanges({ scrollToEnd: true });
+    } else {
+      this.messageList.unshift(...list);
+      this._commitMessageListChanges();
+    }
+    return hasMoreHistory(list.length, used.isEnd);
+  }
+
+  private async _initialLoad(): Promise<void> {
+    try {
+      await this.onScrollToBottomLoad();
+    } catch (e) {
+      Logger.print(`history: ${e}`, { isError: true });
+      return;
+    }
+    if (this.messageList.length === 0 && !this.closed && this._isHistorySyncInProgress) {
+      await firstValueFrom(this.imController.imSdkStatusPublishSubject.pipe(
+        filter((s) => s === IMSdkStatus.syncEnded || s === IMSdkStatus.syncFailed),
+        timeout(SYNC_WAIT_MS),
+      )).catch(() => {});
+    }
+    if (this.messageList.length === 0 && !this.closed) await this._reloadHistoryAfterSync();
+  }
+
+  /** Starts history afresh from the newest message; once more after a pause when it finds nothing. */
+  async _reloadHistoryAfterSync(): Promise<void> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (this.closed) return;
+      this.pendingHistoryLoad = null;
+      this.isFirstLoad = true;
+      this.lastMinSeq = null;
+      try {
+        await this.onScrollToBottomLoad();
+      } catch (e) {
+        Logger.print(`history reload: ${e}`, { isError: true });
+      }
+      if (this.messageList.length > 0 || this.closed || attempt > 0) return;
+      await new Promise((r) => setTimeout(r, RELOAD_RETRY_MS));
+      if (this.messageList.length > 0) return;
+    }
+  }
+
+  private _onSdkStatus(status: IMSdkStatus): void {
+    runInAction(() => { this.sdkStatus = status; });
+    switch (status) {
+      case IMSdkStatus.syncStart:
+        this.syncStarted = true;
+        break;
+      case IMSdkStatus.syncEnded:
+        if (this.syncStarted) {
+          this.syncStarted = false;
+          void this._reloadHistoryAfterSync();
+        } else if (this.messageList.length === 0) {
+          void this._reloadHistoryAfterSync();
+        }
+        break;
+      case IMSdkStatus.syncFailed:
+        this.syncStarted = false;
+        if (this.messageList.length === 0) void this._reloadHistoryAfterSync();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async _searchMediaMessage(): Promise<void> {
+    try {
+      const result = await Velmor.iMManager.messageManager.searchLocalMessages({
+        conversationID: this.conversationInfo.conversationID, messageTypeList: [MessageType.picture, MessageType.video], count: 100000,
+      });
+      this.mediaMessages = [...(result.searchResultItems?.[0]?.messageList ?? [])].reverse();
+    } catch (e) {
+      Logger.print(`searchMediaMessage: ${e}`, { isError: true });
+    }
+  }
+
+  async getOwnerAndAdmin(): Promise<void> {
+    const groupID = this.conversationInfo.groupID;
+    if (!groupID) return;
+    this.ownerAndAdmins = await Velmor.iMManager.groupManager.getGroupOwnerAndAdmin({ groupID });
+  }
+
+  // The list model.
+
+  /** Sorts, de-duplicates, marks time lines and read state, then tells the view. */
+  _commitMessageListChanges({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): void {
+    if (this.messageList.length > 0) this.messageList = sortAndDedupeMessages(this.messageList);
+    markTimelines(this.messageList);
+    this.timelinesStale = false;
+    this.markInvisibleMessagesAsRead();
+    this.refresh();
+    if (scrollToEnd) this.scrollBottom();
+  }
+
+  /** Tells the view that the list or a message in it changed. */
+  refresh(): void {
+    this.listVersion++;
+  }
+
+  scrollBottom(): void {
+    this.afterFrame(() => this.scrollController.jumpTo(0));
+  }
+
+  /** The message at view index `index`, counted from the newest end. */
+  indexOfMessage(index: number, { calculate = true }: { calculate?: boolean } = {}): Message {
+    if (calculate && this.timelinesStale) {
+      markTimelines(this.messageList);
+      this.timelinesStale = false;
+    }
+    const m = this.messageList[this.messageList.length - 1 - index];
+    if (!m) throw new RangeError(`no message at view index ${index}`);
+    return m;
+  }
+
+  /** False for the older of two identical messages of one sender within a second. */
+  shouldDisplayMessageAt(index: number): boolean {
+    if (index === 0) return true;
+    return !isHiddenRepeat(this.indexOfMessage(index), this.indexOfMessage(index - 1, { calculate: false }));
+  }
+
+  shouldRenderMessage(message: Message): boolean {
+    return shouldRenderMessage(message);
+  }
+
+  getShowTime(message: Message): string | null {
+    return message.exMap["showTime"] === true ? IMUtils.getChatTimeline(message.sendTime ?? 0) : null;
+  }
+
+  itemKey(message: Message): string {
+    const id = message.clientMsgID ?? "";
+    return `${id}_${textHash(this.displayTextMap[id])}`;
+  }
+
+  showCheckbox(message: Message): boolean {
+    if ((message.contentType ?? 0) >= MessageType.notificationBegin) return false;
+    if (message.attachedInfoElem?.isPrivateChat === true) return false;
+    if (MessageExt.isCallType(message)) return false;
+    return this.multiSelMode;
+  }
+
+  isPlaySound(message: Message): boolean {
+    return this.playingMsgId !== "" && this.playingMsgId === message.clientMsgID;
+  }
+
+  clearAllMessage(): void {
+    this.messageList = [];
+    this.refresh();
+  }
+
+  // Held-back messages.
+
+  private readonly _scrollListener = (): void => {
+    const atBottom = this.scrollController.offset <= 0;
+    if (atBottom === this.atBottom) return;
+    runInAction(() => { this.atBottom = atBottom; });
+    if (atBottom && this.scrollingCache.length > 0) {
+      this._takeCache();
+      this._commitMessageListChanges({ scrollToEnd: true });
+    }
+  };
+
+  private _takeCache(): void {
+    this.messageList.push(...this.scrollingCache);
+    this.scrollingCache = [];
+    runInAction(() => { this.scrollingCacheCount = 0; });
+  }
+
+  private _holdBack(message: Message): void {
+    this.scrollingCache.push(message);
+    runInAction(() => { this.scrollingCacheCount = this.scrollingCache.length; });
+    this.markInvisibleMessagesAsRead();
+  }
+
+  /** Appends an arrived message, or holds it back while the reader is away from the newest end. */
+  private _appendOrHoldBack(message: Message): void {
+    if (!this.popMenuShowing && this.atBottom) {
+      this.messageList.push(message);
+      this._commitMessageListChanges({ scrollToEnd: true });
+    } else {
+      this._holdBack(message);
+    }
+  }
+
+  onScrollToTop(): void {
+    if (this.scrollingCache.length === 0) return;
+    this._takeCache();
+    this._commitMessageListChanges();
+  }
+
+  scrollToBottomAndMerge(): void {
+    if (this.scrollingCache.length > 0) {
+      this._takeCache();
+      this.timelinesStale = true;
+      this.refresh();
+    }
+    this.afterFrame(() => this.scrollBottom());
+  }
+
+  onPopMenuShowChanged(showing: boolean): void {
+    this.popMenuShowing = showing;
+    if (!showing && this.scrollingCache.length > 0) {
+      this._takeCache();
+      this._commitMessageListChanges();
+    }
+  }
+
+  // Receiving.
+
+  isCurrentChat(m: Message): boolean {
+    const peer = this.conversationInfo.userID;
+    if (m.sessionType === 1 && this.isSingleChat) {
+      return m.sendID === peer || (m.sendID === this.myUserID && m.recvID === peer);
+    }
+    return (m.sessionType === 2 || m.sessionType === 3) && this.isGroupChat && m.groupID === this.conversationInfo.groupID;
+  }
+
+  private _isKnown(id: string | undefined): boolean {
+    if (!id) return false;
+    return this.messageList.some((m) => m.clientMsgID === id) || this.scrollingCache.some((m) => m.clientMsgID === id);
+  }
+
+  private readonly _newMessageHandler = (message: Message): void => {
+    if (this.closed || IMUtils.isHiddenCallRecordForViewer(message)) return;
+    if (this.isSystemNotificationSession && (message.sessionType === 4 || isSystemNotificationUserID(message.sendID ?? ""))) return;
+    if (!this.isCurrentChat(message)) return;
+    if (message.contentType === MessageType.typing) {
+      this._onTypingNotice(message.typingElem?.msgTips);
+      return;
+    }
+    if (this._isKnown(message.clientMsgID)) return;
+    this._syncSenderFaceFromMessage(message);
+    if (message.contentType === MessageType.picture || message.contentType === MessageType.video) this.mediaMessages.push(message);
+    this._appendOrHoldBack(message);
+  };
+
+  private _onTypingNotice(tips: string | undefined): void {
+    if (tips === "yes") {
+      if (this.typingTimer) return;
+      runInAction(() => { this.typing = true; });
+      this.typingTimer = setTimeout(() => {
+        this.typingTimer = null;
+        runInAction(() => { this.typing = false; });
+      }, TYPING_MS);
+      return;
+    }
+    runInAction(() => { this.typing = false; });
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = null;
+  }
+
+  private readonly _callRecordSentHandler: CallRecordSentCallback = (message, userID) => {
+    if (this.closed) return;
+    if (!(userID === this.conversationInfo.userID || this.isCurrentChat(message))) return;
+    if (this._isKnown(message.clientMsgID)) return;
+    this._syncSenderFaceFromMessage(message);
+    this._appendOrHoldBack(message);
+  };
+
+  private _syncSenderFaceFromMessage(m: Message): void {
+    const sender = trim(m.sendID);
+    const url = trim(m.senderFaceUrl);
+    if (!sender || !url) return;
+    if (this.isSingleChat && sender === this.conversationInfo.userID) {
+      if (this.faceURL !== url) runInAction(() => { this.faceURL = url; });
+    } else if (this.isGroupChat) {
+      const member = this.memberInfoMap[sender];
+      if (member && member.faceURL !== url) member.faceURL = url;
+    }
+  }
+
+  private readonly _revokeHandler = (info: RevokedInfo): void => {
+    const target = this.messageList.find((m) => m.clientMsgID === info.clientMsgID);
+    if (!target) return;
+    target.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+    target.contentType = MessageType.revokeMessageNotification;
+    this.refresh();
+  };
+
+  private readonly _c2cReadReceiptHandler = (list: ReadReceiptInfo[]): void => {
+    try {
+      const now = Date.now();
+      for (const receipt of list) {
+        if (receipt.userID !== this.conversationInfo.userID || !receipt.msgIDList) continue;
+        const ids = new Set(receipt.msgIDList);
+        for (const m of this.messageList) {
+          if (m.clientMsgID && ids.has(m.clientMsgID)) {
+            m.isRead = true;
+            m.hasReadTime = now;
+          }
+        }
+      }
+      this.refresh();
+    } catch (e) {
+      Logger.print(`c2c read receipt: ${e}`);
+    }
+  };
+
+  private readonly _groupReadReceiptHandler = (receipt: GroupMessageReceipt): void => {
+    if (receipt.conversationID !== this.conversationInfo.conversationID) return;
+    for (const entry of receipt.groupMessageReadInfo) {
+      const info = this.messageList.find((m) => m.clientMsgID === entry.clientMsgID)?.attachedInfoElem?.groupHasReadInfo;
+      if (!info) continue;
+      info.unreadCount = entry.unreadCount;
+      info.hasReadCount = entry.hasReadCount;
+    }
+    this.refresh();
+  };
+
+  private readonly _sendProgressHandler = (clientMsgID: string, progress: number): void => {
+    if (!this.sendProgressSubject.closed && !this.sendProgressSubject.isStopped) {
+      this.sendProgressSubject.next(new MsgStreamEv(clientMsgID, progress));
+    }
+  };
+
+  private _onJoinedGroup(group: GroupInfo, joined: boolean): void {
+    if (!this.isGroupChat || group.groupID !== this.conversationInfo.groupID) return;
+    runInAction(() => { this.isInGroup = joined; });
+  }
+
+  private _onGroupInfoChanged(group: GroupInfo): void {
+    if (!this.isGroupChat || group.groupID !== this.conversationInfo.groupID) return;
+    this.groupInfo = group;
+    runInAction(() => {
+      if (group.groupName) this.displayName = group.groupName;
+      this.groupStatus = group.status ?? this.groupStatus;
+      this.memberCount = group.memberCount ?? this.memberCount;
+    });
+  }
+
+  // Read marking.
+
+  /** Marks every unread incoming message on screen or held back as read, in one call. */
+  markInvisibleMessagesAsRead(): void {
+    if (this.isSystemNotificationSession) return;
+    const me = this.myUserID;
+    const seen = new Set<string>();
+    const unread: Message[] = [];
+    for (const m of [...this.messageList, ...this.scrollingCache]) {
+      const id = m.clientMsgID;
+      if (!id || seen.has(id)) continue;
+      seen.add(id);
+      if (isAutoReadable(m) && m.isRead !== true && m.sendID !== me) unread.push(m);
+    }
+    if (unread.length === 0) return;
+    const conversationID = this.conversationInfo.conversationID;
+    const im = Velmor.iMManager;
+    try {
+      const call = this.isGroupChat
+        ? im.messageManager.sendGroupMessageReadReceipt({ conversationID, clientMsgIDs: unread.map((m) => m.clientMsgID!) })
+        : im.conversationManager.markConversationMessageAsRead({ conversationID });
+      call.catch((e) => Logger.print(`mark read: ${e}`));
+    } catch {
+      // A failure before the call went out changes nothing on screen.
+    }
+    const now = Date.now();
+    for (const m of unread) {
+      m.isRead = true;
+      m.hasReadTime = now;
+    }
+    this.refresh();
+  }
+
+  /** The read tag shows for one-to-one messages that are not notifications or calls. */
+  enabledReadStatus(message: Message): boolean {
+    return (message.contentType ?? 0) < MessageType.notificationBegin && !MessageExt.isCallType(message) && message.sessionType === 1;
+  }
+}
