@@ -9,15 +9,16 @@ import { LoadState } from "./refresh_controller";
 let core: FakeCore;
 let home: HomeLogic;
 let lines: string[];
+let writer: Parameters<typeof Logger.setWriter>[0];
 
 beforeEach(() => {
   ({ core, home } = setUpHome("me"));
   lines = [];
-  Logger.setWriter((_n, line) => lines.push(line));
+  writer = Logger.setWriter((_n, line) => lines.push(line));
 });
 afterEach(() => {
   vi.useRealTimers();
-  Logger.setWriter(null);
+  Logger.setWriter(writer);
   tearDownHome();
 });
 

@@ -34,6 +34,7 @@ interface ListCaches {
   prefetchGroupBadges?(groupIDs: string[]): unknown;
   prefetchUserBadges?(userIDs: string[]): unknown;
   rememberFaceUrls?(map: Map<string, string>): unknown;
+  cachedFaceUrlOf?(userID: string): string;
 }
 
 const isGroup = (c: ConversationInfo) => c.conversationType === 2 || c.conversationType === 3;
@@ -317,13 +318,13 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
         if (id !== "" && face !== "") found.set(id, face);
       }
       const caches = this.imLogic as IMController & ListCaches;
-      if (caches.rememberFaceUrls) caches.rememberFaceUrls(found);
-      else for (const [id, face] of found) this.imLogic.faceUrlMap.set(id, face);
+      caches.rememberFaceUrls?.(found);
       if (found.size === 0) return;
       let changed = false;
       for (const c of this.list) {
         if (!missing(c)) continue;
-        const face = found.get(c.userID!.trim()) ?? this.imLogic.faceUrlMap.get(c.userID!.trim()) ?? "";
+        const id = c.userID!.trim();
+        const face = found.get(id) ?? caches.cachedFaceUrlOf?.(id) ?? "";
         if (face !== "") {
           c.faceURL = face;
           changed = true;
