@@ -76,6 +76,8 @@ interface Switch {
 
 /** Test switches of the core: not ready, silence, forced failures, kick-off and token expiry. */
 export class CoreControl {
+  /** A person's first sign-in gets the core's welcome notice (tests that count conversations turn it off). */
+  welcome = true;
   private notReadySwitch: (Switch & { code: string }) | null = null;
   private readonly silences: Switch[] = [];
   private readonly failures: (Switch & { code: string; message: string })[] = [];

@@ -1,21 +1,30 @@
 import { provideCoreLink } from "../business/index.js";
 import type { StandinContext } from "../server.js";
 import { installConversationMethods } from "./conversation_methods.js";
-import { Conversations, VISIBLE } from "./conversations.js";
-import { createCore, type CoreSession, type ImCore } from "./core.js";
+import { Conversations, notificationConversationID, VISIBLE } from "./conversations.js";
+import { coreOf, createCore, type CoreSession, type ImCore } from "./core.js";
 import { FileStore } from "./files.js";
 import { installFriendMethods } from "./friends.js";
 import { installGroupMethods } from "./groups.js";
 import { installMessageMethods } from "./message_methods.js";
 import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
-import { Messages } from "./messages.js";
-import { setParts } from "./parts.js";
+import { Messages, officialNotice, SYSTEM_NOTIFICATION_USER } from "./messages.js";
+import { partsOf, setParts } from "./parts.js";
 import { installSessionMethods } from "./session_methods.js";
 import { installSignalingMethods } from "./signaling.js";
 import { installUserMethods } from "./user_methods.js";
 
 export { coreOf, CoreControl, ImCore } from "./core.js";
 export { seedDemoData, type DemoSummary } from "./demo.js";
+
+/** Delivers an official-account notice (1400) from the system notification account to one person. */
+export function sendSystemNotice(ctx: StandinContext, toUserID: string, notice: { text: string; ex?: string; externalUrl?: string }): void {
+  const core = coreOf(ctx);
+  if (!core.users.exists(toUserID)) throw new Error(`unknown user ${toUserID}`);
+  core.tx(() => officialNotice(core, partsOf(core).msgs, toUserID, notice));
+}
+
+const WELCOME = "Welcome to Velmor! Messages from the team and the system appear here.";
 
 /** Offline messages handed over in one sync at most; older ones stay in the history. */
 const MAX_OFFLINE = 500;
@@ -29,6 +38,10 @@ export function installCore(ctx: StandinContext): ImCore {
   // After a login: what arrived while the user had no session, then the unread total.
   const offline = (cs: CoreSession, lastOnlineTime: number) => {
     const owner = cs.userID;
+    // A person's first sign-in finds the core's own welcome notice waiting.
+    if (core.control.welcome && lastOnlineTime === 0 && !convs.row(owner, notificationConversationID(owner, SYSTEM_NOTIFICATION_USER))) {
+      core.tx(() => officialNotice(core, msgs, owner, { text: WELCOME }));
+    }
     if (lastOnlineTime > 0) {
       const missed: { row: MsgRow; conv: ReturnType<Conversations["visibleRows"]>[number] }[] = [];
       for (const conv of convs.visibleRows(owner)) {

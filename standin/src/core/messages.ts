@@ -3,7 +3,7 @@
 import type { UserRecord } from "../store/users.js";
 import type { Args, Json } from "./args.js";
 import { type CoreSession, type ImCore, PersistingError } from "./core.js";
-import { type ConvKey, type ConvRow, type Conversations, groupConversationID, RECV, SESSION, singleConversationID } from "./conversations.js";
+import { type ConvKey, type ConvRow, type Conversations, groupConversationID, notificationConversationID, RECV, SESSION, singleConversationID } from "./conversations.js";
 import { ERR, fail } from "./errors.js";
 import { FileStore, baseName, imageSize, mimeOf } from "./files.js";
 import { GROUP_STATUS, ROLE } from "./group_rows.js";
@@ -304,6 +304,23 @@ export class Messages {
     this.distribute(row, target);
     return row;
   }
+}
+
+/** The system notification account that official-account notices come from. */
+export const SYSTEM_NOTIFICATION_USER = "sysNotification";
+const OA_NOTIFICATION = 1400;
+
+/** An official-account notice (content type 1400) from the system notification account into the user's notification conversation. */
+export function officialNotice(core: ImCore, msgs: Messages, toUserID: string, notice: { text: string; ex?: string; externalUrl?: string }): MsgRow {
+  if (!core.users.exists(SYSTEM_NOTIFICATION_USER)) core.users.createUser({ userID: SYSTEM_NOTIFICATION_USER, nickname: "系统通知" });
+  const from = core.users.findUser(SYSTEM_NOTIFICATION_USER)!;
+  const conversation: ConvKey = {
+    conversationID: notificationConversationID(toUserID, SYSTEM_NOTIFICATION_USER), conversationType: SESSION.notification, userID: SYSTEM_NOTIFICATION_USER,
+  };
+  return msgs.notify(SYSTEM_NOTIFICATION_USER, { conversation, participants: [toUserID], sessionType: SESSION.notification }, OA_NOTIFICATION, {
+    notificationName: from.nickname, notificationFaceURL: from.faceURL, notificationType: 1, text: notice.text,
+    externalUrl: notice.externalUrl ?? "", mixType: 0, ex: notice.ex ?? "",
+  }, toUserID);
 }
 
 export function attachedInfo(isPrivateChat: boolean, burnDuration: number): Json {

@@ -4,6 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { startTestStandin } from "../test_support.js";
+import { coreLinkOf } from "../business/core_link.js";
+import { coreOf } from "./core.js";
+import { sendSystemNotice } from "./index.js";
 import { coreTestbed, messageOf, parsed } from "./test_client.js";
 
 const push = new OfflinePushInfo({ title: "t", desc: "d" });
@@ -92,6 +95,34 @@ describe("messaging through the bridge", () => {
     expect(await unread()).toBe(1);
   });
 
+  it("greets a person's first sign-in with the core's welcome notice, once", async () => {
+    coreOf(bed.standin.context).control.welcome = true;
+    const a = await client("alice");
+    const [conv] = await a.im.conversationManager.getAllConversationList();
+    expect(conv).toMatchObject({ conversationID: "sn_alice_sysNotification", conversationType: 4, userID: "sysNotification", unreadCount: 1 });
+    const welcome = conv!.latestMsg!;
+    expect(welcome).toMatchObject({ contentType: 1400, sendID: "sysNotification", sessionType: 4 });
+    expect(JSON.parse(welcome.notificationElem!.detail!)).toMatchObject({ text: expect.stringContaining("Welcome") });
+    await a.im.logout();
+    a.close();
+    const again = await client("alice");
+    expect(await again.im.conversationManager.getAllConversationList()).toHaveLength(1);
+  });
+
+  it("delivers what the business server sends in a person's name, and system notices", async () => {
+    await client("alice");
+    const b = await client("bob");
+    const link = coreLinkOf(bed.standin.context)!;
+    expect(link.findGroup("nope")).toBeUndefined();
+    await link.sendCustomMessage("alice", "bob", { data: "{\"customType\":903,\"data\":{}}", extension: "", description: "" }, 2);
+    const tag = messageOf(await b.next("onRecvNewMessage"));
+    expect(tag).toMatchObject({ contentType: 110, sendID: "alice", senderPlatformID: 2, customElem: { extension: "" } });
+    sendSystemNotice(bed.standin.context, "bob", { text: "Maintenance tonight", ex: "{\"notificationID\":\"n1\"}" });
+    const notice = messageOf(await b.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1400));
+    expect(notice).toMatchObject({ sendID: "sysNotification", sessionType: 4 });
+    expect(JSON.parse(notice.notificationElem!.detail!)).toMatchObject({ text: "Maintenance tonight", ex: "{\"notificationID\":\"n1\"}" });
+  });
+
   it("keeps every confirmed message across a restart on the same data folder", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "velmor-core-"));
     try {
@@ -105,6 +136,7 @@ describe("messaging through the bridge", () => {
       await bed.standin.stop();
 
       bed.standin = await startTestStandin({ dataDir });
+      coreOf(bed.standin.context).control.welcome = false;
       const b = await client("bob");
       const page = await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 50 });
       expect(page.messageList!.map((m) => m.clientMsgID)).toEqual(ids);

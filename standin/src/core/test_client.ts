@@ -138,6 +138,7 @@ export function coreTestbed() {
   };
   beforeEach(async () => {
     bed.standin = await startTestStandin();
+    coreOf(bed.standin.context).control.welcome = false;
     bed.clients = [];
   });
   afterEach(async () => {
