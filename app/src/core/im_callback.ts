@@ -23,10 +23,14 @@ export enum IMSdkStatus {
 /** The text form of an enumeration member, "IMSdkStatus.syncEnded". */
 export const enumText = (type: "KickoffType" | "IMSdkStatus", member: string): string => `${type}.${member}`;
 
-/** What the hub asks of the app controller: the icon badge and the alert decision. */
+/** What the hub asks of the app controller: the icon badge, the alert decision and its receive-option cache. */
 export interface AlertSink {
   showBadge(count: number): void;
   showNotification(message: Message): Promise<void>;
+  /** Conversations changed: a new receive option replaces a cached one. */
+  conversationsChanged?(list: readonly ConversationInfo[]): void;
+  /** The signed-in account changed: every cached receive option is another account's. */
+  clearRecvMsgOptCache?(): void;
 }
 
 const WORK_MOMENTS_KEYS = new Set(["wm_at", "wm_like", "wm_comment"]);

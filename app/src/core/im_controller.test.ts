@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, InMemoryTransport, Velmor } from "@velmor/sdk";
-import { Config, DataSp, HttpUtil } from "@velmor/common";
+import { Config, DataSp, GroupVipInfo, HttpUtil } from "@velmor/common";
 import { IMController, ImGatewayStartupGate } from "./im_controller";
 import type { AlertSink } from "./im_callback";
 
@@ -75,17 +75,19 @@ describe("IMController login and logout", () => {
     const c = new IMController(alerts, () => {});
     await c.login("u1", "tok");
     expect(c.userInfo.nickname).toBe("Ann");
-    c.faceUrlMap.set("u1", "https://x/a.png");
-    c.groupVipMap.set("g1", { level: 1 });
+    c.rememberFaceUrl("u1", "https://x/a.png");
+    c.rememberBadgeUrl("u1", "https://x/b.png");
+    c.rememberGroupNo("g1", "1001");
+    c.groupVipInfoMap = new Map([["g1", new GroupVipInfo({ groupType: 1, expireTime: 1 })]]);
     await c.logout();
-    expect(c.faceUrlMap.size).toBe(0);
-    expect(c.groupVipMap.size).toBe(1);
+    expect([c.faceUrlMap.size, c.userBadgeMap.size, c.groupNoMap.size]).toEqual([0, 0, 0]);
+    expect(c.groupVipInfoMap.size).toBe(1);
   });
 
   it("a failed core logout passes the error on", async () => {
     transport.on("logout", () => { throw new ChannelError("1", "no"); });
     const c = new IMController(alerts, () => {});
-    c.faceUrlMap.set("u1", "x");
+    c.rememberFaceUrl("u1", "x");
     await expect(c.logout()).rejects.toMatchObject({ code: "1" });
     expect(c.faceUrlMap.size).toBe(1);
   });

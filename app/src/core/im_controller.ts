@@ -2,10 +2,11 @@ import { makeObservable, observable, runInAction } from "mobx";
 import {
   OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnCustomBusinessListener, OnFriendshipListener,
   OnGroupListener, OnMsgSendProgressListener, OnSignalingListener, OnUploadLogsListener, OnUserListener,
-  UserInfo, Velmor, type Message,
+  UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message,
 } from "@velmor/sdk";
 import { Apis, Config, DataSp, HttpUtil, IMUtils, Logger, UserFullInfo } from "@velmor/common";
-import { IMCallback, IMSdkStatus, type AlertSink } from "./im_callback";
+import { IMSdkStatus, type AlertSink } from "./im_callback";
+import { IMCaches } from "./im_caches";
 import { VelmorLive } from "./velmor_live";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
 
@@ -31,20 +32,13 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 const bareUser = (userID?: string) => new UserFullInfo({ userID, isFriendship: true, isBlacklist: false });
 
 /** The signed-in IM account: starts the core after the first frame, logs it in and out, follows host changes. */
-export class IMController extends IMCallback {
+export class IMController extends IMCaches {
   userInfo: UserFullInfo = bareUser();
   isSwitchingAccount = false;
   isSwitchingLine = false;
   isLoggingIn = false;
   sdkInitHost = "";
   readonly live = new VelmorLive();
-
-  // Caches emptied at logout (the group level map and level configurations stay).
-  readonly groupNoMap = new Map<string, string>();
-  readonly faceUrlMap = new Map<string, string>();
-  readonly userBadgeMap = new Map<string, string>();
-  readonly groupBadgeMap = new Map<string, string>();
-  readonly groupVipMap = new Map<string, unknown>();
 
   constructor(alerts: AlertSink, private readonly afterFrame: AfterFrame = afterNextFrame) {
     super(alerts);
@@ -56,9 +50,7 @@ export class IMController extends IMCallback {
     isSwitchingAccountGetter = () => this.isSwitchingAccount;
     this.live.onInitLive();
     this.afterFrame(() => void this._initVelmorInternal());
-    const remember = (info: { userID?: string; faceURL?: string }) => {
-      if (info.userID && info.faceURL) this.faceUrlMap.set(info.userID, info.faceURL);
-    };
+    const remember = (info: { userID?: string; badgeURL?: string }) => this.rememberBadgeUrl(info.userID, info.badgeURL);
     this.friendInfoChangedSubject.subscribe(remember);
     this.selfInfoSubject.subscribe(remember);
   }
@@ -72,11 +64,24 @@ export class IMController extends IMCallback {
   override recvNewMessage(message: Message): void {
     if (this.live.handleRtcDocMessage(message) || this.live.handleCallRecordMessage(message)) return;
     super.recvNewMessage(message);
+    this._refreshGroupVipFromNotification(message);
   }
 
   override recvOfflineMessage(message: Message): void {
     if (this.live.handleRtcDocMessage(message) || this.live.handleCallRecordMessage(message)) return;
     super.recvOfflineMessage(message);
+    this._refreshGroupVipFromNotification(message);
+  }
+
+  override groupInfoChanged(info: GroupInfo): void {
+    super.groupInfoChanged(info);
+    this._refreshGroupVipFromGroupInfo(info);
+  }
+
+  /** A new receive option of a conversation must not meet a stale cached one in the alert decision. */
+  override conversationChanged(list: ConversationInfo[]): void {
+    this.alerts.conversationsChanged?.(list);
+    super.conversationChanged(list);
   }
 
   /** Starts the IM core and publishes exactly one initialisation event, false on any failure. */
@@ -193,7 +198,10 @@ export class IMController extends IMCallback {
       const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
       this.clearConversationListSubjectReplay();
       runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
-      if (user.faceURL) this.faceUrlMap.set(userID, user.faceURL);
+      this.rememberFaceUrl(userID, user.faceURL);
+      this._loadGroupNoCacheIntoMemory();
+      // another account's receive options must not decide this one's alerts
+      this.alerts.clearRecvMsgOptCache?.();
       void this._queryMyFullInfo();
     } catch (e) {
       Logger.print(`e: ${e}  s:${(e as Error)?.stack ?? ""}`, { isError: true });
@@ -221,7 +229,7 @@ export class IMController extends IMCallback {
           birth: full.birth, gender: full.gender, account: full.account,
         });
       });
-      if (full.userID && full.faceURL) this.faceUrlMap.set(full.userID, full.faceURL);
+      this.rememberFaceUrl(full.userID, full.faceURL);
     } catch (e) {
       Logger.print(`_queryMyFullInfo: ${e}`);
     }
@@ -231,10 +239,11 @@ export class IMController extends IMCallback {
   async logout(): Promise<void> {
     await Velmor.iMManager.logout();
     this.clearConversationListSubjectReplay();
-    this.groupNoMap.clear();
-    this.faceUrlMap.clear();
-    this.userBadgeMap.clear();
-    this.groupBadgeMap.clear();
+    this.clearGroupNoMemory();
+    this.clearFaceUrlMemory();
+    this.clearBadgeUrlMemory();
+    this.clearGroupBadgeMemory();
+    this.alerts.clearRecvMsgOptCache?.();
     this.imSdkStatus(IMSdkStatus.connecting);
   }
 
@@ -254,7 +263,7 @@ export class IMController extends IMCallback {
       Logger.print(`teardownRealtimeBeforeLogout: ${e} ${(e as Error)?.stack ?? ""}`);
     }
     await this.logout();
-    this.groupVipMap.clear();
+    this.clearGroupVipCache();
   }
 
   prefillUserProfileForSwitch(userID: string): void {
