@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { Worker } from "node:worker_threads";
 import { threadId } from "node:worker_threads";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -127,5 +128,24 @@ describe("SensitiveWordFilter", () => {
     await SensitiveWordFilter.ensureReady();
     expect(SensitiveWordFilter.ready).toBe(false);
     expect(debug.mock.calls[0]?.[0]).toMatch(/^SensitiveWordFilter\.loadDefaultAsset failed: Error: worker died\n/);
+  });
+});
+
+describe("the shipped word lists", () => {
+  afterEach(() => SensitiveWordFilter._reset());
+
+  it("parse, merge without duplicates and mask", async () => {
+    const files: Record<string, string> = {
+      [SENSITIVE_WORD_ASSETS[0]]: "../assets/data/sensitive_word_dict.txt",
+      [SENSITIVE_WORD_ASSETS[1]]: "../assets/data/sensitive_words.txt",
+    };
+    SensitiveWordFilter.readAsset = (asset) => readFile(new URL(files[asset]!, import.meta.url), "utf8");
+    SensitiveWordFilter.buildSnapshot = async (words) => buildDfaSnapshot(words);
+    const words = await SensitiveWordFilter._collectAssetWords();
+    expect(words.length).toBeGreaterThan(0);
+    expect(new Set(words).size).toBe(words.length);
+    expect(words.every((w) => w === w.trim() && !w.includes("#"))).toBe(true);
+    await SensitiveWordFilter.ensureReady();
+    expect(SensitiveWordFilter.mask(`x${words[0]}y`)).toBe(`x${"*".repeat([...words[0]!].length)}y`);
   });
 });

@@ -80,7 +80,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
           <ChatVideoPlayerView
             url={v?.videoUrl ?? ""}
             coverUrl={thumb(v?.snapshotUrl)}
-            path={v?.videoPath ?? null}
+            file={v?.videoPath ?? null}
             autoPlay={props.onAutoPlay?.(index) ?? false}
             muted={props.muted ?? false}
             onDownload={(url) => props.onDownloadVideo(m, url)}
