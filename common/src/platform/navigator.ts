@@ -23,7 +23,11 @@ export interface StackEntry {
   readonly page: ComponentType;
   readonly registrations: string[];
   readonly resolve: (value: unknown) => void;
+  /** How the page comes in: the sideways slide of routes, or a fade over the page below. */
+  readonly transition: PageTransition;
 }
+
+export type PageTransition = "slide" | "fade";
 
 export interface PushOptions {
   /** Refuse the push when the route on top has the same name (the default). */
@@ -110,8 +114,8 @@ export class StackNavigator {
   }
 
   /** Pushes a page that has no route name (the QR scanner and the like). */
-  pushPage<T = unknown>(page: ComponentType, binding?: Binding, args?: unknown): Promise<T | undefined> {
-    return this.open("", page, binding, args, () => this.history?.push(this.stack.length)) as Promise<T | undefined>;
+  pushPage<T = unknown>(page: ComponentType, binding?: Binding, args?: unknown, transition: PageTransition = "slide"): Promise<T | undefined> {
+    return this.open("", page, binding, args, () => this.history?.push(this.stack.length), transition) as Promise<T | undefined>;
   }
 
   /** Closes the top page, handing `result` to whoever pushed it. */
@@ -171,10 +175,10 @@ export class StackNavigator {
     }) as Promise<T | undefined>;
   }
 
-  private open(name: string, page: ComponentType, binding: Binding | undefined, args: unknown, after: () => void): Promise<unknown> {
+  private open(name: string, page: ComponentType, binding: Binding | undefined, args: unknown, after: () => void, transition: PageTransition = "slide"): Promise<unknown> {
     return new Promise((resolve) => {
       const registrations = binding ? registry.collect(() => binding.dependencies(args)) : [];
-      const entry: StackEntry = { key: this.nextKey++, name, args, page, registrations, resolve };
+      const entry: StackEntry = { key: this.nextKey++, name, args, page, registrations, resolve, transition };
       this.stack.push(entry);
       after();
       this.changed();

@@ -53,7 +53,7 @@ function Page({ entry, depth, nav, first }: { entry: StackEntry; depth: number; 
   return (
     <div
       ref={ref}
-      className={`velmor-route${isTop && !first ? " velmor-route-enter" : ""}`}
+      className={`velmor-route${entry.transition === "fade" ? " velmor-route-fade" : ""}${isTop && !first ? " velmor-route-enter" : ""}`}
       data-route={entry.name}
       data-top={isTop ? "true" : "false"}
       aria-hidden={isTop ? undefined : true}

@@ -8,6 +8,7 @@ import { I18n } from "../res/translation";
 import { openBottomSheet, type SheetItem } from "./bottom_sheet_view";
 import { overlays } from "./overlay_store";
 import { toasts } from "./toast_layer";
+import { openPhotoSheet, uCropPic, type CropResult } from "./photo_sheet";
 import callVoiceIcon from "./assets/ic_call_voice.svg";
 import callVideoIcon from "./assets/ic_call_video.svg";
 
@@ -55,6 +56,15 @@ export class IMViews {
 
   static velmorGroupCallSheet(onTap: (type: number) => void): Promise<unknown> {
     return IMViews.velmorCallSheet(onTap);
+  }
+
+  /** The caller's rows, then Album and Camera; the callback also runs, with nothing, after a cancelled crop. */
+  static openPhotoSheet(onData: (path?: string, url?: string) => void, options?: { items?: SheetItem[]; quality?: number; toUrl?: boolean }): Promise<unknown> {
+    return openPhotoSheet(onData, options);
+  }
+
+  static _uCropPic(path: string, quality: number, toUrl: boolean): Promise<CropResult> {
+    return uCropPic(path, quality, toUrl);
   }
 
   /** A wheel picker dialog; `data` is one column, or with `isArray` a list of columns. */

@@ -1,0 +1,134 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ReplaySubject } from "rxjs";
+import { ChannelError, TRANSPORT_ERROR } from "@velmor/sdk";
+import { DataSp, HttpTransportError, I18n, IMViews, LoginCertificate, SpUtil, TranslationService, fallbackLocale } from "@velmor/common";
+import {
+  FakeProtectedStorage, MemoryPreferencesStore, Preferences, ProtectedStorageService, navigator, registry,
+} from "@velmor/common/platform";
+import { IMController } from "../../core/im_controller";
+import { PushController } from "../../core/push_controller";
+import { AppRoutes } from "../../routes/app_routes";
+import { LOGIN_RETRIES, SplashLogic, isNetworkFailure } from "./splash_logic";
+
+const Page = () => null;
+
+/** The IM controller as the splash sees it: the initialisation stream and a login. */
+function fakeIm(login: (userID: string, token: string) => Promise<void>) {
+  return { initializedSubject: new ReplaySubject<boolean>(1), login: vi.fn(login) };
+}
+
+let im: ReturnType<typeof fakeIm>;
+let push: { login: ReturnType<typeof vi.fn> };
+
+async function start(login: (userID: string, token: string) => Promise<void>, certificate: LoginCertificate | null) {
+  if (certificate) await DataSp.putLoginCertificate(certificate);
+  im = fakeIm(login);
+  push = { login: vi.fn() };
+  registry.put(IMController, im as unknown as IMController);
+  registry.put(PushController, push as unknown as PushController);
+  navigator.setRoutes([
+    { name: AppRoutes.splash, page: Page, binding: { dependencies: () => registry.lazyPut(SplashLogic, () => new SplashLogic()) } },
+    { name: AppRoutes.login, page: Page },
+    { name: AppRoutes.home, page: Page },
+  ]);
+  void navigator.push(AppRoutes.splash);
+  registry.find(SplashLogic);
+  im.initializedSubject.next(true);
+}
+
+const routes = () => navigator.stack.map((e) => e.name);
+const cert = new LoginCertificate({ userID: "u1", imToken: "im-token", chatToken: "chat-token" });
+
+beforeAll(() => {
+  I18n.register(new TranslationService(), fallbackLocale);
+  I18n.updateLocale(fallbackLocale);
+});
+beforeEach(async () => {
+  SpUtil.close();
+  Preferences.install(new MemoryPreferencesStore());
+  ProtectedStorageService.install(new FakeProtectedStorage());
+  await SpUtil.init();
+  vi.spyOn(IMViews, "showToast").mockResolvedValue();
+});
+afterEach(() => {
+  navigator.reset();
+  registry.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("SplashLogic", () => {
+  it("without a certificate opens the login screen as the only route", async () => {
+    await start(async () => {}, null);
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.login]));
+    expect(im.login).not.toHaveBeenCalled();
+  });
+
+  it("logs in with the stored certificate, binds the push alias and replaces the splash with home", async () => {
+    await start(async () => {}, cert);
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.home]));
+    expect(im.login).toHaveBeenCalledWith("u1", "im-token");
+    expect(push.login).toHaveBeenCalledWith("u1");
+    expect(navigator.stack[0]!.args).toEqual({ isAutoLogin: true });
+  });
+
+  it.each([
+    ["the connection closed", new ChannelError(TRANSPORT_ERROR.closed, "closed")],
+    ["an HTTP transport failure", new HttpTransportError("network", "down")],
+  ])("keeps the certificate when %s", async (_name, error) => {
+    await start(async () => { throw error; }, cert);
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.login]));
+    expect(DataSp.getLoginCertificate()?.userID).toBe("u1");
+    expect(IMViews.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the core refuses the token", new ChannelError("1502", "token invalid"), cert],
+    ["the certificate lacks a token", null, new LoginCertificate({ userID: "u1" })],
+  ])("shows the invalid-token toast and removes the certificate when %s", async (_name, error, certificate) => {
+    await start(async () => { if (error) throw error; }, certificate);
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.login]));
+    expect(IMViews.showToast).toHaveBeenCalledWith("Invalid token, please log in again.");
+    expect(DataSp.getLoginCertificate()).toBeNull();
+  });
+
+  it.each(["10001", "10004", "10005"])("retries the core's transient %s every 400 ms and goes home once it answers", async (code) => {
+    vi.useFakeTimers();
+    let calls = 0;
+    await start(async () => { if (++calls <= LOGIN_RETRIES) throw new ChannelError(code, "not ready"); }, cert);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(400 * LOGIN_RETRIES);
+    expect(calls).toBe(LOGIN_RETRIES + 1);
+    expect(routes()).toEqual([AppRoutes.home]);
+  });
+
+  it("gives up after three retries, keeps the certificate and opens the login screen", async () => {
+    vi.useFakeTimers();
+    await start(async () => { throw new ChannelError("10005", "not logged in"); }, cert);
+    await vi.advanceTimersByTimeAsync(400 * (LOGIN_RETRIES + 1));
+    expect(im.login).toHaveBeenCalledTimes(LOGIN_RETRIES + 1);
+    expect(routes()).toEqual([AppRoutes.login]);
+    expect(DataSp.getLoginCertificate()?.userID).toBe("u1");
+  });
+
+  it("stops listening to the initialisation stream when it closes", async () => {
+    await start(async () => {}, null);
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.login]));
+    im.initializedSubject.next(true);
+    expect(routes()).toEqual([AppRoutes.login]);
+    expect(im.initializedSubject.observed).toBe(false);
+  });
+});
+
+describe("isNetworkFailure", () => {
+  it.each([
+    [new ChannelError(TRANSPORT_ERROR.unavailable, ""), true],
+    [new ChannelError("10001", "time-out"), true],
+    [new TypeError("Failed to fetch"), true],
+    [new ChannelError("13002", "repeated login"), false],
+    [new Error("the stored login certificate lacks a user ID or token"), false],
+  ])("%s → %s", (error, expected) => {
+    expect(isNetworkFailure(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,90 @@
+import type { Subscription } from "rxjs";
+import { ChannelError, TIMEOUT_CODE, TRANSPORT_ERROR } from "@velmor/sdk";
+import { DataSp, HttpTransportError, IMViews, Logger, StrRes, registry, type Lifecycle } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
+import { IMController } from "../../core/im_controller";
+import { PushController } from "../../core/push_controller";
+import { AppNavigator } from "../../routes/app_navigator";
+
+/** Core answers that say "try again shortly" rather than "this certificate is bad". */
+const TRANSIENT_CORE_CODES = new Set<string>([TIMEOUT_CODE, "10004", "10005"]);
+export const LOGIN_RETRY_DELAY_MS = 400;
+export const LOGIN_RETRIES = 3;
+
+const NETWORK_ERROR_NAMES = new Set(["NetworkError", "TimeoutError", "AbortError"]);
+
+/** A failure of the connection rather than an answer of the core: the certificate stays. */
+export function isNetworkFailure(e: unknown): boolean {
+  if (e instanceof ChannelError) {
+    return e.code === TRANSPORT_ERROR.closed || e.code === TRANSPORT_ERROR.unavailable || TRANSIENT_CORE_CODES.has(e.code);
+  }
+  if (e instanceof HttpTransportError) return true;
+  if (e instanceof TypeError && /fetch|network/i.test(e.message)) return true;
+  return e instanceof Error && NETWORK_ERROR_NAMES.has(e.name);
+}
+
+const isTransient = (e: unknown) => e instanceof ChannelError && TRANSIENT_CORE_CODES.has(e.code);
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Waits for the IM core to start, then logs in with the stored certificate or opens the login screen. */
+export class SplashLogic implements Lifecycle {
+  readonly imLogic = registry.find(IMController);
+  readonly pushLogic = registry.find(PushController);
+  initializedSub?: Subscription;
+
+  get userID(): string | null {
+    return DataSp.getLoginCertificate()?.userID ?? null;
+  }
+
+  onInit(): void {
+    const app = registry.maybeFind(AppController);
+    if (app) void app.refreshAppRemoteConfig();
+    this.initializedSub = this.imLogic.initializedSubject.subscribe(() => {
+      Logger.print("---------------------initialized---------------------");
+      if (DataSp.getLoginCertificate()) void this._login();
+      else AppNavigator.startLogin();
+    });
+  }
+
+  onClose(): void {
+    this.initializedSub?.unsubscribe();
+  }
+
+  async _login(): Promise<void> {
+    try {
+      const certificate = DataSp.getLoginCertificate();
+      const userID = certificate?.userID ?? "";
+      const token = certificate?.imToken ?? "";
+      if (!userID || !token) throw new Error("the stored login certificate lacks a user ID or token");
+      Logger.print(`---------login---------- userID: ${userID}`);
+      await this.loginWithRetry(userID, token);
+      Logger.print("---------im login success-------");
+      this.pushLogic.login(userID);
+      Logger.print("---------push login success----");
+      AppNavigator.startSplashToMain();
+    } catch (e) {
+      Logger.print(`splash auto login failed: ${e}\n${(e as Error)?.stack ?? ""}`, { isError: true });
+      if (isNetworkFailure(e)) {
+        Logger.print("splash: network issue, keeping token for next retry");
+      } else {
+        void IMViews.showToast(StrRes.tokenInvalid);
+        await DataSp.removeLoginCertificate();
+      }
+      AppNavigator.startLogin();
+    }
+  }
+
+  /** A core that is not ready yet, or slow, is asked again before the start gives up. */
+  private async loginWithRetry(userID: string, token: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.imLogic.login(userID, token);
+        return;
+      } catch (e) {
+        if (!isTransient(e) || attempt >= LOGIN_RETRIES) throw e;
+        await delay(LOGIN_RETRY_DELAY_MS);
+      }
+    }
+  }
+}

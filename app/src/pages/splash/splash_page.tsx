@@ -1,0 +1,27 @@
+import { observer } from "mobx-react-lite";
+import { BrandingLogo, Styles, registry } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
+import { SplashLogic } from "./splash_logic";
+
+export const SPLASH_LOGO_ASSET = "assets/images/ic_splash_logo.webp";
+
+/** The brand logo on a soft gradient while the IM core starts; no text, no control. */
+export const SplashPage = observer(function SplashPage() {
+  registry.find(SplashLogic);
+  const app = registry.maybeFind(AppController);
+  // Heights are scaled by the screen height, widths by the screen width.
+  const ofHeight = (n: number) => `${(n / 812) * 100}%`;
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: "absolute", inset: 0,
+        background: `linear-gradient(to bottom, ${Styles.c_0089FF_opacity10.css}, ${Styles.c_FFFFFF_opacity0.css})`,
+      }}
+    >
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: ofHeight(130), height: ofHeight(78.91), display: "flex", justifyContent: "center" }}>
+        <BrandingLogo url={app?.remoteConfig?.logoURL} asset={SPLASH_LOGO_ASSET} width={55.61} height="100%" showUnder />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,106 @@
+import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { GetTags, IMUtils, Logger, isWebPageUrl, navigator } from "@velmor/common";
+import { AppRoutes } from "./app_routes";
+import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
+
+// Argument records: the contract between a screen and the screens that open it.
+
+/** "/home". */
+export interface HomeArgs {
+  isAutoLogin: boolean;
+  conversations?: ConversationInfo[];
+  conversationSplitQueryOffset?: number;
+  /** Present only when asked for. */
+  accountChangeAwaitSyncRefresh?: true;
+}
+
+/** "/chat". */
+export interface ChatArgs {
+  /** The stored draft (a JSON text with "text" and "at"). */
+  draftText: string | null;
+  conversationInfo: ConversationInfo;
+  searchMessage: null;
+}
+
+/** "/policy_web". */
+export interface PolicyWebArgs {
+  url: string;
+  title: string;
+}
+
+/** Every screen opens another only through these operations, each with its fixed argument record. */
+export class AppNavigator {
+  private constructor() {}
+
+  static startSplashToMain(): void {
+    const args: HomeArgs = { isAutoLogin: true };
+    void navigator.replace(AppRoutes.home, args);
+  }
+
+  static startMain(
+    conversationSplitQueryOffset: number,
+    conversations: ConversationInfo[],
+    { accountChangeAwaitSyncRefresh = false }: { accountChangeAwaitSyncRefresh?: boolean } = {},
+  ): void {
+    const args: HomeArgs = {
+      isAutoLogin: false,
+      conversations,
+      conversationSplitQueryOffset,
+      ...(accountChangeAwaitSyncRefresh ? { accountChangeAwaitSyncRefresh: true } : {}),
+    };
+    void navigator.clearTo(AppRoutes.home, args);
+  }
+
+  static startLogin(): void {
+    if (navigator.currentRoute === AppRoutes.login) return;
+    void navigator.clearTo(AppRoutes.login);
+  }
+
+  static startBackLogin(): void {
+    navigator.popUntil((name) => name === AppRoutes.login);
+  }
+
+  static startBackMain(): void {
+    navigator.popUntil((name) => name === AppRoutes.home);
+  }
+
+  /** Opens only a non-empty http or https URL; anything else is ignored without a message. */
+  static startPolicyWeb(title: string, url: string): void {
+    const trimmed = url.trim();
+    if (!isWebPageUrl(trimmed)) return;
+    const args: PolicyWebArgs = { url: trimmed, title };
+    void navigator.push(AppRoutes.policyWeb, args);
+  }
+
+  /** Resolves with the chat screen's draft text when it closes. */
+  static startChat(
+    conversationInfo: ConversationInfo,
+    { draftText = null, offUntilHome = true }: { draftText?: string | null; offUntilHome?: boolean } = {},
+  ): Promise<string | undefined> {
+    GetTags.createChatTag();
+    const args: ChatArgs = { draftText, conversationInfo, searchMessage: null };
+    if (offUntilHome) return navigator.pushRemovingUntil<string>(AppRoutes.chat, args, (name) => name === AppRoutes.home);
+    return navigator.push<string>(AppRoutes.chat, args, { preventDuplicates: false });
+  }
+
+  /** A tapped message notification: opens the notified conversation, at most once per message in 120 s. */
+  static async startChatFromPush(payload: string): Promise<void> {
+    const im = Velmor.iMManager;
+    if (!im.isLogined) return;
+    const map = parseChatPushPayload(payload);
+    let loginUserID: string;
+    try {
+      loginUserID = im.userID;
+    } catch {
+      return;
+    }
+    if (!IMUtils.shouldDeliverPushPayload(map, loginUserID)) return;
+    try {
+      const all = await im.conversationManager.getAllConversationList();
+      const conversation = all.find((c) => payloadNamesConversation(map, c));
+      if (conversation) await AppNavigator.startChat(conversation);
+    } catch (e) {
+      Logger.print(`startChatFromPush: ${e} ${(e as Error)?.stack ?? ""}`);
+    }
+  }
+}

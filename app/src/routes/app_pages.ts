@@ -1,0 +1,34 @@
+import { createElement, lazy, Suspense, type ComponentType } from "react";
+import type { Binding, RouteDef } from "@velmor/common";
+import { SplashBinding } from "../pages/splash/splash_binding";
+import { SplashPage } from "../pages/splash/splash_page";
+import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
+import { AppRoutes } from "./app_routes";
+
+type PageModule = Promise<{ default: ComponentType }>;
+
+/** A page whose code is fetched when its route first opens, so that start-up loads only what it shows. */
+function lazyPage(load: () => PageModule): ComponentType {
+  const Page = lazy(load);
+  return function LazyRoutePage() {
+    return createElement(Suspense, { fallback: null }, createElement(Page));
+  };
+}
+
+/** The app's named routes: each a page and the binding that registers its controllers on push. */
+export class AppPages {
+  private constructor() {}
+
+  static _pageBuilder(name: string, page: ComponentType, binding?: Binding): RouteDef {
+    return { name, page, binding };
+  }
+
+  private static table: RouteDef[] | null = null;
+
+  static get routes(): RouteDef[] {
+    return (AppPages.table ??= [
+      AppPages._pageBuilder(AppRoutes.splash, SplashPage, SplashBinding),
+      AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
+    ]);
+  }
+}

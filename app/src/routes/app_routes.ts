@@ -1,0 +1,8 @@
+/** The names of the app's routes. */
+export const AppRoutes = {
+  splash: "/splash",
+  login: "/login",
+  home: "/home",
+  chat: "/chat",
+  policyWeb: "/policy_web",
+} as const;
