@@ -5,5 +5,5 @@ export type { MethodHandler } from "./channel.js";
 export { HttpRoutes, RawResponse } from "./http_routes.js";
 export * from "./protocol.js";
 // The IM core of a running stand-in, with its test switches.
-export { coreOf, seedDemoData, sendSystemNotice } from "./core/index.js";
+export { coreOf, seedDemoData, sendCustomBusinessEvent, sendSystemNotice } from "./core/index.js";
 export type { ImCore, CoreControl, DemoSummary } from "./core/index.js";

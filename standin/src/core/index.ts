@@ -17,6 +17,11 @@ import { installUserMethods } from "./user_methods.js";
 export { coreOf, CoreControl, ImCore } from "./core.js";
 export { seedDemoData, type DemoSummary } from "./demo.js";
 
+/** Passes a custom-business event (its data text, undecoded) to the person's sessions that registered for it. */
+export function sendCustomBusinessEvent(ctx: StandinContext, userID: string, data: string): void {
+  coreOf(ctx).emit(userID, "customBusinessListener", "onRecvCustomBusinessMessage", data);
+}
+
 /** Delivers an official-account notice (1400) from the system notification account to one person. */
 export function sendSystemNotice(ctx: StandinContext, toUserID: string, notice: { text: string; ex?: string; externalUrl?: string }): void {
   const core = coreOf(ctx);

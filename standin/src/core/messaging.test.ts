@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { startTestStandin } from "../test_support.js";
 import { coreLinkOf } from "../business/core_link.js";
 import { coreOf } from "./core.js";
-import { sendSystemNotice } from "./index.js";
+import { sendCustomBusinessEvent, sendSystemNotice } from "./index.js";
 import { coreTestbed, messageOf, parsed } from "./test_client.js";
 
 const push = new OfflinePushInfo({ title: "t", desc: "d" });
@@ -121,6 +121,8 @@ describe("messaging through the bridge", () => {
     const notice = messageOf(await b.next("onRecvNewMessage", (e) => messageOf(e).contentType === 1400));
     expect(notice).toMatchObject({ sendID: "sysNotification", sessionType: 4 });
     expect(JSON.parse(notice.notificationElem!.detail!)).toMatchObject({ text: "Maintenance tonight", ex: "{\"notificationID\":\"n1\"}" });
+    sendCustomBusinessEvent(bed.standin.context, "bob", "{\"key\":\"moments\"}");
+    expect((await b.next("onRecvCustomBusinessMessage")).data).toBe("{\"key\":\"moments\"}");
   });
 
   it("keeps every confirmed message across a restart on the same data folder", async () => {
