@@ -21,7 +21,7 @@ const EXT_BY_MIME: Record<string, string> = {
   "video/quicktime": "mov",
 };
 
-// The characters the Part replaces, and control characters, which no file system should see.
+// Characters that file systems reserve, and control characters, which no file system should see.
 // eslint-disable-next-line no-control-regex
 const UNSAFE_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
 
