@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { ChatListView } from "./chat_list_view";
+import { ScrollController } from "./scroll_controller";
+import { NewMessageIndicator, WaterMarkBgView } from "./water_mark_bg_view";
+import { useEnglishTexts } from "./test_locale";
+
+beforeAll(useEnglishTexts);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+function list(itemCount: number, onHistoryLoad: () => Promise<boolean>, extra: { historyDistance?: number; controller?: ScrollController } = {}) {
+  const controller = extra.controller ?? new ScrollController();
+  const view = (n: number) => (
+    <ChatListView scrollController={controller} itemCount={n} itemBuilder={(i) => <span>row {i}</span>}
+      historyDistance={extra.historyDistance ?? 400} onHistoryLoad={onHistoryLoad} />
+  );
+  const r = render(view(itemCount));
+  return { controller, rerender: (n: number) => r.rerender(view(n)) };
+}
+const scroll = () => fireEvent.scroll(screen.getByTestId("chat-list"));
+
+describe("ChatListView", () => {
+  it("loads once at creation, shows the spinner above the oldest row while loading, and stops when history ends", async () => {
+    const first = deferred<boolean>();
+    const load = vi.fn(() => first.promise);
+    list(3, load);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("chat-list-loading")).toBeTruthy();
+    await act(async () => first.resolve(false));
+    expect(screen.queryByTestId("chat-list-loading")).toBeNull();
+    scroll();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps offering history after an empty first load, and again once rows are added", async () => {
+    const load = vi.fn(async () => false);
+    const { rerender } = list(0, load);
+    await act(async () => {});
+    scroll();
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(2);
+    rerender(5);
+    await act(async () => {});
+    scroll();
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(3);
+    scroll();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it("starts no second load when the loader hands back the future already pending, and retries after a failure", async () => {
+    const pending = deferred<boolean>();
+    const load = vi.fn(() => pending.promise);
+    list(2, load);
+    scroll();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => { pending.reject(new Error("offline")); await pending.promise.catch(() => {}); });
+    const next = vi.fn(async () => true);
+    load.mockImplementation(next);
+    scroll();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("mounts only the rows near the viewport of a long list", async () => {
+    list(5000, async () => true);
+    await act(async () => {});
+    const mounted = document.querySelectorAll(".velmor-chat-list-row").length;
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(60);
+    expect(screen.getByText("row 0")).toBeTruthy();
+    expect(screen.queryByText("row 4999")).toBeNull();
+  });
+
+  it("tells the newest end when the offset returns to 0 and the oldest end is far", async () => {
+    const onNewestEnd = vi.fn();
+    const controller = new ScrollController();
+    render(<ChatListView scrollController={controller} itemCount={3} itemBuilder={() => null} historyDistance={400}
+      onHistoryLoad={async () => true} onNewestEnd={onNewestEnd} />);
+    const el = screen.getByTestId("chat-list");
+    Object.defineProperty(el, "scrollHeight", { value: 3000 });
+    Object.defineProperty(el, "clientHeight", { value: 700 });
+    el.scrollTop = 0;
+    fireEvent.scroll(el);
+    expect(onNewestEnd).toHaveBeenCalledTimes(1);
+    expect(controller.maxScrollExtent).toBe(2300);
+  });
+});
+
+describe("NewMessageIndicator and WaterMarkBgView", () => {
+  it.each([[0, null], [3, "3 New Messages"]])("count %d shows %j", (count, text) => {
+    render(<NewMessageIndicator count={count} />);
+    const pill = screen.getByTestId("new-message-indicator");
+    expect(pill.textContent === "" ? null : pill.textContent).toBe(text);
+  });
+
+  it("without a picture path shows only the colour behind the list, and the indicator only when asked", () => {
+    const onTap = vi.fn();
+    render(<WaterMarkBgView path="" newMessageCount={2} showNewMessageIndicator child={<p>list</p>} onSeeNewMessage={onTap} />);
+    expect(screen.queryByTestId("chat-background")).toBeNull();
+    fireEvent.click(screen.getByTestId("new-message-indicator"));
+    expect(onTap).toHaveBeenCalled();
+  });
+});

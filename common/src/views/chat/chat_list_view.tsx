@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { u } from "../../platform/screen";
+import type { ScrollController, ScrollPosition } from "./scroll_controller";
+import "./chat_list.css";
+
+export interface ChatListViewProps {
+  scrollController: ScrollController;
+  itemCount: number;
+  /** Row 0 is the newest, drawn at the bottom. */
+  itemBuilder: (index: number) => ReactNode;
+  /** A stable key per row, so measured heights follow their message when rows shift. */
+  itemKey?: (index: number) => string;
+  /** How close to the oldest end (logical pixels) a history load starts. */
+  historyDistance: number;
+  /** Loads one older page; true when still older history may exist. */
+  onHistoryLoad: () => Promise<boolean>;
+  onNewestEnd?: () => void;
+  onTap?: () => void;
+  /** Changes whenever rows change in place, so they are drawn again. */
+  version?: number;
+  /** Height a row is assumed to have before it is measured. */
+  estimatedItemHeight?: number;
+}
+
+/** Rows drawn beyond each edge of the viewport. */
+const OVERSCAN_PX = 600;
+/** The empty band above the oldest row. */
+const TOP_BAND_PX = 10;
+const LOADING_ROW_PX = 44;
+
+/** First index whose running bottom offset passes `y`. */
+function firstAbove(bottoms: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bottoms[mid + 1]! <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The chat's message list, newest at the bottom. The scroll origin is the bottom edge (a
+ * column-reverse scroller), so rows added above for older history never move the rows on screen.
+ * Only rows near the viewport are mounted; heights are measured as rows show.
+ */
+export function ChatListView(props: ChatListViewProps) {
+  const { scrollController, itemCount, historyDistance, onHistoryLoad } = props;
+  const estimate = props.estimatedItemHeight ?? 64;
+  const scroller = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const [viewport, setViewport] = useState({ offset: 0, height: 0 });
+  const [hasMore, setHasMore] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const pending = useRef<Promise<boolean> | null>(null);
+  const mounted = useRef(true);
+  const correction = useRef(0);
+  const lastCount = useRef(itemCount);
+  const state = useRef({ hasMore, loading });
+  state.current = { hasMore, loading };
+
+  const keyOf = useCallback((i: number) => props.itemKey?.(i) ?? String(i), [props.itemKey]);
+
+  // Running bottom offsets: row i spans [bottoms[i], bottoms[i + 1]).
+  const layout = useMemo(() => {
+    const bottoms = new Float64Array(itemCount + 1);
+    const keys: string[] = new Array<string>(itemCount);
+    for (let i = 0; i < itemCount; i++) {
+      const key = keyOf(i);
+      keys[i] = key;
+      bottoms[i + 1] = bottoms[i]! + (heights.current.get(key) ?? estimate);
+    }
+    return { bottoms, keys };
+    // measureVersion and version change the heights or the rows in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [itemCount, keyOf, estimate, measureVersion, props.version]);
+
+  const position = useMemo<ScrollPosition>(() => ({
+    get offset() {
+      const el = scroller.current;
+      return el ? Math.max(0, -el.scrollTop) : null;
+    },
+    get maxScrollExtent() {
+      const el = scroller.current;
+      return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    },
+    jumpTo(offset: number) {
+      const el = scroller.current;
+      if (el) el.scrollTop = -offset;
+    },
+  }), []);
+
+  const loadMore = useCallback(() => {
+    if (!state.current.hasMore || state.current.loading) return;
+    const future = onHistoryLoad();
+    if (future === pending.current) return;
+    if (mounted.current) {
+      state.current = { ...state.current, loading: true };
+      setLoading(true);
+    }
+    pending.current = future;
+    future.then((more) => {
+      if (!mounted.current) return;
+      if (pending.current === future) pending.current = null;
+      const n = lastCount.current;
+      state.current = { hasMore: more || n === 0, loading: false };
+      setLoading(false);
+      setHasMore(more || n === 0);
+    }, () => {
+      if (!mounted.current) return;
+      if (pending.current === future) pending.current = null;
+      state.current = { ...state.current, loading: false };
+      setLoading(false);
+    });
+  }, [onHistoryLoad]);
+
+  const nearOldestEnd = useCallback((): boolean => {
+    if (!scrollController.hasClients) return false;
+    const offset = scrollController.positionOffset;
+    if (offset === null) return false;
+    const max = scrollController.maxScrollExtent;
+    if (historyDistance <= 0) return offset >= max;
+    if (max <= 0) return true;
+    return offset >= max - historyDistance;
+  }, [scrollController, historyDistance]);
+
+  const onNewestEnd = props.onNewestEnd;
+  useEffect(() => {
+    const listener = () => {
+      if (nearOldestEnd()) loadMore();
+      else if (scrollController.offset <= 0) onNewestEnd?.();
+    };
+    scrollController.addListener(listener);
+    return () => scrollController.removeListener(listener);
+  }, [scrollController, nearOldestEnd, loadMore, onNewestEnd]);
+
+  useEffect(() => {
+    mounted.current = true;
+    scrollController.attach(position);
+    loadMore();
+    return () => {
+      mounted.current = false;
+      scrollController.detach(position);
+    };
+    // The first page loads once, when the list is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // More rows after history ran out (new messages) make older history loadable again.
+  useEffect(() => {
+    if (itemCount > lastCount.current && !state.current.hasMore) {
+      state.current = { ...state.current, hasMore: true };
+      setHasMore(true);
+    }
+    lastCount.current = itemCount;
+  }, [itemCount]);
+
+  const readViewport = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = { offset: Math.max(0, -el.scrollTop), height: el.clientHeight };
+    setViewport((v) => (v.offset === next.offset && v.height === next.height ? v : next));
+  }, []);
+
+  const onScroll = () => {
+    readViewport();
+    scrollController.notifyListeners();
+  };
+
+  // Rows measured below the viewport push the rows on screen up: scroll by as much to keep them still.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && correction.current !== 0) {
+      el.scrollTop -= correction.current;
+      correction.current = 0;
+    }
+  });
+
+  const observer = useMemo(() => {
+    if (typeof ResizeObserver === "undefined") return null;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      const offset = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const key = el.dataset["key"];
+        if (key === undefined) continue;
+        const h = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+        const old = heights.current.get(key) ?? estimate;
+        if (Math.abs(h - old) < 0.5) continue;
+        heights.current.set(key, h);
+        const bottom = Number(el.dataset["bottom"]);
+        if (offset > 0 && bottom < offset) correction.current += h - old;
+        changed = true;
+      }
+      if (changed) setMeasureVersion((v) => v + 1);
+    });
+  }, [estimate]);
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    readViewport();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => readViewport());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [readViewport]);
+
+  const measure = useCallback((el: HTMLDivElement | null) => {
+    if (el) observer?.observe(el);
+  }, [observer]);
+
+  const { bottoms, keys } = layout;
+  const total = bottoms[itemCount] ?? 0;
+  const viewHeight = viewport.height || 800;
+  const from = itemCount === 0 ? 0 : firstAbove(bottoms, itemCount, viewport.offset - OVERSCAN_PX);
+  const to = itemCount === 0 ? 0 : Math.min(itemCount, firstAbove(bottoms, itemCount, viewport.offset + viewHeight + OVERSCAN_PX) + 1);
+  const rows: ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    const key = keys[i]!;
+    rows.push(
+      <div key={key} ref={measure} className="velmor-chat-list-row" data-key={key} data-index={i} data-bottom={bottoms[i]} style={{ bottom: bottoms[i] }}>
+        {props.itemBuilder(i)}
+      </div>,
+    );
+  }
+  const onTap = props.onTap;
+  return (
+    <div
+      ref={scroller}
+      className="velmor-chat-list"
+      data-testid="chat-list"
+      onScroll={onScroll}
+      onClick={() => {
+        // A tap on the list closes the soft keyboard first.
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        onTap?.();
+      }}
+    >
+      <div className="velmor-chat-list-content" style={{ height: total + TOP_BAND_PX + (loading ? LOADING_ROW_PX : 0) }}>
+        {rows}
+        {loading && (
+          <div className="velmor-chat-list-loading" data-testid="chat-list-loading" style={{ bottom: total, height: LOADING_ROW_PX }}>
+            <span className="velmor-chat-spinner" style={{ width: u(18), height: u(18) }} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
