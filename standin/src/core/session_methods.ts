@@ -49,11 +49,16 @@ export function installSessionMethods(core: ImCore, sync: SyncSteps): void {
     core.connectEvent(cs, "onConnectSuccess");
     // The sync follows the login's reply, as a real core's does.
     setImmediate(() => {
-      if (!cs.loggedIn || cs.userID !== userID) return;
-      core.emit(userID, "conversationListener", "onSyncServerStart", undefined, { only: cs });
-      sync.during(cs, state?.lastOnlineTime ?? 0);
-      core.emit(userID, "conversationListener", "onSyncServerFinish", undefined, { only: cs });
-      sync.after(cs);
+      if (!cs.loggedIn || cs.userID !== userID || !core.db.open) return;
+      try {
+        core.emit(userID, "conversationListener", "onSyncServerStart", undefined, { only: cs });
+        sync.during(cs, state?.lastOnlineTime ?? 0);
+        core.emit(userID, "conversationListener", "onSyncServerFinish", undefined, { only: cs });
+        sync.after(cs);
+      } catch (e) {
+        core.emit(userID, "conversationListener", "onSyncServerFailed", undefined, { only: cs });
+        console.error("standin: sync after login failed:", e);
+      }
     });
     return null;
   }, { login: false, alwaysReady: true });
