@@ -3,3 +3,8 @@ export * from "./scroll_controller";
 export * from "./match_text_view";
 export * from "./chat_list_view";
 export * from "./water_mark_bg_view";
+export * from "./chat_text_controller";
+export * from "./at_special_text_span_builder";
+export * from "./chat_text_field";
+export * from "./chat_input_box";
+export * from "./rich_text_input_box";
