@@ -61,7 +61,8 @@ export function ChatListView(props: ChatListViewProps) {
   const state = useRef({ hasMore, loading });
   state.current = { hasMore, loading };
 
-  const keyOf = useCallback((i: number) => props.itemKey?.(i) ?? String(i), [props.itemKey]);
+  const itemKey = props.itemKey;
+  const keyOf = useCallback((i: number) => itemKey?.(i) ?? String(i), [itemKey]);
 
   // Running bottom offsets: row i spans [bottoms[i], bottoms[i + 1]).
   const layout = useMemo(() => {
