@@ -1,6 +1,8 @@
 import { useState, type CSSProperties } from "react";
 import { u } from "../platform/screen";
 import type { TextStyle } from "../res/styles";
+import { MediaSource } from "../utils/media_source";
+import { previewUrlPicture } from "../utils/preview_utils";
 
 export interface AvatarViewProps {
   width?: number;
@@ -14,7 +16,7 @@ export interface AvatarViewProps {
   enabledPreview?: boolean;
   onTap?: () => void;
   onLongPress?: () => void;
-  /** Opens the picture viewer on one picture; the media viewers fill it. */
+  /** Opens the picture viewer on one picture (the shared viewer unless given). */
   onPreview?: (url: string) => void;
 }
 
@@ -46,7 +48,11 @@ export function AvatarView(props: AvatarViewProps) {
   };
   const onClick = () => {
     if (props.onTap) props.onTap();
-    else if (props.enabledPreview && isHttpUrl(props.url)) props.onPreview?.(props.url);
+    else if (props.enabledPreview && isHttpUrl(props.url)) {
+      const url = props.url;
+      if (props.onPreview) props.onPreview(url);
+      else void previewUrlPicture([new MediaSource(url, url)]);
+    }
   };
   let pressTimer: ReturnType<typeof setTimeout> | undefined;
   const pressHandlers = props.onLongPress ? {

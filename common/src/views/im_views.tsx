@@ -1,6 +1,7 @@
 import { PickerView, SearchBar } from "antd-mobile";
 import { useEffect, useMemo, useState } from "react";
 import { ToastSlot } from "../bridge/toast";
+import { Permissions } from "../utils/permissions";
 import { u } from "../platform/screen";
 import { Styles } from "../res/styles";
 import { StrRes } from "../res/str_res";
@@ -12,14 +13,8 @@ import { openPhotoSheet, uCropPic, type CropResult } from "./photo_sheet";
 import callVoiceIcon from "./assets/ic_call_voice.svg";
 import callVideoIcon from "./assets/ic_call_video.svg";
 
-/** Asks for a permission before a sheet's action runs; the platform layer fills it. */
-export type PermissionRequest = () => Promise<boolean>;
-
 /** The shared toasts, sheets and pickers of the app. */
 export class IMViews {
-  /** Storage permission, asked before a download; granted unless the platform says otherwise. */
-  static storagePermission: PermissionRequest = async () => true;
-
   /** Completes once the toast has appeared; a blank text shows nothing. */
   static showToast(text: string, duration?: number): Promise<void> {
     return toasts.show(text, duration);
@@ -42,7 +37,7 @@ export class IMViews {
   static openDownloadSheet(onDownload: () => void): Promise<unknown> {
     return openBottomSheet([{
       label: StrRes.download,
-      onTap: () => void IMViews.storagePermission().then((granted) => granted && onDownload()),
+      onTap: () => void Permissions.storage(onDownload),
     }], { transparentBarrier: true });
   }
 
