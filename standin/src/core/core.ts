@@ -108,10 +108,11 @@ export class CoreControl {
     return this.core.endSessions(userID, "onKickedOffline");
   }
 
-  /** Expires the user's IM tokens and signs the sessions out with the token-expired event. */
+  /** Expires the user's IM tokens, which signs the sessions out with the token-expired event. */
   expireToken(userID: string): number {
+    const signedIn = this.core.sessionsOf(userID).filter((cs) => cs.loggedIn).length;
     this.core.users.expireImTokens(userID);
-    return this.core.endSessions(userID, "onUserTokenExpired");
+    return signedIn;
   }
 
   /** Creates the user when missing and issues an IM token, for tests that run without the business server. */
@@ -159,6 +160,7 @@ export class ImCore {
     this.users = userStore(ctx.db);
     this.control = new CoreControl(this);
     // Closed sockets are noticed here: the channel gives no close hook to its modules.
+    this.users.onTokensExpired((userID) => this.endSessions(userID, "onUserTokenExpired"));
     const sweep = setInterval(() => this.sweepClosed(), 1000);
     sweep.unref();
     ctx.onStop(() => clearInterval(sweep));

@@ -62,7 +62,10 @@ describe("UserStore", () => {
     store.createUser({ userID: "u1", nickname: "Ann" });
     const { token } = store.issueImToken("u1", 2);
     expect(JSON.stringify(db.prepare("SELECT * FROM im_tokens").all())).not.toContain(token);
+    const told: string[] = [];
+    store.onTokensExpired((id) => told.push(id));
     expect(store.expireImTokens("u1")).toBe(1);
+    expect(told).toEqual(["u1"]);
     expect(store.checkImToken(token)).toEqual({ ok: false, reason: "expired" });
   });
 

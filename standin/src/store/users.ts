@@ -64,6 +64,7 @@ export type UserChangeListener = (user: UserRecord) => void;
 
 export class UserStore {
   private readonly listeners = new Set<UserChangeListener>();
+  private readonly expiryListeners = new Set<(userID: string) => void>();
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
@@ -170,9 +171,16 @@ export class UserStore {
     return { ok: true, ...row };
   }
 
-  /** Makes every token of the user expire now (a forced sign-out, or the test switch). */
+  /** Makes every token of the user expire now (a forced sign-out, or the test switch); the IM core signs the sessions out. */
   expireImTokens(userID: string): number {
-    return this.st(`UPDATE im_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ?`).run(this.now(), userID, this.now()).changes;
+    const n = this.st(`UPDATE im_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ?`).run(this.now(), userID, this.now()).changes;
+    for (const l of this.expiryListeners) l(userID);
+    return n;
+  }
+
+  onTokensExpired(listener: (userID: string) => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => this.expiryListeners.delete(listener);
   }
 
   /** Makes one token expire now; true when it existed. */
