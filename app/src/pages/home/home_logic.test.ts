@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError } from "@velmor/sdk";
 import { DataSp, FakeProtectedStorage, MemoryPreferencesStore, Preferences, ProtectedStorageService, SpUtil, registry } from "@velmor/common";
+import { IMSdkStatus } from "../../core/im_callback";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { homeServices, type HomeLogic } from "./home_logic";
 import { conv, setUpHome, tearDownHome, type FakeCore } from "./home_test_support";
@@ -126,11 +127,33 @@ describe("HomeLogic silent refreshes", () => {
     home.refreshConversationListAfterAccountChange();
     await vi.advanceTimersByTimeAsync(2500);
     expect(reload).toHaveBeenCalledTimes(3);
-    home.imLogic.imSdkStatus("syncEnded" as never);
+    home.imLogic.imSdkStatus(IMSdkStatus.syncEnded);
     await vi.advanceTimersByTimeAsync(10);
     expect(reload).toHaveBeenCalledTimes(4);
     home.imLogic.isSwitchingAccount = true;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(reload).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe("HomeLogic on resume", () => {
+  it("checks for a waiting call once the core connects, and not during an account switch", async () => {
+    const rung: unknown[] = [];
+    homeServices.current = { ...homeServices.current, receiveNewInvitation: (i) => rung.push(i) };
+    core.on("getSignalingInvitationInfoStartApp", () => JSON.stringify({ invitation: { roomID: "r1", inviterUserID: "x" } }));
+    home.imLogic.imSdkStatus(IMSdkStatus.connecting);
+    await vi.waitFor(() => undefined);
+    home.onResumed();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(core.callsOf("getSignalingInvitationInfoStartApp")).toHaveLength(0);
+    home.imLogic.imSdkStatus(IMSdkStatus.connectionSucceeded);
+    home.imLogic.imSdkStatus(IMSdkStatus.connectionSucceeded);
+    await vi.waitFor(() => expect(rung).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(core.callsOf("getSignalingInvitationInfoStartApp")).toHaveLength(1);
+    home.imLogic.isSwitchingAccount = true;
+    home.onResumed();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(core.callsOf("getSignalingInvitationInfoStartApp")).toHaveLength(1);
   });
 });

@@ -2,6 +2,8 @@ import { makeObservable, observable, runInAction, action } from "mobx";
 import { Subject, type Subscription } from "rxjs";
 import { ConversationInfo, Velmor, type FriendApplicationInfo, type GroupApplicationInfo, type SignalingInfo } from "@velmor/sdk";
 import { CacheController, DataSp, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
+import { AppLifecycleState, platformLifecycle } from "@velmor/common/platform";
+import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { ConversationLogic, describeError, isNotReady, loginUserID } from "../conversation/conversation_logic";
@@ -44,9 +46,18 @@ export interface HomeServices {
   receiveNewInvitation(info: SignalingInfo): void;
 }
 
-export const homeServices: { current: HomeServices } = {
-  current: { showBadge: () => {}, autoCheckVersionUpgrade: () => {}, onResumed: () => () => {}, receiveNewInvitation: () => {} },
+const appServices: HomeServices = {
+  showBadge: (count) => registry.maybeFind(AppController)?.showBadge(count),
+  // the in-app upgrade is not part of this build: there is nothing to check yet
+  autoCheckVersionUpgrade: () => {},
+  onResumed: (listener) => platformLifecycle().observe((state) => {
+    if (state === AppLifecycleState.resumed) listener();
+  }),
+  receiveNewInvitation: (info) => registry.maybeFind(IMController)?.live.onSignal("receiveNewInvitation", info),
 };
+
+/** Swapped in tests. */
+export const homeServices: { current: HomeServices } = { current: appServices };
 
 /** A conversation as handed over, or as its map; anything else is skipped. */
 function asConversation(value: unknown): ConversationInfo[] {

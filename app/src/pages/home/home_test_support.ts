@@ -1,5 +1,6 @@
 import { ChannelError, InMemoryTransport, Velmor, type CoreHandler } from "@velmor/sdk";
 import { registry } from "@velmor/common";
+import { FakeLifecycle, setPlatformLifecycle } from "@velmor/common/platform";
 import type { AlertSink } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
 import { HomeLogic } from "./home_logic";
@@ -55,6 +56,7 @@ export const quietAlerts: AlertSink = { showBadge: () => {}, showNotification: a
 /** A fresh registry with the IM controller (core not started) and the fake core on the channel, signed in as `userID`. */
 export function setUpHome(userID = "me", homeArgs?: unknown): { core: FakeCore; im: IMController; home: HomeLogic } {
   registry.reset();
+  setPlatformLifecycle(new FakeLifecycle());
   const core = new FakeCore();
   Velmor.channel.setTransport(core.transport);
   Velmor.iMManager.userID = userID;
