@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { GroupInfo, UserInfo } from "@velmor/sdk";
+import { I18n } from "../res/translation";
+import { TranslationService, fallbackLocale } from "../res/translation_service";
+import { GroupVipBadge, UserBadge } from "./badges";
+import { BrandingLogo } from "./branding_logo";
+import { CancelAccountVerifyDialog } from "./cancel_account_verify_dialog";
+import { ForwardHintDialog } from "./forward_hint_dialog";
+import { ImageView } from "./image_view";
+import { OverlayHost } from "./overlay_host";
+import { overlays } from "./overlay_store";
+import { TextEditingController } from "./text_controller";
+import { fixOverflowEllipsis, midEllipsisParts, TextView } from "./text_views";
+import { toasts } from "./toast_layer";
+import { azSections, WrapAzListView } from "./wrap_az_list_view";
+
+beforeAll(() => {
+  I18n.register(new TranslationService(), fallbackLocale);
+  I18n.updateLocale(fallbackLocale);
+});
+afterEach(() => {
+  act(() => {
+    toasts.dismiss();
+    overlays.reset();
+  });
+});
+
+describe("ForwardHintDialog", () => {
+  const ann = new UserInfo({ userID: "u1", nickname: "Ann" });
+  const team = new GroupInfo({ groupID: "g1", groupName: "Team" });
+
+  it.each([
+    ["one target", [ann], "Sent to:", false],
+    ["two targets", [ann, team], "Sent separately to:", true],
+  ])("with %s shows its heading", (_n, targets, heading, grid) => {
+    render(<OverlayHost />);
+    act(() => void ForwardHintDialog.show({ title: "[Picture]", checkedList: targets, controller: new TextEditingController() }));
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByTestId("forward-grid") !== null).toBe(grid);
+    expect(screen.getByText("Ann")).toBeTruthy();
+  });
+
+  it("confirms with true and leaves the typed message in the caller's controller", async () => {
+    render(<OverlayHost />);
+    const controller = new TextEditingController();
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => { result = ForwardHintDialog.show({ title: "", checkedList: [team], controller }); });
+    fireEvent.change(screen.getByLabelText("Leave a message"), { target: { value: "see this" } });
+    fireEvent.click(screen.getByText("OK"));
+    await expect(result).resolves.toBe(true);
+    expect(controller.text).toBe("see this");
+  });
+});
+
+describe("CancelAccountVerifyDialog", () => {
+  function open() {
+    render(<OverlayHost />);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => { result = CancelAccountVerifyDialog.show({ hint: "A code goes to 138****0000", onSendCode: async () => true }); });
+    const field = screen.getByLabelText("Please enter your verification code") as HTMLInputElement;
+    return { field, result: () => result };
+  }
+
+  it.each([
+    ["letters", "ab12", "12"],
+    ["a seventh digit", "1234567", "123456"],
+  ])("drops %s", (_n, typed, kept) => {
+    const { field } = open();
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field.value).toBe(kept);
+  });
+
+  it("refuses three digits with the toast and stays open", () => {
+    const { field } = open();
+    fireEvent.change(field, { target: { value: "123" } });
+    fireEvent.click(screen.getByText("OK"));
+    expect(screen.getByRole("status").textContent).toBe("Please enter your verification code");
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
+  it.each([["OK", "4321"], ["Cancel", undefined]])("closing by %s with four digits gives %s", async (button, expected) => {
+    const { field, result } = open();
+    fireEvent.change(field, { target: { value: "4321" } });
+    fireEvent.click(screen.getByText(button));
+    await expect(result()).resolves.toBe(expected);
+  });
+});
+
+describe("badges and logo", () => {
+  it("a badge without a URL draws nothing, and nothing after a failed load", () => {
+    const { container, rerender } = render(<UserBadge url="  " size={16} />);
+    expect(container.innerHTML).toBe("");
+    rerender(<UserBadge url="https://x/b.png" size={16} />);
+    fireEvent.error(screen.getByTestId("badge"));
+    expect(container.innerHTML).toBe("");
+  });
+
+  it.each([["absent", undefined], ["blank", " "]])("the membership badge with a URL %s shows the rosette", (_n, url) => {
+    render(<GroupVipBadge url={url} size={16} color="#FFB300" />);
+    expect(screen.getByTestId("vip-rosette")).toBeTruthy();
+  });
+
+  it("the membership badge falls back to the rosette when its picture fails", () => {
+    render(<GroupVipBadge url="https://x/vip.png" size={16} color="#FFB300" />);
+    fireEvent.error(screen.getByTestId("badge"));
+    expect(screen.getByTestId("vip-rosette")).toBeTruthy();
+  });
+
+  it("with the show-under flag draws only the built-in logo, loaded or not", () => {
+    render(<BrandingLogo url="https://x/logo.png" asset="assets/images/ic_splash_logo.webp" width={55} height={78} showUnder />);
+    expect(screen.getByTestId("logo-built-in")).toBeTruthy();
+    fireEvent.load(screen.getByTestId("logo-remote"));
+    expect(screen.getByTestId("logo-remote").style.visibility).toBe("hidden");
+  });
+
+  it("without it shows the remote logo once loaded, and the built-in one when it fails", () => {
+    const { rerender } = render(<BrandingLogo url="https://x/a.png" asset="assets/images/ic_login_logo.webp" width={55} height={78} />);
+    expect(screen.queryByTestId("logo-built-in")).toBeNull();
+    fireEvent.load(screen.getByTestId("logo-remote"));
+    expect(screen.getByTestId("logo-remote").style.visibility).toBe("");
+    rerender(<BrandingLogo url="https://x/b.png" asset="assets/images/ic_login_logo.webp" width={55} height={78} />);
+    fireEvent.error(screen.getByTestId("logo-remote"));
+    expect(screen.getByTestId("logo-built-in")).toBeTruthy();
+  });
+});
+
+describe("text views", () => {
+  it("puts a zero-width space between characters without splitting an emoji", () => {
+    expect(fixOverflowEllipsis("a👍🏽b")).toBe("a\u200B👍🏽\u200Bb");
+  });
+
+  it.each([
+    ["a short text", "ab.pdf", 8, false, null],
+    ["a text that fits", "report-2024-01-01.pdf", 8, true, null],
+    ["a cut text", "report-2024-01-01.pdf", 8, false, "1-01.pdf"],
+    ["trailing blanks", "report-2024-01-01.pdf   ", 8, false, "1-01.pdf"],
+  ])("%s", (_n, text, keep, fits, tail) => {
+    expect(midEllipsisParts(text, keep, fits)?.tail ?? null).toBe(tail);
+  });
+
+  it.each([
+    ["TextView", (tap: () => void) => <TextView text="hello" onTap={tap} />, "text-view"],
+    ["ImageView", (tap: () => void) => <ImageView path="assets/images/ic_message.webp" width={20} height={20} onTap={tap} />, "image-view"],
+  ])("a tap on a %s runs its callback", (_n, make, testId) => {
+    const tap = vi.fn();
+    render(make(tap));
+    fireEvent.click(screen.getByTestId(testId));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("WrapAzListView", () => {
+  const people = [
+    { tagIndex: "↑", name: "Me" },
+    { tagIndex: "A", name: "Ann" },
+    { tagIndex: "A", name: "Avi" },
+    { tagIndex: "C", name: "Cy" },
+  ];
+
+  it("groups runs of one tag and builds each entry with its index", () => {
+    expect(azSections(people).map((s) => [s.tag, s.entries.map((e) => e.index)])).toEqual([["↑", [0]], ["A", [1, 2]], ["C", [3]]]);
+  });
+
+  it("gives the kept-above entries an empty header and the others their letter", () => {
+    render(<WrapAzListView data={people} itemBuilder={(p, i) => <span>{`${i}:${p.name}`}</span>} />);
+    expect(screen.getAllByTestId("az-header").map((h) => h.textContent)).toEqual(["", "A", "C"]);
+    expect(screen.getByText("2:Avi")).toBeTruthy();
+  });
+});
