@@ -65,6 +65,11 @@ describe("friends, blacklist and groups through the bridge", () => {
     await expect(a.im.friendshipManager.addFriend({ userID: "bob", reqMsg: "" })).rejects.toMatchObject({ code: "1302" });
     await b.im.friendshipManager.removeBlacklist({ userID: "ann" });
     expect(parsed((await b.next("onBlackDeleted")).data)).toMatchObject({ userID: "ann" });
+    // The refused message, sent again, goes out once.
+    await a.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: "bob" });
+    const history = await a.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_ann_bob", count: 10 });
+    expect(history.messageList!.filter((m) => m.clientMsgID === message.clientMsgID).map((m) => m.status)).toEqual([2]);
+    expect(messageOf(await b.next("onRecvNewMessage"))).toMatchObject({ clientMsgID: message.clientMsgID });
     await expect(b.im.friendshipManager.removeBlacklist({ userID: "ann" })).rejects.toMatchObject({ code: "1004" });
   });
 
