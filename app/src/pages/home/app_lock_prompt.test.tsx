@@ -5,6 +5,7 @@ import {
   DataSp, FakeBiometrics, FakeProtectedStorage, I18n, LoginCertificate, MemoryPreferencesStore, OverlayHost, Preferences,
   ProtectedStorageService, SpUtil, overlays, setPlatformBiometrics,
 } from "@velmor/common";
+import { Subject } from "rxjs";
 import { AppLockPrompt } from "./app_lock_prompt";
 
 let store: MemoryPreferencesStore;
@@ -44,7 +45,7 @@ async function shown(prompt: AppLockPrompt) {
 
 describe("app-lock prompt", () => {
   it("shows nothing without a stored PIN", async () => {
-    const prompt = new AppLockPrompt(signOut);
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     expect(await shown(prompt)).toBeNull();
     expect(prompt.isShowingLockScreen).toBe(false);
   });
@@ -52,7 +53,7 @@ describe("app-lock prompt", () => {
   it("keeps the PIN sealed in the store, covers home and stays on back", async () => {
     await DataSp.putLockScreenPassword("1234");
     expect(JSON.stringify([...store.raw.values()])).not.toContain("1234");
-    const prompt = new AppLockPrompt(signOut);
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     expect(await shown(prompt)).not.toBeNull();
     act(() => { overlays.closeTop(); });
     fireEvent.click(screen.getByTestId("dialog-barrier"));
@@ -62,7 +63,7 @@ describe("app-lock prompt", () => {
 
   it("counts wrong entries in the title and opens on the right PIN", async () => {
     await DataSp.putLockScreenPassword("1234");
-    const prompt = new AppLockPrompt(signOut);
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     await shown(prompt);
     enter("1111");
     expect(await screen.findByText("Error 1 times")).not.toBeNull();
@@ -78,7 +79,7 @@ describe("app-lock prompt", () => {
     await DataSp.putLockScreenPassword("1234");
     await DataSp.openBiometric();
     await DataSp.putLoginCertificate(new LoginCertificate({ userID: "u1", imToken: "t", chatToken: "c" }));
-    const prompt = new AppLockPrompt(signOut);
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     await shown(prompt);
     signOut.imLogout.mockRejectedValueOnce(new Error("core gone"));
     for (const wrong of ["1111", "2222", "3333"]) enter(wrong);
@@ -97,7 +98,7 @@ describe("app-lock prompt", () => {
     await DataSp.putLockScreenPassword("1234");
     await DataSp.openBiometric();
     biometrics.kinds = kinds;
-    const prompt = new AppLockPrompt(signOut);
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     await shown(prompt);
     expect(screen.queryByTestId("fingerprint-button") !== null).toBe(offered);
   });
@@ -105,7 +106,7 @@ describe("app-lock prompt", () => {
   it("a biometric pass uncovers home and no second prompt follows", async () => {
     await DataSp.putLockScreenPassword("1234");
     await DataSp.openBiometric();
-    const prompt = new AppLockPrompt(signOut);
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     await shown(prompt);
     biometrics.answer = false;
     await act(() => prompt._localAuth());

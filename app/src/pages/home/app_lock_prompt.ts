@@ -1,11 +1,15 @@
 // The app-lock PIN pad that covers home after an automatic sign-in. Three wrong PINs end the
 // sign-in and remove the lock, so that the next manual sign-in is not locked out.
 import { createElement } from "react";
-import { Subject } from "rxjs";
-import { makeObservable, observable, runInAction } from "mobx";
+import type { Subject } from "rxjs";
+import { runInAction } from "mobx";
 import {
-  DataSp, LoadingView, Logger, platformBiometrics, showPinLockScreen, type PinLockHandle,
+  DataSp, LoadingView, Logger, platformBiometrics, registry, showPinLockScreen, type PinLockHandle,
 } from "@velmor/common";
+import { afterNextFrame, type AfterFrame } from "../../core/after_frame";
+import { IMController } from "../../core/im_controller";
+import { PushController } from "../../core/push_controller";
+import { AppNavigator } from "../../routes/app_navigator";
 import { ScreenLockTitle } from "./screen_lock_title";
 import { FingerprintButton } from "./fingerprint_button";
 
@@ -18,14 +22,30 @@ export interface AppLockSignOut {
   startLogin(): void;
 }
 
-export class AppLockPrompt {
-  isShowingLockScreen = false;
+/** The home controller's state of the prompt. */
+export interface AppLockHost {
+  isShowingLockScreen: boolean;
   /** Each event is the number of wrong entries so far, as decimal text. */
-  readonly lockErrorSubject = new Subject<string>();
+  readonly lockErrorSubject: Subject<string>;
+}
+
+const appSignOut: AppLockSignOut = {
+  imLogout: async () => registry.maybeFind(IMController)?.logout(),
+  pushLogout: () => registry.maybeFind(PushController)?.logout(),
+  startLogin: () => AppNavigator.startLogin(),
+};
+
+export class AppLockPrompt {
   private handle: PinLockHandle | null = null;
 
-  constructor(private readonly signOut: AppLockSignOut) {
-    makeObservable(this, { isShowingLockScreen: observable });
+  constructor(private readonly host: AppLockHost, private readonly signOut: AppLockSignOut = appSignOut) {}
+
+  get isShowingLockScreen(): boolean {
+    return this.host.isShowingLockScreen;
+  }
+
+  private get lockErrorSubject(): Subject<string> {
+    return this.host.lockErrorSubject;
   }
 
   /** Shows the pad when the signed-in user has set a PIN; does nothing while it is shown. */
@@ -35,14 +55,14 @@ export class AppLockPrompt {
     if (pin === null) return;
     const offerBiometrics = await this.biometricsOffered();
     if (this.isShowingLockScreen) return;
-    runInAction(() => { this.isShowingLockScreen = true; });
+    runInAction(() => { this.host.isShowingLockScreen = true; });
     this.handle = showPinLockScreen({
       correctString: pin,
       title: createElement(ScreenLockTitle, { stream: this.lockErrorSubject }),
       maxRetries: LOCK_MAX_RETRIES,
       onError: (retries) => this.lockErrorSubject.next(String(retries)),
       onUnlocked: () => {
-        runInAction(() => { this.isShowingLockScreen = false; });
+        runInAction(() => { this.host.isShowingLockScreen = false; });
         this.handle = null;
       },
       onMaxRetries: () => {
@@ -108,9 +128,26 @@ export class AppLockPrompt {
     this.signOut.startLogin();
   }
 
+  /** Takes the pad away when home closes underneath it. */
   dispose(): void {
     this.handle?.close();
     this.handle = null;
-    this.lockErrorSubject.complete();
   }
+}
+
+const prompts = new WeakMap<AppLockHost, AppLockPrompt>();
+
+/** The prompt of a home controller, made on first use. */
+export function appLockPromptOf(host: AppLockHost): AppLockPrompt {
+  let prompt = prompts.get(host);
+  if (!prompt) {
+    prompt = new AppLockPrompt(host);
+    prompts.set(host, prompt);
+  }
+  return prompt;
+}
+
+/** After an automatic sign-in: the prompt after home's first frame. */
+export function scheduleAppLockPrompt(host: AppLockHost, afterFrame: AfterFrame = afterNextFrame): void {
+  afterFrame(() => void appLockPromptOf(host)._showLockScreenPwd());
 }

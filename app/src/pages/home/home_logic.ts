@@ -6,6 +6,7 @@ import { AppLifecycleState, platformLifecycle } from "@velmor/common/platform";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
+import { appLockPromptOf, scheduleAppLockPrompt } from "./app_lock_prompt";
 import { ConversationLogic, describeError, isNotReady, loginUserID } from "../conversation/conversation_logic";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../conversation/conversation_row_texts";
 
@@ -104,7 +105,7 @@ export class HomeLogic implements Lifecycle {
   isShowingLockScreen = false;
   readonly lockErrorSubject = new Subject<string>();
   /** After an automatic sign-in, the app-lock prompt runs after the first frame. */
-  static scheduleLockPrompt: ((logic: HomeLogic) => void) | null = null;
+  static scheduleLockPrompt: ((logic: HomeLogic) => void) | null = (logic) => scheduleAppLockPrompt(logic);
   private readonly subs: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopResumed: () => void = () => {};
@@ -174,6 +175,7 @@ export class HomeLogic implements Lifecycle {
     this.accountChangeTimer = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    appLockPromptOf(this).dispose();
     this.lockErrorSubject.complete();
     this.stopResumed();
   }
