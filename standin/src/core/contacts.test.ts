@@ -60,15 +60,17 @@ describe("friends, blacklist and groups through the bridge", () => {
     expect(parsed((await b.next("onBlackAdded")).data)).toMatchObject({ ownerUserID: "bob", userID: "ann", nickname: "ANN" });
     expect(await b.im.friendshipManager.getBlacklist()).toMatchObject([{ userID: "ann" }]);
     const message = await a.im.messageManager.createTextMessage({ text: "hello?" });
-    await expect(a.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: "bob" }))
-      .rejects.toMatchObject({ code: "1302" });
+    for (let i = 0; i < 2; i++) {
+      await expect(a.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: "bob" }))
+        .rejects.toMatchObject({ code: "1302" });
+    }
     await expect(a.im.friendshipManager.addFriend({ userID: "bob", reqMsg: "" })).rejects.toMatchObject({ code: "1302" });
     await b.im.friendshipManager.removeBlacklist({ userID: "ann" });
     expect(parsed((await b.next("onBlackDeleted")).data)).toMatchObject({ userID: "ann" });
     // The refused message, sent again, goes out once.
     await a.im.messageManager.sendMessage({ message, offlinePushInfo: new OfflinePushInfo(), userID: "bob" });
     const history = await a.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_ann_bob", count: 10 });
-    expect(history.messageList!.filter((m) => m.clientMsgID === message.clientMsgID).map((m) => m.status)).toEqual([2]);
+    expect(history.messageList!.map((m) => [m.clientMsgID, m.status])).toEqual([[message.clientMsgID, 2]]);
     expect(messageOf(await b.next("onRecvNewMessage"))).toMatchObject({ clientMsgID: message.clientMsgID });
     await expect(b.im.friendshipManager.removeBlacklist({ userID: "ann" })).rejects.toMatchObject({ code: "1004" });
   });

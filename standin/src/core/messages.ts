@@ -126,17 +126,16 @@ export class Messages {
     delete stored.notificationElem;
     delete stored.advancedTextElem;
 
-    if ("refusal" in target) {
-      const [code, message] = target.refusal;
-      throw new PersistingError(code, message, () => this.storeLocal(cs.userID, target.conversation, { ...stored, status: 3 }));
-    }
+    // A refused send stays with its sender as a failed message, once however often it is retried.
+    const keepFailed = () => {
+      if (this.byClientID(clientMsgID)?.localOwner !== cs.userID) this.storeLocal(cs.userID, target.conversation, { ...stored, status: 3 });
+    };
+    if ("refusal" in target) throw new PersistingError(target.refusal[0], target.refusal[1], keepFailed);
     if (MEDIA.has(contentType!)) {
       try {
         this.uploadMedia(cs, stored, elKey);
       } catch (e) {
-        if (e instanceof Error && "code" in e) {
-          throw new PersistingError(String(e.code), e.message, () => this.storeLocal(cs.userID, target.conversation, { ...stored, status: 3 }));
-        }
+        if (e instanceof Error && "code" in e) throw new PersistingError(String(e.code), e.message, keepFailed);
         throw e;
       }
     }
