@@ -61,7 +61,7 @@ export class Args {
     return this.has(key) ? this.bool(key) : fallback;
   }
 
-  strList(key: string, maxItems = 1000): string[] {
+  strList(key: string, maxItems = 10_000): string[] {
     const v = this.raw[key];
     if (!Array.isArray(v) || !v.every((x) => typeof x === "string")) return this.bad(key, "a list of text");
     if (v.length > maxItems) return this.bad(key, `a list of at most ${maxItems} items`);
