@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactElement } from "react";
-import type { TextStyle } from "../res/styles";
+import type { ReactElement } from "react";
+import { ImageView, LottieView, type ImageViewProps } from "../views/image_view";
+import { fixOverflowEllipsis, TextView, type TextViewProps } from "../views/text_views";
 
 /** Turns an asset path of the common asset package into a URL; the app may point it elsewhere. */
 let assetResolver = (path: string): string => `/${path.replace(/^\/+/, "")}`;
@@ -12,41 +13,22 @@ export function commonAssetUrl(path: string): string {
   return assetResolver(path);
 }
 
-// Small stand-ins for the shared text, picture and animation views.
-
-function TextView({ text, style }: { text: string; style?: TextStyle }) {
-  return <span style={style?.css}>{text}</span>;
-}
-
-function ImageView({ path, opacity = 1 }: { path: string; opacity?: number }) {
-  const style: CSSProperties = { opacity, display: "inline-block" };
-  return <img src={commonAssetUrl(path)} alt="" draggable={false} style={style} />;
-}
-
-function LottieView({ path }: { path: string }) {
-  // The animation player belongs to the shared views; until it is there, keep the slot.
-  return <span data-lottie={commonAssetUrl(path)} />;
-}
-
 function beforeQuery(url: string): string {
   const q = url.indexOf("?");
   return q < 0 ? url : url.slice(0, q);
 }
 
-const zeroWidthSpace = "\u200B";
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 export const StrExt = {
-  toText(text: string): ReactElement {
-    return <TextView text={text} />;
+  toText(text: string, props: Omit<TextViewProps, "text"> = {}): ReactElement {
+    return <TextView text={text} {...props} />;
   },
 
-  toImage(assetPath: string): ReactElement {
-    return <ImageView path={assetPath} />;
+  toImage(assetPath: string, props: Omit<ImageViewProps, "path"> = {}): ReactElement {
+    return <ImageView path={assetPath} opacity={1} {...props} />;
   },
 
-  toLottie(assetPath: string): ReactElement {
-    return <LottieView path={assetPath} />;
+  toLottie(assetPath: string, props: { width?: number; height?: number; fit?: "contain" | "cover" } = {}): ReactElement {
+    return <LottieView path={assetPath} {...props} />;
   },
 
   thumbnailAbsoluteString(url: string): string {
@@ -59,6 +41,6 @@ export const StrExt = {
 
   /** Lets a line break fall between any two characters (long IDs, URLs) without splitting emoji. */
   fixAutoLines(text: string): string {
-    return Array.from(graphemes.segment(text), (s) => s.segment).join(zeroWidthSpace);
+    return fixOverflowEllipsis(text);
   },
 };
