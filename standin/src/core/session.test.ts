@@ -23,12 +23,14 @@ describe("core sessions, switches and bad input", () => {
     const token = core.control.issueTestToken("ann", "Ann");
     await expect(c.im.login({ userID: "ann", token: "forged", defaultValue: () => { throw new Error("x"); } }))
       .rejects.toMatchObject({ code: "1502" });
+    expect((await c.next("onConnectFailed")).args).toEqual({ type: "onConnectFailed", errCode: 1502, errMsg: "token invalid" });
+    c.events.length = 0;
     await expect(c.im.login({ userID: "bob", token, defaultValue: () => { throw new Error("x"); } }))
       .rejects.toMatchObject({ code: "1502" });
     const me = await c.im.login({ userID: "ann", token, defaultValue: () => { throw new Error("x"); } });
     expect(me).toMatchObject({ userID: "ann", nickname: "Ann" });
     await c.next("onSyncServerFinish");
-    expect(c.events.map((e) => e.type)).toEqual(["onConnecting", "onConnectSuccess", "onSyncServerStart", "onSyncServerFinish", "onTotalUnreadMessageCountChanged"]);
+    expect(c.events.map((e) => e.type).filter((t) => t !== "onConnectFailed")).toEqual(["onConnecting", "onConnectSuccess", "onSyncServerStart", "onSyncServerFinish", "onTotalUnreadMessageCountChanged"]);
     await expect(c.im.getLoginStatus()).resolves.toBe(3);
     await expect(c.im.channel.invokeMethod("login", { userID: "ann", token, operationID: "1", ManagerName: "imManager" }))
       .rejects.toMatchObject({ code: "13002" });

@@ -39,8 +39,10 @@ export function installSessionMethods(core: ImCore, sync: SyncSteps): void {
     if (cs.loginStatus !== LOGIN.loggedOut) fail(ERR.repeatedLogin, "repeated login: this session is already signed in");
     const check = core.users.checkImToken(token, userID);
     if (!check.ok) {
-      if (check.reason === "expired") fail(ERR.tokenExpired, "token expired");
-      fail(ERR.tokenInvalid, "token invalid");
+      // The gateway refuses the connection: the connect listener hears it with the code beside the type.
+      const [code, message] = check.reason === "expired" ? [ERR.tokenExpired, "token expired"] : [ERR.tokenInvalid, "token invalid"];
+      core.connectEvent(cs, "onConnectFailed", { errCode: Number(code), errMsg: message });
+      fail(code, message);
     }
     const state = core.sql(`SELECT lastOnlineTime FROM core_user_state WHERE userID = ?`).get(userID) as { lastOnlineTime: number } | undefined;
     cs.loginStatus = LOGIN.loggingIn;
