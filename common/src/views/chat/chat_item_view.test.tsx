@@ -1,0 +1,88 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AttachedInfoElem, GroupHasReadInfo, Message, UserInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { ChatItemView, menusItem, type ChatItemViewProps } from "./chat_item_view";
+import { ChatNicknameView, ChatReadTagView } from "./chat_item_container";
+import { useEnglishTexts } from "./test_locale";
+
+beforeAll(useEnglishTexts);
+beforeEach(() => {
+  Velmor.iMManager.userID = "me";
+  (Velmor.iMManager as unknown as { _userInfo?: UserInfo })._userInfo = new UserInfo({ userID: "me", nickname: "Me" });
+});
+
+const msg = (json: JsonMap) => Message.fromJson({
+  clientMsgID: "c1", sendID: "peer", recvID: "me", sessionType: 1, sendTime: Date.now(), status: 2, ...json,
+});
+const text = (content: string, json: JsonMap = {}) => msg({ contentType: 101, textElem: { content }, ...json });
+const row = (props: Partial<ChatItemViewProps> & { message: Message }) => render(<ChatItemView {...props} />);
+
+describe("ChatItemView dispatch", () => {
+  it.each<[string, Message, string | null, string | null]>([
+    ["a received text, on the left in a bubble", text("hello"), "left", "hello"],
+    ["my own text, on the right", text("mine", { sendID: "me", recvID: "peer" }), "right", "mine"],
+    ["a quote at scale 1 with its mention tokens kept", msg({ contentType: 114, quoteElem: { text: "@42 re" } }), "left", "@42 re"],
+    ["a picture (its view comes later) as its summary", msg({ contentType: 102, pictureElem: {} }), "left", null],
+    ["call signalling as nothing", msg({ contentType: 110, customElem: { data: JSON.stringify({ customType: 902, data: { action: "invite" } }) } }), null, null],
+    ["an unknown type below 1000 as nothing", msg({ contentType: 999 }), null, null],
+    ["a blank group notice as nothing", msg({ contentType: 1519, notificationElem: { detail: JSON.stringify({ group: { notification: " " } }) } }), null, null],
+  ])("%s", (_name, message, side, shown) => {
+    row({ message, textScaleFactor: 2 });
+    const item = document.querySelector("[data-testid=chat-item]");
+    expect(item?.getAttribute("data-side") ?? null).toBe(side);
+    if (shown) expect(item?.textContent?.replaceAll("\u200B", "")).toContain(shown);
+  });
+
+  it("shows a revoke or group event bare and centred, without avatar or name", () => {
+    row({ message: msg({ contentType: 2101, notificationElem: { detail: JSON.stringify({ revokerID: "peer", revokerNickname: "Peer" }) } }) });
+    expect(screen.getByTestId("chat-hint")).toBeTruthy();
+    expect(screen.queryByTestId("avatar")).toBeNull();
+  });
+
+  it("names mentions of an @-text from the mapping and shows the everyone text", () => {
+    const message = msg({
+      contentType: 106,
+      atTextElem: { text: "@u7 hi @AtAllTag ", atUserList: ["u7"], atUsersInfo: [{ atUserID: "u7", groupNickname: "Kim" }] },
+    });
+    row({ message, patterns: [{ type: "at" as never }] });
+    expect(screen.getByTestId("chat-item").textContent?.replaceAll("\u200B", "")).toContain("@Kim hi @Everyone ");
+  });
+
+  it("shows the time line above the row and the read tag of my sent one-to-one message", () => {
+    row({ message: text("x", { sendID: "me", recvID: "peer", isRead: true }), timelineText: "10:00", enabledReadStatus: true });
+    expect(screen.getByTestId("chat-timeline").textContent).toBe("10:00");
+    expect(screen.getByTestId("read-tag").textContent).toBe("✓✓");
+  });
+
+  it("in multi-select mode a tap anywhere toggles the selection", () => {
+    const onMultiSelChanged = vi.fn();
+    const message = text("x");
+    row({ message, isMultiSelMode: true, multiSelList: [message], onMultiSelChanged });
+    fireEvent.click(screen.getByText(/x/));
+    expect(onMultiSelChanged).toHaveBeenCalledWith(false);
+  });
+});
+
+describe("row furniture", () => {
+  it.each<[number, number, string]>([[0, 0, ""], [3, 0, "All Read"], [1, 2, "2 unread"]])("group read %d, unread %d → %j", (read, unread, expected) => {
+    const message = msg({ sessionType: 3 });
+    message.attachedInfoElem = new AttachedInfoElem({ groupHasReadInfo: new GroupHasReadInfo({ hasReadCount: read, unreadCount: unread }) });
+    const { container } = render(<ChatReadTagView message={message} />);
+    expect(container.textContent).toBe(expected);
+  });
+
+  it.each<[string, number | null, string | null, string[]]>([
+    ["an owner", 100, null, ["role-badge"]],
+    ["a member with a custom title, never the role", 60, "Boss", ["title-badge"]],
+    ["a plain member", 20, null, []],
+  ])("the name line of %s", (_n, role, title, badges) => {
+    const { container } = render(<ChatNicknameView nickname="Ann" timeText="10:00" roleLevel={role} customTitle={title} alignEnd={false} timeFirst={false} />);
+    expect([...container.querySelectorAll("[data-testid$=badge]")].map((e) => e.getAttribute("data-testid"))).toEqual(badges);
+  });
+
+  it("offers menu entries in their fixed order and none without the menu", () => {
+    const flags = { message: text("x"), showRevokeMenu: true, showMultiMenu: true, showAddEmojiMenu: true, showCopyMenu: true };
+    expect(menusItem({ ...flags, enabledMenu: true }).map((m) => m.text)).toEqual(["Copy", "Select Multiple", "Revoke", "Add"]);
+    expect(menusItem({ ...flags, enabledMenu: false })).toEqual([]);
+  });
+});

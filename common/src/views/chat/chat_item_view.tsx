@@ -1,0 +1,278 @@
+import { reaction } from "mobx";
+import { useEffect, useState, type ReactNode } from "react";
+import type { Observable } from "rxjs";
+import { GroupNotification, MessageType, Velmor, type Message } from "@velmor/sdk";
+import { u } from "../../platform/screen";
+import { I18n } from "../../res/translation";
+import { Styles } from "../../res/styles";
+import { IMUtils } from "../../utils/im_utils";
+import { MessageExt } from "../../extension/message_ext";
+import { CustomPopupMenuController } from "../custom_popup_menu";
+import { FocusDetector } from "../focus_detector";
+import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
+import type { MenuInfo } from "./chat_long_press_menu";
+import { ChatText, TextModel, type MatchPattern } from "./match_text_view";
+import type { CustomTypeInfo, MsgStreamEv } from "./msg_stream_ev";
+
+type Tap = () => void;
+
+export interface ChatItemViewProps {
+  mediaItemBuilder?: (message: Message) => ReactNode | null;
+  customTypeBuilder?: (message: Message) => CustomTypeInfo | null;
+  sendStatusSubject?: Observable<MsgStreamEv<boolean>>;
+  sendProgressSubject?: Observable<MsgStreamEv<number>>;
+  onVisibilityChanged?: (message: Message, visible: boolean) => void;
+  timelineText?: string | null;
+  leftNickname?: string | null;
+  leftFaceUrl?: string | null;
+  rightNickname?: string | null;
+  rightFaceUrl?: string | null;
+  message: Message;
+  textScaleFactor?: number;
+  burnSeconds?: number;
+  isMultiSelMode?: boolean;
+  enabledReadStatus?: boolean;
+  isPrivateChat?: boolean;
+  enabledMenu?: boolean;
+  isPlayingSound?: boolean;
+  canReEdit?: boolean;
+  showCopyMenu?: boolean;
+  showDelMenu?: boolean;
+  showForwardMenu?: boolean;
+  showReplyMenu?: boolean;
+  showRevokeMenu?: boolean;
+  showMultiMenu?: boolean;
+  showAddEmojiMenu?: boolean;
+  showTranslateMenu?: boolean;
+  showPlayTtsMenu?: boolean;
+  showVoiceToTextMenu?: boolean;
+  showLeftNickname?: boolean;
+  showRightNickname?: boolean;
+  groupRoleLevel?: number | null;
+  groupCustomTitle?: string | null;
+  highlightColor?: string;
+  atMap?: Readonly<Record<string, string>>;
+  patterns?: readonly MatchPattern[];
+  multiSelList?: readonly Message[];
+  onTapLeftAvatar?: Tap;
+  onTapRightAvatar?: Tap;
+  onLongPressLeftAvatar?: Tap;
+  onLongPressRightAvatar?: Tap;
+  onTapCopyMenu?: Tap;
+  onTapDelMenu?: Tap;
+  onTapForwardMenu?: Tap;
+  onTapReplyMenu?: Tap;
+  onTapRevokeMenu?: Tap;
+  onTapMultiMenu?: Tap;
+  onTapAddEmojiMenu?: Tap;
+  onTapTranslateMenu?: Tap;
+  onTapPlayTtsMenu?: Tap;
+  onTapVoiceToTextMenu?: Tap;
+  onShownText?: (text: string) => void;
+  onPopMenuShowChanged?: (showing: boolean) => void;
+  onTapQuoteMsg?: (message: Message) => void;
+  onMultiSelChanged?: (checked: boolean) => void;
+  onTapContent?: Tap;
+  onBurnTimeUp?: Tap;
+  onViewReadStatus?: Tap;
+  onResend?: Tap;
+  onReEdit?: Tap;
+  forceCloseMenuSubject?: Observable<boolean>;
+  fileDownloadProgressView?: ReactNode;
+  voiceAsrText?: string | null;
+}
+
+/** What the dispatch gives a row. */
+export interface ChatContent {
+  view: ReactNode;
+  inBubble: boolean;
+  /** False shows the content bare and centred, like a hint. */
+  inContainer: boolean;
+  /** A group notice shows its operator in place of the sender. */
+  senderName?: string;
+  senderFaceUrl?: string;
+}
+
+/** A content view of one kind; kinds without one show their summary line. */
+export type ChatContentBuilder = (props: ChatItemViewProps, isISend: boolean) => ChatContent | null;
+
+/**
+ * Content views by content type, filled by the views of each kind as they are built
+ * (pictures, voice, video, files, merged records, cards, locations, stickers, revokes, hints).
+ */
+export const chatContentViews = new Map<number, ChatContentBuilder>();
+
+const menuEntries: [keyof ChatItemViewProps, keyof ChatItemViewProps, string, string][] = [
+  ["showCopyMenu", "onTapCopyMenu", "menuCopy", "assets/images/ic_menu_copy.webp"],
+  ["showDelMenu", "onTapDelMenu", "menuDel", "assets/images/ic_menu_del.webp"],
+  ["showForwardMenu", "onTapForwardMenu", "menuForward", "assets/images/ic_menu_forward.webp"],
+  ["showReplyMenu", "onTapReplyMenu", "menuReply", "assets/images/ic_menu_reply.webp"],
+  ["showMultiMenu", "onTapMultiMenu", "menuMulti", "assets/images/ic_menu_multi.webp"],
+  ["showRevokeMenu", "onTapRevokeMenu", "menuRevoke", "assets/images/ic_menu_revoke.webp"],
+  ["showAddEmojiMenu", "onTapAddEmojiMenu", "menuAdd", "assets/images/ic_menu_add_face.webp"],
+  ["showTranslateMenu", "onTapTranslateMenu", "menuTranslateZhEn", "assets/images/icon_translator.png"],
+  ["showPlayTtsMenu", "onTapPlayTtsMenu", "menuPlayTts", "assets/images/ic_progress_play.webp"],
+  ["showVoiceToTextMenu", "onTapVoiceToTextMenu", "menuVoiceToText", "assets/images/icon_voice_to_text.png"],
+];
+
+/** The long-press entries the flags offer, always in the same order. */
+export function menusItem(p: ChatItemViewProps): MenuInfo[] {
+  if (!p.enabledMenu) return [];
+  return menuEntries.filter(([flag]) => p[flag] === true)
+    .map(([, tap, key, icon]) => ({ icon, text: I18n.lookup(key), onTap: p[tap] as Tap | undefined }));
+}
+
+const summaryLine = (m: Message, inBubble = true): ChatContent => ({
+  view: <span className="velmor-chat-summary" style={Styles.ts_8E9AB0_14sp.css}>{IMUtils.parseMsg(m)}</span>,
+  inBubble, inContainer: true,
+});
+
+const bareHint = (m: Message): ChatContent => ({
+  view: <div data-testid="chat-hint" style={{ ...Styles.ts_8E9AB0_12sp.css, maxWidth: u(maxWidth), textAlign: "center" }}>{IMUtils.parseMsg(m)}</div>,
+  inBubble: false, inContainer: false,
+});
+
+function noticeOf(m: Message): { text: string; opUser?: { nickname?: string; faceURL?: string } } | null {
+  try {
+    const detail = JSON.parse(m.notificationElem?.detail ?? "") as Record<string, unknown>;
+    const n = GroupNotification.fromJson(detail);
+    const text = (n.group?.notification ?? "").trim();
+    return text ? { text, opUser: n.opUser } : null;
+  } catch {
+    return null;
+  }
+}
+
+function textContent(p: ChatItemViewProps, text: string, atMap: Readonly<Record<string, string>>, scale: number): ChatContent {
+  return {
+    view: <ChatText text={text} atMap={atMap} patterns={p.patterns} textScaleFactor={scale} model={TextModel.match} onShownText={p.onShownText} />,
+    inBubble: true, inContainer: true,
+  };
+}
+
+/** Picks the content view of a message by its content type. */
+export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatContent | null {
+  const m = p.message;
+  const type = m.contentType ?? 0;
+  const scale = p.textScaleFactor ?? 1;
+  switch (type) {
+    case MessageType.text:
+      return textContent(p, m.textElem?.content ?? "", {}, scale);
+    case MessageType.atText:
+      return textContent(p, m.atTextElem?.text ?? "", IMUtils.getAtMapping(m, p.atMap ?? {}), scale);
+    case MessageType.quote:
+      return textContent(p, m.quoteElem?.text ?? "", IMUtils.getAtMapping(m, p.atMap ?? {}), 1.0);
+    case MessageType.picture:
+    case MessageType.video: {
+      const media = p.mediaItemBuilder?.(m);
+      if (media !== undefined && media !== null) return { view: media, inBubble: false, inContainer: true };
+      break;
+    }
+    default:
+      break;
+  }
+  const own = chatContentViews.get(type);
+  if (own) return own(p, isISend);
+  if (type === MessageType.custom && MessageExt.isRtcDocSignalingType(m)) return null;
+  if (MessageExt.isCallType(m) && IMUtils.isHiddenCallRecordForViewer(m)) return null;
+  if (type === MessageType.custom) {
+    const info = p.customTypeBuilder?.(m);
+    if (!info) return null;
+    const inContainer = info.inContainer ?? true;
+    return { view: info.view, inBubble: inContainer && (info.inBubble ?? false), inContainer };
+  }
+  if (type === MessageType.revokeMessageNotification) return bareHint(m);
+  if (type < MessageType.notificationBegin) {
+    const laterKinds: number[] = [
+      MessageType.picture, MessageType.voice, MessageType.video, MessageType.file, MessageType.merger, MessageType.card,
+      MessageType.location, MessageType.customFace,
+    ];
+    return laterKinds.includes(type) ? summaryLine(m) : null;
+  }
+  if (type === 1519) {
+    const notice = noticeOf(m);
+    if (!notice) return null;
+    return {
+      view: <span style={Styles.ts_0C1C33_14sp.css}>{notice.text}</span>, inBubble: true, inContainer: true,
+      senderName: notice.opUser?.nickname, senderFaceUrl: notice.opUser?.faceURL,
+    };
+  }
+  if (type === MessageType.oaNotification) return summaryLine(m, false);
+  return bareHint(m);
+}
+
+function myRecord(): { userID: string; nickname?: string; faceURL?: string } {
+  try {
+    const im = Velmor.iMManager;
+    return { userID: im.userID, nickname: im.userInfo.nickname, faceURL: im.userInfo.faceURL };
+  } catch {
+    return { userID: "" };
+  }
+}
+
+/** One row of a message list: the content chosen by type, inside the row furniture or bare. */
+export function ChatItemView(p: ChatItemViewProps) {
+  const [menuController] = useState(() => new CustomPopupMenuController());
+  const onPopMenuShowChanged = p.onPopMenuShowChanged;
+  useEffect(() => reaction(() => menuController.menuIsShowing, (showing) => onPopMenuShowChanged?.(showing)), [menuController, onPopMenuShowChanged]);
+  const forceClose = p.forceCloseMenuSubject;
+  useEffect(() => {
+    const sub = forceClose?.subscribe((close) => { if (close) menuController.hideMenu(); });
+    return () => sub?.unsubscribe();
+  }, [forceClose, menuController]);
+
+  const m = p.message;
+  const me = myRecord();
+  const isISend = m.sendID !== undefined && m.sendID === me.userID;
+  const content = buildChildView(p, isISend);
+  let row: ReactNode = null;
+  if (content && !content.inContainer) {
+    row = content.view;
+  } else if (content) {
+    const leftName = content.senderName ?? IMUtils.getDisplayName(m.sendID, (p.leftNickname ?? "").trim() !== "" ? p.leftNickname : m.senderNickname);
+    const leftFace = content.senderFaceUrl ?? p.leftFaceUrl ?? m.senderFaceUrl;
+    const rightName = IMUtils.getDisplayName(me.userID, (p.rightNickname ?? "").trim() !== "" ? p.rightNickname : me.nickname);
+    const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
+    const quoteView = quoted ? (
+      <div className="velmor-chat-quote" data-testid="chat-quote" role="button" onClick={(e) => { e.stopPropagation(); p.onTapQuoteMsg?.(quoted); }}
+        style={{ ...Styles.ts_8E9AB0_12sp.css, background: Styles.c_F4F5F7.css, padding: `${u(4)} ${u(8)}`, borderRadius: u(4), marginTop: u(4), maxWidth: u(maxWidth) }}>
+        {`${IMUtils.getDisplayName(quoted.sendID, quoted.senderNickname)}：${IMUtils.parseMsg(quoted)}`}
+      </div>
+    ) : undefined;
+    row = (
+      <ChatItemContainer
+        msgId={m.clientMsgID ?? ""}
+        leftFaceUrl={leftFace} rightFaceUrl={p.rightFaceUrl ?? me.faceURL}
+        leftNickname={leftName} rightNickname={rightName}
+        timelineText={p.timelineText}
+        timeText={IMUtils.getChatTimeline(m.sendTime ?? 0, "HH:mm:ss")}
+        inBubble={content.inBubble} isISend={isISend} isPrivateChat={p.isPrivateChat ?? false}
+        isMultiSelMode={p.isMultiSelMode ?? false} checked={p.multiSelList?.includes(m) ?? false}
+        isRead={m.isRead === true} isSending={m.status === 1} isSendFailed={m.status === 3}
+        showLeftNickname={p.showLeftNickname ?? false} showRightNickname={p.showRightNickname ?? false}
+        leftRoleLevel={isISend ? null : p.groupRoleLevel} rightRoleLevel={isISend ? p.groupRoleLevel : null}
+        leftCustomTitle={isISend ? null : p.groupCustomTitle} rightCustomTitle={isISend ? p.groupCustomTitle : null}
+        burnSeconds={p.burnSeconds ?? 0}
+        menus={menusItem(p)}
+        child={<div className="velmor-chat-tap" onClick={p.onTapContent}>{content.view}</div>}
+        quoteView={quoteView}
+        readStatusView={p.enabledReadStatus && isISend && m.status === 2 ? <ChatReadTagView message={m} onTap={p.onViewReadStatus} /> : undefined}
+        isSingleChat={m.sessionType === 1}
+        voiceReadStatusView={m.contentType === MessageType.voice && m.isRead === false ? <span className="velmor-chat-voice-dot" data-testid="voice-unread" /> : undefined}
+        popupMenuController={menuController}
+        sendStatusSubject={p.sendStatusSubject}
+        onTapLeftAvatar={p.onTapLeftAvatar} onTapRightAvatar={p.onTapRightAvatar}
+        onLongPressLeftAvatar={p.onLongPressLeftAvatar} onLongPressRightAvatar={p.onLongPressRightAvatar}
+        onMultiSelChanged={p.onMultiSelChanged} onBurnTimeUp={p.onBurnTimeUp} onResend={p.onResend}
+      />
+    );
+  }
+  const onVisibility = p.onVisibilityChanged;
+  return (
+    <FocusDetector onFocusGained={() => onVisibility?.(m, true)} onFocusLost={() => onVisibility?.(m, false)}>
+      <div className="velmor-chat-item-box" style={{ background: p.highlightColor, padding: `0 ${u(10)} ${u(20)}` }}>
+        {row}
+      </div>
+    </FocusDetector>
+  );
+}
