@@ -134,6 +134,10 @@ describe("messaging through the bridge", () => {
       await client("bob");
       const ids: string[] = [];
       for (let i = 0; i < 20; i++) ids.push((await sendText(a.im, `n${i}`, "bob")).clientMsgID!);
+      a.files.set("/docs/plan.txt", Buffer.from("the plan"));
+      const file = await a.im.messageManager.createFileMessageFromFullPath({ filePath: "/docs/plan.txt", fileName: "plan.txt" });
+      const sentFile = await a.im.messageManager.sendMessage({ message: file, offlinePushInfo: push, userID: "bob" });
+      ids.push(sentFile.clientMsgID!);
       for (const c of bed.clients.splice(0)) c.close();
       await bed.standin.stop();
 
@@ -143,8 +147,11 @@ describe("messaging through the bridge", () => {
       const page = await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 50 });
       expect(page.messageList!.map((m) => m.clientMsgID)).toEqual(ids);
       expect(page.isEnd).toBe(true);
+      // Stored URLs name the IM API address of their time; the test's ports change with the restart.
+      const path = new URL(page.messageList!.at(-1)!.fileElem!.sourceUrl!).pathname;
+      expect(await (await fetch(`http://127.0.0.1:${bed.standin.ports.imApi}${path}`)).text()).toBe("the plan");
       const [conv] = await b.im.conversationManager.getAllConversationList();
-      expect(conv).toMatchObject({ conversationID: "single_alice_bob", unreadCount: 20 });
+      expect(conv).toMatchObject({ conversationID: "single_alice_bob", unreadCount: 21 });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
