@@ -5,7 +5,10 @@ import { Apis, CustomPopupMenuController, IMUtils, Logger, registry, type Lifecy
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { HomeLogic } from "../home/home_logic";
+import * as rowTexts from "./conversation_row_texts";
 import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversation_row_texts";
+import { attachConversationEventStreams, onChanged } from "./conversation_live_updates";
+import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "./refresh_controller";
 
 /** The signed-in user's ID, "" before the first login. */
@@ -63,7 +66,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
   /** The event-stream subscriptions of the live updates. */
   readonly subscriptions: Subscription[] = [];
   /** The live updates subscribe here once the first load has run. */
-  static attachEventStreams: ((logic: ConversationLogic) => Subscription[]) | null = null;
+  static attachEventStreams: ((logic: ConversationLogic) => Subscription[]) | null = (logic) => attachConversationEventStreams(logic);
   private statusSub: Subscription | null = null;
   private closed = false;
 
@@ -150,7 +153,35 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
     ConversationLogic.scrollToUnread?.(this);
   }
 
-  static scrollToUnread: ((logic: ConversationLogic) => void) | null = null;
+  static scrollToUnread: ((logic: ConversationLogic) => void) | null = (logic) => {
+    const sc = logic.scrollController;
+    if (sc) actions.scrollToNextUnread(logic, sc.metrics(), sc.scrollToIndex);
+  };
+
+  // -- row texts, live updates, opening and row actions (their own modules) --
+  getShowName(info: ConversationInfo): string { return rowTexts.getShowName(info); }
+  getAvatar(info: ConversationInfo): string | undefined { return rowTexts.getAvatar(info); }
+  getTime(info: ConversationInfo): string { return rowTexts.getTime(info); }
+  getContent(info: ConversationInfo): string { return rowTexts.getContent(this, info); }
+  getPrefixTag(info: ConversationInfo): string | null { return rowTexts.getPrefixTag(info); }
+  getAtUserMap(info: ConversationInfo): Record<string, string> { return rowTexts.getAtUserMap(info); }
+  shouldShowUnreadBadge(info: ConversationInfo): boolean { return rowTexts.shouldShowUnreadBadge(info); }
+  getUnreadCount(info: ConversationInfo): number { return rowTexts.getUnreadCount(info); }
+  existUnreadMsg(info: ConversationInfo): boolean { return rowTexts.existUnreadMsg(info); }
+  onChanged(list: ConversationInfo[]): void { onChanged(this, list); }
+  toChat(args: actions.ToChatArgs): Promise<void> { return actions.toChat(this, args); }
+  markMessageHasRead(info: ConversationInfo): Promise<void> { return actions.markMessageHasRead(this, info); }
+  pinConversation(info: ConversationInfo): Promise<void> { return actions.pinConversation(info); }
+  deleteConversation(info: ConversationInfo): Promise<void> { return actions.deleteConversation(this, info); }
+  removeConversation(conversationID: string): void { actions.removeConversation(this, conversationID); }
+  updateDartText(conversationID: string, text: string): void { actions.updateDartText(this, conversationID, text); }
+  refreshConversationsFromSdk(ids: string[]): Promise<void> { return actions.refreshConversationsFromSdk(this, ids); }
+  globalSearch(): unknown { return actions.titleBarActions.globalSearch(); }
+  viewCallRecords(): unknown { return actions.titleBarActions.viewCallRecords(); }
+  scan(): unknown { return actions.titleBarActions.scan(); }
+  addFriend(): unknown { return actions.titleBarActions.addFriend(); }
+  addGroup(): unknown { return actions.titleBarActions.addGroup(); }
+  createGroup(): unknown { return actions.titleBarActions.createGroup(); }
 
   private async reloadFirstPage(): Promise<void> {
     const userID = loginUserID();

@@ -4,6 +4,7 @@
 import { runInAction } from "mobx";
 import { MessageType, Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import { I18n, IMUtils, Logger, StrRes, decodeJsonMap, isSystemNotificationConversation, registry } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 
@@ -34,12 +35,6 @@ export interface RowTextSources {
   systemNotificationDisplayName(): string | null;
 }
 
-interface FaceCache { cachedFaceUrlOf?(userID: string): string }
-interface NotificationNamer { systemNotificationDisplayName?: string | null }
-
-/** Registered by the app controller's module so that this file does not depend on it. */
-export const systemNotificationNamer: { current: (() => NotificationNamer | undefined) | null } = { current: null };
-
 const appSources: RowTextSources = {
   loginUserID() {
     try {
@@ -48,14 +43,8 @@ const appSources: RowTextSources = {
       return "";
     }
   },
-  cachedFaceUrlOf(userID) {
-    const im = registry.maybeFind(IMController) as (IMController & FaceCache) | undefined;
-    return im?.cachedFaceUrlOf?.(userID) ?? "";
-  },
-  systemNotificationDisplayName() {
-    const app = systemNotificationNamer.current?.();
-    return app ? (app.systemNotificationDisplayName ?? I18n.lookup("systemNotification")) : null;
-  },
+  cachedFaceUrlOf: (userID) => registry.maybeFind(IMController)?.cachedFaceUrlOf(userID) ?? "",
+  systemNotificationDisplayName: () => registry.maybeFind(AppController)?.systemNotificationDisplayName ?? null,
 };
 
 let sources: RowTextSources = appSources;

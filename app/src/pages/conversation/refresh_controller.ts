@@ -38,7 +38,16 @@ export class RefreshController {
   }
 }
 
-/** Brings the row of an index into view; the list view installs how. */
+/** Where the list stands: the scroll offset, its extents and the viewport height. */
+export interface ScrollMetrics {
+  offset: number;
+  minExtent: number;
+  maxExtent: number;
+  viewport: number;
+}
+
+/** Brings the row of an index to the top and tells where the list stands; the list view installs how. */
 export class ListScrollController {
   scrollToIndex: (index: number) => void = () => {};
+  metrics: () => ScrollMetrics = () => ({ offset: 0, minExtent: 0, maxExtent: 0, viewport: 0 });
 }

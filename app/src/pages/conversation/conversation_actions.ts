@@ -1,0 +1,158 @@
+// Opening a conversation and acting on a row: the unread count clears at once, the chat opens
+// after the core has marked it read, and its draft is saved when the chat closes.
+import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { LoadingView, Logger } from "@velmor/common";
+import { AppNavigator } from "../../routes/app_navigator";
+import { describeError } from "./conversation_logic";
+import type { ScrollMetrics } from "./refresh_controller";
+import { RESERVED_LOCAL_CONVERSATION_ID, replaceInHomeCopy, type ConversationListHost } from "./conversation_live_updates";
+
+export interface ToChatArgs {
+  conversationInfo?: ConversationInfo;
+  userID?: string;
+  groupID?: string;
+  sessionType?: number;
+  offUntilHome?: boolean;
+}
+
+const conversations = () => Velmor.iMManager.conversationManager;
+const isReserved = (id: string) => id === RESERVED_LOCAL_CONVERSATION_ID;
+
+/** Sets the unread count of the rows (and of the home screen's copy) of these IDs to 0. */
+function clearUnreadLocally(logic: ConversationListHost, ids: string[]): void {
+  const targets = new Set(ids.filter((id) => !isReserved(id)));
+  let changed = false;
+  for (const c of logic.list) {
+    if (targets.has(c.conversationID) && c.unreadCount !== 0) {
+      c.unreadCount = 0;
+      changed = true;
+    }
+  }
+  for (const c of logic.homeLogic.conversations) if (targets.has(c.conversationID)) c.unreadCount = 0;
+  if (changed) logic.notifyListChanged();
+}
+
+/** Re-reads the given conversations into their rows; a failure clears their counters instead. */
+export async function refreshConversationsFromSdk(logic: ConversationListHost, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  try {
+    const fresh = await conversations().getMultipleConversation({ conversationIDList: ids });
+    const byId = new Map(fresh.map((c) => [c.conversationID, c]));
+    const rows = logic.list.map((c) => byId.get(c.conversationID) ?? c);
+    for (const c of fresh) if (logic.list.some((r) => r.conversationID === c.conversationID)) replaceInHomeCopy(logic, c);
+    logic.setList(logic.sorted(rows));
+  } catch (e) {
+    Logger.print(`refreshConversationsFromSdk: ${describeError(e)}`);
+    clearUnreadLocally(logic, ids);
+  }
+}
+
+/** Clears the counter on screen first, then in the core, then re-reads the row. */
+async function markReadAndSync(logic: ConversationListHost, conversationID: string): Promise<void> {
+  if (isReserved(conversationID)) return;
+  clearUnreadLocally(logic, [conversationID]);
+  try {
+    await conversations().markConversationMessageAsRead({ conversationID });
+  } catch (e) {
+    Logger.print(`markConversationMessageAsRead: ${describeError(e)}`);
+  }
+  await refreshConversationsFromSdk(logic, [conversationID]);
+}
+
+/** Opens the chat and completes when it has closed and its draft was saved. */
+export async function toChat(logic: ConversationListHost, args: ToChatArgs): Promise<void> {
+  const { userID, groupID, sessionType, offUntilHome = true } = args;
+  let info = args.conversationInfo;
+  if (!info) {
+    const [sourceID, type] = userID ? [userID, 1] : [groupID ?? "", sessionType ?? 2];
+    info = await LoadingView.wrap(() => conversations().getOneConversation({ sourceID, sessionType: type }));
+  }
+  const id = info.conversationID;
+  await markReadAndSync(logic, id);
+  const before = info.draftText ?? "";
+  logic.drafts.set(id, before);
+  const handedBack = await AppNavigator.startChat(info, { offUntilHome, draftText: before });
+  // emptied while the chat was open (an account switch or a new sign-in): nothing of it is kept
+  if (!logic.drafts.has(id)) return;
+  const draft = typeof handedBack === "string" ? handedBack : (logic.drafts.get(id) ?? "");
+  logic.drafts.set(id, draft);
+  await markReadAndSync(logic, id);
+  if (!isReserved(id) && !(draft === "" && before === "")) {
+    conversations().setConversationDraft({ conversationID: id, draftText: draft })
+      .catch((e: unknown) => Logger.print(`setConversationDraft: ${describeError(e)}`));
+  }
+  const row = logic.list.find((c) => c.conversationID === id);
+  if (!isReserved(id) && (!row || (row.groupAtType ?? 0) !== 0)) {
+    conversations().resetConversationGroupAtType({ conversationID: id })
+      .catch((e: unknown) => Logger.print(`resetConversationGroupAtType: ${describeError(e)}`));
+  }
+}
+
+export function markMessageHasRead(logic: ConversationListHost, info: ConversationInfo): Promise<void> {
+  return markReadAndSync(logic, info.conversationID);
+}
+
+/** Asks the core only; its conversation-changed event moves the row. */
+export async function pinConversation(info: ConversationInfo): Promise<void> {
+  if (isReserved(info.conversationID)) return;
+  conversations().pinConversation({ conversationID: info.conversationID, isPinned: !info.isPinned })
+    .catch((e: unknown) => Logger.print(`pinConversation: ${describeError(e)}`));
+}
+
+/** The row goes only after the core confirmed; a failure keeps it and reaches the caller. */
+export async function deleteConversation(logic: ConversationListHost, info: ConversationInfo): Promise<void> {
+  if (isReserved(info.conversationID)) return;
+  await conversations().deleteConversationAndDeleteAllMsg({ conversationID: info.conversationID });
+  removeConversation(logic, info.conversationID);
+}
+
+export function removeConversation(logic: ConversationListHost, conversationID: string): void {
+  if (!logic.list.some((c) => c.conversationID === conversationID)) return;
+  logic.setList(logic.list.filter((c) => c.conversationID !== conversationID));
+}
+
+/** The chat screen's report of its draft; saved when the chat closes. */
+export function updateDartText(logic: ConversationListHost, conversationID: string, text: string): void {
+  logic.drafts.set(conversationID, text);
+}
+
+/** The double tap on the chats tab: the next unread row from the first visible one, wrapping to the top. */
+export function scrollToNextUnread(logic: ConversationListHost, metrics: ScrollMetrics, scrollToIndex: (index: number) => void): void {
+  const rows = logic.list;
+  if (rows.length === 0) return;
+  const span = metrics.maxExtent - metrics.minExtent + metrics.viewport;
+  const estimate = span > 0 ? Math.floor((metrics.offset / span) * rows.length) : 0;
+  let start = estimate <= logic.lastScrollIndex ? logic.lastScrollIndex + 1 : estimate;
+  if (metrics.offset >= metrics.maxExtent) start = 0;
+  if (start > rows.length - 1) return;
+  const found = rows.findIndex((c, i) => i >= start && c.unreadCount >= 1 && (c.recvMsgOpt ?? 0) === 0);
+  if (found !== -1) {
+    logic.lastScrollIndex = found;
+    scrollToIndex(found);
+  } else if (start > 0) {
+    logic.lastScrollIndex = 0;
+    scrollToIndex(0);
+  }
+}
+
+/** The title bar's screens; each is opened through the navigator once its route exists. */
+interface TitleBarRoutes {
+  startGlobalSearch?(): Promise<unknown> | void;
+  startCallRecords?(): Promise<unknown> | void;
+  startScan?(): Promise<unknown> | void;
+  startAddContactsBySearch?(searchType: SearchType): Promise<unknown> | void;
+  startCreateGroup?(args: { defaultCheckedList: unknown[] }): Promise<unknown> | void;
+}
+
+export enum SearchType { user = "user", group = "group" }
+
+const titleRoutes = (): TitleBarRoutes => AppNavigator as unknown as TitleBarRoutes;
+
+export const titleBarActions = {
+  globalSearch: () => titleRoutes().startGlobalSearch?.(),
+  viewCallRecords: () => titleRoutes().startCallRecords?.(),
+  scan: () => titleRoutes().startScan?.(),
+  addFriend: () => titleRoutes().startAddContactsBySearch?.(SearchType.user),
+  addGroup: () => titleRoutes().startAddContactsBySearch?.(SearchType.group),
+  createGroup: () => titleRoutes().startCreateGroup?.({ defaultCheckedList: [Velmor.iMManager.userInfo] }),
+};

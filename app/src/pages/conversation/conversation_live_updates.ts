@@ -1,0 +1,196 @@
+// The conversation list follows the IM core without reloading: changed and new conversations are
+// merged in, each message refreshes its row 50 ms later, new friends and groups bring their
+// rows, and changed pictures are written into the rows. Every path that moves rows ends sorted.
+import type { Subscription } from "rxjs";
+import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
+import { IMUtils, Logger } from "@velmor/common";
+import type { IMController } from "../../core/im_controller";
+import { describeError, loginUserID } from "./conversation_logic";
+
+/** A row that exists only on this device; it never reaches the IM core. */
+export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
+export const ROW_REFRESH_MS = 50;
+
+/** What the live updates and row actions use of the list controller. */
+export interface ConversationListHost {
+  list: ConversationInfo[];
+  setList(list: ConversationInfo[]): void;
+  /** Sorts in the list's one order and returns the list. */
+  sorted(list: ConversationInfo[]): ConversationInfo[];
+  enrichList(): void;
+  notifyListChanged(): void;
+  readonly imLogic: IMController;
+  readonly homeLogic: { conversations: ConversationInfo[] };
+  readonly previewResolved: Set<string>;
+  readonly rowRefreshTimers: Map<string, ReturnType<typeof setTimeout>>;
+  readonly drafts: Map<string, string>;
+  lastScrollIndex: number;
+}
+
+const isGroupType = (t: number | undefined) => t === 2 || t === 3;
+const paused = (logic: ConversationListHost) => logic.imLogic.isSwitchingAccount || logic.imLogic.isLoggingIn;
+
+/** Puts `fresh` in place of the element with its ID in the home screen's first-page copy. */
+export function replaceInHomeCopy(logic: ConversationListHost, fresh: ConversationInfo): void {
+  const copy = logic.homeLogic.conversations;
+  const at = copy.findIndex((c) => c.conversationID === fresh.conversationID);
+  if (at !== -1) copy[at] = fresh;
+}
+
+/** Merges changed or new conversations: they go to the top, then the list is sorted and enriched. */
+export function onChanged(logic: ConversationListHost, incoming: ConversationInfo[]): void {
+  if (paused(logic)) return;
+  const me = loginUserID();
+  const kept = IMUtils.retainConversationsForLoginUser(incoming, me);
+  if (kept.length === 0) return;
+  let rows = [...logic.list];
+  for (const c of kept) {
+    const row = rows.find((r) => r.conversationID === c.conversationID);
+    // an unread count drops to 0 only through the list's own mark-read or a message of the person's own
+    if (row && row.unreadCount > 0 && c.unreadCount === 0 && (!c.latestMsg || c.latestMsg.sendID !== me)) {
+      c.unreadCount = row.unreadCount;
+    }
+    if (c.conversationType === 1) logic.imLogic.rememberFaceUrl(c.userID, c.faceURL);
+    logic.previewResolved.delete(c.conversationID);
+    if (row) rows = rows.filter((r) => r.conversationID !== c.conversationID);
+    replaceInHomeCopy(logic, c);
+  }
+  logic.setList(logic.sorted([...kept, ...rows]));
+  logic.enrichList();
+}
+
+/** The conversation of a message from the rows in memory, else from the IM core; none when unknown. */
+async function conversationIdOf(logic: ConversationListHost, message: Message): Promise<string | null> {
+  const me = loginUserID();
+  let sessionType: number;
+  let sourceID: string;
+  let row: ConversationInfo | undefined;
+  if (message.sessionType === 1) {
+    sourceID = (message.sendID === me ? message.recvID : message.sendID) ?? "";
+    sessionType = 1;
+    if (sourceID === "") return null;
+    row = logic.list.find((c) => c.conversationType === 1 && c.userID === sourceID);
+  } else if (isGroupType(message.sessionType) && message.groupID) {
+    sourceID = message.groupID;
+    sessionType = message.sessionType!;
+    row = logic.list.find((c) => isGroupType(c.conversationType) && c.groupID === sourceID);
+  } else {
+    return null;
+  }
+  if (row) return row.conversationID;
+  try {
+    const id = (await Velmor.iMManager.conversationManager.getConversationIDBySessionType({ sourceID, sessionType })).trim();
+    return id === "" ? null : id;
+  } catch (e) {
+    Logger.print(`_conversationIdFromSdk: ${describeError(e)}`);
+    return null;
+  }
+}
+
+/** One refresh per conversation, 50 ms after the last of a burst of its messages. */
+export async function refreshRowAfterMessage(logic: ConversationListHost, message: Message): Promise<void> {
+  if (paused(logic) || message.contentType === MessageType.typing) return;
+  const id = await conversationIdOf(logic, message);
+  if (id === null || id === RESERVED_LOCAL_CONVERSATION_ID) return;
+  const pending = logic.rowRefreshTimers.get(id);
+  if (pending !== undefined) clearTimeout(pending);
+  logic.rowRefreshTimers.set(id, setTimeout(() => {
+    logic.rowRefreshTimers.delete(id);
+    void refreshRowFromSdk(logic, id, message);
+  }, ROW_REFRESH_MS));
+}
+
+async function refreshRowFromSdk(logic: ConversationListHost, id: string, message: Message): Promise<void> {
+  try {
+    const fresh = (await Velmor.iMManager.conversationManager.getMultipleConversation({ conversationIDList: [id] }))[0];
+    if (!fresh) return;
+    const row = logic.list.find((c) => c.conversationID === id);
+    // a conversation new to the list arrives through the new-conversation stream instead
+    if (!row) return;
+    if (message.sendID !== loginUserID() && row.unreadCount >= 1 && fresh.unreadCount === 0) fresh.unreadCount = row.unreadCount;
+    replaceInHomeCopy(logic, fresh);
+    logic.setList(logic.sorted(logic.list.map((c) => (c.conversationID === id ? fresh : c))));
+  } catch (e) {
+    Logger.print(`_refreshConversationRowFromSdkAfterMessage: ${describeError(e)}`);
+  }
+}
+
+async function bringIn(logic: ConversationListHost, name: string, find: () => Promise<ConversationInfo | null>): Promise<void> {
+  if (paused(logic)) return;
+  try {
+    const c = await find();
+    if (c === null) return;
+    const kept = IMUtils.retainConversationsForLoginUser([c], loginUserID());
+    if (kept.length > 0) onChanged(logic, kept);
+  } catch (e) {
+    Logger.print(`${name}: ${describeError(e)}`);
+  }
+}
+
+const oneConversation = (sourceID: string, sessionType: number) =>
+  Velmor.iMManager.conversationManager.getOneConversation({ sourceID, sessionType });
+
+export function _ensureSingleConversationInList(logic: ConversationListHost, userID: string): Promise<void> {
+  return bringIn(logic, "_ensureSingleConversationInList", () => oneConversation(userID, 1));
+}
+
+export function _ensureGroupConversationFromGroupInfo(logic: ConversationListHost, group: GroupInfo): Promise<void> {
+  if (!group.groupID) return Promise.resolve();
+  return bringIn(logic, "_ensureGroupConversationFromGroupInfo", () => oneConversation(group.groupID, (group.groupType ?? 0) !== 0 ? 3 : 2));
+}
+
+export function _ensureGroupConversationByGroupId(logic: ConversationListHost, groupID: string): Promise<void> {
+  if (!groupID) return Promise.resolve();
+  return bringIn(logic, "_ensureGroupConversationByGroupId", async () => {
+    const group = (await Velmor.iMManager.groupManager.getJoinedGroupList()).find((g) => g.groupID === groupID);
+    // not found among the joined groups: the large-group session type, as the core expects for a new one
+    const sessionType = group && (group.groupType ?? 0) === 0 ? 2 : 3;
+    return oneConversation(groupID, sessionType);
+  });
+}
+
+/** Writes a changed picture into the matching rows; runs even during a switch or a login. */
+function syncPicture(logic: ConversationListHost, matches: (c: ConversationInfo) => boolean, url: string | undefined): boolean {
+  const face = url?.trim() ?? "";
+  if (face === "") return false;
+  let changed = false;
+  const rows = logic.list.map((c) => {
+    if (!matches(c) || c.faceURL === face) return c;
+    changed = true;
+    c.faceURL = face;
+    return c;
+  });
+  if (changed) logic.setList(rows);
+  return changed;
+}
+
+export function onFriendInfoChanged(logic: ConversationListHost, friend: FriendInfo): void {
+  const id = friend.userID ?? "";
+  if (id === "" || (friend.faceURL?.trim() ?? "") === "") return;
+  syncPicture(logic, (c) => c.conversationType === 1 && c.userID === id, friend.faceURL);
+  logic.imLogic.rememberFaceUrl(id, friend.faceURL);
+}
+
+export function onGroupInfoChanged(logic: ConversationListHost, group: GroupInfo): void {
+  if (!group.groupID) return;
+  syncPicture(logic, (c) => isGroupType(c.conversationType) && c.groupID === group.groupID, group.faceURL);
+}
+
+/** The eight subscriptions, in the order of the streams; behaviour streams replay their last event. */
+export function attachConversationEventStreams(logic: ConversationListHost): Subscription[] {
+  const im = logic.imLogic;
+  return [
+    im.newConversationSubject.subscribe((list) => onChanged(logic, list)),
+    im.conversationChangedSubject.subscribe((list) => onChanged(logic, list)),
+    im.friendInfoChangedSubject.subscribe((f) => onFriendInfoChanged(logic, f)),
+    im.groupInfoChangedSubject.subscribe((g) => onGroupInfoChanged(logic, g)),
+    im.newMessageSubject.subscribe((m) => void refreshRowAfterMessage(logic, m)),
+    im.friendAddedSubject.subscribe((f) => {
+      if (f.userID) void _ensureSingleConversationInList(logic, f.userID);
+    }),
+    im.joinedGroupAddedSubject.subscribe((g) => void _ensureGroupConversationFromGroupInfo(logic, g)),
+    im.memberAddedSubject.subscribe((m: GroupMembersInfo) => {
+      if (m.userID === loginUserID() && m.groupID) void _ensureGroupConversationByGroupId(logic, m.groupID);
+    }),
+  ];
+}
