@@ -1,7 +1,30 @@
+import "./core/antd_render";
 import { createRoot } from "react-dom/client";
-import { installScreenScale } from "@velmor/common";
-import { App } from "./app";
+import { Config, IMViews, Logger, StartupSlot, installScreenScale } from "@velmor/common";
+import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
+import { ChatApp } from "./app";
+import { APP_INFO } from "./core/app_info";
 import "./app.css";
 
-installScreenScale();
-createRoot(document.getElementById("root")!).render(<App />);
+/** The entry routine: the whole app runs inside the crash reporter's guard. */
+function main(): void {
+  installCrashGuard();
+  setPlatformPackageInfo(new BuildPackageInfo({ ...APP_INFO }));
+  StartupSlot.install({
+    initCrashReporter: (appId) => platformCrashReporter().init(appId),
+    packageInfo: () => platformPackageInfo().read(),
+  });
+  IMViews.installToastSlot();
+  installScreenScale();
+  void Config.init(() => {
+    createRoot(document.getElementById("root")!, {
+      onUncaughtError: (error, info) => {
+        // Errors of the view kit without a stack are only printed.
+        if (error instanceof Error && error.stack) platformCrashReporter().recordError(error, `${error.stack}\n${info.componentStack ?? ""}`);
+        else Logger.print(`view error: ${String(error)}`, { isError: true });
+      },
+    }).render(<ChatApp />);
+  });
+}
+
+main();

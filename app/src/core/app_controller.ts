@@ -38,7 +38,7 @@ export const incomingCallChannel: NotificationChannel = {
 /** Where a tap on a notification leads; the app's navigator fills it. */
 export interface NotificationNavigation {
   startChatFromPush(payload: string): Promise<void>;
-  openSystemNotificationFromCard(card: Record<string, unknown>): Promise<void>;
+  openSystemNotificationFromCard?(card: Record<string, unknown>): Promise<void>;
 }
 
 /** The user ID (one-to-one) or group ID a message's conversation is known by; "" when unknown. */
@@ -63,10 +63,10 @@ function hashText(text: string): number {
  * message ID without one), so that equal sequence numbers of two conversations do not replace
  * each other; never one of the IDs kept for the incoming call and the upgrade.
  */
-export function messageNotificationId(message: Message): number {
+export function messageNotificationId(message: Message, hash: (text: string) => number = hashText): number {
   const conversation = `${message.sessionType ?? 0}:${sourceIDOf(message)}`;
   const key = message.seq ? `${conversation}#${message.seq}` : `${conversation}@${message.clientMsgID ?? ""}`;
-  let id = hashText(key) % 0x7fffffff;
+  let id = hash(key) % 0x7fffffff;
   while (RESERVED_NOTIFICATION_IDS.has(id)) id = (id + 1) % 0x7fffffff;
   return id;
 }
@@ -109,9 +109,12 @@ export class AppController implements AlertSink {
 
   // -- lifecycle of the controller --
 
+  /** The running or finished init step. */
+  initialization: Promise<void> | null = null;
+
   /** Runs the init step; the ready step follows after the next frame once it has finished. */
   onInit(): void {
-    void this._init();
+    this.initialization ??= this._init();
   }
 
   async _init(): Promise<void> {
@@ -143,7 +146,7 @@ export class AppController implements AlertSink {
       Logger.print(`app badge support: ${describe(e)}`);
     }
     if (this.closed) return;
-    AppHooks.openSystemNotificationCardHook = (card) => this.navigation?.openSystemNotificationFromCard(card);
+    AppHooks.openSystemNotificationCardHook = (card) => this.navigation?.openSystemNotificationFromCard?.(card);
     AppHooks.showIncomingCallNotificationHook = (args) => this._showIncomingCallNotification(args);
     AppHooks.cancelIncomingCallNotificationHook = () => this._cancelIncomingCallNotification();
     this.stopObservingLifecycle = this.lifecycle.observe((state) => this._onLifecycle(state));

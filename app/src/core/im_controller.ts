@@ -40,7 +40,15 @@ export class IMController extends IMCaches {
   sdkInitHost = "";
   readonly live = new VelmorLive();
 
-  constructor(alerts: AlertSink, private readonly afterFrame: AfterFrame = afterNextFrame) {
+  /**
+   * `prepareChannel` runs before each initialisation of the core: it points the channel at the
+   * current gateway address, which a host switch changes.
+   */
+  constructor(
+    alerts: AlertSink,
+    private readonly afterFrame: AfterFrame = afterNextFrame,
+    private readonly prepareChannel: () => void = () => {},
+  ) {
     super(alerts);
     makeObservable(this, { userInfo: observable.ref, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
   }
@@ -93,6 +101,7 @@ export class IMController extends IMCaches {
       } catch (e) {
         Logger.print(`startup gate: ${e}`, { isError: true });
       }
+      this.prepareChannel();
       const im = Velmor.iMManager;
       const result = await im.initSDK({
         platformID: IMUtils.getPlatform(),

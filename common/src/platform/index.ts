@@ -28,3 +28,4 @@ export * from "./device_locale";
 export * from "./audio_player";
 export * from "./map_launcher";
 export * from "./files/index";
+export * from "./color_scheme";

@@ -1,0 +1,24 @@
+import { Velmor, WebSocketTransport, type ChannelFileReader } from "@velmor/sdk";
+import { Config } from "@velmor/common";
+import { platformFiles } from "@velmor/common/platform";
+
+/** The IM core's channel: on the message gateway's host, at "/channel". */
+export const imChannelUrl = (): string => `${Config.imWsUrl}/channel`;
+
+/** A path the core is handed is a file of the app's own file system, or nothing to send. */
+const readLocalFile: ChannelFileReader = async (path) => {
+  const files = platformFiles();
+  return (await files.exists(path)) ? files.read(path) : null;
+};
+
+let connected: { url: string; transport: WebSocketTransport } | null = null;
+
+/** Points the channel at the current gateway address; a changed host gets a new connection. */
+export function connectImChannel(): void {
+  const url = imChannelUrl();
+  if (connected?.url === url) return;
+  connected?.transport.close();
+  const transport = new WebSocketTransport({ url, readFile: readLocalFile });
+  Velmor.channel.setTransport(transport);
+  connected = { url, transport };
+}
