@@ -177,5 +177,12 @@ describe("the core answers the bridge's whole catalogue", () => {
     const hint = await c.im.messageManager.createTextMessage({ text: "local" });
     const stored = await c.im.messageManager.insertGroupMessageToLocalStorage({ message: hint, groupID: gid, senderID: "cat" });
     expect(stored).toMatchObject({ groupID: gid, sessionType: 3, seq: 0 });
+
+    await gm.setGroupVerification({ groupID: gid, needVerification: 2 });
+    const d = await bed.client("dan");
+    await d.im.groupManager.joinGroup({ groupID: gid, reason: "", joinSource: 4 });
+    await expect(d.im.groupManager.isJoinedGroup({ groupID: gid })).resolves.toBe(true);
+    expect(messageOf(await a.next("onRecvNewMessage", ofType(1510)))).toMatchObject({ groupID: gid });
+    expect((await gm.getGroupMembersInfo({ groupID: gid, userIDList: ["dan"] }))[0]).toMatchObject({ joinSource: 4, roleLevel: 20 });
   });
 });
