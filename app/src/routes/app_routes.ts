@@ -5,4 +5,7 @@ export const AppRoutes = {
   home: "/home",
   chat: "/chat",
   policyWeb: "/policy_web",
+  noticeBulletinDetail: "/notice_bulletin_detail",
+  register: "/register",
+  forgetPassword: "/forget_password",
 } as const;

@@ -1,0 +1,377 @@
+import { makeObservable, observable, runInAction, action, reaction, type IReactionDisposer } from "mobx";
+import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import {
+  Apis, CacheController, Config, DataSp, FocusNode, IMUtils, IMViews, LoadingView, Logger, StrRes, TextEditingController,
+  navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
+} from "@velmor/common";
+import type { ComponentType } from "react";
+import { afterNextFrame, type AfterFrame } from "../../core/after_frame";
+import { AppController } from "../../core/app_controller";
+import { IMController } from "../../core/im_controller";
+import { PushController } from "../../core/push_controller";
+import { AppNavigator } from "../../routes/app_navigator";
+import { ConversationLogic, delay, describeError, loginUserID } from "../conversation/conversation_logic";
+import { HomeLogic } from "../home/home_logic";
+import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
+
+type JsonMap = Record<string, unknown>;
+
+/** The line name shown when no server configuration is stored. */
+export const DEFAULT_LINE_NAME = "国内线路";
+const REFETCH_MS = 300;
+const LOGIN_CODE_PURPOSE = 3;
+
+const trimmedID = (record: JsonMap): string => String(record.userID ?? record.user_id ?? "").trim();
+
+/** A page pushed as a view of its own (the server pages), with its binding. */
+export interface PageRoute {
+  page: ComponentType;
+  binding?: Binding;
+}
+
+/** The login screen: account, phone or e-mail, by password or by verification code. */
+export class LoginLogic implements Lifecycle {
+  lineName = "";
+  readonly imLogic: IMController;
+  readonly pushLogic: PushController;
+  readonly accountCtrl = new TextEditingController();
+  readonly pwdCtrl = new TextEditingController();
+  readonly verificationCodeCtrl = new TextEditingController();
+  enabled = false;
+  agree = false;
+  areaCode = "+86";
+  isPasswordLogin = true;
+  loginType = LoginType.phone;
+  /** Follows the tab; the register and forgot-password sheets set it to their choice. */
+  operateType = LoginType.phone;
+  recentAccounts: JsonMap[] = [];
+  isDeleteRecentMode = false;
+  readonly loginTypes: readonly LoginType[] = [LoginType.account, LoginType.phone, LoginType.email];
+  tabIndex = 0;
+  readonly accountFocusNode = new FocusNode();
+  readonly pwdFocusNode = new FocusNode();
+  /** The server address settings and the server line list, pushed as pages of their own once they exist. */
+  static serverPages: { serverConfig?: PageRoute; lineList?: PageRoute } = {};
+  private readonly onChanged = () => this._onChanged();
+  private disposeModeReaction: IReactionDisposer | null = null;
+
+  constructor(private readonly afterFrame: AfterFrame = afterNextFrame) {
+    this.imLogic = registry.find(IMController);
+    this.pushLogic = registry.find(PushController);
+    makeObservable(this, {
+      lineName: observable, enabled: observable, agree: observable, areaCode: observable, isPasswordLogin: observable,
+      loginType: observable, recentAccounts: observable.ref, isDeleteRecentMode: observable, tabIndex: observable,
+      togglePasswordType: action, selectTab: action, selectRecentAccount: action, enterDeleteRecentAccountMode: action,
+      exitDeleteRecentAccountMode: action, toggleAgree: action,
+    });
+  }
+
+  onInit(): void {
+    this._initData();
+    for (const c of [this.accountCtrl, this.pwdCtrl, this.verificationCodeCtrl]) c.addListener(this.onChanged);
+    this.disposeModeReaction = reaction(() => this.isPasswordLogin, this.onChanged);
+    const serverName = DataSp.getServerConfig()?.serverName;
+    runInAction(() => { this.lineName = typeof serverName === "string" ? serverName : DEFAULT_LINE_NAME; });
+  }
+
+  onClose(): void {
+    for (const c of [this.accountCtrl, this.pwdCtrl, this.verificationCodeCtrl]) {
+      c.removeListener(this.onChanged);
+      c.dispose();
+    }
+    this.disposeModeReaction?.();
+    this.accountFocusNode.dispose();
+    this.pwdFocusNode.dispose();
+  }
+
+  _initData(): void {
+    const last = DataSp.getLoginAccount();
+    if (last !== null) {
+      const phone = last.phoneNumber;
+      if (typeof phone === "string" && phone !== "") this.accountCtrl.setText(phone);
+      const area = last.areaCode;
+      if (typeof area === "string" && area !== "") runInAction(() => { this.areaCode = area; });
+    }
+    runInAction(() => {
+      this.recentAccounts = DataSp.getRecentLoginAccountList();
+      this.loginType = LoginType.account;
+      this.operateType = LoginType.account;
+      this.tabIndex = 0;
+    });
+  }
+
+  private _onChanged(): void {
+    const field = this.accountCtrl.text.trim() !== "";
+    const pwd = this.pwdCtrl.text.trim() !== "";
+    const code = this.verificationCodeCtrl.text.trim() !== "";
+    const enabled = this.loginType === LoginType.account ? field && pwd : field && (this.isPasswordLogin ? pwd : code);
+    runInAction(() => { this.enabled = enabled; });
+  }
+
+  private fieldIf(type: LoginType): string | null {
+    return this.loginType === type ? this.accountCtrl.text.trim() : null;
+  }
+
+  get account(): string | null {
+    return this.fieldIf(LoginType.account);
+  }
+
+  get email(): string | null {
+    return this.fieldIf(LoginType.email);
+  }
+
+  get phone(): string | null {
+    return this.fieldIf(LoginType.phone);
+  }
+
+  toggleAgree(): void {
+    this.agree = !this.agree;
+  }
+
+  togglePasswordType(): void {
+    this.isPasswordLogin = !this.isPasswordLogin;
+  }
+
+  selectTab(index: number): void {
+    const type = this.loginTypes[index];
+    if (type === undefined) return;
+    this.loginType = type;
+    this.operateType = type;
+    unfocusAll();
+    this.accountCtrl.clear();
+    this.pwdCtrl.clear();
+    this.tabIndex = index;
+  }
+
+  selectRecentAccount(record: JsonMap): void {
+    if (this.isDeleteRecentMode) {
+      this.isDeleteRecentMode = false;
+      return;
+    }
+    const type = LoginTypeExt.fromRawValue(record.loginType);
+    this.loginType = type;
+    this.operateType = type;
+    if (record.areaCode !== undefined && record.areaCode !== null) this.areaCode = String(record.areaCode);
+    this.accountCtrl.setText(record.account === undefined || record.account === null ? "" : String(record.account));
+    this.pwdCtrl.clear();
+    this.verificationCodeCtrl.clear();
+    this.tabIndex = this.loginTypes.indexOf(type);
+    unfocusAll();
+  }
+
+  enterDeleteRecentAccountMode(): void {
+    this.isDeleteRecentMode = true;
+  }
+
+  exitDeleteRecentAccountMode(): void {
+    this.isDeleteRecentMode = false;
+  }
+
+  /** Forgets a recent account everywhere it is stored; forgetting the last one clears the fields. */
+  async deleteRecentAccount(record: JsonMap): Promise<void> {
+    const id = trimmedID({ ...record });
+    if (id === "") return;
+    const last = DataSp.getLoginAccount();
+    const wasLastLogin = last !== null && String(last.userID ?? "").trim() === id;
+    await DataSp.removeSavedLoginAccountData(id);
+    runInAction(() => {
+      this.recentAccounts = this.recentAccounts.filter((r) => trimmedID(r) !== id);
+      if (this.recentAccounts.length === 0) this.isDeleteRecentMode = false;
+    });
+    if (wasLastLogin) for (const c of [this.accountCtrl, this.pwdCtrl, this.verificationCodeCtrl]) c.clear();
+  }
+
+  /** The field's text is valid for the selected tab, or the toast says why not. */
+  private validate(): boolean {
+    const text = this.accountCtrl.text.trim();
+    if (this.loginType === LoginType.phone && text !== "" && !IMUtils.isMobile(this.areaCode, this.accountCtrl.text)) {
+      void IMViews.showToast(StrRes.plsEnterRightPhone);
+      return false;
+    }
+    if (this.loginType === LoginType.email && text !== "" && !isEmailValid(this.accountCtrl.text)) {
+      void IMViews.showToast(StrRes.plsEnterRightEmail);
+      return false;
+    }
+    return true;
+  }
+
+  /** Validation, the business sign-in and the steps after it, in their order; never throws. */
+  async _login(): Promise<boolean> {
+    if (!this.validate()) return false;
+    const text = this.accountCtrl.text.trim();
+    if (this.loginType === LoginType.account && text === "") {
+      void IMViews.showToast(StrRes.plsEnterRightAccount);
+      return false;
+    }
+    // An account name of eleven digits that begins with 1 is a mainland phone number.
+    const asPhone = this.loginType === LoginType.account && /^1\d{10}$/.test(text);
+    const effective = asPhone ? LoginType.phone : this.loginType;
+    const areaCode = asPhone ? "+86" : this.areaCode;
+    const byPassword = this.loginType === LoginType.account || this.isPasswordLogin;
+    const password = this.pwdCtrl.text.trim() === "" ? null : this.pwdCtrl.text;
+    const code = this.verificationCodeCtrl.text.trim() === "" ? null : this.verificationCodeCtrl.text;
+    try {
+      const certificate = await Apis.login({
+        account: asPhone ? null : this.account,
+        areaCode,
+        phoneNumber: asPhone ? text : this.phone,
+        email: this.email,
+        password: byPassword ? password : null,
+        verificationCode: byPassword ? null : code,
+      });
+      await this.afterSignIn(certificate, effective, byPassword ? (password ?? "") : "");
+      return true;
+    } catch (e) {
+      Logger.print(`login e: ${describeError(e)}`);
+      return false;
+    }
+  }
+
+  private async afterSignIn(certificate: LoginCertificate, type: LoginType, password: string): Promise<void> {
+    const userID = certificate.userID;
+    const account: JsonMap = { userID, areaCode: this.areaCode, account: this.accountCtrl.text, loginType: type };
+    // Only a password sign-in leaves a credential for switching back to this account later.
+    const credential: JsonMap = { userID, areaCode: this.areaCode, account: this.accountCtrl.text.trim(), loginType: type, password };
+    Logger.print(`login : ${userID}`);
+    await this._deleteDeviceTokenSafely();
+    const im = Velmor.iMManager;
+    if (im.isLogined) this.pushLogic.logout({ userID: loginUserID() });
+    await this.imLogic.ensureLoggedOutBeforeLoginAs(userID);
+    await DataSp.cacheLoginSuccess(certificate, account, credential);
+    await this.imLogic.login(userID, certificate.imToken);
+    Logger.print("im login success");
+    this.pushLogic.login(userID);
+    Logger.print("push login success");
+  }
+
+  async _deleteDeviceTokenSafely(): Promise<void> {
+    if (DataSp.chatOrImTokenForHttp === "") return;
+    try {
+      await Apis.deleteDeviceToken();
+      Logger.print("login: deleteDeviceToken success");
+    } catch (e) {
+      Logger.print(`login: deleteDeviceToken failed: ${describeError(e)}`);
+    }
+  }
+
+  /** The login button. */
+  async login(): Promise<void> {
+    if (!this.agree) {
+      void IMViews.showToast(StrRes.plsAgreeToTerms);
+      return;
+    }
+    void DataSp.putLoginType(this.loginType);
+    await LoadingView.wrap(async () => {
+      await Config.ensureImHostDiscoveryFromCos();
+      await this.imLogic.ensureSdkMatchesDiscoveredHost();
+      const overSignedIn = registry.isRegistered(ConversationLogic);
+      if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
+      try {
+        if (!(await this._login())) return;
+        registry.maybeFind(CacheController)?.resetCache();
+        if (overSignedIn) {
+          if (registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
+          this.imLogic.clearConversationListSubjectReplay();
+          AppNavigator.startMain(0, [], { accountChangeAwaitSyncRefresh: true });
+        } else {
+          const { kept, withRelations } = await LoginLogic.firstPageForHome();
+          AppNavigator.startMain(kept, withRelations);
+        }
+      } finally {
+        if (overSignedIn) {
+          runInAction(() => { this.imLogic.isLoggingIn = false; });
+          this.scheduleAccountChangeRefresh();
+        }
+      }
+    });
+  }
+
+  /**
+   * The first page for the home screen, kept to the signed-in user; fetched once more 300 ms later
+   * when it still held another account's rows. A failure opens home with an empty page, which loads itself.
+   */
+  static async firstPageForHome(): Promise<{ kept: number; withRelations: ConversationInfo[] }> {
+    const userID = loginUserID();
+    try {
+      const fetch = async () => {
+        const page = await ConversationLogic.getConversationFirstPage();
+        return { page, kept: IMUtils.retainConversationsForLoginUser(page, userID) };
+      };
+      let { page, kept } = await fetch();
+      if (page.length > 0 && kept.length < page.length) {
+        await delay(REFETCH_MS);
+        ({ kept } = await fetch());
+      }
+      return { kept: kept.length, withRelations: await ConversationLogic.augmentSplitPageWithEmptyRelations(kept, userID) };
+    } catch (e) {
+      Logger.print(`login first page: ${describeError(e)}`);
+      return { kept: 0, withRelations: [] };
+    }
+  }
+
+  /** Runs the home screen's account-change refresh once its controller is registered. */
+  scheduleAccountChangeRefresh(): void {
+    if (registry.isRegistered(HomeLogic)) {
+      const home = registry.find(HomeLogic);
+      home.refreshConversationListAfterAccountChange();
+      home.scheduleConversationListSilentRefresh();
+      return;
+    }
+    this.afterFrame(() => this.scheduleAccountChangeRefresh());
+  }
+
+  /** The code field's send button; true when a code was sent. */
+  async getVerificationCode(): Promise<boolean> {
+    if (!this.validate()) return false;
+    return this.sendVerificationCode();
+  }
+
+  sendVerificationCode(): Promise<boolean> {
+    return LoadingView.wrap(() => Apis.requestVerificationCode({
+      areaCode: this.areaCode, email: this.email, phoneNumber: this.phone, usedFor: LOGIN_CODE_PURPOSE,
+    }));
+  }
+
+  async openCountryCodePicker(): Promise<void> {
+    const code = await IMViews.showCountryCodePicker();
+    if (code != null) runInAction(() => { this.areaCode = code; });
+  }
+
+  /** Registration starts after the host discovery, as a sign-in does. */
+  async registerNow(): Promise<void> {
+    await LoadingView.wrap(async () => {
+      await Config.ensureImHostDiscoveryFromCos();
+      await this.imLogic.ensureSdkMatchesDiscoveredHost();
+    });
+    AppNavigator.startRegister();
+  }
+
+  forgetPassword(): void {
+    AppNavigator.startForgetPassword();
+  }
+
+  async configService(): Promise<void> {
+    const p = LoginLogic.serverPages.serverConfig;
+    if (p) await navigator.pushPage(p.page, p.binding);
+  }
+
+  async changeLine(): Promise<void> {
+    const p = LoginLogic.serverPages.lineList;
+    if (!p) return;
+    await navigator.pushPage(p.page, p.binding);
+    const name = DataSp.getServerConfig()?.serverName;
+    runInAction(() => { this.lineName = typeof name === "string" ? name : ""; });
+  }
+
+  private get remoteConfig() {
+    return registry.maybeFind(AppController)?.remoteConfig ?? null;
+  }
+
+  openPrivacyPolicy(): void {
+    AppNavigator.startPolicyWeb("隐私政策", this.remoteConfig?.privacyPolicyURL ?? "");
+  }
+
+  openTermsOfService(): void {
+    AppNavigator.startPolicyWeb("服务条款", this.remoteConfig?.termsOfServiceURL ?? "");
+  }
+}
