@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, InMemoryTransport, Message, Velmor } from "@velmor/sdk";
-import { GetTags, IMUtils, registry, navigator, type HistoryPort, type Lifecycle } from "@velmor/common";
+import { Apis, GetTags, IMUtils, registry, navigator, type HistoryPort, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "./app_navigator";
 import { AppRoutes } from "./app_routes";
 import { buildChatPushPayload } from "./chat_push_payload";
@@ -26,12 +26,14 @@ beforeEach(() => {
     { name: AppRoutes.home, page: Page },
     { name: AppRoutes.chat, page: Page, binding: { dependencies: () => registry.lazyPut(ChatLogic, () => new ChatLogic(), { tag: GetTags.chat }) } },
     { name: AppRoutes.policyWeb, page: Page, binding: { dependencies: () => registry.lazyPut(PolicyLogic, () => new PolicyLogic()) } },
+    { name: AppRoutes.noticeBulletinDetail, page: Page },
   ]);
 });
 afterEach(() => {
   navigator.reset();
   registry.reset();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   Velmor.channel.setTransport(null);
 });
 
@@ -178,5 +180,26 @@ describe("startChatFromPush", () => {
       await AppNavigator.startChatFromPush(text);
     }
     expect(names()).toEqual([AppRoutes.home]);
+  });
+});
+
+describe("openSystemNotificationFromCard", () => {
+  const notice = () => (navigator.top!.args as { notification: Record<string, unknown> }).notification;
+
+  it("without a notice ID opens a local notice under the cover title with the detail escaped", async () => {
+    void navigator.push(AppRoutes.home);
+    await AppNavigator.openSystemNotificationFromCard({ notificationID: " ", title: "", coverTitle: "Maintenance", coverDetail: "a<b & c\nnext" });
+    expect(notice()).toMatchObject({ id: "", title: "Maintenance", content: "<p>a&lt;b &amp; c<br/>next</p>", coverDetail: "a<b & c\nnext", status: 0, createTime: 0 });
+  });
+
+  it.each([
+    ["a notice under \"data\"", { data: { id: "n1", title: "Server", content: "<p>x</p>" } }, "Server"],
+    ["the notice itself", { id: "n1", title: "Flat", content: "<p>y</p>" }, "Flat"],
+    ["no notice", {}, "From card"],
+  ])("with a notice ID and a reply of %s opens the right notice", async (_n, reply, title) => {
+    vi.spyOn(Apis, "getNotificationDetail").mockResolvedValue(reply);
+    void navigator.push(AppRoutes.home);
+    await AppNavigator.openSystemNotificationFromCard({ notificationID: "n1", title: "From card" });
+    expect(notice()["title"]).toBe(title);
   });
 });
