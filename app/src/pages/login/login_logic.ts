@@ -297,10 +297,11 @@ export class LoginLogic implements Lifecycle {
         const page = await ConversationLogic.getConversationFirstPage();
         return { page, kept: IMUtils.retainConversationsForLoginUser(page, userID) };
       };
-      let { page, kept } = await fetch();
-      if (page.length > 0 && kept.length < page.length) {
+      const first = await fetch();
+      let kept = first.kept;
+      if (first.page.length > 0 && kept.length < first.page.length) {
         await delay(REFETCH_MS);
-        ({ kept } = await fetch());
+        kept = (await fetch()).kept;
       }
       return { kept: kept.length, withRelations: await ConversationLogic.augmentSplitPageWithEmptyRelations(kept, userID) };
     } catch (e) {
