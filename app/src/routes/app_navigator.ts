@@ -3,7 +3,6 @@ import { Apis, GetTags, IMUtils, Logger, isWebPageUrl, navigator } from "@velmor
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
-import { NoticeBulletinItem } from "./notice_bulletin_item";
 
 // Argument records: the contract between a screen and the screens that open it.
 
@@ -91,38 +90,6 @@ export class AppNavigator {
     const args: ChatArgs = { draftText, conversationInfo, searchMessage: null };
     if (offUntilHome) return navigator.pushRemovingUntil<string>(AppRoutes.chat, args, (name) => name === AppRoutes.home);
     return navigator.push<string>(AppRoutes.chat, args, { preventDuplicates: false });
-  }
-
-  static startNoticeBulletinDetail(notification: Record<string, unknown>): void {
-    void navigator.push(AppRoutes.noticeBulletinDetail, { notification });
-  }
-
-  /** A tapped system-notification card: the server's notice when it has one, else one made from the card. */
-  static async openSystemNotificationFromCard(card: Record<string, unknown>): Promise<void> {
-    const read = (key: string) => (card[key] === null || card[key] === undefined ? "" : String(card[key]));
-    const notificationID = read("notificationID").trim();
-    const open = (map: Record<string, unknown>) => AppNavigator.startNoticeBulletinDetail(NoticeBulletinItem.fromJson(map).toJson());
-    if (notificationID !== "") {
-      try {
-        const reply = await Apis.getNotificationDetail(notificationID);
-        if (reply) {
-          const inner = [reply["notification"], reply["data"]].find((v) => typeof v === "object" && v !== null && !Array.isArray(v));
-          if (inner) return open(inner as Record<string, unknown>);
-          if ("title" in reply || "content" in reply) return open(reply);
-        }
-      } catch {
-        // the local notice below stands in
-      }
-    }
-    const detail = read("coverDetail");
-    const content = detail === ""
-      ? "<p></p>"
-      : `<p>${detail.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\r?\n/g, "<br/>")}</p>`;
-    open({
-      id: notificationID, title: read("title") || read("coverTitle"), content,
-      coverURL: read("coverURL"), coverTitle: read("coverTitle"), coverDetail: detail,
-      publishTime: Date.now(), status: 0, createTime: 0,
-    });
   }
 
   static startNoticeBulletinDetail(notification: Record<string, unknown>): void {

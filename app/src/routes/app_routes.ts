@@ -6,7 +6,6 @@ export const AppRoutes = {
   chat: "/chat",
   policyWeb: "/policy_web",
   noticeBulletinDetail: "/notice_bulletin_detail",
-  noticeBulletinDetail: "/notice_bulletin_detail",
   register: "/register",
   forgetPassword: "/forget_password",
 } as const;
