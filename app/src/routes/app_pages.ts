@@ -3,6 +3,7 @@ import type { Binding, RouteDef } from "@velmor/common";
 import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
+import { ChatBinding } from "../pages/chat/chat_binding";
 import { AppRoutes } from "./app_routes";
 
 type PageModule = Promise<{ default: ComponentType }>;
@@ -29,6 +30,7 @@ export class AppPages {
     return (AppPages.table ??= [
       AppPages._pageBuilder(AppRoutes.splash, SplashPage, SplashBinding),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
+      AppPages._pageBuilder(AppRoutes.chat, lazyPage(() => import("../pages/chat/chat_page")), ChatBinding),
     ]);
   }
 }

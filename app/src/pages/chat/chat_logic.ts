@@ -112,6 +112,10 @@ export class ChatLogic implements Lifecycle {
     this.imController = registry.find(IMController);
     this.cacheController = registry.maybeFind(CacheController);
     this.afterFrame = options.afterFrame ?? ((fn) => setTimeout(fn, 0));
+    // Handed to the list views as callbacks.
+    this.onScrollToBottomLoad = this.onScrollToBottomLoad.bind(this);
+    this.onScrollToTop = this.onScrollToTop.bind(this);
+    this.scrollToBottomAndMerge = this.scrollToBottomAndMerge.bind(this);
     makeObservable<ChatLogic, "_conversationInfo">(this, {
       _conversationInfo: observable.ref,
       displayName: observable, faceURL: observable, typing: observable, quoteText: observable, multiSelMode: observable,
@@ -120,7 +124,7 @@ export class ChatLogic implements Lifecycle {
       memberCount: observable, peerBlacklisted: observable, voiceTextVersion: observable, playingMsgId: observable,
       popMenuShowing: observable, scrollingCacheCount: observable, atBottom: observable, announcement: observable,
       sdkStatus: observable, listVersion: observable,
-      refresh: action, clearAllMessage: action, onPopMenuShowChanged: action,
+      refresh: action, clearAllMessage: action, onPopMenuShowChanged: action.bound,
     });
   }
 

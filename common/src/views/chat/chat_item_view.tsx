@@ -201,13 +201,18 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
   return bareHint(m);
 }
 
+/** The signed-in user; parts not known yet stay empty. */
 function myRecord(): { userID: string; nickname?: string; faceURL?: string } {
-  try {
-    const im = Velmor.iMManager;
-    return { userID: im.userID, nickname: im.userInfo.nickname, faceURL: im.userInfo.faceURL };
-  } catch {
-    return { userID: "" };
-  }
+  const im = Velmor.iMManager;
+  const read = <T,>(get: () => T): T | undefined => {
+    try {
+      return get();
+    } catch {
+      return undefined;
+    }
+  };
+  const info = read(() => im.userInfo);
+  return { userID: read(() => im.userID) ?? "", nickname: info?.nickname, faceURL: info?.faceURL };
 }
 
 /** One row of a message list: the content chosen by type, inside the row furniture or bare. */

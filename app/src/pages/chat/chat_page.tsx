@@ -1,0 +1,80 @@
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import {
+  ChatItemView, ChatListView, GetTags, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+} from "@velmor/common";
+import { ChatLogic } from "./chat_logic";
+import "./chat_page.css";
+
+/** How close to the oldest end, in pixels, older history starts loading. */
+const HISTORY_DISTANCE = 400;
+
+const linkTypes = [PatternType.at, PatternType.email, PatternType.url, PatternType.mobile, PatternType.tel];
+
+/** One row of the reversed list: hidden repeats and messages without a view take no room. */
+const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: ChatLogic; index: number; patterns: MatchPattern[] }) {
+  void logic.listVersion;
+  if (!logic.shouldDisplayMessageAt(index)) return null;
+  const message = logic.indexOfMessage(index);
+  if (!logic.shouldRenderMessage(message)) return null;
+  return (
+    <ChatItemView
+      message={message}
+      timelineText={logic.getShowTime(message)}
+      textScaleFactor={logic.fontScaleFactor}
+      isMultiSelMode={logic.showCheckbox(message)}
+      multiSelList={logic.multiSelList}
+      enabledReadStatus={logic.enabledReadStatus(message)}
+      isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
+      isPlayingSound={logic.isPlaySound(message)}
+      showLeftNickname={!logic.isSingleChat}
+      showRightNickname={!logic.isSingleChat}
+      leftFaceUrl={logic.isSingleChat ? logic.faceURL || undefined : undefined}
+      patterns={patterns}
+      atMap={logic.atNameMap}
+      sendStatusSubject={logic.sendStatusSubject}
+      sendProgressSubject={logic.sendProgressSubject}
+      forceCloseMenuSubject={logic.forceCloseMenuSubject}
+      onPopMenuShowChanged={logic.onPopMenuShowChanged}
+    />
+  );
+});
+
+/** The chat screen: title, the message list with its new-message pill. */
+export const ChatPage = observer(function ChatPage() {
+  // The tag is read once: a chat opened on top makes a newer one.
+  const [tag] = useState(() => GetTags.chat);
+  const logic = registry.find(ChatLogic, tag);
+  useReady(logic);
+  const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type })));
+  void logic.listVersion;
+  return (
+    <div className="velmor-chat-page" data-testid="chat-page">
+      <TitleBar.chat title={logic.displayName} showCallBtn={false} showMoreBtn={false} />
+      <div className="velmor-chat-page-body">
+        <WaterMarkBgView
+          path={logic.background}
+          newMessageCount={logic.scrollingCacheCount}
+          showNewMessageIndicator={!logic.atBottom}
+          backgroundColor={Styles.c_FFFFFF}
+          onSeeNewMessage={logic.scrollToBottomAndMerge}
+          child={
+            <ChatListView
+              scrollController={logic.scrollController}
+              itemCount={logic.messageList.length}
+              itemKey={(i) => logic.itemKey(logic.indexOfMessage(i, { calculate: false }))}
+              itemBuilder={(i) => <ChatRow logic={logic} index={i} patterns={patterns} />}
+              historyDistance={HISTORY_DISTANCE}
+              onHistoryLoad={logic.onScrollToBottomLoad}
+              onNewestEnd={logic.onScrollToTop}
+              onTap={() => logic.forceCloseToolboxSubject.next(true)}
+              version={logic.listVersion}
+            />
+          }
+        />
+      </div>
+    </div>
+  );
+});
+
+export default ChatPage;
