@@ -12,6 +12,7 @@ import { Messages, officialNotice, SYSTEM_NOTIFICATION_USER } from "./messages.j
 import { partsOf, setParts } from "./parts.js";
 import { installSessionMethods } from "./session_methods.js";
 import { installSignalingMethods } from "./signaling.js";
+import { mountSwitchRoutes } from "./switch_routes.js";
 import { installUserMethods } from "./user_methods.js";
 
 export { coreOf, CoreControl, ImCore } from "./core.js";
@@ -80,6 +81,8 @@ export function installCore(ctx: StandinContext): ImCore {
     return JSON.stringify({ url: stored.url });
   });
   for (const name of ["setFriendListener", "setGroupListener", "setSignalingListener"]) core.method(name, () => null, { login: false });
+
+  mountSwitchRoutes(ctx, core);
 
   // What the business server asks of the core: groups and messages sent in a person's name.
   provideCoreLink(ctx, {
