@@ -5,6 +5,7 @@ import { I18n } from "../res/translation";
 import { TranslationService, fallbackLocale } from "../res/translation_service";
 import { GroupVipBadge, UserBadge } from "./badges";
 import { BrandingLogo } from "./branding_logo";
+import { ImageTextButton } from "./button";
 import { CancelAccountVerifyDialog } from "./cancel_account_verify_dialog";
 import { ForwardHintDialog } from "./forward_hint_dialog";
 import { H5Container } from "./h5_container";
@@ -143,6 +144,7 @@ describe("text views", () => {
   it.each([
     ["TextView", (tap: () => void) => <TextView text="hello" onTap={tap} />, "text-view"],
     ["ImageView", (tap: () => void) => <ImageView path="assets/images/ic_message.webp" width={20} height={20} onTap={tap} />, "image-view"],
+    ["message button", (tap: () => void) => <ImageTextButton.message onTap={tap} />, "image-text-button"],
   ])("a tap on a %s runs its callback", (_n, make, testId) => {
     const tap = vi.fn();
     render(make(tap));
