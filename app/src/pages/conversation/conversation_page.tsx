@@ -1,0 +1,282 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { observer } from "mobx-react-lite";
+import { PullToRefresh, SwipeAction, type SwipeActionRef } from "antd-mobile";
+import type { Action } from "antd-mobile/es/components/swipe-action";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { ConversationInfo } from "@velmor/sdk";
+import {
+  AvatarView, GroupBadge, GroupVipBadge, GroupVipInfo, I18n, IMUtils, MatchTextView, PatternType, Styles, SyncStatusView,
+  TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, registry, u,
+} from "@velmor/common";
+import { AppController } from "../../core/app_controller";
+import { ConversationLogic } from "./conversation_logic";
+import "./conversation_page.css";
+
+export const ROW_HEIGHT = 68;
+/** Rows mounted beyond the visible ones, above and below. */
+const OVERSCAN = 6;
+/** Rows before the end at which the next page is asked for. */
+const LOAD_AHEAD = 10;
+
+const isGroupRow = (info: ConversationInfo) => info.conversationType === 2 || info.conversationType === 3;
+
+/** The pixels of one design unit, as the root's --vu holds it. */
+function unitPx(el: HTMLElement | null): number {
+  const raw = el ? getComputedStyle(el).getPropertyValue("--vu") : "";
+  const px = parseFloat(raw);
+  return Number.isFinite(px) && px > 0 ? px : 1;
+}
+
+interface PaneShape {
+  actions: Action[];
+  /** The pane's width as a share of the row. */
+  widthShare: number;
+}
+
+/** The swipe actions of a row and the width of their pane. */
+export function paneOf(logic: ConversationLogic, info: ConversationInfo): PaneShape {
+  const system = isSystemNotificationConversation(info);
+  const unread = !system && logic.existUnreadMsg(info);
+  const pinned = info.isPinned === true;
+  const cells: { key: string; text: string; color: string; flex: number; run: () => unknown }[] = [
+    { key: "pin", text: I18n.lookup(pinned ? "cancelTop" : "top"), color: Styles.c_0089FF.css, flex: pinned ? 3 : 2, run: () => logic.pinConversation(info) },
+  ];
+  if (unread) cells.push({ key: "read", text: I18n.lookup("markHasRead"), color: Styles.c_8E9AB0.css, flex: 3, run: () => logic.markMessageHasRead(info) });
+  if (!system) cells.push({ key: "delete", text: I18n.lookup("delete"), color: Styles.c_FF381F.css, flex: 2, run: () => logic.deleteConversation(info) });
+  const widthShare = unread ? 0.7 : pinned ? 0.5 : 0.4;
+  const total = cells.reduce((n, c) => n + c.flex, 0);
+  const actions = cells.map((c): Action => ({
+    key: c.key,
+    color: c.color,
+    text: <span className="velmor-conv-action" style={{ width: u(375 * widthShare * (c.flex / total)) }}>{c.text}</span>,
+    onClick: () => { void Promise.resolve(c.run()).catch(() => {}); },
+  }));
+  return { actions, widthShare };
+}
+
+const NotDisturbIcon = () => (
+  <svg data-testid="not-disturb" width={u(13.63)} height={u(14.07)} viewBox="0 0 24 24" fill="none" stroke={Styles.c_8E9AB0.css} strokeWidth="2" strokeLinecap="round">
+    <path d="M6 16V11a6 6 0 0 1 9.5-4.9M18 10.5V16l1.5 2H7" /><path d="M10 20.5a2 2 0 0 0 4 0" /><path d="M3.5 3.5l17 17" />
+  </svg>
+);
+
+const GroupName = observer(function GroupName({ logic, info }: { logic: ConversationLogic; info: ConversationInfo }) {
+  const im = logic.imLogic;
+  const groupID = info.groupID ?? "";
+  const vip = GroupVipInfo.isActiveVip(im.groupVipOf(groupID));
+  const color = vip ? im.vipGroupNameColor(groupID).css : undefined;
+  return (
+    <>
+      <span className="velmor-conv-name" style={vip ? { color, fontWeight: 600 } : undefined}>{logic.getShowName(info)}</span>
+      {vip && <GroupVipBadge url={im.vipBadgeUrl(groupID)} size={16} color={color!} />}
+      <GroupBadge url={im.cachedGroupBadgeOf(groupID)} size={16} />
+    </>
+  );
+});
+
+const SingleName = observer(function SingleName({ logic, info }: { logic: ConversationLogic; info: ConversationInfo }) {
+  return (
+    <>
+      <span className="velmor-conv-name">{logic.getShowName(info)}</span>
+      <UserBadge url={logic.imLogic.cachedBadgeUrlOf(info.userID)} size={16} />
+    </>
+  );
+});
+
+const SystemName = observer(function SystemName({ app }: { app: AppController | undefined }) {
+  const badge = app?.systemNotificationBadgeUrl ?? null;
+  return (
+    <>
+      <span className="velmor-conv-name">{app?.systemNotificationDisplayName ?? I18n.lookup("systemNotification")}</span>
+      {badge && <SystemBadge url={badge} />}
+    </>
+  );
+});
+
+function SystemBadge({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img src={url} alt="" onError={() => setFailed(true)} style={{ width: u(16), height: u(16), objectFit: "contain", marginLeft: u(4) }} />;
+}
+
+const SystemAvatar = observer(function SystemAvatar({ app }: { app: AppController | undefined }) {
+  const face = app?.systemNotificationFaceUrl ?? null;
+  if (face && IMUtils.isUrlValid(face)) {
+    return <AvatarView width={48} height={48} url={face} text={app?.systemNotificationDisplayName} textStyle={Styles.ts_FFFFFF_14sp_medium} />;
+  }
+  return (
+    <span data-testid="system-avatar" className="velmor-conv-system-avatar" style={{ width: u(48), height: u(48), borderRadius: u(6) }}>
+      <svg width="60%" height="60%" viewBox="0 0 24 24" fill="#fff"><path d="M12 3a6 6 0 0 1 6 6v4.5l2 3V18H4v-1.5l2-3V9a6 6 0 0 1 6-6zm-2.2 16h4.4a2.2 2.2 0 0 1-4.4 0z" /></svg>
+    </span>
+  );
+});
+
+/** One row: avatar, name and time, summary and counter; the pinned corner. */
+const RowContent = observer(function RowContent({ logic, info, app }: { logic: ConversationLogic; info: ConversationInfo; app: AppController | undefined }) {
+  const system = isSystemNotificationConversation(info);
+  const group = isGroupRow(info);
+  const prefix = logic.getPrefixTag(info);
+  const muted = (info.recvMsgOpt ?? 0) !== 0;
+  return (
+    <div
+      className="velmor-conv-row"
+      role="button"
+      data-testid="conversation-row"
+      data-conversation-id={info.conversationID}
+      style={{ height: u(ROW_HEIGHT), padding: `0 ${u(16)}`, gap: u(12) }}
+      onClick={() => { void logic.toChat({ conversationInfo: info }).catch(() => {}); }}
+    >
+      {system
+        ? <SystemAvatar app={app} />
+        : <AvatarView width={48} height={48} url={logic.getAvatar(info)} text={logic.getShowName(info)} textStyle={Styles.ts_FFFFFF_14sp_medium} isGroup={group} />}
+      <div className="velmor-conv-lines" style={{ gap: u(4) }}>
+        <div className="velmor-conv-line">
+          <span className="velmor-conv-name-area" style={{ maxWidth: u(180), fontSize: u(17) }}>
+            {system ? <SystemName app={app} /> : group ? <GroupName logic={logic} info={info} /> : <SingleName logic={logic} info={info} />}
+          </span>
+          <span className="velmor-conv-time" style={Styles.ts_8E9AB0_12sp.css}>{logic.getTime(info)}</span>
+        </div>
+        <div className="velmor-conv-line">
+          <span className="velmor-conv-summary" data-testid="conversation-summary">
+            <MatchTextView
+              text={logic.getContent(info)}
+              textStyle={Styles.ts_8E9AB0_14sp}
+              prefixSpan={prefix ? { text: prefix, style: Styles.ts_0089FF_14sp } : undefined}
+              patterns={[{ type: PatternType.at, style: Styles.ts_8E9AB0_14sp }]}
+              atMap={logic.getAtUserMap(info)}
+              model={TextModel.match}
+              maxLines={1}
+              overflow="ellipsis"
+            />
+          </span>
+          {muted ? <NotDisturbIcon /> : <UnreadCountView count={logic.shouldShowUnreadBadge(info) ? logic.getUnreadCount(info) : 0} />}
+        </div>
+      </div>
+      {info.isPinned === true && <span data-testid="pinned-corner" className="velmor-conv-pinned" style={{ borderWidth: `0 ${u(8.29)} ${u(8.29)} 0` }} />}
+    </div>
+  );
+});
+
+interface RowProps {
+  logic: ConversationLogic;
+  info: ConversationInfo;
+  app: AppController | undefined;
+  onReveal: (ref: SwipeActionRef | null) => void;
+}
+
+const ConversationRow = memo(observer(function ConversationRow({ logic, info, app, onReveal }: RowProps) {
+  const ref = useRef<SwipeActionRef>(null);
+  const { actions } = paneOf(logic, info);
+  return (
+    <SwipeAction
+      ref={ref}
+      rightActions={actions}
+      closeOnAction
+      closeOnTouchOutside
+      onActionsReveal={() => onReveal(ref.current)}
+    >
+      <RowContent logic={logic} info={info} app={app} />
+    </SwipeAction>
+  );
+}));
+
+/** The rows, mounted only around what is on screen; each row 68 units high. */
+const ConversationList = observer(function ConversationList({ logic }: { logic: ConversationLogic }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const openPane = useRef<SwipeActionRef | null>(null);
+  const [rowPx, setRowPx] = useState(ROW_HEIGHT);
+  const rows = logic.list;
+  const app = registry.maybeFind(AppController);
+
+  useLayoutEffect(() => setRowPx(ROW_HEIGHT * unitPx(scrollRef.current)), []);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowPx,
+    overscan: OVERSCAN,
+    getItemKey: (i) => rows[i]?.conversationID ?? i,
+    initialRect: { width: 375, height: 812 },
+  });
+
+  useEffect(() => { virtualizer.measure(); }, [rowPx, virtualizer]);
+
+  useEffect(() => {
+    const sc = logic.scrollController;
+    if (!sc) return;
+    sc.scrollToIndex = (index) => virtualizer.scrollToIndex(index, { align: "start", behavior: "smooth" });
+    sc.metrics = () => {
+      const el = scrollRef.current;
+      const viewport = el?.clientHeight ?? 0;
+      return { offset: el?.scrollTop ?? 0, minExtent: 0, maxExtent: Math.max(0, (el?.scrollHeight ?? 0) - viewport), viewport };
+    };
+  }, [logic, virtualizer]);
+
+  const onReveal = useCallback((ref: SwipeActionRef | null) => {
+    if (openPane.current && openPane.current !== ref) openPane.current.close();
+    openPane.current = ref;
+  }, []);
+
+  const items = virtualizer.getVirtualItems();
+  const last = items[items.length - 1]?.index ?? -1;
+  const loading = useRef(false);
+  useEffect(() => {
+    if (loading.current || rows.length === 0 || last < rows.length - LOAD_AHEAD || !logic.refreshController.canLoadMore) return;
+    loading.current = true;
+    logic.onLoading().catch(() => {}).finally(() => { loading.current = false; });
+  }, [last, rows.length, logic]);
+
+  const onScroll = () => {
+    openPane.current?.close();
+    openPane.current = null;
+  };
+
+  const spacer: CSSProperties = { height: virtualizer.getTotalSize(), position: "relative", width: "100%" };
+  return (
+    <div ref={scrollRef} className="velmor-conv-scroll" data-testid="conversation-list" onScroll={onScroll}>
+      <PullToRefresh onRefresh={() => logic.onRefresh().catch(() => {})}>
+        <div style={spacer}>
+          {items.map((item) => {
+            const info = rows[item.index];
+            if (!info) return null;
+            return (
+              <div key={item.key} data-index={item.index} className="velmor-conv-slot" style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
+                <ConversationRow logic={logic} info={info} app={app} onReveal={onReveal} />
+              </div>
+            );
+          })}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+});
+
+const TitleLeft = observer(function TitleLeft({ logic }: { logic: ConversationLogic }) {
+  const status = logic.imSdkStatus;
+  return (
+    <span className="velmor-conv-title" style={{ gap: u(8) }}>
+      <span className="velmor-one-line" style={{ color: "#fff", fontSize: u(17), fontWeight: 600 }}>{I18n.lookup("conversationTitle")}</span>
+      {status !== null && <SyncStatusView isFailed={logic.isFailedSdkStatus} statusStr={status} />}
+    </span>
+  );
+});
+
+/** The chats tab: the blue bar with the status chip and quick actions, and the conversation list. */
+export const ConversationPage = observer(function ConversationPage() {
+  const logic = registry.find(ConversationLogic);
+  return (
+    <div className="velmor-conv-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
+      {TitleBar.conversation({
+        left: <TitleLeft logic={logic} />,
+        onSearch: logic.globalSearch.bind(logic),
+        onVideoCall: logic.viewCallRecords.bind(logic),
+        onScan: logic.scan.bind(logic),
+        onAddFriend: logic.addFriend.bind(logic),
+        onAddGroup: logic.addGroup.bind(logic),
+        onCreateGroup: logic.createGroup.bind(logic),
+        popCtrl: logic.popCtrl,
+      })}
+      <ConversationList logic={logic} />
+    </div>
+  );
+});
