@@ -5,11 +5,14 @@ import {
   type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
 } from "@velmor/sdk";
 import {
-  CacheController, IMUtils, IntervalDo, isSystemNotificationConversation, isSystemNotificationUserID, Logger, MessageExt,
-  MsgStreamEv, registry, ScrollController, type Lifecycle,
+  CacheController, ChatFocusNode, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
+  isSystemNotificationUserID, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
 } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
+import { ChatDrafts } from "./chat_draft";
+import { ChatReading } from "./chat_reading";
+import { ChatSending } from "./chat_sending";
 import {
   HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, markTimelines, shouldRenderMessage, sortAndDedupeMessages,
   textHash,
@@ -42,6 +45,11 @@ export class ChatLogic implements Lifecycle {
   readonly imController: IMController;
   readonly cacheController: CacheController | undefined;
   readonly scrollController = new ScrollController();
+  readonly inputController = new ChatTextEditingController();
+  readonly focusNode = new ChatFocusNode();
+  readonly sending: ChatSending = new ChatSending(this);
+  readonly reading: ChatReading = new ChatReading(this);
+  readonly drafts: ChatDrafts = new ChatDrafts(this);
   mediaMessages: Message[] = [];
   readonly forceCloseToolboxSubject = new Subject<boolean>();
   readonly forceCloseMenuSubject = new Subject<boolean>();
@@ -186,7 +194,13 @@ export class ChatLogic implements Lifecycle {
       hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
     ];
     this.scrollController.addListener(this._scrollListener);
+    void this.drafts.loadLook();
+    this.inputController.addListener(this._inputListener);
+    this.focusNode.addFocusListener(this._focusListener);
   }
+
+  private readonly _inputListener = (): void => this.reading.onInputChanged();
+  private readonly _focusListener = (hasFocus: boolean): void => this.reading.onFocusChanged(hasFocus);
 
   onReady(): void {
     if (this.isGroupChat) void this.getOwnerAndAdmin().catch((e) => Logger.print(`getOwnerAndAdmin: ${e}`, { isError: true }));
@@ -194,11 +208,16 @@ export class ChatLogic implements Lifecycle {
     if ((info.groupAtType ?? 0) !== 0) {
       Velmor.iMManager.conversationManager.resetConversationGroupAtType({ conversationID: info.conversationID }).catch(() => {});
     }
-    if (!this.isSystemNotificationSession) void this._initialLoad();
+    this.drafts._readDraftText(this.args.draftText);
+    if (this.isSystemNotificationSession) this.drafts.startNoticePolling();
+    else void this._initialLoad();
   }
 
   onClose(): void {
     this.closed = true;
+    this.drafts.stopNoticePolling();
+    this.inputController.dispose();
+    this.focusNode.dispose();
     if (this.systemNotificationTimer) clearTimeout(this.systemNotificationTimer);
     this.systemNotificationTimer = null;
     if (this.typingTimer) clearTimeout(this.typingTimer);
@@ -651,5 +670,93 @@ export class ChatLogic implements Lifecycle {
   /** The read tag shows for one-to-one messages that are not notifications or calls. */
   enabledReadStatus(message: Message): boolean {
     return (message.contentType ?? 0) < MessageType.notificationBegin && !MessageExt.isCallType(message) && message.sessionType === 1;
+  }
+
+  // Composing and sending.
+
+  sendTextMsg(): Promise<void> {
+    return this.sending.sendTextMsg();
+  }
+
+  failedResend(message: Message): void {
+    this.sending.failedResend(message);
+  }
+
+  get isVipGroupExpired(): boolean {
+    return this.sending.isVipGroupExpired;
+  }
+
+  markMessageAsRead(message: Message, visible: boolean): void {
+    this.reading.markMessageAsRead(message, visible);
+  }
+
+  readTime(message: Message): number {
+    return this.reading.readTime(message);
+  }
+
+  createDraftText(): string {
+    return this.drafts.createDraftText();
+  }
+
+  pushDraft(): void {
+    this.drafts.pushDraft();
+  }
+
+  exit(): Promise<boolean> {
+    return this.drafts.exit();
+  }
+
+  willPop(): (() => Promise<boolean>) | null {
+    return this.drafts.willPop();
+  }
+
+  changeBackground(path: string): Promise<void> {
+    return this.drafts.changeBackground(path);
+  }
+
+  clearBackground(): Promise<void> {
+    return this.drafts.clearBackground();
+  }
+
+  /** The quote shown above the input; null drops it. */
+  setQuoteMsg(message: Message | null): void {
+    this.quoteMessage = message;
+    const text = message ? `${IMUtils.getDisplayName(message.sendID, message.senderNickname)}：${IMUtils.parseMsg(message)}` : "";
+    runInAction(() => { this.quoteText = text; });
+  }
+
+  closeMultiSelMode(): void {
+    runInAction(() => {
+      this.multiSelMode = false;
+      this.multiSelList = [];
+    });
+  }
+
+  // Muting and membership, as the input box shows them.
+
+  get isGroupMuted(): boolean {
+    return this.groupStatus === 3 && this.myRoleLevel === 20;
+  }
+
+  get isUserMuted(): boolean {
+    return Date.now() < this.myMuteEndTime;
+  }
+
+  get isMuted(): boolean {
+    return this.isGroupMuted || this.isUserMuted;
+  }
+
+  get isInvalidGroup(): boolean {
+    return this.isGroupChat && !this.isInGroup;
+  }
+
+  /** The empty input's hint while muted. */
+  get hintText(): string | null {
+    if (this.isVipGroupExpired || !this.isMuted) return null;
+    return this.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted;
+  }
+
+  get subTile(): string {
+    return this.typing ? StrRes.typing : this.onlineStatusText;
   }
 }

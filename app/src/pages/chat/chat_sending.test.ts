@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChannelError, ConversationInfo, GroupInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
+import { GroupVipInfo, IMViews, registry, SensitiveWordFilter, StrRes, type MsgStreamEv } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import type { AlertSink } from "../../core/im_callback";
+import { ChatLogic } from "./chat_logic";
+import { ChatDraftSlot } from "./chat_draft";
+
+const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
+const ME = "me";
+const PEER = "42";
+
+let transport: InMemoryTransport;
+let hub: IMController;
+let created = 0;
+
+/** A new unsent message as the core creates it, of the content type of the call. */
+const createReply = (contentType: number, fields: JsonMap = {}) => () =>
+  JSON.stringify({ clientMsgID: `c${++created}`, contentType, status: 1, sendID: ME, createTime: 1000 + created, ...fields });
+
+const argsOf = (method: string) => transport.callsOf(method).map((c) => c.arguments as Record<string, unknown>);
+
+function openChat(fields: Partial<ConversationInfo> = {}): ChatLogic {
+  const info = new ConversationInfo({ conversationID: "si_me_42", userID: PEER, showName: "Ann", ...fields });
+  const logic = new ChatLogic({ conversationInfo: info }, { afterFrame: (fn) => fn() });
+  logic.onInit();
+  return logic;
+}
+const openGroup = () => openChat({ conversationID: "sg_g1", userID: undefined, groupID: "g1", showName: "Team" });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  created = 0;
+  transport = new InMemoryTransport(() => null);
+  transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
+  transport.on("createTextMessage", createReply(101));
+  transport.on("createTextAtMessage", createReply(106));
+  transport.on("createQuoteMessage", createReply(114));
+  transport.on("createCustomMessage", (m, a) => createReply(110, { customElem: { data: (a as { data: string }).data } })());
+  for (const store of ["insertSingleMessageToLocalStorage", "insertGroupMessageToLocalStorage"]) {
+    transport.on(store, (_m, a) => JSON.stringify((a as { message: JsonMap }).message));
+  }
+  transport.on("sendMessage", (_m, a) => {
+    const message = (a as { message: JsonMap }).message;
+    return JSON.stringify({ ...message, status: 2, sendTime: 5000, serverMsgID: "s1" });
+  });
+  Velmor.channel.setTransport(transport);
+  Velmor.iMManager.userID = ME;
+  hub = new IMController(alerts, () => {});
+  registry.put(IMController, hub);
+  SensitiveWordFilter._reset();
+  SensitiveWordFilter.readAsset = async () => "代开发票\n";
+  SensitiveWordFilter.buildSnapshot = async (words) => SensitiveWordFilter._buildDfaSnapshot(words);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  registry.reset();
+  Velmor.channel.setTransport(null);
+  SensitiveWordFilter._reset();
+  ChatDraftSlot.sink = null;
+});
+
+describe("sendTextMsg", () => {
+  const quoted = () => new Message({ clientMsgID: "q1", contentType: 101, sendID: PEER, senderNickname: "Ann" });
+
+  it.each<[string, string, string[], boolean, string, Record<string, unknown>]>([
+    ["trims outer spaces", "  hello  ", [], false, "createTextMessage", { text: "hello" }],
+    ["masks a listed word", "buy 代开发票 now", [], false, "createTextMessage", { text: "buy **** now" }],
+    ["keeps a trailing mention with its space", "hi @42 ", ["42"], false, "createTextAtMessage", { text: "hi @42 ", atUserIDList: ["42"] }],
+    ["a quote without mentions", "yes", [], true, "createQuoteMessage", { quoteText: "yes" }],
+    ["a quote travels inside a mention", "@42 yes", ["42"], true, "createTextAtMessage", { text: "@42 yes", atUserIDList: ["42"] }],
+  ])("%s", async (_name, input, atUsers, quote, method, expected) => {
+    const logic = openChat();
+    logic.inputController.setText(input);
+    logic.curAtUsers = atUsers;
+    logic.atNameMap = { "42": "Ann" };
+    if (quote) logic.setQuoteMsg(quoted());
+    await logic.sendTextMsg();
+    const [args] = argsOf(method);
+    expect(args).toMatchObject(expected);
+    if (method === "createTextAtMessage") {
+      expect(args?.["atUserInfoList"]).toEqual([{ atUserID: "42", groupNickname: "Ann" }]);
+      expect((args?.["quoteMessage"] as JsonMap | null)?.["clientMsgID"] ?? null).toBe(quote ? "q1" : null);
+    }
+    // the input and the quote go as soon as the send is handed over
+    expect(logic.inputController.text).toBe("");
+    expect(logic.quoteText).toBe("");
+  });
+
+  it("sends nothing for spaces only and leaves them in the input", async () => {
+    const logic = openChat();
+    logic.inputController.setText("   ");
+    await logic.sendTextMsg();
+    expect(transport.callsOf("createTextMessage")).toHaveLength(0);
+    expect(logic.inputController.text).toBe("   ");
+  });
+
+  it("lists the message at once and sends it with the offline push information", async () => {
+    const logic = openChat();
+    logic.inputController.setText("hello");
+    await logic.sendTextMsg();
+    expect(logic.messageList.map((m) => m.status)).toEqual([1]);
+    const [send] = argsOf("sendMessage");
+    expect(send).toMatchObject({ userID: PEER, groupID: "", offlinePushInfo: { desc: expect.any(String), iOSPushSound: "message_ring.caf", iOSBadgeCount: true } });
+    await flush();
+    expect(logic.messageList.map((m) => [m.status, m.serverMsgID])).toEqual([[2, "s1"]]);
+  });
+});
+
+describe("refused sends", () => {
+  const events: boolean[] = [];
+  const refuse = (code: string) => transport.on("sendMessage", () => { throw new ChannelError(code, "refused"); });
+  const send = async (logic: ChatLogic, text = "hello") => {
+    logic.sendStatusSubject.subscribe((e: MsgStreamEv<boolean>) => events.push(e.value));
+    logic.inputController.setText(text);
+    await logic.sendTextMsg();
+    await vi.waitFor(() => expect(logic.messageList[0]?.status).toBe(3));
+    await flush();
+  };
+  const hintTypes = (logic: ChatLogic) =>
+    logic.messageList.filter((m) => m.contentType === 110).map((m) => JSON.parse(m.customElem?.data ?? "{}").customType);
+  beforeEach(() => { events.length = 0; });
+
+  it.each<[string, string, () => ChatLogic, number[], string | null]>([
+    ["blocked by the peer gives hint 910", "1302", () => openChat(), [910], "insertSingleMessageToLocalStorage"],
+    ["not the peer's friend gives hint 911", "1303", () => openChat(), [911], "insertSingleMessageToLocalStorage"],
+    ["removed from the group gives hint 912", "1203", openGroup, [912], "insertGroupMessageToLocalStorage"],
+    ["a time-out gives only the failed mark", "10001", () => openChat(), [], null],
+  ])("%s", async (_name, code, open, hints, store) => {
+    refuse(code);
+    const logic = open();
+    await send(logic);
+    await vi.waitFor(() => expect(hintTypes(logic)).toEqual(hints));
+    expect(events).toEqual([false]);
+    const hint = logic.messageList.find((m) => m.contentType === 110);
+    if (hint) expect([hint.status, hint.isRead]).toEqual([2, true]);
+    if (store) await vi.waitFor(() => expect(transport.callsOf(store)).toHaveLength(1));
+  });
+
+  it("a disbanded group gives hint 913", async () => {
+    refuse("1204");
+    const logic = openGroup();
+    logic.groupInfo = new GroupInfo({ groupID: "g1", status: 2 });
+    await send(logic);
+    await vi.waitFor(() => expect(hintTypes(logic)).toEqual([913]));
+  });
+
+  it("a resend clears the mark at once, clears what is typed and sends the listed message again", async () => {
+    refuse("1302");
+    const logic = openChat();
+    await send(logic);
+    transport.on("sendMessage", (_m, a) => JSON.stringify({ ...(a as { message: JsonMap }).message, status: 2 }));
+    const failed = logic.messageList[0]!;
+    logic.inputController.setText("typing something else");
+    logic.failedResend(failed);
+    expect(failed.status).toBe(1);
+    expect(logic.inputController.text).toBe("");
+    await vi.waitFor(() => expect(failed.status).toBe(2));
+    expect(events).toEqual([false, true, true]);
+    expect(logic.messageList.filter((m) => m.clientMsgID === failed.clientMsgID)).toHaveLength(1);
+  });
+
+  it("an expired group level stops the send with a toast", async () => {
+    const toast = vi.spyOn(IMViews, "showToast").mockResolvedValue();
+    Object.assign(hub, { groupVipOf: () => new GroupVipInfo({ groupType: 1, expireTime: Date.now() - 1 }) });
+    const logic = openGroup();
+    logic.inputController.setText("hello");
+    await logic.sendTextMsg();
+    expect(toast).toHaveBeenCalledWith(StrRes.vipGroupExpiredSendBlocked);
+    expect(transport.callsOf("sendMessage")).toHaveLength(0);
+    expect(logic.messageList).toHaveLength(0);
+  });
+});
+
+describe("read marking, burn countdown and typing", () => {
+  it.each<[string, number, boolean | undefined, boolean]>([
+    ["a text that comes into view", 101, false, true],
+    ["a voice message (marked when played)", 103, false, false],
+    ["a message already read", 101, true, false],
+  ])("marks %s: %s", async (_name, contentType, isRead, marked) => {
+    const logic = openChat();
+    const m = new Message({ clientMsgID: "x", contentType, sendID: PEER, isRead, sessionType: 1 });
+    logic.markMessageAsRead(m, true);
+    await flush();
+    expect(transport.callsOf("markConversationMessageAsRead").length > 0).toBe(marked);
+    expect(m.isRead === true).toBe(marked || isRead === true);
+  });
+
+  it.each<[string, number | undefined, number | undefined, number]>([
+    ["read 10 s ago with 30 s", 10_000, 30, 20],
+    ["a duration of 0 counts 30 s", 10_000, 0, 20],
+    ["not read yet", undefined, 30, 0],
+    ["time up", 40_000, 30, 0],
+  ])("readTime: %s", (_name, ago, burnDuration, left) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const logic = openChat();
+    const m = Message.fromJson({ clientMsgID: "b", attachedInfoElem: { isPrivateChat: true, burnDuration } });
+    m.hasReadTime = ago === undefined ? 0 : Date.now() - ago;
+    expect(logic.readTime(m)).toBe(left);
+    expect(logic.burnMessages).toContain(m);
+  });
+
+  it("sends one typing notice per 2 s of typing, and none in a group", () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const single = openChat();
+    for (const t of ["h", "he", "hel"]) single.inputController.setText(t);
+    vi.advanceTimersByTime(2100);
+    single.inputController.setText("hell");
+    expect(argsOf("typingStatusUpdate")).toEqual([{ userID: PEER, msgTip: "yes" }, { userID: PEER, msgTip: "yes" }].map((a) => expect.objectContaining(a)));
+    const group = openGroup();
+    group.inputController.setText("x");
+    group.focusNode.notifyFocus(true);
+    expect(argsOf("typingStatusUpdate")).toHaveLength(2);
+  });
+
+  it("forgets a mention that left the text", () => {
+    const logic = openChat();
+    logic.curAtUsers = ["42", "7"];
+    logic.inputController.setText("@42 hi @7");
+    expect(logic.curAtUsers).toEqual(["42"]);
+  });
+});
+
+describe("drafts and leaving", () => {
+  it.each<[string, string, string[], string]>([
+    ["an empty input gives the empty draft", "", ["42"], ""],
+    ["text with a mention", "@42 hello", ["42"], JSON.stringify({ text: "@42 hello", at: { "42": "Ann" } })],
+    ["a mention without a name", "@7 x", ["7"], JSON.stringify({ text: "@7 x", at: { "7": null } })],
+  ])("%s", (_name, text, atUsers, draft) => {
+    const logic = openChat();
+    logic.atNameMap = { "42": "Ann" };
+    logic.inputController.setText(text);
+    logic.curAtUsers = atUsers;
+    expect(logic.createDraftText()).toBe(draft);
+  });
+
+  it("hands every change of the input to the conversation list", () => {
+    const seen: string[] = [];
+    ChatDraftSlot.sink = { updateDartText: (id, d) => seen.push(`${id}=${d}`) };
+    const logic = openChat();
+    logic.inputController.setText("hi");
+    expect(seen).toEqual([`si_me_42=${JSON.stringify({ text: "hi", at: {} })}`]);
+  });
+
+  it.each<[string, string | null, string, string[]]>([
+    ["restores text, cursor and mentions", JSON.stringify({ text: "@42 hello", at: { "42": "Ann" } }), "@42 hello", ["42"]],
+    ["ignores a draft that is not JSON", "{oops", "", []],
+    ["ignores a draft without text", JSON.stringify({ at: {} }), "", []],
+    ["nothing for no draft", null, "", []],
+  ])("opening %s", (_name, draftText, text, atUsers) => {
+    const info = new ConversationInfo({ conversationID: "si_me_42", userID: PEER });
+    const logic = new ChatLogic({ conversationInfo: info, draftText }, { afterFrame: (fn) => fn() });
+    logic.onInit();
+    const focus = vi.spyOn(logic.focusNode, "requestFocus");
+    logic.drafts._readDraftText(draftText);
+    expect(logic.inputController.text).toBe(text);
+    expect(logic.inputController.selection).toEqual({ base: text.length, extent: text.length });
+    expect(logic.curAtUsers).toEqual(atUsers);
+    expect(focus).toHaveBeenCalledTimes(text ? 1 : 0);
+    if (atUsers.length) expect(logic.atNameMap).toEqual({ "42": "Ann" });
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ["multi-select closes first and stays", true, false, false],
+    ["an open menu closes first and stays", false, true, false],
+    ["otherwise it leaves", false, false, true],
+  ])("back: %s", async (_name, multi, menu, leaves) => {
+    const logic = openChat();
+    logic.multiSelMode = multi;
+    logic.popMenuShowing = menu;
+    const closed: boolean[] = [];
+    logic.forceCloseMenuSubject.subscribe((v) => closed.push(v));
+    expect(logic.willPop() === null).toBe(leaves);
+    expect(await logic.exit()).toBe(leaves);
+    expect(logic.multiSelMode).toBe(false);
+    expect(closed).toEqual(menu ? [true] : []);
+  });
+});

@@ -1,0 +1,179 @@
+import { AtUserInfo, ChannelError, MessageStatus, MessageType, Velmor, type Message } from "@velmor/sdk";
+import {
+  Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt,
+  type GroupVipInfo,
+} from "@velmor/common";
+import type { ChatLogic } from "./chat_logic";
+
+/** Refusal codes of the IM core that change what the chat shows. */
+export const SendRefusal = {
+  groupVipExpired: 1612,
+  blockedByPeer: 1302,
+  notPeersFriend: 1303,
+  notInGroup: 1203,
+  groupDismissed: 1204,
+} as const;
+
+/** `GroupInfo.status` of a disbanded group. */
+const GROUP_STATUS_DISMISSED = 2;
+
+/** What the chat reads of the IM controller's group-level cache; absent before the cache is built. */
+interface GroupVipCache {
+  groupVipOf?(groupID: string | null | undefined): GroupVipInfo | null;
+  prefetchGroupVipInfo?(groupIDs: string[]): Promise<unknown>;
+}
+
+export interface SendTarget {
+  userId?: string | null;
+  groupId?: string | null;
+  addToUI?: boolean;
+}
+
+/** Sending from the chat: typed text, the send routine with its refusals, and resends. */
+export class ChatSending {
+  constructor(private readonly chat: ChatLogic) {}
+
+  private get vipCache(): GroupVipCache {
+    return this.chat.imController as unknown as GroupVipCache;
+  }
+
+  /** A group chat whose membership level has run out. */
+  get isVipGroupExpired(): boolean {
+    if (!this.chat.isGroupChat) return false;
+    const info = this.vipCache.groupVipOf?.(this.chat.conversationInfo.groupID) ?? null;
+    return info !== null && info.groupType > 0 && info.expireTime > 0 && Date.now() >= info.expireTime;
+  }
+
+  /** Trims and masks the input and sends it as a text, mention or quote message. */
+  async sendTextMsg(): Promise<void> {
+    const chat = this.chat;
+    await SensitiveWordFilter.ensureReady();
+    const text = SensitiveWordFilter.mask(IMUtils.safeTrim(chat.inputController.text));
+    if (text === "") return;
+    const mm = Velmor.iMManager.messageManager;
+    let message: Message;
+    if (chat.curAtUsers.length > 0) {
+      message = await mm.createTextAtMessage({
+        text,
+        atUserIDList: [...chat.curAtUsers],
+        atUserInfoList: chat.curAtUsers.map((id) => new AtUserInfo({ atUserID: id, groupNickname: chat.atNameMap[id] })),
+        quoteMessage: chat.quoteMessage,
+      });
+    } else if (!chat.quoteMessage) {
+      message = await mm.createTextMessage({ text });
+    } else {
+      message = await mm.createQuoteMessage({ quoteText: text, quoteMessage: chat.quoteMessage });
+    }
+    this._sendMessage(message);
+  }
+
+  /** Lists the message when it belongs here, resets the input and hands it to the core. */
+  _sendMessage(message: Message, { userId, groupId, addToUI = true }: SendTarget = {}): void {
+    const chat = this.chat;
+    const info = chat.conversationInfo;
+    // The identity only: a message body never goes into the log.
+    Logger.print(`send : ${message.clientMsgID ?? ""} type ${message.contentType ?? ""}`);
+    const uid = IMUtils.emptyStrToNull(userId);
+    const gid = IMUtils.emptyStrToNull(groupId);
+    const targetGroup = gid ?? info.groupID ?? null;
+    if (chat.isGroupChat && targetGroup === info.groupID && this.isVipGroupExpired) {
+      void IMViews.showToast(StrRes.vipGroupExpiredSendBlocked);
+      return;
+    }
+    const belongsHere = (uid === null && gid === null) || uid === info.userID || gid === info.groupID;
+    if (belongsHere && addToUI) {
+      chat.messageList.push(message);
+      chat._commitMessageListChanges({ scrollToEnd: true });
+    }
+    Logger.print(`uid:${info.userID ?? ""} userId:${uid ?? ""} gid:${info.groupID ?? ""} groupId:${gid ?? ""}`);
+    this._reset(message);
+    const given = uid !== null || gid !== null;
+    Velmor.iMManager.messageManager.sendMessage({
+      message,
+      offlinePushInfo: Config.offlinePushInfo,
+      userID: given ? uid : info.userID,
+      groupID: given ? gid : info.groupID,
+    }).then(
+      (result) => this._sendSucceeded(message, result),
+      (e: unknown) => this._senFailed(message, uid, gid, e),
+    ).finally(() => this._completed())
+      // A hint that cannot be stored is only logged, like any failure of background work.
+      .catch((e: unknown) => Logger.print(`send result: ${String(e)}`, { isError: true }));
+    const media = message.contentType === MessageType.picture || message.contentType === MessageType.video;
+    if (media && !chat.mediaMessages.includes(message)) chat.mediaMessages.push(message);
+  }
+
+  _sendSucceeded(message: Message, result: Message): void {
+    Logger.print("message send success----");
+    message.update(result);
+    SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", true));
+  }
+
+  _completed(): void {
+    this.chat.refresh();
+  }
+
+  async _senFailed(message: Message, userId: string | null, groupId: string | null, error: unknown): Promise<void> {
+    const chat = this.chat;
+    Logger.print(`message send failed e :${String(error)}  ${(error as Error | undefined)?.stack ?? ""}`, { isError: true });
+    message.status = MessageStatus.failed;
+    SubjectExt.addSafely(chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
+    if (!(error instanceof ChannelError)) return;
+    const code = Number.parseInt(error.code, 10) || 0;
+    const groupID = chat.conversationInfo.groupID ?? "";
+    if (code === SendRefusal.groupVipExpired && chat.isGroupChat && groupId === null) {
+      void IMViews.showToast(StrRes.vipGroupExpiredSendBlocked);
+      if (groupID !== "") void this.vipCache.prefetchGroupVipInfo?.([groupID])?.catch(() => {});
+      return;
+    }
+    let hint: number | null = null;
+    if (chat.isSingleChat && userId === null && groupId === null) {
+      if (code === SendRefusal.blockedByPeer) hint = CustomMessageType.blockedByFriend;
+      else if (code === SendRefusal.notPeersFriend) hint = CustomMessageType.deletedByFriend;
+    } else if (chat.isGroupChat && groupId === null && (code === SendRefusal.notInGroup || code === SendRefusal.groupDismissed)) {
+      hint = chat.groupInfo?.status === GROUP_STATUS_DISMISSED ? CustomMessageType.groupDisbanded : CustomMessageType.removedFromGroup;
+    }
+    if (hint !== null) await this._insertHint(hint);
+  }
+
+  /** A local hint under the refused message, kept in the core's store of this conversation. */
+  private async _insertHint(kind: number): Promise<void> {
+    const chat = this.chat;
+    const mm = Velmor.iMManager.messageManager;
+    const hint = await MessageManagerExt.createFailedHintMessage(mm, kind);
+    hint.status = MessageStatus.succeeded;
+    hint.isRead = true;
+    chat.messageList.push(hint);
+    chat._commitMessageListChanges();
+    const me = Velmor.iMManager.userID;
+    if (chat.isSingleChat) {
+      await mm.insertSingleMessageToLocalStorage({ message: hint, receiverID: chat.conversationInfo.userID ?? "", senderID: me });
+    } else {
+      await mm.insertGroupMessageToLocalStorage({ message: hint, groupID: chat.conversationInfo.groupID ?? "", senderID: me });
+    }
+  }
+
+  /** The tap on a failed mark: the mark goes at once and the listed message is sent again. */
+  failedResend(message: Message): void {
+    SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", true));
+    message.status = MessageStatus.sending;
+    this._sendMessage(message, { addToUI: false });
+  }
+
+  _reset(message: Message): void {
+    const type = message.contentType;
+    if (type === MessageType.text || type === MessageType.atText || type === MessageType.quote) {
+      this.chat.inputController.clear();
+      this.chat.setQuoteMsg(null);
+    }
+    this.chat.closeMultiSelMode();
+  }
+
+  /** Clears what is typed, quoted and selected once the group or I am muted. */
+  _mutedClearAllInput(): void {
+    if (!this.chat.isGroupMuted && !this.chat.isUserMuted) return;
+    this.chat.inputController.clear();
+    this.chat.setQuoteMsg(null);
+    this.chat.closeMultiSelMode();
+  }
+}
