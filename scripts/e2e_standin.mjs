@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const dataDir = mkdtempSync(join(tmpdir(), "velmor-e2e-"));
-const child = spawn(process.execPath, ["--import", "tsx", "standin/src/main.ts", "--data-dir", dataDir, ...process.argv.slice(2)], { stdio: "inherit" });
+const child = spawn(process.execPath, ["--import", "tsx", "standin/src/main.ts", "--data-dir", dataDir, "--no-demo", ...process.argv.slice(2)], { stdio: "inherit" });
 const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => {

@@ -41,7 +41,13 @@ export type MethodHandler = (session: ChannelSession, args: Record<string, unkno
 /** The method table of the stand-in core: every method the bridge may call is registered here. */
 export class MethodTable {
   private readonly handlers = new Map<string, MethodHandler>();
+  private readonly closeListeners: ((s: ChannelSession) => void)[] = [];
   readonly sessions = new Set<ChannelSession>();
+
+  /** Called when a bridge's connection ends. */
+  onSessionClose(fn: (s: ChannelSession) => void): void {
+    this.closeListeners.push(fn);
+  }
 
   register(method: string, handler: MethodHandler): void {
     this.handlers.set(method, handler);
@@ -64,6 +70,7 @@ export class MethodTable {
     socket.on("close", () => {
       this.sessions.delete(session);
       onClose?.(session);
+      for (const fn of this.closeListeners) fn(session);
     });
     socket.on("error", () => undefined);
     return session;

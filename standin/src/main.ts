@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { seedDemoData } from "./core/index.js";
 import { DEFAULT_PORTS, PortInUseError, startStandin } from "./server.js";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -16,6 +17,8 @@ const { values } = parseArgs({
     "app-dir": { type: "string" },
     origin: { type: "string", multiple: true, default: [] },
     "verify-code": { type: "string" },
+    // An empty data folder gets a small demo data set unless this is given.
+    "no-demo": { type: "boolean", default: false },
   },
 });
 
@@ -49,6 +52,11 @@ try {
   console.log(`Velmor stand-in: data in ${options.dataDir}`);
   console.log(`  gateway ws://${options.host}:${p.gateway}  IM API :${p.imApi}  business :${p.business}  admin :${p.admin}`);
   console.log(`  development verification code: ${options.verifyCode}`);
+  const demo = values["no-demo"] ? null : seedDemoData(standin.context);
+  if (demo) {
+    console.log(`  demo accounts (password ${demo.password}):`);
+    for (const a of demo.accounts) console.log(`    ${a.nickname.padEnd(8)} account ${a.account.padEnd(8)} phone +86 ${a.phoneNumber}`);
+  }
   if (options.appPort >= 0) console.log(`Open ${standin.appUrl}`);
   let stopping = false;
   const stop = () => {

@@ -159,11 +159,11 @@ export class ImCore {
     this.db = ctx.db;
     this.users = userStore(ctx.db);
     this.control = new CoreControl(this);
-    // Closed sockets are noticed here: the channel gives no close hook to its modules.
     this.users.onTokensExpired((userID) => this.endSessions(userID, "onUserTokenExpired"));
-    const sweep = setInterval(() => this.sweepClosed(), 1000);
-    sweep.unref();
-    ctx.onStop(() => clearInterval(sweep));
+    ctx.methods.onSessionClose((channel) => {
+      const cs = this.bySession.get(channel);
+      if (cs) this.dropSession(cs);
+    });
   }
 
   sessionOf(channel: ChannelSession): CoreSession {
@@ -326,10 +326,6 @@ export class ImCore {
   private dropSession(cs: CoreSession): void {
     if (cs.userID) this.detach(cs);
     this.online.get(cs.userID)?.delete(cs);
-  }
-
-  private sweepClosed(): void {
-    for (const set of this.online.values()) for (const cs of set) if (!cs.channel.open) this.dropSession(cs);
   }
 
   /** A fresh identifier of the kind the core hands out (32 hex digits). */
