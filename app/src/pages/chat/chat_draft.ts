@@ -2,23 +2,11 @@ import { runInAction } from "mobx";
 import { Message, MessageStatus, Velmor } from "@velmor/sdk";
 import {
   Apis, DataSp, I18n, IMViews, lenientInt, Logger, navigator, platformFiles, StrRes, SystemNotificationListMerge,
-  SYSTEM_NOTIFICATION_USER_ID, collapsed,
+  registry, SYSTEM_NOTIFICATION_USER_ID, collapsed,
 } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
+import { ConversationLogic } from "../conversation/conversation_logic";
 import type { ChatLogic } from "./chat_logic";
-
-/** The conversation list's keeper of drafts; the chat hands it every change of the input. */
-export interface DraftSink {
-  updateDartText(conversationID: string, draftText: string): void;
-}
-
-/** Where the chat finds the draft keeper; the conversation list fills it while it lives. */
-export const ChatDraftSlot: { sink: DraftSink | null } = { sink: null };
-
-/** What the notice conversation reads of the app controller. */
-export interface NoticeIdentity {
-  readonly systemNotificationDisplayName: string;
-  readonly systemNotificationFaceUrl: string | null;
-}
 
 const NOTICE_POLL_MS = 10_000;
 const NOTICE_PAGE_SIZE = 200;
@@ -32,7 +20,11 @@ const isObject = (v: unknown): v is JsonObject => typeof v === "object" && v !==
 export class ChatDrafts {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly chat: ChatLogic, private readonly notices: () => NoticeIdentity | undefined = () => undefined) {}
+  constructor(private readonly chat: ChatLogic) {}
+
+  private get notices(): AppController | undefined {
+    return registry.maybeFind(AppController);
+  }
 
   // -- draft --
 
@@ -46,7 +38,7 @@ export class ChatDrafts {
   }
 
   pushDraft(): void {
-    ChatDraftSlot.sink?.updateDartText(this.chat.conversationInfo.conversationID, this.createDraftText());
+    registry.maybeFind(ConversationLogic)?.updateDartText(this.chat.conversationInfo.conversationID, this.createDraftText());
   }
 
   /** Restores the stored draft: text with the cursor at its end, its mentions, and the focus. */
@@ -180,7 +172,7 @@ export class ChatDrafts {
       coverDetail: textOf(item["coverDetail"]),
     };
     const card = await Velmor.iMManager.messageManager.createCustomMessage({ data: JSON.stringify(data) });
-    const identity = this.notices();
+    const identity = this.notices;
     const published = lenientInt(item["publishTime"]);
     const time = published < 1 ? Date.now() : published;
     card.sendID = SYSTEM_NOTIFICATION_USER_ID;

@@ -4,7 +4,7 @@ import { GroupVipInfo, IMViews, registry, SensitiveWordFilter, StrRes, type MsgS
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
-import { ChatDraftSlot } from "./chat_draft";
+import { ConversationLogic } from "../conversation/conversation_logic";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const ME = "me";
@@ -58,7 +58,6 @@ afterEach(() => {
   registry.reset();
   Velmor.channel.setTransport(null);
   SensitiveWordFilter._reset();
-  ChatDraftSlot.sink = null;
 });
 
 describe("sendTextMsg", () => {
@@ -237,7 +236,7 @@ describe("drafts and leaving", () => {
 
   it("hands every change of the input to the conversation list", () => {
     const seen: string[] = [];
-    ChatDraftSlot.sink = { updateDartText: (id, d) => seen.push(`${id}=${d}`) };
+    registry.put(ConversationLogic, { updateDartText: (id: string, d: string) => seen.push(`${id}=${d}`) } as unknown as ConversationLogic);
     const logic = openChat();
     logic.inputController.setText("hi");
     expect(seen).toEqual([`si_me_42=${JSON.stringify({ text: "hi", at: {} })}`]);
