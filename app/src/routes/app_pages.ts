@@ -4,6 +4,8 @@ import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
 import { ChatBinding } from "../pages/chat/chat_binding";
+import { LoginBinding } from "../pages/login/login_binding";
+import { HomeBinding } from "../pages/home/home_binding";
 import { AppRoutes } from "./app_routes";
 
 type PageModule = Promise<{ default: ComponentType }>;
@@ -29,6 +31,8 @@ export class AppPages {
   static get routes(): RouteDef[] {
     return (AppPages.table ??= [
       AppPages._pageBuilder(AppRoutes.splash, SplashPage, SplashBinding),
+      AppPages._pageBuilder(AppRoutes.login, lazyPage(() => import("../pages/login/login_page")), LoginBinding),
+      AppPages._pageBuilder(AppRoutes.home, lazyPage(() => import("../pages/home/home_page")), HomeBinding),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
       AppPages._pageBuilder(AppRoutes.chat, lazyPage(() => import("../pages/chat/chat_page")), ChatBinding),
     ]);

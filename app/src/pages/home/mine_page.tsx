@@ -1,0 +1,24 @@
+import { observer } from "mobx-react-lite";
+import { AvatarView, I18n, IMUtils, Styles, registry, u } from "@velmor/common";
+import { MineLogic } from "./mine_logic";
+
+/** The me tab: who is signed in, and the way out. */
+export const MinePage = observer(function MinePage() {
+  const logic = registry.find(MineLogic);
+  const user = logic.imLogic.userInfo;
+  const name = IMUtils.getDisplayName(user.userID ?? "", user.nickname ?? "");
+  return (
+    <div className="velmor-home-tab" data-testid="mine-tab" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
+      <div className="velmor-mine-header" style={{ padding: `${u(48)} ${u(20)} ${u(20)}`, gap: u(12), background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
+        <AvatarView url={user.faceURL} text={name} width={48} height={48} />
+        <div>
+          <div style={Styles.ts_0C1C33_17sp_medium.css}>{name}</div>
+          <div style={Styles.ts_8E9AB0_14sp.css}>{user.userID}</div>
+        </div>
+      </div>
+      <button type="button" className="velmor-mine-logout" style={{ marginTop: u(12), height: u(52), ...Styles.ts_FF381F_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={() => void logic.logout()}>
+        {I18n.lookup("logout")}
+      </button>
+    </div>
+  );
+});
