@@ -159,6 +159,7 @@ export class AppController implements AlertSink {
   private async _setupNotifications(): Promise<void> {
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
     await this.notifications.initialize({ icon: "@mipmap/ic_launcher", onResponse: (r) => this._onLocalNotificationResponse(r) });
+    Logger.print("local notifications ready");
     void this.notifications.requestPermission().catch((e) => Logger.print(`notification permission: ${describe(e)}`));
   }
 
