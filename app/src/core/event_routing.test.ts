@@ -21,6 +21,7 @@ beforeEach(async () => {
     conversationsChanged: (list) => void log.push(`recvMsgOpt ${list.map((x) => x.conversationID).join()}`),
   };
   c = new IMController(alerts, () => {});
+  c.onInit();
   await c._initVelmorInternal();
   c.newMessageCallback = (m) => log.push(`slot ${m.clientMsgID}`);
   c.newMessageSubject.subscribe((m) => log.push(`newMessage ${m.clientMsgID}`));
@@ -65,6 +66,13 @@ describe("core events reach the named streams and slots", () => {
     for (const [listener, type, data] of events) await core.push(listener, { type, data });
     await settle();
     expect(log).toEqual(expected);
+  });
+
+  it("the self-information event updates the signed-in record and caches the user's own badge", async () => {
+    await core.push("userListener", { type: "onSelfInfoUpdated", data: JSON.stringify({ userID: "me", nickname: "Me", badgeURL: "https://b/me.png" }) });
+    await settle();
+    expect(c.userInfo.nickname).toBe("Me");
+    expect(c.cachedBadgeUrlOf("me")).toBe("https://b/me.png");
   });
 
   it("a late subscriber of a replaying stream gets the latest event; of a plain one, nothing", async () => {

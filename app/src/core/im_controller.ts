@@ -54,7 +54,7 @@ export class IMController extends IMCaches {
   }
 
   onInit(): void {
-    this.userInfo = bareUser();
+    runInAction(() => { this.userInfo = bareUser(); });
     isSwitchingAccountGetter = () => this.isSwitchingAccount;
     this.live.onInitLive();
     this.afterFrame(() => void this._initVelmorInternal());
@@ -200,6 +200,8 @@ export class IMController extends IMCaches {
         nickname: info.nickname, faceURL: info.faceURL, remark: info.remark, ex: info.ex, globalRecvMsgOpt: info.globalRecvMsgOpt,
       });
     });
+    // the badge cache listens here for the user's own badge
+    this.publish(this.selfInfoSubject, info);
   }
 
   async login(userID: string, token: string): Promise<void> {
