@@ -686,6 +686,10 @@ export class ChatLogic implements Lifecycle {
     return this.sending.isVipGroupExpired;
   }
 
+  sendFriendVerification(): void {
+    this.sending.sendFriendVerification();
+  }
+
   markMessageAsRead(message: Message, visible: boolean): void {
     this.reading.markMessageAsRead(message, visible);
   }
@@ -754,6 +758,12 @@ export class ChatLogic implements Lifecycle {
   get hintText(): string | null {
     if (this.isVipGroupExpired || !this.isMuted) return null;
     return this.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted;
+  }
+
+  /** Long-press menus stay shut while I may not write here. */
+  get enabledMenu(): boolean {
+    if (!this.isSystemNotificationSession && (this.isMuted || this.isInvalidGroup)) return false;
+    return !this.isVipGroupExpired;
   }
 
   get subTile(): string {

@@ -4,6 +4,8 @@ import {
   ChatItemView, ChatListView, GetTags, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { ChatLogic } from "./chat_logic";
+import { AtTextInputFormatter } from "./at_text_input_formatter";
+import { buildCustomTypeItemView, ChatInputArea, ChatTitle } from "./chat_page_parts";
 import "./chat_page.css";
 
 /** How close to the oldest end, in pixels, older history starts loading. */
@@ -36,6 +38,13 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       sendProgressSubject={logic.sendProgressSubject}
       forceCloseMenuSubject={logic.forceCloseMenuSubject}
       onPopMenuShowChanged={logic.onPopMenuShowChanged}
+      customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
+      onVisibilityChanged={(m, visible) => logic.markMessageAsRead(m, visible)}
+      burnSeconds={logic.readTime(message)}
+      onResend={() => logic.failedResend(message)}
+      rightNickname={logic.imController.userInfo.nickname}
+      rightFaceUrl={logic.imController.userInfo.faceURL}
+      enabledMenu={logic.enabledMenu}
     />
   );
 });
@@ -47,10 +56,21 @@ export const ChatPage = observer(function ChatPage() {
   const logic = registry.find(ChatLogic, tag);
   useReady(logic);
   const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type })));
+  const [atFormatter] = useState(() => new AtTextInputFormatter(() => null));
+  const notice = logic.isSystemNotificationSession;
   void logic.listVersion;
   return (
     <div className="velmor-chat-page" data-testid="chat-page">
-      <TitleBar.chat title={logic.displayName} showCallBtn={false} showMoreBtn={false} />
+      <TitleBar.chat
+        title={<ChatTitle logic={logic} />}
+        subTitle={notice ? undefined : logic.subTile}
+        showOnlineStatus={!notice && !logic.typing && logic.onlineStatusText !== ""}
+        isOnline={logic.peerOnline}
+        isMultiModel={logic.multiSelMode}
+        onCloseMultiModel={() => void logic.exit()}
+        showCallBtn={false}
+        showMoreBtn={false}
+      />
       <div className="velmor-chat-page-body">
         <WaterMarkBgView
           path={logic.background}
@@ -58,6 +78,7 @@ export const ChatPage = observer(function ChatPage() {
           showNewMessageIndicator={!logic.atBottom}
           backgroundColor={Styles.c_FFFFFF}
           onSeeNewMessage={logic.scrollToBottomAndMerge}
+          bottomView={<ChatInputArea logic={logic} formatter={atFormatter} />}
           child={
             <ChatListView
               scrollController={logic.scrollController}

@@ -1,8 +1,8 @@
 import { AtUserInfo, ChannelError, MessageStatus, MessageType, Velmor, type Message } from "@velmor/sdk";
 import {
   Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt,
-  type GroupVipInfo,
 } from "@velmor/common";
+import { AppNavigator } from "../../routes/app_navigator";
 import type { ChatLogic } from "./chat_logic";
 
 /** Refusal codes of the IM core that change what the chat shows. */
@@ -17,12 +17,6 @@ export const SendRefusal = {
 /** `GroupInfo.status` of a disbanded group. */
 const GROUP_STATUS_DISMISSED = 2;
 
-/** What the chat reads of the IM controller's group-level cache; absent before the cache is built. */
-interface GroupVipCache {
-  groupVipOf?(groupID: string | null | undefined): GroupVipInfo | null;
-  prefetchGroupVipInfo?(groupIDs: string[]): Promise<unknown>;
-}
-
 export interface SendTarget {
   userId?: string | null;
   groupId?: string | null;
@@ -33,14 +27,10 @@ export interface SendTarget {
 export class ChatSending {
   constructor(private readonly chat: ChatLogic) {}
 
-  private get vipCache(): GroupVipCache {
-    return this.chat.imController as unknown as GroupVipCache;
-  }
-
   /** A group chat whose membership level has run out. */
   get isVipGroupExpired(): boolean {
     if (!this.chat.isGroupChat) return false;
-    const info = this.vipCache.groupVipOf?.(this.chat.conversationInfo.groupID) ?? null;
+    const info = this.chat.imController.groupVipOf(this.chat.conversationInfo.groupID);
     return info !== null && info.groupType > 0 && info.expireTime > 0 && Date.now() >= info.expireTime;
   }
 
@@ -123,7 +113,7 @@ export class ChatSending {
     const groupID = chat.conversationInfo.groupID ?? "";
     if (code === SendRefusal.groupVipExpired && chat.isGroupChat && groupId === null) {
       void IMViews.showToast(StrRes.vipGroupExpiredSendBlocked);
-      if (groupID !== "") void this.vipCache.prefetchGroupVipInfo?.([groupID])?.catch(() => {});
+      if (groupID !== "") this.chat.imController.prefetchGroupVipInfo([groupID]).catch(() => {});
       return;
     }
     let hint: number | null = null;
@@ -167,6 +157,13 @@ export class ChatSending {
       this.chat.setQuoteMsg(null);
     }
     this.chat.closeMultiSelMode();
+  }
+
+  /** The link of hint 911: asks the peer to be friends again. */
+  sendFriendVerification(): void {
+    // The verification page comes with the contacts screens; until then the link does nothing.
+    const open = (AppNavigator as { startSendVerificationApplication?: (a: { userID: string }) => unknown }).startSendVerificationApplication;
+    open?.({ userID: this.chat.conversationInfo.userID ?? "" });
   }
 
   /** Clears what is typed, quoted and selected once the group or I am muted. */

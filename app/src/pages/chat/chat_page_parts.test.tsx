@@ -1,0 +1,103 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { runInAction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ConversationInfo, InMemoryTransport, Message, Velmor } from "@velmor/sdk";
+import { fallbackLocale, I18n, registry, TranslationService } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import type { AlertSink } from "../../core/im_callback";
+import { AtTextInputFormatter } from "./at_text_input_formatter";
+import { ChatLogic } from "./chat_logic";
+import { buildCustomTypeItemView, ChatInputArea } from "./chat_page_parts";
+
+const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
+
+beforeEach(() => {
+  I18n.register(new TranslationService(), fallbackLocale);
+  I18n.updateLocale(fallbackLocale);
+  const transport = new InMemoryTransport(() => null);
+  transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
+  Velmor.channel.setTransport(transport);
+  Velmor.iMManager.userID = "me";
+  registry.put(IMController, new IMController(alerts, () => {}));
+});
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  Velmor.channel.setTransport(null);
+});
+
+function open(fields: Partial<ConversationInfo>): ChatLogic {
+  const logic = new ChatLogic({ conversationInfo: new ConversationInfo({ conversationID: "c1", showName: "Ann", ...fields }) });
+  logic.onInit();
+  return logic;
+}
+const group = () => open({ groupID: "g1", showName: "Team" });
+
+describe("ChatInputArea", () => {
+  const formatter = new AtTextInputFormatter(() => null);
+
+  it.each<[string, (l: ChatLogic) => void, string | null]>([
+    ["a member muted by the owner", (l) => { l.myRoleLevel = 20; l.myMuteEndTime = Date.now() + 60_000; }, "You have been muted"],
+    ["a member of a muted group", (l) => { l.myRoleLevel = 20; l.groupStatus = 3; }, "Group Muted"],
+    ["an administrator of a muted group", (l) => { l.myRoleLevel = 60; l.groupStatus = 3; }, null],
+  ])("%s", (_name, setUp, hint) => {
+    const logic = group();
+    runInAction(() => setUp(logic));
+    logic.inputController.setText("typed before");
+    render(<ChatInputArea logic={logic} formatter={formatter} />);
+    const field = screen.getByTestId("chat-text-field");
+    expect(field.getAttribute("aria-disabled")).toBe(hint === null ? "false" : "true");
+    expect(field.getAttribute("data-hint")).toBe(hint ?? "");
+    expect(logic.inputController.text).toBe(hint === null ? "typed before" : "");
+    expect(logic.enabledMenu).toBe(hint === null);
+  });
+
+  it("shows the not-in-group bar after I left", () => {
+    const logic = group();
+    runInAction(() => { logic.isInGroup = false; });
+    render(<ChatInputArea logic={logic} formatter={formatter} />);
+    expect(screen.getByTestId("chat-not-in-group").textContent).toBe("Can't send messages in a group chat that's signed out");
+  });
+
+  it("is left out of the notice conversation", () => {
+    const logic = open({ userID: "sysNotification" });
+    const { container } = render(<ChatInputArea logic={logic} formatter={formatter} />);
+    expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("refusal hint rows", () => {
+  const hint = (customType: number) =>
+    Message.fromJson({ clientMsgID: `h${customType}`, contentType: 110, customElem: { data: JSON.stringify({ customType, data: {} }) } });
+
+  it.each<[number, string]>([
+    [910, "The message has been sent but rejected by the recipient"],
+    [911, "Ann enabled friend verification. You are not their friend yet.Send Friend Verification"],
+    [912, "You have been removed from the group"],
+    [913, "The group has been disbanded"],
+  ])("hint %s", (type, text) => {
+    const logic = open({ userID: "42" });
+    const info = buildCustomTypeItemView(logic, hint(type));
+    expect(info).toMatchObject({ inBubble: false, inContainer: false });
+    render(<>{info?.view}</>);
+    expect(screen.getByTestId(`hint-${type}`).textContent).toBe(text);
+  });
+
+  it("gives other custom messages no view of its own", () => {
+    const logic = open({ userID: "42" });
+    expect(buildCustomTypeItemView(logic, hint(999))).toBeNull();
+  });
+});
+
+describe("AtTextInputFormatter", () => {
+  const v = (text: string, at: number) => ({ text, selection: { base: at, extent: at } });
+
+  it.each<[string, ReturnType<typeof v>, ReturnType<typeof v>, string | null, ReturnType<typeof v>]>([
+    ["a typed @ takes the callback's text", v("hi ", 3), v("hi @", 4), "@", v("hi @", 4)],
+    ["a deletion passes", v("hi @", 4), v("hi ", 3), "@x", v("hi ", 3)],
+    ["other text passes", v("hi", 2), v("hi!", 3), "@", v("hi!", 3)],
+    ["no picker: unchanged", v("", 0), v("@", 1), null, v("@", 1)],
+  ])("%s", (_name, oldV, newV, answer, expected) => {
+    expect(new AtTextInputFormatter(() => answer).formatEditUpdate(oldV, newV)).toEqual(expected);
+  });
+});

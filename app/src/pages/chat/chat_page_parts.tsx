@@ -1,0 +1,109 @@
+import { observer } from "mobx-react-lite";
+import type { Message } from "@velmor/sdk";
+import {
+  ChatInputBox, CustomMessageType, fill, GroupBadge, GroupVipBadge, IMUtils, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+} from "@velmor/common";
+import type { ChatLogic } from "./chat_logic";
+import { AtTextInputFormatter } from "./at_text_input_formatter";
+
+/** The title row: the peer with its badge, the group with its level marks and member count, or the notices. */
+export const ChatTitle = observer(function ChatTitle({ logic, noticeName, noticeBadgeUrl }: {
+  logic: ChatLogic; noticeName?: string; noticeBadgeUrl?: string | null;
+}) {
+  const title = { ...Styles.ts_0C1C33_17sp_semibold.css, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+  if (logic.isSystemNotificationSession) {
+    return (
+      <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0 }}>
+        <span style={title}>{noticeName ?? logic.displayName}</span>
+        {noticeBadgeUrl ? <UserBadge url={noticeBadgeUrl} size={18} /> : null}
+      </span>
+    );
+  }
+  const hub = logic.imController;
+  if (logic.isGroupChat) {
+    const groupID = logic.conversationInfo.groupID ?? "";
+    const vip = hub.vipLevelConfigForActiveGroup(groupID) !== null;
+    const color = hub.vipGroupNameColor(groupID).css;
+    const badgeUrl = hub.vipBadgeUrl(groupID, { groupBadgeURL: logic.groupInfo?.badgeURL });
+    const memberStr = `(${logic.memberCount})`;
+    return (
+      <span style={{ display: "inline-flex", alignItems: "center", minWidth: 0, maxWidth: "100%" }}>
+        <span style={{ flex: "5 1 auto", minWidth: 0, display: "inline-flex", alignItems: "center" }}>
+          <span style={vip ? { ...title, color, fontWeight: 600 } : title}>{logic.displayName}</span>
+          {vip && <span style={{ marginLeft: u(4), display: "inline-flex" }}><GroupVipBadge url={badgeUrl ?? ""} size={16} color={color} /></span>}
+          <GroupBadge url={hub.cachedGroupBadgeOf(groupID)} size={16} />
+        </span>
+        {logic.memberCount > 0 && <span style={{ ...title, flex: "2 0 auto" }}>{memberStr}</span>}
+      </span>
+    );
+  }
+  return (
+    <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0 }}>
+      <span style={title}>{logic.displayName}</span>
+      <UserBadge url={hub.cachedBadgeUrlOf(logic.conversationInfo.userID)} size={18} />
+    </span>
+  );
+});
+
+/** The input area of the chat; the notice conversation has none. */
+export const ChatInputArea = observer(function ChatInputArea({ logic, formatter }: { logic: ChatLogic; formatter: AtTextInputFormatter }) {
+  if (logic.isSystemNotificationSession) return null;
+  return (
+    <ChatInputBox
+      atNameMap={logic.atNameMap}
+      controller={logic.inputController}
+      focusNode={logic.focusNode}
+      inputFormatters={[formatter]}
+      enabled={!logic.isMuted && !logic.isVipGroupExpired}
+      multiSelMode={logic.multiSelMode}
+      invalidGroup={logic.isInvalidGroup}
+      vipGroupExpired={logic.isVipGroupExpired}
+      hintText={logic.hintText}
+      quoteText={logic.quoteText}
+      closePanelsStream={logic.forceCloseToolboxSubject}
+      onQuoteCleared={() => logic.setQuoteMsg(null)}
+      onSend={() => void logic.sendTextMsg()}
+    />
+  );
+});
+
+const hintText = { ...Styles.ts_8E9AB0_12sp.css, textAlign: "center", padding: `${u(4)} ${u(16)}` } as const;
+
+/** The hint under a message the peer refused: blocked, or friend verification with its link. */
+function ChatFriendRelationshipAbnormalHintView({ isBlocked, name, onSendVerification }: {
+  isBlocked: boolean; name: string; onSendVerification: () => void;
+}) {
+  if (isBlocked) return <div data-testid="hint-910" style={hintText}>{StrRes.blockedByFriendHint}</div>;
+  return (
+    <div data-testid="hint-911" style={hintText}>
+      {fill(StrRes.deletedByFriendHint, name)}
+      <button type="button" className="velmor-text-button" onClick={onSendVerification} style={{ ...Styles.ts_0089FF_12sp.css }}>
+        {StrRes.sendFriendVerification}
+      </button>
+    </div>
+  );
+}
+
+/** Custom rows of the chat: the refusal hints; other kinds come with their own views. */
+export function buildCustomTypeItemView(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+  const map = IMUtils.parseCustomMessage(message);
+  const viewType = map?.["viewType"];
+  const bare = (view: CustomTypeInfo["view"]): CustomTypeInfo => ({ view, inBubble: false, inContainer: false });
+  switch (viewType) {
+    case CustomMessageType.blockedByFriend:
+    case CustomMessageType.deletedByFriend:
+      return bare(
+        <ChatFriendRelationshipAbnormalHintView
+          isBlocked={viewType === CustomMessageType.blockedByFriend}
+          name={logic.displayName}
+          onSendVerification={() => logic.sendFriendVerification()}
+        />,
+      );
+    case CustomMessageType.removedFromGroup:
+      return bare(<div data-testid="hint-912" style={hintText}>{StrRes.removedFromGroupHint}</div>);
+    case CustomMessageType.groupDisbanded:
+      return bare(<div data-testid="hint-913" style={hintText}>{StrRes.groupDisbanded}</div>);
+    default:
+      return null;
+  }
+}
