@@ -27,16 +27,22 @@ class WebLifecycle implements AppLifecycle {
   constructor() {
     this.state = document.visibilityState === "hidden" ? AppLifecycleState.paused : AppLifecycleState.resumed;
     document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "hidden") this.goTo(AppLifecycleState.inactive, AppLifecycleState.paused);
+      if (document.visibilityState === "hidden") this.goToBackground();
       else this.goTo(AppLifecycleState.resumed);
     });
     window.addEventListener("pagehide", (e) => {
-      this.goTo(AppLifecycleState.inactive, AppLifecycleState.paused);
+      this.goToBackground();
       if (!e.persisted) this.goTo(AppLifecycleState.detached);
     });
     window.addEventListener("pageshow", (e) => {
       if (e.persisted) this.goTo(AppLifecycleState.resumed);
     });
+  }
+
+  /** Through inactive to paused, unless the app is in the background already (a page-hide after hiding). */
+  private goToBackground(): void {
+    if (this.state === AppLifecycleState.paused || this.state === AppLifecycleState.detached) return;
+    this.goTo(AppLifecycleState.inactive, AppLifecycleState.paused);
   }
 
   private goTo(...states: AppLifecycleState[]): void {
