@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, InMemoryTransport, Velmor } from "@velmor/sdk";
-import { Config, DataSp, GroupVipInfo, HttpUtil } from "@velmor/common";
+import { Apis, Config, DataSp, GroupVipInfo, HttpUtil } from "@velmor/common";
 import { IMController, ImGatewayStartupGate } from "./im_controller";
 import type { AlertSink } from "./im_callback";
 
@@ -13,6 +13,7 @@ beforeEach(() => {
     .on("login", () => null).on("getSelfUserInfo", () => JSON.stringify({ userID: "u1", nickname: "Ann" }));
   Velmor.channel.setTransport(transport);
   ImGatewayStartupGate.pendingSetup = null;
+  vi.spyOn(Apis, "queryMyFullInfo").mockResolvedValue(null);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -111,6 +112,21 @@ describe("IMController host switch", () => {
     expect(transport.callsOf("initSDK")).toHaveLength(reinit ? 1 : 0);
     expect(updated).toHaveBeenCalledTimes(reinit ? 1 : 0);
     if (reinit) expect(c.sdkInitHost).toBe("10.0.0.2");
+  });
+
+  it("points the channel at the current gateway before every initialisation, the new host's included", async () => {
+    vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
+    const order: string[] = [];
+    transport.on("initSDK", () => { order.push("initSDK"); return true; });
+    const c = new IMController(alerts, (fn) => fn(), () => order.push("channel"));
+    c.onInit();
+    await vi.waitFor(() => expect(order).toEqual(["channel", "initSDK"]));
+    vi.useFakeTimers();
+    const done = c.reInitVelmorForSwitch();
+    await vi.advanceTimersByTimeAsync(600);
+    await expect(done).resolves.toBe(true);
+    expect(order).toEqual(["channel", "initSDK", "channel", "initSDK"]);
+    c.onClose();
   });
 
   it("goes on past a core that never answers the un-initialisation, within its time-outs", async () => {
