@@ -129,17 +129,33 @@ describe("IMController host switch", () => {
     c.onClose();
   });
 
-  it("goes on past a core that never answers the un-initialisation, within its time-outs", async () => {
-    vi.spyOn(Config, "_defaultHost", "get").mockReturnValue("10.0.0.2");
+  it.each([
+    ["the logout of a signed-in core", "logout", 3000],
+    ["the un-initialisation", "unInitSDK", 5000],
+  ])("goes on past a core that never answers %s, after its time-out and the pause", async (_n, method, timeout) => {
     vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
-    transport.on("unInitSDK", () => new Promise(() => {}));
+    transport.on(method, () => new Promise(() => {}));
+    Velmor.iMManager.isLogined = true;
     const c = new IMController(alerts, () => {});
     vi.useFakeTimers();
     const done = c.reInitVelmorForSwitch();
-    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(timeout + 499);
     expect(transport.callsOf("initSDK")).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(501);
+    await vi.advanceTimersByTimeAsync(1);
     await expect(done).resolves.toBe(true);
     expect(transport.callsOf("initSDK")).toHaveLength(1);
+    expect(HttpUtil.updateBaseUrl).toHaveBeenCalledTimes(1);
+    Velmor.iMManager.isLogined = false;
+  });
+
+  it("reports false when the new initialisation does not finish within 5 s", async () => {
+    const updated = vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
+    transport.on("initSDK", () => new Promise(() => {}));
+    const c = new IMController(alerts, () => {});
+    vi.useFakeTimers();
+    const done = c.reInitVelmorForSwitch();
+    await vi.advanceTimersByTimeAsync(5500);
+    await expect(done).resolves.toBe(false);
+    expect(updated).not.toHaveBeenCalled();
   });
 });
