@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import {
-  I18n, OverlayHost, Styles, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
+  I18n, Logger, OverlayHost, Styles, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
 } from "@velmor/common";
 import {
   NavigatorView, applyColorScheme, browserHistory, navigator, platformDeviceLocale, registry, type RouteDef,
@@ -135,6 +135,8 @@ export const AppView = Object.assign(
   },
 );
 
+let routeLogInstalled = false;
+
 /**
  * The app's set-up before its first route: translations and locale, the initial binding, the
  * route table with the browser's back button, and the initial route.
@@ -146,6 +148,11 @@ export function startApp(controller: AppController, locale: Locale | null, route
   InitBinding.dependencies();
   controller.navigation = AppNavigator;
   navigator.setRoutes(routes);
+  if (!routeLogInstalled) {
+    routeLogInstalled = true;
+    // route names only: arguments may hold people's data
+    navigator.observe((stack) => Logger.print(`routes: ${stack.map((e) => e.name || "(page)").join(" > ")}`));
+  }
   if (typeof window !== "undefined") navigator.attachHistory(browserHistory());
   void navigator.push(AppRoutes.splash);
 }
