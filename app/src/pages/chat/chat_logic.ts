@@ -11,6 +11,7 @@ import {
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { ChatDrafts } from "./chat_draft";
+import { ChatGroupState } from "./chat_group_state";
 import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
 import {
@@ -50,6 +51,7 @@ export class ChatLogic implements Lifecycle {
   readonly sending: ChatSending = new ChatSending(this);
   readonly reading: ChatReading = new ChatReading(this);
   readonly drafts: ChatDrafts = new ChatDrafts(this);
+  readonly groupState: ChatGroupState = new ChatGroupState(this);
   mediaMessages: Message[] = [];
   readonly forceCloseToolboxSubject = new Subject<boolean>();
   readonly forceCloseMenuSubject = new Subject<boolean>();
@@ -192,6 +194,7 @@ export class ChatLogic implements Lifecycle {
       hub.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroup(g, true)),
       hub.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroup(g, false)),
       hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
+      hub.memberInfoChangedSubject.subscribe((m) => this.groupState.onMemberInfoChanged(m)),
     ];
     this.scrollController.addListener(this._scrollListener);
     void this.drafts.loadLook();
@@ -208,6 +211,7 @@ export class ChatLogic implements Lifecycle {
     if ((info.groupAtType ?? 0) !== 0) {
       Velmor.iMManager.conversationManager.resetConversationGroupAtType({ conversationID: info.conversationID }).catch(() => {});
     }
+    if (this.isGroupChat) void this.groupState.load();
     this.drafts._readDraftText(this.args.draftText);
     if (this.isSystemNotificationSession) this.drafts.startNoticePolling();
     else void this._initialLoad();

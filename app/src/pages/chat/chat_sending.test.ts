@@ -276,3 +276,30 @@ describe("drafts and leaving", () => {
     expect(closed).toEqual(menu ? [true] : []);
   });
 });
+
+describe("group state on opening", () => {
+  it.each<[string, JsonMap, boolean, boolean]>([
+    ["a member muted for a minute", { roleLevel: 20, muteEndTime: Date.now() + 60_000 }, true, true],
+    ["an administrator", { roleLevel: 60, muteEndTime: 0 }, false, true],
+    ["no record: a plain member", {}, false, true],
+  ])("%s", async (_name, member, muted, inGroup) => {
+    transport.on("isJoinGroup", () => String(inGroup));
+    transport.on("getGroupsInfo", () => JSON.stringify([{ groupID: "g1", status: 0, memberCount: 3 }]));
+    transport.on("getGroupMembersInfo", () => JSON.stringify(Object.keys(member).length ? [{ groupID: "g1", userID: ME, ...member }] : []));
+    const logic = openGroup();
+    logic.inputController.setText("typed");
+    await logic.groupState.load();
+    expect(logic.isMuted).toBe(muted);
+    expect(logic.hintText).toBe(muted ? StrRes.youMuted : null);
+    expect(logic.inputController.text).toBe(muted ? "" : "typed");
+    expect(logic.memberCount).toBe(3);
+  });
+
+  it("shows the not-in-group form after I left", async () => {
+    transport.on("isJoinGroup", () => "false");
+    const logic = openGroup();
+    await logic.groupState.load();
+    expect(logic.isInvalidGroup).toBe(true);
+    expect(transport.callsOf("getGroupsInfo")).toHaveLength(0);
+  });
+});

@@ -202,7 +202,7 @@ describe("ChatInputBox", () => {
   it.each([["   ", false], ["Ann：hello", true]])("quote text %j shows a preview: %s", (quoteText, shown) => {
     const onQuoteCleared = vi.fn();
     setup({ quoteText, onQuoteCleared });
-    const quote = screen.queryByTestId("chat-quote");
+    const quote = screen.queryByTestId("chat-input-quote");
     expect(!!quote).toBe(shown);
     if (quote) {
       fireEvent.click(quote);

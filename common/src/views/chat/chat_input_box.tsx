@@ -178,7 +178,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
               />
             </div>
             {showQuote && (
-              <div className="velmor-chat-quote" data-testid="chat-quote" onClick={props.onQuoteCleared} style={{ marginBottom: u(10), gap: u(8) }}>
+              <div className="velmor-chat-quote" data-testid="chat-input-quote" onClick={props.onQuoteCleared} style={{ marginBottom: u(10), gap: u(8) }}>
                 <span className="velmor-chat-quote-text" style={Styles.ts_8E9AB0_14sp.css}>{quoteText}</span>
                 <ChatInputIcon name="delQuote" size={16} />
               </div>
