@@ -1,0 +1,76 @@
+// A page for the conversation list benchmark (bench/src/conversation_list.bench.ts): the list of a
+// signed-in person whose conversations come from a running stand-in over the channel.
+import { createRoot } from "react-dom/client";
+import { OnConnectListener, Velmor, WebSocketTransport, channelUrl } from "@velmor/sdk";
+import { installScreenScale, registry } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { HomeLogic } from "../home/home_logic";
+import { ConversationLogic } from "./conversation_logic";
+import { ConversationPage } from "./conversation_page";
+
+const params = new URLSearchParams(location.search);
+const host = "127.0.0.1";
+const root = createRoot(document.getElementById("root")!);
+installScreenScale();
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
+const mountedRows = () => document.querySelectorAll("[data-testid=conversation-row]").length;
+
+async function signIn(): Promise<void> {
+  Velmor.channel.setTransport(new WebSocketTransport({ url: channelUrl(host, Number(params.get("gateway"))) }));
+  const im = Velmor.iMManager;
+  await im.initSDK({
+    platformID: 5, apiAddr: `http://${host}:${params.get("imApi")}`, wsAddr: channelUrl(host, Number(params.get("gateway"))),
+    dataDir: "/data", logFilePath: "/data", logLevel: 1, listener: new OnConnectListener(),
+  });
+  await im.login({ userID: params.get("userID")!, token: params.get("token")!, defaultValue: () => { throw new Error("no profile"); } });
+}
+
+Object.assign(window, {
+  bench: {
+    /**
+     * Signs in and reads the first page; the page is on screen with its list still empty, as when
+     * home opens, and the time runs from handing the data to the list until its first rows are drawn.
+     */
+    async open(): Promise<{ dataToRows: number; rows: number }> {
+      await signIn();
+      const page = await ConversationLogic.getConversationFirstPage();
+      // the IM controller's own start-up never runs here: its first frame is never given
+      registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+      registry.put(HomeLogic, new HomeLogic({ conversations: page, conversationSplitQueryOffset: page.length }));
+      const logic = registry.put(ConversationLogic, new ConversationLogic());
+      root.render(<div style={{ height: 812, display: "flex", flexDirection: "column" }}><ConversationPage /></div>);
+      await frame();
+      await frame();
+      const t0 = performance.now();
+      await logic.onReady();
+      while (mountedRows() === 0) await frame();
+      await frame();
+      return { dataToRows: performance.now() - t0, rows: logic.list.length };
+    },
+
+    /**
+     * Scrolls down `step` pixels per frame for `frames` frames; each frame's work is the scroll, the
+     * list's re-render and the layout it forces. Pages load from the stand-in as the end nears.
+     */
+    async scroll(frames: number, step: number): Promise<{ work: number[]; intervals: number[]; maxMounted: number; loaded: number }> {
+      const el = document.querySelector<HTMLElement>("[data-testid=conversation-list]")!;
+      const work: number[] = [];
+      const intervals: number[] = [];
+      let maxMounted = 0;
+      let last = await frame();
+      for (let i = 0; i < frames; i++) {
+        const now = await frame();
+        intervals.push(now - last);
+        last = now;
+        const t0 = performance.now();
+        el.scrollTop += step;
+        el.dispatchEvent(new Event("scroll"));
+        void el.offsetHeight;
+        work.push(performance.now() - t0);
+        maxMounted = Math.max(maxMounted, mountedRows());
+      }
+      return { work, intervals, maxMounted, loaded: registry.find(ConversationLogic).list.length };
+    },
+  },
+});

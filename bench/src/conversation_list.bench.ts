@@ -1,0 +1,102 @@
+// The conversation list of a person with 10,000 conversations in the stand-in, in headless
+// Chromium at phone size: time from the first page's data to the first rows, the work of each
+// frame while scrolling down through the list (paging from the stand-in as it goes), and how
+// many rows are mounted at most.
+import WebSocket from "ws";
+import {
+  IMManager, OfflinePushInfo, OnConnectListener, TimedMethodChannel, WebSocketTransport, channelUrl, setDeveloperLogSink,
+  type WebSocketConstructor,
+} from "@velmor/sdk";
+import { coreOf, type Standin } from "@velmor/standin";
+import { startTestStandin } from "@velmor/standin/test_support";
+import { withBrowserPage } from "./browser_page";
+import { ms, report, stats } from "./harness";
+
+const CONVERSATIONS = 10_000;
+const ROUNDS = 3;
+const FRAMES = 600;
+const STEP_PX = 120;
+const FIRST_ROWS_TARGET_MS = 100;
+const FRAME_TARGET_MS = 16.7;
+const MOUNTED_TARGET = 60;
+const ME = "bench_list_me";
+
+interface BenchWindow {
+  bench: {
+    open(): Promise<{ dataToRows: number; rows: number }>;
+    scroll(frames: number, step: number): Promise<{ work: number[]; intervals: number[]; maxMounted: number; loaded: number }>;
+  };
+}
+
+/** One conversation per peer: each peer is created, then the person writes to it once. */
+async function seed(standin: Standin): Promise<void> {
+  const control = coreOf(standin.context).control;
+  const token = control.issueTestToken(ME);
+  for (let i = 0; i < CONVERSATIONS; i++) control.issueTestToken(`bench_peer_${i}`, `Peer ${i}`);
+  const gateway = channelUrl("127.0.0.1", standin.ports.gateway);
+  const transport = new WebSocketTransport({ url: gateway, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const im = new IMManager(new TimedMethodChannel(transport));
+  await im.initSDK({ platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: gateway, dataDir: "/data", listener: new OnConnectListener(), logLevel: 1, logFilePath: "/data" });
+  await im.login({ userID: ME, token, defaultValue: () => { throw new Error("no profile"); } });
+  const push = new OfflinePushInfo({ title: "bench" });
+  const lanes = 32;
+  await Promise.all(Array.from({ length: lanes }, async (_, lane) => {
+    for (let i = lane; i < CONVERSATIONS; i += lanes) {
+      const message = await im.messageManager.createTextMessage({ text: `hello ${i}, this is a summary line long enough to be cut` });
+      await im.messageManager.sendMessage({ message, offlinePushInfo: push, userID: `bench_peer_${i}` });
+    }
+  }));
+  transport.close();
+}
+
+export default async function conversationList(): Promise<void> {
+  const restore = setDeveloperLogSink(() => undefined);
+  try {
+    const ran = await withBrowserPage(new URL("./conversation_list_page/", import.meta.url), async ({ url, origin, browser }) => {
+      const standin = await startTestStandin({ extraOrigins: [origin] });
+      try {
+        const t0 = performance.now();
+        await seed(standin);
+        const seeded = performance.now() - t0;
+        const firstRows: number[] = [];
+        let scrolled: Awaited<ReturnType<BenchWindow["bench"]["scroll"]>> | null = null;
+        for (let round = 0; round < ROUNDS; round++) {
+          const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+          const page = await context.newPage();
+          const token = coreOf(standin.context).control.issueTestToken(ME);
+          const q = new URLSearchParams({ gateway: String(standin.ports.gateway), imApi: String(standin.ports.imApi), userID: ME, token });
+          await page.goto(`${url}?${q}`);
+          await page.waitForFunction(() => "bench" in window);
+          firstRows.push((await page.evaluate(() => (window as unknown as BenchWindow).bench.open())).dataToRows);
+          if (round === ROUNDS - 1) {
+            await page.waitForTimeout(300);
+            scrolled = await page.evaluate(([f, s]) => (window as unknown as BenchWindow).bench.scroll(f!, s!), [FRAMES, STEP_PX]);
+          }
+          await context.close();
+        }
+        const open = stats(firstRows);
+        const work = stats(scrolled!.work);
+        const intervals = stats(scrolled!.intervals);
+        report(`conversation list with ${CONVERSATIONS.toLocaleString("en")} conversations in the stand-in (headless Chromium, 375 x 812)`, {
+          "stand-in seeded in": ms(seeded),
+          "data to first rows, median": ms(open.median),
+          "data to first rows target": `< ${FIRST_ROWS_TARGET_MS} ms (${open.median < FIRST_ROWS_TARGET_MS ? "met" : "MISSED"})`,
+          [`frame work while scrolling ${FRAMES} frames, p50`]: ms(work.p50),
+          "frame work while scrolling, p95": ms(work.p95),
+          "frame target": `< ${FRAME_TARGET_MS} ms (${work.p95 < FRAME_TARGET_MS ? "met" : "MISSED"})`,
+          "frame interval while scrolling, p95": ms(intervals.p95),
+          "rows loaded by paging": scrolled!.loaded,
+          "rows mounted, max": scrolled!.maxMounted,
+          "mounted target": `< ${MOUNTED_TARGET} (${scrolled!.maxMounted < MOUNTED_TARGET ? "met" : "MISSED"})`,
+        });
+      } finally {
+        // the pages' sockets close a moment after their contexts; the stand-in must still be there then
+        await new Promise((r) => setTimeout(r, 300));
+        await standin.stop();
+      }
+    });
+    if (!ran) console.log("  skipped: chromium is not installed");
+  } finally {
+    setDeveloperLogSink(restore);
+  }
+}
