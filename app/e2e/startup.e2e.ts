@@ -11,7 +11,7 @@ async function recordStartup(page: Page): Promise<void> {
       info(...args);
     };
     const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+    WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket["send"]>[0]) {
       try {
         const frame = JSON.parse(String(data)) as { type?: string; method?: string; arguments?: unknown };
         if (frame.type === "call") w.__velmor.push(`call ${frame.method} ${JSON.stringify(frame.arguments)}`);
