@@ -1,3 +1,4 @@
+/// <reference types="@testing-library/jest-dom/vitest" />
 // Style sheets and assets are bundled by Vite.
 declare module "*.css";
 declare module "*.svg" { const url: string; export default url; }
