@@ -187,7 +187,8 @@ export function ChatListView(props: ChatListViewProps) {
       for (const entry of entries) {
         const el = entry.target as HTMLElement;
         const key = el.dataset["key"];
-        if (key === undefined) continue;
+        // A row that left the list is reported at size 0: keep the height it had.
+        if (key === undefined || !el.isConnected) continue;
         const h = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
         const old = heights.current.get(key) ?? estimate;
         if (Math.abs(h - old) < 0.5) continue;
@@ -213,6 +214,17 @@ export function ChatListView(props: ChatListViewProps) {
 
   const measure = useCallback((el: HTMLDivElement | null) => {
     if (el) observer?.observe(el);
+  }, [observer]);
+  // Rows scrolled out of the window stop being observed.
+  useLayoutEffect(() => {
+    if (!observer) return;
+    const content = scroller.current?.firstElementChild;
+    if (!content) return;
+    const mo = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) observer.unobserve(n as Element);
+    });
+    mo.observe(content, { childList: true });
+    return () => mo.disconnect();
   }, [observer]);
 
   const { bottoms, keys } = layout;

@@ -1,0 +1,85 @@
+// A page for the chat history benchmark (bench/src/chat_history.bench.ts): one chat over an in-memory core with a long history.
+import { createRoot } from "react-dom/client";
+import { ConversationInfo, InMemoryTransport, Velmor, type JsonMap } from "@velmor/sdk";
+import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { ChatBinding } from "./chat_binding";
+import { ChatLogic } from "./chat_logic";
+import { ChatPage } from "./chat_page";
+
+const COUNT = 10000;
+const T0 = Date.UTC(2026, 0, 1);
+const all: JsonMap[] = Array.from({ length: COUNT }, (_, i) => ({
+  clientMsgID: `m${i}`, sendTime: T0 + i * 90_000, seq: i + 1, sessionType: 1, status: 2, isRead: true,
+  sendID: i % 3 ? "peer" : "me", recvID: i % 3 ? "me" : "peer", contentType: 101,
+  textElem: { content: `message ${i} ${"lorem ipsum ".repeat(i % 7)}` },
+}));
+const transport = new InMemoryTransport(() => null);
+let requests = 0;
+transport.on("getAdvancedHistoryMessageList", (_m, args) => {
+  requests++;
+  const { startClientMsgID, count } = args as { startClientMsgID: string; count: number };
+  const end = startClientMsgID ? Number(startClientMsgID.slice(1)) : COUNT;
+  const start = Math.max(0, end - count);
+  return JSON.stringify({ messageList: all.slice(start, end), isEnd: start === 0, lastMinSeq: start });
+});
+transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
+Velmor.channel.setTransport(transport);
+Velmor.iMManager.userID = "me";
+registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: ChatPage, binding: ChatBinding }]);
+void navigator.push("/home");
+createRoot(document.getElementById("root")!).render(<NavigatorView />);
+
+const rows = () => document.querySelectorAll(".velmor-chat-list-row").length;
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+
+Object.assign(window, {
+  bench: {
+    /** The open chat's message count. */
+    count(): number {
+      return registry.find(ChatLogic, GetTags.chat).messageList.length;
+    },
+    /** Opens the chat; resolves with the milliseconds until its first rows are on screen. */
+    async open(): Promise<number> {
+      const t0 = performance.now();
+      GetTags.createChatTag();
+      void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "si_me_peer", userID: "peer", showName: "Peer" }), draftText: null });
+      while (rows() === 0) await new Promise((r) => setTimeout(r, 1));
+      return performance.now() - t0;
+    },
+    /**
+     * Scrolls to the oldest end until `count` messages are loaded. Resolves with the rows mounted
+     * then and the largest move of a row on screen while a page came in above it.
+     */
+    async pageThrough(count: number): Promise<{ loaded: number; mounted: number; requests: number; maxJump: number }> {
+      const list = document.querySelector<HTMLElement>("[data-testid=chat-list]")!;
+      const logic = () => registry.find(ChatLogic, GetTags.chat);
+      let maxJump = 0;
+      for (let guard = 0; guard < 1000 && logic().messageList.length < count; guard++) {
+        // Jumping to the top mounts rows never measured; let their heights settle before sampling.
+        for (let settle = 0; settle < 4; settle++) {
+          list.scrollTop = -(list.scrollHeight - list.clientHeight);
+          await frame();
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        const box = list.getBoundingClientRect();
+        const row = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest<HTMLElement>(".velmor-chat-list-row");
+        const key = row?.dataset["key"];
+        const top = row?.getBoundingClientRect().top;
+        const before = logic().messageList.length;
+        list.dispatchEvent(new Event("scroll"));
+        for (let wait = 0; wait < 100 && logic().messageList.length === before; wait++) await new Promise((r) => setTimeout(r, 0));
+        await frame();
+        await frame();
+        const again = key ? document.querySelector<HTMLElement>(`.velmor-chat-list-row[data-key="${key}"]`) : null;
+        if (again && top !== undefined) {
+          const moved = Math.abs(again.getBoundingClientRect().top - top);
+          maxJump = Math.max(maxJump, moved);
+        }
+      }
+      await frame();
+      return { loaded: logic().messageList.length, mounted: rows(), requests, maxJump };
+    },
+  },
+});

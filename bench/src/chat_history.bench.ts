@@ -1,0 +1,106 @@
+// The chat screen over a 10,000-message history in headless Chromium: time from opening the chat
+// to its first rows, rows mounted after paging through 2,000 messages, and heap growth over that paging.
+import { execSync } from "node:child_process";
+import { createServer } from "node:http";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { AddressInfo } from "node:net";
+import { ms, report, stats } from "./harness";
+
+const OPEN_TARGET_MS = 150;
+const ROWS_TARGET = 120;
+const HEAP_TARGET_MB = 50;
+const PAGED = 2000;
+const ROUNDS = 5;
+
+const pageRoot = fileURLToPath(new URL("./chat_history_page/", import.meta.url));
+const appRoot = fileURLToPath(new URL("../../app/", import.meta.url));
+const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+interface BenchWindow {
+  bench: { open(): Promise<number>; pageThrough(n: number): Promise<{ loaded: number; mounted: number; requests: number; maxJump: number }> };
+}
+
+export default async function (): Promise<void> {
+  const chromium = (() => {
+    try {
+      return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim();
+    } catch {
+      return "";
+    }
+  })();
+  if (!chromium) {
+    console.log("  skipped: chromium is not installed");
+    return;
+  }
+  const { build } = await import("vite");
+  const outDir = mkdtempSync(join(tmpdir(), "velmor-chat-bench-"));
+  await build({
+    // The app's own build settings (its React plugin), with the benchmark page as the root.
+    configFile: join(appRoot, "vite.config.ts"), root: pageRoot, logLevel: "error",
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]!)).replace(/^(\.\.[/\\])+/, "");
+    const file = join(outDir, path === "/" ? "index.html" : path);
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const { chromium: launcher } = await import("playwright-core");
+  const browser = await launcher.launch({ executablePath: chromium, args: ["--js-flags=--expose-gc", "--disable-gpu"] });
+  try {
+    const opens: number[] = [];
+    const mounted: number[] = [];
+    const heap: number[] = [];
+    let loaded = 0;
+    let requests = 0;
+    let jump = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(url);
+      await page.waitForFunction(() => "bench" in window);
+      opens.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.open()));
+      await page.waitForTimeout(200);
+      const used = async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        return ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+      };
+      const before = await used();
+      const result = await page.evaluate((n) => (window as unknown as BenchWindow).bench.pageThrough(n), PAGED);
+      heap.push((await used()) - before);
+      mounted.push(result.mounted);
+      loaded = result.loaded;
+      requests = result.requests;
+      jump = Math.max(jump, result.maxJump);
+      await context.close();
+    }
+    const open = stats(opens);
+    const rows = Math.max(...mounted);
+    const growth = Math.max(...heap) / 1048576;
+    report("chat with a 10,000-message history (headless Chromium, 375 x 812)", {
+      "open to first rows, median": ms(open.median),
+      "open to first rows, p95": ms(open.p95),
+      "open target": `< ${OPEN_TARGET_MS} ms (${open.median < OPEN_TARGET_MS ? "met" : "MISSED"})`,
+      "messages loaded by paging": `${loaded} in ${requests} requests`,
+      "rows mounted after paging, max": rows,
+      "move of on-screen rows per page": `${jump.toFixed(1)} px (max)`,
+      "rows target": `< ${ROWS_TARGET} (${rows < ROWS_TARGET ? "met" : "MISSED"})`,
+      "heap growth over paging, max": `${growth.toFixed(1)} MB`,
+      "heap target": `< ${HEAP_TARGET_MB} MB (${growth < HEAP_TARGET_MB ? "met" : "MISSED"})`,
+    });
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
