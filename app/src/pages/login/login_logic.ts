@@ -61,8 +61,8 @@ export class LoginLogic implements Lifecycle {
     makeObservable(this, {
       lineName: observable, enabled: observable, agree: observable, areaCode: observable, isPasswordLogin: observable,
       loginType: observable, recentAccounts: observable.ref, isDeleteRecentMode: observable, tabIndex: observable,
-      togglePasswordType: action, selectTab: action, selectRecentAccount: action, enterDeleteRecentAccountMode: action,
-      exitDeleteRecentAccountMode: action, toggleAgree: action,
+      togglePasswordType: action.bound, selectTab: action.bound, selectRecentAccount: action.bound, enterDeleteRecentAccountMode: action.bound,
+      exitDeleteRecentAccountMode: action.bound, toggleAgree: action.bound,
     });
   }
 
