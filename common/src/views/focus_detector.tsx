@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { AppLifecycleState, platformLifecycle } from "../platform/lifecycle";
 
 /** Where the detector learns that the app went to the background and came back. */
 export interface AppLifecycleSource {
@@ -6,14 +7,13 @@ export interface AppLifecycleSource {
   subscribe(listener: (foreground: boolean) => void): () => void;
 }
 
-/** The page's visibility as the lifecycle until the platform's lifecycle module replaces it. */
-const documentVisibility: AppLifecycleSource = {
+/** The platform's lifecycle: resumed sets the foreground flag, paused clears it, other states change nothing. */
+const platformSource: AppLifecycleSource = {
   subscribe(listener) {
-    const doc = globalThis.document;
-    if (!doc) return () => {};
-    const onChange = () => listener(doc.visibilityState === "visible");
-    doc.addEventListener("visibilitychange", onChange);
-    return () => doc.removeEventListener("visibilitychange", onChange);
+    return platformLifecycle().observe((state) => {
+      if (state === AppLifecycleState.resumed) listener(true);
+      else if (state === AppLifecycleState.paused) listener(false);
+    });
   },
 };
 
@@ -83,4 +83,4 @@ export function FocusDetector({ children, onFocusGained, onFocusLost }: { childr
 }
 
 /** Swapped for the platform's lifecycle at start-up, and in tests. */
-FocusDetector.lifecycle = documentVisibility as AppLifecycleSource;
+FocusDetector.lifecycle = platformSource as AppLifecycleSource;
