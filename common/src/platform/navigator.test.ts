@@ -113,4 +113,17 @@ describe("StackNavigator", () => {
     void nav.pushRemovingUntil("/chat", null, (n) => n === "/home");
     expect(nav.stack.map((e) => e.name)).toEqual(["/chat"]);
   });
+
+  it("lets an open pop-up take the back button without leaving the page", () => {
+    const { nav, browserBack } = setup();
+    void nav.push("/home");
+    void nav.push("/remark");
+    let closed = 0;
+    const release = nav.interceptBack(() => closed++);
+    browserBack();
+    expect([nav.currentRoute, closed]).toEqual(["/remark", 1]);
+    release();
+    browserBack();
+    expect([nav.currentRoute, closed]).toEqual(["/home", 1]);
+  });
 });

@@ -50,10 +50,11 @@ export class StackNavigator {
   /** Pops of the browser's history that we caused ourselves and must not act on. */
   private ownBacks = 0;
   private readonly observers: ((stack: readonly StackEntry[]) => void)[] = [];
+  private readonly backInterceptors: (() => void)[] = [];
 
   constructor() {
-    makeAutoObservable<StackNavigator, "routes" | "history" | "ownBacks" | "observers" | "nextKey">(this, {
-      routes: false, history: false, ownBacks: false, observers: false, nextKey: false,
+    makeAutoObservable<StackNavigator, "routes" | "history" | "ownBacks" | "observers" | "nextKey" | "backInterceptors">(this, {
+      routes: false, history: false, ownBacks: false, observers: false, nextKey: false, backInterceptors: false,
     }, { autoBind: true });
   }
 
@@ -77,9 +78,25 @@ export class StackNavigator {
         this.ownBacks--;
         return;
       }
+      const interceptor = this.backInterceptors[this.backInterceptors.length - 1];
+      if (interceptor) {
+        // an open pop-up takes the back press: the page stays, and so does its history entry
+        history.push(this.stack.length);
+        interceptor();
+        return;
+      }
       if (this.stack.length > 1) this.removeTop(undefined);
       else history.push(this.stack.length); // nothing to pop: stay in the app
     });
+  }
+
+  /** While registered, the back button runs the newest interceptor instead of leaving the page; returns the removal. */
+  interceptBack(fn: () => void): () => void {
+    this.backInterceptors.push(fn);
+    return () => {
+      const i = this.backInterceptors.lastIndexOf(fn);
+      if (i >= 0) this.backInterceptors.splice(i, 1);
+    };
   }
 
   /** Called after every change of the stack (route observers, logging). */

@@ -1,6 +1,7 @@
 import { makeObservable, observable, action, reaction } from "mobx";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { navigator } from "../platform/navigator";
 import { XGestureDetector } from "./x_gesture_detector";
 
 /** Opens and closes one anchored menu from outside. */
@@ -208,6 +209,9 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
     // laid out once per opening
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // the back button closes the menu and leaves the page where it is
+  useEffect(() => navigator.interceptBack(() => controller.hideMenu()), [controller]);
 
   useEffect(() => {
     const doc = anchor.ownerDocument;
