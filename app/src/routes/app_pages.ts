@@ -3,10 +3,10 @@ import type { Binding, RouteDef } from "@velmor/common";
 import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
-import { ChatBinding } from "../pages/chat/chat_binding";
 import { LoginBinding } from "../pages/login/login_binding";
 import { HomeBinding } from "../pages/home/home_binding";
 import { AppRoutes } from "./app_routes";
+import { deferredRoute } from "./deferred_route";
 
 type PageModule = Promise<{ default: ComponentType }>;
 
@@ -34,7 +34,10 @@ export class AppPages {
       AppPages._pageBuilder(AppRoutes.login, lazyPage(() => import("../pages/login/login_page")), LoginBinding),
       AppPages._pageBuilder(AppRoutes.home, lazyPage(() => import("../pages/home/home_page")), HomeBinding),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
-      AppPages._pageBuilder(AppRoutes.chat, lazyPage(() => import("../pages/chat/chat_page")), ChatBinding),
+      AppPages._pageBuilder(AppRoutes.chat, deferredRoute(async () => {
+        const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
+        return { page: ChatPage, binding: ChatBinding };
+      })),
     ]);
   }
 }
