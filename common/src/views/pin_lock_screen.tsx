@@ -55,7 +55,7 @@ function PinLockScreen({ options, close }: { options: PinLockOptions; close: () 
       onClick={(e) => e.stopPropagation()}
       style={{
         position: "fixed", inset: 0, display: "flex", flexDirection: "column", alignItems: "center",
-        paddingTop: u(120), gap: u(32), background: "rgba(0, 0, 0, 0.88)", boxSizing: "border-box",
+        paddingTop: u(120), gap: u(32), background: "#111111", boxSizing: "border-box",
       }}
     >
       <div>{options.title}</div>

@@ -122,7 +122,7 @@ const RowContent = observer(function RowContent({ logic, info, app }: { logic: C
       className="velmor-conv-row"
       role="button"
       data-testid="conversation-row"
-      data-conversation-id={info.conversationID}
+      data-kind={system ? "system" : group ? "group" : "single"}
       style={{ height: u(ROW_HEIGHT), padding: `0 ${u(16)}`, gap: u(12) }}
       onClick={() => { void logic.toChat({ conversationInfo: info }).catch(() => {}); }}
     >

@@ -1,0 +1,104 @@
+// The stand-in as other people see it: accounts made through the business server, and a device
+// that speaks the IM channel, for end-to-end tests to set up conversations around the app.
+import { createHash } from "node:crypto";
+import { WebSocket } from "ws";
+
+const BUSINESS = "http://127.0.0.1:10008";
+const CHANNEL = "ws://127.0.0.1:10001/channel";
+const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
+export const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
+
+type Json = Record<string, unknown>;
+
+async function business(path: string, body: unknown): Promise<{ errCode: number; errMsg: string; data?: unknown }> {
+  const r = await fetch(`${BUSINESS}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", operationID: `e2e-${Date.now()}` },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as { errCode: number; errMsg: string; data?: unknown };
+}
+
+async function ok(path: string, body: unknown): Promise<unknown> {
+  const reply = await business(path, body);
+  if (reply.errCode !== 0) throw new Error(`${path}: ${reply.errCode} ${reply.errMsg}`);
+  return reply.data;
+}
+
+export interface TestUser {
+  userID: string;
+  imToken: string;
+  phoneNumber: string;
+  password: string;
+}
+
+/** Registers a person with a phone number the way the app does and signs it in on the business server. */
+export async function registerTestUser(phoneNumber: string, password: string, nickname: string): Promise<TestUser> {
+  await ok("/account/code/send", { areaCode: "+86", phoneNumber, email: null, usedFor: 1, invitationCode: null, platform: 2, deviceID: "e2e" });
+  await ok("/account/register", {
+    deviceID: "e2e", verifyCode: CODE, platform: 2, invitationCode: null, autoLogin: true,
+    user: { nickname, faceURL: null, birth: 0, gender: 1, email: null, areaCode: "+86", phoneNumber, password: md5(password) },
+  });
+  const login = (await ok("/account/login", {
+    areaCode: "+86", phoneNumber, email: null, account: null, password: md5(password), platform: 2, deviceID: "e2e", verifyCode: null,
+  })) as { userID: string; imToken: string };
+  return { ...login, phoneNumber, password };
+}
+
+const decoded = (v: unknown): any => (typeof v === "string" && /^[[{]/.test(v) ? JSON.parse(v) : v);
+
+/** Another device of a person on the IM channel; it answers the core's events and ignores them. */
+export class ChannelPeer {
+  private next = 1;
+  private readonly pending = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
+
+  private constructor(private readonly ws: WebSocket, readonly user: TestUser) {
+    ws.on("message", (raw) => {
+      const frame = JSON.parse(String(raw)) as { type: string; id: number; result?: unknown; message?: string };
+      if (frame.type === "call") {
+        ws.send(JSON.stringify({ type: "reply", id: frame.id, result: null }));
+        return;
+      }
+      const waiter = this.pending.get(frame.id);
+      if (!waiter) return;
+      this.pending.delete(frame.id);
+      if (frame.type === "reply") waiter.ok(decoded(frame.result));
+      else waiter.fail(new Error(frame.message));
+    });
+  }
+
+  /** Signs `user` in on a device of the web platform. */
+  static async signIn(user: TestUser): Promise<ChannelPeer> {
+    const ws = new WebSocket(CHANNEL);
+    await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
+    const peer = new ChannelPeer(ws, user);
+    await peer.call("initSDK", { platformID: 5, apiAddr: "http://127.0.0.1:10002", wsAddr: "ws://127.0.0.1:10001", dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
+    await peer.call("login", { userID: user.userID, token: user.imToken });
+    return peer;
+  }
+
+  call(method: string, args: Json = {}): Promise<any> {
+    return new Promise((resolve, reject) => {
+      const id = this.next++;
+      this.pending.set(id, { ok: resolve, fail: reject });
+      this.ws.send(JSON.stringify({ type: "call", id, method, arguments: { operationID: `e2e-${id}`, ...args } }));
+    });
+  }
+
+  async sendText(text: string, to: { userID?: string; groupID?: string }): Promise<void> {
+    const message = await this.call("createTextMessage", { text });
+    await this.call("sendMessage", {
+      message, userID: to.userID ?? "", groupID: to.groupID ?? "",
+      offlinePushInfo: { title: "", desc: "", ex: "", iOSPushSound: "", iOSBadgeCount: false },
+    });
+  }
+
+  /** The ID of this person's one-to-one conversation with `userID`. */
+  async conversationWith(userID: string): Promise<string> {
+    return String(await this.call("getConversationIDBySessionType", { sourceID: userID, sessionType: 1 }));
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
