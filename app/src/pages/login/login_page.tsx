@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import {
   BarIcon, BrandingLogo, Button, Config, I18n, IMViews, InputBox, InputBoxType, StrRes, Styles, TouchCloseSoftKeyboard,
-  XGestureDetector, registry, u,
+  XGestureDetector, registry, u, unfocusAll,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { LoginLogic } from "./login_logic";
@@ -172,7 +172,7 @@ export const LoginPage = observer(function LoginPage() {
   const appName = remote?.appName.trim() || Config.displayAppName;
   const logoURL = remote?.logoURL.trim() ?? "";
   return (
-    <div className="velmor-login-page" data-testid="login-page">
+    <div className="velmor-login-page" data-testid="login-page" onTouchMove={() => unfocusAll()}>
       <TouchCloseSoftKeyboard isGradientBg onTap={logic.exitDeleteRecentAccountMode}>
         <button type="button" className="velmor-login-line velmor-login-link" style={{ top: u(88), right: u(20), ...Styles.ts_8E9AB0_12sp.css }} onClick={() => void logic.changeLine()}>
           <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: Styles.c_18E875.css, marginRight: u(4) }} />

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  DataSp, FakeProtectedStorage, I18n, LoginCertificate, MemoryPreferencesStore, OverlayHost, Preferences, ProtectedStorageService,
+  SpUtil, TranslationService, fallbackLocale, overlays, registry,
+} from "@velmor/common";
+import { PushController } from "../../core/push_controller";
+import { setUpHome, tearDownHome } from "../home/home_test_support";
+import { LoginLogic } from "./login_logic";
+import { LoginPage } from "./login_page";
+import { LoginType } from "./login_type";
+
+beforeAll(() => {
+  I18n.register(new TranslationService(), fallbackLocale);
+  I18n.updateLocale(fallbackLocale);
+});
+beforeEach(async () => {
+  SpUtil.close();
+  Preferences.install(new MemoryPreferencesStore());
+  ProtectedStorageService.install(new FakeProtectedStorage());
+  await SpUtil.init();
+  setUpHome("u1");
+  registry.put(PushController, new PushController(), { permanent: true });
+});
+afterEach(() => {
+  act(() => overlays.reset());
+  vi.useRealTimers();
+  tearDownHome();
+  SpUtil.close();
+});
+
+const show = () => {
+  const logic = registry.put(LoginLogic, new LoginLogic());
+  render(<><LoginPage /><OverlayHost /></>);
+  return logic;
+};
+
+describe("LoginPage", () => {
+  it("shows the code field with its send button in code mode, and the password again after switching back", () => {
+    show();
+    fireEvent.click(screen.getByRole("tab", { name: "Phone Number" }));
+    expect(screen.getByTestId("area-code").textContent).toBe("+86");
+    fireEvent.click(screen.getByText("Verification Code Login"));
+    expect(screen.getByPlaceholderText("Please enter your verification code")).toBeInTheDocument();
+    expect(screen.getByTestId("verify-coded-button").textContent).toBe("Send Verification Code");
+    fireEvent.click(screen.getByText("Password Login"));
+    expect(screen.getByPlaceholderText("Please enter your password")).toBeInTheDocument();
+  });
+
+  it("a long press on a recent chip shows its remove badge; removing the last chip ends the mode", async () => {
+    vi.useFakeTimers();
+    await DataSp.cacheLoginSuccess(new LoginCertificate({ userID: "u7", imToken: "t", chatToken: "c" }), { userID: "u7", account: "ann", loginType: 2 }, {});
+    const logic = show();
+    const chip = screen.getByTestId("recent-chip");
+    fireEvent.pointerDown(chip, { pointerId: 1 });
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(chip, { pointerId: 1 });
+    vi.useRealTimers();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "remove" }));
+      await vi.waitFor(() => expect(logic.recentAccounts).toHaveLength(0));
+    });
+    expect(screen.queryByTestId("recent-chip")).toBeNull();
+    expect(logic.isDeleteRecentMode).toBe(false);
+  });
+
+  it("the register sheet names both ways and sets the kind it was opened for", async () => {
+    const logic = show();
+    const registerNow = vi.spyOn(logic, "registerNow").mockResolvedValue();
+    fireEvent.click(screen.getByText("Register now"));
+    const rows = screen.getAllByTestId("sheet-row").map((r) => r.textContent);
+    expect(rows).toEqual(["Email Register now", "Phone Number Register now"]);
+    fireEvent.click(screen.getAllByTestId("sheet-row")[0]!);
+    expect(logic.operateType).toBe(LoginType.email);
+    expect(logic.loginType).toBe(LoginType.account);
+    expect(registerNow).toHaveBeenCalledTimes(1);
+  });
+});
