@@ -35,6 +35,12 @@ export const friendApplicationKey = (a: FriendApplicationInfo) => `${text(a.from
 export const groupApplicationKey = (a: GroupApplicationInfo) =>
   `${text(a.groupID)}-${text(a.creatorUserID)}-${text(a.reqTime)}-${text(a.userID)}--${text(a.inviterUserID)}`;
 
+/** Applications neither handled (accepted or refused) nor seen on the requests page. */
+function unhandled<T extends { handleResult?: number }>(list: T[], seen: string[], key: (a: T) => string): number {
+  const known = new Set(seen);
+  return list.filter((a) => a.handleResult === 0 && !known.has(key(a))).length;
+}
+
 /** The app-wide services the home screen uses beyond the IM controller; the app root installs them. */
 export interface HomeServices {
   /** The app icon badge (the core's and the launcher's). */
@@ -219,8 +225,7 @@ export class HomeLogic implements Lifecycle {
 
   async getUnhandledFriendApplicationCount(): Promise<void> {
     const list = await Velmor.iMManager.friendshipManager.getFriendApplicationListAsRecipient();
-    const seen = new Set(DataSp.getHaveReadUnHandleFriendApplication());
-    const n = list.filter((a) => !seen.has(friendApplicationKey(a)) && a.handleResult === 0).length;
+    const n = unhandled(list, DataSp.getHaveReadUnHandleFriendApplication(), friendApplicationKey);
     runInAction(() => {
       this.unhandledFriendApplicationCount = n;
       this.unhandledCount = n + this.unhandledGroupApplicationCount;
@@ -229,8 +234,7 @@ export class HomeLogic implements Lifecycle {
 
   async getUnhandledGroupApplicationCount(): Promise<void> {
     const list = await Velmor.iMManager.groupManager.getGroupApplicationListAsRecipient();
-    const seen = new Set(DataSp.getHaveReadUnHandleGroupApplication());
-    const n = list.filter((a) => !seen.has(groupApplicationKey(a)) && a.handleResult === 0).length;
+    const n = unhandled(list, DataSp.getHaveReadUnHandleGroupApplication(), groupApplicationKey);
     runInAction(() => {
       this.unhandledGroupApplicationCount = n;
       this.unhandledCount = n + this.unhandledFriendApplicationCount;
