@@ -7,12 +7,15 @@ import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_
  */
 class ChannelProxy {
   private holds = new Map<string, { ids: Set<number>; frames: string[]; release: boolean }>();
+  /** The methods the app has called, in order. */
+  readonly calls: string[] = [];
 
   async install(page: Page): Promise<void> {
     await page.routeWebSocket(/\/channel$/, (ws: WebSocketRoute) => {
       const server = ws.connectToServer();
       ws.onMessage((m) => {
         const frame = JSON.parse(String(m)) as { type: string; id: number; method?: string };
+        if (frame.type === "call" && frame.method) this.calls.push(frame.method);
         const hold = frame.type === "call" && frame.method ? this.holds.get(frame.method) : undefined;
         if (hold) hold.ids.add(frame.id);
         server.send(m);
@@ -50,18 +53,22 @@ class ChannelProxy {
 const rowOf = (page: Page, name: string) => page.getByTestId("conversation-row").filter({ hasText: name });
 const swipeOf = (row: Locator) => row.locator("xpath=ancestor::div[contains(concat(' ', @class, ' '), ' adm-swipe-action ')][1]");
 
-/** Drags a row towards the start with a finger until its action pane is out; gives the pane's labels. */
-async function swipeOpen(page: Page, row: Locator): Promise<string[]> {
-  const box = (await row.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
+/** A finger moved in 15 steps from one point to another. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
-  const from = box.x + box.width - 10;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: Math.round(p.x), y: Math.round(p.y) }] : [] });
   await touch("touchStart", from);
-  for (let i = 1; i <= 15; i++) await touch("touchMove", from - (i * (box.width - 40)) / 15);
+  for (let i = 1; i <= 15; i++) await touch("touchMove", { x: from.x + ((to.x - from.x) * i) / 15, y: from.y + ((to.y - from.y) * i) / 15 });
   await touch("touchEnd");
   await cdp.detach();
+}
+
+/** Drags a row towards the start until its action pane is out; gives the pane's labels. */
+async function swipeOpen(page: Page, row: Locator): Promise<string[]> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width - 10, y }, { x: box.x + 30, y });
   const buttons = swipeOf(row).locator(".adm-swipe-action-actions-right .adm-swipe-action-action-button");
   await expect(buttons.first()).toBeInViewport();
   return buttons.allInnerTexts();
@@ -109,6 +116,13 @@ test("the conversation list: row texts, swipe actions, delete after the core, re
   await expect(bobRow.getByTestId("unread-count")).toHaveText("2");
   await expect(rowOf(page, "List Carol").getByTestId("pinned-corner")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("list.png") });
+  // fewer than a page: the footer shows that no more follows; a pull-down reloads the first page
+  await expect(page.getByTestId("load-more-footer")).toHaveAttribute("data-state", "noMore");
+  const pages = proxy.calls.filter((m) => m === "getConversationListSplit").length;
+  const top = (await page.getByTestId("conversation-list").boundingBox())!;
+  await drag(page, { x: top.x + 150, y: top.y + 20 }, { x: top.x + 150, y: top.y + 260 });
+  await expect.poll(() => proxy.calls.filter((m) => m === "getConversationListSplit").length).toBeGreaterThan(pages);
+  await expect(bobRow).toBeVisible();
 
   // swipe actions: three on a pinned row with unread, two on read rows, only the pin on the notices
   expect(await swipeOpen(page, rowOf(page, "List Carol"))).toEqual(["Cancel Top", "Mark as Read", "Delete"]);

@@ -10,6 +10,7 @@ import {
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { ConversationLogic } from "./conversation_logic";
+import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "./refresh_views";
 import "./conversation_page.css";
 
 export const ROW_HEIGHT = 68;
@@ -234,7 +235,13 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   const spacer: CSSProperties = { height: virtualizer.getTotalSize(), position: "relative", width: "100%" };
   return (
     <div ref={scrollRef} className="velmor-conv-scroll" data-testid="conversation-list" onScroll={onScroll}>
-      <PullToRefresh onRefresh={() => logic.onRefresh().catch(() => {})}>
+      <PullToRefresh
+        onRefresh={() => logic.onRefresh().catch(() => {})}
+        renderText={RefreshHeader}
+        headHeight={HEADER_HEIGHT * (rowPx / ROW_HEIGHT)}
+        threshold={HEADER_PULL_DISTANCE * (rowPx / ROW_HEIGHT)}
+        completeDelay={HEADER_COMPLETE_MS}
+      >
         <div style={spacer}>
           {items.map((item) => {
             const info = rows[item.index];
@@ -246,6 +253,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
             );
           })}
         </div>
+        <LoadMoreFooter state={logic.refreshController.footer} />
       </PullToRefresh>
     </div>
   );
