@@ -93,7 +93,8 @@ describe("the alert decision", () => {
   ])("a background notification is titled with %s", async (_n, nickname, title) => {
     app.isRunningBackground = true;
     await app.showNotification(message({ senderNickname: nickname }));
-    expect(platform.notifications.shown[0]).toMatchObject({ title, body: "hello", channel: messageChannel, payload: "m1" });
+    expect(platform.notifications.shown[0]).toMatchObject({ title, body: "hello", channel: messageChannel });
+    expect(JSON.parse(platform.notifications.shown[0]!.payload ?? "")).toMatchObject({ clientMsgID: "m1" });
   });
 
   it("looks a conversation's receive option up once, and again after it was invalidated or changed", async () => {

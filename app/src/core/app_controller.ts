@@ -14,6 +14,7 @@ import type { AlertSink } from "./im_callback";
 import { ImGatewayStartupGate, IMController } from "./im_controller";
 import { KeepAliveBridge } from "./keep_alive_bridge";
 import { VelmorLiveClient } from "./velmor_live";
+import { buildChatPushPayload } from "../routes/chat_push_payload";
 
 export const INCOMING_CALL_NOTIFICATION_ID = 50193;
 /** The upgrade download's progress notification. */
@@ -262,7 +263,8 @@ export class AppController implements AlertSink {
       title: nickname !== "" ? nickname : Config.displayAppName,
       body: summary !== "" ? summary : StrRes.offlineMessage,
       channel: messageChannel,
-      payload: message.clientMsgID ?? "",
+      // Enough for a tap to find the conversation: the client message ID alone names none.
+      payload: buildChatPushPayload(message, registry.maybeFind(IMController)?.userInfo.userID ?? ""),
     });
   }
 
