@@ -1,7 +1,7 @@
 import { runInAction } from "mobx";
 import { Message, MessageStatus, Velmor } from "@velmor/sdk";
 import {
-  Apis, DataSp, I18n, IMViews, lenientInt, Logger, navigator, platformFiles, StrRes, SystemNotificationListMerge,
+  Apis, AppLifecycleState, DataSp, I18n, IMViews, lenientInt, Logger, navigator, platformFiles, platformLifecycle, StrRes, SystemNotificationListMerge,
   registry, SYSTEM_NOTIFICATION_USER_ID, collapsed,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
@@ -9,6 +9,8 @@ import { ConversationLogic } from "../conversation/conversation_logic";
 import type { ChatLogic } from "./chat_logic";
 
 const NOTICE_POLL_MS = 10_000;
+/** A notice message is followed by a refresh this much later, when the server has it too. */
+const NOTICE_ARRIVAL_REFRESH_MS = 800;
 const NOTICE_PAGE_SIZE = 200;
 
 type JsonObject = Record<string, unknown>;
@@ -19,6 +21,8 @@ const isObject = (v: unknown): v is JsonObject => typeof v === "object" && v !==
 /** The draft, the look of the chat, leaving it, and the notice conversation's cards. */
 export class ChatDrafts {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private arrivalTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopLifecycle: (() => void) | null = null;
 
   constructor(private readonly chat: ChatLogic) {}
 
@@ -122,15 +126,33 @@ export class ChatDrafts {
 
   // -- notice conversation --
 
+  /** From `onReady` to `onClose`: a refresh now, every 10 s and whenever the app returns to the foreground. */
   startNoticePolling(): void {
     void this.refreshSystemNotificationCards();
     this.stopNoticePolling();
     this.pollTimer = setInterval(() => void this.refreshSystemNotificationCards(), NOTICE_POLL_MS);
+    this.stopLifecycle = platformLifecycle().observe((state) => {
+      if (state === AppLifecycleState.resumed) void this.refreshSystemNotificationCards();
+    });
   }
 
   stopNoticePolling(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
+    this.arrivalTimer = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+  }
+
+  /** A notice message arrived: the cards are fetched again a little later. */
+  scheduleNoticeRefresh(): void {
+    if (this.chat.isClosed) return;
+    if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
+    this.arrivalTimer = setTimeout(() => {
+      this.arrivalTimer = null;
+      void this.refreshSystemNotificationCards();
+    }, NOTICE_ARRIVAL_REFRESH_MS);
   }
 
   /** One refresh at a time: notices from the server as cards, merged with the core's welcome messages. */

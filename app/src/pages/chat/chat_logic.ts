@@ -277,8 +277,11 @@ export class ChatLogic implements Lifecycle {
   }
 
   private async _loadHistoryPage(): Promise<boolean> {
-    // The notice conversation's cards are loaded by their own refresh.
-    if (this.isSystemNotificationSession) return false;
+    // The notice conversation has no history of its own: a load asks for its cards again.
+    if (this.isSystemNotificationSession) {
+      await this.drafts.refreshSystemNotificationCards();
+      return false;
+    }
     if (this.isGroupChat && this.ownerAndAdmins.length === 0) await this.getOwnerAndAdmin();
     const mm = Velmor.iMManager.messageManager;
     const conversationID = this.conversationInfo.conversationID;
@@ -532,7 +535,10 @@ export class ChatLogic implements Lifecycle {
 
   private readonly _newMessageHandler = (message: Message): void => {
     if (this.closed || IMUtils.isHiddenCallRecordForViewer(message)) return;
-    if (this.isSystemNotificationSession && (message.sessionType === 4 || isSystemNotificationUserID(message.sendID ?? ""))) return;
+    if (this.isSystemNotificationSession && (message.sessionType === 4 || isSystemNotificationUserID(message.sendID ?? ""))) {
+      this.drafts.scheduleNoticeRefresh();
+      return;
+    }
     if (!this.isCurrentChat(message)) return;
     if (message.contentType === MessageType.typing) {
       this._onTypingNotice(message.typingElem?.msgTips);

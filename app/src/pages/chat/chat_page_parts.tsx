@@ -1,17 +1,20 @@
 import { observer } from "mobx-react-lite";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatInputBox, CustomMessageType, fill, GroupBadge, GroupVipBadge, IMUtils, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatInputBox, CustomMessageType, fill, GroupBadge, GroupVipBadge, IMUtils, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
 import type { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 
 /** The title row: the peer with its badge, the group with its level marks and member count, or the notices. */
-export const ChatTitle = observer(function ChatTitle({ logic, noticeName, noticeBadgeUrl }: {
-  logic: ChatLogic; noticeName?: string; noticeBadgeUrl?: string | null;
-}) {
+export const ChatTitle = observer(function ChatTitle({ logic }: { logic: ChatLogic }) {
   const title = { ...Styles.ts_0C1C33_17sp_semibold.css, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   if (logic.isSystemNotificationSession) {
+    // Name and badge follow the remote configuration as it changes.
+    const app = registry.maybeFind(AppController);
+    const noticeName = app?.systemNotificationDisplayName;
+    const noticeBadgeUrl = app?.systemNotificationBadgeUrl;
     return (
       <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0 }}>
         <span style={title}>{noticeName ?? logic.displayName}</span>

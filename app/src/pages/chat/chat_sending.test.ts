@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, ConversationInfo, GroupInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
-import { GroupVipInfo, IMViews, registry, SensitiveWordFilter, StrRes, type MsgStreamEv } from "@velmor/common";
+import { Apis, GroupVipInfo, IMViews, registry, SensitiveWordFilter, StrRes, type MsgStreamEv } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
@@ -301,5 +301,38 @@ describe("group state on opening", () => {
     await logic.groupState.load();
     expect(logic.isInvalidGroup).toBe(true);
     expect(transport.callsOf("getGroupsInfo")).toHaveLength(0);
+  });
+});
+
+describe("notice conversation cards", () => {
+  const notices = (items: JsonMap[]) => vi.spyOn(Apis, "getNotificationList").mockResolvedValue({ notifications: items });
+  const openNotices = () => openChat({ conversationID: "sn_sys", userID: "sysNotification", showName: "System" });
+  const cards = (logic: ChatLogic) =>
+    logic.messageList.map((m) => [JSON.parse(m.customElem?.data ?? "{}").notificationID, m.sendTime, m.sendID, m.status, m.isRead]);
+
+  it("shows the server's notices oldest first as sent, read cards", async () => {
+    transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: [] }));
+    notices([{ id: 2, title: "b", publishTime: 300 }, { id: "1", title: "a", publishTime: 100 }]);
+    const logic = openNotices();
+    await logic.drafts.refreshSystemNotificationCards();
+    expect(cards(logic)).toEqual([["1", 100, "sysNotification", 2, true], ["2", 300, "sysNotification", 2, true]]);
+    const shown = logic.messageList;
+    // an unchanged list leaves the screen as it is
+    await logic.drafts.refreshSystemNotificationCards();
+    expect(logic.messageList).toBe(shown);
+    expect(transport.callsOf("createCustomMessage")).toHaveLength(2);
+  });
+
+  it("dates a notice without a publish time now, and keeps the cards when the server fails", async () => {
+    vi.useFakeTimers({ now: 1_000_000, toFake: ["Date"] });
+    transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: [] }));
+    notices([{ id: "9" }]);
+    const logic = openNotices();
+    await logic.drafts.refreshSystemNotificationCards();
+    expect(cards(logic)).toEqual([["9", 1_000_000, "sysNotification", 2, true]]);
+    vi.spyOn(Apis, "getNotificationList").mockRejectedValue(new Error("offline"));
+    await logic.drafts.refreshSystemNotificationCards();
+    expect(cards(logic)).toHaveLength(1);
+    expect(logic.refreshingSystemNotifications).toBe(false);
   });
 });

@@ -89,6 +89,14 @@ describe("ChatTextField", () => {
     expect(field.textContent).toBe("@1234567");
   });
 
+  it("takes only the plain text of a paste, never its markup", () => {
+    const { controller, field } = setup("");
+    const clipboardData = { getData: (type: string) => (type === "text/plain" ? "one\r\ntwo" : "<img src=x onerror=alert(1)>") };
+    fireEvent.paste(field, { clipboardData });
+    expect(controller.text).toBe("one\ntwo");
+    expect(field.querySelector("img")).toBeNull();
+  });
+
   it("tells its focus node when it gains and loses the focus", () => {
     const { focusNode, field } = setup("");
     const seen: boolean[] = [];
