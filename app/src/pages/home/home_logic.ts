@@ -112,6 +112,9 @@ export class HomeLogic implements Lifecycle {
   readonly lockErrorSubject = new Subject<string>();
   /** After an automatic sign-in, the app-lock prompt runs after the first frame. */
   static scheduleLockPrompt: ((logic: HomeLogic) => void) | null = (logic) => scheduleAppLockPrompt(logic);
+  /** The app-lock pad, when a PIN is set; and the biometric check behind its fingerprint key. */
+  _showLockScreenPwd(): Promise<void> { return appLockPromptOf(this)._showLockScreenPwd(); }
+  _localAuth(): Promise<void> { return appLockPromptOf(this)._localAuth(); }
   private readonly subs: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopResumed: () => void = () => {};
