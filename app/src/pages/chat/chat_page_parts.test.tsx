@@ -1,10 +1,11 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { runInAction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, InMemoryTransport, Message, Velmor } from "@velmor/sdk";
 import { fallbackLocale, I18n, registry, TranslationService } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
+import { AppNavigator } from "../../routes/app_navigator";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 import { ChatLogic } from "./chat_logic";
 import { buildCustomTypeItemView, ChatInputArea } from "./chat_page_parts";
@@ -22,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   registry.reset();
   Velmor.channel.setTransport(null);
 });
@@ -81,6 +83,23 @@ describe("refusal hint rows", () => {
     expect(info).toMatchObject({ inBubble: false, inContainer: false });
     render(<>{info?.view}</>);
     expect(screen.getByTestId(`hint-${type}`).textContent).toBe(text);
+  });
+
+  it("shows a notice card that opens its notice", () => {
+    const opened = vi.spyOn(AppNavigator, "openSystemNotificationFromCard").mockResolvedValue();
+    const logic = open({ userID: "sysNotification" });
+    const card = Message.fromJson({
+      clientMsgID: "n1", contentType: 110,
+      customElem: { data: JSON.stringify({ customType: 901, notificationID: "7", title: "T", coverURL: "", coverTitle: "Maintenance", coverDetail: "Tonight" }) },
+    });
+    const info = buildCustomTypeItemView(logic, card);
+    expect(info).toMatchObject({ inBubble: false, inContainer: true });
+    render(<>{info?.view}</>);
+    const view = screen.getByTestId("system-notification-card");
+    expect(view.textContent).toBe("MaintenanceTonight");
+    expect(view.querySelector("img")).toBeNull();
+    fireEvent.click(view);
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ notificationID: "7", coverTitle: "Maintenance" }));
   });
 
   it("gives other custom messages no view of its own", () => {

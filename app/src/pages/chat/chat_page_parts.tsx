@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatInputBox, CustomMessageType, fill, GroupBadge, GroupVipBadge, IMUtils, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatInputBox, ChatSystemNotificationCardView, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
+import { AppNavigator } from "../../routes/app_navigator";
 import type { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 
@@ -106,6 +107,21 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
       return bare(<div data-testid="hint-912" style={hintText}>{StrRes.removedFromGroupHint}</div>);
     case CustomMessageType.groupDisbanded:
       return bare(<div data-testid="hint-913" style={hintText}>{StrRes.groupDisbanded}</div>);
+    case SYSTEM_NOTIFICATION_CARD_VIEW_TYPE: {
+      const text = (key: string) => (typeof map?.[key] === "string" ? (map[key] as string) : "");
+      return {
+        view: (
+          <ChatSystemNotificationCardView
+            coverURL={text("coverURL")}
+            coverTitle={text("coverTitle")}
+            coverDetail={text("coverDetail")}
+            onTap={() => void AppNavigator.openSystemNotificationFromCard({ ...map })}
+          />
+        ),
+        inBubble: false,
+        inContainer: true,
+      };
+    }
     default:
       return null;
   }

@@ -9,6 +9,7 @@ import {
 } from "./chat_input_box";
 import { ChatFocusNode, ChatTextEditingController } from "./chat_text_controller";
 import { ChatTextField } from "./chat_text_field";
+import { RichTextInputBox } from "./rich_text_input_box";
 import { useEnglishTexts } from "./test_locale";
 
 beforeAll(useEnglishTexts);
@@ -216,5 +217,21 @@ describe("ChatInputBox", () => {
       fireEvent.click(quote);
       expect(onQuoteCleared).toHaveBeenCalled();
     }
+  });
+});
+
+describe("RichTextInputBox", () => {
+  it("keeps the field open while disabled; only send and the voice toggle are off", () => {
+    const controller = new ChatTextEditingController("");
+    const onSend = vi.fn();
+    render(<RichTextInputBox controller={controller} focusNode={new ChatFocusNode()} enabled={false} onSend={onSend} />);
+    const field = screen.getByTestId("chat-text-field");
+    expect(field.getAttribute("aria-disabled")).toBe("false");
+    field.textContent = "typed";
+    fireEvent.input(field);
+    expect(controller.text).toBe("typed");
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(onSend).not.toHaveBeenCalled();
+    expect((screen.getByLabelText("voice") as HTMLButtonElement).disabled).toBe(true);
   });
 });

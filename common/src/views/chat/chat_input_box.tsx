@@ -83,8 +83,8 @@ export function ChatDisableInputBox() {
 /** The bar shown instead of the input while the group's membership level has expired. */
 export function ChatVipExpiredBar() {
   return (
-    <div className="velmor-chat-bar" data-testid="chat-vip-expired" style={{ minHeight: u(56), background: Styles.c_F0F2F6.css, gap: u(4), padding: `${u(8)} ${u(16)}` }}>
-      <ChatInputIcon name="info" size={14} />
+    <div className="velmor-chat-bar" data-testid="chat-vip-expired" style={{ minHeight: u(56), background: Styles.c_F0F2F6.css, gap: u(6), padding: `${u(10)} ${u(16)}` }}>
+      <ChatInputIcon name="info" size={16} />
       <span style={{ ...Styles.ts_8E9AB0_14sp.css, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
         {StrRes.vipGroupExpiredSendBlocked}
       </span>

@@ -8,6 +8,7 @@ export * from "./at_special_text_span_builder";
 export * from "./chat_text_field";
 export * from "./chat_input_box";
 export * from "./rich_text_input_box";
+export * from "./chat_system_notification_card_view";
 export * from "./chat_item_container";
 export * from "./chat_item_view";
 export * from "./chat_long_press_menu";
