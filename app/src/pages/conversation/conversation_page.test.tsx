@@ -1,12 +1,15 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isValidElement, type ReactElement } from "react";
-import { ConversationInfo, CustomElem, Message, TextElem } from "@velmor/sdk";
-import { I18n } from "@velmor/common";
-import type { ConversationLogic } from "./conversation_logic";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { ConversationInfo, CustomElem, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
+import { HttpUtil, I18n, registry } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { HomeLogic } from "../home/home_logic";
+import { ConversationLogic } from "./conversation_logic";
 import { existUnreadMsg } from "./conversation_row_texts";
-import { paneOf } from "./conversation_page";
+import { ConversationPage, paneOf } from "./conversation_page";
 
-const logic = { existUnreadMsg } as unknown as ConversationLogic;
+const fakeLogic = { existUnreadMsg } as unknown as ConversationLogic;
 const text = Object.assign(new Message(), { contentType: 101, sendID: "peer", textElem: new TextElem({ content: "hi" }) });
 const card = Object.assign(new Message(), { contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: {} }) }) });
 
@@ -29,8 +32,48 @@ describe("swipe actions of a row", () => {
     ["the system-notification row", row({ conversationType: 4, unreadCount: 5 }), ["Top"], 0.4],
     ["a pinned system-notification row", row({ userID: "sysNotification", isPinned: true }), ["Cancel Top"], 0.5],
   ])("%s", (_n, info, labels, share) => {
-    const pane = paneOf(logic, info);
+    const pane = paneOf(fakeLogic, info);
     expect(pane.actions.map((a) => label(a.text))).toEqual(labels);
     expect(pane.widthShare).toBe(share);
+  });
+});
+
+describe("the list on screen", () => {
+  let fetchBefore: ReturnType<typeof HttpUtil.setFetch>;
+  beforeEach(() => {
+    // the badge look-ups of the rows get an empty answer instead of the network
+    fetchBefore = HttpUtil.setFetch(async () => new Response(JSON.stringify({ errCode: 0, errMsg: "", data: {} })));
+    // jsdom lays nothing out: the list gets a phone's viewport
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(812);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(375);
+  });
+  afterEach(() => {
+    HttpUtil.setFetch(fetchBefore);
+    vi.restoreAllMocks();
+    registry.delete(ConversationLogic);
+    registry.delete(HomeLogic);
+    registry.delete(IMController);
+    Velmor.channel.setTransport(null);
+  });
+
+  it("redraws a row whose counter was cleared in place, before the core answers", async () => {
+    Velmor.iMManager.userID = "me";
+    let answer: (v: unknown) => void = () => {};
+    const transport = new InMemoryTransport(() => "[]");
+    transport.on("markConversationMessageAsRead", () => new Promise((r) => { answer = r; }));
+    Velmor.channel.setTransport(transport);
+    registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+    registry.put(HomeLogic, new HomeLogic({}));
+    const logic = registry.put(ConversationLogic, new ConversationLogic());
+    const info = row({ conversationID: "si_me_peer", unreadCount: 3, showName: "Peer" });
+    logic.setList([info]);
+    render(<ConversationPage />);
+    expect(await screen.findByTestId("unread-count")).toHaveProperty("textContent", "3");
+    let done: Promise<void> = Promise.resolve();
+    act(() => { done = logic.markMessageHasRead(info); });
+    await waitFor(() => expect(screen.queryByTestId("unread-count")).toBeNull());
+    expect(transport.callsOf("getMultipleConversation")).toHaveLength(0);
+    answer(null);
+    await act(() => done);
   });
 });

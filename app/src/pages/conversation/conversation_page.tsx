@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { observer } from "mobx-react-lite";
 import { PullToRefresh, SwipeAction, type SwipeActionRef } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/swipe-action";
@@ -113,7 +113,7 @@ const SystemAvatar = observer(function SystemAvatar({ app }: { app: AppControlle
 });
 
 /** One row: avatar, name and time, summary and counter; the pinned corner. */
-const RowContent = observer(function RowContent({ logic, info, app }: { logic: ConversationLogic; info: ConversationInfo; app: AppController | undefined }) {
+const RowContent = observer(function RowContent({ logic, info, app }: Omit<RowProps, "onReveal">) {
   const system = isSystemNotificationConversation(info);
   const group = isGroupRow(info);
   const prefix = logic.getPrefixTag(info);
@@ -163,9 +163,14 @@ interface RowProps {
   info: ConversationInfo;
   app: AppController | undefined;
   onReveal: (ref: SwipeActionRef | null) => void;
+  /**
+   * The list as last notified: rows are changed in place (a cleared counter, a looked-up
+   * summary), so each notification redraws the mounted rows.
+   */
+  version: readonly ConversationInfo[];
 }
 
-const ConversationRow = memo(observer(function ConversationRow({ logic, info, app, onReveal }: RowProps) {
+const ConversationRow = observer(function ConversationRow({ logic, info, app, onReveal, version }: RowProps) {
   const ref = useRef<SwipeActionRef>(null);
   const { actions } = paneOf(logic, info);
   return (
@@ -176,10 +181,10 @@ const ConversationRow = memo(observer(function ConversationRow({ logic, info, ap
       closeOnTouchOutside
       onActionsReveal={() => onReveal(ref.current)}
     >
-      <RowContent logic={logic} info={info} app={app} />
+      <RowContent logic={logic} info={info} app={app} version={version} />
     </SwipeAction>
   );
-}));
+});
 
 /** The rows, mounted only around what is on screen; each row 68 units high. */
 const ConversationList = observer(function ConversationList({ logic }: { logic: ConversationLogic }) {
@@ -248,7 +253,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
             if (!info) return null;
             return (
               <div key={item.key} data-index={item.index} className="velmor-conv-slot" style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
-                <ConversationRow logic={logic} info={info} app={app} onReveal={onReveal} />
+                <ConversationRow logic={logic} info={info} app={app} onReveal={onReveal} version={rows} />
               </div>
             );
           })}
