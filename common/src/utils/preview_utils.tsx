@@ -12,6 +12,7 @@ import type { OperateType } from "../views/media/photo_browser_bottom_bar";
 import { MessageDownloadNaming } from "./download_naming";
 import { HttpUtil } from "./http_util";
 import { Logger } from "./logger";
+import { TransparentRoute } from "../views/transparent_route";
 import { MediaSource } from "./media_source";
 import { createTempFile, getDownloadFileDir, isExitFile, lookupMimeType, openFileByOtherApp } from "./media_utils";
 import { isUrlValid } from "./validation";
@@ -99,7 +100,7 @@ export async function previewUrlPicture(sources: MediaSource[], { currentIndex =
   if (!navigatorReady()) return null;
   const { ChatPicturePreview } = await viewers();
   const onLongPress = (s: MediaSource) => void IMViews.openDownloadSheet(() => void HttpUtil.saveUrlPicture(s.url, s.fileName));
-  return push(function PicturePreviewPage() {
+  return TransparentRoute.push(function PicturePreviewPage() {
     return <ChatPicturePreview currentIndex={currentIndex} sources={sources} onLongPress={onLongPress} onClose={close} />;
   });
 }
