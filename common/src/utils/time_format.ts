@@ -19,12 +19,13 @@ const pad2 = (n: number) => String(n).padStart(2, "0");
 /** Formats a time in local time: "yyyy", "MM", "dd", "HH" and "mm" are replaced, all else copied. */
 export function formatDate(ms: number, pattern: string): string {
   const d = new Date(ms);
-  return pattern.replace(/yyyy|MM|dd|HH|mm/g, (field) => {
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (field) => {
     switch (field) {
       case "yyyy": return String(d.getFullYear());
       case "MM": return pad2(d.getMonth() + 1);
       case "dd": return pad2(d.getDate());
       case "HH": return pad2(d.getHours());
+      case "ss": return pad2(d.getSeconds());
       default: return pad2(d.getMinutes());
     }
   });
