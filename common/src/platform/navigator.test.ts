@@ -103,6 +103,17 @@ describe("StackNavigator", () => {
     expect(registry.isRegistered(AppController)).toBe(true);
   });
 
+  it("gives a route cleared to again fresh controllers and its new arguments", () => {
+    const { nav } = setup();
+    void nav.push("/home");
+    const first = registry.find(HomeLogic);
+    void nav.push("/remark");
+    void nav.clearTo("/home", { again: true });
+    expect(first.closed).toBe(true);
+    expect(registry.find(HomeLogic)).not.toBe(first);
+    expect(nav.stack.map((e) => [e.name, e.args])).toEqual([["/home", { again: true }]]);
+  });
+
   it("pushes over home, dropping what lies above it", () => {
     const { nav } = setup();
     void nav.push("/home");

@@ -165,9 +165,8 @@ export class StackNavigator {
     const route = this.routes.get(name);
     if (!route) return Promise.resolve(undefined);
     const old = this.top;
-    return this.open(route.name, route.page, route.binding, args, () => {
+    return this.open(route.name, route.page, route.binding, args, () => this.history?.replace(this.stack.length), undefined, () => {
       if (old) this.removeEntry(old, undefined);
-      this.history?.replace(this.stack.length);
     }) as Promise<T | undefined>;
   }
 
@@ -186,14 +185,15 @@ export class StackNavigator {
       if (keep(e.name)) break;
       removed.push(e);
     }
-    return this.open(route.name, route.page, route.binding, args, () => {
+    return this.open(route.name, route.page, route.binding, args, () => this.history?.replace(this.stack.length), undefined, () => {
       for (const e of removed) this.removeEntry(e, undefined);
-      this.history?.replace(this.stack.length);
     }) as Promise<T | undefined>;
   }
 
-  private open(name: string, page: ComponentType, binding: Binding | undefined, args: unknown, after: () => void, transition: PageTransition = "slide"): Promise<unknown> {
+  private open(name: string, page: ComponentType, binding: Binding | undefined, args: unknown, after: () => void, transition: PageTransition = "slide", before?: () => void): Promise<unknown> {
     return new Promise((resolve) => {
+      // Routes being replaced go first, so that a binding of the same route registers afresh.
+      before?.();
       const registrations = binding ? registry.collect(() => binding.dependencies(args)) : [];
       const entry: StackEntry = { key: this.nextKey++, name, args, page, registrations, resolve, transition };
       this.stack.push(entry);
