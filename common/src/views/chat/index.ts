@@ -12,3 +12,4 @@ export * from "./chat_system_notification_card_view";
 export * from "./chat_item_container";
 export * from "./chat_item_view";
 export * from "./chat_long_press_menu";
+export * from "./custom_chat_list_view";
