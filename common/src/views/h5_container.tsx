@@ -1,8 +1,7 @@
-import { NavBar, ProgressBar } from "antd-mobile";
+import { ProgressBar } from "antd-mobile";
 import { useEffect, useState } from "react";
-import { navigator } from "../platform/navigator";
-import { u } from "../platform/screen";
 import { Logger } from "../utils/logger";
+import { TitleBar } from "./title_bar";
 
 /** Only http and https pages are opened: a javascript: or data: address would run inside the app's own page. */
 export function isWebPageUrl(url: string): boolean {
@@ -26,7 +25,7 @@ export function H5Container({ url, title }: { url: string; title: string }) {
   const frameable = isWebPageUrl(url);
   return (
     <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}>
-      <NavBar onBack={() => navigator.pop()} style={{ "--height": u(44), flex: "none" } as React.CSSProperties}>{title}</NavBar>
+      {TitleBar.back({ title })}
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         {frameable && !loaded && (
           <ProgressBar percent={30} style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1, "--fill-color": "#0089FF", "--track-width": "2px" } as React.CSSProperties} />
