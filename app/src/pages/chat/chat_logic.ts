@@ -213,6 +213,12 @@ export class ChatLogic implements Lifecycle {
     }
     if (this.isGroupChat) void this.groupState.load();
     this.drafts._readDraftText(this.args.draftText);
+    const groupID = info.groupID;
+    if (this.isGroupChat && groupID) {
+      // The title's premium marks and group number; failures stay inside.
+      void this.imController.prefetchGroupVipInfo([groupID]);
+      void this.imController.prefetchGroupNos([groupID]);
+    }
     if (this.isSystemNotificationSession) this.drafts.startNoticePolling();
     else void this._initialLoad();
   }
