@@ -42,7 +42,13 @@ export type MethodHandler = (session: ChannelSession, args: Record<string, unkno
 export class MethodTable {
   private readonly handlers = new Map<string, MethodHandler>();
   private readonly closeListeners: ((s: ChannelSession) => void)[] = [];
+  private stopped = false;
   readonly sessions = new Set<ChannelSession>();
+
+  /** At stop: later frames and closing sockets no longer reach the modules (their storage is closing). */
+  shutdown(): void {
+    this.stopped = true;
+  }
 
   /** Called when a bridge's connection ends. */
   onSessionClose(fn: (s: ChannelSession) => void): void {
@@ -70,13 +76,14 @@ export class MethodTable {
     socket.on("close", () => {
       this.sessions.delete(session);
       onClose?.(session);
-      for (const fn of this.closeListeners) fn(session);
+      if (!this.stopped) for (const fn of this.closeListeners) fn(session);
     });
     socket.on("error", () => undefined);
     return session;
   }
 
   private async onFrame(session: ChannelSession, text: string): Promise<void> {
+    if (this.stopped) return;
     let frame: Frame;
     try {
       frame = parseFrame(text);

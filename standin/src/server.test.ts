@@ -60,6 +60,22 @@ describe("stand-in channel endpoint", () => {
     b.ws.close();
   });
 
+  it("stops cleanly while bridges are still connected", async () => {
+    standin = await startTestStandin();
+    let closed = 0;
+    standin.context.methods.onSessionClose(() => {
+      standin!.context.db.prepare("SELECT 1").get();
+      closed++;
+    });
+    const c = await connect(standin.ports.gateway);
+    const s = standin;
+    standin = undefined;
+    await s.stop();
+    await c.closed;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(closed).toBe(0);
+  });
+
   it("refuses arguments that are not a map", async () => {
     standin = await startTestStandin();
     const c = await connect(standin.ports.gateway);

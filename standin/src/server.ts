@@ -89,6 +89,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     return (server.address() as AddressInfo).port;
   };
   const closeAll = async () => {
+    ctx.methods.shutdown();
     for (const fn of stoppers.reverse()) fn();
     await Promise.all(servers.map((s) => new Promise<void>((r) => { s.closeAllConnections?.(); s.close(() => r()); })));
     db.close();
