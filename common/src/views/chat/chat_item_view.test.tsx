@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { Subject } from "rxjs";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AttachedInfoElem, GroupHasReadInfo, Message, UserInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { ChatItemView, menusItem, type ChatItemViewProps } from "./chat_item_view";
 import { ChatNicknameView, ChatReadTagView } from "./chat_item_container";
+import { setKeyboardVisibilitySource } from "./keyboard_visibility";
 import { useEnglishTexts } from "./test_locale";
 
 beforeAll(useEnglishTexts);
@@ -84,5 +86,28 @@ describe("row furniture", () => {
     const flags = { message: text("x"), showRevokeMenu: true, showMultiMenu: true, showAddEmojiMenu: true, showCopyMenu: true };
     expect(menusItem({ ...flags, enabledMenu: true }).map((m) => m.text)).toEqual(["Copy", "Select Multiple", "Revoke", "Add"]);
     expect(menusItem({ ...flags, enabledMenu: false })).toEqual([]);
+  });
+});
+
+describe("menu closing", () => {
+  it("closes an open menu when the keyboard shows or hides and when the owner asks", () => {
+    vi.useFakeTimers();
+    let emit: (v: boolean) => void = () => {};
+    setKeyboardVisibilitySource({ subscribe: (fn) => { emit = fn; return () => { emit = () => {}; }; } });
+    const changes: boolean[] = [];
+    const force = new Subject<boolean>();
+    row({ message: text("x"), enabledMenu: true, showCopyMenu: true, onPopMenuShowChanged: (s) => changes.push(s), forceCloseMenuSubject: force });
+    const open = () => act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chat-bubble"), { pointerId: 1, clientX: 5, clientY: 5 });
+      vi.advanceTimersByTime(600);
+      fireEvent.pointerUp(screen.getByTestId("chat-bubble"), { pointerId: 1, clientX: 5, clientY: 5 });
+    });
+    open();
+    act(() => emit(true));
+    open();
+    act(() => force.next(true));
+    setKeyboardVisibilitySource(null);
+    vi.useRealTimers();
+    expect(changes).toEqual([true, false, true, false]);
   });
 });

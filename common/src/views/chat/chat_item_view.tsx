@@ -11,6 +11,7 @@ import { CustomPopupMenuController } from "../custom_popup_menu";
 import { FocusDetector } from "../focus_detector";
 import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
 import type { MenuInfo } from "./chat_long_press_menu";
+import { onKeyboardVisibilityChange } from "./keyboard_visibility";
 import { ChatText, TextModel, type MatchPattern } from "./match_text_view";
 import type { CustomTypeInfo, MsgStreamEv } from "./msg_stream_ev";
 
@@ -220,6 +221,8 @@ export function ChatItemView(p: ChatItemViewProps) {
   const [menuController] = useState(() => new CustomPopupMenuController());
   const onPopMenuShowChanged = p.onPopMenuShowChanged;
   useEffect(() => reaction(() => menuController.menuIsShowing, (showing) => onPopMenuShowChanged?.(showing)), [menuController, onPopMenuShowChanged]);
+  // The menu would stay where the content was before the keyboard moved it.
+  useEffect(() => onKeyboardVisibilityChange(() => menuController.hideMenu()), [menuController]);
   const forceClose = p.forceCloseMenuSubject;
   useEffect(() => {
     const sub = forceClose?.subscribe((close) => { if (close) menuController.hideMenu(); });
