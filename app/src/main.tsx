@@ -1,7 +1,7 @@
 import "./core/antd_render";
 import { createRoot } from "react-dom/client";
-import { Config, IMViews, Logger, StartupSlot, installScreenScale } from "@velmor/common";
-import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
+import { Config, IMViews, Logger, StartupSlot, installScreenScale, setPicturePicker } from "@velmor/common";
+import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformMediaPicker, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
 import { ChatApp } from "./app";
 import { APP_INFO } from "./core/app_info";
 import "./app.css";
@@ -15,6 +15,7 @@ function main(): void {
     packageInfo: () => platformPackageInfo().read(),
   });
   IMViews.installToastSlot();
+  setPicturePicker({ pickImage: (source) => platformMediaPicker().pick("image", source) });
   installScreenScale();
   void Config.init(() => {
     createRoot(document.getElementById("root")!, {

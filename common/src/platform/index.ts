@@ -29,3 +29,4 @@ export * from "./audio_player";
 export * from "./map_launcher";
 export * from "./files/index";
 export * from "./color_scheme";
+export * from "./media_picker";
