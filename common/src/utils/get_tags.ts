@@ -6,12 +6,10 @@ export class GetTags {
   private constructor() {}
 
   static readonly _chatTags: string[] = [];
-  /** Two pages opened within one millisecond still get tags of their own. */
-  private static seq = 0;
   static readonly _userProfileTags: string[] = [];
 
   static createChatTag(): void {
-    GetTags._chatTags.push(`_${Date.now()}_${++GetTags.seq}`);
+    GetTags._chatTags.push(GetTags.fresh(GetTags._chatTags));
   }
 
   static get chat(): string | undefined {
@@ -19,6 +17,15 @@ export class GetTags {
   }
 
   static createUserProfileTag(): void {
-    GetTags._userProfileTags.push(`_${Date.now()}_${++GetTags.seq}`);
+    GetTags._userProfileTags.push(GetTags.fresh(GetTags._userProfileTags));
+  }
+
+  /** The time tag; two pages opened within one millisecond still get tags of their own. */
+  private static fresh(taken: readonly string[]): string {
+    const tag = `_${Date.now()}`;
+    if (!taken.includes(tag)) return tag;
+    let n = 2;
+    while (taken.includes(`${tag}_${n}`)) n++;
+    return `${tag}_${n}`;
   }
 }

@@ -180,6 +180,15 @@ describe("GetTags", () => {
     expect(GetTags._chatTags.slice(-2)).toEqual(["_1700000000000", "_1700000000007"]);
     expect(GetTags._userProfileTags.at(-1)).toBe("_1700000000007");
   });
+
+  it("gives two chats opened within one millisecond tags of their own", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_700_000_000_100);
+    GetTags.createChatTag();
+    GetTags.createChatTag();
+    GetTags.createChatTag();
+    expect(GetTags._chatTags.slice(-3)).toEqual(["_1700000000100", "_1700000000100_2", "_1700000000100_3"]);
+  });
 });
 
 describe("Logger.print", () => {
