@@ -35,6 +35,11 @@ describe("ChatItemView dispatch", () => {
     if (shown) expect(item?.textContent?.replaceAll("\u200B", "")).toContain(shown);
   });
 
+  it("shows a friend event as its sentence", () => {
+    row({ message: msg({ contentType: 1201, notificationElem: { detail: "{}" } }) });
+    expect(screen.getByTestId("chat-hint").textContent).not.toContain("Unsupported");
+  });
+
   it("shows a revoke or group event bare and centred, without avatar or name", () => {
     row({ message: msg({ contentType: 2101, notificationElem: { detail: JSON.stringify({ revokerID: "peer", revokerNickname: "Peer" }) } }) });
     expect(screen.getByTestId("chat-hint")).toBeTruthy();

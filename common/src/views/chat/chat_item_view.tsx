@@ -128,8 +128,9 @@ const summaryLine = (m: Message, inBubble = true): ChatContent => ({
   inBubble, inContainer: true,
 });
 
+/** Revokes and group or friend events: their sentence, bare and centred. */
 const bareHint = (m: Message): ChatContent => ({
-  view: <div data-testid="chat-hint" style={{ ...Styles.ts_8E9AB0_12sp.css, maxWidth: u(maxWidth), textAlign: "center" }}>{IMUtils.parseMsg(m)}</div>,
+  view: <div data-testid="chat-hint" style={{ ...Styles.ts_8E9AB0_12sp.css, maxWidth: u(maxWidth), textAlign: "center" }}>{IMUtils.parseNtf(m) ?? IMUtils.parseMsg(m)}</div>,
   inBubble: false, inContainer: false,
 });
 
