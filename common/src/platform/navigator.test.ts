@@ -125,6 +125,19 @@ describe("StackNavigator", () => {
     expect(nav.stack.map((e) => e.name)).toEqual(["/chat"]);
   });
 
+  it.each<[string, string[], string[]]>([
+    ["over home alone adds a history entry", ["/home"], ["push"]],
+    ["over pages above home takes their entry", ["/home", "/remark"], ["replace"]],
+  ])("pushing a chat %s", (_name, open, ops) => {
+    const nav = new StackNavigator();
+    const seen: string[] = [];
+    nav.setRoutes([{ name: "/home", page: Page }, { name: "/chat", page: Page }, { name: "/remark", page: Page }]);
+    for (const name of open) void nav.push(name);
+    nav.attachHistory({ push: () => seen.push("push"), replace: () => seen.push("replace"), back: () => {}, onBack: () => {} });
+    void nav.pushRemovingUntil("/chat", null, (n) => n === "/home");
+    expect(seen).toEqual(ops);
+  });
+
   it("lets an open pop-up take the back button without leaving the page", () => {
     const { nav, browserBack } = setup();
     void nav.push("/home");

@@ -185,7 +185,11 @@ export class StackNavigator {
       if (keep(e.name)) break;
       removed.push(e);
     }
-    return this.open(route.name, route.page, route.binding, args, () => this.history?.replace(this.stack.length), undefined, () => {
+    // Over a page that stays, with nothing removed, the new page is one more in the browser's
+    // history too: a replace there would make its back leave the app.
+    const stacked = removed.length === 0 && this.stack.length > 0;
+    const after = () => (stacked ? this.history?.push(this.stack.length) : this.history?.replace(this.stack.length));
+    return this.open(route.name, route.page, route.binding, args, after, undefined, () => {
       for (const e of removed) this.removeEntry(e, undefined);
     }) as Promise<T | undefined>;
   }
