@@ -131,6 +131,7 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
 
     // Ben scrolled up gets three messages: the indicator counts them, a tap merges and scrolls down
     await b.getByTestId("chat-list").evaluate((el) => { el.scrollTop = -(el.scrollHeight); });
+    await expect(b.getByTestId("new-message-indicator")).toBeVisible();
     for (const t of ["one", "two", "three"]) await say(ann, ben, `held ${t}`);
     await expect(b.getByTestId("new-message-indicator")).toContainText("3 New Messages");
     await shot(b, "b-held-back");
@@ -184,6 +185,26 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
     });
     expect(caret?.atEnd).toBe(true);
     await shot(a, "a-draft-restored");
+
+    // a draft with a mention shows the name; one backspace after it takes the whole mention
+    await a.keyboard.press("ControlOrMeta+a");
+    await a.keyboard.press("Backspace");
+    await expect(field(a)).toHaveText("");
+    await a.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
+    const conversationID = await ann.im.conversationManager.getConversationIDBySessionType({ sourceID: ben.userID, sessionType: 1 });
+    await ann.im.conversationManager.setConversationDraft({
+      conversationID, draftText: JSON.stringify({ text: `@${ben.userID} hello`, at: { [ben.userID]: ben.name } }),
+    });
+    await expect(row(a, ben.name)).toContainText("hello");
+    await openChat(a, ben.name);
+    await expect(field(a)).toHaveText(`@${ben.name} hello`);
+    await a.keyboard.press("End");
+    for (let i = 0; i < 5; i++) await a.keyboard.press("Backspace");
+    await expect(field(a)).toHaveText(`@${ben.name} `);
+    await a.keyboard.press("Backspace");
+    await expect(field(a)).toHaveText("");
+    await a.keyboard.type("ok");
+    await expect(field(a)).toHaveText("ok");
 
     // a muted member's input is disabled with its hint
     const group = await ann.im.groupManager.createGroup({
