@@ -182,3 +182,60 @@ describe("localPaths", () => {
     })).toEqual(["/a", "/b"]);
   });
 });
+
+// A socket whose open, frames and close the test drives, to order events as a slow network would.
+class ScriptedSocket {
+  static made: ScriptedSocket[] = [];
+  readyState = 0;
+  readonly sent: Frame[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(readonly url: string) { ScriptedSocket.made.push(this); }
+  send(data: string): void { this.sent.push(JSON.parse(data) as Frame); }
+  // Like a browser socket, the close event comes later, from the network.
+  close(): void { if (this.readyState < 2) this.readyState = 2; }
+  opened(): void { this.readyState = 1; this.onopen?.({}); }
+  closed(): void { this.readyState = 3; this.onclose?.({}); }
+  frame(f: Frame): void { this.onmessage?.({ data: JSON.stringify(f) }); }
+}
+
+describe("WebSocketTransport closed by the app", () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  afterEach(() => { ScriptedSocket.made.length = 0; });
+  const scripted = () => new WebSocketTransport({ url: "ws://core/channel", WebSocket: ScriptedSocket });
+
+  it("keeps the calls of the next socket when the old one's close event comes late", async () => {
+    const transport = scripted();
+    void transport.connect();
+    ScriptedSocket.made[0]!.opened();
+    transport.close();
+    const call = transport.invoke("echo", 1);
+    await settle();
+    const next = ScriptedSocket.made[1]!;
+    next.opened();
+    await settle();
+    ScriptedSocket.made[0]!.closed();
+    next.frame({ type: "reply", id: next.sent[0]!.id, result: 1 });
+    await expect(call).resolves.toBe(1);
+  });
+
+  it("closes a socket that was still connecting and sends nothing on it, nor answers its events", async () => {
+    const transport = scripted();
+    const handled: string[] = [];
+    transport.setCallHandler(async (method) => { handled.push(method); });
+    const call = transport.invoke("echo", 1);
+    await settle();
+    transport.close();
+    await expect(call).rejects.toMatchObject({ code: "channel_closed" });
+    const socket = ScriptedSocket.made[0]!;
+    socket.opened();
+    await settle();
+    socket.frame({ type: "call", id: 1, method: "connectListener", arguments: {} });
+    await settle();
+    expect(socket.readyState).toBe(2);
+    expect(socket.sent).toEqual([]);
+    expect(handled).toEqual([]);
+  });
+});

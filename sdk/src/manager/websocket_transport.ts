@@ -111,18 +111,27 @@ export class WebSocketTransport implements ChannelTransport {
       const socket = new this.Ctor(this.options.url);
       let opened = false;
       socket.onopen = () => {
+        // Closed while it was connecting: this socket must not carry calls or events.
+        if (this.opening !== opening) {
+          socket.close(1000, "closed by the app");
+          return;
+        }
         opened = true;
         this.socket = socket;
         this.opening = null;
         resolve(socket);
       };
-      socket.onmessage = (ev) => this.onFrame(socket, ev.data);
+      socket.onmessage = (ev) => {
+        if (this.socket === socket) this.onFrame(socket, ev.data);
+      };
       socket.onerror = () => undefined; // the close that follows reports it
       socket.onclose = () => {
-        if (this.socket === socket) this.socket = null;
+        // A socket the app closed already failed its calls; later calls belong to the next socket.
+        const current = this.socket === socket;
+        if (current) this.socket = null;
         if (this.opening === opening) this.opening = null;
         if (!opened) reject(new ChannelError(TRANSPORT_ERROR.closed, `cannot connect to the IM core at ${this.options.url}`));
-        else this.failAll("the connection to the IM core closed");
+        else if (current) this.failAll("the connection to the IM core closed");
       };
     });
     this.opening = opening;
