@@ -5,7 +5,7 @@ import {
 } from "@velmor/common";
 import { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
-import { buildCustomTypeItemView, ChatInputArea, ChatTitle } from "./chat_page_parts";
+import { buildCustomTypeItemView, ChatInputArea, ChatTitle, useChatBackHandler } from "./chat_page_parts";
 import "./chat_page.css";
 
 /** How close to the oldest end, in pixels, older history starts loading. */
@@ -55,6 +55,7 @@ export const ChatPage = observer(function ChatPage() {
   const [tag] = useState(() => GetTags.chat);
   const logic = registry.find(ChatLogic, tag);
   useReady(logic);
+  useChatBackHandler(logic);
   const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type })));
   const [atFormatter] = useState(() => new AtTextInputFormatter(() => null));
   const notice = logic.isSystemNotificationSession;

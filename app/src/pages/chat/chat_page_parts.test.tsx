@@ -1,14 +1,15 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { observer } from "mobx-react-lite";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, InMemoryTransport, Message, Velmor } from "@velmor/sdk";
-import { fallbackLocale, I18n, registry, TranslationService } from "@velmor/common";
+import { fallbackLocale, I18n, navigator, registry, TranslationService } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 import { ChatLogic } from "./chat_logic";
-import { buildCustomTypeItemView, ChatInputArea } from "./chat_page_parts";
+import { buildCustomTypeItemView, ChatInputArea, useChatBackHandler } from "./chat_page_parts";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 
@@ -118,5 +119,26 @@ describe("AtTextInputFormatter", () => {
     ["no picker: unchanged", v("", 0), v("@", 1), null, v("@", 1)],
   ])("%s", (_name, oldV, newV, answer, expected) => {
     expect(new AtTextInputFormatter(() => answer).formatEditUpdate(oldV, newV)).toEqual(expected);
+  });
+});
+
+describe("useChatBackHandler", () => {
+  it("closes multi-select on back and leaves the page where it is", () => {
+    let browserBack = () => {};
+    navigator.attachHistory({ push: () => {}, replace: () => {}, back: () => {}, onBack: (l) => { browserBack = l; } });
+    navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: () => null }]);
+    void navigator.push("/home");
+    void navigator.push("/chat");
+    const logic = open({ userID: "42" });
+    runInAction(() => { logic.multiSelMode = true; });
+    const Probe = observer(function Probe() { useChatBackHandler(logic); return null; });
+    render(<Probe />);
+    act(() => browserBack());
+    expect(logic.multiSelMode).toBe(false);
+    expect(navigator.currentRoute).toBe("/chat");
+    // with nothing open, back leaves the chat
+    act(() => browserBack());
+    expect(navigator.currentRoute).toBe("/home");
+    act(() => navigator.reset());
   });
 });

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatInputBox, ChatSystemNotificationCardView, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatInputBox, ChatSystemNotificationCardView, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -48,6 +49,12 @@ export const ChatTitle = observer(function ChatTitle({ logic }: { logic: ChatLog
     </span>
   );
 });
+
+/** While multi-select or a message menu is open, the back button closes it and the chat stays. */
+export function useChatBackHandler(logic: ChatLogic): void {
+  const intercept = logic.willPop() !== null;
+  useEffect(() => (intercept ? navigator.interceptBack(() => void logic.exit()) : undefined), [intercept, logic]);
+}
 
 /** The input area of the chat; the notice conversation has none. */
 export const ChatInputArea = observer(function ChatInputArea({ logic, formatter }: { logic: ChatLogic; formatter: AtTextInputFormatter }) {
