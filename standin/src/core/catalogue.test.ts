@@ -98,6 +98,8 @@ describe("the core answers the bridge's whole catalogue", () => {
     expect(found.totalCount).toBe(2);
     expect(found.searchResultItems![0]).toMatchObject({ conversationID: cid, messageCount: 2, showName: "bob" });
     expect(found.searchResultItems![0]!.messageList!.map((m) => m.textElem!.content)).toEqual(["apple tart", "apple pie"]);
+    // the chat's media search asks for everything at once
+    expect((await mm.searchLocalMessages({ messageTypeList: [101], count: 100000, keywordList: ["apple"] })).totalCount).toBe(2);
     await mm.deleteMessageFromLocalAndSvr({ conversationID: cid, clientMsgID: sent[0]!.clientMsgID! });
     expect((await mm.searchLocalMessages({ messageTypeList: [], count: 10, keywordList: ["apple"], conversationID: cid })).totalCount).toBe(1);
     await mm.deleteAllMsgFromLocalAndSvr();

@@ -207,7 +207,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     const position = f.optInt("searchTimePosition", 0, 0);
     const period = f.optInt("searchTimePeriod", 0, 0);
     const pageIndex = f.optInt("pageIndex", 1, 1);
-    const count = f.optInt("count", 20, 1, 1000);
+    const count = f.optInt("count", 20, 1, 100000);
     const rows = cid ? [convs.own(cs.userID, cid)] : convs.visibleRows(cs.userID);
     const hits: { conv: ConvRow; row: MsgRow }[] = [];
     const like = (k: string) => `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
