@@ -44,6 +44,21 @@ export class KeyValueDb {
     await this.run("readwrite", (s) => promised(s.put(value, key)));
   }
 
+  /** Reads the value and writes what `next` makes of it in one transaction, so no other writer comes between. */
+  update(key: string, next: (existing: unknown) => unknown): Promise<unknown> {
+    return this.run("readwrite", (s) => new Promise((resolve, reject) => {
+      const read = s.get(key);
+      read.onerror = () => reject(read.error ?? new Error("IndexedDB request failed"));
+      // Written from the success callback itself: the transaction is still active there.
+      read.onsuccess = () => {
+        const value = next(read.result);
+        const write = s.put(value, key);
+        write.onsuccess = () => resolve(value);
+        write.onerror = () => reject(write.error ?? new Error("IndexedDB request failed"));
+      };
+    }));
+  }
+
   async delete(key: string): Promise<void> {
     await this.run("readwrite", (s) => promised(s.delete(key)));
   }

@@ -36,8 +36,9 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
       const stored = await this.db.get(WebCryptoProtectedStorage.keyName);
       if (stored instanceof CryptoKey) return stored;
       const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-      await this.db.put(WebCryptoProtectedStorage.keyName, created);
-      return created;
+      // Another tab may have stored its key meanwhile: the first one stored stays, or its sealed values could no longer be read.
+      const kept = await this.db.update(WebCryptoProtectedStorage.keyName, (existing) => (existing instanceof CryptoKey ? existing : created));
+      return kept as CryptoKey;
     })().catch((e: unknown) => {
       this.key = null;
       throw e;
