@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { FileElem, Message, MergeElem, PictureElem, PictureInfo, VideoElem } from "@velmor/sdk";
+import { FileElem, LocationElem, Message, MergeElem, PictureElem, PictureInfo, VideoElem } from "@velmor/sdk";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DownloadController } from "../controller/download_controller";
 import { setPlatformFileOpener } from "../platform/file_opener";
@@ -10,7 +10,7 @@ import { registry } from "../platform/registry";
 import { CachedVideoControllerService } from "../views/media/cached_video_controller_service";
 import { overlays } from "../views/overlay_store";
 import { HttpUtil } from "./http_util";
-import { cachedFilePath, parseClickEvent, previewFile, previewMediaFile } from "./preview_utils";
+import { cachedFilePath, parseClickEvent, previewFile, previewLocation, previewMediaFile } from "./preview_utils";
 
 const DL = DEFAULT_ROOTS.downloads;
 let fs: MemoryFileSystem;
@@ -112,6 +112,23 @@ describe("the viewer's actions", () => {
     await tapped(() => previewMediaFile(0, [picture("p2")]));
     fireEvent.click(screen.getByLabelText("save"));
     expect(save).toHaveBeenCalledWith("https://h/p2.jpg", "IMG_1.jpg");
+  });
+});
+
+describe("previewLocation", () => {
+  const location = (description: string) =>
+    new Message({ clientMsgID: "l1", contentType: 109, locationElem: new LocationElem({ latitude: 30, longitude: 120, description }) });
+
+  it("shows the description's name and address", async () => {
+    await tapped(() => previewLocation(location(JSON.stringify({ name: "Harbour", addr: "1 Quay Road" }))));
+    expect(screen.getByText("Harbour")).toBeTruthy();
+    expect(screen.getByText("1 Quay Road")).toBeTruthy();
+  });
+
+  // Other clients may write plain text there: the map still opens at the coordinates.
+  it.each(["Harbour, 1 Quay Road", "null", "[1]", ""])("opens the map for the description %j, without name or address", async (description) => {
+    await tapped(() => previewLocation(location(description)));
+    expect(screen.getByTestId("map")).toBeTruthy();
   });
 });
 

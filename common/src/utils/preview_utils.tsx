@@ -189,9 +189,19 @@ export async function previewCustomFace(message: Message): Promise<unknown> {
   });
 }
 
+/** The location's description as its JSON map; a peer's description that is not one reads as empty. */
+function locationDescription(description: string | undefined): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(description ?? "");
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 export async function previewLocation(message: Message): Promise<unknown> {
   const loc = message.locationElem;
-  const desc = JSON.parse(loc?.description ?? "") as { name?: unknown; addr?: unknown };
+  const desc = locationDescription(loc?.description);
   const latitude = loc?.latitude ?? 0;
   const longitude = loc?.longitude ?? 0;
   Logger.print(`previewLocation ${latitude}  ${longitude}`);
