@@ -10,8 +10,8 @@ export interface HttpRequest {
   raw: IncomingMessage;
 }
 
-/** What a route gives back: a JSON value, or a full response of its own. */
-export type HttpResult = unknown | { status: number; headers?: Record<string, string>; body: Buffer | string };
+/** What a route gives back: a JSON value, or a `RawResponse` for a full response of its own. */
+export type HttpResult = unknown;
 export type HttpHandler = (req: HttpRequest) => HttpResult | Promise<HttpResult>;
 
 const MAX_JSON_BODY = 1 << 20;
