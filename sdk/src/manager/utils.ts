@@ -76,11 +76,6 @@ export function expectInt(value: unknown, method: string): number {
   throw new TypeError(`${method}: expected an integer reply, got ${kindOf(value)}`);
 }
 
-export function expectBool(value: unknown, method: string): boolean {
-  if (typeof value === "boolean") return value;
-  throw new TypeError(`${method}: expected a boolean reply, got ${kindOf(value)}`);
-}
-
 /** A text reply; with `absentAsEmpty` a missing or null reply becomes "". */
 export function expectString(value: unknown, method: string, absentAsEmpty = false): string {
   if (typeof value === "string") return value;
