@@ -1,4 +1,4 @@
-import Dexie, { type Table } from "dexie";
+import type { Dexie, Table } from "dexie";
 
 /**
  * A small object-box store: named boxes of values under text keys, with records written by
@@ -416,37 +416,48 @@ interface EntryRow {
   bytes: Uint8Array;
 }
 
+type EntriesDb = Dexie & { entries: Table<EntryRow, [string, string, string]> };
+
 /** The device store: one IndexedDB database, an entry per home, box and key. */
 export class IndexedDbBoxBackend implements BoxBackend {
-  private db: (Dexie & { entries: Table<EntryRow, [string, string, string]> }) | null = null;
+  // The database library is fetched with the first box that opens, not with the start-up code.
+  private db: Promise<EntriesDb> | null = null;
 
   constructor(private readonly dbName = "velmor_object_boxes") {}
 
-  private open() {
+  private open(): Promise<EntriesDb> {
     if (!this.db) {
-      const db = new Dexie(this.dbName) as Dexie & { entries: Table<EntryRow, [string, string, string]> };
-      db.version(1).stores({ entries: "[home+box+key], [home+box]" });
-      this.db = db;
+      const opening = import("dexie").then(({ Dexie }) => {
+        const db = new Dexie(this.dbName) as EntriesDb;
+        db.version(1).stores({ entries: "[home+box+key], [home+box]" });
+        return db;
+      });
+      // A failed fetch is tried again by the next call.
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+      this.db = opening;
     }
     return this.db;
   }
 
   async load(home: string, box: string): Promise<[string, Uint8Array][]> {
-    const rows = await this.open().entries.where("[home+box]").equals([home, box]).toArray();
+    const rows = await (await this.open()).entries.where("[home+box]").equals([home, box]).toArray();
     return rows.map((r) => [r.key, r.bytes]);
   }
 
   async put(home: string, box: string, key: string, bytes: Uint8Array): Promise<void> {
-    await this.open().entries.put({ home, box, key, bytes });
+    await (await this.open()).entries.put({ home, box, key, bytes });
   }
 
   async delete(home: string, box: string, key: string): Promise<void> {
-    await this.open().entries.delete([home, box, key]);
+    await (await this.open()).entries.delete([home, box, key]);
   }
 
   async close(): Promise<void> {
-    this.db?.close();
+    const db = this.db;
     this.db = null;
+    if (db) (await db.catch(() => null))?.close();
   }
 }
 

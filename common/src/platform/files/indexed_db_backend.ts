@@ -1,4 +1,4 @@
-import Dexie, { type Table } from "dexie";
+import type { Dexie, Table } from "dexie";
 import type { StoreBackend, StoreEntry } from "./store_file_system";
 
 interface ChunkRow {
@@ -7,49 +7,62 @@ interface ChunkRow {
   bytes: Uint8Array;
 }
 
-class FilesDb extends Dexie {
-  entries!: Table<StoreEntry, string>;
-  chunks!: Table<ChunkRow, [string, number]>;
-
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ entries: "path, parent", chunks: "[path+index]" });
-  }
-}
+type FilesDb = Dexie & {
+  entries: Table<StoreEntry, string>;
+  chunks: Table<ChunkRow, [string, number]>;
+};
 
 /** The file system's store on IndexedDB, for browsers without the origin-private file system. */
 export class IndexedDbBackend implements StoreBackend {
-  private readonly db: FilesDb;
+  // The database library is fetched with the first file access, not with the start-up code.
+  private db: Promise<FilesDb> | null = null;
+  private closed = false;
 
-  constructor(name = "velmor_files") {
-    this.db = new FilesDb(name);
+  constructor(private readonly name = "velmor_files") {}
+
+  private open(): Promise<FilesDb> {
+    if (this.closed) return Promise.reject(new Error("the file store is closed"));
+    if (!this.db) {
+      const opening = import("dexie").then(({ Dexie }) => {
+        const db = new Dexie(this.name) as FilesDb;
+        db.version(1).stores({ entries: "path, parent", chunks: "[path+index]" });
+        return db;
+      });
+      // A failed fetch is tried again by the next call.
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+      this.db = opening;
+    }
+    return this.db;
   }
 
-  getEntry(path: string) {
-    return this.db.entries.get(path);
+  async getEntry(path: string) {
+    return (await this.open()).entries.get(path);
   }
   async putEntry(entry: StoreEntry) {
-    await this.db.entries.put(entry);
+    await (await this.open()).entries.put(entry);
   }
   async deleteEntry(path: string) {
-    await this.db.entries.delete(path);
+    await (await this.open()).entries.delete(path);
   }
-  children(parent: string) {
-    return this.db.entries.where("parent").equals(parent).toArray();
+  async children(parent: string) {
+    return (await this.open()).entries.where("parent").equals(parent).toArray();
   }
   async getChunks(path: string, count: number) {
     const keys = Array.from({ length: count }, (_, i): [string, number] => [path, i]);
-    const rows = await this.db.chunks.bulkGet(keys);
+    const rows = await (await this.open()).chunks.bulkGet(keys);
     return rows.map((r) => (r ? new Uint8Array(r.bytes) : new Uint8Array()));
   }
   async putChunk(path: string, index: number, bytes: Uint8Array) {
-    await this.db.chunks.put({ path, index, bytes: bytes.slice() });
+    await (await this.open()).chunks.put({ path, index, bytes: bytes.slice() });
   }
   async deleteChunks(path: string, count: number) {
-    await this.db.chunks.bulkDelete(Array.from({ length: count }, (_, i): [string, number] => [path, i]));
+    await (await this.open()).chunks.bulkDelete(Array.from({ length: count }, (_, i): [string, number] => [path, i]));
   }
 
   close(): void {
-    this.db.close();
+    this.closed = true;
+    void this.db?.then((db) => db.close(), () => undefined);
   }
 }
