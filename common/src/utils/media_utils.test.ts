@@ -9,6 +9,9 @@ import {
   compressImageAndGetFile, compressVideoAndGetFile, copy, createTempFile, fileIcon, getDownloadFileDir, getMediaType,
   isExitFile, openFileByOtherApp, VIDEO_COMPRESS_THRESHOLD, _fileBaseNameWithoutExtension,
 } from "./media_utils";
+import { lookupMimeType } from "./mime_lookup";
+import standardTypes from "mime/types/standard.js";
+import otherTypes from "mime/types/other.js";
 
 const TMP = DEFAULT_ROOTS.temporary;
 let fs: FileSystem;
@@ -123,6 +126,24 @@ describe("tables", () => {
     ["a.ppt", "ppt"], ["a.pptx", "unknown"], ["a.mp3", "unknown"], ["a.zip", "zip"], ["a.rar", "zip"],
     ["a", "unknown"], ["a.exe", "unknown"],
   ])("fileIcon(%j) is the %s icon", (name, icon) => expect(fileIcon(name)).toBe(`assets/images/ic_file_${icon}.webp`));
+
+  it("fileIcon agrees with the standard MIME table for every extension it knows", () => {
+    const iconTypes: [string, string[]][] = [
+      ["pdf", ["application/pdf"]],
+      ["word", ["application/msword", "application/vnd.openxmlformats-officedocument.wordprocessingml.document"]],
+      ["excel", ["application/vnd.ms-excel", "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"]],
+      ["ppt", ["application/vnd.ms-powerpoint"]],
+      ["zip", ["application/zip", "application/x-rar-compressed", "application/vnd.rar"]],
+    ];
+    const iconOfType = (t: string) => iconTypes.find(([, types]) => types.includes(t))?.[0] ?? "unknown";
+    const tables: Record<string, string[]>[] = [standardTypes, otherTypes];
+    const extensions = tables.flatMap((t) => Object.values(t)).flat().map((e) => e.replace(/^\*/, ""));
+    expect(extensions.length).toBeGreaterThan(1000);
+    const differing = extensions
+      .flatMap((e) => [`a.${e}`, `/dir/A.${e.toUpperCase()}`, e])
+      .filter((name) => fileIcon(name) !== `assets/images/ic_file_${iconOfType(lookupMimeType(name) ?? "")}.webp`);
+    expect(differing).toEqual([]);
+  });
 
   it.each([["a.b.c", "a.b"], ["none", "none"], [".hidden", ".hidden"], ["x.", "x"]])("base name of %j is %j", (n, b) => {
     expect(_fileBaseNameWithoutExtension(n)).toBe(b);

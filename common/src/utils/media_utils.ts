@@ -1,6 +1,5 @@
 // Media before sending and local files: picture and video compression, thumbnails, MIME types,
 // the temporary and download folders, opening a file elsewhere, the clipboard, file icons.
-import mime from "mime";
 import { showToast } from "../bridge/toast";
 import { platformClipboard } from "../platform/clipboard";
 import { platformFileOpener } from "../platform/file_opener";
@@ -33,21 +32,29 @@ const MEDIA_TYPES: Record<string, string> = {
 
 const ICON = (name: string) => `assets/images/ic_file_${name}.webp`;
 
-// Row order matters: the first row that matches wins.
-const FILE_ICONS: [(type: string) => boolean, string][] = [
-  [(t) => t === "application/pdf", ICON("pdf")],
-  [(t) => t === "application/msword" || t === "application/vnd.openxmlformats-officedocument.wordprocessingml.document", ICON("word")],
-  [(t) => t === "application/vnd.ms-excel" || t === "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", ICON("excel")],
-  [(t) => t === "application/vnd.ms-powerpoint", ICON("ppt")],
-  [(t) => t.startsWith("audio/"), ICON("unknown")],
-  // The extension table gives ".rar" its registered type; the older name is accepted as well.
-  [(t) => t === "application/zip" || t === "application/x-rar-compressed" || t === "application/vnd.rar", ICON("zip")],
-];
+// The extensions that the standard MIME table gives the types with their own icon (PDF, Word,
+// Excel, PowerPoint, ZIP and RAR; the test checks this against the table): the icon of a row
+// needs no look-up in the large table. Every other type, audio included, has the "unknown" icon.
+const ICON_BY_EXTENSION = new Map(Object.entries({
+  pdf: "pdf",
+  doc: "word", dot: "word", docx: "word",
+  xls: "excel", xlm: "excel", xla: "excel", xlc: "excel", xlt: "excel", xlw: "excel", xlsx: "excel",
+  ppt: "ppt", pps: "ppt", pot: "ppt",
+  zip: "zip", rar: "zip",
+}));
 
-/** The MIME type of a file name by the standard extension table, or null. */
-export function lookupMimeType(name: string): string | null {
-  return mime.getType(baseName(name)) ?? null;
+/** The extension as the MIME table reads a name: after the last dot, or the whole name. */
+function tableExtension(name: string): string | null {
+  const path = baseName(name);
+  const last = path.replace(/^.*[/\\]/s, "").toLowerCase();
+  const ext = last.replace(/^.*\./s, "");
+  const hasPath = last.length < path.length;
+  const hasDot = ext.length < last.length - 1;
+  return !hasDot && hasPath ? null : ext;
 }
+
+/** The MIME type of a file name; the large table is fetched with the first look-up. */
+const mimeTypeOf = async (name: string) => (await import("./mime_lookup")).lookupMimeType(name);
 
 export function getMediaType(path: string): string | null {
   const name = baseName(path);
@@ -57,8 +64,8 @@ export function getMediaType(path: string): string | null {
 }
 
 export function fileIcon(fileName: string): string {
-  const type = lookupMimeType(fileName) ?? "";
-  return FILE_ICONS.find(([match]) => match(type))?.[1] ?? ICON("unknown");
+  const ext = tableExtension(fileName);
+  return ICON((ext !== null ? ICON_BY_EXTENSION.get(ext) : undefined) ?? "unknown");
 }
 
 export function _fileBaseNameWithoutExtension(name: string): string {
@@ -158,7 +165,7 @@ export function uCrop(path: string): Promise<string | null> {
 }
 
 export async function openFileByOtherApp(path: string): Promise<void> {
-  const result = await platformFileOpener().open(path, lookupMimeType(path) ?? undefined);
+  const result = await platformFileOpener().open(path, (await mimeTypeOf(path)) ?? undefined);
   const text = { noAppToOpen: "没有可支持的应用", permissionDenied: "无权限访问", fileNotFound: "文件已失效" }[result as string];
   if (text) await showToast(text);
 }

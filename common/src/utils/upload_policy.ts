@@ -1,4 +1,3 @@
-import mime from "mime";
 import { platformFiles } from "../platform/files";
 import { fill } from "../res/translation";
 import { StrRes } from "../res/str_res";
@@ -101,6 +100,8 @@ export class UploadPolicy {
       const length = await file.length();
       if (length > limits.uploadMaxSizeMB * BYTES_PER_MB) return fill(StrRes.uploadFileTooLarge, limits.uploadMaxSizeMB);
     }
+    // The MIME table is large: fetched with the first check, not with the start-up code.
+    const { default: mime } = await import("mime");
     if (!limits.isFormatAllowed(mime.getType(path), path)) return StrRes.uploadFormatNotAllowed;
     return null;
   }
