@@ -4,7 +4,6 @@ import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
 import { LoginBinding } from "../pages/login/login_binding";
-import { HomeBinding } from "../pages/home/home_binding";
 import { AppRoutes } from "./app_routes";
 import { deferredRoute } from "./deferred_route";
 
@@ -32,7 +31,10 @@ export class AppPages {
     return (AppPages.table ??= [
       AppPages._pageBuilder(AppRoutes.splash, SplashPage, SplashBinding),
       AppPages._pageBuilder(AppRoutes.login, lazyPage(() => import("../pages/login/login_page")), LoginBinding),
-      AppPages._pageBuilder(AppRoutes.home, lazyPage(() => import("../pages/home/home_page")), HomeBinding),
+      AppPages._pageBuilder(AppRoutes.home, deferredRoute(async () => {
+        const [{ HomePage }, { HomeBinding }] = await Promise.all([import("../pages/home/home_page"), import("../pages/home/home_binding")]);
+        return { page: HomePage, binding: HomeBinding };
+      })),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
       AppPages._pageBuilder(AppRoutes.chat, deferredRoute(async () => {
         const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);

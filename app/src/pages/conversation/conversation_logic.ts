@@ -10,25 +10,14 @@ import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversa
 import { attachConversationEventStreams, onChanged } from "./conversation_live_updates";
 import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "./refresh_controller";
+import { delay, describeError, isNotReady, loginUserID } from "./conversation_helpers";
 
-/** The signed-in user's ID, "" before the first login. */
-export function loginUserID(): string {
-  try {
-    return Velmor.iMManager.userID;
-  } catch {
-    return "";
-  }
-}
+export { delay, describeError, isNotReady, loginUserID } from "./conversation_helpers";
 
-const NOT_READY = new Set(["10004", "10005"]);
 const RETRIES = 3;
 const RETRY_MS = 400;
 const FIRST_PAGE = 400;
 const AVATAR_DEBOUNCE_MS = 120;
-
-export const isNotReady = (e: unknown): boolean => NOT_READY.has(String((e as { code?: unknown })?.code ?? ""));
-export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-export const describeError = (e: unknown): string => `${String(e)} ${e instanceof Error ? (e.stack ?? "") : ""}`;
 
 /** The caches of the IM controller that the list fills in the background (their absence skips them). */
 interface ListCaches {

@@ -10,8 +10,7 @@ import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { ConversationLogic, delay, describeError, loginUserID } from "../conversation/conversation_logic";
-import { HomeLogic } from "../home/home_logic";
+import { delay, describeError, loginUserID } from "../conversation/conversation_helpers";
 import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
 
 type JsonMap = Record<string, unknown>;
@@ -20,6 +19,10 @@ type JsonMap = Record<string, unknown>;
 export const DEFAULT_LINE_NAME = "国内线路";
 const REFETCH_MS = 300;
 const LOGIN_CODE_PURPOSE = 3;
+
+// The home screen's controllers come with the home route's code, fetched when a sign-in needs them.
+const conversationLogic = () => import("../conversation/conversation_logic").then((m) => m.ConversationLogic);
+const homeLogic = () => import("../home/home_logic").then((m) => m.HomeLogic);
 
 const trimmedID = (record: JsonMap): string => String(record.userID ?? record.user_id ?? "").trim();
 
@@ -264,6 +267,7 @@ export class LoginLogic implements Lifecycle {
     await LoadingView.wrap(async () => {
       await Config.ensureImHostDiscoveryFromCos();
       await this.imLogic.ensureSdkMatchesDiscoveredHost();
+      const ConversationLogic = await conversationLogic();
       const overSignedIn = registry.isRegistered(ConversationLogic);
       if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
       try {
@@ -293,6 +297,7 @@ export class LoginLogic implements Lifecycle {
   static async firstPageForHome(): Promise<{ kept: number; withRelations: ConversationInfo[] }> {
     const userID = loginUserID();
     try {
+      const ConversationLogic = await conversationLogic();
       const fetch = async () => {
         const page = await ConversationLogic.getConversationFirstPage();
         return { page, kept: IMUtils.retainConversationsForLoginUser(page, userID) };
@@ -312,13 +317,15 @@ export class LoginLogic implements Lifecycle {
 
   /** Runs the home screen's account-change refresh once its controller is registered. */
   scheduleAccountChangeRefresh(): void {
-    if (registry.isRegistered(HomeLogic)) {
-      const home = registry.find(HomeLogic);
-      home.refreshConversationListAfterAccountChange();
-      home.scheduleConversationListSilentRefresh();
-      return;
-    }
-    this.afterFrame(() => this.scheduleAccountChangeRefresh());
+    void homeLogic().then((HomeLogic) => {
+      if (registry.isRegistered(HomeLogic)) {
+        const home = registry.find(HomeLogic);
+        home.refreshConversationListAfterAccountChange();
+        home.scheduleConversationListSilentRefresh();
+        return;
+      }
+      this.afterFrame(() => this.scheduleAccountChangeRefresh());
+    });
   }
 
   /** The code field's send button; true when a code was sent. */
