@@ -5,6 +5,12 @@ import { DEFAULT_ROOTS, FileNotFoundError, type FileData, type FileRoots, type F
 
 const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 
+/** A missing entry reads as null; any other failure (an unsafe path among them) is passed on. */
+const orNull = (e: unknown): null => {
+  if (isNotFound(e)) return null;
+  throw e;
+};
+
 /** The file system on the browser's origin-private file system: each path segment is a real folder. */
 export class OpfsFileSystem implements FileSystem {
   private readonly queue = new PathQueue();
@@ -22,11 +28,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.fileHandle(path, false).catch(() => null)) !== null;
+    return (await this.fileHandle(path, false).catch(orNull)) !== null;
   }
 
   async dirExists(path: string): Promise<boolean> {
-    return (await this.dir(pathSegments(checkedPath(this.roots, path)), false).catch(() => null)) !== null;
+    return (await this.dir(pathSegments(checkedPath(this.roots, path)), false).catch(orNull)) !== null;
   }
 
   async length(path: string): Promise<number> {
@@ -42,8 +48,9 @@ export class OpfsFileSystem implements FileSystem {
     return type ? f.slice(0, f.size, type) : f;
   }
 
+  // Queued under the normalised path: two spellings of one file must not write at once.
   async write(path: string, data: FileData): Promise<void> {
-    return this.queue.run(path, async () => {
+    return this.queue.run(checkedPath(this.roots, path), async () => {
       const w = await (await this.fileHandle(path, true)).createWritable();
       await w.write(data as FileSystemWriteChunkType);
       await w.close();
@@ -51,7 +58,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async append(path: string, data: FileData): Promise<void> {
-    return this.queue.run(path, async () => {
+    return this.queue.run(checkedPath(this.roots, path), async () => {
       const h = await this.fileHandle(path, true);
       const size = (await h.getFile()).size;
       const w = await h.createWritable({ keepExistingData: true });
@@ -61,17 +68,18 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
-    const segs = pathSegments(checkedPath(this.roots, path));
-    const name = segs.pop();
-    if (!name) return;
-    const parent = await this.dir(segs, false).catch(() => null);
-    await parent?.removeEntry(name, { recursive: true }).catch((e: unknown) => {
-      if (!isNotFound(e)) throw e;
+    const p = checkedPath(this.roots, path);
+    return this.queue.run(p, async () => {
+      const segs = pathSegments(p);
+      const name = segs.pop();
+      if (!name) return;
+      const parent = await this.dir(segs, false).catch(orNull);
+      await parent?.removeEntry(name, { recursive: true }).catch(orNull);
     });
   }
 
   async list(path: string): Promise<string[]> {
-    const d = await this.dir(pathSegments(checkedPath(this.roots, path)), false).catch(() => null);
+    const d = await this.dir(pathSegments(checkedPath(this.roots, path)), false).catch(orNull);
     const names: string[] = [];
     if (d) for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
