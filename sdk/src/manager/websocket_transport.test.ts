@@ -181,6 +181,16 @@ describe("localPaths", () => {
       filePath: "/a", name: "n", message: { pictureElem: { sourcePath: "/b" }, list: [{ videoPath: "/a" }] }, emptyPath: "",
     })).toEqual(["/a", "/b"]);
   });
+
+  it.each([
+    ["a quote", { quoteText: "r", quoteMessage: { videoElem: { videoPath: "/v.mp4", snapshotPath: "/s.jpg" } } }, []],
+    ["a merge", { messageList: [{ fileElem: { filePath: "/f" } }], title: "t" }, []],
+    ["a sent quote or merge", {
+      message: { pictureElem: { sourcePath: "/p.jpg" }, quoteElem: { quoteMessage: { soundElem: { soundPath: "/s" } } }, mergeElem: { multiMessage: [{ pictureElem: { sourcePath: "/q" } }] } },
+    }, ["/p.jpg"]],
+  ])("leaves out the files of the messages %s names", (_n, args, expected) => {
+    expect(localPaths(args)).toEqual(expected);
+  });
 });
 
 // A socket whose open, frames and close the test drives, to order events as a slow network would.

@@ -212,6 +212,10 @@ export class WebSocketTransport implements ChannelTransport {
   }
 }
 
+// Messages that a call quotes or merges were sent before and carry their URLs: their files are not
+// read and sent again (a quoted video would travel whole), nor files that a peer's paths name.
+const SENT_MESSAGE_KEYS = new Set(["quoteMessage", "multiMessage", "messageList"]);
+
 /** Texts under keys ending in "Path" ("imagePath", "filePath", "sourcePath"...), nested maps included. */
 export function localPaths(args: unknown): string[] {
   const found = new Set<string>();
@@ -224,7 +228,7 @@ export function localPaths(args: unknown): string[] {
     for (const [k, e] of Object.entries(v)) {
       if (typeof e === "string") {
         if (e !== "" && k.endsWith("Path")) found.add(e);
-      } else {
+      } else if (!SENT_MESSAGE_KEYS.has(k)) {
         walk(e, depth + 1);
       }
     }
