@@ -2,16 +2,9 @@ import { ProgressBar } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { Logger } from "../utils/logger";
 import { TitleBar } from "./title_bar";
+import { isWebPageUrl } from "./web_page_url";
 
-/** Only http and https pages are opened: a javascript: or data: address would run inside the app's own page. */
-export function isWebPageUrl(url: string): boolean {
-  try {
-    const p = new URL(url).protocol;
-    return p === "http:" || p === "https:";
-  } catch {
-    return false;
-  }
-}
+export { isWebPageUrl } from "./web_page_url";
 
 /**
  * The in-app web page: a title bar over the document and a load bar. The document runs sandboxed:
