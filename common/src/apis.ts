@@ -1,4 +1,3 @@
-import SparkMD5 from "spark-md5";
 import { GroupInfo, Velmor, type SoundElem, type TextElem } from "@velmor/sdk";
 import { AppRemoteConfig } from "./models/app_remote_config";
 import { GroupVipInfo, GroupVipLevelConfig } from "./models/group_vip";
@@ -20,8 +19,8 @@ export const UsedFor = { register: 1, resetPassword: 2, loginByCode: 3, bind: 4,
 
 const TAG_NOTIFICATION_TYPE = 903;
 
-/** Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex. */
-const digest = (password: string): string => SparkMD5.hash(password);
+/** Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex (its code is fetched with the first). */
+const digest = async (password: string): Promise<string> => (await import("spark-md5")).default.hash(password);
 
 const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
 
@@ -102,7 +101,7 @@ export class Apis {
         account: account ?? null,
         phoneNumber: phoneNumber ?? null,
         email: email ?? null,
-        password: password ? digest(password) : null,
+        password: password ? await digest(password) : null,
         platform: IMUtils.getPlatform(),
         deviceID: DataSp.getDeviceID(),
         verifyCode: verificationCode ?? null,
@@ -132,7 +131,7 @@ export class Apis {
           email: email ?? null,
           areaCode: areaCode ?? null,
           phoneNumber: phoneNumber ?? null,
-          password: digest(password),
+          password: await digest(password),
         },
       }, { withToken: false });
       return LoginCertificate.fromJson(requireMap(data, "register"));
@@ -202,14 +201,14 @@ export class Apis {
     }
   }
 
-  static resetPassword({ areaCode, email, password, phoneNumber, verificationCode }: AddressArgs & {
+  static async resetPassword({ areaCode, email, password, phoneNumber, verificationCode }: AddressArgs & {
     password: string; verificationCode: string;
   }): Promise<unknown> {
     return HttpUtil.post(Urls.resetPwd, {
       areaCode: areaCode ?? null,
       phoneNumber: phoneNumber ?? null,
       email: email ?? null,
-      password: digest(password),
+      password: await digest(password),
       verifyCode: verificationCode,
       platform: IMUtils.getPlatform(),
     });
@@ -219,8 +218,8 @@ export class Apis {
     try {
       await HttpUtil.post(Urls.changePwd, {
         userID,
-        currentPassword: digest(currentPassword),
-        newPassword: digest(newPassword),
+        currentPassword: await digest(currentPassword),
+        newPassword: await digest(newPassword),
         platform: IMUtils.getPlatform(),
       });
       return true;
