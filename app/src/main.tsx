@@ -1,4 +1,3 @@
-import "./core/antd_render";
 import { createRoot } from "react-dom/client";
 import { Config, IMViews, Logger, StartupSlot, installScreenScale, setPicturePicker } from "@velmor/common";
 import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformMediaPicker, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
@@ -25,6 +24,8 @@ function main(): void {
         else Logger.print(`view error: ${String(error)}`, { isError: true });
       },
     }).render(<ChatApp />);
+    // The UI kit's hook for its imperative views (none is shown on the first screens) comes after the first frame.
+    void import("./core/antd_render");
   });
 }
 
