@@ -7,7 +7,14 @@ import * as summary from "./message_summary";
 import * as customTypes from "../extension/custom_types";
 import * as messageExt from "../extension/message_ext";
 import * as media from "./media_utils";
-import * as previews from "./preview_utils";
+
+type Previews = typeof import("./preview_utils");
+
+/** A preview operation whose module (the viewers, the downloads) is fetched with its first call. */
+function preview<K extends keyof Previews>(name: K): Previews[K] {
+  const call = async (...args: unknown[]) => ((await import("./preview_utils"))[name] as (...a: unknown[]) => unknown)(...args);
+  return call as unknown as Previews[K];
+}
 
 /**
  * The static helpers every screen shares. Each group lives in its own file and is
@@ -103,14 +110,14 @@ export class IMUtils {
   static _fileBaseNameWithoutExtension = media._fileBaseNameWithoutExtension;
 
   // -- message previews --
-  static parseClickEvent = previews.parseClickEvent;
-  static previewFile = previews.previewFile;
-  static previewPicture = previews.previewPicture;
-  static previewUrlPicture = previews.previewUrlPicture;
-  static previewVideo = previews.previewVideo;
-  static previewMediaFile = previews.previewMediaFile;
-  static previewCustomFace = previews.previewCustomFace;
-  static previewLocation = previews.previewLocation;
-  static previewMergeMessage = previews.previewMergeMessage;
-  static previewCarteMessage = previews.previewCarteMessage;
+  static parseClickEvent = preview("parseClickEvent");
+  static previewFile = preview("previewFile");
+  static previewPicture = preview("previewPicture");
+  static previewUrlPicture = preview("previewUrlPicture");
+  static previewVideo = preview("previewVideo");
+  static previewMediaFile = preview("previewMediaFile");
+  static previewCustomFace = preview("previewCustomFace");
+  static previewLocation = preview("previewLocation");
+  static previewMergeMessage = preview("previewMergeMessage");
+  static previewCarteMessage = preview("previewCarteMessage");
 }
