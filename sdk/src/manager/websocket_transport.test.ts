@@ -231,6 +231,25 @@ describe("WebSocketTransport closed by the app", () => {
     await expect(call).resolves.toBe(1);
   });
 
+  it("fails the calls a socket carried when it closes late, and not those already on the next one", async () => {
+    const transport = scripted();
+    const first = transport.invoke("echo", 1);
+    await settle();
+    const old = ScriptedSocket.made[0]!;
+    old.opened();
+    await settle();
+    old.readyState = 2; // the core began closing it
+    const second = transport.invoke("echo", 2);
+    await settle();
+    const next = ScriptedSocket.made[1]!;
+    next.opened();
+    await settle();
+    old.closed();
+    await expect(first).rejects.toMatchObject({ code: "channel_closed" });
+    next.frame({ type: "reply", id: next.sent[0]!.id, result: 2 });
+    await expect(second).resolves.toBe(2);
+  });
+
   it("closes a socket that was still connecting and sends nothing on it, nor answers its events", async () => {
     const transport = scripted();
     const handled: string[] = [];

@@ -40,6 +40,8 @@ const MAX_PATH_DEPTH = 8;
 interface Pending {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** The socket the call went out on; its close fails the call. */
+  socket?: WebSocketLike;
 }
 
 /**
@@ -88,6 +90,8 @@ export class WebSocketTransport implements ChannelTransport {
       // The socket may have closed while the file was read; its close already failed the others.
       if (socket.readyState !== OPEN) throw new ChannelError(TRANSPORT_ERROR.closed, "the connection to the IM core closed");
       for (const frame of files) socket.send(frame);
+      const pending = this.pending.get(id);
+      if (pending) pending.socket = socket;
       socket.send(JSON.stringify({ type: "call", id, method, arguments: args ?? null }));
     });
     this.sendChain = send.catch(() => undefined);
@@ -126,12 +130,11 @@ export class WebSocketTransport implements ChannelTransport {
       };
       socket.onerror = () => undefined; // the close that follows reports it
       socket.onclose = () => {
-        // A socket the app closed already failed its calls; later calls belong to the next socket.
-        const current = this.socket === socket;
-        if (current) this.socket = null;
+        if (this.socket === socket) this.socket = null;
         if (this.opening === opening) this.opening = null;
         if (!opened) reject(new ChannelError(TRANSPORT_ERROR.closed, `cannot connect to the IM core at ${this.options.url}`));
-        else if (current) this.failAll("the connection to the IM core closed");
+        // Only the calls this socket carried: a late close must not fail those of the next socket.
+        else this.failAll("the connection to the IM core closed", socket);
       };
     });
     this.opening = opening;
@@ -205,10 +208,13 @@ export class WebSocketTransport implements ChannelTransport {
     this.settle(id, (p) => p.reject(error));
   }
 
-  private failAll(message: string): void {
-    const all = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of all) p.reject(new ChannelError(TRANSPORT_ERROR.closed, message));
+  /** Fails the outstanding calls, or only those sent on `socket`. */
+  private failAll(message: string, socket?: WebSocketLike): void {
+    for (const [id, p] of [...this.pending]) {
+      if (socket !== undefined && p.socket !== socket) continue;
+      this.pending.delete(id);
+      p.reject(new ChannelError(TRANSPORT_ERROR.closed, message));
+    }
   }
 }
 
