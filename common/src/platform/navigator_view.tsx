@@ -25,29 +25,39 @@ export function useReady(controller: Lifecycle | undefined): void {
 
 /** Width of the strip at the left edge where a back swipe starts. */
 const EDGE = 24;
+/** How far a press in the strip moves sideways before it counts as a swipe. */
+const SWIPE_SLOP = 8;
 
 function Page({ entry, depth, nav, first }: { entry: StackEntry; depth: number; nav: StackNavigator; first: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x0: number; id: number } | null>(null);
+  const drag = useRef<{ x0: number; id: number; swiping: boolean } | null>(null);
   const PageView = entry.page;
   const isTop = depth === 0;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!isTop || !nav.canPop() || e.clientX - (ref.current?.getBoundingClientRect().left ?? 0) > EDGE) return;
-    drag.current = { x0: e.clientX, id: e.pointerId };
-    ref.current?.setPointerCapture(e.pointerId);
+    // The pointer is taken only once the press moves: a tap in the strip (the back arrow sits
+    // there) must still reach the view under it.
+    drag.current = { x0: e.clientX, id: e.pointerId, swiping: false };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag.current || !ref.current) return;
-    const dx = Math.max(0, e.clientX - drag.current.x0);
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId || !ref.current) return;
+    const dx = Math.max(0, e.clientX - d.x0);
+    if (!d.swiping) {
+      if (dx < SWIPE_SLOP) return;
+      d.swiping = true;
+      ref.current.setPointerCapture(e.pointerId);
+    }
     ref.current.style.transform = `translateX(${dx}px)`;
   };
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!drag.current || !ref.current) return;
-    const dx = e.clientX - drag.current.x0;
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId || !ref.current) return;
     drag.current = null;
+    if (!d.swiping) return;
     ref.current.style.transform = "";
-    if (dx > ref.current.clientWidth / 3) nav.pop();
+    if (e.clientX - d.x0 > ref.current.clientWidth / 3) nav.pop();
   };
 
   return (

@@ -1,0 +1,49 @@
+import { expect, test, type Page } from "@playwright/test";
+import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+
+// Faults found by using the app as a person would, each kept as the steps that showed it.
+
+const rowOf = (page: Page, name: string) => page.getByTestId("conversation-row").filter({ hasText: name });
+
+async function signIn(page: Page, me: TestUser): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  await page.getByPlaceholder("Please enter your account").fill(me.phoneNumber);
+  await page.getByPlaceholder("Please enter your password").fill(me.password);
+  await page.getByRole("checkbox", { name: "agree" }).click();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+}
+
+test("the chat's back arrow answers a tap on its left part, and list rows follow a window resize", async ({ page }) => {
+  const stamp = String(Date.now()).slice(-8);
+  const me = await registerTestUser(`131${stamp}`, "e2e-walk-1", "Walk Me");
+  const friend = await registerTestUser(`130${stamp}`, "e2e-walk-2", "Walk Friend");
+  const peer = await ChannelPeer.signIn(friend);
+  await peer.sendText("hello walker", { userID: me.userID });
+  peer.close();
+
+  await signIn(page, me);
+  const row = rowOf(page, "Walk Friend");
+  await expect(row).toContainText("hello walker");
+
+  // the arrow sits 16 units from the left edge, where a back swipe may also start: a tap that
+  // lands on the arrow's left half still leaves the chat
+  await row.click();
+  await expect(page.getByTestId("chat-page")).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0); // the page has slid in
+  const arrow = (await page.getByTestId("chat-page").getByRole("button", { name: "back" }).first().boundingBox())!;
+  await page.mouse.click(arrow.x + 3, arrow.y + arrow.height / 2);
+  await expect(page.getByTestId("chat-page")).toHaveCount(0);
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+
+  // a wider window scales the design unit; the rows' slots grow with their contents
+  await page.setViewportSize({ width: 480, height: 812 });
+  const unit = 480 / 375;
+  await expect.poll(async () => Math.round((await row.boundingBox())!.height)).toBe(Math.round(68 * unit));
+  const slot = row.locator("xpath=ancestor::div[contains(concat(' ', @class, ' '), ' velmor-conv-slot ')][1]");
+  await expect.poll(async () => Math.round((await slot.boundingBox())!.height)).toBe(Math.round(68 * unit));
+  const avatar = (await row.getByTestId("avatar").boundingBox())!;
+  await page.screenshot({ path: test.info().outputPath("wide-list.png") });
+  expect(Math.round(avatar.width)).toBe(Math.round(avatar.height));
+});
