@@ -9,11 +9,23 @@ export function u(n: number): string {
   return `calc(var(--vu) * ${n})`;
 }
 
+const scaleListeners = new Set<() => void>();
+
+/** Runs `fn` after each change of the design unit (views that size in pixels re-measure); returns the removal. */
+export function onScreenScaleChange(fn: () => void): () => void {
+  scaleListeners.add(fn);
+  return () => { scaleListeners.delete(fn); };
+}
+
 /** Keeps --vu in step with the window width. */
 export function installScreenScale(): () => void {
   const apply = () => {
     const width = Math.min(window.innerWidth, MAX_PHONE_WIDTH);
-    document.documentElement.style.setProperty("--vu", `${width / DESIGN_WIDTH}px`);
+    const unit = `${width / DESIGN_WIDTH}px`;
+    const root = document.documentElement.style;
+    if (root.getPropertyValue("--vu") === unit) return;
+    root.setProperty("--vu", unit);
+    for (const fn of [...scaleListeners]) fn();
   };
   apply();
   window.addEventListener("resize", apply);

@@ -6,7 +6,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ConversationInfo } from "@velmor/sdk";
 import {
   AvatarView, GroupBadge, GroupVipBadge, GroupVipInfo, I18n, IMUtils, MatchTextView, PatternType, Styles, SyncStatusView,
-  TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, registry, u,
+  TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, onScreenScaleChange, registry, u,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { ConversationLogic } from "./conversation_logic";
@@ -194,7 +194,12 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   const rows = logic.list;
   const app = registry.maybeFind(AppController);
 
-  useLayoutEffect(() => setRowPx(ROW_HEIGHT * unitPx(scrollRef.current)), []);
+  useLayoutEffect(() => {
+    const measure = () => setRowPx(ROW_HEIGHT * unitPx(scrollRef.current));
+    measure();
+    // the slots are sized in pixels: a wider or narrower window must resize them with their rows
+    return onScreenScaleChange(measure);
+  }, []);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
