@@ -21,8 +21,8 @@ describe("UserFullInfo", () => {
     ["gender", { gender: "1" }],
     ["nickname", { nickname: 5 }],
     ["departmentList[0]", { departmentList: ["d1"] }],
-    ["departmentOrder", { departmentList: [{ departmentOrder: 1.5 }] }],
-  ])("fails to decode a wrong kind under %s, naming the key", (key, json) => {
+    ["departmentList[0].departmentOrder", { departmentList: [{ departmentOrder: 1.5 }] }],
+  ])("fails to decode a wrong kind under %s, naming the key path", (key, json) => {
     expect(() => UserFullInfo.fromJson(json)).toThrow(`"${key}"`);
   });
 

@@ -1,49 +1,14 @@
-/** Strict readers for server records: a value of the wrong kind fails the whole decoding. */
-export type JsonMap = Record<string, unknown>;
+// Strict readers for server records: a value of the wrong kind fails the whole decoding. They are
+// the IM core records' own readers, so that both fail the same way and name the key path.
+import { DecodeError, isJsonMap, readBool, readInt, readObj, readObjList, readString, type JsonMap } from "@velmor/sdk";
 
-export class RecordDecodeError extends Error {
-  constructor(key: string, expected: string, value: unknown) {
-    super(`"${key}": expected ${expected}, got ${value === null ? "null" : typeof value}`);
-    this.name = "RecordDecodeError";
-  }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function read<T>(json: JsonMap, key: string, expected: string, ok: (v: unknown) => v is T): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!ok(value)) throw new RecordDecodeError(key, expected, value);
-  return value;
-}
-
-const isString = (v: unknown): v is string => typeof v === "string";
-const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
-const isBool = (v: unknown): v is boolean => typeof v === "boolean";
-
-export const readStr = (json: JsonMap, key: string): string | undefined => read(json, key, "text", isString);
-export const readInt = (json: JsonMap, key: string): number | undefined => read(json, key, "integer", isInt);
-export const readBool = (json: JsonMap, key: string): boolean | undefined => read(json, key, "boolean", isBool);
-
-export function readObj<T>(json: JsonMap, key: string, decode: (m: JsonMap) => T): T | undefined {
-  const value = read(json, key, "object", isJsonMap);
-  return value === undefined ? undefined : decode(value);
-}
-
-export function readList<T>(json: JsonMap, key: string, decode: (m: JsonMap) => T): T[] | undefined {
-  const value = read(json, key, "list", Array.isArray);
-  if (value === undefined) return undefined;
-  return value.map((item, i) => {
-    if (!isJsonMap(item)) throw new RecordDecodeError(`${key}[${i}]`, "object", item);
-    return decode(item);
-  });
-}
+export { isJsonMap, readBool, readInt, readObj, type JsonMap };
+export const readStr = readString;
+export const readList = readObjList;
 
 /** Decodes a top-level record, refusing anything that is not a JSON object. */
 export function asJsonMap(value: unknown, what: string): JsonMap {
-  if (!isJsonMap(value)) throw new RecordDecodeError(what, "object", value);
+  if (!isJsonMap(value)) throw new DecodeError(what, "a map", value);
   return value;
 }
 
