@@ -11,7 +11,7 @@ import { StrRes } from "./res/str_res";
 import { Urls } from "./urls";
 import { DataSp } from "./utils/data_sp";
 import { HttpUtil, type RequestOptions } from "./utils/http_util";
-import { IMUtils } from "./utils/im_utils";
+import { getPlatform } from "./utils/validation";
 import { Logger } from "./utils/logger";
 
 /** Verification-code purposes ("usedFor"). */
@@ -102,7 +102,7 @@ export class Apis {
         phoneNumber: phoneNumber ?? null,
         email: email ?? null,
         password: password ? await digest(password) : null,
-        platform: IMUtils.getPlatform(),
+        platform: getPlatform(),
         deviceID: DataSp.getDeviceID(),
         verifyCode: verificationCode ?? null,
       }, { withToken: false });
@@ -120,7 +120,7 @@ export class Apis {
       const data = await HttpUtil.post(Urls.register, {
         deviceID: DataSp.getDeviceID(),
         verifyCode: verificationCode,
-        platform: IMUtils.getPlatform(),
+        platform: getPlatform(),
         invitationCode: invitationCode ?? null,
         autoLogin: true,
         user: {
@@ -151,7 +151,7 @@ export class Apis {
         email: email ?? null,
         usedFor,
         invitationCode: invitationCode ?? null,
-        platform: IMUtils.getPlatform(),
+        platform: getPlatform(),
         deviceID: DataSp.getDeviceID(),
       }, { withToken: false });
       void showToast(StrRes.sentSuccessfully);
@@ -210,7 +210,7 @@ export class Apis {
       email: email ?? null,
       password: await digest(password),
       verifyCode: verificationCode,
-      platform: IMUtils.getPlatform(),
+      platform: getPlatform(),
     });
   }
 
@@ -220,7 +220,7 @@ export class Apis {
         userID,
         currentPassword: await digest(currentPassword),
         newPassword: await digest(newPassword),
-        platform: IMUtils.getPlatform(),
+        platform: getPlatform(),
       });
       return true;
     } catch (e) {
@@ -257,7 +257,7 @@ export class Apis {
         ["phoneNumber", phoneNumber], ["email", email], ["nickname", nickname], ["faceURL", faceURL],
         ["allowAddFriend", allowAddFriend], ["allowBeep", allowBeep], ["allowVibration", allowVibration],
       ]),
-      platform: IMUtils.getPlatform(),
+      platform: getPlatform(),
     });
   }
 
@@ -269,7 +269,7 @@ export class Apis {
     const data = await HttpUtil.post(Urls.getUsersFullInfo, {
       pagination: { pageNumber: 0, showNumber: 10 },
       userIDs,
-      platform: IMUtils.getPlatform(),
+      platform: getPlatform(),
     });
     return decodeUsers(data, "getUserFullInfo");
   }
@@ -464,7 +464,7 @@ export class Apis {
       tagIDs,
       userIDs,
       groupIDs,
-      senderPlatformID: IMUtils.getPlatform(),
+      senderPlatformID: getPlatform(),
       content: Apis._tagNotificationContent({ soundElem, textElem }),
     });
   }

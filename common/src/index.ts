@@ -1,6 +1,10 @@
 export * from "./platform/index";
 export * from "./utils/logger";
 export * from "./utils/im_utils";
+// What the start-up code calls without loading IMUtils and all its groups.
+export { getPlatform, isMobile } from "./utils/validation";
+export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "./utils/push_filter";
+export { loadIMUtils } from "./utils/im_utils_loader";
 export * from "./res/index";
 export * from "./utils/screen_metrics";
 export * from "./utils/subject_ext";

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import {
-  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, IMUtils, Logger, SensitiveWordFilter, StrRes, Styles, UploadPolicy,
+  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, SensitiveWordFilter, StrRes, Styles, UploadPolicy, loadIMUtils,
   type Locale,
 } from "@velmor/common";
 import {
@@ -184,7 +184,7 @@ export class AppController implements AlertSink {
 
   /** The alert decision: no alert for any of the skip rules, in their order; otherwise sound and notification. */
   async showNotification(message: Message): Promise<void> {
-    if (IMUtils.parseMsg(message, { isConversation: true }) === `[${StrRes.unsupportedMessage}]`) return;
+    if ((await loadIMUtils()).parseMsg(message, { isConversation: true }) === `[${StrRes.unsupportedMessage}]`) return;
     const im = registry.maybeFind(IMController);
     if (im?.userInfo.globalRecvMsgOpt === 2) return;
     if (message.attachedInfoElem?.notSenderNotificationPush === true) return;
@@ -257,7 +257,7 @@ export class AppController implements AlertSink {
 
   private async _showMessageNotification(message: Message): Promise<void> {
     const nickname = message.senderNickname?.trim() ?? "";
-    const summary = IMUtils.parseMsg(message, { isConversation: true });
+    const summary = (await loadIMUtils()).parseMsg(message, { isConversation: true });
     await this.notifications.show({
       id: messageNotificationId(message),
       title: nickname !== "" ? nickname : Config.displayAppName,

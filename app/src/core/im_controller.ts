@@ -4,7 +4,7 @@ import {
   OnGroupListener, OnMsgSendProgressListener, OnSignalingListener, OnUploadLogsListener, OnUserListener,
   UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message,
 } from "@velmor/sdk";
-import { Apis, Config, DataSp, HttpUtil, IMUtils, Logger, UserFullInfo } from "@velmor/common";
+import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
 import { IMSdkStatus, type AlertSink } from "./im_callback";
 import { IMCaches } from "./im_caches";
 import { VelmorLive } from "./velmor_live";
@@ -104,7 +104,7 @@ export class IMController extends IMCaches {
       this.prepareChannel();
       const im = Velmor.iMManager;
       const result = await im.initSDK({
-        platformID: IMUtils.getPlatform(),
+        platformID: getPlatform(),
         apiAddr: Config.imApiUrl,
         wsAddr: Config.imWsUrl,
         dataDir: Config.cachePath ?? "",

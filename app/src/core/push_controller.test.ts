@@ -84,10 +84,11 @@ describe("PushController", () => {
   });
 
   it("login binds the alias and starts a fresh dedupe memory for that user", () => {
-    const reset = vi.spyOn(IMUtils, "resetPushNotificationDedupe");
+    expect(IMUtils.acceptPushNotificationOnce("m1", "u1")).toBe(true);
+    expect(IMUtils.acceptPushNotificationOnce("m1", "u1")).toBe(false);
     new PushController().login("u1");
     expect(platform.push.requests).toEqual([{ kind: "bindAlias", alias: "u1", sequence: "velmor" }]);
-    expect(reset).toHaveBeenCalledWith("u1");
+    expect(IMUtils.acceptPushNotificationOnce("m1", "u1")).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Velmor } from "@velmor/sdk";
-import { IMUtils, Logger, Permissions } from "@velmor/common";
+import { Logger, Permissions, resetPushNotificationDedupe, shouldDeliverPushPayload } from "@velmor/common";
 import { platformPushClient, registry, type PushPayloadMap } from "@velmor/common/platform";
 import { IMController } from "./im_controller";
 
@@ -56,7 +56,7 @@ export class PushController {
     if (payload == null || Object.keys(payload).length === 0) return false;
     if (!Velmor.iMManager.isLogined) return false;
     if (registry.maybeFind(IMController)?.isSwitchingAccount === true) return false;
-    return IMUtils.shouldDeliverPushPayload(payload, currentUserID());
+    return shouldDeliverPushPayload(payload, currentUserID());
   }
 
   /** Binds the push alias; nothing is awaited. */
@@ -74,6 +74,6 @@ export class PushController {
   }
 
   async syncActivePushUser(userID: string | null): Promise<void> {
-    IMUtils.resetPushNotificationDedupe(userID);
+    resetPushNotificationDedupe(userID);
   }
 }

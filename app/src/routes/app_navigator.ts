@@ -1,5 +1,5 @@
 import { Velmor, type ConversationInfo } from "@velmor/sdk";
-import { Apis, GetTags, IMUtils, Logger, isWebPageUrl, navigator } from "@velmor/common";
+import { Apis, GetTags, Logger, isWebPageUrl, navigator, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -135,7 +135,7 @@ export class AppNavigator {
     } catch {
       return;
     }
-    if (!IMUtils.shouldDeliverPushPayload(map, loginUserID)) return;
+    if (!shouldDeliverPushPayload(map, loginUserID)) return;
     try {
       const all = await im.conversationManager.getAllConversationList();
       const conversation = all.find((c) => payloadNamesConversation(map, c));

@@ -1,7 +1,7 @@
 import {
   asJsonMap, decodeScalars, encodeScalars, readBool, readList, readStr, type JsonMap, type FieldTable,
 } from "./json_read";
-import { IMUtils } from "../utils/im_utils";
+import { getDisplayUserID, isSystemUserID } from "../utils/display_name";
 
 const DEPARTMENT_FIELDS: FieldTable = [
   ["departmentID", "str"], ["departmentFaceURL", "str"], ["departmentName", "str"],
@@ -112,10 +112,10 @@ export class UserFullInfo {
   }
 
   get showName(): string {
-    if (IMUtils.isSystemUserID(this.userID)) return "系统";
+    if (isSystemUserID(this.userID)) return "系统";
     if (this.remark) return this.remark;
     if (this.nickname) return this.nickname;
-    return IMUtils.getDisplayUserID(this.userID);
+    return getDisplayUserID(this.userID);
   }
 }
 

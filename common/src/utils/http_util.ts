@@ -7,7 +7,6 @@ import { platformFiles } from "../platform/files";
 import { StrRes } from "../res/str_res";
 import { DataSp } from "./data_sp";
 import { MessageDownloadNaming } from "./download_naming";
-import { IMUtils } from "./im_utils";
 import { Logger } from "./logger";
 
 const CONNECT_TIMEOUT_MS = 30_000;
@@ -273,7 +272,8 @@ export class HttpUtil {
    * arrived, whether or not its length was announced. Download failures are passed on.
    */
   private static async saveUrlMedia(folder: "picture" | "video", url: string, name?: string | null): Promise<boolean> {
-    const path = await IMUtils.createTempFile(folder, HttpUtil._downloadTempName(url, name));
+    const { createTempFile } = await import("./media_utils");
+    const path = await createTempFile(folder, HttpUtil._downloadTempName(url, name));
     await HttpUtil.download(url, path);
     return HttpUtil.saveFileToGallerySaver(path);
   }

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction, action, reaction, type IReactionDisposer } from "mobx";
 import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import {
-  Apis, CacheController, Config, DataSp, FocusNode, IMUtils, IMViews, LoadingView, Logger, StrRes, TextEditingController,
-  navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
+  Apis, CacheController, Config, DataSp, FocusNode, IMViews, LoadingView, Logger, StrRes, TextEditingController,
+  isMobile, loadIMUtils, navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import type { ComponentType } from "react";
 import { afterNextFrame, type AfterFrame } from "../../core/after_frame";
@@ -187,7 +187,7 @@ export class LoginLogic implements Lifecycle {
   /** The field's text is valid for the selected tab, or the toast says why not. */
   private validate(): boolean {
     const text = this.accountCtrl.text.trim();
-    if (this.loginType === LoginType.phone && text !== "" && !IMUtils.isMobile(this.areaCode, this.accountCtrl.text)) {
+    if (this.loginType === LoginType.phone && text !== "" && !isMobile(this.areaCode, this.accountCtrl.text)) {
       void IMViews.showToast(StrRes.plsEnterRightPhone);
       return false;
     }
@@ -297,7 +297,7 @@ export class LoginLogic implements Lifecycle {
   static async firstPageForHome(): Promise<{ kept: number; withRelations: ConversationInfo[] }> {
     const userID = loginUserID();
     try {
-      const ConversationLogic = await conversationLogic();
+      const [ConversationLogic, IMUtils] = await Promise.all([conversationLogic(), loadIMUtils()]);
       const fetch = async () => {
         const page = await ConversationLogic.getConversationFirstPage();
         return { page, kept: IMUtils.retainConversationsForLoginUser(page, userID) };
