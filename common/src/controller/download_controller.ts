@@ -2,7 +2,6 @@ import { makeAutoObservable, observable, runInAction, type ObservableMap } from 
 import { platformDownloadManager, type DownloadManager, type DownloadTask } from "../platform/download_manager";
 import type { Lifecycle } from "../platform/registry";
 import { Logger } from "../utils/logger";
-import { getDownloadFileDir } from "../utils/media_utils";
 import { Permissions } from "../utils/permissions";
 
 /** The downloads of file messages, kept for the life of the app; views watch their URL's entry. */
@@ -41,6 +40,8 @@ export class DownloadController implements Lifecycle {
   }
 
   private async findDownloadDir(): Promise<void> {
+    // The media helpers come with the first download, not with the start-up code.
+    const { getDownloadFileDir } = await import("../utils/media_utils");
     const dir = await getDownloadFileDir();
     runInAction(() => { this.downloadDir = dir; });
   }

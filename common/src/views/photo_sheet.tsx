@@ -1,7 +1,6 @@
 import { Velmor } from "@velmor/sdk";
 import { StrRes } from "../res/str_res";
 import { Logger } from "../utils/logger";
-import { compressImageAndGetFile, uCrop } from "../utils/media_utils";
 import { Permissions } from "../utils/permissions";
 import { openBottomSheet, type SheetItem } from "./bottom_sheet_view";
 import { LoadingView } from "./loading_view";
@@ -28,6 +27,8 @@ export interface CropResult {
 
 /** Crops (GIFs are not), then, with `toUrl`, compresses and uploads the picture through the IM core. */
 export async function uCropPic(path: string, quality: number, toUrl: boolean): Promise<CropResult> {
+  // The media helpers come with the first picture, not with the start-up code.
+  const { compressImageAndGetFile, uCrop } = await import("../utils/media_utils");
   const gif = path.endsWith(".gif");
   let cropped: string | null = null;
   if (!gif) {
