@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 
 // Faults found by using the app as a person would, each kept as the steps that showed it.
@@ -46,4 +46,48 @@ test("the chat's back arrow answers a tap on its left part, and list rows follow
   const avatar = (await row.getByTestId("avatar").boundingBox())!;
   await page.screenshot({ path: test.info().outputPath("wide-list.png") });
   expect(Math.round(avatar.width)).toBe(Math.round(avatar.height));
+});
+
+test("a dropped connection to the IM core comes back signed in: messages arrive and sending works", async ({ page }) => {
+  const stamp = String(Date.now()).slice(-8);
+  const me = await registerTestUser(`129${stamp}`, "e2e-walk-3", "Drop Me");
+  const friend = await registerTestUser(`128${stamp}`, "e2e-walk-4", "Drop Friend");
+  const peer = await ChannelPeer.signIn(friend);
+  await peer.sendText("before the drop", { userID: me.userID });
+
+  // every socket of the app goes through here, so the test can cut the current one
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/channel$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => ws.send(m));
+    ws.onClose(() => server.close());
+    server.onClose(() => ws.close());
+    sockets.push(ws);
+  });
+  await signIn(page, me);
+  const row = rowOf(page, "Drop Friend");
+  await expect(row).toContainText("before the drop");
+
+  // the network drops; the core on the other side forgets this bridge's session
+  await sockets[sockets.length - 1]!.close();
+  await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(1);
+
+  // without touching the app, a new message shows in the list
+  await peer.sendText("after the drop", { userID: me.userID });
+  await expect(row).toContainText("after the drop", { timeout: 15_000 });
+
+  // and a message written now is sent, not refused
+  await row.click();
+  const field = page.getByTestId("chat-input-box").locator("[contenteditable=true]");
+  await field.click();
+  await page.keyboard.type("still here");
+  await page.getByLabel("send").click();
+  const mine = page.getByTestId("chat-item").filter({ hasText: "still here" });
+  await expect(mine).toBeVisible();
+  await expect(mine.getByTestId("send-failed")).toHaveCount(0);
+  await expect.poll(async () => (await peer.call("getAdvancedHistoryMessageList", {
+    conversationID: await peer.conversationWith(me.userID), count: 5, startClientMsgID: "", lastMinSeq: 0,
+  }) as { messageList?: { textElem?: { content?: string } }[] })?.messageList?.some((m) => m.textElem?.content === "still here")).toBe(true);
+  peer.close();
 });

@@ -1,6 +1,7 @@
-import { Velmor, WebSocketTransport, type ChannelFileReader } from "@velmor/sdk";
+import { Velmor, type ChannelFileReader } from "@velmor/sdk";
 import { Config } from "@velmor/common";
 import { platformFiles } from "@velmor/common/platform";
+import { ResumingTransport } from "./resuming_transport";
 
 /** The IM core's channel: on the message gateway's host, at "/channel". */
 export const imChannelUrl = (): string => `${Config.imWsUrl}/channel`;
@@ -11,14 +12,14 @@ const readLocalFile: ChannelFileReader = async (path) => {
   return (await files.exists(path)) ? files.read(path) : null;
 };
 
-let connected: { url: string; transport: WebSocketTransport } | null = null;
+let connected: { url: string; transport: ResumingTransport } | null = null;
 
 /** Points the channel at the current gateway address; a changed host gets a new connection. */
 export function connectImChannel(): void {
   const url = imChannelUrl();
   if (connected?.url === url) return;
   connected?.transport.close();
-  const transport = new WebSocketTransport({ url, readFile: readLocalFile });
+  const transport = new ResumingTransport({ url, readFile: readLocalFile });
   Velmor.channel.setTransport(transport);
   connected = { url, transport };
 }

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WebSocketLike } from "@velmor/sdk";
+import { ResumingTransport } from "./resuming_transport";
+
+/** A socket to a core that forgets everything with its socket: calls before initSDK get 10004. */
+class FakeSocket implements WebSocketLike {
+  static all: FakeSocket[] = [];
+  /** Whether the next sockets fail to connect (the network is away). */
+  static refuse = false;
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  readonly methods: string[] = [];
+  private initialized = false;
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+    const refused = FakeSocket.refuse;
+    queueMicrotask(() => (refused ? this.drop() : this.open()));
+  }
+
+  private open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+
+  send(data: string): void {
+    const frame = JSON.parse(data) as { id: number; method: string };
+    this.methods.push(frame.method);
+    if (frame.method === "initSDK") this.initialized = true;
+    const reply = this.initialized
+      ? { type: "reply", id: frame.id, result: `ok ${frame.method}` }
+      : { type: "error", id: frame.id, code: "10004", message: "sdk not initialized" };
+    queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(reply) }));
+  }
+
+  /** The network drops the socket. */
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+
+  close(): void {
+    this.drop();
+  }
+}
+
+const last = () => FakeSocket.all[FakeSocket.all.length - 1]!;
+
+async function signedIn(): Promise<ResumingTransport> {
+  const t = new ResumingTransport({ url: "ws://core/channel", WebSocket: FakeSocket });
+  await t.invoke("initSDK", { platformID: 5 });
+  await t.invoke("setAdvancedMsgListener", {});
+  await t.invoke("setConversationListener", {});
+  await t.invoke("login", { userID: "u1", token: "t" });
+  await t.invoke("getAllConversationList", {});
+  return t;
+}
+
+const SETUP = ["initSDK", "setAdvancedMsgListener", "setConversationListener", "login"];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSocket.all = [];
+  FakeSocket.refuse = false;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("ResumingTransport", () => {
+  it("reconnects by itself after a drop and sets the session up again, in the order it was first made", async () => {
+    await signedIn();
+    last().drop();
+    expect(FakeSocket.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(last().methods).toEqual(SETUP);
+  });
+
+  it("holds a call made while the session is being set up until it is", async () => {
+    const t = await signedIn();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(500);
+    const call = t.invoke("getTotalUnreadMsgCount", {});
+    await vi.runAllTimersAsync();
+    await expect(call).resolves.toBe("ok getTotalUnreadMsgCount");
+    expect(last().methods).toEqual([...SETUP, "getTotalUnreadMsgCount"]);
+  });
+
+  it("a call answered 'not initialised' (the session was lost unseen) replays the set-up and is sent once more", async () => {
+    const t = await signedIn();
+    // the socket went away without a close event reaching the bridge, and a new one opens on the next call
+    last().readyState = 3;
+    const call = t.invoke("getTotalUnreadMsgCount", {});
+    await vi.runAllTimersAsync();
+    await expect(call).resolves.toBe("ok getTotalUnreadMsgCount");
+    expect(last().methods).toEqual(["getTotalUnreadMsgCount", ...SETUP, "getTotalUnreadMsgCount"]);
+  });
+
+  it("keeps trying while the network is away, waiting longer each time", async () => {
+    await signedIn();
+    FakeSocket.refuse = true;
+    last().drop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(FakeSocket.all).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(FakeSocket.all).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeSocket.all).toHaveLength(3);
+    FakeSocket.refuse = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(last().methods).toEqual(SETUP);
+  });
+
+  it.each([
+    ["after logout, no login is replayed", async (t: ResumingTransport) => { await t.invoke("logout", {}); }, ["initSDK", "setAdvancedMsgListener", "setConversationListener"]],
+    ["after unInitSDK, nothing is", async (t: ResumingTransport) => { await t.invoke("unInitSDK", {}); }, []],
+  ])("%s", async (_n, step, replayed) => {
+    const t = await signedIn();
+    await step(t);
+    last().drop();
+    await vi.runAllTimersAsync();
+    expect(FakeSocket.all.length > 1 ? last().methods : []).toEqual(replayed);
+  });
+
+  it("closed by the app, it stays closed", async () => {
+    const t = await signedIn();
+    t.close();
+    await vi.runAllTimersAsync();
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+});

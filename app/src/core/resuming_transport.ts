@@ -1,0 +1,145 @@
+// A native IM core lives in the app's process and never goes away; the web build's core sits behind a
+// socket, and a core that sees the socket drop forgets this bridge (its initialisation, listeners and
+// login). So the bridge reconnects on its own and replays what set the session up before any other
+// call goes out: events keep coming and calls keep working after a network drop or a core restart.
+import {
+  ChannelError, TRANSPORT_ERROR, WebSocketTransport, type ChannelFileReader, type ChannelTransport, type IncomingCallHandler,
+  type WebSocketConstructor, type WebSocketLike,
+} from "@velmor/sdk";
+
+/** The core's answer to a call on a session that was never initialised. */
+const NOT_INITIALIZED = "10004";
+const LISTENER_METHOD = /^set\w*Listener$/;
+/** Waits before reconnect attempts, the last one repeating. */
+const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
+
+export interface ResumingTransportOptions {
+  url: string;
+  readFile?: ChannelFileReader;
+  /** The WebSocket class; the global one when omitted. */
+  WebSocket?: WebSocketConstructor;
+}
+
+/** Wraps each socket so that this transport hears its opening and closing too. */
+function watchedSockets(Base: WebSocketConstructor, onClosed: (hadOpened: boolean) => void): WebSocketConstructor {
+  return class WatchedSocket implements WebSocketLike {
+    onopen: ((ev: unknown) => void) | null = null;
+    onmessage: ((ev: { data: unknown }) => void) | null = null;
+    onclose: ((ev: unknown) => void) | null = null;
+    onerror: ((ev: unknown) => void) | null = null;
+    private readonly socket: WebSocketLike;
+
+    constructor(url: string) {
+      let opened = false;
+      this.socket = new Base(url);
+      this.socket.onopen = (ev) => { opened = true; this.onopen?.(ev); };
+      this.socket.onmessage = (ev) => this.onmessage?.(ev);
+      this.socket.onerror = (ev) => this.onerror?.(ev);
+      this.socket.onclose = (ev) => {
+        this.onclose?.(ev); // the calls this socket carried fail first
+        onClosed(opened);
+      };
+    }
+
+    get readyState(): number {
+      return this.socket.readyState;
+    }
+
+    send(data: string): void {
+      this.socket.send(data);
+    }
+
+    close(code?: number, reason?: string): void {
+      this.socket.close(code, reason);
+    }
+  };
+}
+
+export class ResumingTransport implements ChannelTransport {
+  private readonly inner: WebSocketTransport;
+  /** The calls that set the session up, in the order they first succeeded: initSDK, listeners, login. */
+  private readonly setup = new Map<string, unknown>();
+  private resuming: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private closed = false;
+
+  constructor(options: ResumingTransportOptions) {
+    const Base = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    if (!Base) throw new Error("no WebSocket implementation: pass one in the options");
+    this.inner = new WebSocketTransport({
+      url: options.url,
+      readFile: options.readFile,
+      WebSocket: watchedSockets(Base, (opened) => { if (opened) this.scheduleResume(); }),
+    });
+  }
+
+  setCallHandler(handler: IncomingCallHandler | null): void {
+    this.inner.setCallHandler(handler);
+  }
+
+  async invoke(method: string, args: unknown): Promise<unknown> {
+    if (this.resuming) await this.resuming.catch(() => undefined);
+    try {
+      return this.noted(method, args, await this.inner.invoke(method, args));
+    } catch (e) {
+      // The core lost this bridge's session where no close was seen: set it up again, then retry once.
+      if (!(e instanceof ChannelError) || e.code !== NOT_INITIALIZED || method === "initSDK" || !this.setup.has("initSDK")) throw e;
+      await this.resume();
+      return this.noted(method, args, await this.inner.invoke(method, args));
+    }
+  }
+
+  /** Closes the socket for good: no reconnect follows. */
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.inner.close();
+  }
+
+  private noted(method: string, args: unknown, result: unknown): unknown {
+    if (method === "initSDK") {
+      this.setup.clear();
+      this.setup.set(method, args);
+    } else if (method === "unInitSDK") {
+      this.setup.clear();
+    } else if (method === "logout") {
+      this.setup.delete("login");
+    } else if ((method === "login" || LISTENER_METHOD.test(method)) && this.setup.has("initSDK")) {
+      this.setup.set(method, args);
+    }
+    return result;
+  }
+
+  private scheduleResume(): void {
+    if (this.closed || this.timer || this.resuming || !this.setup.has("initSDK")) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.failures, RECONNECT_DELAYS_MS.length - 1)]!;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.resume().catch(() => undefined);
+    }, delay);
+  }
+
+  /** Opens a socket and replays the session's set-up on it; calls made meanwhile wait. */
+  private resume(): Promise<void> {
+    this.resuming ??= (async () => {
+      try {
+        await this.inner.connect();
+        for (const [method, args] of [...this.setup]) await this.inner.invoke(method, args);
+        this.failures = 0;
+      } finally {
+        this.resuming = null;
+      }
+    })();
+    const running = this.resuming;
+    running.catch((e: unknown) => {
+      // The network is still away: try again later. A refusal of the core itself (an expired
+      // token) is for the app to handle through the core's own events and errors.
+      if (!(e instanceof ChannelError) || e.code !== TRANSPORT_ERROR.closed) return;
+      this.failures++;
+      this.scheduleResume();
+    });
+    return running;
+  }
+}
