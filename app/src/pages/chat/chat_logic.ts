@@ -414,6 +414,9 @@ export class ChatLogic implements Lifecycle {
 
   /** Tells the view that the list or a message in it changed. */
   refresh(): void {
+    // A message may have changed in place (a send reply takes over its exMap and with it "showTime"):
+    // the next read re-marks the time lines, once.
+    this.timelinesStale = true;
     this.listVersion++;
   }
 

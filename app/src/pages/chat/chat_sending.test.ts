@@ -105,6 +105,19 @@ describe("sendTextMsg", () => {
     await flush();
     expect(logic.messageList.map((m) => [m.status, m.serverMsgID])).toEqual([[2, "s1"]]);
   });
+
+  it("a message sent long after the last one keeps its time line once the core's reply replaces its fields", async () => {
+    const logic = openChat();
+    logic.messageList = [new Message({ clientMsgID: "old", contentType: 101, sendID: PEER, sendTime: 1000 })];
+    logic._commitMessageListChanges();
+    transport.on("createTextMessage", createReply(101, { sendTime: 1000 + 7 * 60_000 }));
+    transport.on("sendMessage", (_m, a) => JSON.stringify({ ...(a as { message: JsonMap }).message, status: 2, sendTime: 1000 + 7 * 60_000, exMap: {} }));
+    logic.inputController.setText("later");
+    await logic.sendTextMsg();
+    await flush();
+    expect(logic.messageList.map((m) => m.status)).toEqual([undefined, 2]);
+    expect(logic.getShowTime(logic.indexOfMessage(0))).not.toBeNull();
+  });
 });
 
 describe("refused sends", () => {
