@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import {
-  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, SensitiveWordFilter, StrRes, Styles, UploadPolicy, loadIMUtils,
+  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, StrRes, Styles, loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy,
   type Locale,
 } from "@velmor/common";
 import {
@@ -125,7 +125,9 @@ export class AppController implements AlertSink {
       runInAction(() => { this.remoteConfig = stored; });
       Config.setRemoteAppDisplayName(stored.appName);
     }
-    void SensitiveWordFilter.ensureReady().catch((e) => Logger.print(`SensitiveWordFilter: ${describe(e)}`, { isError: true }));
+    void loadSensitiveWordFilter()
+      .then((filter) => filter.ensureReady())
+      .catch((e) => Logger.print(`SensitiveWordFilter: ${describe(e)}`, { isError: true }));
     void this.messagePlayer.setAsset(messageRingUrl).catch((e) => Logger.print(`messagePlayer: ${describe(e)}`));
     this.messagePlayer.onCompleted(() => {
       if (this.messagePlayer.playing) void this.messagePlayer.stop();
@@ -360,22 +362,23 @@ export class AppController implements AlertSink {
   // -- client and remote configuration --
 
   async queryClientConfig(): Promise<Map<string, unknown>> {
-    await SensitiveWordFilter.ensureReady();
+    const [filter, uploadPolicy] = await Promise.all([loadSensitiveWordFilter(), loadUploadPolicy()]);
+    await filter.ensureReady();
     const config = await Apis.getClientConfig();
     runInAction(() => this.clientConfigMap.merge(config));
-    UploadPolicy.bindClientConfigMap(Object.fromEntries(this.clientConfigMap));
+    uploadPolicy.bindClientConfigMap(Object.fromEntries(this.clientConfigMap));
     await this.refreshAppRemoteConfig();
     this._startPolling();
     return new Map(this.clientConfigMap);
   }
 
   async refreshAppRemoteConfig(): Promise<void> {
-    const config = await Apis.fetchAppRemoteConfigFromServer();
+    const [config, uploadPolicy] = await Promise.all([Apis.fetchAppRemoteConfigFromServer(), loadUploadPolicy()]);
     if (config === null) return;
     runInAction(() => { this.remoteConfig = config; });
     await DataSp.putAppRemoteConfig(config);
     Config.setRemoteAppDisplayName(config.appName);
-    UploadPolicy.invalidate();
+    uploadPolicy.invalidate();
   }
 
   _startPolling(): void {
