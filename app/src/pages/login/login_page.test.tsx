@@ -41,10 +41,11 @@ describe("LoginPage", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Phone Number" }));
     expect(screen.getByTestId("area-code").textContent).toBe("+86");
     fireEvent.click(screen.getByText("Verification Code Login"));
-    expect(screen.getByPlaceholderText("Please enter your verification code")).toBeInTheDocument();
+    // the code shows as typed: the hidden state of the password field it replaced does not carry over
+    expect(screen.getByPlaceholderText("Please enter your verification code")).toHaveAttribute("type", "text");
     expect(screen.getByTestId("verify-coded-button").textContent).toBe("Send Verification Code");
     fireEvent.click(screen.getByText("Password Login"));
-    expect(screen.getByPlaceholderText("Please enter your password")).toBeInTheDocument();
+    expect(screen.getByPlaceholderText("Please enter your password")).toHaveAttribute("type", "password");
   });
 
   it("a long press on a recent chip shows its remove badge; removing the last chip ends the mode", async () => {

@@ -100,7 +100,7 @@ const TabPage = observer(function TabPage({ logic }: { logic: LoginLogic }) {
   const type = logic.loginType;
   const forget = <LinkText text={StrRes.forgetPassword} onTap={() => openForgetPasswordSheet(logic)} />;
   const password = (
-    <InputBox type={InputBoxType.password} label={StrRes.password} hintText={StrRes.plsEnterPassword} controller={logic.pwdCtrl} focusNode={logic.pwdFocusNode} obscureText />
+    <InputBox key="password" type={InputBoxType.password} label={StrRes.password} hintText={StrRes.plsEnterPassword} controller={logic.pwdCtrl} focusNode={logic.pwdFocusNode} obscureText />
   );
   if (type === LoginType.account) {
     return (
@@ -124,7 +124,9 @@ const TabPage = observer(function TabPage({ logic }: { logic: LoginLogic }) {
         keyboardType={phone ? "tel" : "email"}
       />
       {logic.isPasswordLogin ? password : (
+        // its own key: in the password's place it must not keep that field's hidden state
         <InputBox
+          key="code"
           type={InputBoxType.verificationCode}
           label={StrRes.verificationCode}
           hintText={StrRes.plsEnterVerificationCode}
