@@ -7,6 +7,8 @@ class FakeSocket implements WebSocketLike {
   static all: FakeSocket[] = [];
   /** Whether the next sockets fail to connect (the network is away). */
   static refuse = false;
+  /** The next call is answered "not ready" although the session is set up (the core is still starting). */
+  static notReadyOnce = false;
   readyState = 0;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
@@ -30,7 +32,9 @@ class FakeSocket implements WebSocketLike {
     const frame = JSON.parse(data) as { id: number; method: string };
     this.methods.push(frame.method);
     if (frame.method === "initSDK") this.initialized = true;
-    const reply = this.initialized
+    const ready = this.initialized && !FakeSocket.notReadyOnce;
+    if (this.initialized) FakeSocket.notReadyOnce = false;
+    const reply = ready
       ? { type: "reply", id: frame.id, result: `ok ${frame.method}` }
       : { type: "error", id: frame.id, code: "10004", message: "sdk not initialized" };
     queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(reply) }));
@@ -65,6 +69,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.all = [];
   FakeSocket.refuse = false;
+  FakeSocket.notReadyOnce = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -88,14 +93,25 @@ describe("ResumingTransport", () => {
     expect(last().methods).toEqual([...SETUP, "getTotalUnreadMsgCount"]);
   });
 
-  it("a call answered 'not initialised' (the session was lost unseen) replays the set-up and is sent once more", async () => {
+  it("a call made before the reconnect is due sets the session up first", async () => {
     const t = await signedIn();
-    // the socket went away without a close event reaching the bridge, and a new one opens on the next call
-    last().readyState = 3;
+    last().drop();
     const call = t.invoke("getTotalUnreadMsgCount", {});
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     await expect(call).resolves.toBe("ok getTotalUnreadMsgCount");
-    expect(last().methods).toEqual(["getTotalUnreadMsgCount", ...SETUP, "getTotalUnreadMsgCount"]);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(last().methods).toEqual([...SETUP, "getTotalUnreadMsgCount"]);
+    await vi.runAllTimersAsync();
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  it("a core that answers 'not ready' on a live socket is left to the app's retry: nothing is replayed", async () => {
+    const t = await signedIn();
+    FakeSocket.notReadyOnce = true;
+    await expect(t.invoke("getTotalUnreadMsgCount", {})).rejects.toMatchObject({ code: "10004" });
+    await vi.runAllTimersAsync();
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(last().methods.slice(SETUP.length + 1)).toEqual(["getTotalUnreadMsgCount"]);
   });
 
   it("keeps trying while the network is away, waiting longer each time", async () => {

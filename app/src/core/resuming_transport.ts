@@ -7,8 +7,6 @@ import {
   type WebSocketConstructor, type WebSocketLike,
 } from "@velmor/sdk";
 
-/** The core's answer to a call on a session that was never initialised. */
-const NOT_INITIALIZED = "10004";
 const LISTENER_METHOD = /^set\w*Listener$/;
 /** Waits before reconnect attempts, the last one repeating. */
 const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
@@ -63,6 +61,8 @@ export class ResumingTransport implements ChannelTransport {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private closed = false;
+  /** An opened socket closed since the session was last set up: the core has forgotten it. */
+  private sessionLost = false;
 
   constructor(options: ResumingTransportOptions) {
     const Base = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -70,7 +70,11 @@ export class ResumingTransport implements ChannelTransport {
     this.inner = new WebSocketTransport({
       url: options.url,
       readFile: options.readFile,
-      WebSocket: watchedSockets(Base, (opened) => { if (opened) this.scheduleResume(); }),
+      WebSocket: watchedSockets(Base, (opened) => {
+        if (!opened) return;
+        this.sessionLost = true;
+        this.scheduleResume();
+      }),
     });
   }
 
@@ -79,15 +83,11 @@ export class ResumingTransport implements ChannelTransport {
   }
 
   async invoke(method: string, args: unknown): Promise<unknown> {
-    if (this.resuming) await this.resuming.catch(() => undefined);
-    try {
-      return this.noted(method, args, await this.inner.invoke(method, args));
-    } catch (e) {
-      // The core lost this bridge's session where no close was seen: set it up again, then retry once.
-      if (!(e instanceof ChannelError) || e.code !== NOT_INITIALIZED || method === "initSDK" || !this.setup.has("initSDK")) throw e;
-      await this.resume();
-      return this.noted(method, args, await this.inner.invoke(method, args));
-    }
+    // A call made before the reconnect comes sets the session up first; if the network is still
+    // away, the call fails on its own. (A core answering "not ready" on a live socket is left to
+    // the app's own retry: that session was not lost.)
+    if (this.resuming || (this.sessionLost && method !== "initSDK")) await this.resume().catch(() => undefined);
+    return this.noted(method, args, await this.inner.invoke(method, args));
   }
 
   /** Closes the socket for good: no reconnect follows. */
@@ -100,6 +100,7 @@ export class ResumingTransport implements ChannelTransport {
 
   private noted(method: string, args: unknown, result: unknown): unknown {
     if (method === "initSDK") {
+      this.sessionLost = false;
       this.setup.clear();
       this.setup.set(method, args);
     } else if (method === "unInitSDK") {
@@ -113,7 +114,7 @@ export class ResumingTransport implements ChannelTransport {
   }
 
   private scheduleResume(): void {
-    if (this.closed || this.timer || this.resuming || !this.setup.has("initSDK")) return;
+    if (this.closed || this.timer || this.resuming || !this.sessionLost || !this.setup.has("initSDK")) return;
     const delay = RECONNECT_DELAYS_MS[Math.min(this.failures, RECONNECT_DELAYS_MS.length - 1)]!;
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -123,9 +124,11 @@ export class ResumingTransport implements ChannelTransport {
 
   /** Opens a socket and replays the session's set-up on it; calls made meanwhile wait. */
   private resume(): Promise<void> {
+    if (!this.resuming && (!this.sessionLost || !this.setup.has("initSDK"))) return Promise.resolve();
     this.resuming ??= (async () => {
       try {
         await this.inner.connect();
+        this.sessionLost = false;
         for (const [method, args] of [...this.setup]) await this.inner.invoke(method, args);
         this.failures = 0;
       } finally {
