@@ -18,7 +18,7 @@ export function isSystemNotificationConversation(conversation: ConversationInfo)
   return isSystemNotificationUserID(conversation.userID) || conversation.conversationType === NOTIFICATION_CONVERSATION_TYPE;
 }
 
-/** The part of the message manager the merge pages through. */
+/** What the merge pages through: the message manager's history call. */
 export type HistoryReader = Pick<MessageManager, "getAdvancedHistoryMessageList">;
 
 const bySendTime = (a: Message, b: Message): number => (a.sendTime ?? 0) - (b.sendTime ?? 0);

@@ -87,7 +87,7 @@ export function isCallPushPayload(payload: PushPayload): boolean {
 
 /**
  * Whether a one-to-one conversation ID ("si_A_B", "single_A_B") names `userID` as one of its two
- * parties. The user must fill the part before or after a separator exactly: a short ID that merely
+ * parties. The user must fill the side before or after a separator exactly: a short ID that merely
  * occurs inside the other party's ID does not count.
  */
 export function conversationIDNamesUser(conversationID: string, userID: string): boolean {

@@ -1,6 +1,6 @@
 import { ChannelError, TRANSPORT_ERROR, type ChannelTransport, type IncomingCallHandler } from "./channel_transport";
 
-/** The part of a WebSocket this transport uses: the browser's and the 'ws' package's both fit. */
+/** What this transport uses of a WebSocket: the browser's and the 'ws' package's both fit. */
 export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;

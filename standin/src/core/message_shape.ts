@@ -95,12 +95,12 @@ function check(value: unknown, kind: Kind, path: string, depth: number): unknown
   }
 }
 
-function shape(value: unknown, spec: Shape, path: string, depth: number): Json {
+function shape(value: unknown, shapeDef: Shape, path: string, depth: number): Json {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return fail(ERR.args, `"${path}" must be a map`);
   if (depth > MAX_NESTING) return fail(ERR.args, `"${path}" nests too deep`);
   const src = value as Json;
   const out: Json = {};
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(shapeDef)) {
     const v = src[key];
     if (v === undefined || v === null) continue;
     out[key] = check(v, kind, path ? `${path}.${key}` : key, depth);
@@ -113,8 +113,8 @@ export function checkMessage(value: unknown, path = "message"): Json {
   return shape(value, MESSAGE, path, 0);
 }
 
-export function checkShape(value: unknown, spec: Shape, path: string): Json {
-  return shape(value, spec, path, 0);
+export function checkShape(value: unknown, shapeDef: Shape, path: string): Json {
+  return shape(value, shapeDef, path, 0);
 }
 
 /** Every key of the record in its written order, absent ones as null. */

@@ -22,7 +22,7 @@ export function pathSegments(path: string): string[] {
   return normalizePath(path).split("/").filter((p) => p !== "");
 }
 
-/** The part after the last "/". */
+/** The last segment, after the final "/". */
 export function baseName(path: string): string {
   const i = path.lastIndexOf("/");
   return i < 0 ? path : path.slice(i + 1);
