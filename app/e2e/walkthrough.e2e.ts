@@ -55,23 +55,37 @@ test("a dropped connection to the IM core comes back signed in: messages arrive 
   const peer = await ChannelPeer.signIn(friend);
   await peer.sendText("before the drop", { userID: me.userID });
 
-  // every socket of the app goes through here, so the test can cut the current one
+  // every socket of the app goes through here, so the test can cut the current one and refuse new ones
   const sockets: WebSocketRoute[] = [];
+  let offline = false;
   await page.routeWebSocket(/\/channel$/, (ws) => {
+    sockets.push(ws);
+    if (offline) {
+      void ws.close();
+      return;
+    }
     const server = ws.connectToServer();
     ws.onMessage((m) => server.send(m));
     server.onMessage((m) => ws.send(m));
     ws.onClose(() => server.close());
     server.onClose(() => ws.close());
-    sockets.push(ws);
   });
   await signIn(page, me);
   const row = rowOf(page, "Drop Friend");
   await expect(row).toContainText("before the drop");
 
   // the network drops; the core on the other side forgets this bridge's session
+  offline = true;
   await sockets[sockets.length - 1]!.close();
-  await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(1);
+  // the bar says so, and its title stays whole beside the chip
+  const status = page.getByTestId("sync-status");
+  await expect(status).toHaveText("Connecting");
+  const title = page.getByTestId("home-page").getByText("Chats", { exact: true }).first();
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth > 0)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath("connecting.png") });
+  await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(2);
+  offline = false;
+  await expect(status).toHaveCount(0, { timeout: 15_000 });
 
   // without touching the app, a new message shows in the list
   await peer.sendText("after the drop", { userID: me.userID });

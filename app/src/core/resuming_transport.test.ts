@@ -9,6 +9,8 @@ class FakeSocket implements WebSocketLike {
   static refuse = false;
   /** The next call is answered "not ready" although the session is set up (the core is still starting). */
   static notReadyOnce = false;
+  /** Calls get no answer at all (a core that hangs). */
+  static silent = false;
   readyState = 0;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
@@ -32,6 +34,7 @@ class FakeSocket implements WebSocketLike {
     const frame = JSON.parse(data) as { id: number; method: string };
     this.methods.push(frame.method);
     if (frame.method === "initSDK") this.initialized = true;
+    if (FakeSocket.silent) return;
     const ready = this.initialized && !FakeSocket.notReadyOnce;
     if (this.initialized) FakeSocket.notReadyOnce = false;
     const reply = ready
@@ -70,6 +73,7 @@ beforeEach(() => {
   FakeSocket.all = [];
   FakeSocket.refuse = false;
   FakeSocket.notReadyOnce = false;
+  FakeSocket.silent = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -81,6 +85,17 @@ describe("ResumingTransport", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(FakeSocket.all).toHaveLength(2);
     expect(last().methods).toEqual(SETUP);
+  });
+
+  it("tells the bridge it is connecting when a signed-in session's socket drops, once", async () => {
+    const t = await signedIn();
+    const events: unknown[] = [];
+    t.setCallHandler(async (method, args) => { events.push([method, args]); });
+    FakeSocket.refuse = true;
+    last().drop();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(FakeSocket.all.length).toBeGreaterThan(2);
+    expect(events).toEqual([["connectListener", { type: "onConnecting" }]]);
   });
 
   it("holds a call made while the session is being set up until it is", async () => {
@@ -126,6 +141,19 @@ describe("ResumingTransport", () => {
     expect(FakeSocket.all).toHaveLength(3);
     FakeSocket.refuse = false;
     await vi.advanceTimersByTimeAsync(2000);
+    expect(last().methods).toEqual(SETUP);
+  });
+
+  it("gives up a socket whose core leaves the replay unanswered, and sets the session up on a new one", async () => {
+    await signedIn();
+    FakeSocket.silent = true;
+    last().drop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(last().methods).toEqual(["initSDK"]);
+    FakeSocket.silent = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeSocket.all).toHaveLength(3);
     expect(last().methods).toEqual(SETUP);
   });
 

@@ -8,6 +8,8 @@ import {
 } from "@velmor/sdk";
 
 const LISTENER_METHOD = /^set\w*Listener$/;
+/** A replayed call the core leaves unanswered this long gives the socket up, as the channel's own time-out would. */
+const REPLAY_TIMEOUT_MS = 30_000;
 /** Waits before reconnect attempts, the last one repeating. */
 const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
 
@@ -63,6 +65,7 @@ export class ResumingTransport implements ChannelTransport {
   private closed = false;
   /** An opened socket closed since the session was last set up: the core has forgotten it. */
   private sessionLost = false;
+  private handler: IncomingCallHandler | null = null;
 
   constructor(options: ResumingTransportOptions) {
     const Base = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -72,6 +75,8 @@ export class ResumingTransport implements ChannelTransport {
       readFile: options.readFile,
       WebSocket: watchedSockets(Base, (opened) => {
         if (!opened) return;
+        // A native core says so while it reconnects; the replayed login reports the success.
+        if (!this.sessionLost && this.setup.has("login")) this.handler?.("connectListener", { type: "onConnecting" }).catch(() => undefined);
         this.sessionLost = true;
         this.scheduleResume();
       }),
@@ -79,6 +84,7 @@ export class ResumingTransport implements ChannelTransport {
   }
 
   setCallHandler(handler: IncomingCallHandler | null): void {
+    this.handler = handler;
     this.inner.setCallHandler(handler);
   }
 
@@ -122,6 +128,22 @@ export class ResumingTransport implements ChannelTransport {
     }, delay);
   }
 
+  private async replay(method: string, args: unknown): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // A socket whose core stopped answering is of no use: the next attempt opens a new one.
+        this.inner.close();
+        reject(new ChannelError(TRANSPORT_ERROR.closed, `no answer to ${method} from the IM core`));
+      }, REPLAY_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([this.inner.invoke(method, args), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Opens a socket and replays the session's set-up on it; calls made meanwhile wait. */
   private resume(): Promise<void> {
     if (!this.resuming && (!this.sessionLost || !this.setup.has("initSDK"))) return Promise.resolve();
@@ -129,7 +151,7 @@ export class ResumingTransport implements ChannelTransport {
       try {
         await this.inner.connect();
         this.sessionLost = false;
-        for (const [method, args] of [...this.setup]) await this.inner.invoke(method, args);
+        for (const [method, args] of [...this.setup]) await this.replay(method, args);
         this.failures = 0;
       } finally {
         this.resuming = null;
