@@ -1,5 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { ReactNode } from "react";
+import { navigator } from "../platform/navigator";
 
 // Modal layers above the pages (sheets and dialogs): each opened with a promise of its result.
 
@@ -24,9 +25,11 @@ export interface OverlayOptions {
 class OverlayStore {
   overlays: Overlay[] = [];
   private nextId = 1;
+  /** While a layer is open, the back button is its: it closes the top layer instead of leaving the page. */
+  private releaseBack: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<OverlayStore, "nextId">(this, { nextId: false }, { autoBind: true });
+    makeAutoObservable<OverlayStore, "nextId" | "releaseBack">(this, { nextId: false, releaseBack: false }, { autoBind: true });
   }
 
   open<T>(kind: Overlay["kind"], render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
@@ -46,6 +49,7 @@ class OverlayStore {
         transparentBarrier: options.transparentBarrier ?? false,
         backDismissible: options.backDismissible ?? true,
       });
+      this.releaseBack ??= navigator.interceptBack(() => { this.closeTop(); });
     });
   }
 
@@ -66,6 +70,10 @@ class OverlayStore {
 
   private remove(id: number): void {
     this.overlays = this.overlays.filter((o) => o.id !== id);
+    if (this.overlays.length === 0) {
+      this.releaseBack?.();
+      this.releaseBack = null;
+    }
   }
 
   reset(): void {
