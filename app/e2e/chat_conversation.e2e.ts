@@ -6,6 +6,7 @@ import {
   OnCustomBusinessListener, OnFriendshipListener, OnGroupListener, OnSignalingListener, OnUserListener, setDeveloperLogSink,
   TimedMethodChannel, WebSocketTransport, type WebSocketConstructor,
 } from "../../sdk/src/index";
+import { signInThroughLoginScreen } from "./support/login_screen";
 
 // Two people of our own, made friends through a second "device" of each that speaks the channel
 // directly; the browsers then hold the conversation through the app.
@@ -71,14 +72,7 @@ async function signIn(browser: Browser, who: Person): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on("pageerror", (e) => console.log(`PAGE ${who.name} error`, e.message));
-  await page.goto("/");
-  await expect(page.getByTestId("login-page")).toBeVisible();
-  await page.getByRole("tab", { name: "Phone Number" }).click();
-  await page.getByPlaceholder("Please enter your phone number").fill(who.phone);
-  await page.getByPlaceholder("Please enter your password").fill(PASSWORD);
-  await page.getByRole("checkbox", { name: "agree" }).click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await expect(page.getByTestId("home-page")).toBeVisible();
+  await signInThroughLoginScreen(page, { phone: who.phone, password: PASSWORD });
   return page;
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { signInThroughLoginScreen } from "./support/login_screen";
 
 /**
  * Passes the app's channel through, and holds the core's reply to a chosen method until released,
@@ -78,15 +79,7 @@ async function newUser(stamp: string, prefix: string, name: string): Promise<Tes
   return registerTestUser(`${prefix}${stamp}`, `e2e-list-${name}`, `List ${name}`);
 }
 
-async function signInThroughLoginScreen(page: Page, me: TestUser): Promise<void> {
-  await page.goto("/");
-  await expect(page.getByTestId("login-page")).toBeVisible();
-  await page.getByPlaceholder("Please enter your account").fill(me.phoneNumber);
-  await page.getByPlaceholder("Please enter your password").fill(me.password);
-  await page.getByRole("checkbox", { name: "agree" }).click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-}
+const signIn = (page: Page, me: TestUser) => signInThroughLoginScreen(page, { account: me.phoneNumber, password: me.password });
 
 test("the conversation list: row texts, swipe actions, delete after the core, read marks and drafts", async ({ page }) => {
   const stamp = String(Date.now()).slice(-8);
@@ -109,7 +102,7 @@ test("the conversation list: row texts, swipe actions, delete after the core, re
 
   const proxy = new ChannelProxy();
   await proxy.install(page);
-  await signInThroughLoginScreen(page, me);
+  await signIn(page, me);
 
   const bobRow = rowOf(page, "List Bob");
   await expect(bobRow).toContainText("still there?");
@@ -211,7 +204,7 @@ const shot = (page: Page, info: TestInfo, name: string) => page.screenshot({ pat
 test("an automatic sign-in with an app lock: the pad covers home, counts wrong PINs and signs out after the third", async ({ page }, info) => {
   const stamp = String(Date.now()).slice(-8);
   const me = await newUser(stamp, "131", "Locked");
-  await signInThroughLoginScreen(page, me);
+  await signIn(page, me);
   await storeAppLock(page, me.userID, "2468");
 
   // a new start signs in with the stored certificate and covers home with the pad

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
+import { signInThroughLoginScreen } from "./support/login_screen";
 
 // The splash screen's two roads: no certificate → login; a stored one → the core is logged in and
 // home replaces the splash. The network can fail (the certificate stays) or the core refuse it.
@@ -83,15 +84,7 @@ async function onlyRoute(page: Page, name: string): Promise<void> {
 
 /** Signs in through the login screen, which stores the certificate. */
 async function signIn(page: Page): Promise<void> {
-  const phone = await registerUser();
-  await page.goto("/");
-  await expect(page.getByTestId("login-page")).toBeVisible();
-  await page.getByRole("tab", { name: "Phone Number" }).click();
-  await page.getByPlaceholder("Please enter your phone number").fill(phone);
-  await page.getByPlaceholder("Please enter your password").fill(PASSWORD);
-  await page.getByRole("checkbox", { name: "agree" }).click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await expect(page.getByTestId("home-page")).toBeVisible();
+  await signInThroughLoginScreen(page, { phone: await registerUser(), password: PASSWORD });
 }
 
 test("a fresh start shows the splash, then the login screen as the only route", async ({ page }) => {

@@ -1,19 +1,12 @@
 import { expect, test, type Page, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { signInThroughLoginScreen } from "./support/login_screen";
 
 // Faults found by using the app as a person would, each kept as the steps that showed it.
 
 const rowOf = (page: Page, name: string) => page.getByTestId("conversation-row").filter({ hasText: name });
 
-async function signIn(page: Page, me: TestUser): Promise<void> {
-  await page.goto("/");
-  await expect(page.getByTestId("login-page")).toBeVisible();
-  await page.getByPlaceholder("Please enter your account").fill(me.phoneNumber);
-  await page.getByPlaceholder("Please enter your password").fill(me.password);
-  await page.getByRole("checkbox", { name: "agree" }).click();
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-}
+const signIn = (page: Page, me: TestUser) => signInThroughLoginScreen(page, { account: me.phoneNumber, password: me.password });
 
 test("the chat's back arrow answers a tap on its left part, and list rows follow a window resize", async ({ page }) => {
   const stamp = String(Date.now()).slice(-8);
