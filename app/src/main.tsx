@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { Config, IMViews, Logger, StartupSlot, installScreenScale, setPicturePicker } from "@velmor/common";
-import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformMediaPicker, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
+import { Config, GallerySaverSlot, IMViews, Logger, StartupSlot, installScreenScale, setPicturePicker } from "@velmor/common";
+import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformFileOpener, platformMediaPicker, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
 import { ChatApp } from "./app";
 import { APP_INFO } from "./core/app_info";
 import "./app.css";
@@ -15,6 +15,8 @@ function main(): void {
   });
   IMViews.installToastSlot();
   setPicturePicker({ pickImage: (source) => platformMediaPicker().pick("image", source) });
+  // A browser has no gallery: a saved picture or video is offered as a download.
+  GallerySaverSlot.install(async (path) => ((await platformFileOpener().open(path)) === "done" ? { filePath: path } : null));
   installScreenScale();
   void Config.init(() => {
     createRoot(document.getElementById("root")!, {
