@@ -35,7 +35,7 @@ export * from "./utils/permissions";
 export * from "./controller/download_controller";
 export {
   CustomMessageType, FAILED_HINT_TYPES, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, decodeJsonMap, isCallRecordCustomMap,
-  isLegacyCallCustomMap,
+  isJsonObject, isLegacyCallCustomMap, type JsonObject,
 } from "./extension/custom_types";
 export { MessageExt, isHiddenCallRecordForViewer } from "./extension/message_ext";
 export * from "./extension/message_manager_ext";

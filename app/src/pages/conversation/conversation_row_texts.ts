@@ -3,16 +3,14 @@
 // caches, so they can run on every rebuild of every visible row.
 import { runInAction } from "mobx";
 import { MessageType, Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
-import { I18n, IMUtils, Logger, StrRes, decodeJsonMap, isSystemNotificationConversation, registry } from "@velmor/common";
+import { CustomMessageType, I18n, IMUtils, Logger, StrRes, decodeJsonMap, isJsonObject, isSystemNotificationConversation, registry, type JsonObject } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 
-type JsonObject = Record<string, unknown>;
-
-const CALL_RECORD_TYPE = 100;
-const SYSTEM_CARD_TYPE = 901;
-const CALL_SIGNAL_TYPE = 902;
+const CALL_RECORD_TYPE = CustomMessageType.callRecord;
+const SYSTEM_CARD_TYPE = CustomMessageType.systemNotificationCard;
+const CALL_SIGNAL_TYPE = CustomMessageType.callSignaling;
 const ANSWERED_AND_HUNG_UP = 3;
 const HISTORY_PAGE = 20;
 const HISTORY_PAGES = 4;
@@ -66,8 +64,7 @@ function customData(message: Message): JsonObject | null {
   return jsonObjectOf(message.customElem?.data);
 }
 
-const objectOf = (value: unknown): JsonObject | null =>
-  value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonObject) : null;
+const objectOf = (value: unknown): JsonObject | null => (isJsonObject(value) ? value : null);
 
 /** A latest message that shows no counter and does not count towards the unread badge. */
 export function isSilentMessage(message: Message): boolean {
