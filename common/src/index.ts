@@ -50,3 +50,4 @@ export { loadPinyinConverter, type ForwardTarget } from "./utils/contact_index";
 export * from "./utils/media_source";
 export * from "./views/media/index";
 export { cachedFilePath } from "./utils/preview_utils";
+export { openMemoryPreferences, closePreferences } from "./utils/sp_test_support";

@@ -1,10 +1,10 @@
 import { InMemoryTransport, Velmor } from "@velmor/sdk";
-import { I18n, SpUtil, TranslationService, fallbackLocale } from "@velmor/common";
+import { I18n, SpUtil, TranslationService, fallbackLocale, openMemoryPreferences } from "@velmor/common";
 import {
-  FakeAppBadge, FakeAudioPlatform, FakeLifecycle, FakeNotifications, FakeRingerMode, FakeVibration, MemoryPreferencesStore,
-  FakeProtectedStorage, Preferences, ProtectedStorageService, StandinKeepAlive, StandinPushClient, setPlatformAppBadge,
-  setPlatformAudio, setPlatformKeepAlive, setPlatformLifecycle, setPlatformNotifications, setPlatformPushClient,
-  setPlatformRingerMode, setPlatformVibration,
+  FakeAppBadge, FakeAudioPlatform, FakeLifecycle, FakeNotifications, FakeRingerMode, FakeVibration, Preferences,
+  ProtectedStorageService, StandinKeepAlive, StandinPushClient, setPlatformAppBadge, setPlatformAudio,
+  setPlatformKeepAlive, setPlatformLifecycle, setPlatformNotifications, setPlatformPushClient, setPlatformRingerMode,
+  setPlatformVibration,
 } from "@velmor/common/platform";
 
 /** The fakes of every platform service the app core uses, installed until `restore`. */
@@ -38,10 +38,7 @@ export function installFakePlatform() {
 
 /** Fresh in-memory preferences, English texts, and a fake core that answers null until told otherwise. */
 export async function openTestCore(): Promise<InMemoryTransport> {
-  SpUtil.close();
-  Preferences.install(new MemoryPreferencesStore());
-  ProtectedStorageService.install(new FakeProtectedStorage());
-  await SpUtil.init();
+  await openMemoryPreferences();
   I18n.register(new TranslationService(), fallbackLocale);
   I18n.updateLocale(fallbackLocale);
   const transport = new InMemoryTransport(() => null);

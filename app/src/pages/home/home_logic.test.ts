@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError } from "@velmor/sdk";
-import { DataSp, FakeProtectedStorage, MemoryPreferencesStore, Preferences, ProtectedStorageService, SpUtil, registry } from "@velmor/common";
+import { DataSp, Preferences, ProtectedStorageService, SpUtil, registry, openMemoryPreferences } from "@velmor/common";
 import { IMSdkStatus } from "../../core/im_callback";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { homeServices, type HomeLogic } from "./home_logic";
@@ -12,10 +12,7 @@ let badges: number[];
 const saved = homeServices.current;
 
 beforeEach(async () => {
-  SpUtil.close();
-  Preferences.install(new MemoryPreferencesStore());
-  ProtectedStorageService.install(new FakeProtectedStorage());
-  await SpUtil.init();
+  await openMemoryPreferences();
   ({ core, home } = setUpHome("me"));
   badges = [];
   homeServices.current = { ...saved, showBadge: (n) => badges.push(n) };

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  CustomDialog, DataSp, FakeProtectedStorage, HttpUtil, IMViews, LoginCertificate, MemoryPreferencesStore, Preferences,
-  ProtectedStorageService, SpUtil, registry,
-} from "@velmor/common";
+import { CustomDialog, DataSp, HttpUtil, IMViews, LoginCertificate, SpUtil, registry, openMemoryPreferences } from "@velmor/common";
 import { StandinPushClient, setPlatformPushClient } from "@velmor/common/platform";
 import { KickoffType } from "../../core/im_callback";
 import { PushController } from "../../core/push_controller";
@@ -16,10 +13,7 @@ let posted: string[];
 let fetchBefore: ReturnType<typeof HttpUtil.setFetch>;
 
 beforeEach(async () => {
-  SpUtil.close();
-  Preferences.install(new MemoryPreferencesStore());
-  ProtectedStorageService.install(new FakeProtectedStorage());
-  await SpUtil.init();
+  await openMemoryPreferences();
   await DataSp.putLoginCertificate(new LoginCertificate({ userID: "me", imToken: "t", chatToken: "c" }));
   ({ core } = setUpHome("me"));
   core.on("logout", () => null);

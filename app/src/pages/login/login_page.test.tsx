@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  DataSp, FakeProtectedStorage, I18n, LoginCertificate, MemoryPreferencesStore, OverlayHost, Preferences, ProtectedStorageService,
-  SpUtil, TranslationService, fallbackLocale, overlays, registry,
+  DataSp, I18n, LoginCertificate, OverlayHost, SpUtil, TranslationService, fallbackLocale, overlays, registry,
+  openMemoryPreferences,
 } from "@velmor/common";
 import { PushController } from "../../core/push_controller";
 import { setUpHome, tearDownHome } from "../home/home_test_support";
@@ -15,10 +15,7 @@ beforeAll(() => {
   I18n.updateLocale(fallbackLocale);
 });
 beforeEach(async () => {
-  SpUtil.close();
-  Preferences.install(new MemoryPreferencesStore());
-  ProtectedStorageService.install(new FakeProtectedStorage());
-  await SpUtil.init();
+  await openMemoryPreferences();
   setUpHome("u1");
   registry.put(PushController, new PushController(), { permanent: true });
 });

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReplaySubject } from "rxjs";
 import { ChannelError, TRANSPORT_ERROR } from "@velmor/sdk";
-import { DataSp, HttpTransportError, I18n, IMViews, LoginCertificate, SpUtil, TranslationService, fallbackLocale } from "@velmor/common";
 import {
-  FakeProtectedStorage, MemoryPreferencesStore, Preferences, ProtectedStorageService, navigator, registry,
-} from "@velmor/common/platform";
+  DataSp, HttpTransportError, I18n, IMViews, LoginCertificate, TranslationService, fallbackLocale,
+  openMemoryPreferences,
+} from "@velmor/common";
+import { navigator, registry } from "@velmor/common/platform";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppRoutes } from "../../routes/app_routes";
@@ -44,10 +45,7 @@ beforeAll(() => {
   I18n.updateLocale(fallbackLocale);
 });
 beforeEach(async () => {
-  SpUtil.close();
-  Preferences.install(new MemoryPreferencesStore());
-  ProtectedStorageService.install(new FakeProtectedStorage());
-  await SpUtil.init();
+  await openMemoryPreferences();
   vi.spyOn(IMViews, "showToast").mockResolvedValue();
 });
 afterEach(() => {
