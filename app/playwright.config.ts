@@ -12,6 +12,8 @@ function chromiumPath(): string {
 }
 
 const appPort = Number(process.env.VELMOR_E2E_APP_PORT ?? 10090);
+// Another loopback address (VELMOR_E2E_HOST) lets two checkouts run the suite at once.
+const host = process.env.VELMOR_E2E_HOST ?? "127.0.0.1";
 
 export default defineConfig({
   testDir: "e2e",
@@ -26,7 +28,7 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
-    baseURL: `http://127.0.0.1:${appPort}/`,
+    baseURL: `http://${host}:${appPort}/`,
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
@@ -35,9 +37,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/e2e_standin.mjs --app-port ${appPort}`,
+    command: `node scripts/e2e_standin.mjs --host ${host} --app-port ${appPort}`,
     cwd: "..",
-    url: `http://127.0.0.1:${appPort}/`,
+    url: `http://${host}:${appPort}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: "pipe",

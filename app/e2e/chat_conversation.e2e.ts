@@ -7,11 +7,10 @@ import {
   TimedMethodChannel, WebSocketTransport, type WebSocketConstructor,
 } from "../../sdk/src/index";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { E2E_HOST, GATEWAY_PORT, BUSINESS, IM_API } from "./support/addresses";
 
 // Two people of our own, made friends through a second "device" of each that speaks the channel
 // directly; the browsers then hold the conversation through the app.
-const BUSINESS = "http://127.0.0.1:10008";
-const GATEWAY_PORT = 10001;
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 const PASSWORD = "e2e-chat-1";
 // The second devices' bridge log is not what this test reads.
@@ -43,11 +42,11 @@ async function person(name: string, phone: string): Promise<Person> {
   });
   expect(cert.errCode).toBe(0);
   const transport = new WebSocketTransport({
-    url: channelUrl("127.0.0.1", GATEWAY_PORT), WebSocket: WebSocket as unknown as WebSocketConstructor, readFile: async () => null,
+    url: channelUrl(E2E_HOST, GATEWAY_PORT), WebSocket: WebSocket as unknown as WebSocketConstructor, readFile: async () => null,
   });
   const im = new IMManager(new TimedMethodChannel(transport, "velmor_sdk", 30_000));
   await im.initSDK({
-    platformID: 5, apiAddr: "http://127.0.0.1:10002", wsAddr: channelUrl("127.0.0.1", GATEWAY_PORT), dataDir: "/data",
+    platformID: 5, apiAddr: IM_API, wsAddr: channelUrl(E2E_HOST, GATEWAY_PORT), dataDir: "/data",
     listener: new OnConnectListener(), logLevel: 6, logFilePath: "/data",
   });
   await Promise.all([

@@ -1,11 +1,10 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
+import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./support/addresses";
 
 // A one-to-one chat seeded with 95 texts through the stand-in: the newest page shows, older pages
 // load above without moving what is on screen, and a message delivered twice shows once.
-const BUSINESS = "http://127.0.0.1:10008";
-const CHANNEL = "ws://127.0.0.1:10001/channel";
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 const PASSWORD = "e2e-history-1";
 const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
@@ -46,7 +45,7 @@ async function person(name: string, phoneNumber: string) {
     pending.set(id, [ok, fail]);
     ws.send(JSON.stringify({ type: "call", id, method, arguments: { operationID: `e2e-${id}`, ...args } }));
   });
-  await call("initSDK", { platformID: 5, apiAddr: "http://127.0.0.1:10002", wsAddr: "ws://127.0.0.1:10001", dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
+  await call("initSDK", { platformID: 5, apiAddr: IM_API, wsAddr: GATEWAY, dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
   await call("login", { userID: cert.userID, token: cert.imToken });
   const say = async (text: string, userID: string) => {
     const message = await call("createTextMessage", { text });

@@ -1,10 +1,9 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
+import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./support/addresses";
 
 // The stand-in's business server and message gateway, and its development code.
-const BUSINESS = "http://127.0.0.1:10008";
-const CHANNEL = "ws://127.0.0.1:10001/channel";
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
 
@@ -53,7 +52,7 @@ async function writeInNewGroup(user: { userID: string; imToken: string }, member
   });
   const json = (v: unknown) => (typeof v === "string" ? JSON.parse(v) : v);
   try {
-    await call("initSDK", { platformID: 2, apiAddr: "http://127.0.0.1:10002", wsAddr: "ws://127.0.0.1:10001", dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
+    await call("initSDK", { platformID: 2, apiAddr: IM_API, wsAddr: GATEWAY, dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
     await call("login", { userID: user.userID, token: user.imToken });
     const group = json(await call("createGroup", { groupInfo: { groupName, groupType: 2 }, memberUserIDs: [member], adminUserIDs: [], ownerUserID: user.userID }));
     const message = json(await call("createTextMessage", { text }));

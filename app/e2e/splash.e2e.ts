@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { BUSINESS } from "./support/addresses";
 
 // The splash screen's two roads: no certificate → login; a stored one → the core is logged in and
 // home replaces the splash. The network can fail (the certificate stays) or the core refuse it.
 
-const BUSINESS = "http://127.0.0.1:10008";
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 const PASSWORD = "splash-pass-1";
 const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
@@ -57,7 +57,7 @@ async function record(page: Page): Promise<void> {
 /** Routes the IM channel and the business server through the test's switch. */
 async function serve(page: Page): Promise<Server> {
   const server: Server = { mode: "up" };
-  await page.route("http://127.0.0.1:10008/**", (r) => (server.mode === "down" ? r.abort("connectionrefused") : r.continue()));
+  await page.route(`${BUSINESS}/**`, (r) => (server.mode === "down" ? r.abort("connectionrefused") : r.continue()));
   await page.routeWebSocket(/\/channel$/, (ws) => {
     const core = ws.connectToServer();
     ws.onMessage((message) => {

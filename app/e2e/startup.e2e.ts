@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { IM_API, GATEWAY } from "./support/addresses";
 
 // What the page did, in its own order: the app's log lines and the calls it sent to the IM core.
 async function recordStartup(page: Page): Promise<void> {
@@ -39,7 +40,7 @@ test("the IM core is initialised with the derived addresses once the notificatio
   expect(init).toBeGreaterThan(ready);
   const args = JSON.parse(lines[init]!.slice("call initSDK ".length)) as Record<string, unknown>;
   expect(args).toMatchObject({
-    platformID: 2, apiAddr: "http://127.0.0.1:10002", wsAddr: "ws://127.0.0.1:10001", logLevel: 6,
+    platformID: 2, apiAddr: IM_API, wsAddr: GATEWAY, logLevel: 6,
     objectStorage: "minio", isCompression: false, isLogStandardOutput: true,
   });
   expect(args.dataDir).toMatch(/\/$/);

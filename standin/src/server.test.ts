@@ -104,3 +104,16 @@ describe("stand-in channel endpoint", () => {
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
+
+describe("stand-in on another loopback address", () => {
+  it.each([
+    ["the app's own origin on that address", (app: number) => `http://127.0.0.3:${app}`, true],
+    ["another port on that address", (app: number) => `http://127.0.0.3:${app + 1}`, false],
+    ["another loopback address", (app: number) => `http://127.0.0.4:${app}`, false],
+  ])("CORS admits %s", async (_name, origin, admitted) => {
+    standin = await startTestStandin({ host: "127.0.0.3" });
+    const o = origin(standin.ports.app);
+    const r = await fetch(`http://127.0.0.3:${standin.ports.business}/nothing/here`, { method: "POST", headers: { origin: o } });
+    expect(r.headers.get("access-control-allow-origin")).toBe(admitted ? o : null);
+  });
+});

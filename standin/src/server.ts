@@ -62,7 +62,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     if (options.extraOrigins.includes(origin)) return true;
     try {
       const u = new URL(origin);
-      return (u.hostname === "127.0.0.1" || u.hostname === "localhost") && Number(u.port) === ports.app;
+      return (u.hostname === options.host || u.hostname === "127.0.0.1" || u.hostname === "localhost") && Number(u.port) === ports.app;
     } catch {
       return false;
     }

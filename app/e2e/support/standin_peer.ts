@@ -2,9 +2,8 @@
 // that speaks the IM channel, for end-to-end tests to set up conversations around the app.
 import { createHash } from "node:crypto";
 import { WebSocket } from "ws";
+import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./addresses";
 
-const BUSINESS = "http://127.0.0.1:10008";
-const CHANNEL = "ws://127.0.0.1:10001/channel";
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 export const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
 
@@ -72,7 +71,7 @@ export class ChannelPeer {
     const ws = new WebSocket(CHANNEL);
     await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
     const peer = new ChannelPeer(ws, user);
-    await peer.call("initSDK", { platformID: 5, apiAddr: "http://127.0.0.1:10002", wsAddr: "ws://127.0.0.1:10001", dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
+    await peer.call("initSDK", { platformID: 5, apiAddr: IM_API, wsAddr: GATEWAY, dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
     await peer.call("login", { userID: user.userID, token: user.imToken });
     return peer;
   }
