@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -7,9 +7,30 @@ const types: Record<string, string> = {
   ".json": "application/json", ".svg": "image/svg+xml", ".png": "image/png", ".jpg": "image/jpeg",
   ".webp": "image/webp", ".gif": "image/gif", ".ico": "image/x-icon", ".woff2": "font/woff2",
   ".txt": "text/plain; charset=utf-8", ".wasm": "application/wasm", ".mp3": "audio/mpeg", ".webmanifest": "application/manifest+json",
+  ".wav": "audio/wav",
 };
 
-/** Serves the built app; unknown paths without an extension fall back to index.html (client routes). */
+/** The build's copies beside a text file (written by the app's build), best first. */
+const ENCODINGS = [{ name: "br", suffix: ".br" }, { name: "gzip", suffix: ".gz" }] as const;
+
+/** A build file whose name carries its content hash: its bytes never change under that name. */
+const HASHED = /^[/\\]assets[/\\](.+[/\\])?[^/\\]+-[\w-]{8}\.[a-z\d]+$/i;
+
+/** The encodings a request accepts (a q of 0 refuses one). */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const names = new Set<string>();
+  for (const part of String(header ?? "").split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== "" && (q === undefined || Number(q) > 0)) names.add(name);
+  }
+  return names;
+}
+
+/**
+ * Serves the built app; unknown paths without an extension fall back to index.html (client routes).
+ * Hashed build files are cached for a year; everything else (index.html first) is revalidated each time.
+ */
 export function serveStatic(root: string) {
   const base = resolve(root);
   return (req: IncomingMessage, res: ServerResponse): void => {
@@ -37,17 +58,29 @@ export function serveStatic(root: string) {
         return;
       }
     }
-    res.writeHead(200, {
+    const copies = ENCODINGS.map((e) => ({ ...e, st: statOrNull(file + e.suffix) })).filter((e) => e.st?.isFile());
+    const wants = accepted(req.headers["accept-encoding"]);
+    const copy = copies.find((e) => wants.has(e.name));
+    const headers: Record<string, string> = {
       "content-type": types[extname(file)] ?? "application/octet-stream",
-      "content-length": String(st!.size),
-      "cache-control": file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
-    });
+      "cache-control": HASHED.test(file.slice(base.length)) ? "public, max-age=31536000, immutable" : "no-cache",
+      etag: `"${st!.size.toString(36)}-${Math.floor(st!.mtimeMs).toString(36)}${copy ? `-${copy.name}` : ""}"`,
+    };
+    if (copies.length > 0) headers.vary = "accept-encoding";
+    if (copy) headers["content-encoding"] = copy.name;
+    if (req.headers["if-none-match"] === headers.etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const body = copy ? file + copy.suffix : file;
+    const size = copy ? copy.st!.size : st!.size;
+    res.writeHead(200, { ...headers, "content-length": String(size) });
     if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(body).pipe(res);
   };
 }
 
-function statOrNull(p: string) {
+function statOrNull(p: string): Stats | null {
   try {
     return statSync(p);
   } catch {

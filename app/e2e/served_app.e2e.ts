@@ -1,0 +1,38 @@
+import { expect, test } from "@playwright/test";
+import { request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+
+interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
+
+// Raw bytes as the server sent them (fetch would decode them and hide the encoding).
+function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on("data", (c: Buffer) => parts.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    }).on("error", reject).end();
+  });
+}
+
+const maxAge = (r: Reply) => Number(/max-age=(\d+)/.exec(String(r.headers["cache-control"]))?.[1] ?? 0);
+
+test("the built app is served compressed, hashed chunks cached for long and index.html revalidated", async ({ baseURL }) => {
+  const index = await get(baseURL!);
+  expect(index.status).toBe(200);
+  expect(String(index.headers["cache-control"])).toMatch(/no-cache/);
+  expect((await get(baseURL!, { "if-none-match": String(index.headers.etag) })).status).toBe(304);
+
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(index.body.toString())?.[1];
+  expect(entry).toBeTruthy();
+  const url = new URL(entry!, baseURL).href;
+  const plain = await get(url);
+  expect(plain.headers["content-encoding"]).toBeUndefined();
+  for (const [encoding, decode] of [["br", brotliDecompressSync], ["gzip", gunzipSync]] as const) {
+    const r = await get(url, { "accept-encoding": encoding });
+    expect(r.headers["content-encoding"]).toBe(encoding);
+    expect(r.body.length).toBeLessThan(plain.body.length / 2);
+    expect(decode(r.body).equals(plain.body)).toBe(true);
+    expect(maxAge(r)).toBeGreaterThanOrEqual(86_400);
+  }
+});
