@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import {
-  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, StrRes, Styles, loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy,
+  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, StrRes, Styles, loadIMUtils, loadUploadPolicy,
   type Locale,
 } from "@velmor/common";
 import {
@@ -125,10 +125,8 @@ export class AppController implements AlertSink {
       runInAction(() => { this.remoteConfig = stored; });
       Config.setRemoteAppDisplayName(stored.appName);
     }
-    void loadSensitiveWordFilter()
-      .then((filter) => filter.ensureReady())
-      .catch((e) => Logger.print(`SensitiveWordFilter: ${describe(e)}`, { isError: true }));
-    void this.messagePlayer.setAsset(messageRingUrl).catch((e) => Logger.print(`messagePlayer: ${describe(e)}`));
+    // The word lists load with the first send and the ring with the first alert (each play loads
+    // it), so neither weighs on the first screen.
     this.messagePlayer.onCompleted(() => {
       if (this.messagePlayer.playing) void this.messagePlayer.stop();
     });
@@ -362,8 +360,7 @@ export class AppController implements AlertSink {
   // -- client and remote configuration --
 
   async queryClientConfig(): Promise<Map<string, unknown>> {
-    const [filter, uploadPolicy] = await Promise.all([loadSensitiveWordFilter(), loadUploadPolicy()]);
-    await filter.ensureReady();
+    const uploadPolicy = await loadUploadPolicy();
     const config = await Apis.getClientConfig();
     runInAction(() => this.clientConfigMap.merge(config));
     uploadPolicy.bindClientConfigMap(Object.fromEntries(this.clientConfigMap));

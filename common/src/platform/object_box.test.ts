@@ -76,6 +76,22 @@ describe("BackendBoxStore", () => {
     expect((await elsewhere.openBox("points")).keys()).toEqual([]);
   });
 
+  it("reads the boxes that earlier builds wrote through the database library", async () => {
+    const name = `boxes-${Math.random()}`;
+    const { Dexie } = await import("dexie");
+    const old = new Dexie(name);
+    old.version(1).stores({ entries: "[home+box+key], [home+box]" });
+    await old.table("entries").put({ home: "/docs/", box: "points", key: "u1", bytes: new BoxCodec().encode(7) });
+    old.close();
+
+    const store = new BackendBoxStore(new IndexedDbBoxBackend(name));
+    store.init("/docs/");
+    const box = await store.openBox("points");
+    expect(box.get("u1")).toBe(7);
+    await box.put("u2", 8);
+    await store.close();
+  });
+
   it("hands out one box for concurrent openings and refuses an unopened one", async () => {
     const store = new BackendBoxStore(new MemoryBoxBackend());
     const [a, b] = await Promise.all([store.openBox("x"), store.openBox("x")]);

@@ -1,4 +1,4 @@
-import type { Dexie, Table } from "dexie";
+import { promised } from "./preferences_idb";
 
 /**
  * A small object-box store: named boxes of values under text keys, with records written by
@@ -416,23 +416,30 @@ interface EntryRow {
   bytes: Uint8Array;
 }
 
-type EntriesDb = Dexie & { entries: Table<EntryRow, [string, string, string]> };
+const ENTRIES = "entries";
+const BY_BOX = "[home+box]";
+/** The database's version as its first release made it (a database library's version 1, stored as 10). */
+const DB_VERSION = 10;
 
-/** The device store: one IndexedDB database, an entry per home, box and key. */
+/**
+ * The device store: one IndexedDB database, an entry per home, box and key. Plain IndexedDB, so
+ * that no database library comes with the start-up code; the layout is the one earlier builds wrote.
+ */
 export class IndexedDbBoxBackend implements BoxBackend {
-  // The database library is fetched with the first box that opens, not with the start-up code.
-  private db: Promise<EntriesDb> | null = null;
+  private db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly dbName = "velmor_object_boxes") {}
 
-  private open(): Promise<EntriesDb> {
+  private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      const opening = import("dexie").then(({ Dexie }) => {
-        const db = new Dexie(this.dbName) as EntriesDb;
-        db.version(1).stores({ entries: "[home+box+key], [home+box]" });
-        return db;
-      });
-      // A failed fetch is tried again by the next call.
+      const request = indexedDB.open(this.dbName, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (db.objectStoreNames.contains(ENTRIES)) return;
+        db.createObjectStore(ENTRIES, { keyPath: ["home", "box", "key"] }).createIndex(BY_BOX, ["home", "box"]);
+      };
+      const opening = promised(request);
+      // A failed opening is tried again by the next call.
       opening.catch(() => {
         if (this.db === opening) this.db = null;
       });
@@ -441,17 +448,28 @@ export class IndexedDbBoxBackend implements BoxBackend {
     return this.db;
   }
 
+  private async run<T>(mode: IDBTransactionMode, work: (entries: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const tx = (await this.open()).transaction(ENTRIES, mode);
+    const result = promised(work(tx.objectStore(ENTRIES)));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+      tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+    });
+    return result;
+  }
+
   async load(home: string, box: string): Promise<[string, Uint8Array][]> {
-    const rows = await (await this.open()).entries.where("[home+box]").equals([home, box]).toArray();
+    const rows = (await this.run("readonly", (s) => s.index(BY_BOX).getAll([home, box]))) as EntryRow[];
     return rows.map((r) => [r.key, r.bytes]);
   }
 
   async put(home: string, box: string, key: string, bytes: Uint8Array): Promise<void> {
-    await (await this.open()).entries.put({ home, box, key, bytes });
+    await this.run("readwrite", (s) => s.put({ home, box, key, bytes } satisfies EntryRow));
   }
 
   async delete(home: string, box: string, key: string): Promise<void> {
-    await (await this.open()).entries.delete([home, box, key]);
+    await this.run("readwrite", (s) => s.delete([home, box, key]));
   }
 
   async close(): Promise<void> {
