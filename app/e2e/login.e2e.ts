@@ -151,17 +151,8 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   await expect(page.getByText("E2E Friend: hello from the stand-in").first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("home.png") });
 
-  // the "+" menu opens below its button, inside the screen, and a touch outside closes it
-  await page.getByRole("button", { name: "more" }).click();
-  const menu = page.getByRole("menu");
-  await expect(menu.getByRole("menuitem")).toHaveText(["Scan", "Add Friend", "Add Group", "Create Group"]);
-  const box = (await menu.boundingBox())!;
-  const plus = (await page.getByRole("button", { name: "more" }).boundingBox())!;
-  expect(box.y).toBeGreaterThanOrEqual(plus.y + plus.height + 9);
-  expect(box.x + box.width).toBeLessThanOrEqual(375 - 9);
-  await page.screenshot({ path: test.info().outputPath("plus-menu.png") });
-  await page.mouse.click(100, 600);
-  await expect(menu).toHaveCount(0);
+  // none of the bar's screens (search, call records, scan, adding contacts) exists yet: the bar offers none
+  await expect(page.locator(".velmor-title-bar").first().getByRole("button")).toHaveCount(0);
 
   // the saved password is in no storage in the clear
   const stored = await storedText(page);

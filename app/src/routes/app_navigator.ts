@@ -33,6 +33,14 @@ export interface PolicyWebArgs {
 export class AppNavigator {
   private constructor() {}
 
+  /**
+   * Whether the route table holds `name`. A control that opens a screen shows only while this is
+   * true, so that nothing on screen does nothing and the control appears once its screen lands.
+   */
+  static hasRoute(name: string): boolean {
+    return navigator.hasRoute(name);
+  }
+
   static startSplashToMain(): void {
     const args: HomeArgs = { isAutoLogin: true };
     void navigator.replace(AppRoutes.home, args);

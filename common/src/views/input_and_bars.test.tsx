@@ -110,6 +110,19 @@ describe("bars", () => {
     expect(screen.queryByTestId("online-dot")).toBeNull();
   });
 
+  it("home bars show only the actions given a callback, and the menu only its given entries", () => {
+    const onScan = vi.fn();
+    const { unmount } = render(TitleBar.conversation({ left: null, popCtrl: new CustomPopupMenuController() }));
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    unmount();
+    render(TitleBar.conversation({ left: null, popCtrl: new CustomPopupMenuController(), onScan, onSearch: () => {} }));
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Search", "Add"]);
+    fireEvent.click(screen.getByLabelText("Add"));
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual(["Scan"]);
+    fireEvent.click(screen.getByRole("menuitem"));
+    expect(onScan).toHaveBeenCalledOnce();
+  });
+
   it("switches a bottom-bar tab when the finger lands and reports a double tap", () => {
     const click = vi.fn();
     const dbl = vi.fn();

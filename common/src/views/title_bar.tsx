@@ -41,6 +41,9 @@ const BackArrow = ({ onTap }: { onTap?: () => void }) => (
 
 const Gap = ({ w }: { w: number }) => <span style={{ width: u(w), flex: "none" }} />;
 
+/** The shown icons of a bar, 16 apart. */
+const withGaps = (icons: ReactNode[]) => icons.flatMap((icon, i) => (i === 0 ? [icon] : [<Gap key={`gap${i}`} w={16} />, icon]));
+
 /** The top bar of a page: left, centre and right in a row, 16 at each side. */
 function TitleBarView({ height, left, center, right, backgroundColor, showUnderline = false }: TitleBarProps) {
   return (
@@ -137,31 +140,31 @@ export const TitleBar = Object.assign(TitleBarView, {
     );
   },
 
-  /** The conversation list's bar. */
+  /** The conversation list's bar; an action without its callback (its screen not there) is not shown. */
   conversation({ left, onAddFriend, onAddGroup, onCreateGroup, onScan, onSearch, onVideoCall, popCtrl }: {
     left: ReactNode; onAddFriend?: () => void; onAddGroup?: () => void; onCreateGroup?: () => void; onScan?: () => void;
     onSearch?: () => void; onVideoCall?: () => void; popCtrl: CustomPopupMenuController;
   }) {
-    const menus: PopMenuInfo[] = [
-      { icon: "scan", text: I18n.lookup("scan"), onTap: onScan },
-      { icon: "addFriend", text: I18n.lookup("addFriend"), onTap: onAddFriend },
-      { icon: "addGroup", text: I18n.lookup("addGroup"), onTap: onAddGroup },
-      { icon: "createGroup", text: I18n.lookup("createGroup"), onTap: onCreateGroup },
+    const entries: { icon: IconName; key: string; onTap?: () => void }[] = [
+      { icon: "scan", key: "scan", onTap: onScan },
+      { icon: "addFriend", key: "addFriend", onTap: onAddFriend },
+      { icon: "addGroup", key: "addGroup", onTap: onAddGroup },
+      { icon: "createGroup", key: "createGroup", onTap: onCreateGroup },
     ];
+    const menus: PopMenuInfo[] = entries.filter((e) => e.onTap).map((e) => ({ icon: e.icon, text: I18n.lookup(e.key), onTap: e.onTap }));
+    const icons = [
+      onSearch && <IconButton key="search" icon="search" color="#fff" label={StrRes.search} onTap={onSearch} />,
+      onVideoCall && <IconButton key="call" icon="call" color="#fff" label={StrRes.callRecords} onTap={onVideoCall} />,
+      menus.length > 0 && (
+        <PopButton key="add" popCtrl={popCtrl} menus={menus} child={<span className="velmor-bar-icon" role="button" aria-label={StrRes.add}><BarIcon name="add" size={28} color="#fff" /></span>} />
+      ),
+    ].filter(Boolean);
     return (
       <TitleBarView
         height={62}
         backgroundColor={homeBarColor()}
         left={left}
-        right={
-          <span className="velmor-title-bar-actions">
-            <IconButton icon="search" color="#fff" label={StrRes.search} onTap={onSearch} />
-            <Gap w={16} />
-            <IconButton icon="call" color="#fff" label="call" onTap={onVideoCall} />
-            <Gap w={16} />
-            <PopButton popCtrl={popCtrl} menus={menus} child={<span className="velmor-bar-icon" role="button" aria-label="more"><BarIcon name="add" size={28} color="#fff" /></span>} />
-          </span>
-        }
+        right={<span className="velmor-title-bar-actions">{withGaps(icons)}</span>}
       />
     );
   },
@@ -205,20 +208,18 @@ export const TitleBar = Object.assign(TitleBarView, {
     );
   },
 
-  /** The contacts tab's bar. */
+  /** The contacts tab's bar; an action without its callback is not shown. */
   contacts({ onClickAddContacts, onClickSearch }: { onClickAddContacts?: () => void; onClickSearch?: () => void }) {
+    const icons = [
+      onClickSearch && <IconButton key="search" icon="search" color="#fff" label={StrRes.search} onTap={onClickSearch} />,
+      onClickAddContacts && <IconButton key="add" icon="addContacts" color="#fff" label={I18n.lookup("addFriend")} onTap={onClickAddContacts} />,
+    ].filter(Boolean);
     return (
       <TitleBarView
         height={62}
         backgroundColor={homeBarColor()}
         left={<span style={{ color: "#fff", fontSize: u(17), fontWeight: 600 }}>{I18n.lookup("contacts")}</span>}
-        right={
-          <span className="velmor-title-bar-actions">
-            <IconButton icon="search" color="#fff" label={StrRes.search} onTap={onClickSearch} />
-            <Gap w={16} />
-            <IconButton icon="addContacts" color="#fff" label={I18n.lookup("addFriend")} onTap={onClickAddContacts} />
-          </span>
-        }
+        right={<span className="velmor-title-bar-actions">{withGaps(icons)}</span>}
       />
     );
   },

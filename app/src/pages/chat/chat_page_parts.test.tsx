@@ -7,6 +7,7 @@ import { fallbackLocale, I18n, navigator, registry, TranslationService } from "@
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 import { ChatLogic } from "./chat_logic";
 import { buildCustomTypeItemView, ChatInputArea, useChatBackHandler } from "./chat_page_parts";
@@ -84,6 +85,22 @@ describe("refusal hint rows", () => {
     expect(info).toMatchObject({ inBubble: false, inContainer: false });
     render(<>{info?.view}</>);
     expect(screen.getByTestId(`hint-${type}`).textContent).toBe(text);
+  });
+
+  it.each([["registered", true], ["not registered", false]])("hint 911's verification link when its screen is %s", (_n, registered) => {
+    navigator.setRoutes(registered ? [{ name: AppRoutes.sendVerificationApplication, page: () => null }] : []);
+    const opened = vi.fn();
+    (AppNavigator as unknown as { startSendVerificationApplication?: unknown }).startSendVerificationApplication = opened;
+    try {
+      render(<>{buildCustomTypeItemView(open({ userID: "42" }), hint(911))?.view}</>);
+      const link = screen.queryByRole("button", { name: "Send Friend Verification" });
+      expect(!!link).toBe(registered);
+      if (link) fireEvent.click(link);
+      expect(opened.mock.calls).toEqual(registered ? [[{ userID: "42" }]] : []);
+    } finally {
+      delete (AppNavigator as unknown as { startSendVerificationApplication?: unknown }).startSendVerificationApplication;
+      navigator.setRoutes([]);
+    }
   });
 
   it("shows a notice card that opens its notice", () => {

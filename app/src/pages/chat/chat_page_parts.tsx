@@ -6,6 +6,7 @@ import {
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import type { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 
@@ -82,15 +83,19 @@ const hintText = { ...Styles.ts_8E9AB0_12sp.css, textAlign: "center", padding: `
 
 /** The hint under a message the peer refused: blocked, or friend verification with its link. */
 function ChatFriendRelationshipAbnormalHintView({ isBlocked, name, onSendVerification }: {
-  isBlocked: boolean; name: string; onSendVerification: () => void;
+  isBlocked: boolean; name: string; onSendVerification?: () => void;
 }) {
   if (isBlocked) return <div data-testid="hint-910" style={hintText}>{StrRes.blockedByFriendHint}</div>;
   return (
     <div data-testid="hint-911" style={hintText}>
       {fill(StrRes.deletedByFriendHint, name)}
-      <button type="button" className="velmor-text-button" onClick={onSendVerification} style={{ ...Styles.ts_0089FF_12sp.css }}>
-        {StrRes.sendFriendVerification}
-      </button>
+      {onSendVerification
+        ? (
+          <button type="button" className="velmor-text-button" onClick={onSendVerification} style={{ ...Styles.ts_0089FF_12sp.css }}>
+            {StrRes.sendFriendVerification}
+          </button>
+        )
+        : <span>{StrRes.sendFriendVerification}</span>}
     </div>
   );
 }
@@ -107,7 +112,7 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
         <ChatFriendRelationshipAbnormalHintView
           isBlocked={viewType === CustomMessageType.blockedByFriend}
           name={logic.displayName}
-          onSendVerification={() => logic.sendFriendVerification()}
+          onSendVerification={AppNavigator.hasRoute(AppRoutes.sendVerificationApplication) ? () => logic.sendFriendVerification() : undefined}
         />,
       );
     case CustomMessageType.removedFromGroup:

@@ -161,7 +161,7 @@ export class ChatSending {
 
   /** The link of hint 911: asks the peer to be friends again. */
   sendFriendVerification(): void {
-    // The verification page comes with the contacts screens; until then the link does nothing.
+    // The verification page comes with the contacts screens; the link shows once its route is registered.
     const open = (AppNavigator as { startSendVerificationApplication?: (a: { userID: string }) => unknown }).startSendVerificationApplication;
     open?.({ userID: this.chat.conversationInfo.userID ?? "" });
   }

@@ -3,6 +3,7 @@
 import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import { LoadingView, Logger } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import { describeError } from "./conversation_logic";
 import type { ScrollMetrics } from "./refresh_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID, replaceInHomeCopy, type ConversationListHost } from "./conversation_live_updates";
@@ -156,3 +157,21 @@ export const titleBarActions = {
   addGroup: () => titleRoutes().startAddContactsBySearch?.(SearchType.group),
   createGroup: () => titleRoutes().startCreateGroup?.({ defaultCheckedList: [Velmor.iMManager.userInfo] }),
 };
+
+export type TitleBarAction = keyof typeof titleBarActions;
+
+/** The route behind each title-bar action; the QR scanner is a page without a route, there once its opener is. */
+const titleBarRouteOf: Record<TitleBarAction, string | null> = {
+  globalSearch: AppRoutes.globalSearch,
+  viewCallRecords: AppRoutes.callRecords,
+  scan: null,
+  addFriend: AppRoutes.addContactsBySearch,
+  addGroup: AppRoutes.addContactsBySearch,
+  createGroup: AppRoutes.createGroup,
+};
+
+/** Whether the action's screen exists, so that its control is shown. */
+export function isTitleBarActionAvailable(action: TitleBarAction): boolean {
+  const route = titleBarRouteOf[action];
+  return route === null ? titleRoutes().startScan !== undefined : AppNavigator.hasRoute(route);
+}

@@ -9,6 +9,7 @@ import {
   TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, onScreenScaleChange, registry, u,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
+import { isTitleBarActionAvailable, type TitleBarAction } from "./conversation_actions";
 import { ConversationLogic } from "./conversation_logic";
 import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "./refresh_views";
 import "./conversation_page.css";
@@ -279,6 +280,9 @@ const TitleLeft = observer(function TitleLeft({ logic }: { logic: ConversationLo
   );
 });
 
+/** The action's callback, or none (the control is not shown) while its screen does not exist. */
+const available = (action: TitleBarAction, run: () => unknown) => (isTitleBarActionAvailable(action) ? () => void run() : undefined);
+
 /** The chats tab: the blue bar with the status chip and quick actions, and the conversation list. */
 export const ConversationPage = observer(function ConversationPage() {
   const logic = registry.find(ConversationLogic);
@@ -286,12 +290,12 @@ export const ConversationPage = observer(function ConversationPage() {
     <div className="velmor-conv-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
       {TitleBar.conversation({
         left: <TitleLeft logic={logic} />,
-        onSearch: logic.globalSearch.bind(logic),
-        onVideoCall: logic.viewCallRecords.bind(logic),
-        onScan: logic.scan.bind(logic),
-        onAddFriend: logic.addFriend.bind(logic),
-        onAddGroup: logic.addGroup.bind(logic),
-        onCreateGroup: logic.createGroup.bind(logic),
+        onSearch: available("globalSearch", logic.globalSearch.bind(logic)),
+        onVideoCall: available("viewCallRecords", logic.viewCallRecords.bind(logic)),
+        onScan: available("scan", logic.scan.bind(logic)),
+        onAddFriend: available("addFriend", logic.addFriend.bind(logic)),
+        onAddGroup: available("addGroup", logic.addGroup.bind(logic)),
+        onCreateGroup: available("createGroup", logic.createGroup.bind(logic)),
         popCtrl: logic.popCtrl,
       })}
       <ConversationList logic={logic} />

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction, action, reaction, type IReacti
 import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import {
   Apis, CacheController, Config, DataSp, FocusNode, IMViews, LoadingView, Logger, StrRes, TextEditingController,
-  isMobile, loadIMUtils, navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
+  isMobile, isWebPageUrl, loadIMUtils, navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import type { ComponentType } from "react";
 import { afterNextFrame, type AfterFrame } from "../../core/after_frame";
@@ -363,6 +363,11 @@ export class LoginLogic implements Lifecycle {
     if (p) await navigator.pushPage(p.page, p.binding);
   }
 
+  /** The server line list is a page of its own; its button shows once that page is there. */
+  get canChangeLine(): boolean {
+    return LoginLogic.serverPages.lineList !== undefined;
+  }
+
   async changeLine(): Promise<void> {
     const p = LoginLogic.serverPages.lineList;
     if (!p) return;
@@ -373,6 +378,14 @@ export class LoginLogic implements Lifecycle {
 
   private get remoteConfig() {
     return registry.maybeFind(AppController)?.remoteConfig ?? null;
+  }
+
+  get hasPrivacyPolicy(): boolean {
+    return isWebPageUrl(this.remoteConfig?.privacyPolicyURL.trim() ?? "");
+  }
+
+  get hasTermsOfService(): boolean {
+    return isWebPageUrl(this.remoteConfig?.termsOfServiceURL.trim() ?? "");
   }
 
   openPrivacyPolicy(): void {

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DataSp, I18n, LoginCertificate, OverlayHost, SpUtil, TranslationService, fallbackLocale, overlays, registry,
-  openMemoryPreferences,
+  navigator, openMemoryPreferences,
 } from "@velmor/common";
+import { AppRoutes } from "../../routes/app_routes";
 import { PushController } from "../../core/push_controller";
 import { setUpHome, tearDownHome } from "../home/home_test_support";
 import { LoginLogic } from "./login_logic";
@@ -24,6 +25,7 @@ afterEach(() => {
   vi.useRealTimers();
   tearDownHome();
   SpUtil.close();
+  navigator.setRoutes([]);
 });
 
 const show = () => {
@@ -62,7 +64,15 @@ describe("LoginPage", () => {
     expect(logic.isDeleteRecentMode).toBe(false);
   });
 
+  it("offers registration, password reset, the line list and the terms only once they lead somewhere", () => {
+    show();
+    for (const text of ["Register now", "Forgot Password"]) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByTestId("line-name")).toBeNull();
+    for (const text of ["Terms of Service", "Privacy Policy"]) expect(screen.getByText(text).closest("button")).toBeNull();
+  });
+
   it("the register sheet names both ways and sets the kind it was opened for", async () => {
+    navigator.setRoutes([{ name: AppRoutes.register, page: () => null }]);
     const logic = show();
     const registerNow = vi.spyOn(logic, "registerNow").mockResolvedValue();
     fireEvent.click(screen.getByText("Register now"));

@@ -4,6 +4,8 @@ import {
   XGestureDetector, registry, u, unfocusAll,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
+import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import { LoginLogic } from "./login_logic";
 import { LoginType, LoginTypeExt } from "./login_type";
 import "./login.css";
@@ -74,6 +76,9 @@ const LinkText = ({ text, onTap, style }: { text: string; onTap: () => void; sty
   <button type="button" className="velmor-login-link" style={{ ...Styles.ts_0089FF_12sp.css, ...style }} onClick={onTap}>{text}</button>
 );
 
+/** A link while it leads somewhere (an address, a screen that exists), else the plain text. */
+const LinkOrText = ({ text, onTap }: { text: string; onTap?: () => void }) => (onTap ? <LinkText text={text} onTap={onTap} /> : <span>{text}</span>);
+
 function openForgetPasswordSheet(logic: LoginLogic) {
   const through = (key: "email" | "phoneNumber", type: LoginType) => ({
     label: I18n.tr("through", I18n.lookup(key)),
@@ -98,7 +103,7 @@ function openRegisterSheet(logic: LoginLogic) {
 
 const TabPage = observer(function TabPage({ logic }: { logic: LoginLogic }) {
   const type = logic.loginType;
-  const forget = <LinkText text={StrRes.forgetPassword} onTap={() => openForgetPasswordSheet(logic)} />;
+  const forget = AppNavigator.hasRoute(AppRoutes.forgetPassword) ? <LinkText text={StrRes.forgetPassword} onTap={() => openForgetPasswordSheet(logic)} /> : null;
   const password = (
     <InputBox key="password" type={InputBoxType.password} label={StrRes.password} hintText={StrRes.plsEnterPassword} controller={logic.pwdCtrl} focusNode={logic.pwdFocusNode} obscureText />
   );
@@ -158,9 +163,9 @@ const TermsRow = observer(function TermsRow({ logic }: { logic: LoginLogic }) {
       </button>
       <span>
         {StrRes.loginAgreementPrefix}
-        <LinkText text={StrRes.termsOfServiceLink} onTap={logic.openTermsOfService.bind(logic)} />
+        <LinkOrText text={StrRes.termsOfServiceLink} onTap={logic.hasTermsOfService ? logic.openTermsOfService.bind(logic) : undefined} />
         {StrRes.loginAgreementAnd}
-        <LinkText text={StrRes.privacyPolicyLink} onTap={logic.openPrivacyPolicy.bind(logic)} />
+        <LinkOrText text={StrRes.privacyPolicyLink} onTap={logic.hasPrivacyPolicy ? logic.openPrivacyPolicy.bind(logic) : undefined} />
       </span>
     </div>
   );
@@ -176,10 +181,12 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <div className="velmor-login-page" data-testid="login-page" onTouchMove={() => unfocusAll()}>
       <TouchCloseSoftKeyboard isGradientBg onTap={logic.exitDeleteRecentAccountMode}>
-        <button type="button" className="velmor-login-line velmor-login-link" style={{ top: u(88), right: u(20), ...Styles.ts_8E9AB0_12sp.css }} onClick={() => void logic.changeLine()}>
-          <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: Styles.c_18E875.css, marginRight: u(4) }} />
-          <span data-testid="line-name">{logic.lineName}</span>
-        </button>
+        {logic.canChangeLine && (
+          <button type="button" className="velmor-login-line velmor-login-link" style={{ top: u(88), right: u(20), ...Styles.ts_8E9AB0_12sp.css }} onClick={() => void logic.changeLine()}>
+            <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: Styles.c_18E875.css, marginRight: u(4) }} />
+            <span data-testid="line-name">{logic.lineName}</span>
+          </button>
+        )}
         <div className="velmor-login-body" style={{ padding: `${u(104)} ${u(32)} ${u(24)}` }}>
           <XGestureDetector onPointerDown={() => {}} onDoubleTap={() => void logic.configService()} style={{ display: "inline-flex" }}>
             {logoURL !== "" ? <BrandingLogo url={logoURL} asset={LOGIN_LOGO_ASSET} width={64} height={64} /> : <BuiltInLogo />}
@@ -192,10 +199,12 @@ export const LoginPage = observer(function LoginPage() {
             <TermsRow logic={logic} />
             <Button text={StrRes.login} height={50} radius={8} enabled={logic.enabled} onTap={() => void logic.login()} />
           </div>
-          <div className="velmor-login-footer" style={{ marginTop: u(24), ...Styles.ts_8E9AB0_12sp.css }}>
-            {StrRes.noAccountYet}{" "}
-            <LinkText text={I18n.lookup("registerNow")} style={{ fontWeight: 600 }} onTap={() => openRegisterSheet(logic)} />
-          </div>
+          {AppNavigator.hasRoute(AppRoutes.register) && (
+            <div className="velmor-login-footer" style={{ marginTop: u(24), ...Styles.ts_8E9AB0_12sp.css }}>
+              {StrRes.noAccountYet}{" "}
+              <LinkText text={I18n.lookup("registerNow")} style={{ fontWeight: 600 }} onTap={() => openRegisterSheet(logic)} />
+            </div>
+          )}
         </div>
       </TouchCloseSoftKeyboard>
     </div>

@@ -155,6 +155,13 @@ describe("ChatInputBox", () => {
     expect(screen.getByTestId(testId)).toBeTruthy();
   });
 
+  it("shows no button for a panel the chat does not provide; send still shows once there is text", () => {
+    const { controller } = setup({ toolbox: undefined, emojiView: undefined, voiceRecordBar: undefined });
+    for (const label of ["voice", "emoji", "toolbox", "send"]) expect(screen.queryByLabelText(label)).toBeNull();
+    act(() => controller.setText("hi"));
+    expect(screen.getByLabelText("send")).toBeTruthy();
+  });
+
   it("hands text of only spaces to onSend as the empty text", () => {
     const { onSend } = setup({}, "   ");
     fireEvent.click(screen.getByLabelText("send"));

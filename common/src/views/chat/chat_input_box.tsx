@@ -148,6 +148,10 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
   if (multiSelMode) return <>{props.multiSelToolbox}</>;
 
   const hasText = controller.text !== "";
+  // A panel the chat does not provide yet has no button: nothing on screen opens an empty panel.
+  const hasVoice = props.voiceRecordBar != null;
+  const hasEmoji = props.emojiView != null;
+  const hasToolbox = props.toolbox != null;
   const when = (fn: () => void) => () => { if (enabled) fn(); };
   const onTapSpeak = when(() => { void Permissions.microphone(() => apply("speakGranted")); });
   const send = when(() => {
@@ -159,9 +163,9 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
   return (
     <div className="velmor-chat-input-box" data-testid="chat-input-box">
       <div className="velmor-chat-input-row" style={{ minHeight: u(kInputBoxMinHeight), background: Styles.c_F0F2F6.css, padding: `0 ${u(12)}`, gap: u(12) }}>
-        {modes.voiceMode
+        {hasVoice && (modes.voiceMode
           ? <IconButton icon="keyboard" label="keyboard-left" enabled={enabled} onTap={when(() => apply("leftKeyboard"))} />
-          : <IconButton icon="voice" label="voice" enabled={enabled} onTap={onTapSpeak} />}
+          : <IconButton icon="voice" label="voice" enabled={enabled} onTap={onTapSpeak} />)}
         <div className="velmor-chat-middle">
           <div hidden={modes.voiceMode}>
             <div style={{ background: "#fff", borderRadius: u(4), margin: `${u(10)} 0 ${u(showQuote ? 4 : 10)}` }}>
@@ -186,12 +190,12 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
           </div>
           <div hidden={!modes.voiceMode} style={{ padding: `${u(10)} 0` }}>{props.voiceRecordBar}</div>
         </div>
-        {modes.emojiMode
+        {hasEmoji && (modes.emojiMode
           ? <IconButton icon="keyboard" label="keyboard-right" enabled={enabled} onTap={when(() => apply("rightKeyboard"))} />
-          : <IconButton icon="emoji" label="emoji" enabled={enabled} onTap={when(() => apply("emoji"))} />}
+          : <IconButton icon="emoji" label="emoji" enabled={enabled} onTap={when(() => apply("emoji"))} />)}
         {hasText
           ? <IconButton icon="send" label="send" enabled={enabled} onTap={send} tint={false} />
-          : <IconButton icon="toolbox" label="toolbox" enabled={enabled} onTap={when(() => apply("toolbox"))} />}
+          : hasToolbox && <IconButton icon="toolbox" label="toolbox" enabled={enabled} onTap={when(() => apply("toolbox"))} />}
       </div>
       {modes.toolboxShown && <div className="velmor-chat-panel" data-testid="chat-toolbox-panel">{props.toolbox}</div>}
       {modes.emojiShown && <div className="velmor-chat-panel" data-testid="chat-emoji-panel">{props.emojiView}</div>}

@@ -180,7 +180,7 @@ export function ChatReadTagView({ message, onTap }: { message: Message; onTap?: 
   if (read + unread === 0) return null;
   const text = unread <= 0 ? StrRes.allRead : fill(StrRes.nPersonUnRead, unread);
   const style = unread <= 0 ? Styles.ts_8E9AB0_12sp.css : Styles.ts_0089FF_12sp.css;
-  return <span data-testid="read-tag" role="button" style={style} onClick={(e) => { e.stopPropagation(); onTap?.(); }}>{text}</span>;
+  return <span data-testid="read-tag" role={onTap ? "button" : undefined} style={style} onClick={(e) => { e.stopPropagation(); onTap?.(); }}>{text}</span>;
 }
 
 /** The burn-after-reading countdown of a read message. */

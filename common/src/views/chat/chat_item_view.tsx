@@ -243,7 +243,7 @@ export function ChatItemView(p: ChatItemViewProps) {
     const rightName = IMUtils.getDisplayName(me.userID, (p.rightNickname ?? "").trim() !== "" ? p.rightNickname : me.nickname);
     const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
     const quoteView = quoted ? (
-      <div className="velmor-chat-quote" data-testid="chat-quote" role="button" onClick={(e) => { e.stopPropagation(); p.onTapQuoteMsg?.(quoted); }}
+      <div className="velmor-chat-quote" data-testid="chat-quote" role={p.onTapQuoteMsg ? "button" : undefined} onClick={(e) => { e.stopPropagation(); p.onTapQuoteMsg?.(quoted); }}
         style={{ ...Styles.ts_8E9AB0_12sp.css, background: Styles.c_F4F5F7.css, padding: `${u(4)} ${u(8)}`, borderRadius: u(4), marginTop: u(4), maxWidth: u(maxWidth) }}>
         {`${IMUtils.getDisplayName(quoted.sendID, quoted.senderNickname)}：${IMUtils.parseMsg(quoted)}`}
       </div>
