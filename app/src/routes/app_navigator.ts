@@ -1,4 +1,4 @@
-import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import { Apis, GetTags, Logger, isWebPageUrl, navigator, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
@@ -27,6 +27,31 @@ export interface ChatArgs {
 export interface PolicyWebArgs {
   url: string;
   title: string;
+}
+
+/** "/user_profile_panel". */
+export interface UserProfilePanelArgs {
+  groupID: string | null;
+  userID: string;
+  nickname: string | null;
+  faceURL: string | null;
+  account: string | null;
+  offAllWhenDelFriend: boolean;
+  /** The panel's own instance tag: its controller and its subpages find each other by it. */
+  tag: string;
+}
+
+/** The subpages of one profile panel: "/personal_info", "/friend_setup" and "/set_friend_remark". */
+export interface ProfileSubpageArgs {
+  /** The tag of the panel the page works on (the newest tag may name a later panel, closed since). */
+  profileTag: string;
+  userID?: string;
+}
+
+/** "/report_select_messages". */
+export interface ReportSelectMessagesArgs {
+  conversationInfo: ConversationInfo;
+  initialSelection?: Message[];
 }
 
 /** Every screen opens another only through these operations, each with its fixed argument record. */
@@ -98,6 +123,46 @@ export class AppNavigator {
     const args: ChatArgs = { draftText, conversationInfo, searchMessage: null };
     if (offUntilHome) return navigator.pushRemovingUntil<string>(AppRoutes.chat, args, (name) => name === AppRoutes.home);
     return navigator.push<string>(AppRoutes.chat, args, { preventDuplicates: false });
+  }
+
+  /**
+   * Opens a person's profile panel under a fresh tag (never one a live panel holds, even within one
+   * millisecond); repeats are allowed, so a panel can open over a panel.
+   */
+  static startUserProfilePane(userID: string, {
+    account = null, faceURL = null, groupID = null, nickname = null, offAllWhenDelFriend = false, offAndToNamed = false,
+  }: {
+    account?: string | null; faceURL?: string | null; groupID?: string | null; nickname?: string | null;
+    offAllWhenDelFriend?: boolean; offAndToNamed?: boolean;
+  } = {}): Promise<unknown> {
+    GetTags.createUserProfileTag();
+    const tag = GetTags.userProfile!;
+    const args: UserProfilePanelArgs = { groupID, userID, nickname, faceURL, account, offAllWhenDelFriend, tag };
+    if (offAndToNamed) return navigator.replace(AppRoutes.userProfilePanel, args);
+    return navigator.push(AppRoutes.userProfilePanel, args, { preventDuplicates: false });
+  }
+
+  static startPersonalInfo(userID: string, profileTag: string): Promise<unknown> {
+    const args: ProfileSubpageArgs = { userID, profileTag };
+    return navigator.push(AppRoutes.personalInfo, args);
+  }
+
+  static startFriendSetup(userID: string, profileTag: string): Promise<unknown> {
+    const args: ProfileSubpageArgs = { userID, profileTag };
+    return navigator.push(AppRoutes.friendSetup, args);
+  }
+
+  /** Resolves with the saved remark, or nothing when the page is left without saving. */
+  static startSetFriendRemark(profileTag: string): Promise<string | undefined> {
+    const args: ProfileSubpageArgs = { profileTag };
+    return navigator.push<string>(AppRoutes.setFriendRemark, args);
+  }
+
+  /** Resolves with the picked messages, or nothing when the screen closes without a list. */
+  static async startReportSelectMessages(conversationInfo: ConversationInfo, { initialSelection }: { initialSelection?: Message[] } = {}): Promise<Message[] | undefined> {
+    const args: ReportSelectMessagesArgs = { conversationInfo, ...(initialSelection ? { initialSelection } : {}) };
+    const result = await navigator.push<unknown>(AppRoutes.reportSelectMessages, args);
+    return Array.isArray(result) ? (result as Message[]) : undefined;
   }
 
   static startNoticeBulletinDetail(notification: Record<string, unknown>): void {

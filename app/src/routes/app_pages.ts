@@ -40,6 +40,12 @@ export class AppPages {
         const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
         return { page: ChatPage, binding: ChatBinding };
       })),
+      AppPages._pageBuilder(AppRoutes.userProfilePanel, deferredRoute(async () => {
+        const [{ UserProfilePanelPage }, { UserProfilePanelBinding }] = await Promise.all([
+          import("../pages/user_profile/user_profile_panel_page"), import("../pages/user_profile/user_profile_panel_binding"),
+        ]);
+        return { page: UserProfilePanelPage, binding: UserProfilePanelBinding };
+      })),
     ]);
   }
 }

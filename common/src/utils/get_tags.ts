@@ -20,6 +20,11 @@ export class GetTags {
     GetTags._userProfileTags.push(GetTags.fresh(GetTags._userProfileTags));
   }
 
+  /** The newest profile tag: the panel opened last, which may have closed since. */
+  static get userProfile(): string | undefined {
+    return GetTags._userProfileTags.at(-1);
+  }
+
   /** The time tag; two pages opened within one millisecond still get tags of their own. */
   private static fresh(taken: readonly string[]): string {
     const tag = `_${Date.now()}`;

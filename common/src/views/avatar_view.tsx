@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { useState, type CSSProperties, type KeyboardEvent } from "react";
 import { u } from "../platform/screen";
 import type { TextStyle } from "../res/styles";
 import { MediaSource } from "../utils/media_source";
@@ -70,7 +70,15 @@ export function AvatarView(props: AvatarViewProps) {
     content = <PersonOrGroupGlyph group={!!props.isGroup} size={size / 2} />;
   }
   return (
-    <div className="velmor-avatar" data-testid="avatar" style={box} onClick={onClick} {...pressHandlers}>
+    <div className="velmor-avatar" data-testid="avatar" style={box} onClick={onClick} {...pressHandlers} {...(props.onTap ? {
+      // a tappable picture is a button for keyboard and screen reader too
+      role: "button", tabIndex: 0, "aria-label": name || undefined,
+      onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        props.onTap?.();
+      },
+    } : {})}>
       {content}
     </div>
   );

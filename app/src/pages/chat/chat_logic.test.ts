@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, GroupInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
-import { registry } from "@velmor/common";
+import { I18n, IMViews, registry, TranslationService, fallbackLocale } from "@velmor/common";
+import { AppNavigator } from "../../routes/app_navigator";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
 import { ChatLogic, type CallRecordSentCallback } from "./chat_logic";
@@ -292,5 +293,34 @@ describe("read marking", () => {
     mine.isRead = false;
     hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: PEER, msgIDList: [mine.clientMsgID!] })]);
     expect(mine.isRead).toBe(true);
+  });
+});
+
+describe("avatar taps", () => {
+  beforeEach(() => {
+    I18n.register(new TranslationService(), fallbackLocale);
+    I18n.updateLocale(fallbackLocale);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  const sender = (id: string) => msg({ ...textJson(1), sendID: id, senderNickname: `N-${id}`, senderFaceUrl: "" });
+  it.each<[string, number, number, boolean]>([
+    ["both ordinary members of a group that hides profiles", 20, 20, false],
+    ["the member is an administrator", 20, 60, true],
+    ["I am the owner", 100, 20, true],
+  ])("%s", async (_n, mine, theirs, opens) => {
+    transport.on("getGroupsInfo", () => JSON.stringify([{ groupID: "g1", lookMemberInfo: 1 }]));
+    transport.on("getGroupMembersInfo", () => JSON.stringify([{ groupID: "g1", userID: ME, roleLevel: mine }, { groupID: "g1", userID: "u2", roleLevel: theirs }]));
+    const open = vi.spyOn(AppNavigator, "startUserProfilePane").mockResolvedValue(undefined);
+    const toast = vi.spyOn(IMViews, "showToast").mockResolvedValue();
+    const logic = openChat({ userID: undefined, groupID: "g1", conversationID: "sg_g1" });
+    await logic.onTapLeftAvatar(sender("u2"));
+    expect(open.mock.calls).toEqual(opens ? [["u2", { nickname: "N-u2", faceURL: "", groupID: "g1", offAllWhenDelFriend: false }]] : []);
+    expect(toast.mock.calls).toEqual(opens ? [] : [["Disallow View Members' Profiles"]]);
+  });
+
+  it("in a one-to-one chat the peer's panel goes home when the friend is deleted", async () => {
+    const open = vi.spyOn(AppNavigator, "startUserProfilePane").mockResolvedValue(undefined);
+    await openChat().onTapLeftAvatar(sender(PEER));
+    expect(open.mock.calls[0]).toEqual([PEER, { nickname: `N-${PEER}`, faceURL: "", groupID: null, offAllWhenDelFriend: true }]);
   });
 });

@@ -6,10 +6,11 @@ import {
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
-  isSystemNotificationUserID, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
+  isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
 } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
+import { AppNavigator } from "../../routes/app_navigator";
 import { ChatDrafts } from "./chat_draft";
 import { ChatGroupState } from "./chat_group_state";
 import { ChatReading } from "./chat_reading";
@@ -703,6 +704,47 @@ export class ChatLogic implements Lifecycle {
 
   get isVipGroupExpired(): boolean {
     return this.sending.isVipGroupExpired;
+  }
+
+  /** A tap on another member's avatar: their profile, unless the group hides members' profiles from me. */
+  async onTapLeftAvatar(message: Message): Promise<void> {
+    if (this.isSystemNotificationSession) return;
+    const sender = message.sendID ?? "";
+    if (!(await this._canViewGroupMemberProfile(sender))) {
+      void IMViews.showToast(StrRes.notAllowSeeMemberProfile);
+      return;
+    }
+    this.viewUserInfo({ userID: sender, nickname: message.senderNickname, faceURL: message.senderFaceUrl });
+  }
+
+  onTapRightAvatar(): void {
+    const me = Velmor.iMManager.userInfo;
+    this.viewUserInfo({ userID: me.userID ?? this.myUserID, nickname: me.nickname, faceURL: me.faceURL });
+  }
+
+  viewUserInfo(user: Pick<UserInfo, "userID" | "nickname" | "faceURL">): void {
+    if (!user.userID) return;
+    void AppNavigator.startUserProfilePane(user.userID, {
+      nickname: user.nickname ?? null, faceURL: user.faceURL ?? null,
+      groupID: this.isGroupChat ? this.conversationInfo.groupID ?? null : null, offAllWhenDelFriend: this.isSingleChat,
+    });
+  }
+
+  /** False only in a group that hides members' profiles, when neither I nor the member is its owner or an administrator. */
+  async _canViewGroupMemberProfile(userID: string | null | undefined): Promise<boolean> {
+    const target = trim(userID);
+    const groupID = trim(this.conversationInfo.groupID);
+    if (!this.isGroupChat || groupID === "" || target === "" || target === this.myUserID) return true;
+    const groups = Velmor.iMManager.groupManager;
+    try {
+      const group = this.groupInfo ?? (await groups.getGroupsInfo({ groupIDList: [groupID] }))[0];
+      if (!group || group.lookMemberInfo !== 1) return true;
+      const members = await groups.getGroupMembersInfo({ groupID, userIDList: [this.myUserID, target] });
+      const level = (id: string) => members.find((m) => m.userID === id)?.roleLevel ?? 20;
+      return [this.myUserID, target].some((id) => level(id) === 100 || level(id) === 60);
+    } catch {
+      return true;
+    }
   }
 
   sendFriendVerification(): void {

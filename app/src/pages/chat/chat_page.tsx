@@ -45,6 +45,8 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       rightNickname={logic.imController.userInfo.nickname}
       rightFaceUrl={logic.imController.userInfo.faceURL}
       enabledMenu={logic.enabledMenu}
+      onTapLeftAvatar={() => void logic.onTapLeftAvatar(message)}
+      onTapRightAvatar={() => logic.onTapRightAvatar()}
     />
   );
 });
