@@ -71,7 +71,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   private readonly hasRoute: RouteCheck;
   private subscriptions: Subscription[] = [];
 
-  constructor(args: UserProfilePanelArgs, { hasRoute = navigator.hasRoute }: { hasRoute?: RouteCheck } = {}) {
+  constructor(args: UserProfilePanelArgs, { hasRoute = AppNavigator.hasRoute }: { hasRoute?: RouteCheck } = {}) {
     this.imController = registry.find(IMController);
     this.hasRoute = hasRoute;
     this.tag = args.tag;
