@@ -2,7 +2,7 @@ export * from "./platform/index";
 export * from "./utils/logger";
 export * from "./utils/im_utils";
 // What the start-up code calls without loading IMUtils and all its groups.
-export { getPlatform, isMobile } from "./utils/validation";
+export { getPasswordFormatter, getPlatform, isMobile, isValidPassword } from "./utils/validation";
 export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "./utils/push_filter";
 export { loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy } from "./utils/on_demand";
 export * from "./res/index";
@@ -12,7 +12,7 @@ export * from "./utils/interval_do";
 export * from "./utils/get_tags";
 export * from "./utils/str_ext";
 export { formatDate } from "./utils/time_format";
-export { systemUserID, systemUserName, atAllTag } from "./utils/display_name";
+export { systemUserID, systemUserName, atAllTag, emptyStrToNull, getDisplayUserID, isSystemUserID } from "./utils/display_name";
 export * from "./bridge/toast";
 export * from "./bridge/gallery_saver";
 export * from "./bridge/startup";

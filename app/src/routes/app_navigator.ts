@@ -54,6 +54,29 @@ export interface ReportSelectMessagesArgs {
   initialSelection?: Message[];
 }
 
+/** "/verify_phone": the registration's code check. */
+export interface VerifyPhoneArgs {
+  phoneNumber: string | null;
+  email: string | null;
+  areaCode: string;
+  usedFor: number;
+  invitationCode: string | null;
+}
+
+/** "/set_password": the registration's last step. */
+export interface SetPasswordArgs extends VerifyPhoneArgs {
+  verificationCode: string;
+}
+
+/** "/reset_password". */
+export interface ResetPasswordArgs {
+  phoneNumber: string | null;
+  email: string | null;
+  areaCode: string;
+  usedFor: number;
+  verificationCode: string;
+}
+
 /** Every screen opens another only through these operations, each with its fixed argument record. */
 export class AppNavigator {
   private constructor() {}
@@ -96,6 +119,28 @@ export class AppNavigator {
 
   static startForgetPassword(): void {
     void navigator.push(AppRoutes.forgetPassword);
+  }
+
+  static startVerifyPhone({ areaCode, email, invitationCode, phoneNumber }: { areaCode: string; email: string | null; invitationCode: string | null; phoneNumber: string | null }): void {
+    const args: VerifyPhoneArgs = { phoneNumber, email, areaCode, usedFor: 1, invitationCode };
+    void navigator.push(AppRoutes.verifyPhone, args);
+  }
+
+  static startSetPassword(args: SetPasswordArgs): void {
+    void navigator.push(AppRoutes.setPassword, args);
+  }
+
+  static startResetPassword({ areaCode, email, phoneNumber, verificationCode }: { areaCode: string; email: string | null; phoneNumber: string | null; verificationCode: string }): void {
+    const args: ResetPasswordArgs = { phoneNumber, email, areaCode, usedFor: 2, verificationCode };
+    void navigator.push(AppRoutes.resetPassword, args);
+  }
+
+  static startAccountSelect(): void {
+    void navigator.push(AppRoutes.accountSelect);
+  }
+
+  static startLineList(): void {
+    void navigator.push(AppRoutes.lineList);
   }
 
   static startBackLogin(): void {

@@ -36,6 +36,26 @@ export class AppPages {
         return { page: HomePage, binding: HomeBinding };
       })),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
+      AppPages._pageBuilder(AppRoutes.register, deferredRoute(async () => {
+        const [{ RegisterPage }, { RegisterBinding }] = await Promise.all([import("../pages/register/register_page"), import("../pages/register/register_binding")]);
+        return { page: RegisterPage, binding: RegisterBinding };
+      })),
+      AppPages._pageBuilder(AppRoutes.verifyPhone, deferredRoute(async () => {
+        const [{ VerifyPhonePage }, { VerifyPhoneBinding }] = await Promise.all([import("../pages/register/verify_phone_page"), import("../pages/register/verify_phone_binding")]);
+        return { page: VerifyPhonePage, binding: VerifyPhoneBinding };
+      })),
+      AppPages._pageBuilder(AppRoutes.setPassword, deferredRoute(async () => {
+        const [{ SetPasswordPage }, { SetPasswordBinding }] = await Promise.all([import("../pages/register/set_password_page"), import("../pages/register/set_password_binding")]);
+        return { page: SetPasswordPage, binding: SetPasswordBinding };
+      })),
+      AppPages._pageBuilder(AppRoutes.forgetPassword, deferredRoute(async () => {
+        const [{ ForgetPasswordPage }, { ForgetPasswordBinding }] = await Promise.all([import("../pages/forget_password/forget_password_page"), import("../pages/forget_password/forget_password_binding")]);
+        return { page: ForgetPasswordPage, binding: ForgetPasswordBinding };
+      })),
+      AppPages._pageBuilder(AppRoutes.resetPassword, deferredRoute(async () => {
+        const [{ ResetPasswordPage }, { ResetPasswordBinding }] = await Promise.all([import("../pages/forget_password/reset_password_page"), import("../pages/forget_password/reset_password_binding")]);
+        return { page: ResetPasswordPage, binding: ResetPasswordBinding };
+      })),
       AppPages._pageBuilder(AppRoutes.chat, deferredRoute(async () => {
         const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
         return { page: ChatPage, binding: ChatBinding };

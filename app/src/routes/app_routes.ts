@@ -34,4 +34,9 @@ export const AppRoutes = {
   searchChatHistoryFile: "/search_chat_history_file",
   setMuteForGroupMember: "/set_mute_for_group_member",
   editGroupName: "/edit_group_name",
+  verifyPhone: "/verify_phone",
+  setPassword: "/set_password",
+  resetPassword: "/reset_password",
+  accountSelect: "/account_select",
+  lineList: "/line_list",
 } as const;

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction, action, reaction, type IReactionDisposer } from "mobx";
-import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import type { ConversationInfo } from "@velmor/sdk";
 import {
   Apis, CacheController, Config, DataSp, FocusNode, IMViews, LoadingView, Logger, StrRes, TextEditingController,
   isMobile, isWebPageUrl, loadIMUtils, navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
@@ -12,6 +12,7 @@ import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { delay, describeError, loginUserID } from "../conversation/conversation_helpers";
 import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
+import { signInWithCertificate } from "./sign_in_steps";
 
 type JsonMap = Record<string, unknown>;
 
@@ -236,25 +237,7 @@ export class LoginLogic implements Lifecycle {
     // Only a password sign-in leaves a credential for switching back to this account later.
     const credential: JsonMap = { userID, areaCode: this.areaCode, account: this.accountCtrl.text.trim(), loginType: type, password };
     Logger.print(`login : ${userID}`);
-    await this._deleteDeviceTokenSafely();
-    const im = Velmor.iMManager;
-    if (im.isLogined) this.pushLogic.logout({ userID: loginUserID() });
-    await this.imLogic.ensureLoggedOutBeforeLoginAs(userID);
-    await DataSp.cacheLoginSuccess(certificate, account, credential);
-    await this.imLogic.login(userID, certificate.imToken);
-    Logger.print("im login success");
-    this.pushLogic.login(userID);
-    Logger.print("push login success");
-  }
-
-  async _deleteDeviceTokenSafely(): Promise<void> {
-    if (DataSp.chatOrImTokenForHttp === "") return;
-    try {
-      await Apis.deleteDeviceToken();
-      Logger.print("login: deleteDeviceToken success");
-    } catch (e) {
-      Logger.print(`login: deleteDeviceToken failed: ${describeError(e)}`);
-    }
+    await signInWithCertificate({ imLogic: this.imLogic, pushLogic: this.pushLogic, label: "login" }, certificate, account, credential);
   }
 
   /** The login button. */
