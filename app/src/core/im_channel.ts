@@ -1,6 +1,6 @@
 import { Velmor, type ChannelFileReader } from "@velmor/sdk";
 import { Config } from "@velmor/common";
-import { platformFiles } from "@velmor/common/platform";
+import { AppLifecycleState, platformConnectivity, platformFiles, platformLifecycle } from "@velmor/common/platform";
 import { ResumingTransport } from "./resuming_transport";
 
 /** The IM core's channel: on the message gateway's host, at "/channel". */
@@ -12,14 +12,28 @@ const readLocalFile: ChannelFileReader = async (path) => {
   return (await files.exists(path)) ? files.read(path) : null;
 };
 
-let connected: { url: string; transport: ResumingTransport } | null = null;
+let connected: { url: string; transport: ResumingTransport; stop: () => void } | null = null;
 
-/** Points the channel at the current gateway address; a changed host gets a new connection. */
+/**
+ * Points the channel at the current gateway address; a changed host gets a new connection. A lost
+ * connection is tried again at once when the network comes back or the app returns to the screen.
+ */
 export function connectImChannel(): void {
   const url = imChannelUrl();
   if (connected?.url === url) return;
-  connected?.transport.close();
+  connected?.stop();
   const transport = new ResumingTransport({ url, readFile: readLocalFile });
   Velmor.channel.setTransport(transport);
-  connected = { url, transport };
+  const stopOnline = platformConnectivity().onOnline(() => transport.retryNow());
+  const stopLifecycle = platformLifecycle().observe((state) => {
+    if (state === AppLifecycleState.resumed) transport.retryNow();
+  });
+  connected = {
+    url, transport,
+    stop: () => {
+      stopOnline();
+      stopLifecycle();
+      transport.close();
+    },
+  };
 }

@@ -87,6 +87,25 @@ describe("ResumingTransport", () => {
     expect(last().methods).toEqual(SETUP);
   });
 
+  it("waits at most 10 s between attempts, and a retry now connects at once once the network is back", async () => {
+    const t = await signedIn();
+    FakeSocket.refuse = true;
+    last().drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const during = FakeSocket.all.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakeSocket.all.length).toBe(during + 1);
+    FakeSocket.refuse = false;
+    t.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all.length).toBe(during + 2);
+    expect(last().methods).toEqual(SETUP);
+    // the session stands again: a further retry opens nothing
+    t.retryNow();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(FakeSocket.all.length).toBe(during + 2);
+  });
+
   it("tells the bridge it is connecting when a signed-in session's socket drops, once", async () => {
     const t = await signedIn();
     const events: unknown[] = [];

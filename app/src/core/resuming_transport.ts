@@ -10,8 +10,8 @@ import {
 const LISTENER_METHOD = /^set\w*Listener$/;
 /** A replayed call the core leaves unanswered this long gives the socket up, as the channel's own time-out would. */
 const REPLAY_TIMEOUT_MS = 30_000;
-/** Waits before reconnect attempts, the last one repeating. */
-const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
+/** Waits before reconnect attempts, the last one repeating; a person back online waits no longer than 10 s. */
+const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10_000];
 
 export interface ResumingTransportOptions {
   url: string;
@@ -94,6 +94,17 @@ export class ResumingTransport implements ChannelTransport {
     // the app's own retry: that session was not lost.)
     if (this.resuming || (this.sessionLost && method !== "initSDK")) await this.resume().catch(() => undefined);
     return this.noted(method, args, await this.inner.invoke(method, args));
+  }
+
+  /**
+   * Tries to reconnect at once instead of at the next planned attempt (the network is back, the
+   * page is shown again); nothing happens while the session stands or an attempt runs.
+   */
+  retryNow(): void {
+    if (this.closed || this.resuming || !this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.resume().catch(() => undefined);
   }
 
   /** Closes the socket for good: no reconnect follows. */

@@ -30,3 +30,4 @@ export * from "./map_launcher";
 export * from "./files/index";
 export * from "./color_scheme";
 export * from "./media_picker";
+export * from "./connectivity";

@@ -1,4 +1,4 @@
-import { MessageType, type Message } from "@velmor/sdk";
+import { MessageStatus, MessageType, type Message } from "@velmor/sdk";
 import { IMUtils, MessageExt, StrRes } from "@velmor/common";
 
 /** Messages asked for per history request. */
@@ -35,6 +35,26 @@ export function sortAndDedupeMessages(list: Message[]): Message[] {
     const ib = b.clientMsgID ?? "";
     return ia < ib ? -1 : ia > ib ? 1 : 0;
   });
+}
+
+/**
+ * A fresh first page replacing the list, merged by client message ID with the messages of the list
+ * that are still being sent or failed to send: those may be known only here (a core that could not
+ * be reached never stored them) and stay, with their failed mark and resend. A message in flight
+ * keeps its listed copy, which its send result updates; a failed one the core holds takes the core's.
+ */
+export function keepUnsentMessages(page: Message[], listed: Message[]): Message[] {
+  const inFlight = new Map<string, Message>();
+  const failed: Message[] = [];
+  for (const m of listed) {
+    if (!m.clientMsgID) continue;
+    if (m.status === MessageStatus.sending) inFlight.set(m.clientMsgID, m);
+    else if (m.status === MessageStatus.failed) failed.push(m);
+  }
+  const paged = new Set(page.map((m) => m.clientMsgID));
+  const merged = page.map((m) => (m.clientMsgID && inFlight.get(m.clientMsgID)) || m);
+  for (const m of [...inFlight.values(), ...failed]) if (!paged.has(m.clientMsgID)) merged.push(m);
+  return merged;
 }
 
 /**

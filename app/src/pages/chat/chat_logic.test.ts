@@ -158,6 +158,24 @@ describe("history paging", () => {
   });
 });
 
+describe("unsent messages across reloads", () => {
+  it("a reload after synchronisation keeps the failed and the sending messages it does not bring, merged by client message ID", async () => {
+    storeHistory(3);
+    const logic = openChat();
+    await logic.onScrollToBottomLoad();
+    const failed = msg(textJson(10, { clientMsgID: "local-failed", sendID: ME, status: 3 }));
+    const inFlight = msg(textJson(3, { sendID: ME, status: 1 }));
+    const failedKnown = msg(textJson(2, { status: 3 }));
+    logic.messageList = [...logic.messageList.filter((m) => m.clientMsgID === "m001"), failedKnown, inFlight, failed];
+    await logic._reloadHistoryAfterSync();
+    expect(ids(logic)).toEqual(["m001", "m002", "m003", "local-failed"]);
+    // the core's copy of a failed message it holds; the listed copy of one still in flight
+    expect(logic.messageList[1]).not.toBe(failedKnown);
+    expect(logic.messageList[2]).toBe(inFlight);
+    expect(logic.messageList[3]).toBe(failed);
+  });
+});
+
 describe("the list model", () => {
   it.each<[string, JsonMap[], string[]]>([
     ["keeps the copy nearest the end", [textJson(1, { textElem: { content: "old" } }), textJson(2), textJson(1, { textElem: { content: "new" } })], ["m001:new", "m002:text 2"]],
@@ -246,8 +264,11 @@ describe("hub slots of stacked chats", () => {
     const a = openChat({ conversationID: "sg_g1", userID: undefined, groupID: "g1" });
     const b = openChat({ conversationID: "sg_g2", userID: undefined, groupID: "g2" });
     b.onClose();
+    hub.joinedGroupDeleted(new GroupInfo({ groupID: "g2" }));
     hub.joinedGroupDeleted(new GroupInfo({ groupID: "g1" }));
     await vi.waitFor(() => expect(a.isInGroup).toBe(false));
+    // the event for the closed chat's own group came first and reached nothing
+    expect(b.isInGroup).toBe(true);
     a.onClose();
   });
 });

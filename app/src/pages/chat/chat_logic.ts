@@ -16,8 +16,8 @@ import { ChatGroupState } from "./chat_group_state";
 import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
 import {
-  HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, markTimelines, shouldRenderMessage, sortAndDedupeMessages,
-  textHash,
+  HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, shouldRenderMessage,
+  sortAndDedupeMessages, textHash,
 } from "./chat_history";
 
 export interface ChatRouteArgs {
@@ -318,7 +318,7 @@ export class ChatLogic implements Lifecycle {
     if (this.closed) return false;
     if (this.isFirstLoad) {
       this.isFirstLoad = false;
-      this.messageList = list;
+      this.messageList = keepUnsentMessages(list, this.messageList);
       this._commitMessageListChanges({ scrollToEnd: true });
     } else {
       this.messageList.unshift(...list);

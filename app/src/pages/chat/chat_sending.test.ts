@@ -106,6 +106,50 @@ describe("sendTextMsg", () => {
     expect(logic.messageList.map((m) => [m.status, m.serverMsgID])).toEqual([[2, "s1"]]);
   });
 
+  it("clears what was sent at once and keeps what is typed while the core makes the message", async () => {
+    let answer: () => void = () => {};
+    transport.on("createTextMessage", () => new Promise((r) => { answer = () => r(createReply(101)()); }));
+    const logic = openChat();
+    logic.inputController.setText("first");
+    const sent = logic.sendTextMsg();
+    expect(logic.inputController.text).toBe("");
+    await vi.waitFor(() => expect(transport.callsOf("createTextMessage")).toHaveLength(1));
+    logic.inputController.setText("second, typed meanwhile");
+    answer();
+    await sent;
+    await flush();
+    expect(argsOf("createTextMessage")).toEqual([expect.objectContaining({ text: "first" })]);
+    expect(logic.inputController.text).toBe("second, typed meanwhile");
+  });
+
+  it.each([
+    ["a text", [], false, 101],
+    ["a mention", ["42"], false, 106],
+    ["a quote", [], true, 114],
+  ])("%s the core cannot make is listed with the failed mark, and a resend hands that one message to the core", async (_n, atUsers, quote, type) => {
+    for (const m of ["createTextMessage", "createTextAtMessage", "createQuoteMessage"]) {
+      transport.on(m, () => { throw new ChannelError("10001", "no answer"); });
+    }
+    const logic = openChat();
+    const events: [string, boolean][] = [];
+    logic.sendStatusSubject.subscribe((e) => events.push([e.msgId, e.value]));
+    logic.inputController.setText("@42 offline");
+    logic.curAtUsers = atUsers;
+    if (quote) logic.setQuoteMsg(new Message({ clientMsgID: "q1", contentType: 101, sendID: PEER }));
+    await logic.sendTextMsg();
+    const [row] = logic.messageList;
+    expect(row).toMatchObject({ status: 3, contentType: type, sendID: ME, recvID: PEER });
+    expect(row?.clientMsgID).toMatch(/^[0-9a-f]{32}$/);
+    expect(events).toEqual([[row!.clientMsgID, false]]);
+    expect(logic.inputController.text).toBe("");
+    expect(transport.callsOf("sendMessage")).toHaveLength(0);
+    logic.failedResend(row!);
+    await flush();
+    const [send] = argsOf("sendMessage");
+    expect((send?.["message"] as JsonMap)["clientMsgID"]).toBe(row!.clientMsgID);
+    expect(logic.messageList.map((m) => m.status)).toEqual([2]);
+  });
+
   it("a message sent long after the last one keeps its time line once the core's reply replaces its fields", async () => {
     const logic = openChat();
     logic.messageList = [new Message({ clientMsgID: "old", contentType: 101, sendID: PEER, sendTime: 1000 })];

@@ -1,4 +1,6 @@
-import { AtUserInfo, ChannelError, MessageStatus, MessageType, Velmor, type Message } from "@velmor/sdk";
+import {
+  AtTextElem, AtUserInfo, ChannelError, Message, MessageStatus, MessageType, QuoteElem, TextElem, Velmor, type ConversationInfo,
+} from "@velmor/sdk";
 import {
   Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt,
 } from "@velmor/common";
@@ -21,6 +23,36 @@ export interface SendTarget {
   userId?: string | null;
   groupId?: string | null;
   addToUI?: boolean;
+  /** The input was emptied of this message when it was sent: what is typed since stays. */
+  inputTaken?: boolean;
+}
+
+/**
+ * The text, mention or quote message the core would have made, for a send the core could not take
+ * at all: it carries a fresh client message ID, so a resend reaches the core as that one message.
+ */
+export function localTextMessage(info: ConversationInfo, text: string, atUsersInfo: AtUserInfo[], quote: Message | null): Message {
+  const im = Velmor.iMManager;
+  const me = im.isLogined ? im.userInfo : null;
+  const now = Date.now();
+  const message = Object.assign(new Message(), {
+    clientMsgID: crypto.randomUUID().replace(/-/g, ""),
+    createTime: now, sendTime: now,
+    sendID: im.userID, senderNickname: me?.nickname, senderFaceUrl: me?.faceURL,
+    recvID: info.userID ?? "", groupID: info.groupID ?? "", sessionType: info.conversationType,
+    status: MessageStatus.sending, isRead: false,
+  });
+  if (atUsersInfo.length > 0) {
+    message.contentType = MessageType.atText;
+    message.atTextElem = new AtTextElem({ text, atUserList: atUsersInfo.map((a) => a.atUserID ?? ""), atUsersInfo, quoteMessage: quote ?? undefined });
+  } else if (quote) {
+    message.contentType = MessageType.quote;
+    message.quoteElem = new QuoteElem({ text, quoteMessage: quote });
+  } else {
+    message.contentType = MessageType.text;
+    message.textElem = new TextElem({ content: text });
+  }
+  return message;
 }
 
 /** Sending from the chat: typed text, the send routine with its refusals, and resends. */
@@ -34,31 +66,54 @@ export class ChatSending {
     return info !== null && info.groupType > 0 && info.expireTime > 0 && Date.now() >= info.expireTime;
   }
 
-  /** Trims and masks the input and sends it as a text, mention or quote message. */
+  /**
+   * Trims and masks the input and sends it as a text, mention or quote message. What is sent leaves
+   * the input at once, so that text typed while the core makes the message stays; a core that cannot
+   * make it still gets the message listed, with the failed mark for a resend.
+   */
   async sendTextMsg(): Promise<void> {
     const chat = this.chat;
+    const typed = chat.inputController.text;
+    if (IMUtils.safeTrim(typed) === "") return;
+    if (chat.isGroupChat && this.isVipGroupExpired) {
+      void IMViews.showToast(StrRes.vipGroupExpiredSendBlocked);
+      return;
+    }
+    const atUsers = [...chat.curAtUsers];
+    const atUserInfoList = atUsers.map((id) => new AtUserInfo({ atUserID: id, groupNickname: chat.atNameMap[id] }));
+    const quote = chat.quoteMessage;
+    chat.inputController.clear();
+    chat.setQuoteMsg(null);
     await SensitiveWordFilter.ensureReady();
-    const text = SensitiveWordFilter.mask(IMUtils.safeTrim(chat.inputController.text));
-    if (text === "") return;
+    const text = SensitiveWordFilter.mask(IMUtils.safeTrim(typed));
     const mm = Velmor.iMManager.messageManager;
     let message: Message;
-    if (chat.curAtUsers.length > 0) {
-      message = await mm.createTextAtMessage({
-        text,
-        atUserIDList: [...chat.curAtUsers],
-        atUserInfoList: chat.curAtUsers.map((id) => new AtUserInfo({ atUserID: id, groupNickname: chat.atNameMap[id] })),
-        quoteMessage: chat.quoteMessage,
-      });
-    } else if (!chat.quoteMessage) {
-      message = await mm.createTextMessage({ text });
-    } else {
-      message = await mm.createQuoteMessage({ quoteText: text, quoteMessage: chat.quoteMessage });
+    try {
+      if (atUsers.length > 0) {
+        message = await mm.createTextAtMessage({ text, atUserIDList: atUsers, atUserInfoList, quoteMessage: quote });
+      } else if (!quote) {
+        message = await mm.createTextMessage({ text });
+      } else {
+        message = await mm.createQuoteMessage({ quoteText: text, quoteMessage: quote });
+      }
+    } catch (e) {
+      Logger.print(`create message failed: ${String(e)}`, { isError: true });
+      this._listUnsent(localTextMessage(chat.conversationInfo, text, atUserInfoList, quote));
+      return;
     }
-    this._sendMessage(message);
+    this._sendMessage(message, { inputTaken: true });
+  }
+
+  /** A message the core never got: listed with the failed mark, for the resend tap. */
+  private _listUnsent(message: Message): void {
+    message.status = MessageStatus.failed;
+    this.chat.messageList.push(message);
+    this.chat._commitMessageListChanges({ scrollToEnd: true });
+    SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
   }
 
   /** Lists the message when it belongs here, resets the input and hands it to the core. */
-  _sendMessage(message: Message, { userId, groupId, addToUI = true }: SendTarget = {}): void {
+  _sendMessage(message: Message, { userId, groupId, addToUI = true, inputTaken = false }: SendTarget = {}): void {
     const chat = this.chat;
     const info = chat.conversationInfo;
     // The identity only: a message body never goes into the log.
@@ -76,7 +131,7 @@ export class ChatSending {
       chat._commitMessageListChanges({ scrollToEnd: true });
     }
     Logger.print(`uid:${info.userID ?? ""} userId:${uid ?? ""} gid:${info.groupID ?? ""} groupId:${gid ?? ""}`);
-    this._reset(message);
+    this._reset(message, inputTaken);
     const given = uid !== null || gid !== null;
     Velmor.iMManager.messageManager.sendMessage({
       message,
@@ -150,9 +205,9 @@ export class ChatSending {
     this._sendMessage(message, { addToUI: false });
   }
 
-  _reset(message: Message): void {
+  _reset(message: Message, inputTaken = false): void {
     const type = message.contentType;
-    if (type === MessageType.text || type === MessageType.atText || type === MessageType.quote) {
+    if (!inputTaken && (type === MessageType.text || type === MessageType.atText || type === MessageType.quote)) {
       this.chat.inputController.clear();
       this.chat.setQuoteMsg(null);
     }
