@@ -9,6 +9,7 @@ import { AppController } from "./core/app_controller";
 import { closeTestCore, installFakePlatform, openTestCore } from "./core/core_test_support";
 import { IMController } from "./core/im_controller";
 import { PushController } from "./core/push_controller";
+import { ApplicationStore, FriendStore, GroupStore } from "./stores/index";
 
 // The channel stays on the test's in-memory core instead of a WebSocket.
 vi.mock("./core/im_channel", () => ({ connectImChannel: () => {}, imChannelUrl: () => "" }));
@@ -45,10 +46,12 @@ function Probe() {
 }
 
 describe("the app root", () => {
-  it("registers the app controller first, then the IM, push, cache and download controllers, and opens the splash screen", () => {
+  it("registers the app controller first, then the IM controller with its stores, the push, cache and download controllers, and opens the splash screen", () => {
     const put = vi.spyOn(registry, "put");
     render(<ChatApp />);
-    expect(put.mock.calls.map(([type]) => type)).toEqual([AppController, IMController, PushController, CacheController, DownloadController]);
+    expect(put.mock.calls.map(([type]) => type)).toEqual([
+      AppController, IMController, FriendStore, GroupStore, ApplicationStore, PushController, CacheController, DownloadController,
+    ]);
     expect(navigator.currentRoute).toBe("/splash");
     expect(screen.queryByTestId("splash")).not.toBeNull();
   });

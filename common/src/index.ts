@@ -17,6 +17,7 @@ export * from "./bridge/toast";
 export * from "./bridge/gallery_saver";
 export * from "./bridge/startup";
 export * from "./bridge/app_hooks";
+export * from "./bridge/contact_bridges";
 export * from "./models/index";
 export * from "./config";
 export * from "./urls";
@@ -46,7 +47,7 @@ export {
   type HistoryReader,
 } from "./utils/notification_merge";
 export { PUSH_DEDUPE_WINDOW_MS, type PushPayload } from "./utils/push_filter";
-export { loadPinyinConverter, type ForwardTarget } from "./utils/contact_index";
+export { loadPinyinConverter, setAzPinyinAndTag, type ForwardTarget } from "./utils/contact_index";
 export * from "./utils/media_source";
 export * from "./views/media/index";
 export { cachedFilePath } from "./utils/preview_utils";

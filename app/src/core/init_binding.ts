@@ -5,6 +5,7 @@ import { AppController } from "./app_controller";
 import { connectImChannel } from "./im_channel";
 import { IMController } from "./im_controller";
 import { PushController } from "./push_controller";
+import { registerStores } from "../stores/index";
 
 /**
  * Registers the app-wide controllers after the app controller, in this order; each init step
@@ -13,7 +14,8 @@ import { PushController } from "./push_controller";
 export const InitBinding = {
   dependencies(): void {
     const app = registry.find(AppController);
-    registry.put(IMController, new IMController(app, afterNextFrame, connectImChannel), { permanent: true });
+    const im = registry.put(IMController, new IMController(app, afterNextFrame, connectImChannel), { permanent: true });
+    registerStores(im);
     registry.put(PushController, new PushController(), { permanent: true });
     registry.put(CacheController, new CacheController(), { permanent: true });
     registry.put(DownloadController, new DownloadController(), { permanent: true });

@@ -1,4 +1,4 @@
-import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, type FriendApplicationInfo, type Message } from "@velmor/sdk";
 import { Apis, GetTags, Logger, isWebPageUrl, navigator, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
@@ -27,6 +27,36 @@ export interface ChatArgs {
 export interface PolicyWebArgs {
   url: string;
   title: string;
+}
+
+/** What the add-by-search screen looks for ("/add_contacts_by_search" argument "searchType"). */
+export enum SearchType { user = "user", group = "group" }
+
+/** How a person reached a group's card; a QR code applies with join source 4, anything else with 3. */
+export enum JoinGroupMethod { search = "search", qrcode = "qrcode" }
+
+/** "/add_contacts_by_search". */
+export interface AddContactsBySearchArgs {
+  searchType: SearchType;
+}
+
+/** "/process_friend_requests". */
+export interface ProcessFriendRequestsArgs {
+  applicationInfo: FriendApplicationInfo;
+}
+
+/** "/send_verification_application": a friend application for `userID`, else a group application for `groupID`. */
+export interface SendVerificationApplicationArgs {
+  joinGroupMethod: JoinGroupMethod | null;
+  userID: string | null;
+  groupID: string | null;
+}
+
+/** "/group_profile_panel". */
+export interface GroupProfilePanelArgs {
+  joinGroupMethod: JoinGroupMethod;
+  groupID: string;
+  groupNo: string | null;
 }
 
 /** "/user_profile_panel". */
@@ -75,6 +105,11 @@ export interface ResetPasswordArgs {
   areaCode: string;
   usedFor: number;
   verificationCode: string;
+}
+
+/** Pushes `name`, or with `offAndToNamed` puts it in place of the page on top. */
+function openRoute<T = unknown>(name: string, args: unknown, offAndToNamed = false): Promise<T | undefined> {
+  return offAndToNamed ? navigator.replace<T>(name, args) : navigator.push<T>(name, args);
 }
 
 /** Every screen opens another only through these operations, each with its fixed argument record. */
@@ -261,5 +296,60 @@ export class AppNavigator {
     } catch (e) {
       Logger.print(`startChatFromPush: ${e} ${(e as Error)?.stack ?? ""}`);
     }
+  }
+
+  static startFriendRequests(): Promise<unknown> {
+    return navigator.push(AppRoutes.friendRequests);
+  }
+
+  static startGroupRequests(): Promise<unknown> {
+    return navigator.push(AppRoutes.groupRequests);
+  }
+
+  static startFriendList(): Promise<unknown> {
+    return navigator.push(AppRoutes.friendList);
+  }
+
+  static startGroupList(): Promise<unknown> {
+    return navigator.push(AppRoutes.groupList);
+  }
+
+  static startSearchFriend(): Promise<unknown> {
+    return navigator.push(AppRoutes.searchFriend);
+  }
+
+  static startAddContactsMethod(): Promise<unknown> {
+    return navigator.push(AppRoutes.addContactsMethod);
+  }
+
+  static startGlobalSearch(): Promise<unknown> {
+    return navigator.push(AppRoutes.globalSearch);
+  }
+
+  static startAddContactsBySearch(searchType: SearchType): Promise<unknown> {
+    const args: AddContactsBySearchArgs = { searchType };
+    return navigator.push(AppRoutes.addContactsBySearch, args);
+  }
+
+  /** Resolves with 1 after an acceptance, -1 after a refusal. */
+  static startProcessFriendRequests(applicationInfo: FriendApplicationInfo): Promise<number | undefined> {
+    const args: ProcessFriendRequestsArgs = { applicationInfo };
+    return navigator.push<number>(AppRoutes.processFriendRequests, args);
+  }
+
+  static startSendVerificationApplication(
+    { userID = null, groupID = null, joinGroupMethod = null }: { userID?: string | null; groupID?: string | null; joinGroupMethod?: JoinGroupMethod | null } = {},
+  ): Promise<unknown> {
+    const args: SendVerificationApplicationArgs = { joinGroupMethod, userID, groupID };
+    return navigator.push(AppRoutes.sendVerificationApplication, args);
+  }
+
+  static startGroupProfilePanel(
+    groupID: string,
+    joinGroupMethod: JoinGroupMethod,
+    { groupNo = null, offAndToNamed = false }: { groupNo?: string | null; offAndToNamed?: boolean } = {},
+  ): Promise<unknown> {
+    const args: GroupProfilePanelArgs = { joinGroupMethod, groupID, groupNo };
+    return openRoute(AppRoutes.groupProfilePanel, args, offAndToNamed);
   }
 }

@@ -5,7 +5,7 @@ import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
 import { LoginBinding } from "../pages/login/login_binding";
 import { AppRoutes } from "./app_routes";
-import { deferredRoute } from "./deferred_route";
+import { deferredRoute, type RouteParts } from "./deferred_route";
 
 type PageModule = Promise<{ default: ComponentType }>;
 
@@ -15,6 +15,23 @@ function lazyPage(load: () => PageModule): ComponentType {
   return function LazyRoutePage() {
     return createElement(Suspense, { fallback: null }, createElement(Page));
   };
+}
+
+/** The contacts screens, each fetched with its binding when it first opens. */
+function contactsRoutes(): RouteDef[] {
+  const route = (name: string, load: () => Promise<RouteParts>) => AppPages._pageBuilder(name, deferredRoute(load));
+  return [
+    route(AppRoutes.friendList, async () => {
+      const [{ FriendListPage }, { FriendListBinding }] = await Promise.all([
+        import("../pages/contacts/friend_list/friend_list_page"), import("../pages/contacts/friend_list/friend_list_binding")]);
+      return { page: FriendListPage, binding: FriendListBinding };
+    }),
+    route(AppRoutes.searchFriend, async () => {
+      const [{ SearchFriendPage }, { SearchFriendBinding }] = await Promise.all([
+        import("../pages/contacts/search_friend/search_friend_page"), import("../pages/contacts/search_friend/search_friend_binding")]);
+      return { page: SearchFriendPage, binding: SearchFriendBinding };
+    }),
+  ];
 }
 
 /** The app's named routes: each a page and the binding that registers its controllers on push. */
@@ -66,6 +83,7 @@ export class AppPages {
         ]);
         return { page: UserProfilePanelPage, binding: UserProfilePanelBinding };
       })),
+      ...contactsRoutes(),
     ]);
   }
 }

@@ -14,6 +14,7 @@ export const AppRoutes = {
   addContactsMethod: "/add_contacts_method",
   createGroup: "/create_group",
   friendRequests: "/friend_requests",
+  processFriendRequests: "/process_friend_requests",
   groupRequests: "/group_requests",
   friendList: "/friend_list",
   groupList: "/group_list",
@@ -39,4 +40,5 @@ export const AppRoutes = {
   resetPassword: "/reset_password",
   accountSelect: "/account_select",
   lineList: "/line_list",
+  groupProfilePanel: "/group_profile_panel",
 } as const;

@@ -2,7 +2,7 @@
 // after the core has marked it read, and its draft is saved when the chat closes.
 import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import { LoadingView, Logger } from "@velmor/common";
-import { AppNavigator } from "../../routes/app_navigator";
+import { AppNavigator, SearchType } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { describeError } from "./conversation_logic";
 import type { ScrollMetrics } from "./refresh_controller";
@@ -145,7 +145,7 @@ interface TitleBarRoutes {
   startCreateGroup?(args: { defaultCheckedList: unknown[] }): Promise<unknown> | void;
 }
 
-export enum SearchType { user = "user", group = "group" }
+export { SearchType };
 
 const titleRoutes = (): TitleBarRoutes => AppNavigator as unknown as TitleBarRoutes;
 

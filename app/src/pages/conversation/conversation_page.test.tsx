@@ -5,6 +5,7 @@ import { ConversationInfo, CustomElem, InMemoryTransport, Message, TextElem, Vel
 import { HttpUtil, I18n, registry } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { HomeLogic } from "../home/home_logic";
+import { ApplicationStore } from "../../stores/application_store";
 import { ConversationLogic } from "./conversation_logic";
 import { existUnreadMsg } from "./conversation_row_texts";
 import { ConversationPage, paneOf } from "./conversation_page";
@@ -53,6 +54,7 @@ describe("the list on screen", () => {
     registry.delete(ConversationLogic);
     registry.delete(HomeLogic);
     registry.delete(IMController);
+    registry.delete(ApplicationStore);
     Velmor.channel.setTransport(null);
   });
 
@@ -62,7 +64,8 @@ describe("the list on screen", () => {
     const transport = new InMemoryTransport(() => "[]");
     transport.on("markConversationMessageAsRead", () => new Promise((r) => { answer = r; }));
     Velmor.channel.setTransport(transport);
-    registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+    const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+    registry.put(ApplicationStore, new ApplicationStore(im));
     registry.put(HomeLogic, new HomeLogic({}));
     const logic = registry.put(ConversationLogic, new ConversationLogic());
     const info = row({ conversationID: "si_me_peer", unreadCount: 3, showName: "Peer" });

@@ -1,6 +1,6 @@
 import { registry } from "@velmor/common";
 import { ConversationLogic } from "../conversation/conversation_logic";
-import { ContactsLogic } from "./contacts_logic";
+import { ContactsLogic } from "../contacts/contacts_logic";
 import { HomeLogic } from "./home_logic";
 import { MineLogic } from "./mine_logic";
 

@@ -1,11 +1,12 @@
 import { makeObservable, observable, runInAction, action } from "mobx";
 import { Subject, type Subscription } from "rxjs";
-import { ConversationInfo, Velmor, type FriendApplicationInfo, type GroupApplicationInfo, type SignalingInfo } from "@velmor/sdk";
+import { ConversationInfo, Velmor, type SignalingInfo } from "@velmor/sdk";
 import { CacheController, DataSp, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
 import { AppLifecycleState, platformLifecycle } from "@velmor/common/platform";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
+import { ApplicationStore } from "../../stores/application_store";
 import { appLockPromptOf, scheduleAppLockPrompt } from "./app_lock_prompt";
 import { ConversationLogic, describeError, isNotReady, loginUserID } from "../conversation/conversation_logic";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../conversation/conversation_row_texts";
@@ -28,17 +29,6 @@ export function unreadContribution(info: ConversationInfo): number {
   const latest = info.latestMsg;
   if (latest && isSilentMessage(latest)) return 0;
   return unread > 1 && latest && qualifiesForCallRecordTrim(latest) ? unread - 1 : unread;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? "null" : String(v));
-export const friendApplicationKey = (a: FriendApplicationInfo) => `${text(a.fromUserID)}-${text(a.toUserID)}-${text(a.createTime)}`;
-export const groupApplicationKey = (a: GroupApplicationInfo) =>
-  `${text(a.groupID)}-${text(a.creatorUserID)}-${text(a.reqTime)}-${text(a.userID)}--${text(a.inviterUserID)}`;
-
-/** Applications neither handled (accepted or refused) nor seen on the requests page. */
-function unhandled<T extends { handleResult?: number }>(list: T[], seen: string[], key: (a: T) => string): number {
-  const known = new Set(seen);
-  return list.filter((a) => a.handleResult === 0 && !known.has(key(a))).length;
 }
 
 /** The app-wide services the home screen uses beyond the IM controller; the app root installs them. */
@@ -94,9 +84,8 @@ export class HomeLogic implements Lifecycle {
   readonly imLogic: IMController;
   index = 0;
   unreadMsgCount = 0;
-  unhandledFriendApplicationCount = 0;
-  unhandledGroupApplicationCount = 0;
-  unhandledCount = 0;
+  /** Owns the applications and their figures; the home screen only reads them. */
+  readonly applications: ApplicationStore;
   conversations: ConversationInfo[] = [];
   conversationSplitQueryOffset = 0;
   isAutoLogin = false;
@@ -122,6 +111,7 @@ export class HomeLogic implements Lifecycle {
 
   constructor(args?: unknown) {
     this.imLogic = registry.find(IMController);
+    this.applications = registry.find(ApplicationStore);
     const read = readArgs(args);
     this.isAutoLogin = read.isAutoLogin;
     this.conversations = IMUtils.retainConversationsForLoginUser(read.conversations, loginUserID());
@@ -131,8 +121,7 @@ export class HomeLogic implements Lifecycle {
       this.pendingAccountChangeRefresh = true;
     }
     makeObservable(this, {
-      index: observable, unreadMsgCount: observable, unhandledFriendApplicationCount: observable,
-      unhandledGroupApplicationCount: observable, unhandledCount: observable, switchTab: action,
+      index: observable, unreadMsgCount: observable, switchTab: action,
     });
   }
 
@@ -145,8 +134,6 @@ export class HomeLogic implements Lifecycle {
         this.lastAlertFeedbackAt = Date.now();
         this.checkSoundAndRise();
       }),
-      im.friendApplicationSubject.subscribe(() => void this.getUnhandledFriendApplicationCount().catch(logRecount)),
-      im.groupApplicationSubject.subscribe(() => void this.getUnhandledGroupApplicationCount().catch(logRecount)),
       im.imSdkStatusPublishSubject.subscribe((status) => {
         if (status !== IMSdkStatus.syncEnded || im.isSwitchingAccount) return;
         void this.refreshAllCounts().then(() => {
@@ -226,22 +213,26 @@ export class HomeLogic implements Lifecycle {
     }
   }
 
-  async getUnhandledFriendApplicationCount(): Promise<void> {
-    const list = await Velmor.iMManager.friendshipManager.getFriendApplicationListAsRecipient();
-    const n = unhandled(list, DataSp.getHaveReadUnHandleFriendApplication(), friendApplicationKey);
-    runInAction(() => {
-      this.unhandledFriendApplicationCount = n;
-      this.unhandledCount = n + this.unhandledGroupApplicationCount;
-    });
+  get unhandledFriendApplicationCount(): number {
+    return this.applications.unhandledFriendApplicationCount;
   }
 
-  async getUnhandledGroupApplicationCount(): Promise<void> {
-    const list = await Velmor.iMManager.groupManager.getGroupApplicationListAsRecipient();
-    const n = unhandled(list, DataSp.getHaveReadUnHandleGroupApplication(), groupApplicationKey);
-    runInAction(() => {
-      this.unhandledGroupApplicationCount = n;
-      this.unhandledCount = n + this.unhandledFriendApplicationCount;
-    });
+  get unhandledGroupApplicationCount(): number {
+    return this.applications.unhandledGroupApplicationCount;
+  }
+
+  /** The contacts tab's figure in the bottom bar. */
+  get unhandledCount(): number {
+    return this.unhandledFriendApplicationCount + this.unhandledGroupApplicationCount;
+  }
+
+  /** Reloads the friend applications; the store's events do so as well (the store is their one subscriber). */
+  getUnhandledFriendApplicationCount(): Promise<void> {
+    return this.applications.loadFriendApplications();
+  }
+
+  getUnhandledGroupApplicationCount(): Promise<void> {
+    return this.applications.loadGroupApplications();
   }
 
   async refreshAllCounts(): Promise<void> {
@@ -251,12 +242,8 @@ export class HomeLogic implements Lifecycle {
   }
 
   resetUnreadCounts(): void {
-    runInAction(() => {
-      this.unreadMsgCount = 0;
-      this.unhandledFriendApplicationCount = 0;
-      this.unhandledGroupApplicationCount = 0;
-      this.unhandledCount = 0;
-    });
+    runInAction(() => { this.unreadMsgCount = 0; });
+    this.applications.clear();
     homeServices.current.showBadge(0);
   }
 

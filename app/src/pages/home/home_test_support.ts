@@ -3,6 +3,7 @@ import { registry } from "@velmor/common";
 import { FakeLifecycle, setPlatformLifecycle } from "@velmor/common/platform";
 import type { AlertSink } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
+import { registerStores } from "../../stores/index";
 import { HomeLogic } from "./home_logic";
 
 type Json = Record<string, unknown>;
@@ -20,6 +21,7 @@ export class FakeCore {
   friends: Json[] = [];
   groups: Json[] = [];
   friendApplications: Json[] = [];
+  sentFriendApplications: Json[] = [];
   groupApplications: Json[] = [];
   readonly transport: InMemoryTransport;
 
@@ -36,6 +38,7 @@ export class FakeCore {
       .on("getFriendList", () => text(this.friends))
       .on("getJoinedGroupList", () => text(this.groups))
       .on("getFriendApplicationListAsRecipient", () => text(this.friendApplications))
+      .on("getFriendApplicationListAsApplicant", () => text(this.sentFriendApplications))
       .on("getGroupApplicationListAsRecipient", () => text(this.groupApplications))
       .on("getSignalingInvitationInfoStartApp", () => text({}));
   }
@@ -62,6 +65,7 @@ export function setUpHome(userID = "me", homeArgs?: unknown): { core: FakeCore; 
   Velmor.iMManager.userID = userID;
   const im = new IMController(quietAlerts, () => {});
   registry.put(IMController, im, { permanent: true });
+  registerStores(im);
   const home = registry.put(HomeLogic, new HomeLogic(homeArgs));
   return { core, im, home };
 }

@@ -28,7 +28,7 @@ describe("the contacts tab shows the controls of the screens that exist", () => 
   ])("%s", (_n, routes, rows, actions) => {
     navigator.setRoutes(routes.map((name) => ({ name, page: Page })));
     render(<ContactsPage />);
-    const labels = screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.firstElementChild?.textContent);
+    const labels = screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.querySelector("[data-title]")?.textContent);
     expect(labels).toEqual([...actions, ...rows]);
   });
 });
