@@ -31,6 +31,16 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/contacts/search_friend/search_friend_page"), import("../pages/contacts/search_friend/search_friend_binding")]);
       return { page: SearchFriendPage, binding: SearchFriendBinding };
     }),
+    route(AppRoutes.friendRequests, async () => {
+      const [{ FriendRequestsPage }, { FriendRequestsBinding }] = await Promise.all([
+        import("../pages/contacts/friend_requests/friend_requests_page"), import("../pages/contacts/friend_requests/friend_requests_binding")]);
+      return { page: FriendRequestsPage, binding: FriendRequestsBinding };
+    }),
+    route(AppRoutes.processFriendRequests, async () => {
+      const [{ ProcessFriendRequestsPage }, { ProcessFriendRequestsBinding }] = await Promise.all([
+        import("../pages/contacts/friend_requests/friend_requests_page"), import("../pages/contacts/friend_requests/friend_requests_binding")]);
+      return { page: ProcessFriendRequestsPage, binding: ProcessFriendRequestsBinding };
+    }),
   ];
 }
 
