@@ -68,8 +68,8 @@ export class Args {
     return v as string[];
   }
 
-  optStrList(key: string): string[] {
-    return this.has(key) ? this.strList(key) : [];
+  optStrList(key: string, maxItems?: number): string[] {
+    return this.has(key) ? this.strList(key, maxItems) : [];
   }
 
   intList(key: string): number[] {

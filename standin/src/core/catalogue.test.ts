@@ -53,6 +53,8 @@ describe("the core answers the bridge's whole catalogue", () => {
     a.files.set("/d/a.m4a", Buffer.from("voice"));
     a.files.set("/d/r.pdf", Buffer.from("%PDF"));
     const text = await mm.createTextMessage({ text: "base" });
+    // a quote names a message that was sent
+    await mm.sendMessage({ message: text, offlinePushInfo: push, userID: "bob" });
     const made: [Message, number][] = [
       [text, 101],
       [await mm.createTextAtMessage({ text: "@bob hi", atUserIDList: ["bob"], atUserInfoList: [new AtUserInfo({ atUserID: "bob", groupNickname: "Bob" })], quoteMessage: null }), 106],

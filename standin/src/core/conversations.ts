@@ -89,8 +89,10 @@ export class Conversations {
 
   /** The parameters of the visibility filter for one owner's conversation. */
   scope(row: ConvRow): Json {
+    // An open-ended group range needs a member: a row of someone who is not shows only their own local messages.
+    const outsider = row.conversationType === SESSION.group && row.endID === null && !this.groups.member(row.groupID, row.ownerUserID);
     return {
-      conversationID: row.conversationID, owner: row.ownerUserID, clearID: row.clearID, endID: row.endID, readID: row.readID,
+      conversationID: row.conversationID, owner: row.ownerUserID, clearID: row.clearID, endID: outsider ? row.clearID : row.endID, readID: row.readID,
       destructBefore: row.isMsgDestruct ? this.core.now() - row.msgDestructTime * 1000 : 0,
     };
   }

@@ -31,6 +31,8 @@ export class CoreSession {
   apiAddr = "";
   loginStatus: number = LOGIN.loggedOut;
   userID = "";
+  /** The IM token this session signed in with; the session's logout ends it. */
+  token = "";
   readonly listeners = new Set<string>();
   /** Users whose online state this session asked to follow. */
   readonly statusSubscriptions = new Set<string>();

@@ -9,6 +9,8 @@ import { checkMessage, checkShape, ELEMENT_OF, fullMessage } from "./message_sha
 import type { Messages } from "./messages.js";
 
 const TEXT = 64 * 1024;
+/** Keywords of one search: each is a term of the query. */
+const MAX_KEYWORDS = 32;
 /** Content type of a revoke notice, and of the typing state that is never stored. */
 const REVOKED = 2101;
 const TYPING = 113;
@@ -20,10 +22,9 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
   create("createTextMessage", (cs, a) => msgs.create(cs, 101, { content: a.str("text", { max: TEXT }) }));
   create("createTextAtMessage", (cs, a) => {
     const atUsersInfo = a.mapList("atUserInfoList").map((m, i) => checkShape(m.raw, { atUserID: "s", groupNickname: "s" }, `atUserInfoList[${i}]`));
-    const quoteMessage = a.raw.quoteMessage ? checkMessage(a.raw.quoteMessage, "quoteMessage") : null;
     return msgs.create(cs, 106, {
       text: a.str("text", { max: TEXT }), atUserList: a.strList("atUserIDList"), isAtSelf: false, atUsersInfo,
-      quoteMessage: quoteMessage && fullMessage(quoteMessage),
+      quoteMessage: a.raw.quoteMessage ? msgs.quoted(cs.userID, a.raw.quoteMessage) : null,
     });
   });
   create("createImageMessageFromFullPath", (cs, a) => msgs.create(cs, 102, msgs.pictureElem(cs, a.str("imagePath", { empty: false }))));
@@ -53,7 +54,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     return msgs.create(cs, 109, { description: a.str("description", { max: TEXT }), longitude, latitude });
   });
   create("createQuoteMessage", (cs, a) =>
-    msgs.create(cs, 114, { text: a.str("quoteText", { max: TEXT }), quoteMessage: fullMessage(checkMessage(a.raw.quoteMessage, "quoteMessage")) }));
+    msgs.create(cs, 114, { text: a.str("quoteText", { max: TEXT }), quoteMessage: msgs.quoted(cs.userID, a.raw.quoteMessage) }));
   create("createCardMessage", (cs, a) => {
     const card = a.map("cardMessage");
     return msgs.create(cs, 108, { userID: card.str("userID", { max: 64 }), nickname: card.optStr("nickname"), faceURL: card.optStr("faceURL"), ex: card.optStr("ex") });
@@ -200,7 +201,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
   core.method("searchLocalMessages", (cs, a) => {
     const f = a.map("filter");
     const cid = f.optStr("conversationID", "", 200);
-    const keywords = f.optStrList("keywordList").map((k) => k.trim()).filter((k) => k !== "");
+    const keywords = f.optStrList("keywordList", MAX_KEYWORDS).map((k) => k.trim()).filter((k) => k !== "");
     const all = f.optInt("keywordListMatchType", 0, 0, 1) === 1;
     const senders = new Set(f.optStrList("senderUserIDList"));
     const types = new Set(f.optIntList("messageTypeList"));

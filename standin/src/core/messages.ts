@@ -3,7 +3,7 @@
 import type { UserRecord } from "../store/users.js";
 import type { Args, Json } from "./args.js";
 import { type CoreSession, type ImCore, PersistingError } from "./core.js";
-import { type ConvKey, type ConvRow, type Conversations, groupConversationID, notificationConversationID, RECV, SESSION, singleConversationID } from "./conversations.js";
+import { type ConvKey, type ConvRow, type Conversations, groupConversationID, notificationConversationID, RECV, SESSION, singleConversationID, VISIBLE } from "./conversations.js";
 import { ERR, fail } from "./errors.js";
 import { FileStore, baseName, imageSize, mimeOf } from "./files.js";
 import { GROUP_STATUS, ROLE } from "./group_rows.js";
@@ -13,6 +13,8 @@ import { checkMessage, checkShape, ELEMENT_OF, elementKeyOf, fullMessage, OFFLIN
 /** Kinds a client may send; notifications (1000 and above) come only from the core itself. */
 const SENDABLE = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 114, 115]);
 const MEDIA = new Set([102, 103, 104, 105]);
+const AT_TEXT = 106;
+const QUOTE = 114;
 /** Origin code of a message a person sent. */
 const FROM_USER = 100;
 
@@ -98,6 +100,8 @@ export class Messages {
     const elKey = ELEMENT_OF[contentType!]!;
     if (!msg[elKey]) fail(ERR.args, `a message of type ${contentType} needs its ${elKey}`);
     const clientMsgID = msg.clientMsgID as string;
+    const el = msg[elKey] as Json;
+    if (contentType === QUOTE || (contentType === AT_TEXT && el.quoteMessage)) el.quoteMessage = this.quoted(cs.userID, el.quoteMessage);
 
     const toUser = a.optStr("userID", "", 64);
     const target = this.target(cs.userID, toUser, a.optStr("groupID", "", 64));
@@ -109,7 +113,10 @@ export class Messages {
       this.core.sql(`DELETE FROM core_messages WHERE id = ?`).run(existing.id);
     }
 
-    const conv = this.convs.ensure(cs.userID, target.conversation);
+    // A group the sender is refused in gets no conversation of theirs from the refusal: a row would
+    // open the group's history to someone who never was, or no longer is, a member.
+    const refusedInGroup = "refusal" in target && target.conversation.conversationType === SESSION.group;
+    const conv = refusedInGroup ? this.convs.row(cs.userID, target.conversation.conversationID) : this.convs.ensure(cs.userID, target.conversation);
     const now = this.core.now();
     const stored: Json = {
       ...msg, serverMsgID: "", sendTime: now, createTime: typeof msg.createTime === "number" ? msg.createTime : now,
@@ -118,7 +125,7 @@ export class Messages {
       localEx: "", attachedInfo: "", exMap: {}, offlinePush: push, isReact: false, isExternalExtensions: false,
       sessionType: target.conversation.conversationType,
       attachedInfoElem: {
-        ...attachedInfo(conv.isPrivateChat === 1, conv.isPrivateChat === 1 ? conv.burnDuration : 0),
+        ...attachedInfo(conv?.isPrivateChat === 1, conv?.isPrivateChat === 1 ? conv.burnDuration : 0),
         notSenderNotificationPush: ((msg.attachedInfoElem ?? {}) as Json).notSenderNotificationPush === true,
       },
     };
@@ -130,7 +137,10 @@ export class Messages {
     const keepFailed = () => {
       if (this.byClientID(clientMsgID)?.localOwner !== cs.userID) this.storeLocal(cs.userID, target.conversation, { ...stored, status: 3 });
     };
-    if ("refusal" in target) throw new PersistingError(target.refusal[0], target.refusal[1], keepFailed);
+    if ("refusal" in target) {
+      if (!conv) fail(target.refusal[0], target.refusal[1]);
+      throw new PersistingError(target.refusal[0], target.refusal[1], keepFailed);
+    }
     if (MEDIA.has(contentType!)) {
       try {
         this.uploadMedia(cs, stored, elKey);
@@ -194,6 +204,22 @@ export class Messages {
         return;
       }
     }
+  }
+
+  /**
+   * The message a quote names, taken from the store by its clientMsgID as the quoting person sees
+   * it: the quote then shows what was said, not what the caller claims was said.
+   */
+  quoted(owner: string, given: unknown): Json {
+    const clientMsgID = typeof given === "object" && given !== null ? (given as Json).clientMsgID : undefined;
+    if (typeof clientMsgID !== "string" || clientMsgID === "" || clientMsgID.length > 64) return fail(ERR.args, "the quoted message needs its clientMsgID");
+    const found = this.byClientID(clientMsgID);
+    const conv = found && this.convs.row(owner, found.conversationID);
+    const row = conv && this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.id = @id`)
+      .get({ ...this.convs.scope(conv), id: found.id }) as MsgRow | undefined;
+    // A local copy holds only its owner's word: another sender is quoted from what they sent.
+    if (!conv || !row || (row.localOwner !== null && row.sendID !== owner)) return fail(ERR.notFound, "the quoted message is not one you can see");
+    return viewMessage(row, conv);
   }
 
   byClientID(clientMsgID: string): MsgRow | undefined {

@@ -48,6 +48,7 @@ export function installSessionMethods(core: ImCore, sync: SyncSteps): void {
     cs.loginStatus = LOGIN.loggingIn;
     core.connectEvent(cs, "onConnecting");
     core.attach(cs, userID);
+    cs.token = token;
     core.connectEvent(cs, "onConnectSuccess");
     // The sync follows the login's reply, as a real core's does.
     setImmediate(() => {
@@ -65,7 +66,10 @@ export function installSessionMethods(core: ImCore, sync: SyncSteps): void {
     return null;
   }, { login: false, alwaysReady: true });
 
+  // A logout ends the session's token: signing in again takes a new one from the business server.
   core.method("logout", (cs) => {
+    if (cs.loggedIn && cs.token) core.users.expireImToken(cs.token);
+    cs.token = "";
     core.detach(cs);
     return null;
   }, { login: false, alwaysReady: true });
