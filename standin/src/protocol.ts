@@ -8,7 +8,7 @@ export interface FileFrame { type: "file"; path: string; data: string }
 export type Frame = CallFrame | ReplyFrame | ErrorFrame | FileFrame;
 
 // Codes the stand-in uses for faults of the frame itself, not of an operation.
-export const FRAME_ERROR = { malformed: "400", unknownMethod: "404" } as const;
+export const FRAME_ERROR = { malformed: "400", refused: "403", unknownMethod: "404", tooLarge: "413" } as const;
 
 /** Parses one frame; throws a message for anything that is not a well-formed frame. */
 export function parseFrame(text: string): Frame {

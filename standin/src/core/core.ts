@@ -162,6 +162,12 @@ export class ImCore {
     this.users = userStore(ctx.db);
     this.control = new CoreControl(this);
     this.users.onTokensExpired((userID) => this.endSessions(userID, "onUserTokenExpired"));
+    // Bytes ahead of a call are held in memory: only a signed-in person may send them.
+    ctx.methods.setFileGate((channel) => {
+      const cs = this.bySession.get(channel);
+      if (!cs?.initialized) return new CoreError(ERR.notInitialized, "sdk not initialized: files are not accepted");
+      return cs.loggedIn ? undefined : new CoreError(ERR.notLoggedIn, "not logged in: files are not accepted");
+    });
     ctx.methods.onSessionClose((channel) => {
       const cs = this.bySession.get(channel);
       if (cs) this.dropSession(cs);

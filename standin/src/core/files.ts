@@ -1,5 +1,6 @@
 // The core's object storage: bytes that the bridge sent ahead of a call, kept in SQLite and served
 // by URL on the IM API port (pictures also under the thumbnail query the message views add).
+import { MAX_FILE_BYTES } from "../channel.js";
 import { RawResponse } from "../http_routes.js";
 import type { StandinContext } from "../server.js";
 import type { CoreSession, ImCore } from "./core.js";
@@ -72,8 +73,6 @@ export interface StoredFile {
   url: string;
 }
 
-const MAX_FILE = 64 << 20;
-
 export class FileStore {
   constructor(private readonly core: ImCore, private readonly ctx: StandinContext) {
     const rows = core.db.prepare(`SELECT id, name FROM core_files`).all() as { id: string; name: string }[];
@@ -82,7 +81,7 @@ export class FileStore {
 
   /** The bytes of a local file the bridge sent ahead of this call. */
   local(cs: CoreSession, path: string): Buffer | undefined {
-    return cs.channel.files.get(path);
+    return cs.channel.file(path);
   }
 
   needLocal(cs: CoreSession, path: string): Buffer {
@@ -91,7 +90,7 @@ export class FileStore {
 
   /** Stores bytes and gives the URL they are served at. */
   put(cs: CoreSession, name: string, bytes: Buffer, contentType = mimeOf(name)): StoredFile {
-    if (bytes.length > MAX_FILE) fail(ERR.args, "file too large");
+    if (bytes.length > MAX_FILE_BYTES) fail(ERR.args, "file too large");
     const id = this.core.newID();
     const clean = baseName(name);
     this.core.sql(`INSERT INTO core_files (id, ownerUserID, name, contentType, size, createTime, data) VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -104,7 +103,7 @@ export class FileStore {
   upload(cs: CoreSession, path: string, name = path): StoredFile {
     const bytes = this.needLocal(cs, path);
     const stored = this.put(cs, name, bytes);
-    cs.channel.files.delete(path);
+    cs.channel.dropFile(path);
     return stored;
   }
 
