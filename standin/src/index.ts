@@ -7,3 +7,5 @@ export * from "./protocol.js";
 // The IM core of a running stand-in, with its test switches.
 export { coreOf, seedDemoData, sendCustomBusinessEvent, sendSystemNotice } from "./core/index.js";
 export type { ImCore, CoreControl, DemoSummary } from "./core/index.js";
+// Accounts that sign in with a password (demo data, benchmarks).
+export { createAccount } from "./business/index.js";

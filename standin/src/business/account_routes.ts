@@ -1,6 +1,6 @@
 // Sign-in, registration, verification codes and passwords ("/account/...").
 import type { HttpRoutes } from "../http_routes.js";
-import { AccountTakenError, addressKey, type AccountRow, type Address } from "./accounts.js";
+import { AccountTakenError, addressKey, hashDigest, type AccountRow, type Address } from "./accounts.js";
 import { mount, type BusinessServer } from "./business_server.js";
 import { PURPOSES, UsedFor } from "./codes.js";
 import { ApiCode, ApiFailure, type Body } from "./envelope.js";
@@ -28,7 +28,11 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     return code;
   };
 
-  on("/account/login", (b) => {
+  /** Checks a password of the account, counted against its wrong tries. */
+  const passwordMatches = (row: AccountRow, digest: string): Promise<boolean> =>
+    s.passwords.check(row.userID, () => s.accounts.checkPassword(row, digest));
+
+  on("/account/login", async (b) => {
     const platform = platformOf(b);
     b.text("deviceID", { max: 128 });
     const password = b.has("password") ? digest(b, "password") : "";
@@ -41,7 +45,7 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     else throw new ApiFailure(ApiCode.args, "an account, phone number or e-mail address is required");
     if (!row) throw new ApiFailure(ApiCode.accountUnknown, "no such account");
     if (password !== "") {
-      if (!s.accounts.checkPassword(row, password)) throw new ApiFailure(ApiCode.passwordWrong, "the password is wrong");
+      if (!(await passwordMatches(row, password))) throw new ApiFailure(ApiCode.passwordWrong, "the password is wrong");
     } else if (code !== "") {
       if (!address) throw new ApiFailure(ApiCode.args, "sign-in by code needs a phone number or e-mail address");
       s.codes.consume(addressKey(address), UsedFor.login, code);
@@ -51,7 +55,7 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     return s.certificate(row.userID, platform);
   });
 
-  on("/account/register", (b) => {
+  on("/account/register", async (b) => {
     const platform = platformOf(b);
     b.text("deviceID", { max: 128 });
     const code = b.text("verifyCode", { max: CODE_MAX, required: true });
@@ -67,11 +71,12 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     const invitation = checkInvitation(b);
     // Checked outside the transaction, so that a wrong try counts even though the registration fails.
     s.codes.check(addressKey(address), UsedFor.register, code);
+    const passwordHash = await hashDigest(passwordDigest);
     const created = s.ctx.db.transaction(() => {
       s.codes.consume(addressKey(address), UsedFor.register, code);
       try {
         const u = s.accounts.create({
-          nickname, passwordDigest, faceURL, gender, birth,
+          nickname, passwordHash, faceURL, gender, birth,
           ...(address.kind === "phone" ? { areaCode: address.areaCode, phoneNumber: address.phoneNumber } : { email: address.email }),
         });
         if (invitation) s.admin.useInvitation(invitation, u.userID);
@@ -121,18 +126,18 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
   });
 
   // Forgotten password: the person is signed out, so the code alone proves who asks.
-  on("/account/password/reset", (b) => {
+  on("/account/password/reset", async (b) => {
     const address = requiredAddress(b);
     const password = digest(b, "password");
     const code = b.text("verifyCode", { max: CODE_MAX, required: true });
     platformOf(b);
     const row = accountOf(address);
     s.codes.consume(addressKey(address), UsedFor.resetPassword, code);
-    s.accounts.setPassword(row.userID, password);
+    await s.accounts.setPassword(row.userID, password);
     return null;
   });
 
-  on("/account/password/change", (b, req) => {
+  on("/account/password/change", async (b, req) => {
     const userID = s.authenticate(req);
     if (b.text("userID", { max: 64, required: true }) !== userID) throw new ApiFailure(ApiCode.args, "userID is not the signed-in user");
     const current = digest(b, "currentPassword");
@@ -140,8 +145,8 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     platformOf(b);
     const row = s.accounts.get(userID);
     if (!row) throw new ApiFailure(ApiCode.accountUnknown, "the signed-in user has no account");
-    if (!s.accounts.checkPassword(row, current)) throw new ApiFailure(ApiCode.passwordWrong, "the current password is wrong");
-    s.accounts.setPassword(userID, next);
+    if (!(await passwordMatches(row, current))) throw new ApiFailure(ApiCode.passwordWrong, "the current password is wrong");
+    await s.accounts.setPassword(userID, next);
     return null;
   });
 

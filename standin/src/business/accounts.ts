@@ -1,7 +1,8 @@
 // Accounts of the business server: sign-in names, phone numbers, e-mail addresses, password
 // hashes and the profile fields the IM core's user record does not hold. The user itself lives in
 // the shared user store, so the IM core sees every registered person.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { promisify } from "node:util";
 import { addSchema, type Db } from "../db.js";
 import { userStore, type UserRecord } from "../store/users.js";
 
@@ -62,24 +63,36 @@ export const addressKey = (a: Address): string => (a.kind === "phone" ? `phone:$
 /** The MD5 digest the client sends instead of a password. */
 export const passwordDigest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
 
-// The client's digest is itself a password equivalent: store only a salted, slow hash of it.
-const hashDigest = (digest: string): string => {
+// The client's digest is itself a password equivalent: store only a salted, slow hash of it. The
+// hash takes tens of milliseconds, so requests compute it on the thread pool, never on the event loop.
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const HASH_BYTES = 32;
+const encodeHash = (salt: Buffer, hash: Buffer): string => `scrypt:${salt.toString("base64")}:${hash.toString("base64")}`;
+
+/** The stored form of a client's password digest. */
+export async function hashDigest(digest: string): Promise<string> {
   const salt = randomBytes(16);
-  return `scrypt:${salt.toString("base64")}:${scryptSync(digest, salt, 32).toString("base64")}`;
+  return encodeHash(salt, await scryptAsync(digest, salt, HASH_BYTES));
+}
+
+/** The same on the event loop, for accounts made at start-up (demo data, tests), never in a request. */
+const hashDigestNow = (digest: string): string => {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(digest, salt, HASH_BYTES));
 };
 
-const digestMatches = (digest: string, stored: string): boolean => {
+const digestMatches = async (digest: string, stored: string): Promise<boolean> => {
   const [scheme, salt, hash] = stored.split(":");
   if (scheme !== "scrypt" || salt === undefined || hash === undefined) return false;
   const expected = Buffer.from(hash, "base64");
-  const actual = scryptSync(digest, Buffer.from(salt, "base64"), expected.length);
+  const actual = await scryptAsync(digest, Buffer.from(salt, "base64"), expected.length);
   return timingSafeEqual(actual, expected);
 };
 
 export interface NewAccount {
   nickname: string;
-  /** The client's MD5 digest of the password. */
-  passwordDigest: string;
+  /** The stored hash of the client's MD5 digest of the password (`hashDigest`). */
+  passwordHash: string;
   userID?: string;
   account?: string;
   areaCode?: string;
@@ -125,7 +138,7 @@ export class AccountStore {
           `INSERT INTO biz_accounts (userID, account, areaCode, phoneNumber, email, passwordHash, birth, createTime)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.userID, account, areaCode, input.phoneNumber ?? "", email, hashDigest(input.passwordDigest), input.birth ?? 0, user.createTime);
+        .run(user.userID, account, areaCode, input.phoneNumber ?? "", email, input.passwordHash, input.birth ?? 0, user.createTime);
       return user;
     })();
   }
@@ -156,12 +169,13 @@ export class AccountStore {
     return a.kind === "phone" ? row.phoneNumber !== "" && row.areaCode === a.areaCode && row.phoneNumber === a.phoneNumber : row.email !== "" && row.email === a.email;
   }
 
-  checkPassword(row: AccountRow, digest: string): boolean {
-    return row.passwordHash !== "" && digestMatches(digest, row.passwordHash);
+  async checkPassword(row: AccountRow, digest: string): Promise<boolean> {
+    return row.passwordHash !== "" && (await digestMatches(digest, row.passwordHash));
   }
 
-  setPassword(userID: string, digest: string): void {
-    this.db.prepare(`UPDATE biz_accounts SET passwordHash = ? WHERE userID = ?`).run(hashDigest(digest), userID);
+  async setPassword(userID: string, digest: string): Promise<void> {
+    const hash = await hashDigest(digest);
+    this.db.prepare(`UPDATE biz_accounts SET passwordHash = ? WHERE userID = ?`).run(hash, userID);
   }
 
   setAddress(userID: string, a: Address): void {
@@ -220,7 +234,7 @@ export function accountStore(db: Db): AccountStore {
   return s;
 }
 
-export type DemoAccount = Omit<NewAccount, "passwordDigest"> & {
+export type DemoAccount = Omit<NewAccount, "passwordHash"> & {
   /** The password in clear; only its digest's hash is stored. */
   password: string;
 };
@@ -228,5 +242,5 @@ export type DemoAccount = Omit<NewAccount, "passwordDigest"> & {
 /** Creates an account that signs in with a password (the demo data set and tests use it). */
 export function createAccount(db: Db, input: DemoAccount): UserRecord {
   const { password, ...rest } = input;
-  return accountStore(db).create({ ...rest, passwordDigest: passwordDigest(password) });
+  return accountStore(db).create({ ...rest, passwordHash: hashDigestNow(passwordDigest(password)) });
 }

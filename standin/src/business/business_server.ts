@@ -10,6 +10,7 @@ import { CodeStore, type CodeSettings } from "./codes.js";
 import { coreLinkOf, type CoreLink } from "./core_link.js";
 import { ApiCode, ApiFailure, Body, refusal, success, type Envelope } from "./envelope.js";
 import { GroupStore } from "./group_store.js";
+import { PasswordThrottle } from "./password_throttle.js";
 import { TagStore } from "./tag_store.js";
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -35,6 +36,7 @@ export class BusinessServer {
   readonly groups: GroupStore;
   readonly tags: TagStore;
   readonly admin: AdminStore;
+  readonly passwords: PasswordThrottle;
   readonly rtc: RtcSettings;
 
   constructor(readonly ctx: StandinContext) {
@@ -46,6 +48,7 @@ export class BusinessServer {
     this.groups = new GroupStore(ctx.db, clock);
     this.tags = new TagStore(ctx.db, clock);
     this.admin = new AdminStore(ctx.db, clock);
+    this.passwords = new PasswordThrottle(clock);
     const env = process.env;
     this.rtc = {
       serverUrl: env.VELMOR_LIVEKIT_URL ?? `ws://${ctx.options.host}:7880`,

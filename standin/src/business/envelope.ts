@@ -16,6 +16,8 @@ export const ApiCode = {
   invitationUnknown: 30004,
   accountUnknown: 40001,
   passwordWrong: 40002,
+  /** Too many wrong passwords: the account waits before the next try is checked. */
+  tooManyTries: 40005,
   tokenExpired: 50001,
   tokenInvalid: 50002,
 } as const;
@@ -34,6 +36,7 @@ const messages: Record<number, string> = {
   30004: "邀请码不存在",
   40001: "账号未注册",
   40002: "密码错误",
+  40005: "密码错误次数过多，请稍后再试",
   50001: "token已过期",
   50002: "无效的token",
 };
