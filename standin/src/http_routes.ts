@@ -93,11 +93,13 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   }
   const chunks: Buffer[] = [];
   let size = 0;
+  // An oversized body is read to its end and dropped: leaving the loop early would destroy the
+  // request and with it the keep-alive socket the refusal must go out on.
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_JSON_BODY) throw new Error("body too large");
-    chunks.push(chunk as Buffer);
+    if (size <= MAX_JSON_BODY) chunks.push(chunk as Buffer);
   }
+  if (size > MAX_JSON_BODY) throw new Error("body too large");
   const text = Buffer.concat(chunks).toString("utf8");
   if (text.trim() === "") return undefined;
   try {

@@ -77,7 +77,8 @@ describe("the core answers the bridge's whole catalogue", () => {
     const got = await b.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_ann_bob", count: 50 });
     expect(got.messageList!.map((m) => m.contentType)).toEqual(made.map(([, t]) => t));
     const [video, file] = [got.messageList![3]!, got.messageList![4]!];
-    expect(await (await fetch(video.videoElem!.videoUrl!)).text()).toBe("video");
+    const served = await fetch(video.videoElem!.videoUrl!);
+    expect([await served.text(), served.headers.get("x-content-type-options")]).toEqual(["video", "nosniff"]);
     expect(video.videoElem!.snapshotUrl).toMatch(/\/object\//);
     expect(file.fileElem!.sourceUrl).toMatch(/\/report\.pdf$/);
     const range = await fetch(file.fileElem!.sourceUrl!, { headers: { range: "bytes=1-2" } });

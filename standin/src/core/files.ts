@@ -14,12 +14,21 @@ const MIME: Record<string, string> = {
   xls: "application/vnd.ms-excel", xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
 };
 
-/** The plain last part of a path or name: no directories, no control characters. */
+const MAX_NAME = 200;
+const MAX_EXTENSION = 16;
+
+/** The plain last part of a path or name: no directories, no control characters, at most 200 characters. */
 export function baseName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? "";
   // eslint-disable-next-line no-control-regex
   const clean = last.replace(/[\u0000-\u001f\u007f]/g, "").trim();
-  return clean === "" || clean === "." || clean === ".." ? "file" : clean.slice(0, 200);
+  if (clean === "" || clean === "." || clean === "..") return "file";
+  // Cut by code points (half a surrogate pair is no name a URL can carry), keeping the extension.
+  const chars = Array.from(clean);
+  if (chars.length <= MAX_NAME) return clean;
+  const dot = chars.lastIndexOf(".");
+  const ext = dot > 0 && chars.length - dot <= MAX_EXTENSION + 1 ? chars.slice(dot) : [];
+  return [...chars.slice(0, MAX_NAME - ext.length), ...ext].join("");
 }
 
 export function extensionOf(name: string): string {
@@ -119,14 +128,17 @@ export class FileStore {
 
   private serve(id: string, range: string | undefined): RawResponse {
     const row = this.core.sql(`SELECT contentType, data FROM core_files WHERE id = ?`).get(id) as { contentType: string; data: Buffer } | undefined;
-    if (!row) return new RawResponse(404, "not found", { "content-type": "text/plain" });
-    const headers = { "content-type": row.contentType, "accept-ranges": "bytes", "cache-control": "public, max-age=31536000, immutable" };
+    if (!row) return new RawResponse(404, "not found", { "content-type": "text/plain", "x-content-type-options": "nosniff" });
+    // What people upload is served as the type its name gives, never as what a browser guesses from the bytes.
+    const headers = {
+      "content-type": row.contentType, "x-content-type-options": "nosniff", "accept-ranges": "bytes", "cache-control": "public, max-age=31536000, immutable",
+    };
     const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
     if (m && (m[1] || m[2])) {
       const size = row.data.length;
       const start = m[1] ? Number(m[1]) : Math.max(0, size - Number(m[2]));
       const end = m[1] && m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
-      if (start >= size || start > end) return new RawResponse(416, "", { "content-range": `bytes */${size}` });
+      if (start >= size || start > end) return new RawResponse(416, "", { "content-range": `bytes */${size}`, "x-content-type-options": "nosniff" });
       return new RawResponse(206, row.data.subarray(start, end + 1), { ...headers, "content-range": `bytes ${start}-${end}/${size}` });
     }
     return new RawResponse(200, row.data, headers);
