@@ -2,7 +2,7 @@ export * from "./platform/index";
 export * from "./utils/logger";
 export * from "./utils/im_utils";
 // What the start-up code calls without loading IMUtils and all its groups.
-export { getPasswordFormatter, getPlatform, isMobile, isValidPassword } from "./utils/validation";
+export { getPasswordFormatter, getPlatform, getSignalingPlatform, isMobile, isValidPassword } from "./utils/validation";
 export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "./utils/push_filter";
 export { loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy } from "./utils/on_demand";
 export * from "./res/index";
@@ -40,6 +40,7 @@ export {
 } from "./extension/custom_types";
 export { MessageExt, isHiddenCallRecordForViewer } from "./extension/message_ext";
 export * from "./extension/message_manager_ext";
+export * from "./rtc/rtc_doc_signaling";
 export * from "./extension/full_user_info_ext";
 export type { ParseMsgOptions } from "./utils/message_summary";
 export {

@@ -1,1 +1,6 @@
-export {};
+export * from "./call_types";
+export * from "./utils/live_utils";
+export * from "./live_client";
+export * from "./live_alert_bridge";
+export * from "./live_controller";
+export * from "./call_record_writer";

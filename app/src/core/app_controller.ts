@@ -13,7 +13,7 @@ import { afterNextFrame, type AfterFrame } from "./after_frame";
 import type { AlertSink } from "./im_callback";
 import { ImGatewayStartupGate, IMController } from "./im_controller";
 import { KeepAliveBridge } from "./keep_alive_bridge";
-import { VelmorLiveClient } from "./velmor_live";
+import { VelmorLiveClient } from "@velmor/live";
 import { buildChatPushPayload } from "../routes/chat_push_payload";
 
 export const INCOMING_CALL_NOTIFICATION_ID = 50193;

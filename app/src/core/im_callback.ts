@@ -4,6 +4,7 @@ import type {
   GroupMembersInfo, GroupMessageReceipt, Message, ReadReceiptInfo, RevokedInfo, RoomCallingInfo, UserInfo, UserStatusInfo,
 } from "@velmor/sdk";
 import { Logger, WorkMomentsNotification } from "@velmor/common";
+import type { SignalingMessageEvent } from "@velmor/live";
 
 export enum KickoffType {
   kickedOffline = "kickedOffline",
@@ -77,6 +78,8 @@ export class IMCallback {
   sendProgressCallback?: (clientMsgID: string, progress: number) => void;
   blacklistAddedCallback?: (info: BlacklistInfo) => void;
   blacklistDeletedCallback?: (info: BlacklistInfo) => void;
+  /** The open chat adds the call record the call part just sent. */
+  signalingMessageCallback?: (event: SignalingMessageEvent) => void;
 
   constructor(protected readonly alerts: AlertSink) {}
 

@@ -7,7 +7,7 @@ import {
 import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
 import { IMSdkStatus, type AlertSink } from "./im_callback";
 import { IMCaches } from "./im_caches";
-import { VelmorLive } from "./velmor_live";
+import { VelmorLive } from "@velmor/live";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
 
 /** Resolves once the notification set-up the app controller registered has completed. */
@@ -38,7 +38,7 @@ export class IMController extends IMCaches {
   isSwitchingLine = false;
   isLoggingIn = false;
   sdkInitHost = "";
-  readonly live = new VelmorLive();
+  readonly live = new VelmorLive(this);
 
   /**
    * `prepareChannel` runs before each initialisation of the core: it points the channel at the
@@ -131,7 +131,6 @@ export class IMController extends IMCaches {
   private async registerListeners(): Promise<void> {
     const im = Velmor.iMManager;
     const live = this.live;
-    const signal = (kind: string) => (info: Parameters<VelmorLive["onSignal"]>[1]) => live.onSignal(kind, info);
     im.uploadLogsListener = new OnUploadLogsListener({ onUploadLogsProgress: (c, s) => this.uploadLogsProgress(c, s) });
     await im.userManager.setUserListener(new OnUserListener({
       onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
@@ -178,14 +177,14 @@ export class IMController extends IMCaches {
       onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
     }));
     await im.signalingManager.setSignalingListener(new OnSignalingListener({
-      onInvitationCancelled: signal("invitationCancelled"),
-      onInvitationTimeout: signal("invitationTimeout"),
-      onInviteeAccepted: signal("inviteeAccepted"),
-      onInviteeRejected: signal("inviteeRejected"),
-      onReceiveNewInvitation: signal("receiveNewInvitation"),
-      onInviteeRejectedByOtherDevice: signal("inviteeRejectedByOtherDevice"),
-      onInviteeAcceptedByOtherDevice: signal("inviteeAcceptedByOtherDevice"),
-      onHangUp: signal("hangUp"),
+      onInvitationCancelled: (i) => live.invitationCancelled(i),
+      onInvitationTimeout: (i) => live.invitationTimeout(i),
+      onInviteeAccepted: (i) => live.inviteeAccepted(i),
+      onInviteeRejected: (i) => live.inviteeRejected(i),
+      onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
+      onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
+      onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
+      onHangUp: (i) => live.beHangup(i),
       onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
       onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
       onStreamChangedEvent: (e) => this.meetingSteamChanged(e),

@@ -4,7 +4,7 @@ import { I18n, IMViews, registry, TranslationService, fallbackLocale } from "@ve
 import { AppNavigator } from "../../routes/app_navigator";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
-import { ChatLogic, type CallRecordSentCallback } from "./chat_logic";
+import { ChatLogic } from "./chat_logic";
 import { isHiddenRepeat, markTimelines, sortAndDedupeMessages } from "./chat_history";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
@@ -246,7 +246,7 @@ describe("the list model", () => {
 
 describe("hub slots of stacked chats", () => {
   const slots = () => [hub.newMessageCallback, hub.messageRevokedCallback, hub.c2cReadReceiptCallback, hub.groupReadReceiptCallback,
-    hub.sendProgressCallback, (hub as { callRecordSentCallback?: CallRecordSentCallback }).callRecordSentCallback];
+    hub.sendProgressCallback, hub.signalingMessageCallback];
 
   it("the newer chat takes the slots; closing it empties only its own", () => {
     const lower = openChat();

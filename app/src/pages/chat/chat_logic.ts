@@ -8,6 +8,7 @@ import {
   CacheController, ChatFocusNode, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
   isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
 } from "@velmor/common";
+import type { SignalingMessageEvent } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -27,8 +28,6 @@ export interface ChatRouteArgs {
 }
 
 /** The hub slot the call module calls after sending the record of a one-to-one call. */
-export type CallRecordSentCallback = (message: Message, userID: string, type: number) => void;
-type CallRecordSlot = { callRecordSentCallback?: CallRecordSentCallback };
 
 /** How long the typing state lasts after the peer's last "yes". */
 const TYPING_MS = 2000;
@@ -190,7 +189,7 @@ export class ChatLogic implements Lifecycle {
     hub.c2cReadReceiptCallback = this._c2cReadReceiptHandler;
     hub.groupReadReceiptCallback = this._groupReadReceiptHandler;
     hub.sendProgressCallback = this._sendProgressHandler;
-    (hub as CallRecordSlot).callRecordSentCallback = this._callRecordSentHandler;
+    hub.signalingMessageCallback = this._callRecordSentHandler;
     this.subscriptions = [
       hub.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroup(g, true)),
       hub.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroup(g, false)),
@@ -252,8 +251,7 @@ export class ChatLogic implements Lifecycle {
     if (hub.c2cReadReceiptCallback === this._c2cReadReceiptHandler) hub.c2cReadReceiptCallback = undefined;
     if (hub.groupReadReceiptCallback === this._groupReadReceiptHandler) hub.groupReadReceiptCallback = undefined;
     if (hub.sendProgressCallback === this._sendProgressHandler) hub.sendProgressCallback = undefined;
-    const slot = hub as CallRecordSlot;
-    if (slot.callRecordSentCallback === this._callRecordSentHandler) slot.callRecordSentCallback = undefined;
+    if (hub.signalingMessageCallback === this._callRecordSentHandler) hub.signalingMessageCallback = undefined;
     this.sourceTextMap = {};
     this.translatedMap = {};
     this.voiceTextMap = {};
@@ -575,7 +573,7 @@ export class ChatLogic implements Lifecycle {
     this.typingTimer = null;
   }
 
-  private readonly _callRecordSentHandler: CallRecordSentCallback = (message, userID) => {
+  private readonly _callRecordSentHandler = ({ message, userID }: SignalingMessageEvent): void => {
     if (this.closed) return;
     if (!(userID === this.conversationInfo.userID || this.isCurrentChat(message))) return;
     if (this._isKnown(message.clientMsgID)) return;

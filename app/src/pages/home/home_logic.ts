@@ -50,7 +50,7 @@ const appServices: HomeServices = {
   onResumed: (listener) => platformLifecycle().observe((state) => {
     if (state === AppLifecycleState.resumed) listener();
   }),
-  receiveNewInvitation: (info) => registry.maybeFind(IMController)?.live.onSignal("receiveNewInvitation", info),
+  receiveNewInvitation: (info) => registry.maybeFind(IMController)?.live.receiveNewInvitation(info),
 };
 
 /** Swapped in tests. */
