@@ -24,6 +24,11 @@ export interface CoreLink {
    * sends any message: stored, with its conversation, and pushed to the receiver's sessions.
    */
   sendCustomMessage(fromUserID: string, toUserID: string, elem: CustomElemBody, senderPlatformID: number): void | Promise<void>;
+  /**
+   * Whether the user takes part in the call of the room (its caller, or an invitee of its live
+   * invitation). A room without a call is the requester's to open.
+   */
+  mayJoinCall(userID: string, roomID: string): boolean;
 }
 
 const links = new WeakMap<object, CoreLink>();

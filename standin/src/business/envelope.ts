@@ -4,6 +4,7 @@
 /** Codes of refusals this server gives, with the fixed message the client also knows by code. */
 export const ApiCode = {
   args: 1001,
+  noPermission: 1002,
   groupLevelExpired: 1612,
   server: 10003,
   notFound: 10006,
@@ -24,6 +25,7 @@ export const ApiCode = {
 
 const messages: Record<number, string> = {
   1001: "参数错误",
+  1002: "没有权限",
   1612: "高级群已到期",
   10003: "服务器错误",
   10006: "记录不存在",

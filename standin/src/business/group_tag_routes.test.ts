@@ -21,6 +21,7 @@ beforeAll(async () => {
     sendCustomMessage: (from, to, elem) => {
       delivered.push({ from, to, elem });
     },
+    mayJoinCall: () => true,
   });
 });
 afterAll(async () => {

@@ -145,4 +145,11 @@ describe("call room tokens", () => {
     const other = await person();
     expect((await me.c.biz("/user/rtc/get_token", { room: "r", identity: `${other.userID}_2_x` })).errCode).toBe(ApiCode.args);
   });
+
+  it("refuses a token for a room whose call the user is not in", async () => {
+    const me = await person();
+    const other = await person();
+    expect((await me.c.biz("/user/rtc/get_token", { room: "room-2", identity: me.userID })).errCode).toBe(0);
+    expect((await other.c.biz("/user/rtc/get_token", { room: "room-2", identity: other.userID })).errCode).toBe(ApiCode.noPermission);
+  });
 });

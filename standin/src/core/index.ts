@@ -93,6 +93,7 @@ export function installCore(ctx: StandinContext): ImCore {
     sendCustomMessage: (fromUserID, toUserID, elem, senderPlatformID) => {
       core.tx(() => msgs.sendAs(fromUserID, { userID: toUserID }, 110, { ...elem }, senderPlatformID));
     },
+    mayJoinCall: (userID, roomID) => signaling.mayJoin(userID, roomID),
   });
   return core;
 }

@@ -27,6 +27,26 @@ interface Call {
   expires: number;
 }
 
+const CALL_RECORD = 100;
+/** Record statuses with which a caller ends a call nobody answered: cancelled, not answered. */
+const UNANSWERED = new Set([1, 2]);
+/** How long a room stays its requester's before an invitation names anyone. */
+const CLAIM_MS = 60_000;
+
+/** The room of a call record that ends a call nobody answered. */
+function unansweredRecordRoom(body: Json): string | undefined {
+  if (body.contentType !== 110) return undefined;
+  try {
+    const outer = JSON.parse(String((body.customElem as Json | null)?.data ?? "")) as Json;
+    const raw = outer.data;
+    const data = (typeof raw === "string" ? JSON.parse(raw) : raw) as Json | undefined;
+    if (outer.customType !== CALL_RECORD || !UNANSWERED.has(Number(data?.status)) || typeof data?.roomID !== "string") return undefined;
+    return data.roomID;
+  } catch {
+    return undefined;
+  }
+}
+
 function callSignal(body: Json): { action: string; invitation: Json } | undefined {
   if (body.contentType !== 110) return undefined;
   try {
@@ -47,6 +67,11 @@ export class Signaling {
 
   /** Follows a stored message; only call signals change anything. */
   observe(row: MsgRow, body: Json): void {
+    const ended = unansweredRecordRoom(body);
+    if (ended !== undefined) {
+      this.endUnanswered(ended, row.sendID);
+      return;
+    }
     const signal = callSignal(body);
     if (!signal) return;
     const { action, invitation } = signal;
@@ -82,6 +107,38 @@ export class Signaling {
     }
     // A one-to-one call ends with either side; a group call when its room is empty.
     if (call.joined.size === 0 || (!call.groupID && call.joined.size < 2 && call.pending.size === 0)) this.calls.delete(roomID);
+  }
+
+  /** The caller's record of a cancelled or unanswered call: nobody may join it any more. */
+  private endUnanswered(roomID: string, sender: string): void {
+    const call = this.calls.get(roomID);
+    if (!call || call.inviter !== sender) return;
+    call.pending.clear();
+    call.expires = Math.min(call.expires, this.core.now());
+    if (call.joined.size <= 1) this.calls.delete(roomID);
+  }
+
+  /** A call is live while its invitation runs or someone besides the caller is in it. */
+  private isLive(call: Call, now: number): boolean {
+    return call.expires > now || [...call.joined].some((u) => u !== call.inviter);
+  }
+
+  /**
+   * Whether `userID` may have a room token for `roomID`: the caller, or an invitee of the live
+   * invitation (or one who already joined). A room without a live call becomes the requester's:
+   * the caller asks for its token before it sends the invitation.
+   */
+  mayJoin(userID: string, roomID: string): boolean {
+    const now = this.core.now();
+    const call = this.calls.get(roomID);
+    if (!call || !this.isLive(call, now)) {
+      this.calls.set(roomID, {
+        invitation: {}, roomID, groupID: "", inviter: userID, invitees: new Set(), pending: new Set(), joined: new Set([userID]), expires: now + CLAIM_MS,
+      });
+      return true;
+    }
+    if (call.inviter === userID || call.joined.has(userID)) return true;
+    return call.invitees.has(userID) && call.expires > now;
   }
 
   private room(call: Call): Json {
