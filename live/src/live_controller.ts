@@ -92,6 +92,11 @@ export class VelmorLive {
     return this.records.rejectPlatformByRoom;
   }
 
+  /** Whether a started call can be shown: the call screens are installed. */
+  get canShowCalls(): boolean {
+    return VelmorLiveClient.presenter !== null;
+  }
+
   get client(): VelmorLiveClient {
     return this.ownClient ?? VelmorLiveClient.instance;
   }

@@ -159,3 +159,20 @@ describe("useChatBackHandler", () => {
     act(() => navigator.reset());
   });
 });
+
+describe("call record rows", () => {
+  const record = (sendID: string, data: Record<string, unknown>) => Message.fromJson({
+    clientMsgID: `c-${sendID}-${String(data.status)}`, sendID, contentType: 110, customElem: { data: JSON.stringify({ customType: 100, data }) },
+  });
+
+  it.each([
+    ["a voice call that was talked", { status: 3, mediaType: "audio", duration: "01:15" }, "Voice Call", "Call Duration: 01:15"],
+    ["a video call that was cancelled", { status: 1, mediaType: "video", duration: "" }, "Video Call", "Cancelled"],
+  ])("%s shows its kind and text in a bubble", (_n, data, kind, text) => {
+    const info = buildCustomTypeItemView(open({ userID: "42" }), record("42", data));
+    expect(info).toMatchObject({ inBubble: true, inContainer: true });
+    render(<>{info?.view}</>);
+    expect(screen.getByRole("img", { name: kind })).toBeInTheDocument();
+    expect(screen.getByTestId("chat-call-item").textContent).toBe(text);
+  });
+});

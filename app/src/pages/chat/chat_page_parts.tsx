@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatInputBox, ChatSystemNotificationCardView, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatCallItemView, ChatInputBox, ChatSystemNotificationCardView, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -100,12 +100,21 @@ function ChatFriendRelationshipAbnormalHintView({ isBlocked, name, onSendVerific
   );
 }
 
-/** Custom rows of the chat: the refusal hints; other kinds come with their own views. */
+/** What `parseCustomMessage` gives a call record. */
+const CALL_RECORD_VIEW_TYPE = 901;
+
+/** Custom rows of the chat: call records, the refusal hints; other kinds come with their own views. */
 export function buildCustomTypeItemView(logic: ChatLogic, message: Message): CustomTypeInfo | null {
   const map = IMUtils.parseCustomMessage(message);
   const viewType = map?.["viewType"];
   const bare = (view: CustomTypeInfo["view"]): CustomTypeInfo => ({ view, inBubble: false, inContainer: false });
   switch (viewType) {
+    case CALL_RECORD_VIEW_TYPE:
+      return {
+        view: <ChatCallItemView type={String(map?.["type"] ?? "")} content={String(map?.["content"] ?? "")} />,
+        inBubble: true,
+        inContainer: true,
+      };
     case CustomMessageType.blockedByFriend:
     case CustomMessageType.deletedByFriend:
       return bare(

@@ -4,6 +4,7 @@ import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupI
 import {
   Apis, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, navigator, registry, StrRes, UserFullInfo, type Lifecycle,
 } from "@velmor/common";
+import { CallObj, CallType } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { AppNavigator, type UserProfilePanelArgs } from "../../routes/app_navigator";
@@ -172,7 +173,7 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   /** The call button needs the call controller; builds without it show only the message button. */
   get canCall(): boolean {
-    return typeof (this.imController.live as { call?: unknown }).call === "function";
+    return this.imController.live.canShowCalls;
   }
 
   get showChatContentSection(): boolean {
@@ -420,10 +421,10 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   toCall(): void {
-    const live = this.imController.live as { call?: (args: { obj: "single"; type: "audio" | "video"; inviteeUserIDList: string[] }) => unknown };
-    if (!live.call) return;
+    const live = this.imController.live;
+    if (!live.canShowCalls) return;
     const invitee = [this.userInfo.userID!];
-    void IMViews.velmorCallSheet((i) => void live.call!({ obj: "single", type: i === 0 ? "audio" : "video", inviteeUserIDList: invitee }));
+    void IMViews.velmorCallSheet((i) => live.call({ callObj: CallObj.single, callType: i === 0 ? CallType.audio : CallType.video, inviteeUserIDList: invitee }));
   }
 
   addFriend(): void {

@@ -9,6 +9,7 @@ export * from "./chat_text_field";
 export * from "./chat_input_box";
 export * from "./rich_text_input_box";
 export * from "./chat_system_notification_card_view";
+export * from "./chat_call_item_view";
 export * from "./chat_item_container";
 export * from "./chat_item_view";
 export * from "./chat_long_press_menu";
