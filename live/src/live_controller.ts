@@ -13,6 +13,7 @@ import {
 import ringUrl from "./assets/live_ring.wav?url";
 import { CallEvent, CallObj, CallState, CallType, type SignalingMessageEvent } from "./call_types";
 import { CallRecordWriter } from "./call_record_writer";
+import { installCallTestSeam } from "./call_test_seam";
 import { LiveAlertBridge } from "./live_alert_bridge";
 import { VelmorLiveClient } from "./live_client";
 import { LiveUtils } from "./utils/live_utils";
@@ -122,6 +123,7 @@ export class VelmorLive {
       () => runInAction(() => { this.autoPickupPending = true; }),
       () => this._rejectPendingFromAlert(),
     );
+    installCallTestSeam(this);
   }
 
   onCloseLive(): void {

@@ -15,6 +15,7 @@ export * from "./picture_cropper";
 export * from "./download_manager";
 export * from "./biometrics";
 export * from "./swappable";
+export * from "./test_seam";
 export * from "./notifications";
 export * from "./vibration";
 export * from "./ringer_mode";
