@@ -83,6 +83,10 @@ export class AppPages {
         const [{ ResetPasswordPage }, { ResetPasswordBinding }] = await Promise.all([import("../pages/forget_password/reset_password_page"), import("../pages/forget_password/reset_password_binding")]);
         return { page: ResetPasswordPage, binding: ResetPasswordBinding };
       })),
+      AppPages._pageBuilder(AppRoutes.accountSelect, deferredRoute(async () => {
+        const [{ AccountSelectPage }, { AccountSelectBinding }] = await Promise.all([import("../pages/mine/account_select/account_select_page"), import("../pages/mine/account_select/account_select_binding")]);
+        return { page: AccountSelectPage, binding: AccountSelectBinding };
+      })),
       AppPages._pageBuilder(AppRoutes.chat, deferredRoute(async () => {
         const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
         return { page: ChatPage, binding: ChatBinding };

@@ -1,21 +1,51 @@
+import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { Apis, CustomDialog, DataSp, IMViews, LoadingView, Logger, StrRes, navigator, registry, type Lifecycle } from "@velmor/common";
-import { KickoffType } from "../../core/im_callback";
+import { Velmor } from "@velmor/sdk";
+import {
+  Apis, CacheController, CustomDialog, DataSp, I18n, IMViews, LoadingView, Logger, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
+} from "@velmor/common";
+import { IMSdkStatus, KickoffType } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
-import { describeError } from "../conversation/conversation_logic";
+import { ConversationLogic, describeError } from "../conversation/conversation_logic";
+import { deleteDeviceTokenSafely } from "../login/sign_in_steps";
+import {
+  otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,
+} from "../mine/account_select/saved_accounts";
 import { HomeLogic } from "./home_logic";
 
+/** The pause between the old session's end and the new sign-in. */
+const SWITCH_PAUSE_MS = 500;
+/** A switch whose synchronisation never reports its end finishes after this long. */
+const SWITCH_SYNC_WAIT_MS = 6000;
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const areaCodeOf = (entry: SavedAccount): string => String(entry.areaCode ?? "").trim() || "+86";
+
 /**
- * The me tab as far as the home screen needs it: the signed-in user, logout, and the kick-off by
- * the server. The settings screens and the account switch come with the me tab's own pages.
+ * The me tab as far as the home screen needs it: the signed-in user, logout, the kick-off by the
+ * server, and the switch to another saved account. The settings screens come with the me tab's own pages.
  */
 export class MineLogic implements Lifecycle {
   readonly imLogic = registry.find(IMController);
   readonly pushLogic = registry.find(PushController);
+  /** The other accounts saved on this device. */
+  accounts: SavedAccount[] = [];
   private kickedOfflineSub: Subscription | null = null;
+  private _switching = false;
+  private _switchFinished = false;
+  private _switchSeq = 0;
+  private _switchSyncSub: Subscription | null = null;
+
+  constructor() {
+    makeObservable<MineLogic>(this, { accounts: observable.ref });
+  }
+
+  onReady(): void {
+    this._loadAccounts();
+  }
 
   onInit(): void {
     this.kickedOfflineSub = this.imLogic.kickoffSubject.subscribe((type) => {
@@ -24,17 +54,192 @@ export class MineLogic implements Lifecycle {
   }
 
   onClose(): void {
+    this.cancelSwitchSync();
     this.kickedOfflineSub?.unsubscribe();
   }
 
-  private async _tryDeleteDeviceTokenBeforeLogout(): Promise<void> {
-    if (DataSp.chatOrImTokenForHttp === "") return;
+  private _tryDeleteDeviceTokenBeforeLogout(): Promise<void> {
+    return deleteDeviceTokenSafely("");
+  }
+
+  _loadAccounts(): void {
+    const accounts = otherSavedAccounts(this.imLogic);
+    runInAction(() => { this.accounts = accounts; });
+  }
+
+  addAccount(): void {
+    AppNavigator.startAccountSelect();
+  }
+
+  changeLine(): void {
+    AppNavigator.startLineList();
+  }
+
+  private async _removeSavedAccountListEntries(userID: string): Promise<void> {
+    if (userID === "") return;
+    await DataSp.forceRemoveSavedLoginCredential(userID);
+    await DataSp.forceRemoveRecentLoginAccount(userID);
+  }
+
+  private async _refreshAccountSelectIfOpen(): Promise<void> {
     try {
-      await Apis.deleteDeviceToken();
-      Logger.print("deleteDeviceToken success");
-    } catch (e) {
-      Logger.print(`deleteDeviceToken failed: ${describeError(e)}`);
+      const { AccountSelectLogic } = await import("../mine/account_select/account_select_logic");
+      if (registry.isRegistered(AccountSelectLogic)) registry.find(AccountSelectLogic).onReady();
+    } catch {
+      // the chooser reloads itself when it opens
     }
+  }
+
+  /** Signs in to the business server with a saved entry; an 11-digit account from 1 is a mainland number. */
+  private _loginBySavedCredential(entry: SavedAccount): Promise<LoginCertificate> {
+    const type = savedAccountLoginType(entry);
+    const account = savedAccountLogin(entry);
+    const areaCode = areaCodeOf(entry);
+    const password = String(entry.password ?? "");
+    const asPhone = type === 2 && /^1\d{10}$/.test(account);
+    return Apis.login({
+      account: type === 2 && !asPhone ? account : null,
+      phoneNumber: type === 0 || asPhone ? account : null,
+      email: type === 1 ? account : null,
+      areaCode: asPhone ? "+86" : areaCode,
+      password,
+      verificationCode: null,
+    });
+  }
+
+  private async _upsertSavedCredentialAfterLogin(entry: SavedAccount, certificate: LoginCertificate): Promise<void> {
+    const userID = certificate.userID;
+    await DataSp.putSavedLoginCredential({ ...entry, userID });
+    const record = { userID, areaCode: areaCodeOf(entry), account: savedAccountLogin(entry), loginType: savedAccountLoginType(entry) };
+    await DataSp.putLoginAccount(record);
+    await DataSp.putRecentLoginAccount(record);
+  }
+
+  /**
+   * Ends the signed-in session and signs in with a saved entry; true once the new session is open
+   * and home shows. A failure after the old session ended drops the entry and brings the old session back.
+   */
+  async switchAccount(entry: SavedAccount): Promise<boolean> {
+    if (this._switching) {
+      void IMViews.showToast(StrRes.accountSwitchInProgress);
+      return false;
+    }
+    const targetID = savedAccountUserID(entry);
+    if (savedAccountLogin(entry) === "" || String(entry.password ?? "") === "") {
+      await this._removeSavedAccountListEntries(targetID);
+      this._loadAccounts();
+      void IMViews.showToast(I18n.lookup("accountAbnormalPleaseReLogin"));
+      return false;
+    }
+    const previous = DataSp.getLoginCertificate();
+    let previousSessionClosed = false;
+    this._switching = true;
+    this._switchFinished = false;
+    runInAction(() => { this.imLogic.isSwitchingAccount = true; });
+    this.cancelSwitchSync();
+    const seq = ++this._switchSeq;
+    try {
+      await LoadingView.wrap(async () => {
+        const home = registry.maybeFind(HomeLogic);
+        const oldUserID = this.currentCoreUserID();
+        if (home && oldUserID !== "") await DataSp.putUnreadMsgCount(oldUserID, home.unreadMsgCount);
+        await this._tryDeleteDeviceTokenBeforeLogout();
+        this.pushLogic.logout({ userID: oldUserID });
+        await this.imLogic.live.teardownRealtimeBeforeLogout();
+        await this.imLogic.logout();
+        previousSessionClosed = true;
+        this.imLogic.clearGroupVipCache();
+        this.imLogic.newMessageCallback = undefined;
+        this.imLogic.c2cReadReceiptCallback = undefined;
+        if (home) {
+          home.resetUnreadCounts();
+          runInAction(() => {
+            home.conversations = [];
+            home.conversationSplitQueryOffset = 0;
+          });
+        }
+        if (registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
+        await delay(SWITCH_PAUSE_MS);
+        const certificate = await this._loginBySavedCredential(entry);
+        await DataSp.putLoginCertificate(certificate);
+        this.imLogic.prefillUserProfileForSwitch(certificate.userID);
+        await this.imLogic.login(certificate.userID, certificate.imToken);
+        await this._upsertSavedCredentialAfterLogin(entry, certificate);
+        this.pushLogic.login(certificate.userID);
+        registry.maybeFind(CacheController)?.resetCache();
+        AppNavigator.startBackMain();
+        this._awaitSwitchSyncEnded(seq);
+      });
+    } catch (e) {
+      this.cancelSwitchSync();
+      this._switching = false;
+      this._switchFinished = false;
+      runInAction(() => { this.imLogic.isSwitchingAccount = false; });
+      Logger.print(`switchAccount error: ${describeError(e)}`);
+      if (previousSessionClosed) {
+        await this._removeSavedAccountListEntries(targetID);
+        if (previous && previous.userID !== "") await DataSp.putLoginCertificate(previous);
+        void IMViews.showToast(StrRes.accountAbnormalPleaseReLogin);
+        if (previous && previous.userID !== "") await this._restoreSession(previous);
+      } else {
+        void IMViews.showToast(String(e));
+      }
+      this._loadAccounts();
+      await this._refreshAccountSelectIfOpen();
+      return false;
+    }
+    this._loadAccounts();
+    return true;
+  }
+
+  private currentCoreUserID(): string {
+    try {
+      return Velmor.iMManager.userID;
+    } catch {
+      return "";
+    }
+  }
+
+  private async _restoreSession(previous: LoginCertificate): Promise<void> {
+    try {
+      await this.imLogic.login(previous.userID, previous.imToken);
+      this.imLogic.clearGroupVipCache();
+      this.pushLogic.login(previous.userID);
+      registry.maybeFind(CacheController)?.resetCache();
+      const home = registry.maybeFind(HomeLogic);
+      if (home) void home.refreshAllCounts();
+      if (registry.isRegistered(ConversationLogic)) await registry.find(ConversationLogic).refreshFromSdkAndUpdateHome();
+    } catch (e) {
+      Logger.print(`switchAccount restore session failed: ${describeError(e)}`);
+    }
+  }
+
+  /** The switch ends when the core reports its synchronisation done, or after 6 s. */
+  private cancelSwitchSync(): void {
+    this._switchSyncSub?.unsubscribe();
+    this._switchSyncSub = null;
+  }
+
+  private _awaitSwitchSyncEnded(seq: number): void {
+    this.cancelSwitchSync();
+    this._switchSyncSub = this.imLogic.imSdkStatusPublishSubject.subscribe((status) => {
+      if (status === IMSdkStatus.syncEnded) this._finishSwitching(seq);
+    });
+    setTimeout(() => {
+      if (this._switching) this._finishSwitching(seq);
+    }, SWITCH_SYNC_WAIT_MS);
+  }
+
+  private _finishSwitching(seq: number): void {
+    if (!this._switching || this._switchFinished) return;
+    this._switchFinished = true;
+    this.cancelSwitchSync();
+    const home = registry.maybeFind(HomeLogic);
+    if (home) void home.refreshAllCounts();
+    this._switching = false;
+    runInAction(() => { this.imLogic.isSwitchingAccount = false; });
+    home?.refreshConversationListAfterAccountChange();
+    Logger.print(`====[SWITCH#${seq}] done`);
   }
 
   async logout(): Promise<void> {

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { AvatarView, I18n, IMUtils, Styles, registry, u } from "@velmor/common";
+import { AvatarView, BarIcon, I18n, IMUtils, StrRes, Styles, registry, u } from "@velmor/common";
 import { MineLogic } from "./mine_logic";
 
 /** The me tab: who is signed in, and the way out. */
@@ -16,6 +16,11 @@ export const MinePage = observer(function MinePage() {
           <div style={Styles.ts_8E9AB0_14sp.css}>{user.userID}</div>
         </div>
       </div>
+      <button type="button" className="velmor-mine-row" style={{ marginTop: u(12), height: u(52), padding: `0 ${u(16)}`, ...Styles.ts_0C1C33_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={logic.addAccount.bind(logic)}>
+        <BarIcon name="add" size={20} color={Styles.c_0C1C33.css} />
+        <span style={{ flex: 1, marginLeft: u(12) }}>{StrRes.addAccount}</span>
+        <BarIcon name="rightArrow" size={18} color={Styles.c_8E9AB0.css} />
+      </button>
       <button type="button" className="velmor-mine-logout" style={{ marginTop: u(12), height: u(52), ...Styles.ts_FF381F_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={() => void logic.logout()}>
         {I18n.lookup("logout")}
       </button>

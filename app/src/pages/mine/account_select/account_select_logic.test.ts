@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Velmor } from "@velmor/sdk";
+import { CustomDialog, DataSp, LoginCertificate, navigator, registry } from "@velmor/common";
+import { AppNavigator } from "../../../routes/app_navigator";
+import { AppRoutes } from "../../../routes/app_routes";
+import { MineLogic } from "../../home/mine_logic";
+import { setUpAccountWorld, type AccountWorld } from "../../login/account_test_support";
+import { AccountSelectLogic } from "./account_select_logic";
+
+type Entry = Record<string, unknown>;
+let w: AccountWorld;
+const ME = new LoginCertificate({ userID: "me", imToken: "me-im-secret", chatToken: "me-chat-secret" });
+const ann: Entry = { userID: "ann", account: "13800138000", areaCode: "+86", loginType: 0, password: "ann-pass1" };
+
+async function signedInAsMe(saved: Entry[]): Promise<void> {
+  await DataSp.putLoginCertificate(ME);
+  for (const e of [...saved].reverse()) await DataSp.putSavedLoginCredential(e);
+  w.coreUser.id = "me";
+  Velmor.iMManager.isLogined = true;
+  Velmor.iMManager.userID = "me";
+}
+
+const open = () => {
+  const logic = registry.put(AccountSelectLogic, new AccountSelectLogic());
+  logic.onReady();
+  return logic;
+};
+const ids = (l: AccountSelectLogic) => l.accounts.map((e) => e.userID ?? e.user_id);
+
+beforeEach(async () => {
+  w = await setUpAccountWorld();
+  registry.lazyPut(MineLogic, () => new MineLogic(), { fenix: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  navigator.reset();
+  w.end();
+});
+
+describe("the list", () => {
+  it("lists the other accounts that can sign in again, never the signed-in one", async () => {
+    await signedInAsMe([
+      { userID: "me", account: "me", password: "p1" },
+      ann,
+      { userID: "blank", account: "  ", password: "p1" },
+      { userID: "nopass", account: "bob", password: "" },
+      { user_id: "old", account: "carl@example.com", loginType: "1", password: "p1" },
+    ]);
+    const l = open();
+    expect(ids(l)).toEqual(["ann", "old"]);
+    expect(l.accounts.some((e) => l.isCurrentAccount(e))).toBe(false);
+  });
+
+  it.each<[string, Entry, string]>([
+    ["an 11-digit phone number", { account: "13800138000", loginType: 0 }, "1380 ****** 000"],
+    ["a phone entry of 4 characters", { account: "1380", loginType: 0 }, "1380"],
+    ["a missing login type counts as phone", { account: "13800138000" }, "1380 ****** 000"],
+    ["an e-mail address", { account: "ann@example.com", loginType: 1 }, "a***@example.com"],
+    ["one letter before the @", { account: "a@example.com", loginType: "1" }, "a@example.com"],
+    ["an account number", { account: "annie", loginType: 2 }, "annie"],
+    ["no account text", { userID: "u9", account: "" }, "u9"],
+  ])("the subtitle of %s", (_n, entry, subtitle) => {
+    expect(open().accountSubtitle({ userID: "x", ...entry })).toBe(subtitle);
+  });
+
+  it("names and pictures come from the server; the account text stands in until then", async () => {
+    await signedInAsMe([ann]);
+    w.replies.set("/user/find/full", { data: { users: [{ userID: "ann", nickname: " Ann ", faceURL: "https://example.com/a.png" }] } });
+    const l = registry.put(AccountSelectLogic, new AccountSelectLogic());
+    l._loadAllAccounts();
+    expect(l.accountDisplayName(ann)).toBe("13800138000");
+    await l._loadNicknames();
+    expect([l.accountDisplayName(ann), l.accountFaceUrl(ann)]).toEqual(["Ann", "https://example.com/a.png"]);
+  });
+});
+
+describe("adding and removing", () => {
+  it.each([[4, true], [5, false]])("with %d listed accounts another may be added: %s", async (count, opens) => {
+    await signedInAsMe(Array.from({ length: count }, (_, i) => ({ userID: `u${i}`, account: `acc${i}`, loginType: 2, password: "p1" })));
+    navigator.setRoutes([{ name: AppRoutes.login, page: () => null }]);
+    open().addOtherAccount();
+    expect(navigator.currentRoute).toBe(opens ? AppRoutes.login : "");
+    expect(w.toasts).toEqual(opens ? [] : ["You can add up to 5 accounts"]);
+  });
+
+  it("declining the dialog keeps the entry; confirming clears both lists and leaves the signed-in token alone", async () => {
+    await signedInAsMe([ann]);
+    await DataSp.putRecentLoginAccount({ userID: "ann", account: "13800138000" });
+    const dialog = vi.spyOn(CustomDialog, "show").mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const l = open();
+    await l.removeSavedAccount(ann);
+    expect(ids(l)).toEqual(["ann"]);
+    await l.removeSavedAccount(ann);
+    expect(dialog).toHaveBeenCalledWith({ title: "Remove this account from this device only? Local data will be cleared." });
+    expect([DataSp.getSavedLoginCredentialList(), DataSp.getRecentLoginAccountList(), ids(l)]).toEqual([[], [], []]);
+    expect(w.sent.has("/user/device_token/delete")).toBe(false);
+    expect(DataSp.getLoginCertificate()?.userID).toBe("me");
+    expect(w.toasts).toEqual(["Removed"]);
+  });
+});
+
+describe("switching", () => {
+  const ANN_CERT = { userID: "ann", imToken: "ann-im-secret", chatToken: "ann-chat-secret" };
+
+  async function switchTo(l: AccountSelectLogic, entry: Entry): Promise<void> {
+    const done = l.onSelectAccount(entry);
+    await vi.advanceTimersByTimeAsync(600);
+    await done;
+  }
+
+  it("signs in with the saved entry, lands on home and lists the account it left", async () => {
+    vi.useFakeTimers();
+    await signedInAsMe([ann, { userID: "me", account: "me", loginType: 2, password: "me-pass1" }]);
+    w.replies.set("/account/login", { data: ANN_CERT });
+    const back = vi.spyOn(AppNavigator, "startBackMain").mockImplementation(() => {});
+    const l = open();
+    await switchTo(l, ann);
+    expect(w.sent.get("/account/login")?.[0]).toMatchObject({ phoneNumber: "13800138000", areaCode: "+86", account: null, email: null });
+    expect([w.coreUser.id, DataSp.getLoginCertificate()?.userID, back.mock.calls.length]).toEqual(["ann", "ann", 1]);
+    expect(DataSp.getLoginAccount()).toMatchObject({ userID: "ann", account: "13800138000", loginType: 0 });
+    expect(registry.find(MineLogic).accounts.map((e) => e.userID)).toEqual(["me"]);
+    const im = registry.find(MineLogic).imLogic;
+    expect(im.isSwitchingAccount).toBe(true);
+    // a second switch waits for the first to finish
+    expect(await registry.find(MineLogic).switchAccount({ userID: "me", account: "me", password: "me-pass1" })).toBe(false);
+    expect(w.toasts).toContain("Account switch in progress, please wait");
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(im.isSwitchingAccount).toBe(false);
+    const log = w.logs.join("\n");
+    for (const secret of ["ann-pass1", "ann-im-secret", "me-im-secret"]) expect(log).not.toContain(secret);
+  });
+
+  it("a refused password drops the entry and brings the previous session back", async () => {
+    vi.useFakeTimers();
+    await signedInAsMe([ann]);
+    w.replies.set("/account/login", { errCode: 20001, errMsg: "password wrong" });
+    const l = open();
+    await switchTo(l, ann);
+    expect([w.coreUser.id, DataSp.getLoginCertificate()?.userID, DataSp.getSavedLoginCredentialList(), ids(l)]).toEqual(["me", "me", [], []]);
+    expect(w.toasts).toContain("This account is abnormal. Please log in again.");
+    expect(registry.find(MineLogic).imLogic.isSwitchingAccount).toBe(false);
+  });
+
+  it("an entry without a password is removed without a sign-in", async () => {
+    await signedInAsMe([]);
+    await DataSp.putRecentLoginAccount({ userID: "bob", account: "bob" });
+    const mine = registry.find(MineLogic);
+    expect(await mine.switchAccount({ userID: "bob", account: "bob", password: "" })).toBe(false);
+    expect([DataSp.getRecentLoginAccountList(), w.sent.has("/account/login"), w.coreUser.id]).toEqual([[], false, "me"]);
+  });
+});
