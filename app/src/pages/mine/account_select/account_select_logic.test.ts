@@ -103,13 +103,15 @@ describe("switching", () => {
   const ANN_CERT = { userID: "ann", imToken: "ann-im-secret", chatToken: "ann-chat-secret" };
 
   async function switchTo(l: AccountSelectLogic, entry: Entry): Promise<void> {
-    const done = l.onSelectAccount(entry);
-    await vi.advanceTimersByTimeAsync(600);
+    // the switch's pause and whatever the call teardown waits for, in small steps short of the 6 s finish
+    let settled = false;
+    const done = l.onSelectAccount(entry).finally(() => { settled = true; });
+    for (let i = 0; i < 50 && !settled; i++) await vi.advanceTimersByTimeAsync(100);
     await done;
   }
 
   it("signs in with the saved entry, lands on home and lists the account it left", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     await signedInAsMe([ann, { userID: "me", account: "me", loginType: 2, password: "me-pass1" }]);
     w.replies.set("/account/login", { data: ANN_CERT });
     const back = vi.spyOn(AppNavigator, "startBackMain").mockImplementation(() => {});
@@ -131,7 +133,7 @@ describe("switching", () => {
   });
 
   it("a refused password drops the entry and brings the previous session back", async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     await signedInAsMe([ann]);
     w.replies.set("/account/login", { errCode: 20001, errMsg: "password wrong" });
     const l = open();
