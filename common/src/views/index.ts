@@ -27,3 +27,5 @@ export * from "./text_views";
 export * from "./wrap_az_list_view";
 export * from "./transparent_route";
 export { setPicturePicker, type PicturePicker, type CropResult } from "./photo_sheet";
+export * from "./font_size_slider";
+export * from "./timing_view";
