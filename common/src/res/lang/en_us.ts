@@ -688,6 +688,21 @@ export const enUS = {
   reportReasonAccountStolen: "Account stolen",
   reportReasonUnfriendly: "Unfriendly speech",
   reportReasonOther: "Other",
+  videoPlay: "Play",
+  videoPause: "Pause",
+  videoReplay: "Replay",
+  videoMoreOptions: "More options",
+  videoPosition: "Playback position",
+  qrBack: "Back",
+  qrFromAlbum: "Read a QR code from a picture",
+  flashlightOn: "Turn on the flashlight",
+  flashlightOff: "Turn off the flashlight",
+  cameraUnavailable: "The camera is not available",
+  openLinkHint: "Open this link?",
+  searchPlace: "Search for a place",
+  noPlaceFound: "No place found",
+  pickedPlace: "Selected location",
+  openInMapApp: "Open in a map app",
 } as const;
 
 export type TextKey = keyof typeof enUS;

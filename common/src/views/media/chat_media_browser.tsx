@@ -4,7 +4,7 @@ import type { Message } from "@velmor/sdk";
 import { StrExt } from "../../utils/str_ext";
 import { isExitFile } from "../../utils/media_utils";
 import { ChatVideoPlayerView } from "./chat_video_player_view";
-import { useLongPress } from "./long_press";
+import { useLongPress, useTapToClose } from "./long_press";
 import { ProgressivePicture } from "./progressive_picture";
 import { useFileUrl } from "./use_file_url";
 import "./media_viewer.css";
@@ -67,6 +67,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     const m = messages[currentRef.current];
     if (m) props.onLongPress?.(m);
   }));
+  const tap = useTapToClose(props.onClose);
   const keys = messages.map((m, i) => m.clientMsgID ?? `page-${i}`);
   const render = (_key: string, { ref, index }: { ref: React.RefObject<HTMLImageElement | null>; index: number }) => {
     const m = messages[index];
@@ -100,7 +101,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     </>
   );
   return (
-    <div className="velmor-media-viewer">
+    <div className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
     <ImageViewer.Multi
       // Inside the route, so that a page pushed above the viewer covers it.
       getContainer={null}
@@ -113,7 +114,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
         setCurrent(i);
         props.onPageChanged?.(i);
       }}
-      onClose={props.onClose}
+      onClose={tap.onClose}
       imageRender={render}
       renderFooter={footer}
     />

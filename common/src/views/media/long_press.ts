@@ -45,3 +45,16 @@ export function useSlideToClose(onClose: () => void, distance = 120) {
     },
   };
 }
+
+/** The viewer's tap-to-close, except for a tap that the video controls take. */
+export function useTapToClose(onClose: () => void) {
+  const inControls = useRef(false);
+  return {
+    onPointerDownCapture: (e: { target: EventTarget | null }) => {
+      inControls.current = e.target instanceof Element && e.target.closest(".velmor-cupertino") !== null;
+    },
+    onClose: () => {
+      if (!inControls.current) onClose();
+    },
+  };
+}
