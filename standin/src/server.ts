@@ -6,6 +6,7 @@ import { openDb, type Db } from "./db.js";
 import { HttpRoutes } from "./http_routes.js";
 import { installModules } from "./modules.js";
 import { serveStatic } from "./static_files.js";
+import { serveMap } from "./map/map_service.js";
 
 export interface StandinOptions {
   host: string;
@@ -115,7 +116,13 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     ports.imApi = await listen(options.imApiPort, "IM API", createServer(ctx.imApi.handler()));
     ports.business = await listen(options.businessPort, "business API", createServer(ctx.business.handler()));
     ports.admin = await listen(options.adminPort, "administration API", createServer(ctx.admin.handler()));
-    if (options.appPort >= 0) ports.app = await listen(options.appPort, "app", createServer(serveStatic(options.appDir)));
+    if (options.appPort >= 0) {
+      const files = serveStatic(options.appDir);
+      const appOrigin = `http://${options.host}:${options.appPort}`;
+      ports.app = await listen(options.appPort, "app", createServer((req, res) => {
+        if (!serveMap(req, res, appOrigin)) files(req, res);
+      }));
+    }
   } catch (e) {
     await closeAll();
     throw e;

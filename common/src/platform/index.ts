@@ -28,6 +28,7 @@ export * from "./package_info";
 export * from "./device_locale";
 export * from "./audio_player";
 export * from "./map_launcher";
+export * from "./url_launcher";
 export * from "./files/index";
 export * from "./color_scheme";
 export * from "./media_picker";

@@ -120,4 +120,5 @@ export class IMUtils {
   static previewLocation = preview("previewLocation");
   static previewMergeMessage = preview("previewMergeMessage");
   static previewCarteMessage = preview("previewCarteMessage");
+  static openLocationPicker = preview("openLocationPicker");
 }

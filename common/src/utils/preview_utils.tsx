@@ -213,6 +213,16 @@ export async function previewLocation(message: Message): Promise<unknown> {
   });
 }
 
+/** The location picker; resolves with the picked place, or null when the person left without one. */
+export async function openLocationPicker(): Promise<{ latitude: number; longitude: number; description: string } | null> {
+  if (!navigatorReady()) return null;
+  const { ChatWebViewMap } = await viewers();
+  const result = await push(function LocationPickerPage() {
+    return <ChatWebViewMap onClose={(r) => navigator.pop(r ?? undefined)} />;
+  });
+  return (result as { latitude: number; longitude: number; description: string } | undefined) ?? null;
+}
+
 export async function previewMergeMessage(message: Message): Promise<unknown> {
   if (!navigatorReady()) return null;
   const { ChatPreviewMergeMsgView } = await viewers();

@@ -16,6 +16,7 @@ import { ChatDrafts } from "./chat_draft";
 import { ChatGroupState } from "./chat_group_state";
 import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
+import { ChatTaps } from "./chat_taps";
 import {
   HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, shouldRenderMessage,
   sortAndDedupeMessages, textHash,
@@ -49,6 +50,7 @@ export class ChatLogic implements Lifecycle {
   readonly inputController = new ChatTextEditingController();
   readonly focusNode = new ChatFocusNode();
   readonly sending: ChatSending = new ChatSending(this);
+  readonly taps: ChatTaps = new ChatTaps(this);
   readonly reading: ChatReading = new ChatReading(this);
   readonly drafts: ChatDrafts = new ChatDrafts(this);
   readonly groupState: ChatGroupState = new ChatGroupState(this);
@@ -698,6 +700,18 @@ export class ChatLogic implements Lifecycle {
 
   failedResend(message: Message): void {
     this.sending.failedResend(message);
+  }
+
+  sendLocation(map: { latitude: number; longitude: number; description: string }): Promise<void> {
+    return this.sending.sendLocation(map);
+  }
+
+  parseClickEvent(message: Message): void {
+    this.taps.parseClickEvent(message);
+  }
+
+  onTapLocation(): Promise<void> {
+    return this.taps.onTapLocation();
   }
 
   get isVipGroupExpired(): boolean {

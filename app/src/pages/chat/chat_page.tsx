@@ -42,6 +42,7 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       onVisibilityChanged={(m, visible) => logic.markMessageAsRead(m, visible)}
       burnSeconds={logic.readTime(message)}
       onResend={() => logic.failedResend(message)}
+      onTapContent={() => logic.parseClickEvent(message)}
       rightNickname={logic.imController.userInfo.nickname}
       rightFaceUrl={logic.imController.userInfo.faceURL}
       enabledMenu={logic.enabledMenu}

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatCallItemView, ChatInputBox, ChatSystemNotificationCardView, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatCallItemView, ChatInputBox, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -73,6 +73,7 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter 
       hintText={logic.hintText}
       quoteText={logic.quoteText}
       closePanelsStream={logic.forceCloseToolboxSubject}
+      toolbox={<ChatToolBox onTapLocation={() => logic.onTapLocation()} />}
       onQuoteCleared={() => logic.setQuoteMsg(null)}
       onSend={() => void logic.sendTextMsg()}
     />

@@ -112,6 +112,16 @@ export class ChatSending {
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
   }
 
+  /** Sends the place picked on the location picker. */
+  async sendLocation(map: { latitude: number; longitude: number; description: string }): Promise<void> {
+    const message = await Velmor.iMManager.messageManager.createLocationMessage({
+      latitude: map.latitude,
+      longitude: map.longitude,
+      description: map.description,
+    });
+    this._sendMessage(message);
+  }
+
   /** Lists the message when it belongs here, resets the input and hands it to the core. */
   _sendMessage(message: Message, { userId, groupId, addToUI = true, inputTaken = false }: SendTarget = {}): void {
     const chat = this.chat;

@@ -10,3 +10,5 @@ export * from "./progressive_picture";
 export { useLongPress, useSlideToClose } from "./long_press";
 export { useFileUrl } from "./use_file_url";
 export * from "./image_util";
+export * from "./chat_web_view_map";
+export * from "./location_pick";

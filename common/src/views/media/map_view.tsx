@@ -1,20 +1,12 @@
-import { NavBar } from "antd-mobile";
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { platformMapLauncher, type InstalledMap } from "../../platform/map_launcher";
 import { StrRes } from "../../res/str_res";
+import { Styles } from "../../res/styles";
 import { openBottomSheet } from "../bottom_sheet_view";
+import { TitleBar } from "../title_bar";
+import { useTileMap } from "./leaflet_map";
 
-/** The tile service: its host is a setting; tiles of 256 units by x, y and zoom. */
-export const MapSettings = {
-  tileHost: "https://webrd01.is.autonavi.com",
-  get tileUrl(): string {
-    return `${MapSettings.tileHost}/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}`;
-  },
-};
-
-const PIN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="30" viewBox="0 0 24 24"><path fill="#FF381F" d="M12 2C8.1 2 5 5.1 5 9c0 5.2 7 13 7 13s7-7.8 7-13c0-3.9-3.1-7-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"/></svg>`;
-
-function mapLabel(m: InstalledMap): string {
+export function mapLabel(m: InstalledMap): string {
   switch (m.type) {
     case "google": return StrRes.googleMap;
     case "apple": return StrRes.appleMap;
@@ -36,23 +28,9 @@ export interface MapViewProps {
 /** A received location on a tile map with a red pin, its name and address, and the map apps. */
 export function MapView({ latitude, longitude, name, address, onBack }: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let map: { remove(): void } | null = null;
-    let live = true;
-    // The map library loads on demand: only this page needs it.
-    void Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]).then(([mod]) => {
-      if (!live || !box.current) return;
-      const L = mod.default ?? mod;
-      const m = L.map(box.current, { zoomControl: false, attributionControl: false, maxZoom: 18 }).setView([latitude, longitude], 15);
-      L.tileLayer(MapSettings.tileUrl, { tileSize: 256, maxZoom: 18 }).addTo(m);
-      L.marker([latitude, longitude], { icon: L.divIcon({ html: PIN_SVG, className: "", iconSize: [30, 30], iconAnchor: [15, 30] }) }).addTo(m);
-      map = m;
-    }).catch(() => undefined);
-    return () => {
-      live = false;
-      map?.remove();
-    };
-  }, [latitude, longitude]);
+  const center = useMemo(() => ({ latitude, longitude }), [latitude, longitude]);
+  const tiles = useTileMap(box, center);
+  useEffect(() => tiles?.setPin(center, name), [tiles, center, name]);
 
   const openMaps = async () => {
     const launcher = platformMapLauncher();
@@ -64,16 +42,18 @@ export function MapView({ latitude, longitude, name, address, onBack }: MapViewP
   };
 
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff" }}>
-      <NavBar onBack={onBack}>{StrRes.location}</NavBar>
-      <div ref={box} data-testid="map" style={{ flex: 1 }} />
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: Styles.c_FFFFFF.css }}>
+      {TitleBar.back({ title: StrRes.location, onTap: onBack })}
+      <div ref={box} data-testid="map" role="region" aria-label={StrRes.location} style={{ flex: 1 }} />
       <div style={{ display: "flex", alignItems: "center", padding: "10px 22px" }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 17, fontWeight: 600, color: "#0C1C33" }}>{name}</div>
-          <div style={{ marginTop: 8, fontSize: 14, color: "#8E9AB0" }}>{address}</div>
+          <div style={{ ...Styles.ts_0C1C33_17sp_semibold.css, overflowWrap: "anywhere" }}>{name}</div>
+          <div style={{ ...Styles.ts_8E9AB0_14sp.css, marginTop: 8 }}>{address}</div>
         </div>
-        <button type="button" aria-label="maps" onClick={() => void openMaps()}
-          style={{ width: 35, height: 35, borderRadius: "50%", border: 0, background: "#18E875", color: "#fff" }}>⌖</button>
+        <button type="button" aria-label={StrRes.openInMapApp} onClick={() => void openMaps()}
+          style={{ width: 35, height: 35, borderRadius: "50%", border: 0, background: Styles.c_18E875.css, color: "#fff", display: "flex", alignItems: "center", justifyContent: "center", padding: 0 }}>
+          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden><path fill="currentColor" d="M15 5.1 9 3 3 5v16l6-2.1 6 2.1 6-2V3zM15 19l-6-2.1V5l6 2.1z" /></svg>
+        </button>
       </div>
     </div>
   );
