@@ -31,7 +31,7 @@ export class ChatWebViewMapLogic {
   private seq = 0;
 
   constructor(staticMapSize = STATIC_MAP_SIZE, private readonly callbackUrl = PICK_CALLBACK_URL, private readonly geocoder = Geocoder) {
-    this.pick = new LocationPick(buildThumbnailUrl(staticMapSize), callbackUrl);
+    this.pick = new LocationPick(() => buildThumbnailUrl(staticMapSize), callbackUrl);
     makeAutoObservable<ChatWebViewMapLogic, "seq" | "geocoder" | "callbackUrl">(this, { pick: false, seq: false, geocoder: false, callbackUrl: false }, { autoBind: true });
   }
 

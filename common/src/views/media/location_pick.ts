@@ -38,7 +38,8 @@ export class LocationPick {
   longitude: number | null = null;
   description: string | null = null;
 
-  constructor(private readonly thumbnailUrl: string, private readonly callbackUrl = PICK_CALLBACK_URL) {}
+  /** `thumbnailUrl` is read at each pick, once the map settings are in. */
+  constructor(private readonly thumbnailUrl: () => string, private readonly callbackUrl = PICK_CALLBACK_URL) {}
 
   /** Takes a callback address; true when it was one (the picker stays as it is). */
   catchCallback(url: string): boolean {
@@ -55,7 +56,7 @@ export class LocationPick {
       if (lng === undefined) throw new Error(`latng without a comma: ${latng}`);
       map.latitude = lat ?? "";
       map.longitude = lng;
-      map.url = sprintf(this.thumbnailUrl, latng, latng);
+      map.url = sprintf(this.thumbnailUrl(), latng, latng);
       Logger.print(withoutServiceKey(map.url));
       this.latitude = parseNumber(lat);
       this.longitude = parseNumber(lng);

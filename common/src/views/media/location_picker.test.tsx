@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe("LocationPick", () => {
-  const pick = () => new LocationPick(buildThumbnailUrl("1200*600"));
+  const pick = () => new LocationPick(() => buildThumbnailUrl("1200*600"));
 
   it("turns a callback into the point and the description JSON, without logging the key", () => {
     const p = pick();
@@ -122,6 +122,8 @@ describe("ChatWebViewMapLogic", () => {
   it("picks a tapped point at once and names it when the address arrives; a stale address is dropped", async () => {
     const answers: ((p: Place | null) => void)[] = [];
     const logic = new ChatWebViewMapLogic("1200*600", undefined, fakeGeocoder(() => new Promise((r) => answers.push(r))));
+    // Settings that arrive after the page opened still make the picture address.
+    MapSettings.configure({ webMapHost: "http://127.0.0.16:9/later", serviceKey: KEY });
     expect(logic.confirm()).toBeNull();
     const first = logic.tapPoint(1, 2);
     expect(logic.confirm()).toMatchObject({ latitude: 1, longitude: 2 });
@@ -131,7 +133,9 @@ describe("ChatWebViewMapLogic", () => {
     await Promise.all([first, second]);
     const result = logic.confirm()!;
     expect(result).toMatchObject({ latitude: 3, longitude: 4 });
-    expect(JSON.parse(result.description)).toMatchObject({ name: "Park", addr: "Road 1", latng: "3,4" });
+    const description = JSON.parse(result.description) as Record<string, string>;
+    expect(description).toMatchObject({ name: "Park", addr: "Road 1", latng: "3,4" });
+    expect(description.url).toMatch(/^http:\/\/127\.0\.0\.16:9\/later\/ws\/staticmap\/v2\/\?center=3,4&/);
   });
 });
 
