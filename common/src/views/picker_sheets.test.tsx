@@ -8,6 +8,8 @@ import { OverlayHost } from "./overlay_host";
 import { overlays } from "./overlay_store";
 
 // The pickers' code is fetched when one opens: these check that it arrives and answers.
+// Under a full parallel run the first fetch of a module can take over a second.
+const LOAD_TIMEOUT = 10_000;
 beforeAll(() => {
   I18n.register(new TranslationService(), fallbackLocale);
   I18n.updateLocale(fallbackLocale);
@@ -19,7 +21,7 @@ describe("pickers fetched on open", () => {
     render(<OverlayHost />);
     const onConfirm = vi.fn();
     act(() => void IMViews.showSinglePicker({ title: "Gender", description: "pick one", data: [["male", "female"], ["x", "y"]], isArray: true, onConfirm }));
-    fireEvent.click(await screen.findByText(StrRes.confirm));
+    fireEvent.click(await screen.findByText(StrRes.confirm, {}, { timeout: LOAD_TIMEOUT }));
     expect(onConfirm).toHaveBeenCalledWith([0, 0], ["male", "x"]);
     expect(screen.queryByText("Gender")).toBeNull();
   });
@@ -28,7 +30,7 @@ describe("pickers fetched on open", () => {
     render(<OverlayHost />);
     let chosen: Promise<string | undefined> | undefined;
     act(() => { chosen = IMViews.showCountryCodePicker(); });
-    fireEvent.change(await screen.findByPlaceholderText(StrRes.search), { target: { value: "+44" } });
+    fireEvent.change(await screen.findByPlaceholderText(StrRes.search, {}, { timeout: LOAD_TIMEOUT }), { target: { value: "+44" } });
     fireEvent.click(await screen.findByText("United Kingdom"));
     await expect(chosen).resolves.toBe("+44");
   });
