@@ -97,6 +97,18 @@ export class AppPages {
         ]);
         return { page: UserProfilePanelPage, binding: UserProfilePanelBinding };
       })),
+      AppPages._pageBuilder(AppRoutes.personalInfo, deferredRoute(async () => {
+        const [{ PersonalInfoPage }, { PersonalInfoBinding }] = await Promise.all([
+          import("../pages/user_profile/personal_info/personal_info_page"), import("../pages/user_profile/personal_info/personal_info_binding"),
+        ]);
+        return { page: PersonalInfoPage, binding: PersonalInfoBinding };
+      })),
+      AppPages._pageBuilder(AppRoutes.setFriendRemark, deferredRoute(async () => {
+        const [{ SetFriendRemarkPage }, { SetFriendRemarkBinding }] = await Promise.all([
+          import("../pages/user_profile/set_friend_remark/set_friend_remark_page"), import("../pages/user_profile/set_friend_remark/set_friend_remark_binding"),
+        ]);
+        return { page: SetFriendRemarkPage, binding: SetFriendRemarkBinding };
+      })),
       ...contactsRoutes(),
     ]);
   }

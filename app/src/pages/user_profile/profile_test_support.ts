@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import { ChannelError, InMemoryTransport, UserInfo, Velmor } from "@velmor/sdk";
-import { GetTags, HttpUtil, I18n, IMViews, registry, TranslationService, fallbackLocale } from "@velmor/common";
+import { GetTags, HttpUtil, I18n, IMViews, navigator, registry, TranslationService, fallbackLocale } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import type { UserProfilePanelArgs } from "../../routes/app_navigator";
@@ -28,6 +28,7 @@ export class ProfileWorld {
   readonly transport: InMemoryTransport;
   /** HTTP paths answered with this error code instead. */
   readonly failing = new Map<string, number>();
+  private made = 0;
 
   constructor() {
     const text = (v: unknown) => JSON.stringify(v);
@@ -49,10 +50,22 @@ export class ProfileWorld {
         return text((this.members.get(groupID as string) ?? []).filter((m) => ids(a, "userIDList").includes(m.userID as string)));
       })
       .on("setGroupMemberRoleLevel", () => null)
+      .on("setFriendRemark", () => null)
+      .on("deleteFriend", () => null)
+      .on("addBlacklist", () => null)
+      .on("removeBlacklist", () => null)
+      .on("deleteConversationAndDeleteAllMsg", () => null)
+      .on("clearConversationAndDeleteAllMsg", () => null)
+      .on("createTextMessage", (_m, a) => text({ clientMsgID: `t${++this.made}`, contentType: 101, textElem: { content: (a as Json).text } }))
+      .on("createCardMessage", (_m, a) => text({ clientMsgID: `c${++this.made}`, contentType: 108, cardElem: (a as Json).cardMessage }))
+      .on("sendMessage", (_m, a) => text((a as Json).message));
+    for (const m of ["pinConversation", "setConversationRecvMessageOpt", "setConversationPrivateChat", "setConversationBurnDuration",
+      "setConversationIsMsgDestruct", "setConversationMsgDestructTime"]) this.transport.on(m, () => null);
+    this.transport
       .on("getOneConversation", (_m, a) => {
         const { sourceID } = a as Json;
         const id = `si_${[ME, sourceID as string].sort().join("_")}`;
-        if (!this.conversations.has(id)) this.conversations.set(id, { conversationID: id, conversationType: 1, userID: sourceID, recvMsgOpt: 0 });
+        if (!this.conversations.has(id)) this.conversations.set(id, { conversationID: id, conversationType: 1, userID: sourceID, recvMsgOpt: 0, unreadCount: 0 });
         return text(this.conversations.get(id));
       });
   }
@@ -115,6 +128,7 @@ export function setUpProfileWorld(world = new ProfileWorld()): { world: ProfileW
     restore: () => {
       vi.restoreAllMocks();
       HttpUtil.setFetch(fetchBefore);
+      navigator.reset();
       registry.reset();
       Velmor.channel.setTransport(null);
     },
@@ -136,4 +150,12 @@ export async function openPanel(userID: string, args: Partial<UserProfilePanelAr
 /** Lets the promise chains of the queries run to their end. */
 export async function settled(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+/** A page on top of another in the navigator: what it closes with, and whether it is still open. */
+export function pageOnStack(): { result: Promise<unknown>; isOpen: () => boolean } {
+  navigator.setRoutes([{ name: "/below", page: () => null }, { name: "/page", page: () => null }]);
+  void navigator.push("/below");
+  const result = navigator.push("/page");
+  return { result, isOpen: () => navigator.currentRoute === "/page" };
 }

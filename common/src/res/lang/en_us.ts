@@ -672,6 +672,8 @@ export const enUS = {
   reportSubmit: "Submit",
   reportCompleted: "Report submitted",
   reportCompletedHint: "Review is expected within 24 hours. Results will be sent via system notification.",
+  close: "Close",
+  loading: "Loading…",
   reportSupplementReason: "Supplement report reason",
   reportSupplementSuccess: "Supplement submitted",
   reportReasonPorn: "Pornography / vulgarity",

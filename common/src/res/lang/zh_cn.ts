@@ -674,6 +674,8 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   reportSubmit: "提交",
   reportCompleted: "举报已提交",
   reportCompletedHint: "预计24小时内完成审核，结果将通过系统通知告知你。",
+  close: "关闭",
+  loading: "加载中…",
   reportSupplementReason: "补充举报理由",
   reportSupplementSuccess: "补充已提交",
   reportReasonPorn: "色情低俗",
