@@ -432,6 +432,21 @@ export class Apis {
     return TagGroup.fromJson(requireMap(data, "getUserTags"));
   }
 
+  /** Reports a user or a group with messages of the conversation; completes with the report's ID. */
+  static async submitReport({ userID, groupID, scenarios, clientMsgIDs }: {
+    userID?: string; groupID?: string; scenarios: number[]; clientMsgIDs: string[];
+  }): Promise<string> {
+    const data = await HttpUtil.post(Urls.reportSubmit, { userID: userID ?? null, groupID: groupID ?? null, scenarios, clientMsgIDs });
+    const reportID = isJsonMap(data) ? data.reportID : undefined;
+    if (typeof reportID !== "string" || reportID === "") throw new Error("report/submit: no report ID");
+    return reportID;
+  }
+
+  /** Adds one reason to a report of the signed-in user. */
+  static supplementReport({ reportID, reason }: { reportID: string; reason: string }): Promise<unknown> {
+    return HttpUtil.post(Urls.reportSupplement, { reportID, reason });
+  }
+
   static createTag({ tagName, userIDs }: { tagName: string; userIDs: string[] }): Promise<unknown> {
     return HttpUtil.post(Urls.createTag, { tagName, userIDs });
   }

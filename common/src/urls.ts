@@ -39,6 +39,10 @@ export class Urls {
   static get groupFindByNumber(): string { return Urls.auth("/group/find_by_number"); }
   static get groupSearchByNumber(): string { return Urls.auth("/group/search_by_number"); }
 
+  // abuse reports
+  static get reportSubmit(): string { return Urls.auth("/report/submit"); }
+  static get reportSupplement(): string { return Urls.auth("/report/supplement"); }
+
   // contact tags and tag notifications
   static get tag(): string { return Urls.auth("/office/tag"); }
   static get getUserTags(): string { return `${Urls.tag}/find/user`; }

@@ -44,6 +44,43 @@ function contactsRoutes(): RouteDef[] {
   ];
 }
 
+/** The profile panel, its subpages and the report screen, each fetched with its binding when it first opens. */
+function profileRoutes(): RouteDef[] {
+  const route = (name: string, load: () => Promise<RouteParts>) => AppPages._pageBuilder(name, deferredRoute(load));
+  return [
+    route(AppRoutes.userProfilePanel, async () => {
+      const [{ UserProfilePanelPage }, { UserProfilePanelBinding }] = await Promise.all([
+        import("../pages/user_profile/user_profile_panel_page"), import("../pages/user_profile/user_profile_panel_binding"),
+      ]);
+      return { page: UserProfilePanelPage, binding: UserProfilePanelBinding };
+    }),
+    route(AppRoutes.personalInfo, async () => {
+      const [{ PersonalInfoPage }, { PersonalInfoBinding }] = await Promise.all([
+        import("../pages/user_profile/personal_info/personal_info_page"), import("../pages/user_profile/personal_info/personal_info_binding"),
+      ]);
+      return { page: PersonalInfoPage, binding: PersonalInfoBinding };
+    }),
+    route(AppRoutes.setFriendRemark, async () => {
+      const [{ SetFriendRemarkPage }, { SetFriendRemarkBinding }] = await Promise.all([
+        import("../pages/user_profile/set_friend_remark/set_friend_remark_page"), import("../pages/user_profile/set_friend_remark/set_friend_remark_binding"),
+      ]);
+      return { page: SetFriendRemarkPage, binding: SetFriendRemarkBinding };
+    }),
+    route(AppRoutes.friendSetup, async () => {
+      const [{ FriendSetupPage }, { FriendSetupBinding }] = await Promise.all([
+        import("../pages/user_profile/friend_setup/friend_setup_page"), import("../pages/user_profile/friend_setup/friend_setup_binding"),
+      ]);
+      return { page: FriendSetupPage, binding: FriendSetupBinding };
+    }),
+    route(AppRoutes.reportSelectMessages, async () => {
+      const [{ ReportSelectMessagesPage }, { ReportSelectMessagesBinding }] = await Promise.all([
+        import("../pages/report/report_select_messages/report_select_messages_page"), import("../pages/report/report_select_messages/report_select_messages_binding"),
+      ]);
+      return { page: ReportSelectMessagesPage, binding: ReportSelectMessagesBinding };
+    }),
+  ];
+}
+
 /** The app's named routes: each a page and the binding that registers its controllers on push. */
 export class AppPages {
   private constructor() {}
@@ -91,24 +128,7 @@ export class AppPages {
         const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
         return { page: ChatPage, binding: ChatBinding };
       })),
-      AppPages._pageBuilder(AppRoutes.userProfilePanel, deferredRoute(async () => {
-        const [{ UserProfilePanelPage }, { UserProfilePanelBinding }] = await Promise.all([
-          import("../pages/user_profile/user_profile_panel_page"), import("../pages/user_profile/user_profile_panel_binding"),
-        ]);
-        return { page: UserProfilePanelPage, binding: UserProfilePanelBinding };
-      })),
-      AppPages._pageBuilder(AppRoutes.personalInfo, deferredRoute(async () => {
-        const [{ PersonalInfoPage }, { PersonalInfoBinding }] = await Promise.all([
-          import("../pages/user_profile/personal_info/personal_info_page"), import("../pages/user_profile/personal_info/personal_info_binding"),
-        ]);
-        return { page: PersonalInfoPage, binding: PersonalInfoBinding };
-      })),
-      AppPages._pageBuilder(AppRoutes.setFriendRemark, deferredRoute(async () => {
-        const [{ SetFriendRemarkPage }, { SetFriendRemarkBinding }] = await Promise.all([
-          import("../pages/user_profile/set_friend_remark/set_friend_remark_page"), import("../pages/user_profile/set_friend_remark/set_friend_remark_binding"),
-        ]);
-        return { page: SetFriendRemarkPage, binding: SetFriendRemarkBinding };
-      })),
+      ...profileRoutes(),
       ...contactsRoutes(),
     ]);
   }

@@ -11,6 +11,7 @@ import { coreLinkOf, type CoreLink } from "./core_link.js";
 import { ApiCode, ApiFailure, Body, refusal, success, type Envelope } from "./envelope.js";
 import { GroupStore } from "./group_store.js";
 import { PasswordThrottle } from "./password_throttle.js";
+import { ReportStore } from "./report_store.js";
 import { TagStore } from "./tag_store.js";
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -35,6 +36,7 @@ export class BusinessServer {
   readonly tokens: ChatTokenStore;
   readonly groups: GroupStore;
   readonly tags: TagStore;
+  readonly reports: ReportStore;
   readonly admin: AdminStore;
   readonly passwords: PasswordThrottle;
   readonly rtc: RtcSettings;
@@ -47,6 +49,7 @@ export class BusinessServer {
     this.tokens = new ChatTokenStore(ctx.db, CHAT_TOKEN_TTL_MS, clock);
     this.groups = new GroupStore(ctx.db, clock);
     this.tags = new TagStore(ctx.db, clock);
+    this.reports = new ReportStore(ctx.db, clock);
     this.admin = new AdminStore(ctx.db, clock);
     this.passwords = new PasswordThrottle(clock);
     const env = process.env;

@@ -29,6 +29,12 @@ export interface CoreLink {
    * invitation). A room without a call is the requester's to open.
    */
   mayJoinCall(userID: string, roomID: string): boolean;
+  /**
+   * The messages with these client message IDs of the owner's conversation with a user or a group,
+   * as the owner sees them (cleared, deleted and expired ones are absent); undefined when the owner
+   * has no such conversation.
+   */
+  conversationMessages(ownerUserID: string, peer: { userID: string } | { groupID: string }, clientMsgIDs: string[]): Record<string, unknown>[] | undefined;
 }
 
 const links = new WeakMap<object, CoreLink>();

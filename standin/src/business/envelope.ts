@@ -134,6 +134,19 @@ export class Body {
     return v as string[];
   }
 
+  /** A list of integers within the range, or the empty list when absent or null. */
+  ints(key: string, maxItems: number, range: [number, number]): number[] {
+    const v = this.map[key];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) throw bad(`${key} must be a list`);
+    if (v.length > maxItems) throw bad(`${key} has too many items`);
+    for (const item of v) {
+      if (typeof item !== "number" || !Number.isInteger(item)) throw bad(`${key} must hold integers only`);
+      if (item < range[0] || item > range[1]) throw bad(`${key} holds a value out of range`);
+    }
+    return v as number[];
+  }
+
   /** A nested object read with the same rules. */
   object(key: string): Body {
     const v = this.map[key];

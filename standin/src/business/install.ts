@@ -4,6 +4,7 @@ import { mountAdminRoutes, mountClientConfigRoute } from "./admin_routes.js";
 import { BusinessServer, registerBusinessServer } from "./business_server.js";
 import { mountDiscovery } from "./discovery.js";
 import { mountGroupRoutes, mountLevelAdminRoutes } from "./group_routes.js";
+import { mountReportRoutes } from "./report_routes.js";
 import { mountTagRoutes } from "./tag_routes.js";
 import { mountUserRoutes } from "./user_routes.js";
 
@@ -18,6 +19,7 @@ export function installBusiness(ctx: StandinContext): void {
   mountUserRoutes(s, ctx.business, BUSINESS_PREFIX);
   mountGroupRoutes(s, ctx.business, BUSINESS_PREFIX);
   mountTagRoutes(s, ctx.business, BUSINESS_PREFIX);
+  mountReportRoutes(s, ctx.business, BUSINESS_PREFIX);
   mountClientConfigRoute(s, ctx.business, BUSINESS_PREFIX);
   mountDiscovery(ctx.business, BUSINESS_PREFIX, ctx.options.host);
   mountAdminRoutes(s, ctx.admin, ADMIN_PREFIX);

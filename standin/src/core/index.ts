@@ -94,6 +94,14 @@ export function installCore(ctx: StandinContext): ImCore {
       core.tx(() => msgs.sendAs(fromUserID, { userID: toUserID }, 110, { ...elem }, senderPlatformID));
     },
     mayJoinCall: (userID, roomID) => signaling.mayJoin(userID, roomID),
+    conversationMessages: (owner, peer, clientMsgIDs) => {
+      const key = "userID" in peer ? convs.keyFor(owner, peer.userID, 1) : convs.keyFor(owner, peer.groupID, 3);
+      const conv = convs.row(owner, key.conversationID);
+      if (!conv) return undefined;
+      const rows = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE}
+        AND m.clientMsgID IN (SELECT value FROM json_each(@ids)) ORDER BY m.id`).all({ ...convs.scope(conv), ids: JSON.stringify(clientMsgIDs) }) as MsgRow[];
+      return rows.map((row) => viewMessage(row, conv));
+    },
   });
   return core;
 }
