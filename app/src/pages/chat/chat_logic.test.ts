@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConversationInfo, GroupInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, FriendInfo, GroupInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { I18n, IMViews, registry, TranslationService, fallbackLocale } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { IMController } from "../../core/im_controller";
@@ -343,5 +343,14 @@ describe("avatar taps", () => {
     const open = vi.spyOn(AppNavigator, "startUserProfilePane").mockResolvedValue(undefined);
     await openChat().onTapLeftAvatar(sender(PEER));
     expect(open.mock.calls[0]).toEqual([PEER, { nickname: `N-${PEER}`, faceURL: "", groupID: null, offAllWhenDelFriend: true }]);
+  });
+});
+
+describe("the peer's profile", () => {
+  it("a new remark of the peer becomes the title; other people's changes do not", () => {
+    const logic = openChat();
+    hub.friendInfoChangedSubject.next(new FriendInfo({ userID: "other", nickname: "Else", remark: "X" }));
+    hub.friendInfoChangedSubject.next(new FriendInfo({ userID: PEER, nickname: "Peer", remark: " Boss " }));
+    expect(logic.displayName).toBe("Boss");
   });
 });

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
 import {
-  MessageType, NotificationElem, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
+  MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
   type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
 } from "@velmor/sdk";
 import {
@@ -196,6 +196,7 @@ export class ChatLogic implements Lifecycle {
       hub.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroup(g, true)),
       hub.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroup(g, false)),
       hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
+      hub.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)),
       hub.memberInfoChangedSubject.subscribe((m) => this.groupState.onMemberInfoChanged(m)),
     ];
     this.scrollController.addListener(this._scrollListener);
@@ -716,6 +717,15 @@ export class ChatLogic implements Lifecycle {
 
   get isVipGroupExpired(): boolean {
     return this.sending.isVipGroupExpired;
+  }
+
+  /** The peer's new remark or nickname and picture become the title. */
+  _onFriendInfoChanged(info: FriendInfo): void {
+    if (!this.isSingleChat || info.userID !== this.conversationInfo.userID || this.isSystemNotificationSession) return;
+    runInAction(() => {
+      this.displayName = IMUtils.getDisplayName(info.userID, info.getShowName());
+      this.faceURL = info.faceURL ?? "";
+    });
   }
 
   /** A tap on another member's avatar: their profile, unless the group hides members' profiles from me. */
