@@ -428,7 +428,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   addFriend(): void {
-    void navigator.push(AppRoutes.sendVerificationApplication, { userID: this.userInfo.userID });
+    void AppNavigator.startSendVerificationApplication({ userID: this.userInfo.userID });
   }
 
   /** The people picker with the person and the signed-in user ticked, then the new group's page. */
