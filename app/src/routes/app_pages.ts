@@ -41,6 +41,22 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/contacts/friend_requests/friend_requests_page"), import("../pages/contacts/friend_requests/friend_requests_binding")]);
       return { page: ProcessFriendRequestsPage, binding: ProcessFriendRequestsBinding };
     }),
+    route(AppRoutes.addContactsMethod, async () => {
+      const [{ AddContactsMethodPage }, { AddContactsMethodBinding }] = await Promise.all([
+        import("../pages/contacts/add_contacts/add_contacts_page"), import("../pages/contacts/add_contacts/add_contacts_binding")]);
+      return { page: AddContactsMethodPage, binding: AddContactsMethodBinding };
+    }),
+    route(AppRoutes.addContactsBySearch, async () => {
+      const [{ AddContactsBySearchPage }, { AddContactsBySearchBinding }] = await Promise.all([
+        import("../pages/contacts/add_contacts/add_contacts_page"), import("../pages/contacts/add_contacts/add_contacts_binding")]);
+      return { page: AddContactsBySearchPage, binding: AddContactsBySearchBinding };
+    }),
+    route(AppRoutes.sendVerificationApplication, async () => {
+      const [{ SendVerificationApplicationPage }, { SendVerificationApplicationBinding }] = await Promise.all([
+        import("../pages/contacts/send_verification/send_verification_application_page"),
+        import("../pages/contacts/send_verification/send_verification_application_binding")]);
+      return { page: SendVerificationApplicationPage, binding: SendVerificationApplicationBinding };
+    }),
   ];
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BlacklistInfo, FriendInfo, GroupInfo } from "@velmor/sdk";
-import { Preferences, ProtectedStorageService, SpUtil, openMemoryPreferences, registry } from "@velmor/common";
+import { registry } from "@velmor/common";
 import type { IMController } from "../core/im_controller";
-import { setUpHome, tearDownHome, type FakeCore } from "../pages/home/home_test_support";
+import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../pages/home/home_test_support";
 import { FriendStore } from "./friend_store";
 import { GroupStore } from "./group_store";
 
@@ -14,15 +14,11 @@ const friend = (userID: string, nickname: string, extra: Record<string, unknown>
 const listed = () => store.friendList.map((f) => `${f.tagIndex}:${f.showName}`);
 
 beforeEach(async () => {
-  await openMemoryPreferences();
-  ({ core, im } = setUpHome("me"));
+  ({ core, im } = await setUpSignedIn("me"));
   store = registry.find(FriendStore);
 });
 afterEach(() => {
-  tearDownHome();
-  SpUtil.close();
-  Preferences.install(null);
-  ProtectedStorageService.install(null);
+  tearDownSignedIn();
 });
 
 describe("FriendStore", () => {

@@ -1,27 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContactBridges, I18n, IMViews, Preferences, ProtectedStorageService, SpUtil, TranslationService, fallbackLocale, openMemoryPreferences } from "@velmor/common";
+import { ContactBridges, IMViews } from "@velmor/common";
 import { AppNavigator, JoinGroupMethod } from "../../routes/app_navigator";
-import { setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
+import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../home/home_test_support";
 import { ContactsLogic } from "./contacts_logic";
 
 let core: FakeCore;
 let logic: ContactsLogic;
 
 beforeEach(async () => {
-  await openMemoryPreferences();
-  I18n.register(new TranslationService(), fallbackLocale);
-  I18n.updateLocale(fallbackLocale);
-  ({ core } = setUpHome("me"));
+  ({ core } = await setUpSignedIn("me"));
   logic = new ContactsLogic();
   logic.onInit();
 });
 afterEach(() => {
   vi.restoreAllMocks();
   logic.onClose();
-  tearDownHome();
-  SpUtil.close();
-  Preferences.install(null);
-  ProtectedStorageService.install(null);
+  tearDownSignedIn();
 });
 
 const roles = (map: Record<string, number>) => () => JSON.stringify(Object.entries(map).map(([userID, roleLevel]) => ({ groupID: "g", userID, roleLevel })));

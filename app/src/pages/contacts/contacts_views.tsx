@@ -30,7 +30,7 @@ export function EntryTile({ icon, color, size }: { icon: IconName; color: string
 
 /** One tap target: white, a picture, a title (and hint), an optional counter and the arrow. */
 export function EntryRow({ icon, color, title, hint, count = 0, height = 60, tile = 42, underline = false, onTap }: {
-  icon: IconName; color: string; title: string; hint?: string; count?: number; height?: number; tile?: number;
+  icon: IconName; color: string; title: string; hint?: ReactNode; count?: number; height?: number; tile?: number;
   underline?: boolean; onTap: () => void;
 }) {
   return (

@@ -1,6 +1,6 @@
 import { ChannelError, InMemoryTransport, Velmor, type CoreHandler } from "@velmor/sdk";
-import { registry } from "@velmor/common";
-import { FakeLifecycle, setPlatformLifecycle } from "@velmor/common/platform";
+import { I18n, SpUtil, TranslationService, fallbackLocale, openMemoryPreferences, registry } from "@velmor/common";
+import { FakeLifecycle, Preferences, ProtectedStorageService, setPlatformLifecycle } from "@velmor/common/platform";
 import type { AlertSink } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
 import { registerStores } from "../../stores/index";
@@ -73,4 +73,19 @@ export function setUpHome(userID = "me", homeArgs?: unknown): { core: FakeCore; 
 export function tearDownHome(): void {
   registry.reset();
   Velmor.channel.setTransport(null);
+}
+
+/** `setUpHome` over fresh in-memory preferences and the English texts. */
+export async function setUpSignedIn(userID = "me"): Promise<ReturnType<typeof setUpHome>> {
+  await openMemoryPreferences();
+  I18n.register(new TranslationService(), fallbackLocale);
+  I18n.updateLocale(fallbackLocale);
+  return setUpHome(userID);
+}
+
+export function tearDownSignedIn(): void {
+  tearDownHome();
+  SpUtil.close();
+  Preferences.install(null);
+  ProtectedStorageService.install(null);
 }

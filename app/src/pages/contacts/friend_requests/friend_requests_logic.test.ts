@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FriendApplicationInfo } from "@velmor/sdk";
-import {
-  DataSp, I18n, IMViews, LoadingView, Preferences, ProtectedStorageService, SpUtil, TranslationService, fallbackLocale, navigator,
-  openMemoryPreferences, registry,
-} from "@velmor/common";
+import { DataSp, IMViews, LoadingView, navigator, registry } from "@velmor/common";
 import type { IMController } from "../../../core/im_controller";
-import { setUpHome, tearDownHome, type FakeCore } from "../../home/home_test_support";
+import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../../home/home_test_support";
 import type { HomeLogic } from "../../home/home_logic";
 import { FriendRequestsLogic, ProcessFriendRequestsLogic } from "./friend_requests_logic";
 
@@ -17,18 +14,12 @@ const received = (from: string, createTime: number, handleResult = 0) => ({ from
 const sent = (to: string, createTime: number) => ({ fromUserID: "me", toUserID: to, createTime, handleResult: 0 });
 
 beforeEach(async () => {
-  await openMemoryPreferences();
-  I18n.register(new TranslationService(), fallbackLocale);
-  I18n.updateLocale(fallbackLocale);
-  ({ core, im, home } = setUpHome("me"));
+  ({ core, im, home } = await setUpSignedIn("me"));
   vi.spyOn(LoadingView, "wrap").mockImplementation(async (fn) => fn());
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  tearDownHome();
-  SpUtil.close();
-  Preferences.install(null);
-  ProtectedStorageService.install(null);
+  tearDownSignedIn();
 });
 
 describe("FriendRequestsLogic", () => {
