@@ -1,14 +1,37 @@
 // Starts a fresh stand-in on a temporary data folder for the end-to-end suite and removes the folder after.
+// A second stand-in on the same data listens on another loopback address and is the discovery
+// file's second server line (VELMOR_E2E_LINE2_HOST, by default the host's last number plus 10).
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
+
+const args = process.argv.slice(2);
+const { values } = parseArgs({ args, options: { host: { type: "string", default: "127.0.0.1" }, "app-port": { type: "string", default: "10090" } }, strict: false });
+const host = String(values.host);
+const appPort = String(values["app-port"]);
+const secondHost = process.env.VELMOR_E2E_LINE2_HOST
+  ?? host.replace(/\.(\d+)$/, (_m, last) => `.${Math.min(254, Number(last) + 10)}`);
 
 const dataDir = mkdtempSync(join(tmpdir(), "velmor-e2e-"));
-const child = spawn(process.execPath, ["--import", "tsx", "standin/src/main.ts", "--data-dir", dataDir, "--no-demo", ...process.argv.slice(2)], { stdio: "inherit" });
+const standin = (extra) => spawn(process.execPath, ["--import", "tsx", "standin/src/main.ts", "--data-dir", dataDir, "--no-demo", ...extra], { stdio: "inherit" });
+const children = [
+  standin([...args, "--line", `备用线路=${secondHost}`]),
+  standin(["--host", secondHost, "--app-port=-1", "--origin", `http://${host}:${appPort}`]),
+];
 const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
-child.on("exit", (code) => {
-  cleanup();
-  process.exit(code ?? 0);
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => { for (const c of children) c.kill(sig); });
+let running = children.length;
+children[0].on("exit", (code) => {
+  // the suite's own stand-in ended: the second line goes with it
+  children[1].kill("SIGTERM");
+  process.exitCode = code ?? 0;
 });
+for (const c of children) {
+  c.on("exit", () => {
+    if (--running > 0) return;
+    cleanup();
+    process.exit(process.exitCode ?? 0);
+  });
+}

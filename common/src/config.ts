@@ -182,8 +182,13 @@ export class Config {
     }
   }
 
+  /** Where the discovery file is fetched from. */
+  static get imHostDiscoveryUrl(): string {
+    return Config.settings.imHostDiscoveryUrl || Config.developmentDiscoveryUrl();
+  }
+
   static async _fetchHostFromCos(): Promise<string> {
-    const url = Config.settings.imHostDiscoveryUrl || Config.developmentDiscoveryUrl();
+    const url = Config.imHostDiscoveryUrl;
     Logger.print(`请求 imHostDiscoveryUrl: ${url}`);
     const client = new HttpClient({ connectTimeoutMs: DISCOVERY_TIMEOUT_MS, receiveTimeoutMs: DISCOVERY_TIMEOUT_MS });
     const { body } = await client.get(url);

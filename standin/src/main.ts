@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { parseDiscoveryLine } from "./business/discovery.js";
 import { seedDemoData } from "./core/index.js";
 import { DEFAULT_PORTS, PortInUseError, startStandin } from "./server.js";
 
@@ -16,6 +17,8 @@ const { values } = parseArgs({
     "data-dir": { type: "string" },
     "app-dir": { type: "string" },
     origin: { type: "string", multiple: true, default: [] },
+    // A further server line of the discovery file, "NAME=HOST" (another stand-in on the same data).
+    line: { type: "string", multiple: true, default: [] },
     "verify-code": { type: "string" },
     // An empty data folder gets a small demo data set unless this is given.
     "no-demo": { type: "boolean", default: false },
@@ -44,6 +47,14 @@ const options = {
   appDir: resolve(values["app-dir"] ?? resolve(here, "../../app/dist")),
   extraOrigins: values.origin ?? [],
   verifyCode: values["verify-code"] ?? process.env.VELMOR_VERIFY_CODE ?? "666666",
+  discoveryLines: (values.line ?? []).map((text) => {
+    try {
+      return parseDiscoveryLine(text);
+    } catch (e) {
+      console.error(`standin: ${(e as Error).message}`);
+      process.exit(2);
+    }
+  }),
 };
 
 try {

@@ -7,6 +7,7 @@ import { HttpRoutes } from "./http_routes.js";
 import { installModules } from "./modules.js";
 import { serveStatic } from "./static_files.js";
 import { serveMap } from "./map/map_service.js";
+import type { DiscoveryLine } from "./business/discovery.js";
 
 export interface StandinOptions {
   host: string;
@@ -23,6 +24,8 @@ export interface StandinOptions {
   extraOrigins: string[];
   /** Development verification code, the same for every purpose unless a module is told otherwise. */
   verifyCode: string;
+  /** Server lines the discovery file lists after this stand-in's own. */
+  discoveryLines?: DiscoveryLine[];
 }
 
 export const DEFAULT_PORTS = { gatewayPort: 10001, imApiPort: 10002, businessPort: 10008, adminPort: 10009, appPort: 10090 } as const;

@@ -148,6 +148,18 @@ describe("IMController host switch", () => {
     Velmor.iMManager.isLogined = false;
   });
 
+  it.each([[false, 1], [true, 0]])("keeping the session (%s) logs a signed-in core out %d times before moving it", async (keepSession, logouts) => {
+    vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
+    Velmor.iMManager.isLogined = true;
+    const c = new IMController(alerts, () => {});
+    vi.useFakeTimers();
+    const done = c.reInitVelmorForSwitch({ keepSession });
+    await vi.advanceTimersByTimeAsync(600);
+    await expect(done).resolves.toBe(true);
+    expect([transport.callsOf("logout").length, transport.callsOf("unInitSDK").length, transport.callsOf("initSDK").length]).toEqual([logouts, 1, 1]);
+    Velmor.iMManager.isLogined = false;
+  });
+
   it("reports false when the new initialisation does not finish within 5 s", async () => {
     const updated = vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
     transport.on("initSDK", () => new Promise(() => {}));

@@ -280,16 +280,20 @@ export class IMController extends IMCaches {
     runInAction(() => { this.userInfo = bareUser(userID); });
   }
 
-  async ensureSdkMatchesDiscoveredHost(): Promise<void> {
+  /**
+   * `keepSession`: the signed-in session moves to the new host and signs in there again with the
+   * same certificate, so the core is not logged out first (a server may end the token at a logout).
+   */
+  async ensureSdkMatchesDiscoveredHost({ keepSession = false }: { keepSession?: boolean } = {}): Promise<void> {
     const host = Config._defaultHost.trim();
     if (host === "" || host === this.sdkInitHost) return;
-    if (await this.reInitVelmorForSwitch()) this.sdkInitHost = host;
+    if (await this.reInitVelmorForSwitch({ keepSession })) this.sdkInitHost = host;
     else Logger.print("ensureSdkMatchesDiscoveredHost: reInit failed", { isError: true });
   }
 
-  async reInitVelmorForSwitch(): Promise<boolean> {
+  async reInitVelmorForSwitch({ keepSession = false }: { keepSession?: boolean } = {}): Promise<boolean> {
     const im = Velmor.iMManager;
-    if (im.isLogined) {
+    if (im.isLogined && !keepSession) {
       try {
         await withTimeout(im.logout(), 3000, "logout");
       } catch {

@@ -4,6 +4,7 @@ import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
 import { LoginBinding } from "../pages/login/login_binding";
+import { LoginLogic } from "../pages/login/login_logic";
 import { AppRoutes } from "./app_routes";
 import { deferredRoute, type RouteParts } from "./deferred_route";
 
@@ -15,6 +16,23 @@ function lazyPage(load: () => PageModule): ComponentType {
   return function LazyRoutePage() {
     return createElement(Suspense, { fallback: null }, createElement(Page));
   };
+}
+
+/**
+ * The server pages: the line list is a route (the me tab opens it) and, like the server address
+ * page, a page the login screen pushes without a name. Both are fetched when first opened.
+ */
+function serverRoutes(): RouteDef[] {
+  const lineList = deferredRoute(async () => {
+    const [{ LineListPage }, { LineListBinding }] = await Promise.all([import("../pages/server/line_list_page"), import("../pages/server/line_list_binding")]);
+    return { page: LineListPage, binding: LineListBinding };
+  });
+  const serverConfig = deferredRoute(async () => {
+    const [{ ServerConfigPage }, { ServerConfigBinding }] = await Promise.all([import("../pages/server/server_config_page"), import("../pages/server/server_config_binding")]);
+    return { page: ServerConfigPage, binding: ServerConfigBinding };
+  });
+  LoginLogic.serverPages = { serverConfig: { page: serverConfig }, lineList: { page: lineList } };
+  return [AppPages._pageBuilder(AppRoutes.lineList, lineList)];
 }
 
 /** The contacts screens, each fetched with its binding when it first opens. */
@@ -140,6 +158,7 @@ export class AppPages {
         const [{ AccountSelectPage }, { AccountSelectBinding }] = await Promise.all([import("../pages/mine/account_select/account_select_page"), import("../pages/mine/account_select/account_select_binding")]);
         return { page: AccountSelectPage, binding: AccountSelectBinding };
       })),
+      ...serverRoutes(),
       AppPages._pageBuilder(AppRoutes.chat, deferredRoute(async () => {
         const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
         return { page: ChatPage, binding: ChatBinding };

@@ -153,6 +153,25 @@ export class HttpUtil {
     Logger.print(`HttpUtil baseUrl 已更新: ${HttpUtil._client.baseUrl}`);
   }
 
+  /**
+   * Milliseconds until a server answers at `url`, whatever its status, or -1 when it is refused,
+   * unreachable or slower than `timeoutMs`. The answer's body is never read, so a server of another
+   * origin counts as well.
+   */
+  static async probe(url: string, timeoutMs: number): Promise<number> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const start = Date.now();
+    try {
+      await transport(url, { mode: "no-cors", cache: "no-store", signal: abort.signal });
+      return Date.now() - start;
+    } catch {
+      return -1;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Replaces the transport (tests); returns the previous one. */
   static setFetch(impl: Fetch): Fetch {
     const previous = transport;

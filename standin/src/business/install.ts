@@ -21,7 +21,7 @@ export function installBusiness(ctx: StandinContext): void {
   mountTagRoutes(s, ctx.business, BUSINESS_PREFIX);
   mountReportRoutes(s, ctx.business, BUSINESS_PREFIX);
   mountClientConfigRoute(s, ctx.business, BUSINESS_PREFIX);
-  mountDiscovery(ctx.business, BUSINESS_PREFIX, ctx.options.host);
+  mountDiscovery(ctx.business, BUSINESS_PREFIX, ctx.options.host, ctx.options.discoveryLines);
   mountAdminRoutes(s, ctx.admin, ADMIN_PREFIX);
   mountLevelAdminRoutes(s, ctx.admin, ADMIN_PREFIX);
 }

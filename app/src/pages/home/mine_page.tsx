@@ -1,8 +1,18 @@
 import { observer } from "mobx-react-lite";
-import { AvatarView, BarIcon, I18n, IMUtils, StrRes, Styles, registry, u } from "@velmor/common";
+import { AvatarView, BarIcon, I18n, IMUtils, StrRes, Styles, registry, u, type IconName } from "@velmor/common";
 import { MineLogic } from "./mine_logic";
 
-/** The me tab: who is signed in, and the way out. */
+function MineRow({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="velmor-mine-row" style={{ marginTop: u(12), height: u(52), padding: `0 ${u(16)}`, ...Styles.ts_0C1C33_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={onTap}>
+      <BarIcon name={icon} size={20} color={Styles.c_0C1C33.css} />
+      <span style={{ flex: 1, marginLeft: u(12) }}>{label}</span>
+      <BarIcon name="rightArrow" size={18} color={Styles.c_8E9AB0.css} />
+    </button>
+  );
+}
+
+/** The me tab: who is signed in, other accounts, the server line, and the way out. */
 export const MinePage = observer(function MinePage() {
   const logic = registry.find(MineLogic);
   const user = logic.imLogic.userInfo;
@@ -16,11 +26,9 @@ export const MinePage = observer(function MinePage() {
           <div style={Styles.ts_8E9AB0_14sp.css}>{user.userID}</div>
         </div>
       </div>
-      <button type="button" className="velmor-mine-row" style={{ marginTop: u(12), height: u(52), padding: `0 ${u(16)}`, ...Styles.ts_0C1C33_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={logic.addAccount.bind(logic)}>
-        <BarIcon name="add" size={20} color={Styles.c_0C1C33.css} />
-        <span style={{ flex: 1, marginLeft: u(12) }}>{StrRes.addAccount}</span>
-        <BarIcon name="rightArrow" size={18} color={Styles.c_8E9AB0.css} />
-      </button>
+      <MineRow icon="add" label={StrRes.addAccount} onTap={logic.addAccount.bind(logic)} />
+      {/* a fixed text in every language */}
+      <MineRow icon="serverLine" label="更换线路" onTap={logic.changeLine.bind(logic)} />
       <button type="button" className="velmor-mine-logout" style={{ marginTop: u(12), height: u(52), ...Styles.ts_FF381F_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={() => void logic.logout()}>
         {I18n.lookup("logout")}
       </button>
