@@ -11,7 +11,7 @@ import {
   fill, getSignalingPlatform, platformAudio, type AudioPlayer,
 } from "@velmor/common";
 import ringUrl from "./assets/live_ring.wav?url";
-import { CallEvent, CallObj, CallState, CallType, type SignalingMessageEvent } from "./call_types";
+import { CallEvent, CallObj, CallState, CallType, TEARDOWN_SETTLE_MS, type SignalingMessageEvent } from "./call_types";
 import { CallRecordWriter } from "./call_record_writer";
 import { installCallTestSeam } from "./call_test_seam";
 import { LiveAlertBridge } from "./live_alert_bridge";
@@ -20,8 +20,6 @@ import { LiveUtils } from "./utils/live_utils";
 
 /** Seconds an invitation stays valid after it was started. */
 export const INVITATION_TIMEOUT_S = 60;
-/** The last wait of the teardown before a logout. */
-export const TEARDOWN_SETTLE_MS = 650;
 
 /** What the call controller needs of the IM controller it is part of. */
 export interface LiveHost {
@@ -91,11 +89,6 @@ export class VelmorLive {
 
   get rejectPlatformByRoom(): Map<string, number> {
     return this.records.rejectPlatformByRoom;
-  }
-
-  /** Whether a started call can be shown: the call screens are installed. */
-  get canShowCalls(): boolean {
-    return VelmorLiveClient.presenter !== null;
   }
 
   get client(): VelmorLiveClient {

@@ -7,7 +7,7 @@ import {
 import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
 import { IMSdkStatus, type AlertSink } from "./im_callback";
 import { IMCaches } from "./im_caches";
-import { VelmorLive } from "@velmor/live";
+import { LazyVelmorLive } from "@velmor/live";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
 
 /** Resolves once the notification set-up the app controller registered has completed. */
@@ -38,7 +38,7 @@ export class IMController extends IMCaches {
   isSwitchingLine = false;
   isLoggingIn = false;
   sdkInitHost = "";
-  readonly live = new VelmorLive(this);
+  readonly live = new LazyVelmorLive(this);
 
   /**
    * `prepareChannel` runs before each initialisation of the core: it points the channel at the

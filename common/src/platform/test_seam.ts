@@ -3,10 +3,13 @@
 
 const FLAG = "__velmorTestSeams";
 
+export function testSeamsRequested(): boolean {
+  return (globalThis as Record<string, unknown>)[FLAG] === true;
+}
+
 /** Publishes `api` under `name` when the tests asked for seams; does nothing otherwise. */
 export function exposeTestSeam(name: string, api: () => object): boolean {
-  const g = globalThis as Record<string, unknown>;
-  if (g[FLAG] !== true) return false;
-  g[name] = api();
+  if (!testSeamsRequested()) return false;
+  (globalThis as Record<string, unknown>)[name] = api();
   return true;
 }
