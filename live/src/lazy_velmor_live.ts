@@ -29,6 +29,10 @@ export class LazyVelmorLive {
       if (this.pickupRequested) live.prepareAutoPickupFromNotificationTap();
       this.impl = live;
       return live;
+    }, (e: unknown) => {
+      // a failed fetch (offline) is tried again at the next use
+      this.loading = null;
+      throw e;
     });
     return this.loading;
   }

@@ -136,8 +136,6 @@ describe("one-to-one call across four devices", () => {
   it("the same hang-up twice writes one record, also after a restart", async () => {
     const room = await dial();
     await b1.run(() => b1.room!.pickup());
-    const info = a1.room!.options;
-    void info;
     const hangup = (live: VelmorLive) => {
       const event = new CallEvent(CallState.beHangup, a1SignalingInfo(room), 30);
       live.callRecordEventSubject.next(event);

@@ -514,7 +514,7 @@ export class VelmorLive {
           }
           // the dialling device tells the user's other devices
           void this._sendDocRtcSignal(action, info, { targetUserID: this.loginUserID }).catch(() => {});
-          console.info("calling", accept ? "================对方接听" : "================对方拒听");
+          Logger.print(`calling ${accept ? "================对方接听" : "================对方拒听"}`);
         }
         if (accept) this.inviteeAccepted(info);
         else this.inviteeRejected(info);

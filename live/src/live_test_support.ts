@@ -121,7 +121,6 @@ export class Network {
   readonly devices: Device[] = [];
   active: Device | null = null;
   private readonly queue: { from: Device; message: Json }[] = [];
-  clock = 1_700_000_000_000;
   readonly logs: string[] = [];
   private previousFetch: typeof fetch | null = null;
   private previousWriter: ReturnType<typeof Logger.setWriter> | null = null;
