@@ -163,7 +163,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
         <div style={{ height: u(bar ? 110 : 24) }} />
       </main>
       {bar ? (
-        <div className="velmor-profile-bottom-bar" style={{ gap: u(12), padding: `${u(12)} ${u(16)}`, background: `var(--c_FFFFFF_opacity70, ${Styles.c_FFFFFF_opacity70.css})` }}>
+        <div className="velmor-profile-bottom-bar" style={{ gap: u(12), padding: `${u(12)} ${u(16)}` }}>
           {logic.canCall ? (
             <ImageTextButton icon={VoiceVideoCallIcon} label={I18n.lookup("audioAndVideoCall")} background={cardBackground} onTap={logic.toCall} />
           ) : null}
