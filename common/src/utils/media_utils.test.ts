@@ -193,9 +193,9 @@ describe("files", () => {
   it("copy puts plain text on the clipboard and says so", async () => {
     const setText = vi.fn(async () => {});
     setPlatformClipboard({ setText });
-    copy("hello");
+    copy("hel\u200Blo wor\u200Bld");
     await vi.waitFor(() => expect(toasts).toEqual([StrRes.copySuccessfully]));
-    expect(setText).toHaveBeenCalledWith("hello");
+    expect(setText).toHaveBeenCalledWith("hello world");
     setPlatformClipboard(null);
   });
 });

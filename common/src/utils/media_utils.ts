@@ -170,8 +170,9 @@ export async function openFileByOtherApp(path: string): Promise<void> {
   if (text) await showToast(text);
 }
 
+/** Copies a text, without the zero-width spaces that shown texts may carry as break points. */
 export function copy(text: string): void {
-  void platformClipboard().setText(text).then(
+  void platformClipboard().setText(text.replace(/\u200B/g, "")).then(
     () => showToast(StrRes.copySuccessfully),
     (e: unknown) => Logger.print(`copy failed: ${String(e)}`, { isError: true }),
   );

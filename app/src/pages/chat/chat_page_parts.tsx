@@ -19,7 +19,7 @@ export const ChatTitle = observer(function ChatTitle({ logic }: { logic: ChatLog
     const noticeName = app?.systemNotificationDisplayName;
     const noticeBadgeUrl = app?.systemNotificationBadgeUrl;
     return (
-      <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0 }}>
+      <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0, maxWidth: "100%" }}>
         <span style={title}>{noticeName ?? logic.displayName}</span>
         {noticeBadgeUrl ? <UserBadge url={noticeBadgeUrl} size={18} /> : null}
       </span>
@@ -44,7 +44,7 @@ export const ChatTitle = observer(function ChatTitle({ logic }: { logic: ChatLog
     );
   }
   return (
-    <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0 }}>
+    <span style={{ display: "inline-flex", alignItems: "center", gap: u(4), minWidth: 0, maxWidth: "100%" }}>
       <span style={title}>{logic.displayName}</span>
       <UserBadge url={hub.cachedBadgeUrlOf(logic.conversationInfo.userID)} size={18} />
     </span>

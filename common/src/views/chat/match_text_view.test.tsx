@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Styles } from "../../res/styles";
 import {
-  buildMatchSpans, ChatText, getUrl, MatchTextView, PatternType, safeLinkUrl, stripHtmlIfNeeded, TextModel, type MatchPattern,
+  buildMatchSpans, ChatText, getUrl, LONG_TEXT_PREVIEW_CHARS, MatchTextView, PatternType, safeLinkUrl, stripHtmlIfNeeded, TextModel, type MatchPattern,
 } from "./match_text_view";
 import { useEnglishTexts } from "./test_locale";
 
@@ -115,6 +115,30 @@ describe("MatchTextView", () => {
     fireEvent.click(a);
     expect(onTap).toHaveBeenCalledWith("http://ab.com", PatternType.url);
     expect(shown.mock.calls[0]![0]).toContain(ZW);
+  });
+
+  it("draws words whole: no zero-width space in the page, which CSS lets wrap at words and inside overlong runs", () => {
+    const { container } = render(<MatchTextView text="Velmor is great, see ab.com" patterns={allPatterns(() => {})} onShownText={() => {}} />);
+    expect(container.textContent).toBe("Velmor is great, see ab.com");
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.whiteSpace, box.style.overflowWrap]).toEqual(["pre-wrap", "anywhere"]);
+  });
+
+  it("ChatText cuts a very long text to a preview and shows it all, and cuts it again, on its toggle", () => {
+    const text = `${"a".repeat(LONG_TEXT_PREVIEW_CHARS - 1)}😀${"b".repeat(50_000)}`;
+    const { container } = render(<ChatText text={text} />);
+    const shown = () => container.querySelector(".velmor-match-text")!.textContent!;
+    // the preview never splits the emoji's two code units
+    expect(shown()).toBe(`${"a".repeat(LONG_TEXT_PREVIEW_CHARS - 1)}…`);
+    fireEvent.click(screen.getByRole("button", { name: "Full text" }));
+    expect(shown()).toBe(text);
+    fireEvent.click(screen.getByRole("button", { name: "Collapse" }));
+    expect(shown()).toHaveLength(LONG_TEXT_PREVIEW_CHARS);
+  });
+
+  it("ChatText of an ordinary text has no toggle", () => {
+    render(<ChatText text={"x".repeat(LONG_TEXT_PREVIEW_CHARS)} />);
+    expect(screen.queryByTestId("long-text-toggle")).toBeNull();
   });
 
   it("ChatText scales its text", () => {

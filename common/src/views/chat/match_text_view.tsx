@@ -1,6 +1,7 @@
-import type { CSSProperties, MouseEvent } from "react";
+import { useState, type CSSProperties, type MouseEvent } from "react";
 import { u } from "../../platform/screen";
 import { StrRes } from "../../res/str_res";
+import { I18n } from "../../res/translation";
 import { Styles, type TextStyle } from "../../res/styles";
 import { StrExt } from "../../utils/str_ext";
 
@@ -100,6 +101,8 @@ export interface MatchSpan {
   onTap?: () => void;
   /** The link target of a tappable web, mail or phone span, when its scheme is safe. */
   href?: string;
+  /** A part between matches, in the plain style. */
+  plain?: boolean;
 }
 
 interface TableEntry {
@@ -174,7 +177,7 @@ export function buildMatchSpans(o: MatchSpanOptions): MatchSpan[] {
   const regex = new RegExp(combined, "g");
   let last = 0;
   const plain = (end: number) => {
-    if (end > last) spans.push({ text: StrExt.fixAutoLines(text.slice(last, end)), style: o.textStyle });
+    if (end > last) spans.push({ text: text.slice(last, end), style: o.textStyle, plain: true });
   };
   for (const m of text.matchAll(regex)) {
     const matched = m[0];
@@ -185,6 +188,15 @@ export function buildMatchSpans(o: MatchSpanOptions): MatchSpan[] {
   }
   plain(text.length);
   return spans;
+}
+
+/**
+ * The text the spans show, as handed to `onShownText`: plain parts carry a zero-width space between
+ * every two characters, as the callers of that hand-over expect. The page itself shows the text as
+ * it is and lets CSS break lines at word boundaries, so copies and screen readers get real words.
+ */
+export function shownTextOf(spans: readonly MatchSpan[]): string {
+  return spans.map((s) => (s.plain ? StrExt.fixAutoLines(s.text) : s.text)).join("");
 }
 
 const styleCss = (style: TextStyle, scale: number): CSSProperties => ({ ...style.css, fontSize: u(style.fontSize * scale) });
@@ -214,13 +226,14 @@ export function MatchTextView(props: MatchTextViewProps) {
     text: props.text, textStyle, matchStyle: props.matchStyle, atMap: props.atMap ?? {}, patterns: props.patterns ?? [],
     model: props.model ?? TextModel.match, prefixSpan: props.prefixSpan,
   });
-  props.onShownText?.(spans.map((s) => s.text).join(""));
+  if (props.onShownText) props.onShownText(shownTextOf(spans));
   const clamp: CSSProperties = props.maxLines ? {
     display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: props.maxLines, overflow: "hidden",
     textOverflow: props.overflow === "ellipsis" ? "ellipsis" : "clip",
   } : {};
   return (
-    <div className="velmor-match-text" style={{ maxWidth: u(props.maxWidth ?? 247), textAlign: "left", whiteSpace: "pre-wrap", wordBreak: "break-word", ...clamp }}>
+    // Lines break between words; a run too long for the line breaks anywhere inside it.
+    <div className="velmor-match-text" style={{ maxWidth: u(props.maxWidth ?? 247), textAlign: "left", whiteSpace: "pre-wrap", overflowWrap: "anywhere", ...clamp }}>
       {spans.map((s, i) => {
         const css = styleCss(s.style, scale);
         if (!s.onTap) return <span key={i} style={{ ...css, cursor: "default" }}>{s.text}</span>;
@@ -241,11 +254,26 @@ export function MatchTextView(props: MatchTextViewProps) {
 
 export type ChatTextProps = Omit<MatchTextViewProps, "matchStyle" | "prefixSpan" | "maxWidth">;
 
-/** The text of a text, mention or quote message. */
+/** Characters a message text shows before it is cut to a preview with "Full text". */
+export const LONG_TEXT_PREVIEW_CHARS = 2000;
+
+/** The first `count` characters, never cutting a character made of two code units. */
+export function previewOf(text: string, count = LONG_TEXT_PREVIEW_CHARS): string | null {
+  if (text.length <= count) return null;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(count - 1)) ? count - 1 : count;
+  return `${text.slice(0, end)}…`;
+}
+
+/**
+ * The text of a text, mention or quote message. A very long one shows its beginning with "Full
+ * text", so that its arrival or a reopened chat lays out a bounded amount; the tap shows it all.
+ */
 export function ChatText(props: ChatTextProps) {
-  return (
+  const [expanded, setExpanded] = useState(false);
+  const preview = expanded ? null : previewOf(props.text);
+  const view = (
     <MatchTextView
-      text={props.text}
+      text={preview ?? props.text}
       textStyle={props.textStyle ?? Styles.ts_0C1C33_17sp}
       matchStyle={Styles.ts_0089FF_17sp}
       overflow={props.overflow}
@@ -256,5 +284,18 @@ export function ChatText(props: ChatTextProps) {
       model={props.model ?? TextModel.match}
       onShownText={props.onShownText}
     />
+  );
+  if (preview === null && !expanded) return view;
+  const toggle = (e: MouseEvent) => {
+    e.stopPropagation();
+    setExpanded(!expanded);
+  };
+  return (
+    <div>
+      {view}
+      <button type="button" className="velmor-text-button" data-testid="long-text-toggle" onClick={toggle} style={{ ...Styles.ts_0089FF_17sp.css, fontSize: u(14), padding: `${u(4)} 0 0` }}>
+        {I18n.lookup(expanded ? "rollUp" : "fullText")}
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,66 @@
+import { expect, test } from "@playwright/test";
+import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { signInThroughLoginScreen } from "./support/login_screen";
+
+// How message texts and the chat's title lay out at phone width.
+
+test("English text wraps between words, an unbroken run wraps inside its bubble, and a long name keeps to the title", async ({ page }) => {
+  const stamp = String(Date.now()).slice(-8);
+  const longName = `Bartholomew Maximilian Fitzgerald-${stamp}`;
+  const me = await registerTestUser(`125${stamp}`, "e2e-render-1", "Render Me");
+  const friend = await registerTestUser(`124${stamp}`, "e2e-render-2", longName);
+  const peer = await ChannelPeer.signIn(friend);
+  const sentence = "Velmor is a great messenger: every word of this sentence stays whole when the line wraps at the edge of the bubble.";
+  const run = "x".repeat(300);
+  await peer.sendText(sentence, { userID: me.userID });
+  await peer.sendText(run, { userID: me.userID });
+  peer.close();
+
+  await signInThroughLoginScreen(page, { account: me.phoneNumber, password: me.password });
+  await page.getByTestId("conversation-row").filter({ hasText: "Fitzgerald" }).click();
+  const chat = page.getByTestId("chat-page");
+  const texts = chat.locator(".velmor-match-text");
+  await expect(texts.filter({ hasText: "Velmor is a great" })).toBeVisible();
+  await expect(texts.filter({ hasText: run })).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().length === 0); // the page has slid in
+  await page.screenshot({ path: test.info().outputPath("english-chat.png") });
+
+  // the page's text nodes hold no zero-width spaces, and each word of the sentence sits on one line
+  const check = await texts.filter({ hasText: "Velmor is a great" }).evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node: Node | null;
+    let zeroWidth = false;
+    const split: string[] = [];
+    while ((node = walker.nextNode())) {
+      const value = node.nodeValue ?? "";
+      if (value.includes("\u200B")) zeroWidth = true;
+      for (const m of value.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) split.push(m[0]);
+      }
+    }
+    return { zeroWidth, split, height: el.getBoundingClientRect().height };
+  });
+  expect(check.zeroWidth).toBe(false);
+  expect(check.split).toEqual([]);
+  // several lines of 17 px text
+  expect(check.height).toBeGreaterThan(40);
+
+  // the 300-character run breaks inside its bubble instead of widening it
+  const runBox = (await texts.filter({ hasText: run }).boundingBox())!;
+  expect(runBox.width).toBeLessThanOrEqual(248);
+  expect(runBox.height).toBeGreaterThan(60);
+  expect(runBox.x + runBox.width).toBeLessThanOrEqual(375);
+
+  // the long name is cut with an ellipsis and leaves the back arrow free
+  const back = (await chat.getByRole("button", { name: "back" }).first().boundingBox())!;
+  const title = chat.locator(".velmor-title-bar-center span", { hasText: "Fitzgerald" }).last();
+  const titleBox = (await title.boundingBox())!;
+  expect(titleBox.x).toBeGreaterThanOrEqual(back.x + back.width);
+  expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === "ellipsis")).toBe(true);
+  await chat.getByRole("button", { name: "back" }).first().click();
+  await expect(chat).toHaveCount(0);
+});

@@ -1,0 +1,43 @@
+// A chat receiving one 50,000-character message and then opened again, in headless Chromium at
+// phone size: the longest task of the page meanwhile, from the browser's long-task entries.
+import { withBrowserPage } from "./browser_page";
+import { ms, report, stats } from "./harness";
+
+const ROUNDS = 3;
+const TARGET_MS = 200;
+
+interface BenchWindow {
+  bench: { arrive(): Promise<number>; reopen(): Promise<number> };
+}
+
+const verdict = (v: number) => `< ${TARGET_MS} ms (${v < TARGET_MS ? "met" : "MISSED"})`;
+/** Long-task entries start at 50 ms: none means every task was shorter. */
+const shown = (v: number) => (v === 0 ? "< 50 ms (no long task)" : ms(v));
+
+export default async function longText(): Promise<void> {
+  const arrive: number[] = [];
+  const reopen: number[] = [];
+  const ran = await withBrowserPage(new URL("./long_text_page/", import.meta.url), async ({ url, browser }) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => "bench" in window);
+      arrive.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.arrive()));
+      reopen.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.reopen()));
+      await context.close();
+    }
+  });
+  if (!ran) {
+    console.log("  skipped: chromium is not installed");
+    return;
+  }
+  const a = stats(arrive).max;
+  const r = stats(reopen).max;
+  report("a 50,000-character message in a chat (headless Chromium, 375 x 812)", {
+    "longest task while it arrives": shown(a),
+    "arrival target": verdict(a),
+    "longest task while the chat reopens": shown(r),
+    "reopen target": verdict(r),
+  });
+}
