@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InvitationInfo, UserInfo } from "@velmor/sdk";
-import { DataSp, RtcDocSignaling, callRecordStatusFromState } from "@velmor/common";
+import { AppHooks, DataSp, RtcDocSignaling, callRecordStatusFromState } from "@velmor/common";
+import { setLiveAlertChannel } from "./live_alert_bridge";
 import { CALL_STATES, CallEvent, CallObj, CallState, CallType, callStateIndex, enumText, isEndingCallState } from "./call_types";
 import { VelmorLive, isInvitationStillValid } from "./live_controller";
 import { Network, PHONE, TABLET, type Device } from "./live_test_support";
@@ -364,5 +365,43 @@ describe("outgoing calls", () => {
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalled();
+  });
+});
+
+describe("the incoming call in the background", () => {
+  it("shows the notification and the alert; the alert's buttons answer or refuse the waiting call", async () => {
+    const alertCalls: string[] = [];
+    let press: ((method: string) => Promise<null>) | null = null;
+    setLiveAlertChannel({
+      invokeMethod: async (method) => void alertCalls.push(method),
+      setMethodCallHandler: (handler) => { press = handler; },
+    });
+    const shown: { title: string; body: string }[] = [];
+    AppHooks.showIncomingCallNotificationHook = async (args) => void shown.push(args);
+    try {
+      const b3 = await net.device("B3", "ub3", PHONE);
+      b3.transport.on("getUsersInfo", () => "[]"); // the caller cannot be found
+      b3.host.appBackgroundSubject.next(true);
+
+      // the alert's reject without a waiting call does nothing
+      await b3.run(() => press!("reject"));
+      expect(b3.sentOf("reject")).toHaveLength(0);
+
+      await net.inject("ub3", signal("ua", "ub3", "invite", invitation({ inviteeUserIDList: ["ub3"], roomID: "r-alert" })));
+      expect(shown).toEqual([{ title: " invited you to Voice Call", body: "Incoming" }]);
+      expect(alertCalls).toContain("moveTaskToFront");
+
+      await b3.run(() => press!("accept"));
+      expect(b3.live.autoPickupPending).toBe(true);
+      expect(alertCalls).toContain("closeLiveAlertAndMoveTaskToFront");
+
+      await b3.run(() => press!("reject"));
+      expect(b3.sentOf("reject").map((s) => s.userID)).toEqual(["ua", "ub3"]);
+      expect(b3.live.pendingIncomingCall).toBeUndefined();
+      expect(b3.ringing).toBe(false);
+    } finally {
+      setLiveAlertChannel(null);
+      AppHooks.showIncomingCallNotificationHook = null;
+    }
   });
 });
