@@ -112,6 +112,12 @@ function profileRoutes(): RouteDef[] {
       ]);
       return { page: ReportSelectMessagesPage, binding: ReportSelectMessagesBinding };
     }),
+    route(AppRoutes.groupProfilePanel, async () => {
+      const [{ GroupProfilePanelPage }, { GroupProfilePanelBinding }] = await Promise.all([
+        import("../pages/contacts/group_profile_panel/group_profile_panel_page"),
+        import("../pages/contacts/group_profile_panel/group_profile_panel_binding")]);
+      return { page: GroupProfilePanelPage, binding: GroupProfilePanelBinding };
+    }),
   ];
 }
 
