@@ -9,17 +9,18 @@ export const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("he
 
 type Json = Record<string, unknown>;
 
-async function business(path: string, body: unknown): Promise<{ errCode: number; errMsg: string; data?: unknown }> {
+async function business(path: string, body: unknown, token?: string): Promise<{ errCode: number; errMsg: string; data?: unknown }> {
   const r = await fetch(`${BUSINESS}${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json", operationID: `e2e-${Date.now()}` },
+    headers: { "content-type": "application/json", operationID: `e2e-${Date.now()}`, ...(token ? { token } : {}) },
     body: JSON.stringify(body),
   });
   return (await r.json()) as { errCode: number; errMsg: string; data?: unknown };
 }
 
-async function ok(path: string, body: unknown): Promise<unknown> {
-  const reply = await business(path, body);
+/** A business call that must succeed; with `token` as a signed-in person. */
+export async function ok(path: string, body: unknown, token?: string): Promise<unknown> {
+  const reply = await business(path, body, token);
   if (reply.errCode !== 0) throw new Error(`${path}: ${reply.errCode} ${reply.errMsg}`);
   return reply.data;
 }

@@ -1,0 +1,119 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { ChannelPeer, ok, registerTestUser, type TestUser } from "./support/standin_peer";
+import { signInThroughLoginScreen } from "./support/login_screen";
+
+// Three fresh people on a stand-in without demo data: Ann finds Ben by his account number and asks
+// to be friends, Ben accepts; Cat finds Ann's group by its number and applies, Ann accepts.
+
+async function open(browser: Browser, who: TestUser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
+  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
+  return page;
+}
+
+const contactsTab = (page: Page) => page.getByTestId("home-page").getByText("Contacts", { exact: true }).last();
+const back = (page: Page) => page.getByRole("button", { name: "back" }).last().click();
+
+async function searchToAdd(page: Page, kind: "Add Friend" | "Add Group", text: string): Promise<void> {
+  await contactsTab(page).click();
+  await page.getByTestId("contacts-tab").getByRole("button", { name: "Add Friend" }).click();
+  await page.getByTestId("add-contacts-method-page").getByRole("button", { name: new RegExp(kind) }).click();
+  const field = page.getByTestId("add-contacts-by-search-page").getByRole("searchbox");
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+async function expectFriendListed(page: Page, name: string): Promise<void> {
+  await contactsTab(page).click();
+  await page.getByTestId("contacts-tab").getByRole("button", { name: /My Friends/ }).click();
+  await expect(page.getByTestId("friend-row").filter({ hasText: name })).toBeVisible();
+  await back(page);
+}
+
+async function expectFriendHintInChat(page: Page, name: string): Promise<void> {
+  await page.getByTestId("home-page").getByText("Chats", { exact: true }).last().click();
+  await page.getByTestId("conversation-row").filter({ hasText: name }).first().click();
+  await expect(page.getByTestId("chat-page").getByText("You are now friends and can start chatting")).toBeVisible();
+  await back(page);
+}
+
+test("a friend found by account number, asked and accepted; a group found by number, applied to and accepted", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const stamp = String(Date.now()).slice(-8);
+  const ann = await registerTestUser(`134${stamp}`, "e2e-contact-1", "Ann Contact");
+  const ben = await registerTestUser(`135${stamp}`, "e2e-contact-2", "Ben Contact");
+  const cat = await registerTestUser(`136${stamp}`, "e2e-contact-3", "Cat Contact");
+
+  const a = await open(browser, ann);
+  const b = await open(browser, ben);
+
+  // Ann: add menu, add friend, Ben's account number (his user ID) gives exactly one row
+  await searchToAdd(a, "Add Friend", ben.userID);
+  const rows = a.getByTestId("search-result-row");
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toHaveText("昵称:Ben Contact");
+  await rows.click();
+  await a.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(a.getByTestId("send-verification-page")).toBeVisible();
+  await a.getByTestId("verification-message").fill("Hi Ben, Ann here");
+  await a.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(a.getByText("Sent Successfully")).toBeVisible();
+
+  // Ben: the contacts tab counts one request; the list shows it with its message; accepting adds Ann
+  await contactsTab(b).click();
+  const newFriend = b.getByTestId("contacts-tab").getByRole("button", { name: /New Friend/ });
+  await expect(newFriend.getByTestId("unread-count")).toHaveText("1");
+  await newFriend.click();
+  const request = b.getByTestId("friend-request-row").filter({ hasText: "Ann Contact" });
+  await expect(request).toContainText("Hi Ben, Ann here");
+  await request.getByRole("button", { name: "Look" }).click();
+  await b.getByRole("button", { name: "Accept" }).click();
+  await expect(b.getByText("Added Successfully")).toBeVisible();
+  await expect(request).toContainText("Approved");
+  await b.screenshot({ path: test.info().outputPath("requests-accepted.png") });
+  await back(b);
+  await expect(newFriend.getByTestId("unread-count")).toHaveCount(0);
+
+  // both have each other in the friend list, and both chats open with the friend-added hint
+  await back(a);
+  await back(a);
+  await back(a);
+  await expectFriendListed(a, "Ben Contact");
+  await expectFriendListed(b, "Ann Contact");
+  await expectFriendHintInChat(a, "Ben Contact");
+  await expectFriendHintInChat(b, "Ann Contact");
+
+  // Ann's group, which asks for an application, gets its number; Cat finds it by that number
+  const owner = await ChannelPeer.signIn(ann);
+  try {
+    const group = await owner.call("createGroup", {
+      groupInfo: { groupName: "Contact Hikers", groupType: 2, needVerification: 1 }, memberUserIDs: [ben.userID], adminUserIDs: [], ownerUserID: null,
+    });
+    const groupID = String(group.groupID);
+    const { groupNumber } = (await ok("/group/get_number", { groupID }, ann.imToken)) as { groupNumber: string };
+
+    const c = await open(browser, cat);
+    await searchToAdd(c, "Add Group", groupNumber);
+    await expect(c.getByTestId("search-result-row")).toHaveText(`群号:${groupNumber}`);
+    await c.getByTestId("search-result-row").click();
+    const card = c.getByTestId("group-profile-panel");
+    await expect(card.getByTestId("group-card-name")).toHaveText("Contact Hikers");
+    await expect(card.getByTestId("group-card-number")).toHaveText(groupNumber);
+    await card.getByRole("button", { name: "Apply to join" }).click();
+    await expect(c.getByTestId("send-verification-page").getByText("Group Verification")).toBeVisible();
+    await c.getByTestId("verification-message").fill("Cat wants to hike");
+    await c.getByRole("button", { name: "Send", exact: true }).click();
+    await expect(c.getByText("Sent Successfully")).toBeVisible();
+    await expect(card.getByRole("button", { name: "Apply to join" })).toBeVisible();
+
+    // the owner accepts: the open card turns into a member's
+    await owner.call("acceptGroupApplication", { groupID, userID: cat.userID, handleMsg: "welcome" });
+    await expect(card.getByRole("button", { name: "Enter Group" })).toBeVisible({ timeout: 15_000 });
+    await c.screenshot({ path: test.info().outputPath("group-card-member.png") });
+    await card.getByRole("button", { name: "Enter Group" }).click();
+    await expect(c.getByTestId("chat-page")).toBeVisible();
+  } finally {
+    owner.close();
+  }
+});
