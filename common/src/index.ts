@@ -53,3 +53,5 @@ export * from "./utils/media_source";
 export * from "./views/media/index";
 export { cachedFilePath } from "./utils/preview_utils";
 export { openMemoryPreferences, closePreferences } from "./utils/sp_test_support";
+export * from "./utils/qr_code_text";
+export { pushQrcodeView } from "./views/qrcode/open_qrcode_view";

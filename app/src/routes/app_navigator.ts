@@ -1,5 +1,5 @@
 import { Velmor, type ConversationInfo, type FriendApplicationInfo, type Message } from "@velmor/sdk";
-import { Apis, GetTags, Logger, isWebPageUrl, navigator, shouldDeliverPushPayload } from "@velmor/common";
+import { Apis, GetTags, Logger, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -320,6 +320,11 @@ export class AppNavigator {
 
   static startAddContactsMethod(): Promise<unknown> {
     return navigator.push(AppRoutes.addContactsMethod);
+  }
+
+  /** The QR scanner, once the camera right is granted; what it scans does not come back here. */
+  static startScan(): Promise<void> {
+    return Permissions.camera(() => void pushQrcodeView());
   }
 
   static startGlobalSearch(): Promise<unknown> {
