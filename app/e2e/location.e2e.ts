@@ -42,7 +42,7 @@ test("a place picked from the chat's tool box opens on the peer's side at the sa
     await a.getByRole("button", { name: "OK" }).click();
     await expect(a.getByRole("alertdialog", { name: "Please select a location" })).toBeVisible();
     await a.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
-    await a.getByRole("searchbox", { name: "Search for a place" }).fill("故宫");
+    await a.getByRole("searchbox", { name: "Search" }).fill("故宫");
     await a.getByRole("button", { name: /故宫博物院/ }).click();
     await expect(a.locator(".velmor-location-place")).toContainText("北京市东城区景山前街4号");
     await a.screenshot({ path: test.info().outputPath("picker.png") });

@@ -24,7 +24,7 @@ test("the scanner reads gallery pictures: an add-friend code opens the profile, 
   };
   const pick = async (file: ReturnType<typeof picture>) => {
     const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Read a QR code from a picture" }).click();
+    await page.getByRole("button", { name: "Album" }).click();
     await (await chooser).setFiles(file);
   };
 

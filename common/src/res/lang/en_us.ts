@@ -696,14 +696,10 @@ export const enUS = {
   videoMoreOptions: "More options",
   videoPosition: "Playback position",
   qrBack: "Back",
-  qrFromAlbum: "Read a QR code from a picture",
-  flashlightOn: "Turn on the flashlight",
-  flashlightOff: "Turn off the flashlight",
+  flashlight: "Flashlight",
   cameraUnavailable: "The camera is not available",
   openLinkHint: "Open this link?",
-  searchPlace: "Search for a place",
   noPlaceFound: "No place found",
-  pickedPlace: "Selected location",
   openInMapApp: "Open in a map app",
 } as const;
 

@@ -72,7 +72,7 @@ export class ChatWebViewMapLogic {
     const seq = ++this.seq;
     this.results = [];
     this.noResult = false;
-    this.setPlace({ name: StrRes.pickedPlace, address: "", latitude, longitude });
+    this.setPlace({ name: `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`, address: "", latitude, longitude });
     this.progress = 0.3;
     let found: Place | null = null;
     try {
@@ -174,7 +174,7 @@ export const ChatWebViewMap = observer(function ChatWebViewMap({ staticMapSize, 
         <div style={{ padding: `${u(8)} ${u(16)}` }}>
           <SearchBox
             controller={controller}
-            hintText={StrRes.searchPlace}
+            hintText={StrRes.search}
             enabled={settingsReady}
             onChanged={(t) => search(t)}
             onSubmitted={(t) => search(t, true)}
@@ -185,7 +185,7 @@ export const ChatWebViewMap = observer(function ChatWebViewMap({ staticMapSize, 
         <div className="velmor-location-map-area">
           <div ref={box} data-testid="map" role="region" aria-label={StrRes.location} className="velmor-location-map" />
           {(logic.results.length > 0 || logic.noResult) && (
-            <ul className="velmor-location-results" aria-label={StrRes.searchPlace}>
+            <ul className="velmor-location-results" aria-label={StrRes.search}>
               {logic.noResult && <li className="velmor-location-empty" style={Styles.ts_8E9AB0_14sp.css}>{StrRes.noPlaceFound}</li>}
               {logic.results.map((p, i) => (
                 <li key={`${i}:${p.latitude},${p.longitude}`}>

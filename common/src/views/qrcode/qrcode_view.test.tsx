@@ -172,9 +172,9 @@ describe("QrcodeView", () => {
     setPlatformMediaPicker({ pick: async () => picks.shift() ?? null });
     decoded.set("/tmp/friend.png", QrCodeText.addFriend("u5"));
     const { onClose } = await mount();
-    await act(async () => { fireEvent.click(screen.getByRole("button", { name: StrRes.qrFromAlbum })); });
+    await act(async () => { fireEvent.click(screen.getByRole("button", { name: StrRes.toolboxAlbum })); });
     await vi.waitFor(() => expect(bridge.scanOutUserID).toHaveBeenCalledWith("u5"));
-    await act(async () => { fireEvent.click(screen.getByRole("button", { name: StrRes.qrFromAlbum })); });
+    await act(async () => { fireEvent.click(screen.getByRole("button", { name: StrRes.toolboxAlbum })); });
     await vi.waitFor(() => expect(onClose).toHaveBeenCalledWith(undefined));
     expect(await screen.findByText("无法识别")).toBeTruthy();
   });
@@ -193,10 +193,11 @@ describe("QrcodeView", () => {
 
   it("toggles the torch and names its state", async () => {
     await mount();
-    const off = await screen.findByRole("button", { name: StrRes.flashlightOn });
+    const off = await screen.findByRole("button", { name: StrRes.flashlight });
+    expect(off.getAttribute("aria-pressed")).toBe("false");
     expect(off.getAttribute("data-icon")).toBe("tool_flashlight_close");
     await act(async () => { fireEvent.click(off); });
-    const on = screen.getByRole("button", { name: StrRes.flashlightOff });
+    const on = screen.getByRole("button", { name: StrRes.flashlight });
     expect(on.getAttribute("data-icon")).toBe("tool_flashlight_open");
     expect(on.getAttribute("aria-pressed")).toBe("true");
   });

@@ -136,11 +136,11 @@ export function QrcodeView({ onClose }: QrcodeViewProps) {
         {icon(BACK, 24)}
       </button>
       <div className="velmor-qr-tools" style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${u(40)})` }}>
-        <button type="button" className="velmor-qr-gallery" aria-label={StrRes.qrFromAlbum} onClick={() => void readPicture()}>
+        <button type="button" className="velmor-qr-gallery" aria-label={StrRes.toolboxAlbum} onClick={() => void readPicture()}>
           {icon(PICTURE, 35)}
         </button>
         {torch.available ? (
-          <button type="button" className="velmor-qr-torch" aria-label={torch.on ? StrRes.flashlightOff : StrRes.flashlightOn} aria-pressed={torch.on}
+          <button type="button" className="velmor-qr-torch" aria-label={StrRes.flashlight} aria-pressed={torch.on}
             data-icon={torch.on ? "tool_flashlight_open" : "tool_flashlight_close"} onClick={() => void toggleTorch()}>
             {icon(torch.on ? TORCH_ON : TORCH_OFF, 35)}
           </button>
