@@ -32,7 +32,7 @@ const shapes: Record<IconName, ReactNode> = {
   profile: <path d="M12 2.5a9.5 9.5 0 1 1 0 19a9.5 9.5 0 1 1 0-19zm0 4a3.3 3.3 0 1 0 0 6.6 3.3 3.3 0 1 0 0-6.6zm0 8.2c-2.6 0-4.8 1.2-5.8 3a7.5 7.5 0 0 0 11.6 0c-1-1.8-3.2-3-5.8-3z" fill="currentColor" />,
   person: <path d="M12 4a4 4 0 1 1 0 8a4 4 0 1 1 0-8zM4.5 20c0-3.6 3.4-6 7.5-6s7.5 2.4 7.5 6z" fill="currentColor" />,
   rightArrow: stroke("M9 5l7 7-7 7", 1.8),
-  serverLine: stroke("M3 18h5l4-12 4 12h5M12 6V3"),
+  serverLine: stroke("M5 19v-3M10 19v-7M15 19V8M20 19V4"),
   group: <path d="M9 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM2.5 19.5c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5zM16 5a3 3 0 1 1 0 6zM17 14c2.7.3 4.5 2.3 4.5 5.5H17z" fill="currentColor" />,
   sendRequest: stroke("M4 12l16-7-6 16-3-7zM11 14l9-9"),
 };

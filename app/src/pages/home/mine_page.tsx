@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { AvatarView, BarIcon, I18n, IMUtils, StrRes, Styles, registry, u, type IconName } from "@velmor/common";
+import { AvatarView, BarIcon, I18n, IMUtils, StrRes, Styles, registry, u, useReady, type IconName } from "@velmor/common";
 import { MineLogic } from "./mine_logic";
 
 function MineRow({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
@@ -15,6 +15,7 @@ function MineRow({ icon, label, onTap }: { icon: IconName; label: string; onTap:
 /** The me tab: who is signed in, other accounts, the server line, and the way out. */
 export const MinePage = observer(function MinePage() {
   const logic = registry.find(MineLogic);
+  useReady(logic);
   const user = logic.imLogic.userInfo;
   const name = IMUtils.getDisplayName(user.userID ?? "", user.nickname ?? "");
   return (
