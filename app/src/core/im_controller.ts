@@ -132,63 +132,66 @@ export class IMController extends IMCaches {
     const im = Velmor.iMManager;
     const live = this.live;
     im.uploadLogsListener = new OnUploadLogsListener({ onUploadLogsProgress: (c, s) => this.uploadLogsProgress(c, s) });
-    await im.userManager.setUserListener(new OnUserListener({
-      onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
-      onUserStatusChanged: (s) => this.userStausChanged(s),
-    }));
-    await im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
-      onRecvNewMessage: (m) => this.recvNewMessage(m),
-      onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
-      onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
-      onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
-      onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
-    }));
     im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
-    await im.messageManager.setCustomBusinessListener(new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }));
-    await im.friendshipManager.setFriendshipListener(new OnFriendshipListener({
-      onBlackAdded: (i) => this.blacklistAdded(i),
-      onBlackDeleted: (i) => this.blacklistDeleted(i),
-      onFriendAdded: (i) => this.friendAdded(i),
-      onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
-      onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
-      onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
-      onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
-      onFriendDeleted: (i) => this.friendDeleted(i),
-      onFriendInfoChanged: (i) => this.friendInfoChanged(i),
-    }));
-    await im.conversationManager.setConversationListener(new OnConversationListener({
-      onConversationChanged: (l) => this.conversationChanged(l),
-      onNewConversation: (l) => this.newConversation(l),
-      onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
-      onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
-      onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
-      onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
-    }));
-    await im.groupManager.setGroupListener(new OnGroupListener({
-      onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
-      onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
-      onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
-      onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
-      onGroupInfoChanged: (i) => this.groupInfoChanged(i),
-      onGroupMemberAdded: (i) => this.groupMemberAdded(i),
-      onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
-      onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
-      onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
-      onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
-    }));
-    await im.signalingManager.setSignalingListener(new OnSignalingListener({
-      onInvitationCancelled: (i) => live.invitationCancelled(i),
-      onInvitationTimeout: (i) => live.invitationTimeout(i),
-      onInviteeAccepted: (i) => live.inviteeAccepted(i),
-      onInviteeRejected: (i) => live.inviteeRejected(i),
-      onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
-      onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
-      onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
-      onHangUp: (i) => live.beHangup(i),
-      onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
-      onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
-      onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
-    }));
+    // Sent at once and in this order: the core takes them in turn, without a round trip each.
+    await Promise.all([
+      im.userManager.setUserListener(new OnUserListener({
+        onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
+        onUserStatusChanged: (s) => this.userStausChanged(s),
+      })),
+      im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
+        onRecvNewMessage: (m) => this.recvNewMessage(m),
+        onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
+        onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
+        onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
+        onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
+      })),
+      im.messageManager.setCustomBusinessListener(new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) })),
+      im.friendshipManager.setFriendshipListener(new OnFriendshipListener({
+        onBlackAdded: (i) => this.blacklistAdded(i),
+        onBlackDeleted: (i) => this.blacklistDeleted(i),
+        onFriendAdded: (i) => this.friendAdded(i),
+        onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
+        onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
+        onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
+        onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
+        onFriendDeleted: (i) => this.friendDeleted(i),
+        onFriendInfoChanged: (i) => this.friendInfoChanged(i),
+      })),
+      im.conversationManager.setConversationListener(new OnConversationListener({
+        onConversationChanged: (l) => this.conversationChanged(l),
+        onNewConversation: (l) => this.newConversation(l),
+        onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
+        onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
+        onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
+        onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
+      })),
+      im.groupManager.setGroupListener(new OnGroupListener({
+        onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
+        onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
+        onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
+        onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
+        onGroupInfoChanged: (i) => this.groupInfoChanged(i),
+        onGroupMemberAdded: (i) => this.groupMemberAdded(i),
+        onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
+        onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
+        onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
+        onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
+      })),
+      im.signalingManager.setSignalingListener(new OnSignalingListener({
+        onInvitationCancelled: (i) => live.invitationCancelled(i),
+        onInvitationTimeout: (i) => live.invitationTimeout(i),
+        onInviteeAccepted: (i) => live.inviteeAccepted(i),
+        onInviteeRejected: (i) => live.inviteeRejected(i),
+        onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
+        onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
+        onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
+        onHangUp: (i) => live.beHangup(i),
+        onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
+        onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
+        onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
+      })),
+    ]);
   }
 
   /** The self-information event updates the record in place. */

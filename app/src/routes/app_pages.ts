@@ -3,8 +3,7 @@ import type { Binding, RouteDef } from "@velmor/common";
 import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
-import { LoginBinding } from "../pages/login/login_binding";
-import { LoginLogic } from "../pages/login/login_logic";
+import type { PageRoute } from "../pages/login/login_logic";
 import { AppRoutes } from "./app_routes";
 import { deferredRoute, type RouteParts } from "./deferred_route";
 
@@ -31,9 +30,12 @@ function serverRoutes(): RouteDef[] {
     const [{ ServerConfigPage }, { ServerConfigBinding }] = await Promise.all([import("../pages/server/server_config_page"), import("../pages/server/server_config_binding")]);
     return { page: ServerConfigPage, binding: ServerConfigBinding };
   });
-  LoginLogic.serverPages = { serverConfig: { page: serverConfig }, lineList: { page: lineList } };
+  serverPages = { serverConfig: { page: serverConfig }, lineList: { page: lineList } };
   return [AppPages._pageBuilder(AppRoutes.lineList, lineList)];
 }
+
+/** The server pages the login screen offers, handed to it when its code arrives. */
+let serverPages: { serverConfig?: PageRoute; lineList?: PageRoute } = {};
 
 /** The contacts screens, each fetched with its binding when it first opens. */
 function contactsRoutes(): RouteDef[] {
@@ -131,10 +133,21 @@ export class AppPages {
 
   private static table: RouteDef[] | null = null;
 
+  /** Starts fetching a deferred route's code before it opens; other routes need nothing. */
+  static prefetch(name: string): void {
+    const page = AppPages.routes.find((r) => r.name === name)?.page as { prefetch?: () => void } | undefined;
+    page?.prefetch?.();
+  }
+
   static get routes(): RouteDef[] {
     return (AppPages.table ??= [
       AppPages._pageBuilder(AppRoutes.splash, SplashPage, SplashBinding),
-      AppPages._pageBuilder(AppRoutes.login, lazyPage(() => import("../pages/login/login_page")), LoginBinding),
+      AppPages._pageBuilder(AppRoutes.login, deferredRoute(async () => {
+        const [{ LoginPage }, { LoginBinding }, { LoginLogic }] = await Promise.all([
+          import("../pages/login/login_page"), import("../pages/login/login_binding"), import("../pages/login/login_logic")]);
+        LoginLogic.serverPages = serverPages;
+        return { page: LoginPage, binding: LoginBinding };
+      })),
       AppPages._pageBuilder(AppRoutes.home, deferredRoute(async () => {
         const [{ HomePage }, { HomeBinding }] = await Promise.all([import("../pages/home/home_page"), import("../pages/home/home_binding")]);
         return { page: HomePage, binding: HomeBinding };

@@ -28,12 +28,17 @@ function release(keys: string[]): void {
  * the start-up bundle. Once the code is there the binding runs with the route's arguments, before
  * the page is made; its controllers go when the page closes.
  */
-export function deferredRoute(load: () => Promise<RouteParts>): ComponentType {
+export function deferredRoute(load: () => Promise<RouteParts>): ComponentType & { prefetch(): void } {
   let parts: RouteParts | null = null;
   let loading: Promise<RouteParts> | null = null;
-  const fetchParts = () => (loading ??= load().then((p) => (parts = p)));
+  const fetchParts = () => {
+    loading ??= load().then((p) => (parts = p));
+    // a failed fetch is tried again when the route opens
+    loading.catch(() => { loading = null; });
+    return loading;
+  };
 
-  return function DeferredRoutePage() {
+  function DeferredRoutePage() {
     const entry = useRoute();
     const [, setReady] = useState(parts !== null);
     const keys = useRef<string[] | null>(null);
@@ -53,5 +58,8 @@ export function deferredRoute(load: () => Promise<RouteParts>): ComponentType {
     }
     const Page = parts.page;
     return <Page />;
-  };
+  }
+  /** Fetches the route's code ahead of its opening (while something else is waited for). */
+  DeferredRoutePage.prefetch = () => void fetchParts().catch(() => undefined);
+  return DeferredRoutePage;
 }

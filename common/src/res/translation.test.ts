@@ -3,8 +3,8 @@ import { autorun } from "mobx";
 import { enUS } from "./lang/en_us";
 import { zhCN } from "./lang/zh_cn";
 import { quotedTexts } from "./lang/quoted_texts";
-import { I18n, parseLocale, fill } from "./translation";
-import { TranslationService } from "./translation_service";
+import { I18n, Translations, parseLocale, fill } from "./translation";
+import { TranslationService, fallbackLocale } from "./translation_service";
 import { StrRes } from "./str_res";
 
 const placeholders = (text: string) => text.match(/%[a-z]/g) ?? [];
@@ -156,5 +156,50 @@ describe("parseLocale", () => {
     ["1x", null],
   ])("%j", (tag, locale) => {
     expect(parseLocale(tag)).toEqual(locale);
+  });
+});
+
+describe("deferred tables", () => {
+  class Deferred extends Translations {
+    fetches = 0;
+    constructor(private readonly fail = false) {
+      super();
+    }
+    get keys() {
+      return { en_US: { hello: "Hello" } };
+    }
+    override get deferred() {
+      return {
+        zh_CN: async () => {
+          this.fetches++;
+          if (this.fail) throw new Error("offline");
+          return { hello: "你好" };
+        },
+      };
+    }
+  }
+  afterEach(() => I18n.register(new TranslationService(), fallbackLocale));
+
+  it("are fetched only for their language, and views re-render when one arrives", async () => {
+    const service = new Deferred();
+    I18n.register(service, fallbackLocale);
+    I18n.updateLocale(parseLocale("en_US"));
+    expect(service.fetches).toBe(0);
+
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(I18n.lookup("hello")));
+    I18n.updateLocale(parseLocale("zh_CN"));
+    expect(I18n.lookup("hello")).toBe("Hello"); // the fallback until the table is in
+    await I18n.ready;
+    expect(seen.at(-1)).toBe("你好");
+    expect(service.fetches).toBe(1);
+    stop();
+  });
+
+  it("keep the fallback's texts when the fetch fails", async () => {
+    I18n.register(new Deferred(true), fallbackLocale);
+    I18n.updateLocale(parseLocale("zh_CN"));
+    await I18n.ready;
+    expect(I18n.lookup("hello")).toBe("Hello");
   });
 });

@@ -25,11 +25,37 @@ export type TranslationTable = Readonly<Record<string, string>>;
 /** A provider of translation tables by locale name. */
 export abstract class Translations {
   abstract get keys(): Record<string, TranslationTable>;
+  /** Tables fetched only when a locale of theirs is chosen, by locale name. */
+  get deferred(): Record<string, () => Promise<TranslationTable>> {
+    return {};
+  }
 }
 
 const current = observable.box<Locale | null>(null, { deep: false });
+/** Bumped when a fetched table arrives, so that views showing texts render again. */
+const revision = observable.box(0);
 let tables: Record<string, TranslationTable> = {};
+let deferred: Record<string, () => Promise<TranslationTable>> = {};
 let fallback: Locale | null = null;
+let loading: Promise<void> = Promise.resolve();
+
+const sameLanguage = (name: string, locale: Locale) => name === locale.languageCode || name.startsWith(`${locale.languageCode}_`);
+
+/** Starts fetching the deferred tables of the locale's language that are not in hand yet. */
+function fetchTablesOf(locale: Locale | null): void {
+  if (locale === null) return;
+  const names = Object.keys(deferred).filter((n) => sameLanguage(n, locale) && tables[n] === undefined);
+  if (names.length === 0) return;
+  loading = Promise.all(names.map(async (name) => {
+    const table = await deferred[name]!();
+    tables = { ...tables, [name]: table };
+    runInAction(() => revision.set(revision.get() + 1));
+  })).then(
+    () => undefined,
+    // the fallback's texts stay in use; the next switch to the language tries again
+    () => undefined,
+  );
+}
 
 /**
  * The translation facility: the registered tables, the fallback and the current locale.
@@ -39,7 +65,14 @@ export const I18n = {
   /** Registers the tables and the fallback locale (done once, when the root view is built). */
   register(translations: Translations, fallbackLocale: Locale): void {
     tables = translations.keys;
+    deferred = translations.deferred;
     fallback = fallbackLocale;
+    fetchTablesOf(current.get());
+  },
+
+  /** Settles once the tables of the current locale are in hand, or their fetch has failed. */
+  get ready(): Promise<void> {
+    return loading;
   },
 
   get locale(): Locale | null {
@@ -49,6 +82,7 @@ export const I18n = {
   /** Switches the current language at once; every later lookup reads the new tables. */
   updateLocale(locale: Locale | null): void {
     runInAction(() => current.set(locale));
+    fetchTablesOf(locale);
   },
 
   /** Takes the device's locale when no current locale is set yet. */
@@ -65,11 +99,11 @@ export const I18n = {
   lookup(key: string): string {
     const locale = current.get();
     if (!locale) return key;
+    revision.get();
     const exact = tables[localeName(locale)]?.[key];
     if (exact !== undefined) return exact;
-    const prefix = `${locale.languageCode}_`;
     for (const [name, table] of Object.entries(tables)) {
-      if ((name === locale.languageCode || name.startsWith(prefix)) && table[key] !== undefined) return table[key];
+      if (sameLanguage(name, locale) && table[key] !== undefined) return table[key];
     }
     if (fallback) {
       const text = tables[localeName(fallback)]?.[key];

@@ -5,6 +5,8 @@ import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppPages } from "../../routes/app_pages";
+import { AppRoutes } from "../../routes/app_routes";
 
 /** Core answers that say "try again shortly" rather than "this certificate is bad". */
 const TRANSIENT_CORE_CODES = new Set<string>([TIMEOUT_CODE, "10004", "10005"]);
@@ -40,6 +42,8 @@ export class SplashLogic implements Lifecycle {
   onInit(): void {
     const app = registry.maybeFind(AppController);
     if (app) void app.refreshAppRemoteConfig();
+    // the next screen's code comes while the IM core starts
+    AppPages.prefetch(DataSp.getLoginCertificate() ? AppRoutes.home : AppRoutes.login);
     this.initializedSub = this.imLogic.initializedSubject.subscribe(() => {
       Logger.print("---------------------initialized---------------------");
       if (DataSp.getLoginCertificate()) void this._login();
