@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import {
-  I18n, Logger, OverlayHost, Styles, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
+  BeneathOverlays, I18n, Logger, OverlayHost, Styles, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
 } from "@velmor/common";
 import {
-  NavigatorView, applyColorScheme, browserHistory, navigator, platformDeviceLocale, registry, type RouteDef,
+  NavigatorView, applyColorScheme, applyDocumentLanguage, browserHistory, navigator, platformDeviceLocale, registry, type RouteDef,
 } from "@velmor/common/platform";
 import { AppController } from "./core/app_controller";
 import { InitBinding } from "./core/init_binding";
@@ -113,7 +113,7 @@ let overlayBuilder: LoadingOverlayBuilder | null = null;
 function loadingOverlayBuilder(): LoadingOverlayBuilder {
   return (overlayBuilder ??= (content) => (
     <div className="velmor-content" style={{ height: "100%", textSizeAdjust: "100%", WebkitTextSizeAdjust: "100%" }}>
-      {content}
+      <BeneathOverlays>{content}</BeneathOverlays>
       <OverlayHost />
     </div>
   ));
@@ -164,10 +164,12 @@ const VelmorApp = observer(function VelmorApp({ controller, locale, overlay }: {
   const night = controller.isNightMode;
   const theme = night ? AppTheme.dark : AppTheme.light;
   useEffect(() => applyColorScheme(night), [night]);
+  const shown = I18n.locale;
+  useEffect(() => applyDocumentLanguage(shown ? [shown.languageCode, shown.countryCode].filter(Boolean).join("-") : ""), [shown]);
   return (
     <AppearanceScope isNightMode={night}>
       <div className="velmor-phone" data-testid="app-shell" data-theme={theme.brightness} style={themeVariables(theme)}>
-        {overlay(<NavigatorView />)}
+        {overlay(<main style={{ height: "100%" }}><NavigatorView /></main>)}
       </div>
     </AppearanceScope>
   );

@@ -12,3 +12,8 @@ const webLocale: DeviceLocale = {
 const service = swappable<DeviceLocale>(() => webLocale);
 export const platformDeviceLocale = service.get;
 export const setPlatformDeviceLocale = service.set;
+
+/** Tells the page's readers (screen readers, hyphenation, fonts) the interface language, "zh-CN". */
+export function applyDocumentLanguage(tag: string): void {
+  if (typeof document !== "undefined" && tag !== "") document.documentElement.lang = tag;
+}

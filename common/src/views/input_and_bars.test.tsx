@@ -140,6 +140,13 @@ describe("bars", () => {
       fireEvent.pointerUp(chats, { pointerId: id });
     }
     expect(dbl).toHaveBeenCalledWith(0);
+    // a tab list whose tabs are named with their badges; a keyboard's click switches, a pointer's does not twice
+    expect(screen.getByRole("tablist")).toBeTruthy();
+    expect(screen.getByRole("tab", { name: /^Chats\s*99\+$/, selected: true })).toBeTruthy();
+    click.mockClear();
+    fireEvent.click(screen.getByRole("tab", { name: "Contacts" }), { detail: 0 });
+    fireEvent.click(screen.getByRole("tab", { name: "Contacts" }), { detail: 1 });
+    expect(click.mock.calls).toEqual([[1]]);
   });
 
   it("PopButton: an entry hides the menu before its action; a lone entry has no bottom line; a touch outside closes it for good", () => {

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from "react";
-import { NumberKeyboard, PasscodeInput } from "antd-mobile";
+import { useId, useState, type ReactNode } from "react";
 import { u } from "../platform/screen";
+import { StrRes } from "../res/str_res";
+import "./pin_lock_screen.css";
 import { overlays } from "./overlay_store";
 
 export interface PinLockOptions {
@@ -24,10 +25,13 @@ export interface PinLockHandle {
   readonly closed: Promise<void>;
 }
 
+const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "delete"] as const;
+
 function PinLockScreen({ options, close }: { options: PinLockOptions; close: () => void }) {
   const [value, setValue] = useState("");
   const [retries, setRetries] = useState(0);
   const [error, setError] = useState(false);
+  const titleId = useId();
   const length = Math.max(1, options.correctString.length);
 
   const onFill = (entry: string) => {
@@ -46,40 +50,58 @@ function PinLockScreen({ options, close }: { options: PinLockOptions; close: () 
       options.onMaxRetries?.();
     }
   };
+  const enter = (next: string) => {
+    const digits = next.replace(/\D/g, "").slice(0, length);
+    setValue(digits);
+    if (digits !== "") setError(false);
+    if (digits.length === length) onFill(digits);
+  };
 
   return (
     <div
       data-testid="pin-lock-screen"
       role="dialog"
       aria-modal="true"
+      aria-labelledby={titleId}
+      className="velmor-pin-lock"
       onClick={(e) => e.stopPropagation()}
-      style={{
-        position: "fixed", inset: 0, display: "flex", flexDirection: "column", alignItems: "center",
-        paddingTop: u(120), gap: u(32), background: "#111111", boxSizing: "border-box",
-      }}
+      style={{ paddingTop: u(120), gap: u(32) }}
     >
-      <div>{options.title}</div>
-      <PasscodeInput
-        length={length}
-        value={value}
-        error={error}
-        onChange={(v) => {
-          setValue(v);
-          if (v !== "") setError(false);
-        }}
-        onFill={onFill}
-        seperated
-        // the pad below is always shown; the field still takes a hardware keyboard's digits
-        inputMode="numeric"
-      />
+      <div id={titleId}>{options.title}</div>
+      <label className="velmor-pin-field" style={{ gap: u(8) }}>
+        {/* the pad below is always shown; the field still takes a hardware keyboard's digits */}
+        <input
+          className="velmor-pin-input"
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          aria-label={StrRes.plsEnterPassword}
+          aria-invalid={error}
+          maxLength={length}
+          value={value}
+          onChange={(e) => enter(e.target.value)}
+        />
+        {Array.from({ length }, (_, i) => (
+          <span key={i} aria-hidden="true" className={`velmor-pin-cell${error ? " velmor-pin-cell-error" : ""}`} style={{ width: u(40), height: u(40) }}>
+            {i < value.length ? "•" : ""}
+          </span>
+        ))}
+      </label>
       {options.customizedButton}
-      <NumberKeyboard
-        visible
-        getContainer={null}
-        showCloseButton={false}
-        onInput={(d) => setValue((v) => (v.length >= length ? v : v + d))}
-        onDelete={() => setValue((v) => v.slice(0, -1))}
-      />
+      <div className="velmor-pin-keys">
+        {KEYS.map((k, i) => k === "" ? <span key={i} /> : (
+          <button
+            key={k}
+            type="button"
+            className="velmor-pin-key"
+            aria-label={k === "delete" ? StrRes.delete : k}
+            style={{ height: u(56), fontSize: u(24) }}
+            onClick={() => enter(k === "delete" ? value.slice(0, -1) : value + k)}
+          >
+            {k === "delete" ? "⌫" : k}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

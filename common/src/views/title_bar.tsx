@@ -10,7 +10,7 @@ import { BarIcon, type IconName } from "./bar_icons";
 import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "./custom_popup_menu";
 import { SearchBox } from "./input_box";
 import type { FocusNode, TextEditingController } from "./text_controller";
-import { UnreadCountView } from "./unread_count_view";
+import { UnreadCountView, unreadText } from "./unread_count_view";
 import { XGestureDetector } from "./x_gesture_detector";
 import "./title_bar.css";
 
@@ -273,30 +273,42 @@ export interface BottomBarItem {
 export const BottomBar = observer(function BottomBar({ index, items }: { index: number; items: BottomBarItem[] }) {
   return (
     <nav className="velmor-bottom-bar" style={{ height: u(56), background: c("c_FFFFFF"), borderTop: `1px solid ${c("c_E8EAEF")}` }}>
-      {items.map((item, i) => {
-        const selected = i === index;
-        const color = selected ? Styles.c_0089FF.css : c("c_8E9AB0");
-        return (
-          <XGestureDetector
-            key={item.label}
-            className="velmor-bottom-bar-item"
-            testId={`tab-${i}`}
-            onPointerDown={() => item.onClick?.(i)}
-            onDoubleTap={item.onDoubleClick ? () => item.onDoubleClick?.(i) : undefined}
-          >
-            <span role="tab" aria-selected={selected} aria-label={item.label} className="velmor-bottom-bar-tab" style={{ background: c("c_FFFFFF") }}>
-              <span style={{ position: "relative", display: "inline-flex" }}>
-                <BarIcon name={selected ? item.selectedIcon : item.unselectedIcon} width={item.imgWidth} height={item.imgHeight} color={color} />
-                <span style={{ position: "absolute", right: 0, top: 0, transform: `translate(calc(50% + ${u(2)}), calc(-50% - ${u(2)}))` }}>
-                  <UnreadCountView count={item.count ?? 0} />
+      <div role="tablist" style={{ display: "contents" }}>
+        {items.map((item, i) => {
+          const selected = i === index;
+          const color = selected ? Styles.c_0089FF.css : c("c_8E9AB0");
+          const badge = unreadText(item.count ?? 0);
+          return (
+            <XGestureDetector
+              key={item.label}
+              className="velmor-bottom-bar-item"
+              testId={`tab-${i}`}
+              onPointerDown={() => item.onClick?.(i)}
+              onDoubleTap={item.onDoubleClick ? () => item.onDoubleClick?.(i) : undefined}
+            >
+              <button
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className="velmor-bottom-bar-tab"
+                style={{ background: c("c_FFFFFF") }}
+                // a pointer switched on its press already; this is Enter or Space
+                onClick={(e) => e.detail === 0 && item.onClick?.(i)}
+              >
+                <span aria-hidden="true" style={{ position: "relative", display: "inline-flex" }}>
+                  <BarIcon name={selected ? item.selectedIcon : item.unselectedIcon} width={item.imgWidth} height={item.imgHeight} color={color} />
+                  <span style={{ position: "absolute", right: 0, top: 0, transform: `translate(calc(50% + ${u(2)}), calc(-50% - ${u(2)}))` }}>
+                    <UnreadCountView count={item.count ?? 0} />
+                  </span>
                 </span>
-              </span>
-              <span style={{ height: u(4) }} />
-              <span style={(selected ? Styles.ts_0089FF_10sp_semibold : Styles.ts_8E9AB0_10sp_semibold).css}>{item.label}</span>
-            </span>
-          </XGestureDetector>
-        );
-      })}
+                <span style={{ height: u(4) }} />
+                <span style={(selected ? Styles.ts_0089FF_10sp_semibold : Styles.ts_8E9AB0_10sp_semibold).css}>{item.label}</span>
+                {badge !== "" && <span className="velmor-sr-only">{` ${badge}`}</span>}
+              </button>
+            </XGestureDetector>
+          );
+        })}
+      </div>
     </nav>
   );
 });

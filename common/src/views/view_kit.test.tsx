@@ -7,7 +7,8 @@ import { Button } from "./button";
 import { CustomDialog } from "./custom_dialog";
 import { IMViews } from "./im_views";
 import { LoadingView } from "./loading_view";
-import { OverlayHost } from "./overlay_host";
+import { BeneathOverlays, OverlayHost } from "./overlay_host";
+import { showPinLockScreen, type PinLockHandle } from "./pin_lock_screen";
 import { overlays } from "./overlay_store";
 import { toasts } from "./toast_layer";
 import { UnreadCountView } from "./unread_count_view";
@@ -167,5 +168,45 @@ describe("Button and CustomDialog", () => {
     expect(row.style.borderTopLeftRadius).not.toBe("0px");
     expect(row.style.borderBottomRightRadius).not.toBe("0px");
     expect(row.style.borderBottom).toBe("");
+  });
+});
+
+describe("modal layers", () => {
+  it("make the pages beneath inert and hidden, keep Tab inside the top layer, and give focus back on close", () => {
+    render(
+      <>
+        <BeneathOverlays><button type="button">beneath</button></BeneathOverlays>
+        <OverlayHost />
+      </>,
+    );
+    const beneath = screen.getByText("beneath");
+    beneath.focus();
+    let handle: PinLockHandle | null = null;
+    act(() => { handle = showPinLockScreen({ correctString: "12", title: <span>Unlock</span>, maxRetries: 3 }); });
+    const pad = screen.getByRole("dialog", { name: "Unlock" });
+    expect(beneath.closest("[inert]")).not.toBeNull();
+    expect(beneath.closest("[aria-hidden=true]")).not.toBeNull();
+    expect(pad.contains(document.activeElement)).toBe(true);
+    const keys = Array.from(pad.querySelectorAll<HTMLElement>("input, button"));
+    keys.at(-1)!.focus();
+    fireEvent.keyDown(document.activeElement!, { key: "Tab" });
+    expect(document.activeElement).toBe(keys[0]);
+    fireEvent.keyDown(document.activeElement!, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(keys.at(-1));
+    act(() => handle!.close());
+    expect(beneath.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(beneath);
+  });
+
+  it("the PIN pad takes a hardware keyboard's digits in its named field, and its keys are buttons", () => {
+    render(<OverlayHost />);
+    const unlocked = vi.fn();
+    act(() => { showPinLockScreen({ correctString: "1234", title: <span>Unlock</span>, maxRetries: 3, onUnlocked: unlocked }); });
+    fireEvent.click(screen.getByRole("button", { name: "1" }));
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    const field = screen.getByLabelText("Please enter your password") as HTMLInputElement;
+    fireEvent.change(field, { target: { value: "12a34" } });
+    expect(unlocked).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -123,10 +123,16 @@ const RowContent = observer(function RowContent({ logic, info, app }: Omit<RowPr
     <div
       className="velmor-conv-row"
       role="button"
+      tabIndex={0}
       data-testid="conversation-row"
       data-kind={system ? "system" : group ? "group" : "single"}
       style={{ height: u(ROW_HEIGHT), padding: `0 ${u(16)}`, gap: u(12) }}
       onClick={() => { void logic.toChat({ conversationInfo: info }).catch(() => {}); }}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+        e.preventDefault();
+        void logic.toChat({ conversationInfo: info }).catch(() => {});
+      }}
     >
       {system
         ? <SystemAvatar app={app} />
@@ -173,17 +179,29 @@ interface RowProps {
 
 const ConversationRow = observer(function ConversationRow({ logic, info, app, onReveal, version }: RowProps) {
   const ref = useRef<SwipeActionRef>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
   const { actions } = paneOf(logic, info);
+  // a closed pane is off screen: out of the tab order and hidden from assistive technology
+  useLayoutEffect(() => {
+    for (const pane of box.current?.querySelectorAll(".adm-swipe-action-actions") ?? []) pane.toggleAttribute("inert", !open);
+  });
   return (
-    <SwipeAction
-      ref={ref}
-      rightActions={actions}
-      closeOnAction
-      closeOnTouchOutside
-      onActionsReveal={() => onReveal(ref.current)}
-    >
-      <RowContent logic={logic} info={info} app={app} version={version} />
-    </SwipeAction>
+    <div ref={box}>
+      <SwipeAction
+        ref={ref}
+        rightActions={actions}
+        closeOnAction
+        closeOnTouchOutside
+        onActionsReveal={() => {
+          setOpen(true);
+          onReveal(ref.current);
+        }}
+        onClose={() => setOpen(false)}
+      >
+        <RowContent logic={logic} info={info} app={app} version={version} />
+      </SwipeAction>
+    </div>
   );
 });
 

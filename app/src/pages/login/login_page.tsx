@@ -6,7 +6,7 @@ import {
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
-import { LoginLogic } from "./login_logic";
+import { DEFAULT_LINE_NAME, LoginLogic } from "./login_logic";
 import { LoginType, LoginTypeExt } from "./login_type";
 import "./login.css";
 
@@ -184,7 +184,8 @@ export const LoginPage = observer(function LoginPage() {
         {logic.canChangeLine && (
           <button type="button" className="velmor-login-line velmor-login-link" style={{ top: u(88), right: u(20), ...Styles.ts_8E9AB0_12sp.css }} onClick={() => void logic.changeLine()}>
             <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: Styles.c_18E875.css, marginRight: u(4) }} />
-            <span data-testid="line-name">{logic.lineName}</span>
+            {/* the built-in line name is Chinese in every language */}
+            <span data-testid="line-name" lang={logic.lineName === DEFAULT_LINE_NAME ? "zh-CN" : undefined}>{logic.lineName}</span>
           </button>
         )}
         <div className="velmor-login-body" style={{ padding: `${u(104)} ${u(32)} ${u(24)}` }}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import { u } from "../../platform/screen";
 import { Styles } from "../../res/styles";
+import { I18n } from "../../res/translation";
 import { AtSpecialTextSpanBuilder, deleteWholeMention, type SpecialTextSpan } from "./at_special_text_span_builder";
 import { collapsed, type ChatFocusNode, type ChatTextEditingController, type TextEditingValue, type TextInputFormatter } from "./chat_text_controller";
 import "./chat_input.css";
@@ -273,6 +274,7 @@ export function ChatTextField(props: ChatTextFieldProps) {
       className="velmor-chat-text-field"
       role="textbox"
       aria-multiline="true"
+      aria-label={hintText || I18n.lookup("message")}
       aria-disabled={!enabled}
       contentEditable={enabled}
       suppressContentEditableWarning
