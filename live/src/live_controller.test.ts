@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { InvitationInfo, UserInfo } from "@velmor/sdk";
+import { InvitationInfo, SignalingInfo, UserInfo } from "@velmor/sdk";
 import { AppHooks, DataSp, RtcDocSignaling, callRecordStatusFromState } from "@velmor/common";
 import { setLiveAlertChannel } from "./live_alert_bridge";
 import { CALL_STATES, CallEvent, CallObj, CallState, CallType, callStateIndex, enumText, isEndingCallState } from "./call_types";
@@ -403,5 +403,18 @@ describe("the incoming call in the background", () => {
       setLiveAlertChannel(null);
       AppHooks.showIncomingCallNotificationHook = null;
     }
+  });
+});
+
+describe("events of the core", () => {
+  it("an event without its invitation is logged and later events still act", async () => {
+    b1.activate();
+    b1.host.appBackgroundSubject.next(true);
+    await net.inject("ub", signal("ua", "ub", "invite", invitation({ roomID: "r-p" })));
+    await b1.run((live) => live.invitationCancelled(new SignalingInfo({ userID: "ua" })));
+    expect(net.logs.some((l) => l.startsWith("** call event: TypeError"))).toBe(true);
+    b1.host.appBackgroundSubject.next(false);
+    await b1.run((live) => live.invitationCancelled(a1SignalingInfo("r-p")));
+    expect(state(b1)).toEqual({ ringing: false, busy: false });
   });
 });

@@ -54,6 +54,15 @@ export function isInvitationStillValid(invitation: InvitationInfo | undefined, n
   return now < start + (invitation.timeout ?? INVITATION_TIMEOUT_S) * 1000;
 }
 
+/** One event's fault (an event of the core without its invitation) is logged and stops nothing else. */
+function guarded(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    Logger.print(`${what}: ${describe(e)}`, { isError: true });
+  }
+}
+
 /** A copy of the info whose user is `userID` (the sender of what the local user sends next). */
 function asUser(info: SignalingInfo, userID: string): SignalingInfo {
   return new SignalingInfo({ userID, invitation: info.invitation, offlinePushInfo: info.offlinePushInfo });
@@ -104,8 +113,8 @@ export class VelmorLive {
   onInitLive(): void {
     void this._preloadCallRing();
     this.subs = [
-      this.callEventSubject.subscribe((e) => this._onCallEvent(e)),
-      this.callRecordEventSubject.subscribe((e) => this.records.onRecordEvent(e)),
+      this.callEventSubject.subscribe((e) => guarded("call event", () => this._onCallEvent(e))),
+      this.callRecordEventSubject.subscribe((e) => guarded("call record event", () => this.records.onRecordEvent(e))),
       this.host.appBackgroundSubject.subscribe((b) => this._onAppBackground(b)),
       this.host.roomParticipantDisconnectedSubject.subscribe((info) => {
         const participants = info.participant;
