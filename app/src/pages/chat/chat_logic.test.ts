@@ -354,3 +354,17 @@ describe("the peer's profile", () => {
     expect(logic.displayName).toBe("Boss");
   });
 });
+
+describe("the settings button", () => {
+  afterEach(() => vi.restoreAllMocks());
+  it("opens the peer's profile in a one-to-one chat; a group's shows only once its settings screen is built", () => {
+    const open = vi.spyOn(AppNavigator, "startUserProfilePane").mockResolvedValue(undefined);
+    const single = openChat({ faceURL: "http://x/p.png" });
+    expect(single.canChatSetup).toBe(true);
+    single.chatSetup();
+    expect(open.mock.calls).toEqual([[PEER, { nickname: "Peer", faceURL: "http://x/p.png", offAllWhenDelFriend: true }]]);
+    const group = openChat({ userID: undefined, groupID: "g1", conversationID: "sg_g1" });
+    vi.spyOn(AppNavigator, "hasRoute").mockReturnValue(false);
+    expect(group.canChatSetup).toBe(false);
+  });
+});

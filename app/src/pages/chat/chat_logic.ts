@@ -6,12 +6,13 @@ import {
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
-  isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
+  isSystemNotificationUserID, IMViews, Logger, MessageExt, navigator, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
 } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import { ChatDrafts } from "./chat_draft";
 import { ChatGroupState } from "./chat_group_state";
 import { ChatReading } from "./chat_reading";
@@ -750,6 +751,22 @@ export class ChatLogic implements Lifecycle {
       nickname: user.nickname ?? null, faceURL: user.faceURL ?? null,
       groupID: this.isGroupChat ? this.conversationInfo.groupID ?? null : null, offAllWhenDelFriend: this.isSingleChat,
     });
+  }
+
+  /** The settings button: a one-to-one chat's is the peer's profile; a group's, once its settings screen is built. */
+  get canChatSetup(): boolean {
+    if (this.isSystemNotificationSession) return false;
+    return this.isSingleChat || (this.isGroupChat && AppNavigator.hasRoute(AppRoutes.groupChatSetup));
+  }
+
+  chatSetup(): void {
+    if (!this.canChatSetup) return;
+    const info = this.conversationInfo;
+    if (this.isSingleChat) {
+      void AppNavigator.startUserProfilePane(info.userID!, { nickname: info.showName ?? null, faceURL: info.faceURL ?? null, offAllWhenDelFriend: true });
+    } else {
+      void navigator.push(AppRoutes.groupChatSetup, { conversationInfo: info });
+    }
   }
 
   /** False only in a group that hides members' profiles, when neither I nor the member is its owner or an administrator. */

@@ -73,7 +73,8 @@ export const ChatPage = observer(function ChatPage() {
         isMultiModel={logic.multiSelMode}
         onCloseMultiModel={() => void logic.exit()}
         showCallBtn={false}
-        showMoreBtn={false}
+        showMoreBtn={logic.canChatSetup && !logic.multiSelMode}
+        onClickMoreBtn={() => logic.chatSetup()}
       />
       <div className="velmor-chat-page-body">
         <WaterMarkBgView
