@@ -132,6 +132,22 @@ describe("switching", () => {
     for (const secret of ["ann-pass1", "ann-im-secret", "me-im-secret"]) expect(log).not.toContain(secret);
   });
 
+  it.each<[string, Entry, Record<string, unknown>]>([
+    ["a phone entry", { loginType: 0, account: "13800138000", areaCode: "+852" }, { phoneNumber: "13800138000", areaCode: "+852", account: null, email: null }],
+    ["an e-mail entry", { loginType: "1", account: "ann@example.com" }, { email: "ann@example.com", areaCode: "+86", account: null, phoneNumber: null }],
+    ["an account of eleven digits from 1", { loginType: 2, account: "13800138000", areaCode: "+852" }, { phoneNumber: "13800138000", areaCode: "+86", account: null }],
+    ["an account with a letter", { loginType: 2, account: "1380013800a", areaCode: "+852" }, { account: "1380013800a", areaCode: "+852", phoneNumber: null }],
+  ])("%s signs in with the fields of its kind", async (_n, fields, sent) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const entry = { userID: "ann", password: "ann-pass1", ...fields };
+    await signedInAsMe([entry]);
+    w.replies.set("/account/login", { data: ANN_CERT });
+    vi.spyOn(AppNavigator, "startBackMain").mockImplementation(() => {});
+    await switchTo(open(), entry);
+    expect(w.sent.get("/account/login")?.[0]).toMatchObject(sent);
+    expect(w.sent.get("/account/login")?.[0]?.password).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it("a refused password drops the entry and brings the previous session back", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     await signedInAsMe([ann]);
