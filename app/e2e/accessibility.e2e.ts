@@ -1,16 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { seriousViolations } from "./support/accessibility";
 
 // What the accessibility tree shows of the four screens every user meets, and the app lock's
-// modality. The palette is the specified one: its contrast is left out of the check.
-async function seriousViolations(page: Page, screen: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  return result.violations
-    .filter((v) => v.impact === "critical" || v.impact === "serious")
-    .map((v) => `${screen}: ${v.id} (${v.nodes.map((n) => n.target.join(" ")).slice(0, 3).join(", ")})`);
-}
+// modality.
 
 /** Stores an app-lock PIN for the signed-in user the way the app stores it: sealed with the device key. */
 async function storeLockPin(page: Page, userID: string, pin: string): Promise<void> {

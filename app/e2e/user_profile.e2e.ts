@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { seriousViolations } from "./support/accessibility";
 
 // A friend's profile from the chat: the panel, a remark that renames the chat and its list row,
 // a setting that sticks, and a report that reaches the server.
@@ -28,10 +29,13 @@ test("tapping the peer's avatar opens the panel; a remark becomes the chat title
   const panel = page.getByTestId("user-profile-panel");
   await expect(panel.getByTestId("profile-name")).toHaveText("Quinn Friend");
   await expect(panel.getByRole("button", { name: "Message" })).toBeVisible();
+  const found = await seriousViolations(page, "profile panel");
   await panel.getByRole("button", { name: "Friend Setup" }).click();
 
   const setup = page.getByTestId("friend-setup-page");
   const pin = setup.getByRole("switch", { name: "Top Contacts" });
+  await expect(pin).toBeVisible();
+  found.push(...await seriousViolations(page, "friend settings"));
   await pin.click();
   await expect(pin).toHaveAttribute("aria-checked", "true");
 
@@ -49,12 +53,15 @@ test("tapping the peer's avatar opens the panel; a remark becomes the chat title
   await setup.getByRole("button", { name: "Report this user" }).click();
   await page.getByRole("dialog", { name: "Evidence" }).getByText("Select chat history").click();
   const picker = page.getByTestId("report-select-messages");
+  await expect(picker.getByRole("checkbox").first()).toBeVisible();
+  found.push(...await seriousViolations(page, "report messages"));
   await picker.getByRole("checkbox").first().focus();
   await page.keyboard.press("Space");
   await picker.getByRole("button", { name: "Confirm(1)" }).click();
   await expect(page.getByText("1 item(s) selected.")).toBeVisible();
   await page.getByTestId("report-submit").click();
   await expect(page.getByText("Report submitted")).toBeVisible();
+  found.push(...await seriousViolations(page, "report completed"));
   await page.getByRole("checkbox", { name: "Ads / traffic diversion" }).click();
   await expect(page.getByText("Supplement submitted")).toBeVisible();
   await page.getByRole("button", { name: "Close" }).click();
@@ -66,4 +73,5 @@ test("tapping the peer's avatar opens the panel; a remark becomes the chat title
   await chat.getByRole("button", { name: "back" }).first().click();
   await expect(rowOf(page, "Quinny")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("list-with-remark.png") });
+  expect(found).toEqual([]);
 });
