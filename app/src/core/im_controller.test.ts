@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, InMemoryTransport, Velmor } from "@velmor/sdk";
-import { Apis, Config, DataSp, GroupVipInfo, HttpUtil } from "@velmor/common";
+import { Apis, Config, DataSp, GroupVipInfo, HttpUtil, Logger } from "@velmor/common";
 import { IMController, ImGatewayStartupGate } from "./im_controller";
 import type { AlertSink } from "./im_callback";
 
@@ -60,9 +60,33 @@ describe("IMController start-up", () => {
     expect(events).toEqual(expected);
     c.onClose();
   });
+
+  it("registers every listener at once: a failing and a hanging one keep neither the later ones nor a true start-up event", async () => {
+    transport.on("setUserListener", () => new Promise(() => {}));
+    transport.on("setAdvancedMsgListener", () => { throw new ChannelError("500", "boom"); });
+    const logged = vi.spyOn(Logger, "print");
+    const { c, events, frame } = started();
+    frame();
+    await vi.waitFor(() => expect(events).toEqual([true]));
+    expect(transport.calls.map((x) => x.method).filter((m) => m.endsWith("Listener"))).toEqual([
+      "setUserListener", "setAdvancedMsgListener", "setCustomBusinessListener", "setFriendListener",
+      "setConversationListener", "setGroupListener", "setSignalingListener",
+    ]);
+    await vi.waitFor(() => expect(logged.mock.calls.some(([line]) => String(line).startsWith("setAdvancedMsgListener:"))).toBe(true));
+    c.onClose();
+  });
 });
 
 describe("IMController login and logout", () => {
+  it("on a repeated login (13002) whose logout fails too, the caller gets the 13002 and the certificate still goes", async () => {
+    const removed = vi.spyOn(DataSp, "removeLoginCertificate").mockResolvedValue(true);
+    transport.on("login", () => { throw new ChannelError("13002", "repeated login"); });
+    transport.on("logout", () => { throw new ChannelError("10001", "no answer"); });
+    const c = new IMController(alerts, () => {});
+    await expect(c.login("u1", "tok")).rejects.toMatchObject({ code: "13002" });
+    expect(removed).toHaveBeenCalled();
+  });
+
   it("on a repeated login (13002) logs out, drops the certificate and still fails", async () => {
     const removed = vi.spyOn(DataSp, "removeLoginCertificate").mockResolvedValue(true);
     transport.on("login", () => { throw new ChannelError("13002", "repeated login"); });
@@ -96,12 +120,15 @@ describe("IMController login and logout", () => {
 
 describe("IMController host switch", () => {
   it.each([
-    ["an empty host", "", false],
-    ["the host the core runs for", "10.0.0.1", false],
-    ["a new host", "10.0.0.2", true],
-  ])("with %s", async (_n, host, reinit) => {
+    ["an empty host", "", false, false, "10.0.0.1"],
+    ["the host the core runs for", "10.0.0.1", false, false, "10.0.0.1"],
+    ["a new host", "10.0.0.2", true, false, "10.0.0.2"],
+    // a failed initialisation is not taken for done: the next sign-in tries the new host again
+    ["a new host whose initialisation fails", "10.0.0.2", true, true, "10.0.0.1"],
+  ])("with %s", async (_n, host, reinit, initFails, hostAfter) => {
     vi.spyOn(Config, "_defaultHost", "get").mockReturnValue(host);
     const updated = vi.spyOn(HttpUtil, "updateBaseUrl").mockImplementation(() => {});
+    if (initFails) transport.on("initSDK", () => { throw new ChannelError("500", "boom"); });
     const c = new IMController(alerts, () => {});
     c.sdkInitHost = "10.0.0.1";
     vi.useFakeTimers();
@@ -110,8 +137,8 @@ describe("IMController host switch", () => {
     await done;
     expect(transport.callsOf("unInitSDK")).toHaveLength(reinit ? 1 : 0);
     expect(transport.callsOf("initSDK")).toHaveLength(reinit ? 1 : 0);
-    expect(updated).toHaveBeenCalledTimes(reinit ? 1 : 0);
-    if (reinit) expect(c.sdkInitHost).toBe("10.0.0.2");
+    expect(updated).toHaveBeenCalledTimes(reinit && !initFails ? 1 : 0);
+    expect(c.sdkInitHost).toBe(hostAfter);
   });
 
   it("points the channel at the current gateway before every initialisation, the new host's included", async () => {

@@ -92,8 +92,8 @@ export class IMController extends IMCaches {
     super.conversationChanged(list);
   }
 
-  /** Starts the IM core and publishes exactly one initialisation event, false on any failure. */
-  async _initVelmorInternal(): Promise<void> {
+  /** Starts the IM core and publishes exactly one initialisation event, false on any failure; resolves with that flag. */
+  async _initVelmorInternal(): Promise<boolean> {
     let ok: boolean;
     try {
       try {
@@ -118,7 +118,7 @@ export class IMController extends IMCaches {
           onUserTokenExpired: () => this.userTokenExpired(),
         }),
       });
-      await this.registerListeners();
+      this.registerListeners();
       this.sdkInitHost = Config._defaultHost.trim();
       ok = result === true;
     } catch (e) {
@@ -126,72 +126,85 @@ export class IMController extends IMCaches {
       ok = false;
     }
     if (!this.initializedSubject.isStopped) this.publish(this.initializedSubject, ok);
+    return ok;
   }
 
-  private async registerListeners(): Promise<void> {
+  /**
+   * Registers every listener without waiting on one another: one that fails or hangs neither keeps
+   * the later ones from the core nor decides the start-up result. Each failure is logged.
+   */
+  private registerListeners(): void {
     const im = Velmor.iMManager;
     const live = this.live;
+    const register = (name: string, call: () => Promise<unknown>) => {
+      let pending: Promise<unknown>;
+      try {
+        pending = call();
+      } catch (e) {
+        pending = Promise.reject(e);
+      }
+      pending.catch((e: unknown) => Logger.print(`${name}: ${e}`, { isError: true }));
+    };
     im.uploadLogsListener = new OnUploadLogsListener({ onUploadLogsProgress: (c, s) => this.uploadLogsProgress(c, s) });
+    register("setUserListener", () => im.userManager.setUserListener(new OnUserListener({
+      onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
+      onUserStatusChanged: (s) => this.userStausChanged(s),
+    })));
+    register("setAdvancedMsgListener", () => im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
+      onRecvNewMessage: (m) => this.recvNewMessage(m),
+      onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
+      onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
+      onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
+      onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
+    })));
     im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
-    // Sent at once and in this order: the core takes them in turn, without a round trip each.
-    await Promise.all([
-      im.userManager.setUserListener(new OnUserListener({
-        onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
-        onUserStatusChanged: (s) => this.userStausChanged(s),
-      })),
-      im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
-        onRecvNewMessage: (m) => this.recvNewMessage(m),
-        onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
-        onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
-        onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
-        onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
-      })),
-      im.messageManager.setCustomBusinessListener(new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) })),
-      im.friendshipManager.setFriendshipListener(new OnFriendshipListener({
-        onBlackAdded: (i) => this.blacklistAdded(i),
-        onBlackDeleted: (i) => this.blacklistDeleted(i),
-        onFriendAdded: (i) => this.friendAdded(i),
-        onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
-        onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
-        onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
-        onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
-        onFriendDeleted: (i) => this.friendDeleted(i),
-        onFriendInfoChanged: (i) => this.friendInfoChanged(i),
-      })),
-      im.conversationManager.setConversationListener(new OnConversationListener({
-        onConversationChanged: (l) => this.conversationChanged(l),
-        onNewConversation: (l) => this.newConversation(l),
-        onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
-        onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
-        onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
-        onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
-      })),
-      im.groupManager.setGroupListener(new OnGroupListener({
-        onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
-        onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
-        onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
-        onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
-        onGroupInfoChanged: (i) => this.groupInfoChanged(i),
-        onGroupMemberAdded: (i) => this.groupMemberAdded(i),
-        onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
-        onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
-        onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
-        onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
-      })),
-      im.signalingManager.setSignalingListener(new OnSignalingListener({
-        onInvitationCancelled: (i) => live.invitationCancelled(i),
-        onInvitationTimeout: (i) => live.invitationTimeout(i),
-        onInviteeAccepted: (i) => live.inviteeAccepted(i),
-        onInviteeRejected: (i) => live.inviteeRejected(i),
-        onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
-        onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
-        onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
-        onHangUp: (i) => live.beHangup(i),
-        onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
-        onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
-        onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
-      })),
-    ]);
+    register("setCustomBusinessListener", () => im.messageManager.setCustomBusinessListener(
+      new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }),
+    ));
+    register("setFriendshipListener", () => im.friendshipManager.setFriendshipListener(new OnFriendshipListener({
+      onBlackAdded: (i) => this.blacklistAdded(i),
+      onBlackDeleted: (i) => this.blacklistDeleted(i),
+      onFriendAdded: (i) => this.friendAdded(i),
+      onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
+      onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
+      onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
+      onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
+      onFriendDeleted: (i) => this.friendDeleted(i),
+      onFriendInfoChanged: (i) => this.friendInfoChanged(i),
+    })));
+    register("setConversationListener", () => im.conversationManager.setConversationListener(new OnConversationListener({
+      onConversationChanged: (l) => this.conversationChanged(l),
+      onNewConversation: (l) => this.newConversation(l),
+      onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
+      onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
+      onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
+      onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
+    })));
+    register("setGroupListener", () => im.groupManager.setGroupListener(new OnGroupListener({
+      onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
+      onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
+      onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
+      onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
+      onGroupInfoChanged: (i) => this.groupInfoChanged(i),
+      onGroupMemberAdded: (i) => this.groupMemberAdded(i),
+      onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
+      onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
+      onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
+      onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
+    })));
+    register("setSignalingListener", () => im.signalingManager.setSignalingListener(new OnSignalingListener({
+      onInvitationCancelled: (i) => live.invitationCancelled(i),
+      onInvitationTimeout: (i) => live.invitationTimeout(i),
+      onInviteeAccepted: (i) => live.inviteeAccepted(i),
+      onInviteeRejected: (i) => live.inviteeRejected(i),
+      onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
+      onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
+      onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
+      onHangUp: (i) => live.beHangup(i),
+      onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
+      onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
+      onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
+    })));
   }
 
   /** The self-information event updates the record in place. */
@@ -219,11 +232,13 @@ export class IMController extends IMCaches {
     } catch (e) {
       Logger.print(`e: ${e}  s:${(e as Error)?.stack ?? ""}`, { isError: true });
       if ((e as { code?: unknown })?.code === "13002") {
+        // the caller gets the repeated-login error, not a failure of the logout that answers it
         try {
           await this.logout();
-        } finally {
-          await DataSp.removeLoginCertificate();
+        } catch (logoutError) {
+          Logger.print(`logout after 13002: ${logoutError}`, { isError: true });
         }
+        await DataSp.removeLoginCertificate();
       }
       throw e;
     }
@@ -310,7 +325,7 @@ export class IMController extends IMCaches {
     }
     await new Promise((r) => setTimeout(r, 500));
     try {
-      await withTimeout(this._initVelmorInternal(), 5000, "initSDK");
+      if (!(await withTimeout(this._initVelmorInternal(), 5000, "initSDK"))) throw new Error("initSDK failed");
       HttpUtil.updateBaseUrl();
       return true;
     } catch (e) {

@@ -1,4 +1,4 @@
-import type { Subject } from "rxjs";
+import type { Observable, Subject, Subscription } from "rxjs";
 
 export const SubjectExt = {
   /** Adds the event unless the subject is closed or completed; returns the event either way. */
@@ -7,3 +7,16 @@ export const SubjectExt = {
     return event;
   },
 };
+
+/**
+ * Subscribes to the events that come after now: a replaying stream's old event, handed over while
+ * subscribing, is not acted on (it happened before this subscriber was there).
+ */
+export function laterEvents<T>(stream: Observable<T>, handler: (event: T) => void): Subscription {
+  let subscribed = false;
+  const sub = stream.subscribe((event) => {
+    if (subscribed) handler(event);
+  });
+  subscribed = true;
+  return sub;
+}

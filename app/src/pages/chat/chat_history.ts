@@ -57,6 +57,38 @@ export function keepUnsentMessages(page: Message[], listed: Message[]): Message[
   return merged;
 }
 
+/** The client message IDs of the revoked messages of a list. */
+export function revokedIDs(list: readonly Message[]): Set<string> {
+  const ids = new Set<string>();
+  for (const m of list) if (m.contentType === MessageType.revokeMessageNotification && m.clientMsgID) ids.add(m.clientMsgID);
+  return ids;
+}
+
+/**
+ * In the quotes and mentions of `list` that quote one of `revoked`, the quoted message keeps its
+ * sender and loses its content: it becomes a revoke notice, which a quote shows as revoked.
+ * Returns how many quoted messages changed.
+ */
+export function blankRevokedQuotes(list: readonly Message[], revoked: ReadonlySet<string>): number {
+  if (revoked.size === 0) return 0;
+  let changed = 0;
+  for (const m of list) {
+    const quoted = m.quoteElem?.quoteMessage ?? m.atTextElem?.quoteMessage;
+    if (!quoted?.clientMsgID || !revoked.has(quoted.clientMsgID) || quoted.contentType === MessageType.revokeMessageNotification) continue;
+    for (const key of QUOTED_CONTENT_KEYS) delete quoted[key];
+    if (quoted.textElem) quoted.textElem.content = "";
+    quoted.contentType = MessageType.revokeMessageNotification;
+    changed++;
+  }
+  return changed;
+}
+
+/** The content elements a quoted message can carry; a revoked one keeps none but an emptied text. */
+const QUOTED_CONTENT_KEYS = [
+  "atTextElem", "pictureElem", "soundElem", "videoElem", "fileElem", "mergeElem", "cardElem", "locationElem", "customElem",
+  "quoteElem", "faceElem",
+] as const;
+
 /**
  * Marks the time lines: the first message and each one at least six whole minutes after the last
  * marked one. Earlier marks are cleared first, so a message that lost its gap when older history

@@ -1,26 +1,28 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
 import {
   MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
   type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
 } from "@velmor/sdk";
 import {
-  CacheController, ChatFocusNode, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
+  CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
   isSystemNotificationUserID, IMViews, Logger, MessageExt, navigator, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
 } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
+import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { ChatDrafts } from "./chat_draft";
 import { ChatGroupState } from "./chat_group_state";
+import { ChatPeerState } from "./chat_peer_state";
 import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
 import { ChatTaps } from "./chat_taps";
 import {
-  HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, shouldRenderMessage,
-  sortAndDedupeMessages, textHash,
+  blankRevokedQuotes, HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines,
+  revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash,
 } from "./chat_history";
 
 export interface ChatRouteArgs {
@@ -55,6 +57,7 @@ export class ChatLogic implements Lifecycle {
   readonly reading: ChatReading = new ChatReading(this);
   readonly drafts: ChatDrafts = new ChatDrafts(this);
   readonly groupState: ChatGroupState = new ChatGroupState(this);
+  readonly peerState: ChatPeerState = new ChatPeerState(this);
   mediaMessages: Message[] = [];
   readonly forceCloseToolboxSubject = new Subject<boolean>();
   readonly forceCloseMenuSubject = new Subject<boolean>();
@@ -102,6 +105,8 @@ export class ChatLogic implements Lifecycle {
   announcement = "";
   private subscriptions: Subscription[] = [];
   connectionSub: Subscription | null = null;
+  userStatusSub: Subscription | null = null;
+  systemNotificationConfigWorker: IReactionDisposer | null = null;
   sdkStatus: IMSdkStatus = IMSdkStatus.syncEnded;
   lastMinSeq: number | null = null;
   syncStarted = false;
@@ -183,6 +188,19 @@ export class ChatLogic implements Lifecycle {
       this.displayName = IMUtils.getDisplayName(info.userID, info.showName);
       this.faceURL = info.faceURL ?? "";
     });
+    const app = registry.maybeFind(AppController);
+    if (this.isSystemNotificationSession && app) {
+      // The notices' name and picture are the configured ones, and follow the configuration as it changes.
+      const apply = (name: string, face: string | null) => runInAction(() => {
+        this.displayName = name;
+        if (face) this.faceURL = face;
+      });
+      apply(app.systemNotificationDisplayName, app.systemNotificationFaceUrl);
+      this.systemNotificationConfigWorker = reaction(
+        () => [app.systemNotificationDisplayName, app.systemNotificationFaceUrl] as const,
+        ([name, face]) => apply(name, face ?? ""),
+      );
+    }
     this._clearUnreadCount();
     const hub = this.imController;
     this.connectionSub = hub.imSdkStatusSubject.subscribe((s) => this._onSdkStatus(s));
@@ -199,6 +217,8 @@ export class ChatLogic implements Lifecycle {
       hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
       hub.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)),
       hub.memberInfoChangedSubject.subscribe((m) => this.groupState.onMemberInfoChanged(m)),
+      laterEvents(hub.memberAddedSubject, (m) => this.peerState.onMemberAdded(m)),
+      laterEvents(hub.memberDeletedSubject, (m) => this.peerState.onMemberDeleted(m)),
     ];
     this.scrollController.addListener(this._scrollListener);
     void this.drafts.loadLook();
@@ -215,8 +235,13 @@ export class ChatLogic implements Lifecycle {
     if ((info.groupAtType ?? 0) !== 0) {
       Velmor.iMManager.conversationManager.resetConversationGroupAtType({ conversationID: info.conversationID }).catch(() => {});
     }
+    if (info.userID != null) void this.peerState.loadBlacklisted();
     if (this.isGroupChat) void this.groupState.load();
     this.drafts._readDraftText(this.args.draftText);
+    if (this.isSingleChat && !this.isSystemNotificationSession) {
+      this.userStatusSub = this.imController.userStatusSubject.subscribe((status) => this.peerState.applyUserStatus(status));
+      void this.peerState.subscribeOnlineStatus();
+    }
     const groupID = info.groupID;
     if (this.isGroupChat && groupID) {
       // The title's premium marks and group number; failures stay inside.
@@ -230,6 +255,10 @@ export class ChatLogic implements Lifecycle {
   onClose(): void {
     this.closed = true;
     this.drafts.stopNoticePolling();
+    this.systemNotificationConfigWorker?.();
+    this.systemNotificationConfigWorker = null;
+    this.userStatusSub?.unsubscribe();
+    this.userStatusSub = null;
     this.inputController.dispose();
     this.focusNode.dispose();
     if (this.systemNotificationTimer) clearTimeout(this.systemNotificationTimer);
@@ -408,6 +437,8 @@ export class ChatLogic implements Lifecycle {
   /** Sorts, de-duplicates, marks time lines and read state, then tells the view. */
   _commitMessageListChanges({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): void {
     if (this.messageList.length > 0) this.messageList = sortAndDedupeMessages(this.messageList);
+    // A reply loaded with a quote of a message revoked since carries the old content: it goes here too.
+    blankRevokedQuotes(this.messageList, revokedIDs(this.messageList));
     markTimelines(this.messageList);
     this.timelinesStale = false;
     this.markInvisibleMessagesAsRead();
@@ -599,11 +630,21 @@ export class ChatLogic implements Lifecycle {
 
   private readonly _revokeHandler = (info: RevokedInfo): void => {
     const target = this.messageList.find((m) => m.clientMsgID === info.clientMsgID);
-    if (!target) return;
-    target.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
-    target.contentType = MessageType.revokeMessageNotification;
-    this.refresh();
+    if (target) {
+      target.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+      target.contentType = MessageType.revokeMessageNotification;
+    }
+    const quotes = this.formatQuoteMessage(info.clientMsgID ?? "");
+    if (target || quotes > 0) this.refresh();
   };
+
+  /**
+   * Replies quoting a revoked message lose the quoted content, in the list and in the held-back
+   * messages; they show the revoked text instead. Returns how many replies changed.
+   */
+  formatQuoteMessage(clientMsgID: string): number {
+    return clientMsgID === "" ? 0 : blankRevokedQuotes([...this.messageList, ...this.scrollingCache], new Set([clientMsgID]));
+  }
 
   private readonly _c2cReadReceiptHandler = (list: ReadReceiptInfo[]): void => {
     try {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReplaySubject } from "rxjs";
-import { ChannelError, TRANSPORT_ERROR } from "@velmor/sdk";
+import { ChannelError, InMemoryTransport, TRANSPORT_ERROR, Velmor } from "@velmor/sdk";
 import {
   DataSp, HttpTransportError, I18n, IMViews, LoginCertificate, TranslationService, fallbackLocale,
   openMemoryPreferences,
@@ -25,8 +25,14 @@ async function start(login: (userID: string, token: string) => Promise<void>, ce
   if (certificate) await DataSp.putLoginCertificate(certificate);
   im = fakeIm(login);
   push = { login: vi.fn() };
-  registry.put(IMController, im as unknown as IMController);
-  registry.put(PushController, push as unknown as PushController);
+  showSplash(im as unknown as IMController, push as unknown as PushController);
+  im.initializedSubject.next(true);
+}
+
+/** Opens the splash route over the given controllers. */
+function showSplash(imController: IMController, pushController: PushController): void {
+  registry.put(IMController, imController);
+  registry.put(PushController, pushController);
   navigator.setRoutes([
     { name: AppRoutes.splash, page: Page, binding: { dependencies: () => registry.lazyPut(SplashLogic, () => new SplashLogic()) } },
     { name: AppRoutes.login, page: Page },
@@ -34,7 +40,6 @@ async function start(login: (userID: string, token: string) => Promise<void>, ce
   ]);
   void navigator.push(AppRoutes.splash);
   registry.find(SplashLogic);
-  im.initializedSubject.next(true);
 }
 
 const routes = () => navigator.stack.map((e) => e.name);
@@ -90,7 +95,38 @@ describe("SplashLogic", () => {
     expect(DataSp.getLoginCertificate()).toBeNull();
   });
 
-  it.each(["10001", "10004", "10005"])("retries the core's transient %s every 400 ms and goes home once it answers", async (code) => {
+  it("a core that never answers: after its start timed out the login screen opens within 40 s, certificate kept, no login tried", async () => {
+    vi.useFakeTimers();
+    const transport = new InMemoryTransport(() => new Promise(() => {}));
+    Velmor.channel.setTransport(transport);
+    const alerts = { showBadge: () => {}, showNotification: async () => {} };
+    const real = new IMController(alerts, (fn) => fn());
+    try {
+      await DataSp.putLoginCertificate(cert);
+      showSplash(real, { login: vi.fn() } as unknown as PushController);
+      real.onInit();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(routes()).toEqual([AppRoutes.splash]);
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(routes()).toEqual([AppRoutes.login]);
+      expect(transport.callsOf("login")).toHaveLength(0);
+      expect(DataSp.getLoginCertificate()?.userID).toBe("u1");
+    } finally {
+      real.onClose();
+      Velmor.channel.setTransport(null);
+    }
+  });
+
+  it("a login the core leaves unanswered is not tried again: one time-out, then the login screen with the certificate", async () => {
+    vi.useFakeTimers();
+    await start(async () => { throw new ChannelError("10001", "no answer"); }, cert);
+    await vi.advanceTimersByTimeAsync(400 * (LOGIN_RETRIES + 1));
+    expect(im.login).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual([AppRoutes.login]);
+    expect(DataSp.getLoginCertificate()?.userID).toBe("u1");
+  });
+
+  it.each(["10004", "10005"])("retries the core's not-ready %s every 400 ms and goes home once it answers", async (code) => {
     vi.useFakeTimers();
     let calls = 0;
     await start(async () => { if (++calls <= LOGIN_RETRIES) throw new ChannelError(code, "not ready"); }, cert);

@@ -10,6 +10,8 @@ import { AppRoutes } from "../../routes/app_routes";
 
 /** Core answers that say "try again shortly" rather than "this certificate is bad". */
 const TRANSIENT_CORE_CODES = new Set<string>([TIMEOUT_CODE, "10004", "10005"]);
+/** Of those, the ones asked again at once: a core that is up but not ready. A time-out already took the whole wait. */
+const NOT_READY_CODES = new Set<string>(["10004", "10005"]);
 export const LOGIN_RETRY_DELAY_MS = 400;
 export const LOGIN_RETRIES = 3;
 
@@ -25,7 +27,7 @@ export function isNetworkFailure(e: unknown): boolean {
   return e instanceof Error && NETWORK_ERROR_NAMES.has(e.name);
 }
 
-const isTransient = (e: unknown) => e instanceof ChannelError && TRANSIENT_CORE_CODES.has(e.code);
+const isNotReady = (e: unknown) => e instanceof ChannelError && NOT_READY_CODES.has(e.code);
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -44,10 +46,17 @@ export class SplashLogic implements Lifecycle {
     if (app) void app.refreshAppRemoteConfig();
     // the next screen's code comes while the IM core starts
     AppPages.prefetch(DataSp.getLoginCertificate() ? AppRoutes.home : AppRoutes.login);
-    this.initializedSub = this.imLogic.initializedSubject.subscribe(() => {
+    this.initializedSub = this.imLogic.initializedSubject.subscribe((started) => {
       Logger.print("---------------------initialized---------------------");
-      if (DataSp.getLoginCertificate()) void this._login();
-      else AppNavigator.startLogin();
+      if (!DataSp.getLoginCertificate()) {
+        AppNavigator.startLogin();
+      } else if (!started) {
+        // A core that did not start (it never answered) would only let a login wait out one more time-out.
+        Logger.print("splash: network issue, keeping token for next retry");
+        AppNavigator.startLogin();
+      } else {
+        void this._login();
+      }
     });
   }
 
@@ -79,14 +88,14 @@ export class SplashLogic implements Lifecycle {
     }
   }
 
-  /** A core that is not ready yet, or slow, is asked again before the start gives up. */
+  /** A core that is not ready yet is asked again before the start gives up; one that does not answer is not. */
   private async loginWithRetry(userID: string, token: string): Promise<void> {
     for (let attempt = 0; ; attempt++) {
       try {
         await this.imLogic.login(userID, token);
         return;
       } catch (e) {
-        if (!isTransient(e) || attempt >= LOGIN_RETRIES) throw e;
+        if (!isNotReady(e) || attempt >= LOGIN_RETRIES) throw e;
         await delay(LOGIN_RETRY_DELAY_MS);
       }
     }

@@ -4,6 +4,7 @@ import type { Observable } from "rxjs";
 import { GroupNotification, MessageType, Velmor, type Message } from "@velmor/sdk";
 import { u } from "../../platform/screen";
 import { I18n } from "../../res/translation";
+import { StrRes } from "../../res/str_res";
 import { Styles } from "../../res/styles";
 import { IMUtils } from "../../utils/im_utils";
 import { MessageExt } from "../../extension/message_ext";
@@ -245,7 +246,7 @@ export function ChatItemView(p: ChatItemViewProps) {
     const quoteView = quoted ? (
       <div className="velmor-chat-quote" data-testid="chat-quote" role={p.onTapQuoteMsg ? "button" : undefined} onClick={(e) => { e.stopPropagation(); p.onTapQuoteMsg?.(quoted); }}
         style={{ ...Styles.ts_8E9AB0_12sp.css, background: Styles.c_F4F5F7.css, padding: `${u(4)} ${u(8)}`, borderRadius: u(4), marginTop: u(4), maxWidth: u(maxWidth) }}>
-        {`${IMUtils.getDisplayName(quoted.sendID, quoted.senderNickname)}：${IMUtils.parseMsg(quoted)}`}
+        {`${IMUtils.getDisplayName(quoted.sendID, quoted.senderNickname)}：${quoted.contentType === MessageType.revokeMessageNotification ? StrRes.quoteContentBeRevoked : IMUtils.parseMsg(quoted)}`}
       </div>
     ) : undefined;
     row = (

@@ -1,0 +1,72 @@
+import { runInAction } from "mobx";
+import { Velmor, type GroupMembersInfo, type UserStatusInfo } from "@velmor/sdk";
+import { IMUtils, Logger, StrRes } from "@velmor/common";
+import type { ChatLogic } from "./chat_logic";
+
+/** The names of the platforms a user can be online on, by platform ID. */
+const PLATFORM_NAMES: Readonly<Record<number, string>> = {
+  1: "iOS", 2: "Android", 3: "Windows", 4: "Mac", 5: "Web", 6: "mini_web", 7: "Linux", 8: "Android_pad", 9: "iPad",
+};
+
+/** "Android/WebOnline" for an online user, "Offline" for one who is not. */
+export function onlineStatusTextOf(status: UserStatusInfo): string {
+  if ((status.status ?? 0) === 0) return StrRes.offline;
+  const platforms = (status.platformIDs ?? []).map((id) => PLATFORM_NAMES[id]).filter((n): n is string => n !== undefined);
+  return `${platforms.join("/")}${StrRes.online}`;
+}
+
+/** The peer as the chat shows it (blacklisted or not, online status) and members joining or removing me. */
+export class ChatPeerState {
+  constructor(private readonly chat: ChatLogic) {}
+
+  private get peerID(): string {
+    return this.chat.conversationInfo.userID ?? "";
+  }
+
+  async loadBlacklisted(): Promise<void> {
+    const peer = this.peerID;
+    try {
+      const list = await Velmor.iMManager.friendshipManager.getBlacklist();
+      const blacklisted = list.some((b) => b.userID === peer);
+      runInAction(() => { this.chat.peerBlacklisted = blacklisted; });
+    } catch (e) {
+      Logger.print(`getBlacklist: ${e}`, { isError: true });
+    }
+  }
+
+  /** Asks the core to report the peer's status; its first answer and every later event apply. */
+  async subscribeOnlineStatus(): Promise<void> {
+    const peer = this.peerID;
+    try {
+      const [status] = (await Velmor.iMManager.userManager.subscribeUsersStatus({ userIDs: [peer] })).filter((s) => s.userID === peer);
+      if (status && !this.chat.isClosed) this.applyUserStatus(status);
+    } catch (e) {
+      Logger.print(`subscribeUsersStatus: ${e}`, { isError: true });
+    }
+  }
+
+  applyUserStatus(status: UserStatusInfo): void {
+    if (status.userID !== this.peerID) return;
+    runInAction(() => {
+      this.chat.peerOnline = status.status === 1;
+      this.chat.onlineStatusText = onlineStatusTextOf(status);
+    });
+  }
+
+  /** A member who joined is known by name and picture beside their messages and for mentions. */
+  onMemberAdded(member: GroupMembersInfo): void {
+    const chat = this.chat;
+    if (!chat.isGroupChat || member.groupID !== chat.conversationInfo.groupID || !member.userID) return;
+    chat.memberInfoMap[member.userID] = member;
+    chat.atNameMap[member.userID] = IMUtils.getDisplayName(member.userID, member.nickname);
+    chat.refresh();
+  }
+
+  /** Removed from the group myself: the input goes and the not-in-group bar shows. */
+  onMemberDeleted(member: GroupMembersInfo): void {
+    const chat = this.chat;
+    if (!chat.isGroupChat || member.groupID !== chat.conversationInfo.groupID || member.userID !== Velmor.iMManager.userID) return;
+    runInAction(() => { chat.isInGroup = false; });
+    chat.inputController.clear();
+  }
+}
