@@ -42,9 +42,9 @@ export type ConfigMap = Record<string, unknown>;
 /** Registration asks for no invitation code unless an operator sets this to something other than "0". */
 export const DEFAULT_CLIENT_CONFIG: ConfigMap = { needInvitationCodeRegister: "0" };
 
+/** No notification name: the app then names the notification conversation in the interface language. */
 export const DEFAULT_APP_CONFIG: ConfigMap = {
   appName: "Velmor Chat",
-  notificationName: "系统通知",
   uploadMaxSizeMB: 100,
   uploadAllowedFormats: "*",
 };

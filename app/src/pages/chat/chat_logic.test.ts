@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConversationInfo, FriendInfo, GroupInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
-import { I18n, IMViews, registry, TranslationService, fallbackLocale } from "@velmor/common";
+import { runInAction } from "mobx";
+import {
+  ConversationInfo, FriendInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, ReadReceiptInfo, RevokedInfo, UserStatusInfo,
+  Velmor, type JsonMap,
+} from "@velmor/sdk";
+import {
+  AppRemoteConfig, FakeLifecycle, I18n, IMViews, registry, setPlatformLifecycle, TranslationService, fallbackLocale,
+} from "@velmor/common";
+import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
@@ -366,5 +373,86 @@ describe("the settings button", () => {
     const group = openChat({ userID: undefined, groupID: "g1", conversationID: "sg_g1" });
     vi.spyOn(AppNavigator, "hasRoute").mockReturnValue(false);
     expect(group.canChatSetup).toBe(false);
+  });
+});
+
+describe("peer and group state on opening and from the hub", () => {
+  const peerStatus = (status: number, platformIDs: number[]) => new UserStatusInfo({ userID: PEER, status, platformIDs });
+
+  it("checks the blacklist and follows the peer's online status from the subscription's answer and its events", async () => {
+    transport.on("getBlacklist", () => JSON.stringify([{ userID: PEER }]));
+    transport.on("subscribeUsersStatus", () => JSON.stringify([{ userID: PEER, status: 1, platformIDs: [2, 5] }]));
+    scriptHistory([]);
+    const logic = openChat();
+    logic.onReady();
+    await vi.waitFor(() => expect(logic.onlineStatusText).toBe("Android/WebOnline"));
+    expect([logic.peerBlacklisted, logic.peerOnline]).toEqual([true, true]);
+    expect(transport.callsOf("subscribeUsersStatus")[0]?.arguments).toMatchObject({ userIDs: [PEER] });
+    hub.userStausChanged(new UserStatusInfo({ userID: "other", status: 0, platformIDs: [] }));
+    hub.userStausChanged(peerStatus(0, []));
+    await vi.waitFor(() => expect(logic.onlineStatusText).toBe("Offline"));
+    expect(logic.peerOnline).toBe(false);
+    logic.onClose();
+    hub.userStausChanged(peerStatus(1, [1]));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(logic.onlineStatusText).toBe("Offline");
+  });
+
+  it("the notice conversation asks no online status and shows the configured name and picture, following their changes", async () => {
+    setPlatformLifecycle(new FakeLifecycle());
+    const app = registry.put(AppController, new AppController(() => {}));
+    app.remoteConfig = AppRemoteConfig.fromJson({ notificationName: "Notices", notificationFaceURL: "https://x/n.png" });
+    const logic = openChat({ conversationID: "sn_me_sys", userID: "sysNotification", conversationType: 4, faceURL: "https://x/record.png" });
+    logic.onReady();
+    expect([logic.displayName, logic.faceURL]).toEqual(["Notices", "https://x/n.png"]);
+    runInAction(() => { app.remoteConfig = AppRemoteConfig.fromJson({ notificationName: "", notificationFaceURL: "https://x/m.png" }); });
+    expect([logic.displayName, logic.faceURL]).toEqual(["System notification", "https://x/m.png"]);
+    expect(transport.callsOf("subscribeUsersStatus")).toHaveLength(0);
+    logic.onClose();
+    setPlatformLifecycle(null);
+  });
+
+  it("a member joining is known by name; my removal empties the input and shows I left, an old replayed removal does not", async () => {
+    hub.groupMemberDeleted(new GroupMembersInfo({ groupID: "g1", userID: ME }));
+    await new Promise((r) => setTimeout(r, 5));
+    const logic = openChat({ conversationID: "sg_g1", userID: undefined, groupID: "g1" });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(logic.isInGroup).toBe(true);
+    hub.groupMemberAdded(new GroupMembersInfo({ groupID: "g1", userID: "u9", nickname: "Nine" }));
+    await vi.waitFor(() => expect(logic.atNameMap["u9"]).toBe("Nine"));
+    logic.inputController.setText("half written");
+    hub.groupMemberDeleted(new GroupMembersInfo({ groupID: "g2", userID: ME }));
+    hub.groupMemberDeleted(new GroupMembersInfo({ groupID: "g1", userID: ME }));
+    await vi.waitFor(() => expect(logic.isInGroup).toBe(false));
+    expect(logic.inputController.text).toBe("");
+    logic.onClose();
+  });
+});
+
+describe("quotes of a revoked message", () => {
+  const original = textJson(1, { clientMsgID: "secret", textElem: { content: "the secret" } });
+  const reply = (i: number, quoted: JsonMap) =>
+    textJson(i, { contentType: 114, textElem: undefined, quoteElem: { text: `reply ${i}`, quoteMessage: quoted } });
+
+  it("a live revoke blanks every listed reply quoting it, also when the message itself is not listed", async () => {
+    storeHistory(0);
+    const logic = openChat();
+    logic.messageList = [msg(reply(2, original)), msg(reply(3, textJson(1, { clientMsgID: "other" })))];
+    logic._commitMessageListChanges();
+    const before = logic.listVersion;
+    hub.recvMessageRevoked(new RevokedInfo({ clientMsgID: "secret", revokerID: PEER }));
+    const quoted = logic.messageList.map((m) => m.quoteElem?.quoteMessage);
+    expect(quoted.map((q) => q?.contentType)).toEqual([2101, 101]);
+    expect(quoted[0]?.textElem?.content ?? "").toBe("");
+    expect(JSON.stringify(logic.messageList[0]!.toJson())).not.toContain("the secret");
+    expect(logic.listVersion).toBeGreaterThan(before);
+  });
+
+  it("a reopened chat whose history holds the revoked message blanks the replies that quote it", async () => {
+    const revoked = { ...original, contentType: 2101, textElem: undefined, notificationElem: { detail: "{}" } };
+    scriptHistory([{ messageList: [revoked, reply(2, original)], isEnd: true }]);
+    const logic = openChat();
+    await logic.onScrollToBottomLoad();
+    expect(logic.messageList[1]!.quoteElem?.quoteMessage?.contentType).toBe(2101);
   });
 });
