@@ -37,7 +37,8 @@ export function LottieView({ path, width, height, fit }: { path: string; width?:
   useEffect(() => {
     let animation: { destroy(): void } | null = null;
     let cancelled = false;
-    void import("lottie-web").then(({ default: lottie }) => {
+    // The light player: no expressions, so no eval in the bundle.
+    void import("lottie-web/build/player/lottie_light").then(({ default: lottie }) => {
       if (cancelled || !host.current) return;
       animation = lottie.loadAnimation({
         container: host.current, renderer: "svg", loop: true, autoplay: true, path: src,
