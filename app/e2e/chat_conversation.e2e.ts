@@ -184,6 +184,8 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
     await a.keyboard.press("Backspace");
     await expect(field(a)).toHaveText("");
     await a.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
+    // the app clears its draft as the chat closes: wait for that write before the other device's
+    await expect(row(a, ben.name)).not.toContainText("see you later");
     const conversationID = await ann.im.conversationManager.getConversationIDBySessionType({ sourceID: ben.userID, sessionType: 1 });
     await ann.im.conversationManager.setConversationDraft({
       conversationID, draftText: JSON.stringify({ text: `@${ben.userID} hello`, at: { [ben.userID]: ben.name } }),
