@@ -85,6 +85,11 @@ export class ChannelPeer {
     });
   }
 
+  /** Hands the core a file's bytes ahead of the next call that names `path`, as the app's transport does. */
+  sendFile(path: string, bytes: Uint8Array): void {
+    this.ws.send(JSON.stringify({ type: "file", path, data: Buffer.from(bytes).toString("base64") }));
+  }
+
   async sendText(text: string, to: { userID?: string; groupID?: string }): Promise<void> {
     const message = await this.call("createTextMessage", { text });
     await this.call("sendMessage", {

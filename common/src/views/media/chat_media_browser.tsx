@@ -4,7 +4,7 @@ import type { Message } from "@velmor/sdk";
 import { StrExt } from "../../utils/str_ext";
 import { isExitFile } from "../../utils/media_utils";
 import { ChatVideoPlayerView } from "./chat_video_player_view";
-import { useLongPress, useTapToClose } from "./long_press";
+import { useLongPress, useReadableViewer, useTapToClose } from "./long_press";
 import { ProgressivePicture } from "./progressive_picture";
 import { useFileUrl } from "./use_file_url";
 import "./media_viewer.css";
@@ -68,6 +68,8 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     if (m) props.onLongPress?.(m);
   }));
   const tap = useTapToClose(props.onClose);
+  const box = useRef<HTMLDivElement>(null);
+  useReadableViewer(box);
   const keys = messages.map((m, i) => m.clientMsgID ?? `page-${i}`);
   const render = (_key: string, { ref, index }: { ref: React.RefObject<HTMLImageElement | null>; index: number }) => {
     const m = messages[index];
@@ -101,7 +103,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     </>
   );
   return (
-    <div className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
+    <div ref={box} className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
     <ImageViewer.Multi
       // Inside the route, so that a page pushed above the viewer covers it.
       getContainer={null}

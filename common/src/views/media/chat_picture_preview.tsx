@@ -1,7 +1,7 @@
 import { ImageViewer } from "antd-mobile";
 import { useRef } from "react";
 import type { MediaSource } from "../../utils/media_source";
-import { useLongPress, useSlideToClose, useTapToClose } from "./long_press";
+import { useLongPress, useReadableViewer, useSlideToClose, useTapToClose } from "./long_press";
 import { ChatVideoPlayerView } from "./chat_video_player_view";
 import { ProgressivePicture } from "./progressive_picture";
 import "./media_viewer.css";
@@ -27,6 +27,8 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, onClose
   }));
   const slide = useSlideToClose(onClose);
   const tap = useTapToClose(onClose);
+  const box = useRef<HTMLDivElement>(null);
+  useReadableViewer(box);
   const render = (_key: string, { ref, index: i }: { ref: React.RefObject<HTMLImageElement | null>; index: number }) => {
     const s = sources[i];
     if (!s) return null;
@@ -52,13 +54,13 @@ export function ChatPicturePreview({ currentIndex, sources, onLongPress, onClose
   const keys = sources.map((s, i) => `${i}:${s.url}`);
   if (keys.length <= 1) {
     return (
-      <div className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
+      <div ref={box} className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
         <ImageViewer getContainer={null} visible image={keys[0] ?? ""} maxZoom={5} onClose={tap.onClose} imageRender={(k, o) => render(k, { ...o, index: 0 })} />
       </div>
     );
   }
   return (
-    <div className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
+    <div ref={box} className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
     <ImageViewer.Multi
       // Inside the route, so that a page pushed above the viewer covers it.
       getContainer={null}

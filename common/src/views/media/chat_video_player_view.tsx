@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { StrRes } from "../../res/str_res";
 import { I18n } from "../../res/translation";
 import { Styles } from "../../res/styles";
@@ -41,6 +41,12 @@ export function ChatVideoPlayerView(props: ChatVideoPlayerViewProps) {
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [controls, setControls] = useState<VideoControlsController | null>(null);
   const localUrl = useFileUrl(source?.path);
+  // The callback may be a new function at every render of the caller: the player stays.
+  const download = useRef(onDownload);
+  useEffect(() => {
+    download.current = onDownload;
+  }, [onDownload]);
+  const hasDownload = onDownload !== undefined;
 
   useEffect(() => {
     let live = true;
@@ -60,7 +66,7 @@ export function ChatVideoPlayerView(props: ChatVideoPlayerViewProps) {
     void player.initialize().then(() => {
       if (!live) return;
       if (muted) player.setVolume(0);
-      const options: PlayerOption[] = onDownload && url ? [{ label: I18n.lookup("download"), icon: DOWNLOAD_ICON, onTap: () => onDownload(url) }] : [];
+      const options: PlayerOption[] = hasDownload && url ? [{ label: I18n.lookup("download"), icon: DOWNLOAD_ICON, onTap: () => download.current?.(url) }] : [];
       setControls(new VideoControlsController(player, autoPlay, options));
       if (autoPlay) void player.play().catch(() => undefined);
     }, () => undefined);
@@ -69,7 +75,7 @@ export function ChatVideoPlayerView(props: ChatVideoPlayerViewProps) {
       player.pause();
       setControls(null);
     };
-  }, [video, src, autoPlay, muted, onDownload, url]);
+  }, [video, src, autoPlay, muted, hasDownload, url]);
 
   return (
     <div className="velmor-video-player" style={{ position: "relative", width: "100%", height: "100%", background: "#000" }}>

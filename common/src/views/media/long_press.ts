@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
@@ -57,4 +57,22 @@ export function useTapToClose(onClose: () => void) {
       if (!inControls.current) onClose();
     },
   };
+}
+
+/**
+ * The view kit hides its viewer's layer from assistive technology; the viewer is the page here,
+ * so its pictures, videos and controls are made readable again (and kept so when it re-renders).
+ */
+export function useReadableViewer(box: React.RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const reveal = () => {
+      for (const mask of el.querySelectorAll(".adm-mask[aria-hidden]")) mask.removeAttribute("aria-hidden");
+    };
+    reveal();
+    const watch = new MutationObserver(reveal);
+    watch.observe(el, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-hidden"] });
+    return () => watch.disconnect();
+  }, [box]);
 }

@@ -64,6 +64,12 @@ describe("ChatPicturePreview", () => {
     expect(document.querySelector(".velmor-video-player")).not.toBeNull();
   });
 
+  it("leaves its layer readable by assistive technology", async () => {
+    render(<ChatPicturePreview currentIndex={0} sources={[src(1), src(2)]} onClose={() => {}} />);
+    await vi.waitFor(() => expect(document.querySelector(".adm-mask")).not.toBeNull());
+    expect(document.querySelector(".adm-mask[aria-hidden]")).toBeNull();
+  });
+
   it("shows the error picture when the thumbnail fails", () => {
     render(<ChatPicturePreview currentIndex={0} sources={[src(1)]} onClose={() => {}} />);
     fireEvent.error(document.querySelector("img[src='https://h/1_thumb.jpg']")!);

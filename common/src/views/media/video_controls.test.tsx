@@ -175,7 +175,8 @@ describe("ChatVideoPlayerView", () => {
     const path = `${DEFAULT_ROOTS.temporary}/v.mp4`;
     await fs.write(path, "video");
     const onDownload = vi.fn();
-    const { container } = render(<><ChatVideoPlayerView file={path} url="https://h/v.mp4" coverUrl="https://h/c.jpg" onDownload={onDownload} /><OverlayHost /></>);
+    const view = (cb: (url: string) => void) => <><ChatVideoPlayerView file={path} url="https://h/v.mp4" coverUrl="https://h/c.jpg" onDownload={cb} /><OverlayHost /></>;
+    const { container, rerender } = render(view((u) => onDownload(u)));
     expect(container.querySelector("img[src='https://h/c.jpg']")).not.toBeNull();
     const video = await vi.waitFor(() => {
       const v = container.querySelector("video");
@@ -184,6 +185,10 @@ describe("ChatVideoPlayerView", () => {
     });
     await act(async () => { video.dispatchEvent(new Event("loadeddata")); });
     expect(container.querySelector("img[src='https://h/c.jpg']")).toBeNull();
+    // A caller that renders again with a new callback keeps the same controls (they would start hidden again).
+    const controls = screen.getByTestId("video-controls");
+    rerender(view((u) => onDownload(u)));
+    expect(screen.getByTestId("video-controls")).toBe(controls);
     // The first tap brings the controls up, the second opens the sheet.
     fireEvent.click(screen.getByRole("button", { name: StrRes.videoMoreOptions }));
     fireEvent.click(screen.getByRole("button", { name: StrRes.videoMoreOptions }));

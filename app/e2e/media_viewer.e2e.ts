@@ -1,0 +1,98 @@
+import { expect, test, type Page } from "@playwright/test";
+import QRCode from "qrcode";
+import { signInThroughLoginScreen } from "./support/login_screen";
+import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+
+const PASSWORD = "e2e-media-1";
+const PUSH = { title: "", desc: "", ex: "", iOSPushSound: "", iOSBadgeCount: false };
+
+/** Two seconds of changing colours, recorded by the browser as WebM. */
+async function recordClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 160;
+    canvas.height = 120;
+    const ctx = canvas.getContext("2d")!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    let hue = 0;
+    const timer = setInterval(() => { ctx.fillStyle = `hsl(${(hue += 12) % 360}, 80%, 50%)`; ctx.fillRect(0, 0, 160, 120); }, 40);
+    const stopped = new Promise((r) => { recorder.onstop = r; });
+    recorder.start();
+    await new Promise((r) => setTimeout(r, 2000));
+    recorder.stop();
+    await stopped;
+    clearInterval(timer);
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+test("the media viewer: a tap closes a picture; a video plays under controls that fade, and plays from the cache the second time", async ({ page }) => {
+  test.setTimeout(120_000);
+  const stamp = String(Date.now()).slice(-7);
+  const ann = await registerTestUser(`1386${stamp}`, PASSWORD, `Ann${stamp}`);
+  const ben = await registerTestUser(`1387${stamp}`, PASSWORD, `Ben${stamp}`);
+  const annDevice = await ChannelPeer.signIn(ann);
+  const benDevice = await ChannelPeer.signIn(ben);
+  const logs: string[] = [];
+  page.on("console", (m) => logs.push(m.text()));
+  try {
+    await annDevice.call("addFriend", { toUserID: ben.userID, reqMsg: "hi" });
+    await benDevice.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await signInThroughLoginScreen(page, { phone: ben.phoneNumber, password: PASSWORD });
+
+    const picture = await QRCode.toBuffer("a picture", { type: "png", width: 240 });
+    const clip = await recordClip(page);
+    const withFiles = (files: Record<string, Buffer>) => { for (const [path, bytes] of Object.entries(files)) annDevice.sendFile(path, bytes); };
+    withFiles({ "/e2e/pic.png": picture });
+    const pictureMessage = await annDevice.call("createImageMessageFromFullPath", { imagePath: "/e2e/pic.png" });
+    withFiles({ "/e2e/pic.png": picture });
+    await annDevice.call("sendMessage", { message: pictureMessage, userID: ben.userID, groupID: "", offlinePushInfo: PUSH });
+    const videoFiles = { "/e2e/clip.webm": clip, "/e2e/cover.png": picture };
+    withFiles(videoFiles);
+    const videoMessage = await annDevice.call("createVideoMessageFromFullPath", { videoPath: "/e2e/clip.webm", videoType: "video/webm", duration: 2, snapshotPath: "/e2e/cover.png" });
+    withFiles(videoFiles);
+    await annDevice.call("sendMessage", { message: videoMessage, userID: ben.userID, groupID: "", offlinePushInfo: PUSH });
+
+    await page.getByTestId("conversation-row").filter({ hasText: `Ann${stamp}` }).first().click();
+    const row = (kind: RegExp) => page.getByTestId("chat-item").filter({ hasText: kind }).locator(".velmor-chat-tap");
+
+    // a picture opens in the viewer, and a tap on it closes the viewer
+    await row(/Picture|图片/).click();
+    const viewer = page.locator(".velmor-media-viewer");
+    const shown = viewer.locator("img[src^='http']").first();
+    await expect(shown).toBeVisible();
+    await shown.tap();
+    await expect(viewer).toHaveCount(0);
+
+    // a video: the controls show, playing fades them 3 s later, and a tap on them does not close the viewer
+    await row(/Video|视频/).click();
+    const controls = page.getByTestId("video-controls");
+    await expect(controls).toBeVisible();
+    await controls.getByRole("button", { name: "Play" }).first().click();
+    await expect(controls.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(controls).not.toHaveClass(/velmor-cupertino-hidden/);
+    await expect(controls).toHaveClass(/velmor-cupertino-hidden/, { timeout: 6000 });
+    await expect(viewer).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath("video.png") });
+
+    // the first play filled the cache: a later opening plays the local copy
+    expect(logs.some((l) => l.includes("[VideoControllerService]: No video in cache"))).toBe(true);
+    await expect.poll(async () => {
+      await page.getByRole("button", { name: "close" }).click();
+      await expect(viewer).toHaveCount(0);
+      await row(/Video|视频/).click();
+      await expect(page.getByTestId("video-controls")).toBeVisible();
+      return logs.some((l) => l.includes("[VideoControllerService]: Loading video from cache"));
+    }, { timeout: 30_000 }).toBe(true);
+    await expect(page.locator(".velmor-video-player video")).toHaveAttribute("src", /^blob:/);
+  } finally {
+    annDevice.close();
+    benDevice.close();
+  }
+});
