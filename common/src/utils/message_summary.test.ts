@@ -38,7 +38,7 @@ beforeEach(() => {
 afterEach(() => log.stop());
 afterAll(() => I18n.updateLocale(null));
 
-describe.each(LOCALES)("in %s", (_name, locale, t) => {
+describe.each(LOCALES)("in %s", (name, locale, t) => {
   beforeEach(() => I18n.updateLocale(locale));
 
   describe("parseMsg by content type", () => {
@@ -94,7 +94,9 @@ describe.each(LOCALES)("in %s", (_name, locale, t) => {
 
     it("prefixes a call record with its kind in the conversation list", () => {
       const m = custom({ customType: 100, data: { status: 3, mediaType: "audio", duration: "00:42" } });
-      expect(parseMsg(m, { isConversation: true })).toBe(t.callVoice + sprintf(t.callDuration, "00:42"));
+      // Chinese runs the two together; English keeps a space between the words
+      const gap = name === "en_US" ? " " : "";
+      expect(parseMsg(m, { isConversation: true })).toBe(t.callVoice + gap + sprintf(t.callDuration, "00:42"));
     });
   });
 
@@ -253,10 +255,10 @@ describe("call-record texts", () => {
 
   describe("current form by status", () => {
     it.each<[Record<string, unknown>, string, boolean, string | null]>([
-      [{ status: 3, duration: "00:42", mediaType: "video" }, "me", true, enUS.callVideo + sprintf(enUS.callDuration, "00:42")],
+      [{ status: 3, duration: "00:42", mediaType: "video" }, "me", true, `${enUS.callVideo} ${sprintf(enUS.callDuration, "00:42")}`],
       [{ status: "3" }, "me", false, sprintf(enUS.callDuration, "")],
       [{ status: 4 }, "peer", false, enUS.otherAcceptedHandle],
-      [{ status: 2 }, "peer", true, enUS.callVoice + enUS.callNotAnswered],
+      [{ status: 2 }, "peer", true, `${enUS.callVoice} ${enUS.callNotAnswered}`],
       [{ status: 1 }, "peer", false, enUS.cancelled],
       [{ status: 0, inviteeOtherDevice: true }, "me", false, enUS.otherRejectedHandle],
       [{ status: 0, state: "beRejected" }, "me", false, enUS.rejectedByCaller],

@@ -132,7 +132,9 @@ export function callRecordStatusContent(
   const status = intOrIntText(data["status"]);
   if (status === null) return null;
   const duration = payloadText(data["duration"]) ?? "";
-  const prefix = includeMediaTypePrefix ? callRecordMediaTypeLabel(data) : "";
+  const label = includeMediaTypePrefix ? callRecordMediaTypeLabel(data) : "";
+  // "语音通话已取消" runs together; a Latin label needs a space before its status ("Voice Call Cancelled")
+  const prefix = /[A-Za-z]$/.test(label) ? `${label} ` : label;
   switch (status) {
     case 3: return prefix + text("callDuration", duration);
     case 4: return prefix + text("otherAcceptedHandle");
