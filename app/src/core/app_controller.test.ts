@@ -242,11 +242,16 @@ describe("app lifecycle", () => {
     expect(app.wasPaused).toBe(false);
   });
 
-  it("does not report the background while the keep-alive service runs", async () => {
-    KeepAliveBridge.isActive = true;
+  it.each([
+    ["the keep-alive service runs", () => { KeepAliveBridge.isActive = true; }],
+    // its connection to the core closes there: a call would only fail
+    ["the page is frozen in the back-forward cache", () => { platform.lifecycle.frozen = true; }],
+  ])("does not report the background while %s", async (_while, arrange) => {
+    arrange();
     platform.lifecycle.set(AppLifecycleState.paused);
     await settle();
     expect(backgroundReports()).toEqual([]);
+    platform.lifecycle.frozen = false;
     platform.lifecycle.set(AppLifecycleState.resumed);
     await settle();
     expect(backgroundReports()).toEqual([false]);

@@ -448,6 +448,8 @@ export class AppController implements AlertSink {
       Logger.print("KeepAliveService active, skip setAppBackgroundStatus(true)");
       return;
     }
+    // A page frozen in the back-forward cache loses its connection to the core: nothing to tell it.
+    if (flag && this.lifecycle.frozen) return;
     if (Velmor.iMManager.isLogined) {
       try {
         await Velmor.iMManager.setAppBackgroundStatus({ isBackground: flag });

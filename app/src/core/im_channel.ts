@@ -25,8 +25,10 @@ export function connectImChannel(): void {
   const transport = new ResumingTransport({ url, readFile: readLocalFile });
   Velmor.channel.setTransport(transport);
   const stopOnline = platformConnectivity().onOnline(() => transport.retryNow());
-  const stopLifecycle = platformLifecycle().observe((state) => {
+  const lifecycle = platformLifecycle();
+  const stopLifecycle = lifecycle.observe((state) => {
     if (state === AppLifecycleState.resumed) transport.retryNow();
+    else if (state === AppLifecycleState.paused && lifecycle.frozen) transport.suspend();
   });
   connected = {
     url, transport,

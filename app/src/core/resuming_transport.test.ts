@@ -11,6 +11,8 @@ class FakeSocket implements WebSocketLike {
   static notReadyOnce = false;
   /** Calls get no answer at all (a core that hangs). */
   static silent = false;
+  /** A close by the app reports no close event (a page frozen in the back-forward cache). */
+  static quietClose = false;
   readyState = 0;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
@@ -50,7 +52,8 @@ class FakeSocket implements WebSocketLike {
   }
 
   close(): void {
-    this.drop();
+    if (FakeSocket.quietClose) this.readyState = 3;
+    else this.drop();
   }
 }
 
@@ -74,6 +77,7 @@ beforeEach(() => {
   FakeSocket.refuse = false;
   FakeSocket.notReadyOnce = false;
   FakeSocket.silent = false;
+  FakeSocket.quietClose = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -104,6 +108,18 @@ describe("ResumingTransport", () => {
     t.retryNow();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(FakeSocket.all.length).toBe(during + 2);
+  });
+
+  it("suspended for the back-forward cache, it closes the socket and sets the session up again once retried", async () => {
+    const t = await signedIn();
+    FakeSocket.quietClose = true;
+    t.suspend();
+    expect(last().readyState).toBe(3);
+    expect(FakeSocket.all).toHaveLength(1);
+    t.retryNow(); // the page is shown again
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(last().methods).toEqual(SETUP);
   });
 
   it("tells the bridge it is connecting when a signed-in session's socket drops, once", async () => {

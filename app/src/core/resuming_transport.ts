@@ -107,6 +107,18 @@ export class ResumingTransport implements ChannelTransport {
     this.resume().catch(() => undefined);
   }
 
+  /**
+   * Closes the socket while the page is frozen in the back-forward cache (the browser would drop
+   * it anyway, as a failed connection); the session is set up again once the page is shown.
+   */
+  suspend(): void {
+    if (this.closed) return;
+    // marked here: a frozen page may never see the socket's close event
+    this.sessionLost = true;
+    this.inner.close();
+    this.scheduleResume();
+  }
+
   /** Closes the socket for good: no reconnect follows. */
   close(): void {
     this.closed = true;

@@ -31,8 +31,8 @@ describe("the page's lifecycle as the app's", () => {
     ["leaving the page for good", () => pageEvent("pagehide", false), [AppLifecycleState.inactive, AppLifecycleState.paused, AppLifecycleState.detached]],
     ["a page kept and restored by the back-forward cache", () => { pageEvent("pagehide", true); pageEvent("pageshow", true); },
       [AppLifecycleState.inactive, AppLifecycleState.paused, AppLifecycleState.resumed]],
-    ["a hidden page that also fires page-hide", () => { setVisibility("hidden"); pageEvent("pagehide", true); },
-      [AppLifecycleState.inactive, AppLifecycleState.paused]],
+    ["a hidden page that is then frozen (its pause is said again)", () => { setVisibility("hidden"); pageEvent("pagehide", true); },
+      [AppLifecycleState.inactive, AppLifecycleState.paused, AppLifecycleState.paused]],
   ])("%s", (_n, act, expected) => {
     setVisibility("visible");
     setPlatformLifecycle(null);
@@ -43,6 +43,19 @@ describe("the page's lifecycle as the app's", () => {
     stop();
     expect(seen).toEqual(expected);
     expect(lifecycle.state).toBe(expected[expected.length - 1]);
+  });
+
+  it("is frozen from a page-hide kept in the back-forward cache until the page is shown", () => {
+    setVisibility("visible");
+    setPlatformLifecycle(null);
+    const lifecycle = platformLifecycle();
+    const frozenWhenPaused: boolean[] = [];
+    const stop = lifecycle.observe((s) => s === AppLifecycleState.paused && frozenWhenPaused.push(lifecycle.frozen));
+    pageEvent("pagehide", true);
+    expect([lifecycle.frozen, frozenWhenPaused]).toEqual([true, [true]]);
+    pageEvent("pageshow", true);
+    expect(lifecycle.frozen).toBe(false);
+    stop();
   });
 });
 

@@ -12,6 +12,11 @@ export enum AppLifecycleState {
 export interface AppLifecycle {
   /** The latest state, null before the platform reported one. */
   readonly state: AppLifecycleState | null;
+  /**
+   * Paused and frozen: the page sits in the back-forward cache, where its connections are closed
+   * and nothing runs until it is shown again.
+   */
+  readonly frozen: boolean;
   /** Calls `listener` for each change; returns the way to stop. */
   observe(listener: (state: AppLifecycleState) => void): () => void;
 }
@@ -22,6 +27,7 @@ export interface AppLifecycle {
  */
 class WebLifecycle implements AppLifecycle {
   state: AppLifecycleState | null;
+  frozen = false;
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
   constructor() {
@@ -31,10 +37,15 @@ class WebLifecycle implements AppLifecycle {
       else this.goTo(AppLifecycleState.resumed);
     });
     window.addEventListener("pagehide", (e) => {
+      const hiddenAlready = this.state === AppLifecycleState.paused;
+      this.frozen = e.persisted;
       this.goToBackground();
       if (!e.persisted) this.goTo(AppLifecycleState.detached);
+      // a page hidden before it is frozen says paused once more, so that the freeze is heard
+      else if (hiddenAlready) this.notify(AppLifecycleState.paused);
     });
     window.addEventListener("pageshow", (e) => {
+      this.frozen = false;
       if (e.persisted) this.goTo(AppLifecycleState.resumed);
     });
   }
@@ -49,8 +60,12 @@ class WebLifecycle implements AppLifecycle {
     for (const s of states) {
       if (s === this.state) continue;
       this.state = s;
-      for (const l of [...this.listeners]) l(s);
+      this.notify(s);
     }
+  }
+
+  private notify(state: AppLifecycleState): void {
+    for (const l of [...this.listeners]) l(state);
   }
 
   observe(listener: (state: AppLifecycleState) => void): () => void {
@@ -61,6 +76,7 @@ class WebLifecycle implements AppLifecycle {
 
 export class FakeLifecycle implements AppLifecycle {
   state: AppLifecycleState | null = AppLifecycleState.resumed;
+  frozen = false;
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
   observe(listener: (state: AppLifecycleState) => void): () => void {
