@@ -413,7 +413,9 @@ describe("peer and group state on opening and from the hub", () => {
   });
 
   it("a member joining is known by name; my removal empties the input and shows I left, an old replayed removal does not", async () => {
+    // events of before the chat opened, still replayed by the hub's streams
     hub.groupMemberDeleted(new GroupMembersInfo({ groupID: "g1", userID: ME }));
+    hub.joinedGroupDeleted(new GroupInfo({ groupID: "g1" }));
     await new Promise((r) => setTimeout(r, 5));
     const logic = openChat({ conversationID: "sg_g1", userID: undefined, groupID: "g1" });
     await new Promise((r) => setTimeout(r, 5));

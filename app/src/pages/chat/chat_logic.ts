@@ -212,8 +212,8 @@ export class ChatLogic implements Lifecycle {
     hub.sendProgressCallback = this._sendProgressHandler;
     hub.signalingMessageCallback = this._callRecordSentHandler;
     this.subscriptions = [
-      hub.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroup(g, true)),
-      hub.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroup(g, false)),
+      laterEvents(hub.joinedGroupAddedSubject, (g) => this._onJoinedGroup(g, true)),
+      laterEvents(hub.joinedGroupDeletedSubject, (g) => this._onJoinedGroup(g, false)),
       hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
       hub.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)),
       hub.memberInfoChangedSubject.subscribe((m) => this.groupState.onMemberInfoChanged(m)),
