@@ -1,4 +1,4 @@
-import { Velmor, type ConversationInfo, type FriendApplicationInfo, type Message } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, type FriendApplicationInfo, type Message, type SearchResultItems } from "@velmor/sdk";
 import { Apis, GetTags, Logger, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
@@ -82,6 +82,18 @@ export interface ProfileSubpageArgs {
 export interface ReportSelectMessagesArgs {
   conversationInfo: ConversationInfo;
   initialSelection?: Message[];
+}
+
+/** "/expand_chat_history": every hit of one conversation. */
+export interface ExpandChatHistoryArgs {
+  defaultSearchKey: string;
+  searchResultItems: SearchResultItems;
+}
+
+/** "/preview_chat_history": the history around one message. */
+export interface PreviewChatHistoryArgs {
+  conversationInfo: ConversationInfo;
+  message: Message;
 }
 
 /** "/verify_phone": the registration's code check. */
@@ -329,6 +341,16 @@ export class AppNavigator {
 
   static startGlobalSearch(): Promise<unknown> {
     return navigator.push(AppRoutes.globalSearch);
+  }
+
+  static startExpandChatHistory(defaultSearchKey: string, searchResultItems: SearchResultItems): Promise<unknown> {
+    const args: ExpandChatHistoryArgs = { defaultSearchKey, searchResultItems };
+    return navigator.push(AppRoutes.expandChatHistory, args);
+  }
+
+  static startPreviewChatHistory(conversationInfo: ConversationInfo, message: Message): Promise<unknown> {
+    const args: PreviewChatHistoryArgs = { conversationInfo, message };
+    return navigator.push(AppRoutes.previewChatHistory, args);
   }
 
   static startAddContactsBySearch(searchType: SearchType): Promise<unknown> {

@@ -123,6 +123,17 @@ function profileRoutes(): RouteDef[] {
   ];
 }
 
+/** The global search and the hits of one conversation, fetched when first opened. */
+function searchRoutes(): RouteDef[] {
+  return [
+    AppPages._pageBuilder(AppRoutes.globalSearch, deferredRoute(async () => {
+      const [{ GlobalSearchPage }, { GlobalSearchBinding }] = await Promise.all([
+        import("../pages/global_search/global_search_page"), import("../pages/global_search/global_search_binding")]);
+      return { page: GlobalSearchPage, binding: GlobalSearchBinding };
+    })),
+  ];
+}
+
 /** The app's named routes: each a page and the binding that registers its controllers on push. */
 export class AppPages {
   private constructor() {}
@@ -184,6 +195,7 @@ export class AppPages {
       })),
       ...profileRoutes(),
       ...contactsRoutes(),
+      ...searchRoutes(),
     ]);
   }
 }

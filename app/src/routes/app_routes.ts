@@ -9,6 +9,8 @@ export const AppRoutes = {
   register: "/register",
   forgetPassword: "/forget_password",
   globalSearch: "/global_search",
+  expandChatHistory: "/expand_chat_history",
+  previewChatHistory: "/preview_chat_history",
   callRecords: "/call_records",
   addContactsBySearch: "/add_contacts_by_search",
   addContactsMethod: "/add_contacts_method",

@@ -49,6 +49,11 @@ export class FriendStore extends HubFedStore {
     return azOrder([...this.friendsById.values()].filter((f) => !this.blackById.has(f.userID ?? "")));
   }
 
+  /** Every friend's user ID, those on the blacklist too. */
+  get allFriendIDs(): string[] {
+    return [...this.friendsById.keys()];
+  }
+
   get blacklist(): BlacklistInfo[] {
     return [...this.blackById.values()];
   }
