@@ -131,6 +131,12 @@ function searchRoutes(): RouteDef[] {
         import("../pages/global_search/global_search_page"), import("../pages/global_search/global_search_binding")]);
       return { page: GlobalSearchPage, binding: GlobalSearchBinding };
     })),
+    AppPages._pageBuilder(AppRoutes.expandChatHistory, deferredRoute(async () => {
+      const [{ ExpandChatHistoryPage }, { ExpandChatHistoryBinding }] = await Promise.all([
+        import("../pages/global_search/expand_chat_history/expand_chat_history_page"),
+        import("../pages/global_search/expand_chat_history/expand_chat_history_binding")]);
+      return { page: ExpandChatHistoryPage, binding: ExpandChatHistoryBinding };
+    })),
   ];
 }
 

@@ -45,6 +45,7 @@ beforeEach(() => {
   groupNumbers = [];
   vi.spyOn(Apis, "findUsersAccountInfo").mockImplementation(async (ids) => accounts?.filter((a) => ids.includes(String(a["userID"]))) ?? null);
   vi.spyOn(Apis, "searchGroupByNumber").mockImplementation(async () => groupNumbers);
+  vi.spyOn(Apis, "getUserBadges").mockResolvedValue(new Map());
   core.on("searchFriends", () => "[]").on("searchGroups", () => "[]").on("getGroupMemberList", () => "[]");
   messages([]);
 });

@@ -27,16 +27,17 @@ export function hitContent(message: Message, keyword: string): string {
   return IMUtils.calContent(IMUtils.parseMsg(message, { replaceIdToNickname: true }), keyword, Styles.ts_8E9AB0_14sp, HIT_TEXT_GAP);
 }
 
+/** Opens the conversation's chat when the core still has it; nothing happens for one deleted meanwhile. */
+export async function openConversation(conversationLogic: ConversationLogic, conversationID: string): Promise<void> {
+  const [conversation] = await LoadingView.wrap(() => Velmor.iMManager.conversationManager.getMultipleConversation({ conversationIDList: [conversationID] }));
+  if (conversation) await conversationLogic.toChat({ conversationInfo: conversation });
+}
+
 /** Opens one message at its place in the conversation's history, or the conversation where that screen is not there. */
 export async function openMessageHistory(conversationLogic: ConversationLogic, item: SearchResultItems, message: Message): Promise<void> {
+  if (!AppNavigator.hasRoute(AppRoutes.previewChatHistory)) return openConversation(conversationLogic, item.conversationID ?? "");
   const info = new ConversationInfo({ conversationID: item.conversationID ?? "", showName: item.showName, faceURL: item.faceURL, unreadCount: 0 });
-  if (AppNavigator.hasRoute(AppRoutes.previewChatHistory)) {
-    await AppNavigator.startPreviewChatHistory(info, message);
-    return;
-  }
-  const [conversation] = await LoadingView.wrap(() =>
-    Velmor.iMManager.conversationManager.getMultipleConversation({ conversationIDList: [item.conversationID ?? ""] }));
-  if (conversation) await conversationLogic.toChat({ conversationInfo: conversation });
+  await AppNavigator.startPreviewChatHistory(info, message);
 }
 
 /** The global search: friends, joined groups, messages and files for one keyword, under five tabs. */
