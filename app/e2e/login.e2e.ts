@@ -151,8 +151,8 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   await expect(page.getByText("E2E Friend: hello from the stand-in").first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("home.png") });
 
-  // of the bar's screens only adding contacts exists yet: the bar offers its menu and nothing else
-  await expect(page.locator(".velmor-title-bar").first().getByRole("button")).toHaveCount(1);
+  // of the bar's screens the search and adding contacts exist yet: the bar offers them and nothing else
+  await expect(page.locator(".velmor-title-bar").first().getByRole("button")).toHaveCount(2);
 
   // the saved password is in no storage in the clear
   const stored = await storedText(page);

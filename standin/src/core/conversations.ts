@@ -45,11 +45,13 @@ export interface ConvKey {
 export const RECV = { normal: 0, none: 1, quiet: 2 } as const;
 
 // What one owner sees of a conversation's messages: the range after a clear (and before leaving a
-// group), minus the owner's deletions and other owners' local messages, minus expired ones.
-export const VISIBLE = `m.conversationID = @conversationID AND m.id > @clearID
-  AND (m.localOwner = @owner OR (m.localOwner IS NULL AND (@endID IS NULL OR m.id <= @endID)))
-  AND (@destructBefore = 0 OR m.sendTime >= @destructBefore)
+// group), minus the owner's deletions and other owners' local messages, minus expired ones. The
+// range comes from `at`: "@" reads the parameters of `scope`, "s." a joined row of them.
+export const visibleIn = (at: string) => `m.conversationID = ${at}conversationID AND m.id > ${at}clearID
+  AND (m.localOwner = @owner OR (m.localOwner IS NULL AND (${at}endID IS NULL OR m.id <= ${at}endID)))
+  AND (${at}destructBefore = 0 OR m.sendTime >= ${at}destructBefore)
   AND NOT EXISTS (SELECT 1 FROM core_message_hidden h WHERE h.ownerUserID = @owner AND h.clientMsgID = m.clientMsgID)`;
+export const VISIBLE = visibleIn("@");
 
 // The messages that count as unread for the owner.
 const UNREAD = `${VISIBLE} AND m.localOwner IS NULL AND m.sendID != @owner AND m.contentType != 113

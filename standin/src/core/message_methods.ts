@@ -7,6 +7,7 @@ import { memberInfo, ROLE } from "./group_rows.js";
 import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
 import { checkMessage, checkShape, ELEMENT_OF, fullMessage } from "./message_shape.js";
 import type { Messages } from "./messages.js";
+import { searchMessages } from "./message_search.js";
 
 const TEXT = 64 * 1024;
 /** Keywords of one search: each is a term of the query. */
@@ -201,49 +202,18 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
   core.method("searchLocalMessages", (cs, a) => {
     const f = a.map("filter");
     const cid = f.optStr("conversationID", "", 200);
-    const keywords = f.optStrList("keywordList", MAX_KEYWORDS).map((k) => k.trim()).filter((k) => k !== "");
-    const all = f.optInt("keywordListMatchType", 0, 0, 1) === 1;
-    const senders = new Set(f.optStrList("senderUserIDList"));
-    const types = new Set(f.optIntList("messageTypeList"));
-    const position = f.optInt("searchTimePosition", 0, 0);
-    const period = f.optInt("searchTimePeriod", 0, 0);
-    const pageIndex = f.optInt("pageIndex", 1, 1);
-    const count = f.optInt("count", 20, 1, 100000);
-    const rows = cid ? [convs.own(cs.userID, cid)] : convs.visibleRows(cs.userID);
-    const hits: { conv: ConvRow; row: MsgRow }[] = [];
-    const like = (k: string) => `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    for (const conv of rows) {
-      const params: Json = { ...convs.scope(conv) };
-      let where = `${VISIBLE} AND m.contentType < 1000`;
-      if (keywords.length) {
-        keywords.forEach((k, i) => (params[`k${i}`] = like(k)));
-        where += ` AND (${keywords.map((_, i) => `m.searchText LIKE @k${i} ESCAPE '\\'`).join(all ? " AND " : " OR ")})`;
-      }
-      if (position > 0) {
-        params.until = position * 1000;
-        params.since = period > 0 ? (position - period) * 1000 : 0;
-        where += ` AND m.sendTime <= @until AND m.sendTime >= @since`;
-      }
-      for (const row of core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${where} ORDER BY m.id DESC LIMIT 10000`).all(params) as MsgRow[]) {
-        if ((types.size === 0 || types.has(row.contentType)) && (senders.size === 0 || senders.has(row.sendID))) hits.push({ conv, row });
-      }
-    }
-    hits.sort((x, y) => y.row.sendTime - x.row.sendTime || y.row.id - x.row.id);
-    const page = hits.slice((pageIndex - 1) * count, pageIndex * count);
-    const items = new Map<string, Json & { messageList: Json[] }>();
-    for (const { conv, row } of page) {
-      let item = items.get(conv.conversationID);
-      if (!item) {
-        const rec = convs.record(conv);
-        item = {
-          conversationID: conv.conversationID, conversationType: conv.conversationType, showName: rec.showName, faceURL: rec.faceURL,
-          messageCount: hits.filter((h) => h.conv === conv).length, messageList: [],
-        };
-        items.set(conv.conversationID, item);
-      }
-      item.messageList.push(viewMessage(row, conv));
-    }
-    return reply({ totalCount: hits.length, searchResultItems: [...items.values()], findResultItems: [] });
+    return reply(searchMessages(core, convs, {
+      owner: cs.userID,
+      conversations: cid ? [convs.own(cs.userID, cid)] : convs.visibleRows(cs.userID),
+      keywords: f.optStrList("keywordList", MAX_KEYWORDS).map((k) => k.trim()).filter((k) => k !== ""),
+      matchAll: f.optInt("keywordListMatchType", 0, 0, 1) === 1,
+      senders: [...new Set(f.optStrList("senderUserIDList"))],
+      types: [...new Set(f.optIntList("messageTypeList"))],
+      position: f.optInt("searchTimePosition", 0, 0),
+      period: f.optInt("searchTimePeriod", 0, 0),
+      pageIndex: f.optInt("pageIndex", 1, 1),
+      count: f.optInt("count", 20, 1, 100000),
+    }));
   });
 
   core.method("markConversationMessageAsRead", (cs, a) => {
