@@ -1,5 +1,5 @@
 import { GroupInfo, MessageType, SearchResult, SearchResultItems, UserInfo, Velmor, type GroupMembersInfo, type Message } from "@velmor/sdk";
-import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type Lifecycle } from "@velmor/common";
+import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type JsonMap, type Lifecycle } from "@velmor/common";
 import { FriendStore } from "../../stores/friend_store";
 import { GroupStore } from "../../stores/group_store";
 
@@ -15,10 +15,22 @@ export const TEXT_SEARCH_TYPES = [
 ];
 export const FILE_SEARCH_TYPES = [MessageType.file];
 
+/** IDs per account lookup: the business server takes at most 1,000 at once. */
+export const ACCOUNT_LOOKUP_BATCH = 1000;
+
 const OWNER = 100;
 const ADMIN = 60;
 const isOwnerOrAdmin = (level: number | undefined) => level === OWNER || level === ADMIN;
 const lower = (s: string | null | undefined) => (s ?? "").toLowerCase();
+
+/** The account records of the IDs, asked for in batches the server takes; a failed batch adds nothing. */
+async function accountsOf(userIDs: readonly string[]): Promise<JsonMap[]> {
+  const out: JsonMap[] = [];
+  for (let i = 0; i < userIDs.length; i += ACCOUNT_LOOKUP_BATCH) {
+    out.push(...((await Apis.findUsersAccountInfo(userIDs.slice(i, i + ACCOUNT_LOOKUP_BATCH))) ?? []));
+  }
+  return out;
+}
 
 function myUserID(): string {
   try {
@@ -73,7 +85,7 @@ export abstract class CommonSearchLogic implements Lifecycle {
     }
     try {
       await this.friends.ensureLoaded();
-      const accounts = await Apis.findUsersAccountInfo(this.friends.allFriendIDs) ?? [];
+      const accounts = await accountsOf(this.friends.allFriendIDs);
       for (const a of accounts) {
         const userID = String(a["userID"] ?? "");
         if (userID === "" || found.has(userID) || lower(String(a["account"] ?? "")) !== lower(key)) continue;
@@ -191,7 +203,7 @@ export abstract class CommonSearchLogic implements Lifecycle {
       }
       const byAccount = new Set<string>();
       if (lookup.size > 0) {
-        for (const a of (await Apis.findUsersAccountInfo([...lookup])) ?? []) {
+        for (const a of await accountsOf([...lookup])) {
           const userID = String(a["userID"] ?? "");
           if (userID !== "" && lower(String(a["account"] ?? "")) === k) byAccount.add(userID);
         }

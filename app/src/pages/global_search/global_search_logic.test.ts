@@ -76,6 +76,13 @@ describe("GlobalSearchLogic searches", () => {
     expect((await logic.searchFriend()).map((u) => u.userID)).toEqual(["u1"]);
   });
 
+  it("asks for the accounts of many friends in batches the server takes", async () => {
+    core.friends = Array.from({ length: 1001 }, (_, i) => ({ friendInfo: { userID: `f${i}`, nickname: `n${i}` } }));
+    accounts = [{ userID: "f1000", account: "last" }];
+    expect((await logicWith("LAST").searchFriend()).map((u) => u.userID)).toEqual(["f1000"]);
+    expect(vi.mocked(Apis.findUsersAccountInfo).mock.calls.map(([ids]) => ids.length)).toEqual([1000, 1]);
+  });
+
   it("lists only joined groups, by name first and then by group number", async () => {
     core.groups = [{ groupID: "g1", groupName: "one" }, { groupID: "g2", groupName: "two" }];
     core.on("searchGroups", () => JSON.stringify([{ groupID: "g1" }, { groupID: "gx" }]));
