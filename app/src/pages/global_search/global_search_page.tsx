@@ -53,7 +53,7 @@ function fileRow(logic: GlobalSearchLogic, m: Message): ReactNode {
   const name = m.fileElem?.fileName ?? "";
   return (
     <HitRow
-      title={IMUtils.calContent(name, logic.searchKey, Styles.ts_0C1C33_17sp, FILE_NAME_GAP)} fileIcon={<FileIcon fileName={name} />}
+      title={IMUtils.calContent(name, logic.searchKey, Styles.ts_0C1C33_17sp, FILE_NAME_GAP)} fileIcon={<FileIcon fileName={name} url={m.fileElem?.sourceUrl} />}
       content={m.senderNickname ?? ""} keyword={logic.searchKey} onTap={() => void logic.previewFile(m)} testId="search-file"
     />
   );
