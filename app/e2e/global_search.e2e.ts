@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 
 // The conversation list's search over a friend, a group and their messages: the tabs fill on the
@@ -46,6 +47,7 @@ test("a search finds the friend, the group and the messages; two hits open the e
   await expect(history.filter({ hasText: "Kiwi Friend" })).toContainText("2 related chat history");
   await expect(history.filter({ hasText: "Kiwi pickers" }).locator("[data-highlight]")).toHaveText("kiwi(");
   await expect(all.getByRole("region", { name: "Contacts" })).toHaveCount(0);
+  expect(await seriousViolations(page, "global search")).toEqual([]);
 
   await search.getByRole("tab", { name: "Chat History" }).click();
   await search.getByTestId("search-chat").filter({ hasText: "Kiwi Friend" }).click();
@@ -54,6 +56,7 @@ test("a search finds the friend, the group and the messages; two hits open the e
   const rows = expanded.getByTestId("expand-history-row");
   await expect(rows).toHaveCount(2);
   await expect(rows.locator("[data-highlight]")).toHaveText(["KIWI(", "kiwi("]);
+  expect(await seriousViolations(page, "expanded history")).toEqual([]);
   await expanded.getByRole("searchbox").fill("");
   await expect(rows).toHaveCount(0);
   await expect(expanded.getByTestId("expand-history-header")).toContainText("Kiwi Friend");
