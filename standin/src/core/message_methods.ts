@@ -15,6 +15,8 @@ const MAX_KEYWORDS = 32;
 /** Content type of a revoke notice, and of the typing state that is never stored. */
 const REVOKED = 2101;
 const TYPING = 113;
+const AT_TEXT = 106;
+const QUOTE = 114;
 
 export function installMessageMethods(core: ImCore, convs: Conversations, msgs: Messages): void {
   const reply = (m: Json | Json[]) => JSON.stringify(m);
@@ -111,6 +113,21 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     return { conv, row: row ?? fail(ERR.notFound, "message not found") };
   };
 
+  // A reply keeps its own copy of what it quotes: once the original is revoked, that copy keeps none of its words.
+  const blankQuotesOf = (conversationID: string, clientMsgID: string, revokedInfo: string) => {
+    const replies = core.sql(`SELECT id, contentType, body FROM core_messages WHERE conversationID = ? AND contentType IN (?, ?)`)
+      .all(conversationID, QUOTE, AT_TEXT) as { id: number; contentType: number; body: string }[];
+    for (const reply of replies) {
+      const body = JSON.parse(reply.body) as Json;
+      const quoted = (body[ELEMENT_OF[reply.contentType]!] as Json | null | undefined)?.quoteMessage as Json | null | undefined;
+      if (!quoted || quoted.clientMsgID !== clientMsgID) continue;
+      for (const k of Object.values(ELEMENT_OF)) quoted[k] = null;
+      quoted.contentType = REVOKED;
+      quoted.notificationElem = { detail: revokedInfo, defaultTips: "" };
+      core.sql(`UPDATE core_messages SET body = ? WHERE id = ?`).run(JSON.stringify(body), reply.id);
+    }
+  };
+
   core.method("revokeMessage", (cs, a) => {
     const { conv, row } = visibleMessage(cs.userID, a);
     if (row.localOwner !== null) fail(ERR.args, "a local message cannot be revoked");
@@ -138,8 +155,9 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     body.contentType = REVOKED;
     body.notificationElem = { detail: JSON.stringify(info), defaultTips: "" };
     core.sql(`UPDATE core_messages SET contentType = ?, searchText = '', body = ? WHERE id = ?`).run(REVOKED, JSON.stringify(body), row.id);
-    convs.forget(row.conversationID);
     const revoked = JSON.stringify(info);
+    blankQuotesOf(row.conversationID, row.clientMsgID, revoked);
+    convs.forget(row.conversationID);
     for (const owner of msgs.participantsOf(row)) {
       core.emit(owner, "advancedMsgListener", "onNewRecvMessageRevoked", { messageRevoked: revoked }, { except: cs });
       const c = convs.row(owner, conv.conversationID);

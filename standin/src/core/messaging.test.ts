@@ -70,6 +70,27 @@ describe("messaging through the bridge", () => {
     expect(JSON.parse(first.notificationElem!.detail!)).toMatchObject({ revokerID: "alice" });
   });
 
+  it("a revoke leaves none of the original's words in the replies that quote it", async () => {
+    const a = await client("alice");
+    const b = await client("bob");
+    const secret = await sendText(a.im, "pay me 1000", "bob");
+    const other = await sendText(a.im, "lunch?", "bob");
+    const send = async (message: Message) => b.im.messageManager.sendMessage({ message, offlinePushInfo: push, userID: "alice" });
+    await send(await b.im.messageManager.createQuoteMessage({ quoteText: "no", quoteMessage: secret }));
+    await send(await b.im.messageManager.createTextAtMessage({ text: "@alice why", atUserIDList: [], atUserInfoList: [], quoteMessage: secret }));
+    await send(await b.im.messageManager.createQuoteMessage({ quoteText: "yes", quoteMessage: other }));
+    await a.im.messageManager.revokeMessage({ conversationID: "single_alice_bob", clientMsgID: secret.clientMsgID! });
+    for (const side of [a, b]) {
+      const page = await side.im.messageManager.getAdvancedHistoryMessageList({ conversationID: "single_alice_bob", count: 10 });
+      const [no, why, yes] = page.messageList!.slice(-3);
+      for (const quoted of [no!.quoteElem!.quoteMessage!, why!.atTextElem!.quoteMessage!]) {
+        expect(quoted).toMatchObject({ clientMsgID: secret.clientMsgID, contentType: 2101 });
+        expect(JSON.stringify(quoted)).not.toContain("pay me");
+      }
+      expect(yes!.quoteElem!.quoteMessage).toMatchObject({ contentType: 101, textElem: { content: "lunch?" } });
+    }
+  });
+
   it("keeps unread counts right through revokes, deletes, local inserts and clears", async () => {
     const a = await client("alice");
     const b = await client("bob");
