@@ -31,7 +31,7 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
   );
   const names = [StrRes.little, "", StrRes.standard, "", StrRes.big];
   return (
-    <div className="velmor-font-size-slider" style={{ padding: u(20), background: Styles.c_FFFFFF.css }}>
+    <div className="velmor-font-size-slider" style={{ padding: u(20), background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       <div style={{ display: "flex", alignItems: "flex-end" }}>
         {label(StrRes.little, Styles.ts_0C1C33_12sp.css, 0.0, "left")}
         {label(StrRes.standard, Styles.ts_0C1C33_17sp.css, 1.0, "center")}

@@ -31,7 +31,7 @@ export function ChatToolBox({ onTapLocation }: ChatToolBoxProps) {
     <div
       data-testid="chat-toolbox"
       style={{
-        height: u(224), boxSizing: "border-box", background: Styles.c_F0F2F6.css, padding: `${u(6)} ${u(16)}`,
+        height: u(224), boxSizing: "border-box", background: `var(--c_F0F2F6, ${Styles.c_F0F2F6.css})`, padding: `${u(6)} ${u(16)}`,
         display: "grid", gridTemplateColumns: "repeat(4, 1fr)", columnGap: u(10), rowGap: u(2), alignContent: "start",
       }}
     >

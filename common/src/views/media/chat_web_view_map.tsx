@@ -160,7 +160,7 @@ export const ChatWebViewMap = observer(function ChatWebViewMap({ staticMapSize, 
   };
 
   return (
-    <div className="velmor-location-picker" style={{ background: Styles.c_FFFFFF.css }}>
+    <div className="velmor-location-picker" style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       {TitleBar.back({
         title: StrRes.location,
         onTap: () => onClose(null),

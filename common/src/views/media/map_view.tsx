@@ -42,7 +42,7 @@ export function MapView({ latitude, longitude, name, address, onBack }: MapViewP
   };
 
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: Styles.c_FFFFFF.css }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       {TitleBar.back({ title: StrRes.location, onTap: onBack })}
       <div ref={box} data-testid="map" role="region" aria-label={StrRes.location} style={{ flex: 1 }} />
       <div style={{ display: "flex", alignItems: "center", padding: "10px 22px" }}>
