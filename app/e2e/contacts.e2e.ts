@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { ChannelPeer, ok, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { seriousViolations } from "./support/accessibility";
 
 // Three fresh people on a stand-in without demo data: Ann finds Ben by his account number and asks
 // to be friends, Ben accepts; Cat finds Ann's group by its number and applies, Ann accepts.
@@ -29,6 +30,17 @@ async function expectFriendListed(page: Page, name: string): Promise<void> {
   await page.getByTestId("contacts-tab").getByRole("button", { name: /My Friends/ }).click();
   await expect(page.getByTestId("friend-row").filter({ hasText: name })).toBeVisible();
   await back(page);
+}
+
+/** Opens "My Groups" on the tab that should hold `name`, and checks the other tab does not. */
+async function expectGroupListed(page: Page, name: string, tab: "I Created" | "I Joined"): Promise<void> {
+  await contactsTab(page).click();
+  await page.getByTestId("contacts-tab").getByRole("button", { name: /My Groups/ }).click();
+  const list = page.getByTestId("group-list-page");
+  await list.getByRole("tab", { name: tab }).click();
+  await expect(list.getByTestId("group-row").filter({ hasText: name })).toBeVisible();
+  await list.getByRole("tab", { name: tab === "I Created" ? "I Joined" : "I Created" }).click();
+  await expect(list.getByTestId("group-row").filter({ hasText: name })).toHaveCount(0);
 }
 
 async function expectFriendHintInChat(page: Page, name: string): Promise<void> {
@@ -92,6 +104,27 @@ test("a friend found by account number, asked and accepted; a group found by num
     });
     const groupID = String(group.groupID);
     const { groupNumber } = (await ok("/group/get_number", { groupID }, ann.imToken)) as { groupNumber: string };
+
+    // the owner lists it under "I Created", the member under "I Joined"; the owner's name search finds it and opens its chat
+    await expectGroupListed(a, "Contact Hikers", "I Created");
+    expect(await seriousViolations(a, "group list")).toEqual([]);
+    await a.getByTestId("group-list-page").getByRole("tab", { name: "I Created" }).click();
+    await a.screenshot({ path: test.info().outputPath("group-list.png") });
+    await a.getByTestId("group-list-page").getByRole("button", { name: "Search" }).click();
+    const field = a.getByTestId("search-group-page").getByRole("searchbox");
+    await field.fill("nothing like it");
+    await field.press("Enter");
+    await expect(a.getByText("No relevant results found")).toBeVisible();
+    await field.fill("hikers");
+    await field.press("Enter");
+    await a.getByTestId("search-group-row").filter({ hasText: "Contact Hikers" }).click();
+    await expect(a.getByTestId("chat-page")).toBeVisible();
+    await back(a);
+    await expect(a.getByTestId("search-group-page")).toBeVisible();
+    await back(a);
+    await back(a);
+    await expectGroupListed(b, "Contact Hikers", "I Joined");
+    await back(b);
 
     const c = await open(browser, cat);
     await searchToAdd(c, "Add Group", groupNumber);

@@ -326,6 +326,10 @@ export class AppNavigator {
     return navigator.push(AppRoutes.groupList);
   }
 
+  static startSearchGroup(): Promise<unknown> {
+    return navigator.push(AppRoutes.searchGroup);
+  }
+
   static startSearchFriend(): Promise<unknown> {
     return navigator.push(AppRoutes.searchFriend);
   }

@@ -61,6 +61,16 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/contacts/friend_requests/friend_requests_page"), import("../pages/contacts/friend_requests/friend_requests_binding")]);
       return { page: ProcessFriendRequestsPage, binding: ProcessFriendRequestsBinding };
     }),
+    route(AppRoutes.groupList, async () => {
+      const [{ GroupListPage }, { GroupListBinding }] = await Promise.all([
+        import("../pages/contacts/group_list/group_list_page"), import("../pages/contacts/group_list/group_list_binding")]);
+      return { page: GroupListPage, binding: GroupListBinding };
+    }),
+    route(AppRoutes.searchGroup, async () => {
+      const [{ SearchGroupPage }, { SearchGroupBinding }] = await Promise.all([
+        import("../pages/contacts/group_list/group_list_page"), import("../pages/contacts/group_list/group_list_binding")]);
+      return { page: SearchGroupPage, binding: SearchGroupBinding };
+    }),
     route(AppRoutes.addContactsMethod, async () => {
       const [{ AddContactsMethodPage }, { AddContactsMethodBinding }] = await Promise.all([
         import("../pages/contacts/add_contacts/add_contacts_page"), import("../pages/contacts/add_contacts/add_contacts_binding")]);

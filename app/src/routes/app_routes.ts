@@ -43,4 +43,6 @@ export const AppRoutes = {
   accountSelect: "/account_select",
   lineList: "/line_list",
   groupProfilePanel: "/group_profile_panel",
+  searchGroup: "/search_group",
+  processGroupRequests: "/process_group_requests",
 } as const;

@@ -33,6 +33,6 @@ describe("ContactsPage", () => {
     const counter = within(row).queryByTestId("unread-count");
     expect(counter?.textContent ?? null).toBe(shown);
     expect(screen.getByRole("button", { name: /My Friends/ })).toBeTruthy();
-    expect(screen.queryByRole("button", { name: /My Groups/ })).toBeNull();
+    expect(screen.getByRole("button", { name: /My Groups/ })).toBeTruthy();
   });
 });

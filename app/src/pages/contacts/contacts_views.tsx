@@ -1,5 +1,9 @@
 import type { ReactNode } from "react";
-import { AvatarView, BarIcon, Styles, UnreadCountView, u, type IconName } from "@velmor/common";
+import { observer } from "mobx-react-lite";
+import {
+  AvatarView, BarIcon, I18n, SearchBox, Styles, TextEditingController, TitleBar, TouchCloseSoftKeyboard, UnreadCountView, u, type IconName,
+} from "@velmor/common";
+import type { LocalSearchLogic } from "./local_search_logic";
 import "./contacts.css";
 
 type PaletteName = "c_FFFFFF" | "c_F8F9FA" | "c_E8EAEF" | "c_8E9AB0" | "c_0089FF" | "c_0C1C33";
@@ -56,9 +60,9 @@ export function EntryRow({ icon, color, title, hint, count = 0, height = 60, til
   );
 }
 
-/** A person row: avatar, a gap of 10 and the name (or any content), white, 64 high. */
-export function PersonRow({ faceURL, name, children, onTap, testId = "person-row" }: {
-  faceURL?: string | null; name: string; children?: ReactNode; onTap: () => void; testId?: string;
+/** A person's (or group's) row: avatar, a gap of 10 and the name (or any content), white, 64 high. */
+export function PersonRow({ faceURL, name, children, onTap, testId = "person-row", isGroup = false }: {
+  faceURL?: string | null; name: string; children?: ReactNode; onTap: () => void; testId?: string; isGroup?: boolean;
 }) {
   return (
     <button
@@ -68,8 +72,49 @@ export function PersonRow({ faceURL, name, children, onTap, testId = "person-row
       style={{ height: u(64), padding: `0 ${u(16)}`, background: cv("c_FFFFFF"), gap: u(10) }}
       onClick={onTap}
     >
-      <AvatarView url={faceURL} text={name} />
+      <AvatarView url={faceURL} text={name} isGroup={isGroup} />
       {children ?? <span className="velmor-one-line" style={{ flex: 1, ...Styles.ts_0C1C33_17sp.css }}>{name}</span>}
     </button>
   );
 }
+
+const idle = new TextEditingController();
+
+/** A list's search strip: a search box that takes no text; a tap opens the list's search screen. */
+export function SearchBand({ onTap }: { onTap: () => void }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={I18n.lookup("search")}
+      style={{ padding: `${u(10)} ${u(16)}`, background: cv("c_FFFFFF") }}
+      onClick={onTap}
+      onKeyDown={(e) => { if (e.key === "Enter" || e.key === " ") onTap(); }}
+    >
+      <span style={{ pointerEvents: "none", display: "block" }}><SearchBox controller={idle} enabled={false} /></span>
+    </div>
+  );
+}
+
+/** A local search screen: the search bar, then "No relevant results found" or the result rows. */
+export const LocalSearchScreen = observer(function LocalSearchScreen<T>({ logic, testId, children }: {
+  logic: LocalSearchLogic<T>; testId: string; children: ReactNode;
+}) {
+  return (
+    <TouchCloseSoftKeyboard>
+      <ContactsScreen
+        testId={testId}
+        bar={TitleBar.search({
+          controller: logic.searchCtrl, focusNode: logic.focusNode,
+          onSubmitted: logic.search.bind(logic), onCleared: () => logic.focusNode.requestFocus(),
+        })}
+      >
+        {logic.isSearchNotResult ? (
+          <p style={{ margin: 0, paddingTop: u(44), textAlign: "center", ...Styles.ts_8E9AB0_17sp.css }}>{I18n.lookup("searchNotFound")}</p>
+        ) : (
+          <div role="list" aria-label={I18n.lookup("search")}>{children}</div>
+        )}
+      </ContactsScreen>
+    </TouchCloseSoftKeyboard>
+  );
+});

@@ -1,9 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { I18n, ISUserInfo, SearchBox, Styles, TextEditingController, TitleBar, UserBadge, WrapAzListView, registry, u, useReady } from "@velmor/common";
-import { ContactsScreen, PersonRow, cv } from "../contacts_views";
+import { I18n, ISUserInfo, Styles, TitleBar, UserBadge, WrapAzListView, registry, u, useReady } from "@velmor/common";
+import { ContactsScreen, PersonRow, SearchBand } from "../contacts_views";
 import { FriendListLogic } from "./friend_list_logic";
-
-const idle = new TextEditingController();
 
 const FriendName = observer(function FriendName({ logic, entry }: { logic: FriendListLogic; entry: ISUserInfo }) {
   const badge = logic.imLogic.cachedBadgeUrlOf(entry.userID);
@@ -22,16 +20,7 @@ export const FriendListPage = observer(function FriendListPage() {
   const list = logic.friendList;
   return (
     <ContactsScreen testId="friend-list-page" bar={TitleBar.back({ title: I18n.lookup("myFriend") })}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label={I18n.lookup("search")}
-        style={{ padding: `${u(10)} ${u(16)}`, background: cv("c_FFFFFF") }}
-        onClick={logic.searchFriend.bind(logic)}
-        onKeyDown={(e) => { if (e.key === "Enter" || e.key === " ") logic.searchFriend(); }}
-      >
-        <span style={{ pointerEvents: "none", display: "block" }}><SearchBox controller={idle} enabled={false} /></span>
-      </div>
+      <SearchBand onTap={() => logic.searchFriend()} />
       <div role="list" aria-label={I18n.lookup("myFriend")} data-testid="friend-list" style={{ flex: 1 }}>
         <WrapAzListView
           data={list}

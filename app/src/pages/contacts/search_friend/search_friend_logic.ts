@@ -1,7 +1,7 @@
-import { makeObservable, observable, runInAction } from "mobx";
-import { FocusNode, ISUserInfo, TextEditingController, registry, type Lifecycle } from "@velmor/common";
+import { ISUserInfo, registry } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { FriendStore } from "../../../stores/friend_store";
+import { LocalSearchLogic } from "../local_search_logic";
 
 /** Friends whose shown name holds the key (any case), or whose user ID holds it in small letters. */
 export function matchFriends(list: readonly ISUserInfo[], key: string): ISUserInfo[] {
@@ -12,46 +12,16 @@ export function matchFriends(list: readonly ISUserInfo[], key: string): ISUserIn
 }
 
 /** The local friend search over the friend store's list. */
-export class SearchFriendLogic implements Lifecycle {
+export class SearchFriendLogic extends LocalSearchLogic<ISUserInfo> {
   readonly friends = registry.find(FriendStore);
-  readonly searchCtrl = new TextEditingController();
-  readonly focusNode = new FocusNode();
-  resultList: ISUserInfo[] = [];
-  /** The key of the last search, for the highlight. */
-  searchedKey = "";
 
-  constructor() {
-    makeObservable(this, { resultList: observable.ref, searchedKey: observable });
+  protected match(key: string): ISUserInfo[] {
+    return matchFriends(this.friends.friendList, key);
   }
 
-  get searchKey(): string {
-    return this.searchCtrl.text.trim();
-  }
-
-  get isSearchNotResult(): boolean {
-    return this.searchKey !== "" && this.resultList.length === 0;
-  }
-
-  private readonly _clearInput = () => {
-    if (this.searchKey === "") runInAction(() => { this.resultList = []; this.searchedKey = ""; });
-  };
-
-  onInit(): void {
-    this.searchCtrl.addListener(this._clearInput);
+  override onInit(): void {
+    super.onInit();
     void this.friends.ensureLoaded().catch(() => {});
-  }
-
-  onClose(): void {
-    this.searchCtrl.dispose();
-    this.focusNode.dispose();
-  }
-
-  search(): void {
-    const key = this.searchKey;
-    runInAction(() => {
-      this.resultList = matchFriends(this.friends.friendList, key);
-      this.searchedKey = key;
-    });
   }
 
   viewFriendInfo(entry: ISUserInfo): void {
