@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
+import { seriousViolations } from "./support/accessibility";
 import { E2E_HOST } from "./support/addresses";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
@@ -46,6 +47,7 @@ test("a place picked from the chat's tool box opens on the peer's side at the sa
     await a.getByRole("button", { name: /故宫博物院/ }).click();
     await expect(a.locator(".velmor-location-place")).toContainText("北京市东城区景山前街4号");
     await a.screenshot({ path: test.info().outputPath("picker.png") });
+    expect(await seriousViolations(a, "location picker")).toEqual([]);
     await a.getByRole("button", { name: "OK" }).click();
     await expect(a.getByTestId("chat-page")).toBeVisible();
 
@@ -84,6 +86,7 @@ test("a place picked from the chat's tool box opens on the peer's side at the sa
     // the pin's tip stands on the map's centre, which is the point
     expect(Math.abs(point.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(point.y)).toBeLessThanOrEqual(2);
+    expect(await seriousViolations(b, "map view")).toEqual([]);
     await b.getByRole("button", { name: "Open in a map app" }).click();
     await expect(b.getByRole("button", { name: "Google Maps" })).toBeVisible();
     await b.screenshot({ path: test.info().outputPath("map_view.png") });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import QRCode from "qrcode";
+import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 
@@ -77,6 +78,7 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
     await controls.getByRole("button", { name: "Play" }).first().click();
     await expect(controls.getByRole("button", { name: "Pause" })).toBeVisible();
     await expect(controls).not.toHaveClass(/velmor-cupertino-hidden/);
+    expect(await seriousViolations(page, "video viewer")).toEqual([]);
     await expect(controls).toHaveClass(/velmor-cupertino-hidden/, { timeout: 6000 });
     await expect(viewer).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath("video.png") });

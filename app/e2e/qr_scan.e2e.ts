@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import QRCode from "qrcode";
 import { QrCodeText } from "../../common/src/utils/qr_code_text";
+import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { registerTestUser } from "./support/standin_peer";
 
@@ -31,6 +32,7 @@ test("the scanner reads gallery pictures: an add-friend code opens the profile, 
   // a picture without a code: the scanner closes with the toast
   await openScanner();
   await page.screenshot({ path: test.info().outputPath("scanner.png") });
+  expect(await seriousViolations(page, "scanner")).toEqual([]);
   await pick({ name: "plain.webp", mimeType: "image/webp", buffer: readFileSync(new URL("../public/assets/images/ic_message.webp", import.meta.url)) });
   await expect(page.getByText("无法识别", { exact: true })).toBeVisible();
   await expect(page.getByTestId("qrcode-view")).toHaveCount(0);
