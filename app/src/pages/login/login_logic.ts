@@ -10,6 +10,8 @@ import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppPages } from "../../routes/app_pages";
+import { AppRoutes } from "../../routes/app_routes";
 import { delay, describeError, loginUserID } from "../conversation/conversation_helpers";
 import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
 import { signInWithCertificate } from "./sign_in_steps";
@@ -104,7 +106,14 @@ export class LoginLogic implements Lifecycle {
     });
   }
 
+  private homeFetched = false;
+
   private _onChanged(): void {
+    // the person has started to sign in: home's code comes while they type
+    if (!this.homeFetched) {
+      this.homeFetched = true;
+      AppPages.prefetch(AppRoutes.home);
+    }
     const field = this.accountCtrl.text.trim() !== "";
     const pwd = this.pwdCtrl.text.trim() !== "";
     const code = this.verificationCodeCtrl.text.trim() !== "";
