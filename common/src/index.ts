@@ -48,7 +48,7 @@ export {
   type HistoryReader,
 } from "./utils/notification_merge";
 export { PUSH_DEDUPE_WINDOW_MS, type PushPayload } from "./utils/push_filter";
-export { loadPinyinConverter, setAzPinyinAndTag, type ForwardTarget } from "./utils/contact_index";
+export { convertCheckedListToMap, loadPinyinConverter, pickedID, setAzPinyinAndTag, type ForwardTarget } from "./utils/contact_index";
 export * from "./utils/media_source";
 export * from "./views/media/index";
 export { cachedFilePath } from "./utils/preview_utils";

@@ -1,5 +1,5 @@
-import { Velmor, type ConversationInfo, type FriendApplicationInfo, type Message, type SearchResultItems } from "@velmor/sdk";
-import { Apis, GetTags, Logger, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
+import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupInfo, type Message, type SearchResultItems } from "@velmor/sdk";
+import { Apis, GetTags, Logger, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -76,6 +76,12 @@ export interface ProfileSubpageArgs {
   /** The tag of the panel the page works on (the newest tag may name a later panel, closed since). */
   profileTag: string;
   userID?: string;
+}
+
+/** "/group_member_list". */
+export interface GroupMemberListArgs {
+  groupInfo: GroupInfo;
+  opType: string;
 }
 
 /** "/report_select_messages". */
@@ -255,6 +261,53 @@ export class AppNavigator {
     const args: ReportSelectMessagesArgs = { conversationInfo, ...(initialSelection ? { initialSelection } : {}) };
     const result = await navigator.push<unknown>(AppRoutes.reportSelectMessages, args);
     return Array.isArray(result) ? (result as Message[]) : undefined;
+  }
+
+  /**
+   * The people picker; resolves with what it returns for the purpose (nothing when left). `action`
+   * is one of the picker's purposes ("forward", "carte", "crateGroup", "addMember", "recommend",
+   * "createTag", "notificationIssued").
+   */
+  static startSelectContacts(action: string, {
+    checkedList = null, defaultCheckedIDList = null, ex = null, groupID = null, maxSelectableCount = null, openSelectedSheet = false,
+  }: {
+    checkedList?: readonly unknown[] | null; defaultCheckedIDList?: readonly string[] | null; ex?: string | null;
+    groupID?: string | null; maxSelectableCount?: number | null; openSelectedSheet?: boolean;
+  } = {}): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContacts, {
+      action, groupID, defaultCheckedIDList, checkedList: convertCheckedListToMap(checkedList), excludeIDList: null,
+      openSelectedSheet, ex, maxSelectableCount,
+    });
+  }
+
+  static startSelectContactsFromFriends(): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContactsFromFriends);
+  }
+
+  static startSelectContactsFromGroup(): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContactsFromGroup);
+  }
+
+  static startSelectContactsFromTag(): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContactsFromTag);
+  }
+
+  static startSelectContactsFromSearch(): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContactsFromSearch);
+  }
+
+  static startSelectContactsFromSearchFriends(): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContactsFromSearchFriends);
+  }
+
+  static startSelectContactsFromSearchGroup(): Promise<unknown> {
+    return navigator.push(AppRoutes.selectContactsFromSearchGroup);
+  }
+
+  /** The member list of a group; `opType` is one of "view", "transferRight", "call", "at", "del". */
+  static startGroupMemberList(groupInfo: GroupInfo, { opType = "view" }: { opType?: string } = {}): Promise<unknown> {
+    const args: GroupMemberListArgs = { groupInfo, opType };
+    return navigator.push(AppRoutes.groupMemberList, args, { preventDuplicates: false });
   }
 
   static startNoticeBulletinDetail(notification: Record<string, unknown>): void {

@@ -150,6 +150,26 @@ function searchRoutes(): RouteDef[] {
   ];
 }
 
+/** The people picker and its sub-pages, fetched with their bindings when first opened. */
+function selectContactsRoutes(): RouteDef[] {
+  const route = (name: string, page: string, binding: string) => AppPages._pageBuilder(name, deferredRoute(async () => {
+    const [pages, bindings] = await Promise.all([pickerPages(), import("../pages/select_contacts/select_contacts_binding")]);
+    return { page: (pages as unknown as Record<string, RouteParts["page"]>)[page]!, binding: (bindings as unknown as Record<string, RouteParts["binding"]>)[binding]! };
+  }));
+  return [
+    route(AppRoutes.selectContacts, "SelectContactsPage", "SelectContactsBinding"),
+    route(AppRoutes.selectContactsFromFriends, "SelectContactsFromFriendsPage", "SelectContactsFromFriendsBinding"),
+    route(AppRoutes.selectContactsFromGroup, "SelectContactsFromGroupPage", "SelectContactsFromGroupBinding"),
+    route(AppRoutes.selectContactsFromTag, "SelectContactsFromTagPage", "SelectContactsFromTagBinding"),
+    route(AppRoutes.selectContactsFromSearch, "SelectContactsFromSearchPage", "SelectContactsFromSearchBinding"),
+    route(AppRoutes.selectContactsFromSearchFriends, "SelectContactsFromSearchFriendsPage", "SelectContactsFromSearchFriendsBinding"),
+    route(AppRoutes.selectContactsFromSearchGroup, "SelectContactsFromSearchGroupPage", "SelectContactsFromSearchGroupBinding"),
+  ];
+}
+
+/** The picker's pages, one chunk for all of them. */
+const pickerPages = () => import("../pages/select_contacts/select_contacts_pages");
+
 /** The app's named routes: each a page and the binding that registers its controllers on push. */
 export class AppPages {
   private constructor() {}
@@ -212,6 +232,7 @@ export class AppPages {
       ...profileRoutes(),
       ...contactsRoutes(),
       ...searchRoutes(),
+      ...selectContactsRoutes(),
     ]);
   }
 }

@@ -99,8 +99,9 @@ export async function convertToAZList(list: ISUserInfo[]): Promise<ISUserInfo[]>
 
 const ONE_TO_ONE = 1;
 
-function pickedID(item: unknown): string | undefined {
-  if (item instanceof UserFullInfo || item instanceof UserInfo) return item.userID;
+/** The key of a picked user, tag, group or conversation; undefined for anything else. */
+export function pickedID(item: unknown): string | undefined {
+  if (item instanceof UserFullInfo || item instanceof UserInfo || item instanceof FriendInfo) return item.userID;
   if (item instanceof TagInfo) return item.tagID;
   if (item instanceof GroupInfo) return item.groupID;
   if (item instanceof ConversationInfo) return item.conversationType === ONE_TO_ONE ? item.userID : item.groupID;

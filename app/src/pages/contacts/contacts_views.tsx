@@ -60,9 +60,13 @@ export function EntryRow({ icon, color, title, hint, count = 0, height = 60, til
   );
 }
 
-/** A person's (or group's) row: avatar, a gap of 10 and the name (or any content), white, 64 high. */
-export function PersonRow({ faceURL, name, children, onTap, testId = "person-row", isGroup = false }: {
-  faceURL?: string | null; name: string; children?: ReactNode; onTap: () => void; testId?: string; isGroup?: boolean;
+/**
+ * A person's (or group's) row: avatar, a gap of 10 and the name (or any content), white, 64 high. A picker row adds
+ * its check mark in front and says whether it is checked; without a tap it is drawn but inert.
+ */
+export function PersonRow({ faceURL, name, children, onTap, testId = "person-row", lead, checked, isGroup = false }: {
+  faceURL?: string | null; name: string; children?: ReactNode; onTap: (() => void) | undefined; testId?: string;
+  lead?: ReactNode; checked?: boolean; isGroup?: boolean;
 }) {
   return (
     <button
@@ -70,8 +74,11 @@ export function PersonRow({ faceURL, name, children, onTap, testId = "person-row
       data-testid={testId}
       className="velmor-contacts-row"
       style={{ height: u(64), padding: `0 ${u(16)}`, background: cv("c_FFFFFF"), gap: u(10) }}
+      aria-pressed={checked}
+      aria-disabled={onTap ? undefined : true}
       onClick={onTap}
     >
+      {lead}
       <AvatarView url={faceURL} text={name} isGroup={isGroup} />
       {children ?? <span className="velmor-one-line" style={{ flex: 1, ...Styles.ts_0C1C33_17sp.css }}>{name}</span>}
     </button>

@@ -1,0 +1,32 @@
+import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from "@velmor/sdk";
+import { TagInfo, UserFullInfo, pickedID } from "@velmor/common";
+
+// Key, name and picture of a picker item: a user record, a group, a contact tag or a conversation.
+// A friend and the one-to-one conversation with them share a key, and so count as one choice.
+
+const ONE_TO_ONE = 1;
+
+const isUser = (item: unknown): item is UserInfo | FriendInfo | UserFullInfo =>
+  item instanceof UserInfo || item instanceof FriendInfo || item instanceof UserFullInfo;
+
+export function parseID(item: unknown): string | undefined {
+  return pickedID(item);
+}
+
+export function parseName(item: unknown): string | undefined {
+  if (item instanceof ConversationInfo) return item.showName;
+  if (item instanceof GroupInfo) return item.groupName;
+  if (isUser(item)) return item.nickname;
+  if (item instanceof TagInfo) return item.tagName;
+  return undefined;
+}
+
+export function parseFaceURL(item: unknown): string | undefined {
+  if (item instanceof ConversationInfo || item instanceof GroupInfo || isUser(item)) return item.faceURL;
+  return undefined;
+}
+
+/** Whether an item's avatar is drawn in the group look. */
+export function isGroupLook(item: unknown): boolean {
+  return item instanceof GroupInfo || (item instanceof ConversationInfo && item.conversationType !== ONE_TO_ONE);
+}
