@@ -310,6 +310,11 @@ export class AppNavigator {
     return navigator.push(AppRoutes.groupMemberList, args, { preventDuplicates: false });
   }
 
+  /** The member search over a group; resolves with the member chosen there, if any. */
+  static startSearchGroupMember(groupInfo: GroupInfo, opType: string): Promise<unknown> {
+    return navigator.push(AppRoutes.searchGroupMember, { groupInfo, opType });
+  }
+
   static startNoticeBulletinDetail(notification: Record<string, unknown>): void {
     void navigator.push(AppRoutes.noticeBulletinDetail, { notification });
   }

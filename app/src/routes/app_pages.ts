@@ -150,7 +150,7 @@ function searchRoutes(): RouteDef[] {
   ];
 }
 
-/** The people picker and its sub-pages, fetched with their bindings when first opened. */
+/** The people picker, its sub-pages and the group member list, fetched with their bindings when first opened. */
 function selectContactsRoutes(): RouteDef[] {
   const route = (name: string, page: string, binding: string) => AppPages._pageBuilder(name, deferredRoute(async () => {
     const [pages, bindings] = await Promise.all([pickerPages(), import("../pages/select_contacts/select_contacts_binding")]);
@@ -164,6 +164,11 @@ function selectContactsRoutes(): RouteDef[] {
     route(AppRoutes.selectContactsFromSearch, "SelectContactsFromSearchPage", "SelectContactsFromSearchBinding"),
     route(AppRoutes.selectContactsFromSearchFriends, "SelectContactsFromSearchFriendsPage", "SelectContactsFromSearchFriendsBinding"),
     route(AppRoutes.selectContactsFromSearchGroup, "SelectContactsFromSearchGroupPage", "SelectContactsFromSearchGroupBinding"),
+    AppPages._pageBuilder(AppRoutes.groupMemberList, deferredRoute(async () => {
+      const [{ GroupMemberListPage }, { GroupMemberListBinding }] = await Promise.all([
+        import("../pages/group_member_list/group_member_list_page"), import("../pages/group_member_list/group_member_list_binding")]);
+      return { page: GroupMemberListPage, binding: GroupMemberListBinding };
+    })),
   ];
 }
 

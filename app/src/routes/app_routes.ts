@@ -37,6 +37,7 @@ export const AppRoutes = {
   selectContactsFromSearchFriends: "/select_contacts_from_search_friends",
   selectContactsFromSearchGroup: "/select_contacts_from_search_group",
   groupMemberList: "/group_member_list",
+  searchGroupMember: "/search_group_member",
   setBackgroundImage: "/set_background_image",
   setFontSize: "/set_font_size",
   searchChatHistory: "/search_chat_history",

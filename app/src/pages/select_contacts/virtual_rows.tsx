@@ -1,0 +1,57 @@
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { onScreenScaleChange } from "@velmor/common";
+
+const OVERSCAN = 6;
+/** How close to the end a pull-up load starts. */
+const LOAD_AHEAD = 5;
+
+function unitPx(el: HTMLElement | null): number {
+  const px = parseFloat(el ? getComputedStyle(el).getPropertyValue("--vu") : "");
+  return Number.isFinite(px) && px > 0 ? px : 1;
+}
+
+/**
+ * A scrolling list that mounts only the rows in sight (and a few around them), each of a fixed
+ * height in design units. `onEndReached` runs as the last rows come into sight.
+ */
+export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEndReached, controlRef, after }: {
+  count: number; unitsOf: (i: number) => number; keyOf: (i: number) => string; render: (i: number) => ReactNode;
+  label: string; testId: string; onEndReached?: () => void;
+  controlRef?: (v: Virtualizer<HTMLDivElement, Element>) => void; after?: ReactNode;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [unit, setUnit] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => setUnit(unitPx(scrollRef.current));
+    measure();
+    return onScreenScaleChange(measure);
+  }, []);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => unitsOf(i) * unit,
+    overscan: OVERSCAN,
+    getItemKey: keyOf,
+    initialRect: { width: 375, height: 812 },
+  });
+  useLayoutEffect(() => { virtualizer.measure(); }, [unit, virtualizer]);
+  controlRef?.(virtualizer);
+  const items = virtualizer.getVirtualItems();
+  const last = items[items.length - 1]?.index ?? -1;
+  useEffect(() => {
+    if (onEndReached && count > 0 && last >= count - LOAD_AHEAD) onEndReached();
+  }, [last, count, onEndReached]);
+  return (
+    <div ref={scrollRef} className="velmor-pick-list" role="list" aria-label={label} data-testid={testId} style={{ flex: 1 }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+        {items.map((v) => (
+          <div key={v.key} role="listitem" style={{ position: "absolute", top: 0, left: 0, width: "100%", height: v.size, transform: `translateY(${v.start}px)` }}>
+            {render(v.index)}
+          </div>
+        ))}
+      </div>
+      {after}
+    </div>
+  );
+}
