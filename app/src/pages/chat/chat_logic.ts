@@ -19,6 +19,7 @@ import { ChatGroupState } from "./chat_group_state";
 import { ChatPeerState } from "./chat_peer_state";
 import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
+import { ChatMentions } from "./chat_mentions";
 import { ChatTaps } from "./chat_taps";
 import {
   blankRevokedQuotes, HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines,
@@ -54,6 +55,7 @@ export class ChatLogic implements Lifecycle {
   readonly focusNode = new ChatFocusNode();
   readonly sending: ChatSending = new ChatSending(this);
   readonly taps: ChatTaps = new ChatTaps(this);
+  readonly mentions: ChatMentions = new ChatMentions(this);
   readonly reading: ChatReading = new ChatReading(this);
   readonly drafts: ChatDrafts = new ChatDrafts(this);
   readonly groupState: ChatGroupState = new ChatGroupState(this);
@@ -755,6 +757,12 @@ export class ChatLogic implements Lifecycle {
 
   onTapLocation(): Promise<void> {
     return this.taps.onTapLocation();
+  }
+
+  /** A typed "@" at `at`: in a group chat the member list opens for mentions; the "@" stays meanwhile. */
+  onAtTyped(at: number): null {
+    if (this.mentions.available) void this.mentions.openAtList(at);
+    return null;
   }
 
   get isVipGroupExpired(): boolean {

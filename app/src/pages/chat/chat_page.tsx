@@ -60,7 +60,7 @@ export const ChatPage = observer(function ChatPage() {
   useReady(logic);
   useChatBackHandler(logic);
   const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type })));
-  const [atFormatter] = useState(() => new AtTextInputFormatter(() => null));
+  const [atFormatter] = useState(() => new AtTextInputFormatter((at) => logic.onAtTyped(at)));
   const notice = logic.isSystemNotificationSession;
   void logic.listVersion;
   return (

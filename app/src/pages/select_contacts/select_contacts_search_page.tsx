@@ -6,12 +6,16 @@ import {
 } from "./select_contacts_search_logic";
 import { PickRow, PickerScreen } from "./select_contacts_views";
 import { parseID, parseName } from "./picker_items";
+import { VirtualRows } from "./virtual_rows";
+
+const ROW = 64;
 
 type AnySearch = SelectContactsFromSearchLogic | SelectContactsFromSearchFriendsLogic | SelectContactsFromSearchGroupLogic;
 
 const SearchScreen = observer(function SearchScreen({ logic, testId, row }: {
   logic: AnySearch; testId: string; row: (item: unknown) => React.ReactNode;
 }) {
+  const results = logic.resultList as unknown[];
   return (
     <TouchCloseSoftKeyboard>
       <PickerScreen
@@ -24,9 +28,14 @@ const SearchScreen = observer(function SearchScreen({ logic, testId, row }: {
         {logic.isSearchNotResult ? (
           <p role="status" style={{ margin: 0, paddingTop: u(44), textAlign: "center", ...Styles.ts_8E9AB0_17sp.css }}>{I18n.lookup("searchNotFound")}</p>
         ) : (
-          <ul className="velmor-pick-list" aria-label={I18n.lookup("search")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-            {(logic.resultList as unknown[]).map((item, i) => <li key={parseID(item) ?? `#${i}`}>{row(item)}</li>)}
-          </ul>
+          <VirtualRows
+            count={results.length}
+            unitsOf={() => ROW}
+            keyOf={(i) => parseID(results[i]) ?? `#${i}`}
+            render={(i) => row(results[i])}
+            label={I18n.lookup("search")}
+            testId="pick-search-list"
+          />
         )}
       </PickerScreen>
     </TouchCloseSoftKeyboard>
