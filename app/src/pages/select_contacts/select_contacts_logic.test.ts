@@ -5,7 +5,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../home/home_test_support";
 import { SelAction, SelectContactsLogic, type SelectContactsArgs } from "./select_contacts_logic";
 import { SelectContactsFromFriendsLogic } from "./select_contacts_lists_logic";
-import { SelectContactsFromSearchFriendsLogic } from "./select_contacts_search_logic";
+import { SelectContactsFromSearchFriendsLogic, SelectContactsFromSearchLogic } from "./select_contacts_search_logic";
 
 let core: FakeCore;
 let toasts: string[];
@@ -191,5 +191,34 @@ describe("picker friend lists", () => {
     expect(search.isSearchNotResult).toBe(true);
     search.searchCtrl.setText(" ");
     expect([search.resultList.length, search.isSearchNotResult]).toEqual([0, false]);
+  });
+});
+
+describe("picker combined search", () => {
+  beforeEach(() => {
+    core.on("searchFriends", () => JSON.stringify([{ userID: "u1", nickname: "Ann", relationship: 1 }, { userID: "u2", nickname: "Anna", relationship: 1 }]))
+      .on("searchGroups", () => JSON.stringify([{ groupID: "g1", groupName: "Anglers" }]));
+    core.groups = [{ groupID: "g1", groupName: "Anglers" }];
+  });
+
+  const searchFor = async (args: Partial<SelectContactsArgs> & { action: SelAction }) => {
+    const picker = open(args);
+    const search = registry.put(SelectContactsFromSearchLogic, new SelectContactsFromSearchLogic());
+    search.searchCtrl.setText(" an ");
+    await search.search();
+    return { picker, search };
+  };
+
+  it.each<[SelAction, string[]]>([[SelAction.forward, ["u1", "u2", "g1"]], [SelAction.crateGroup, ["u1", "u2"]], [SelAction.carte, ["u1", "u2"]]])(
+    "for %s finds %j", async (action, ids) => {
+      const { search } = await searchFor({ action, maxSelectableCount: 9 });
+      expect(search.resultList.map((r) => ("groupID" in r && r.groupID) || (r as UserInfo).userID)).toEqual(ids);
+    });
+
+  it("adding members, shows found members of the group as chosen and untappable", async () => {
+    core.on("getGroupMembersInfo", () => JSON.stringify([{ groupID: "g7", userID: "u2" }]));
+    const { picker, search } = await searchFor({ action: SelAction.addMember, groupID: "g7" });
+    expect(picker.onTap(search.resultList[1])).toBeUndefined();
+    expect(picker.onTap(search.resultList[0])).toBeTypeOf("function");
   });
 });

@@ -1,12 +1,11 @@
 import { makeObservable, observable, computed, runInAction } from "mobx";
-import { UserInfo, Velmor, type GroupInfo } from "@velmor/sdk";
-import { Apis, FocusNode, LoadingView, Logger, TextEditingController, registry, type ISUserInfo, type Lifecycle } from "@velmor/common";
-import { FriendStore } from "../../stores/friend_store";
-import { GroupStore } from "../../stores/group_store";
+import type { GroupInfo, UserInfo } from "@velmor/sdk";
+import { FocusNode, LoadingView, Logger, TextEditingController, registry, type ISUserInfo, type Lifecycle } from "@velmor/common";
+import { CommonSearchLogic } from "../global_search/common_search_logic";
 import { SelectContactsLogic, SelAction } from "./select_contacts_logic";
 import { SelectContactsFromFriendsLogic, SelectContactsFromGroupLogic } from "./select_contacts_lists_logic";
 
-/** The text field of a search page; the results go when the text is cleared. */
+/** The text field of a local filter page; the results go when the text is cleared. */
 abstract class PickerSearchBase<T> implements Lifecycle {
   readonly selectContactsLogic = registry.find(SelectContactsLogic);
   readonly searchCtrl = new TextEditingController();
@@ -53,52 +52,40 @@ abstract class PickerSearchBase<T> implements Lifecycle {
 
 const contains = (text: string | null | undefined, upperKey: string) => (text ?? "").toUpperCase().includes(upperKey);
 
-/** Friends whose shown name or account matches, from the IM core and the account lookup. */
-export async function searchPickerFriends(key: string): Promise<UserInfo[]> {
-  if (key === "") return [];
-  const friends = registry.find(FriendStore);
-  const [found, byAccount] = await Promise.all([
-    Velmor.iMManager.friendshipManager.searchFriends({ keywordList: [key] }),
-    Apis.searchUserByAccountNo(key).catch(() => null),
-  ]);
-  const users = found.map((f) => new UserInfo({ userID: f.userID, nickname: f.nickname, faceURL: f.faceURL }));
-  const id = byAccount?.userID;
-  if (id && friends.isFriend(id) && !users.some((u) => u.userID === id)
-    && (byAccount.account ?? "").toLowerCase() === key.toLowerCase()) {
-    users.push(new UserInfo({ userID: id, nickname: byAccount.nickname, faceURL: byAccount.faceURL }));
-  }
-  return users;
-}
-
-/** Joined groups matching by name, or by group number. */
-export async function searchPickerGroups(key: string): Promise<GroupInfo[]> {
-  if (key === "") return [];
-  const joined = registry.find(GroupStore);
-  const [byName, byNumber] = await Promise.all([
-    Velmor.iMManager.groupManager.searchGroups({ keywordList: [key], isSearchGroupID: false }),
-    Apis.searchGroupByGroupNo(key).catch(() => null),
-  ]);
-  const list = [...byName];
-  const numbered = byNumber?.groupID;
-  if (numbered && !list.some((g) => g.groupID === numbered)) {
-    const group = joined.joinedGroups.find((g) => g.groupID === numbered);
-    if (group) list.push(group);
-  }
-  return list;
-}
-
 /** The picker's combined search: friends, then (unless hidden) joined groups. */
-export class SelectContactsFromSearchLogic extends PickerSearchBase<UserInfo | GroupInfo> {
+export class SelectContactsFromSearchLogic extends CommonSearchLogic {
+  readonly selectContactsLogic = registry.find(SelectContactsLogic);
+  resultList: (UserInfo | GroupInfo)[] = [];
+  searchedKey = "";
+
+  constructor() {
+    super();
+    makeObservable(this, { resultList: observable.ref, searchedKey: observable, isSearchNotResult: computed });
+  }
+
+  get isSearchNotResult(): boolean {
+    return this.searchedKey !== "" && this.searchKey !== "" && this.resultList.length === 0;
+  }
+
+  protected clearResults(): void {
+    this.clearList();
+  }
+
+  clearList(): void {
+    runInAction(() => { this.resultList = []; this.searchedKey = ""; });
+  }
+
+  /** A failed search leaves the results as they were. */
   async search(): Promise<void> {
     const key = this.searchKey;
     const picker = this.selectContactsLogic;
     try {
       await LoadingView.wrap(async () => {
-        const [users, groups] = await Promise.all([searchPickerFriends(key), picker.hiddenGroup ? Promise.resolve(null) : searchPickerGroups(key)]);
+        const [users, groups] = await Promise.all([this.searchFriend(), picker.hiddenGroup ? Promise.resolve([]) : this.searchGroup()]);
         if (picker.action === SelAction.addMember && picker.groupID) {
           await this.getMemberInfo(users.map((u) => u.userID ?? "").filter((id) => id !== ""));
         }
-        this.show([...users, ...(groups ?? [])], key);
+        runInAction(() => { this.resultList = [...users, ...groups]; this.searchedKey = key; });
       });
     } catch (e) {
       Logger.print(`select contacts search: ${String(e)}`);
