@@ -86,9 +86,12 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
   await members.getByRole("button", { name: "Confirm (1/3)" }).click();
   await expect(members).toHaveCount(0);
   await expect(field).toHaveText("@Ben Picked ");
+  await field.click();
+  await page.keyboard.press("End");
   await page.keyboard.type("see you");
+  await expect(field).toHaveText("@Ben Picked see you");
   await page.getByLabel("send").click();
-  await expect(page.getByTestId("chat-item").filter({ hasText: "see you" })).toBeVisible();
+  await expect(page.getByTestId("chat-item").filter({ hasText: "@Ben Picked see you" })).toBeVisible();
   await shot(page, "mention-sent");
   bens.close();
 });
