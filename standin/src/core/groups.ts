@@ -51,6 +51,13 @@ export class Groups {
     return memberInfo(m, this.core.users.findUser(m.userID)?.appMangerLevel ?? 1);
   }
 
+  /** Many members at once: their users' levels come in one query, not one each. */
+  memberList(rows: MemberRow[]): Json[] {
+    const levels = new Map((this.core.sql(`SELECT userID, appMangerLevel FROM users WHERE userID IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(rows.map((m) => m.userID))) as { userID: string; appMangerLevel: number }[]).map((u) => [u.userID, u.appMangerLevel]));
+    return rows.map((m) => memberInfo(m, levels.get(m.userID) ?? 1));
+  }
+
   private fresh(groupID: string): GroupRow {
     return this.rows.need(groupID);
   }
@@ -445,7 +452,7 @@ export function installGroupMethods(core: ImCore, convs: Conversations, msgs: Me
     const g = known(a);
     const offset = a.optInt("offset", 0, 0);
     const count = a.int("count", 1, 100000);
-    return list(groups.filtered(g.groupID, a.optInt("filter", 0)).slice(offset, offset + count).map((m) => groups.member(m)));
+    return list(groups.memberList(groups.filtered(g.groupID, a.optInt("filter", 0)).slice(offset, offset + count)));
   });
   core.method("getGroupMemberOwnerAndAdmin", (_cs, a) => list(groups.filtered(known(a).groupID, 5).map((m) => groups.member(m))));
   core.method("searchGroupMembers", (_cs, a) => {

@@ -79,12 +79,13 @@ export function searchMessages(core: ImCore, convs: Conversations, f: MessageFil
   const scope = `WITH s AS (SELECT value ->> 'conversationID' AS conversationID, value ->> 'clearID' AS clearID, value ->> 'endID' AS endID,
     value ->> 'destructBefore' AS destructBefore FROM json_each(@scopes))`;
   const body = `FROM ${from} WHERE ${where.join(" AND ")}`;
-  const counts = core.sql(`${scope} SELECT m.conversationID AS conversationID, COUNT(*) AS n ${body} GROUP BY m.conversationID`)
-    .all(params) as { conversationID: string; n: number }[];
-  const countOf = new Map(counts.map((c) => [c.conversationID, c.n]));
-  const total = counts.reduce((sum, c) => sum + c.n, 0);
-  const ids = core.sql(`${scope} SELECT m.id ${body} ORDER BY m.sendTime DESC, m.id DESC LIMIT @count OFFSET @offset`, true)
-    .all({ ...params, count: f.count, offset: (f.pageIndex - 1) * f.count }) as number[];
+  // one pass over the hits: their counts per conversation, then the page, newest first
+  const hits = core.sql(`${scope} SELECT m.id AS id, m.conversationID AS conversationID, m.sendTime AS sendTime ${body}`)
+    .all(params) as { id: number; conversationID: string; sendTime: number }[];
+  const countOf = new Map<string, number>();
+  for (const h of hits) countOf.set(h.conversationID, (countOf.get(h.conversationID) ?? 0) + 1);
+  hits.sort((x, y) => y.sendTime - x.sendTime || y.id - x.id);
+  const ids = hits.slice((f.pageIndex - 1) * f.count, f.pageIndex * f.count).map((h) => h.id);
   const rows = ids.length === 0 ? [] : core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE m.id IN (SELECT value FROM json_each(@ids))`)
     .all({ owner: f.owner, ids: JSON.stringify(ids) }) as MsgRow[];
   const rowOf = new Map(rows.map((r) => [r.id, r]));
@@ -103,5 +104,5 @@ export function searchMessages(core: ImCore, convs: Conversations, f: MessageFil
     }
     item.messageList.push(viewMessage(row, conv));
   }
-  return { totalCount: total, searchResultItems: [...items.values()], findResultItems: [] };
+  return { totalCount: hits.length, searchResultItems: [...items.values()], findResultItems: [] };
 }
