@@ -1,0 +1,163 @@
+// The global search in headless Chromium against the stand-in (free loopback ports): a person in
+// 50 groups of 500 members over 100,000 stored messages. Timed from the search action to the hits
+// painted: a keyword found in the texts, and a keyword that names senders by their group nickname.
+import { createHash } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import WebSocket from "ws";
+import { GroupInfo, IMManager, OfflinePushInfo, OnConnectListener, TimedMethodChannel, WebSocketTransport, channelUrl, setDeveloperLogSink, type WebSocketConstructor } from "@velmor/sdk";
+import { coreOf, createAccount } from "@velmor/standin";
+import { startTestStandin } from "@velmor/standin/test_support";
+import { withBrowserPage } from "./browser_page";
+import { ms, report, stats } from "./harness";
+
+const TARGET_MS = 300;
+const GROUPS = 50;
+const MEMBERS = 500;
+const PEOPLE = 2000;
+const MESSAGES = 100_000;
+const ROUNDS = 7;
+const WORDS = ("lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua "
+  + "enim minim veniam quis nostrud exercitation ullamco laboris nisi aliquip commodo consequat duis aute irure reprehenderit voluptate "
+  + "velit esse cillum fugiat nulla pariatur excepteur sint occaecat cupidatat proident sunt culpa officia deserunt mollit anim").split(" ");
+
+const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
+
+interface BenchWindow {
+  benchReady: Promise<void>;
+  bench: {
+    search(keyword: string): Promise<{ ms: number; rows: number; conversations: number }>;
+    parts(keyword: string): Promise<Record<string, number>>;
+  };
+}
+
+/** A small pseudo-random sequence, the same on every run. */
+function random(seed: number): () => number {
+  let s = seed;
+  return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+}
+
+type Standin = Awaited<ReturnType<typeof startTestStandin>>;
+
+async function bridge(standin: Standin, userID: string): Promise<{ im: IMManager; close: () => void }> {
+  const ws = channelUrl("127.0.0.1", standin.ports.gateway);
+  const transport = new WebSocketTransport({ url: ws, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const im = new IMManager(new TimedMethodChannel(transport));
+  await im.initSDK({ platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: ws, dataDir: "/b", listener: new OnConnectListener(), logLevel: 1, logFilePath: "/b" });
+  await im.login({ userID, token: coreOf(standin.context).control.issueTestToken(userID), defaultValue: () => { throw new Error("no profile"); } });
+  return { im, close: () => transport.close() };
+}
+
+/**
+ * The person "me" (a member, not an administrator) in 50 groups of 500 owned by "boss", with
+ * 2,000 messages in each; one text in 200 holds "kiwi", and five people are called "Quill".
+ */
+async function seed(standin: Standin): Promise<{ userID: string; password: string }> {
+  const { db } = standin.context;
+  const password = "bench-pass-1";
+  const me = createAccount(db, { nickname: "Me", account: "me_bench", phoneNumber: "13900000000", areaCode: "+86", password });
+  const people = Array.from({ length: PEOPLE }, (_, i) => `p${i}`);
+  const nickname = (i: number) => (i % 400 === 7 ? `Quill ${i}` : `Member ${i}`);
+  db.transaction(() => {
+    const user = db.prepare(`INSERT INTO users (userID, nickname, createTime) VALUES (?, ?, 0)`);
+    const account = db.prepare(`INSERT INTO biz_accounts (userID, account, createTime) VALUES (?, ?, 0)`);
+    for (const [i, id] of ["boss", ...people].entries()) {
+      user.run(id, id === "boss" ? "Boss" : nickname(i - 1));
+      account.run(id, `acc_${id}`);
+    }
+  })();
+  const boss = await bridge(standin, "boss");
+  const mine = await bridge(standin, me.userID);
+  const next = random(7);
+  const groupIDs: string[] = [];
+  for (let g = 0; g < GROUPS; g++) {
+    const members = [me.userID, ...Array.from({ length: MEMBERS - 2 }, (_, i) => people[(g * 37 + i) % PEOPLE]!)];
+    const group = await boss.im.groupManager.createGroup({ groupInfo: new GroupInfo({ groupID: "", groupName: `Team ${g}`, groupType: 2 }), memberUserIDs: members });
+    groupIDs.push(group.groupID!);
+  }
+  // one real message gives the stored form; the rest are copies of it written straight to the store
+  const template = await mine.im.messageManager.sendMessage({
+    message: await mine.im.messageManager.createTextMessage({ text: "hello" }), offlinePushInfo: new OfflinePushInfo({ title: "b" }), groupID: groupIDs[0]!,
+  });
+  const body = template.toJson();
+  const t0 = Date.now() - MESSAGES * 1000;
+  db.transaction(() => {
+    const insert = db.prepare(`INSERT INTO core_messages (clientMsgID, serverMsgID, conversationID, seq, sendID, recvID, groupID, sessionType,
+      contentType, sendTime, status, searchText, localOwner, body) VALUES (?, ?, ?, ?, ?, '', ?, 3, 101, ?, 2, ?, NULL, ?)`);
+    for (let i = 0; i < MESSAGES; i++) {
+      const g = i % GROUPS;
+      const sender = people[(g * 37 + Math.floor(next() * (MEMBERS - 2))) % PEOPLE]!;
+      const words = Array.from({ length: 4 + Math.floor(next() * 8) }, () => WORDS[Math.floor(next() * WORDS.length)]!);
+      if (i % 199 === 3) words.splice(1, 0, "kiwi");
+      const text = words.join(" ");
+      const sendTime = t0 + i * 1000;
+      const m = {
+        ...body, clientMsgID: `bench${i}`, serverMsgID: `s${i}`, sendID: sender, senderNickname: nickname(Number(sender.slice(1))),
+        groupID: groupIDs[g], sendTime, createTime: sendTime, seq: 10 + Math.floor(i / GROUPS), textElem: { content: text },
+      };
+      insert.run(m.clientMsgID, m.serverMsgID, `sg_${groupIDs[g]}`, m.seq, sender, groupIDs[g], sendTime, text, JSON.stringify(m));
+    }
+  })();
+  boss.close();
+  mine.close();
+  return { userID: me.userID, password };
+}
+
+export default async function (): Promise<void> {
+  const restoreLog = setDeveloperLogSink(() => undefined);
+  try {
+    const ran = await withBrowserPage(new URL("./global_search_page/", import.meta.url), async ({ url, origin, browser }) => {
+      const standin = await startTestStandin({ extraOrigins: [origin] });
+      coreOf(standin.context).control.welcome = false;
+      try {
+        const seeded = performance.now();
+        const me = await seed(standin);
+        const seedMs = performance.now() - seeded;
+        const p = standin.ports;
+        const login = await fetch(`http://127.0.0.1:${p.business}/account/login`, {
+          method: "POST", headers: { "content-type": "application/json", operationID: "bench" },
+          body: JSON.stringify({ account: "me_bench", password: md5(me.password), platform: 5, deviceID: "bench", areaCode: "+86", phoneNumber: null, email: null, verifyCode: null }),
+        }).then((r) => r.json()) as { data: { userID: string; imToken: string; chatToken: string } };
+        const query = new URLSearchParams({
+          user: login.data.userID, im: login.data.imToken, chat: login.data.chatToken, ws: `ws://127.0.0.1:${p.gateway}`,
+          api: `http://127.0.0.1:${p.imApi}`, biz: `http://127.0.0.1:${p.business}`, admin: `http://127.0.0.1:${p.admin}`,
+        });
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+        const page = await context.newPage();
+        await page.goto(`${url}?${query}`);
+        await page.waitForFunction(() => "bench" in window);
+        await page.evaluate(() => (window as unknown as BenchWindow).benchReady);
+        const run = async (keyword: string) => {
+          const samples: number[] = [];
+          let last = { ms: 0, rows: 0, conversations: 0 };
+          for (let i = 0; i < ROUNDS + 1; i++) {
+            last = await page.evaluate((k) => (window as unknown as BenchWindow).bench.search(k), keyword);
+            if (i > 0) samples.push(last.ms);
+          }
+          return { st: stats(samples), last };
+        };
+        const parts = await page.evaluate(() => (window as unknown as BenchWindow).bench.parts("kiwi"));
+        const keyword = await run("kiwi");
+        const sender = await run("quill");
+        const short = await run("ki");
+        const verdict = (v: number) => (v < TARGET_MS ? "met" : "MISSED");
+        report(`global search: ${MESSAGES.toLocaleString("en")} messages, ${GROUPS} joined groups of ${MEMBERS} (headless Chromium, stand-in on loopback)`, {
+          "seeding": ms(seedMs),
+          "keyword search, median": `${ms(keyword.st.median)} (${keyword.last.conversations} conversations listed)`,
+          "keyword search, p95": ms(keyword.st.p95),
+          "sender search, median": `${ms(sender.st.median)} (${sender.last.conversations} conversations listed)`,
+          "sender search, p95": ms(sender.st.p95),
+          "two-letter keyword (no index), median": ms(short.st.median),
+          "of which: 50 member lists, one by one": `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
+          "of which: the core's keyword search": ms(parts.keywordSearch ?? 0),
+          "target": `< ${TARGET_MS} ms median (keyword ${verdict(keyword.st.median)}, sender ${verdict(sender.st.median)})`,
+        });
+        await context.close();
+      } finally {
+        await standin.stop();
+      }
+    });
+    if (!ran) console.log("  skipped: chromium is not installed");
+  } finally {
+    setDeveloperLogSink(restoreLog);
+  }
+}
