@@ -140,8 +140,26 @@ test("a friend found by account number, asked and accepted; a group found by num
     await expect(c.getByText("Sent Successfully")).toBeVisible();
     await expect(card.getByRole("button", { name: "Apply to join" })).toBeVisible();
 
-    // the owner accepts: the open card turns into a member's
-    await owner.call("acceptGroupApplication", { groupID, userID: cat.userID, handleMsg: "welcome" });
+    // the owner's group notification counts it; the list shows who, which group, the reason and the source; accepting marks it approved
+    await contactsTab(a).click();
+    const groupNotice = a.getByTestId("contacts-tab").getByRole("button", { name: /Group notification/ });
+    await expect(groupNotice.getByTestId("unread-count")).toHaveText("1");
+    await groupNotice.click();
+    const application = a.getByTestId("group-request-row").filter({ hasText: "Cat Contact" });
+    await expect(application).toContainText("Apply to join");
+    await expect(application).toContainText("Contact Hikers");
+    await expect(application).toContainText("Reason: Cat wants to hike");
+    expect(await seriousViolations(a, "group requests")).toEqual([]);
+    await application.getByRole("button", { name: "Look" }).click();
+    const processing = a.getByTestId("process-group-request-page");
+    await expect(processing.getByText("Source: By Search")).toBeVisible();
+    await expect(processing.getByTestId("request-message")).toHaveText("Cat wants to hike");
+    await expect(processing).toBeInViewport({ ratio: 1 });
+    await a.screenshot({ path: test.info().outputPath("group-request.png") });
+    await processing.getByRole("button", { name: "Accept" }).click();
+    await expect(application).toContainText("Approved");
+    await back(a);
+    await expect(groupNotice.getByTestId("unread-count")).toHaveCount(0);
     await expect(card.getByRole("button", { name: "Enter Group" })).toBeVisible({ timeout: 15_000 });
     await c.screenshot({ path: test.info().outputPath("group-card-member.png") });
     await card.getByRole("button", { name: "Enter Group" }).click();

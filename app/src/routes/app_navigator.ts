@@ -1,4 +1,4 @@
-import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupInfo, type Message, type SearchResultItems } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems } from "@velmor/sdk";
 import { Apis, GetTags, Logger, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
@@ -43,6 +43,11 @@ export interface AddContactsBySearchArgs {
 /** "/process_friend_requests". */
 export interface ProcessFriendRequestsArgs {
   applicationInfo: FriendApplicationInfo;
+}
+
+/** "/process_group_requests". */
+export interface ProcessGroupRequestsArgs {
+  applicationInfo: GroupApplicationInfo;
 }
 
 /** "/send_verification_application": a friend application for `userID`, else a group application for `groupID`. */
@@ -382,6 +387,11 @@ export class AppNavigator {
 
   static startGroupList(): Promise<unknown> {
     return navigator.push(AppRoutes.groupList);
+  }
+
+  static startProcessGroupRequests(applicationInfo: GroupApplicationInfo): Promise<number | undefined> {
+    const args: ProcessGroupRequestsArgs = { applicationInfo };
+    return navigator.push<number>(AppRoutes.processGroupRequests, args);
   }
 
   static startSearchGroup(): Promise<unknown> {

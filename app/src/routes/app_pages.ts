@@ -61,6 +61,16 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/contacts/friend_requests/friend_requests_page"), import("../pages/contacts/friend_requests/friend_requests_binding")]);
       return { page: ProcessFriendRequestsPage, binding: ProcessFriendRequestsBinding };
     }),
+    route(AppRoutes.groupRequests, async () => {
+      const [{ GroupRequestsPage }, { GroupRequestsBinding }] = await Promise.all([
+        import("../pages/contacts/group_requests/group_requests_page"), import("../pages/contacts/group_requests/group_requests_binding")]);
+      return { page: GroupRequestsPage, binding: GroupRequestsBinding };
+    }),
+    route(AppRoutes.processGroupRequests, async () => {
+      const [{ ProcessGroupRequestsPage }, { ProcessGroupRequestsBinding }] = await Promise.all([
+        import("../pages/contacts/group_requests/group_requests_page"), import("../pages/contacts/group_requests/group_requests_binding")]);
+      return { page: ProcessGroupRequestsPage, binding: ProcessGroupRequestsBinding };
+    }),
     route(AppRoutes.groupList, async () => {
       const [{ GroupListPage }, { GroupListBinding }] = await Promise.all([
         import("../pages/contacts/group_list/group_list_page"), import("../pages/contacts/group_list/group_list_binding")]);

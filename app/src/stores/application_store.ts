@@ -11,6 +11,19 @@ export const friendApplicationKey = (a: FriendApplicationInfo) => `${text(a.from
 export const groupApplicationKey = (a: GroupApplicationInfo) =>
   `${text(a.groupID)}-${text(a.creatorUserID)}-${text(a.reqTime)}-${text(a.userID)}--${text(a.inviterUserID)}`;
 
+/** The stored seen list with the keys it lacks appended in order; it only grows. */
+function withKeys(stored: readonly string[], keys: readonly string[]): string[] {
+  const seen = [...stored];
+  const known = new Set(seen);
+  for (const key of keys) {
+    if (!known.has(key)) {
+      known.add(key);
+      seen.push(key);
+    }
+  }
+  return seen;
+}
+
 /** Applications neither handled (accepted or refused) nor seen on the requests page. */
 function unhandled<T extends { handleResult?: number }>(list: readonly T[], seen: ReadonlySet<string>, key: (a: T) => string): number {
   return list.filter((a) => a.handleResult === 0 && !seen.has(key(a))).length;
@@ -90,16 +103,11 @@ export class ApplicationStore extends HubFedStore {
 
   /** Stores every given received application, handled or not, as seen; the badge follows at the next recount. */
   async markFriendApplicationsSeen(received: readonly FriendApplicationInfo[]): Promise<void> {
-    const seen = [...DataSp.getHaveReadUnHandleFriendApplication()];
-    const known = new Set(seen);
-    for (const a of received) {
-      const key = friendApplicationKey(a);
-      if (!known.has(key)) {
-        known.add(key);
-        seen.push(key);
-      }
-    }
-    await DataSp.putHaveReadUnHandleFriendApplication(seen);
+    await DataSp.putHaveReadUnHandleFriendApplication(withKeys(DataSp.getHaveReadUnHandleFriendApplication(), received.map(friendApplicationKey)));
+  }
+
+  async markGroupApplicationsSeen(received: readonly GroupApplicationInfo[]): Promise<void> {
+    await DataSp.putHaveReadUnHandleGroupApplication(withKeys(DataSp.getHaveReadUnHandleGroupApplication(), received.map(groupApplicationKey)));
   }
 
   /** Reads the seen-markers again: applications seen since the last count stop counting. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import {
-  AvatarView, BarIcon, I18n, SearchBox, Styles, TextEditingController, TitleBar, TouchCloseSoftKeyboard, UnreadCountView, u, type IconName,
+  AvatarView, BarIcon, Button, I18n, IMUtils, SearchBox, Styles, TextEditingController, TitleBar, TouchCloseSoftKeyboard, UnreadCountView, u, type IconName,
 } from "@velmor/common";
 import type { LocalSearchLogic } from "./local_search_logic";
 import "./contacts.css";
@@ -125,3 +125,70 @@ export const LocalSearchScreen = observer(function LocalSearchScreen<T>({ logic,
     </TouchCloseSoftKeyboard>
   );
 });
+
+/** A request's state at its row's end: the look button, the wait, or the outcome over its time. */
+export function RequestState({ result, handledTime, sent, onLook }: { result: number; handledTime?: number; sent: boolean; onLook: () => void }) {
+  if (result === 0) {
+    return sent ? (
+      <span style={Styles.ts_8E9AB0_14sp.css}>{I18n.lookup("waitingForVerification")}</span>
+    ) : (
+      <span style={{ flex: "none" }}>
+        <Button text={I18n.lookup("lookOver")} textStyle={Styles.ts_FFFFFF_14sp} height={28} padding={`0 ${u(13)}`} onTap={onLook} />
+      </span>
+    );
+  }
+  const time = IMUtils.formatRequestTime(handledTime ?? 0);
+  return (
+    <span className="velmor-contacts-state">
+      <span style={Styles.ts_8E9AB0_14sp.css}>{I18n.lookup(result === 1 ? "approved" : "rejected")}</span>
+      {time !== "" && <span style={Styles.ts_8E9AB0_12sp.css}>{time}</span>}
+    </span>
+  );
+}
+
+/** The two equal buttons of a request screen: reject (outlined) and accept. */
+export function DecisionButtons({ onReject, onAccept }: { onReject: () => void; onAccept: () => void }) {
+  return (
+    <div className="velmor-contacts-line" style={{ gap: u(12) }}>
+      <button
+        type="button"
+        className="velmor-button"
+        style={{ flex: 1, height: u(44), borderRadius: u(6), border: `1px solid ${cv("c_E8EAEF")}`, background: cv("c_FFFFFF"), ...Styles.ts_0C1C33_17sp.css }}
+        onClick={onReject}
+      >
+        {I18n.lookup("reject")}
+      </button>
+      <span style={{ flex: 1 }}>
+        <Button text={I18n.lookup("accept")} radius={6} onTap={onAccept} />
+      </span>
+    </div>
+  );
+}
+
+/**
+ * A request row: the other party's avatar, the name with the request time, the lines below it, then
+ * for one's own request the sent picture, and the state at the end.
+ */
+export function RequestRow({ testId, faceURL, name, time, sent, state, children }: {
+  testId: string; faceURL?: string | null; name: string; time: number | undefined; sent: boolean; state: ReactNode; children: ReactNode;
+}) {
+  const requested = IMUtils.formatRequestTime(time ?? 0);
+  return (
+    <li
+      data-testid={testId}
+      className="velmor-contacts-line"
+      style={{ padding: `${u(10)} ${u(16)}`, gap: u(10), background: cv("c_FFFFFF"), borderBottom: `1px solid ${cv("c_F8F9FA")}` }}
+    >
+      <AvatarView url={faceURL} text={name} />
+      <span className="velmor-contacts-text">
+        <span className="velmor-contacts-line" style={{ gap: u(8) }}>
+          <span className="velmor-one-line" style={Styles.ts_0C1C33_17sp.css}>{name}</span>
+          {requested !== "" && <span style={{ flex: "none", ...Styles.ts_8E9AB0_12sp.css }}>{requested}</span>}
+        </span>
+        {children}
+      </span>
+      {sent && <BarIcon name="sendRequest" size={20} color={cv("c_8E9AB0")} label={I18n.lookup("send")} />}
+      {state}
+    </li>
+  );
+}
