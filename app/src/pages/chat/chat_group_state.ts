@@ -1,38 +1,54 @@
 import { runInAction } from "mobx";
-import { Velmor, type GroupMembersInfo } from "@velmor/sdk";
-import { Logger } from "@velmor/common";
+import { UserInfo, Velmor, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
+import { IMUtils, Logger, MessageExt, StrRes } from "@velmor/common";
 import type { ChatLogic } from "./chat_logic";
 
 /** Role level of a member without a role. */
 const MEMBER_ROLE = 20;
+/** The member cache is read in pages of this size. */
+export const MEMBER_PAGE_SIZE = 100;
 
 /**
- * The group state the input needs: whether I am still in the group, the group's status (muted
- * as a whole) and my own role and mute end, loaded on opening and kept by member events.
+ * The group as the chat shows it: whether I am still in it, its status (muted as a whole), my
+ * own role and mute end, the owner and administrators and every member's name and picture,
+ * loaded on opening and kept by the hub's group and member events.
  */
 export class ChatGroupState {
   constructor(private readonly chat: ChatLogic) {}
 
+  private get groupID(): string {
+    return this.chat.conversationInfo.groupID ?? "";
+  }
+
+  private isThisGroup(groupID: string | undefined): boolean {
+    return this.chat.isGroupChat && groupID === this.groupID;
+  }
+
   /** Membership first; the group and my record only while I am in it. */
   async load(): Promise<void> {
     const chat = this.chat;
-    const groupID = chat.conversationInfo.groupID ?? "";
     if (!chat.isGroupChat) return;
     try {
-      const joined = await Velmor.iMManager.groupManager.isJoinedGroup({ groupID });
+      const joined = await Velmor.iMManager.groupManager.isJoinedGroup({ groupID: this.groupID });
       runInAction(() => { chat.isInGroup = joined; });
-      if (!joined) return;
-      const [group] = await Velmor.iMManager.groupManager.getGroupsInfo({ groupIDList: [groupID] });
-      chat.groupInfo = group ?? null;
-      runInAction(() => {
-        chat.announcement = (group?.notification ?? "").trim();
-        chat.groupStatus = group?.status ?? 0;
-        chat.memberCount = group?.memberCount ?? 0;
-      });
-      await this._loadMyMemberInfo(groupID);
+      if (joined) await this._queryGroupInfo();
     } catch (e) {
       Logger.print(`queryGroupInfo: ${e}`, { isError: true });
     }
+  }
+
+  private async _queryGroupInfo(): Promise<void> {
+    const chat = this.chat;
+    const groupID = this.groupID;
+    const [group] = await Velmor.iMManager.groupManager.getGroupsInfo({ groupIDList: [groupID] });
+    chat.groupInfo = group ?? null;
+    runInAction(() => {
+      chat.announcement = (group?.notification ?? "").trim();
+      chat.groupStatus = group?.status ?? 0;
+      chat.memberCount = group?.memberCount ?? 0;
+    });
+    void this._loadGroupMembersIntoCache();
+    await this._loadMyMemberInfo(groupID);
   }
 
   private async _loadMyMemberInfo(groupID: string): Promise<void> {
@@ -41,6 +57,45 @@ export class ChatGroupState {
     this.chat.myMemberInfo = mine ?? null;
     if (mine) this.chat.memberInfoMap[me] = mine;
     this.applyMine(mine);
+  }
+
+  /** Every member's name and picture, page by page; a failure keeps the pages read so far. */
+  async _loadGroupMembersIntoCache(): Promise<void> {
+    const groupID = this.groupID;
+    if (!this.chat.isGroupChat || groupID === "") return;
+    let offset = 0;
+    try {
+      for (;;) {
+        const page = await Velmor.iMManager.groupManager.getGroupMemberList({ groupID, filter: 0, offset, count: MEMBER_PAGE_SIZE });
+        if (page.length === 0 || this.chat.isClosed) return;
+        this._putMemberInfo(page);
+        if (page.length < MEMBER_PAGE_SIZE) return;
+        offset += page.length;
+      }
+    } catch (e) {
+      Logger.print(`loadGroupMembersIntoCache: ${e}\n${e instanceof Error ? e.stack ?? "" : ""}`, { isError: true });
+    }
+  }
+
+  /** Members known by name and picture beside their messages and for mentions; I am "You". */
+  _putMemberInfo(list: GroupMembersInfo[]): void {
+    const chat = this.chat;
+    for (const member of list) {
+      if (!member.userID) continue;
+      this._setAtMapping(member.nickname, member.userID, member.faceURL);
+      chat.memberInfoMap[member.userID] = member;
+    }
+    chat.refresh();
+    const me = Velmor.iMManager.userID;
+    chat.atNameMap[me] = StrRes.you;
+    const self = chat.imController.userInfo;
+    chat.atUserInfoMap[me] = new UserInfo({ userID: me, nickname: self.nickname, faceURL: self.faceURL });
+  }
+
+  private _setAtMapping(name: string | undefined, userID: string, faceURL: string | undefined): void {
+    const displayName = IMUtils.getDisplayName(userID, name);
+    this.chat.atNameMap[userID] = displayName;
+    this.chat.atUserInfoMap[userID] = new UserInfo({ userID, nickname: displayName, faceURL });
   }
 
   /** My role and mute end from my member record; muting clears what I typed. */
@@ -53,12 +108,78 @@ export class ChatGroupState {
     chat.sending._mutedClearAllInput();
   }
 
-  /** A changed member of this group: my own record changes what I may do. */
+  /** A changed member of this group: my own record changes what I may do; roles move the member in or out of the admins. */
   onMemberInfoChanged(member: GroupMembersInfo): void {
     const chat = this.chat;
-    if (!chat.isGroupChat || member.groupID !== chat.conversationInfo.groupID) return;
+    if (!this.isThisGroup(member.groupID)) return;
     if (member.userID === Velmor.iMManager.userID) this.applyMine(member);
-    if (member.userID) chat.memberInfoMap[member.userID] = member;
+    this._putMemberInfo([member]);
+    const admins = chat.ownerAndAdmins;
+    const at = admins.findIndex((m) => m.userID === member.userID);
+    const role = member.roleLevel ?? MEMBER_ROLE;
+    if (role === MEMBER_ROLE) {
+      if (at >= 0) chat.ownerAndAdmins = admins.filter((_, i) => i !== at);
+    } else if (role === 60 || role === 100) {
+      chat.ownerAndAdmins = at >= 0 ? admins.map((m, i) => (i === at ? member : m)) : [...admins, member];
+    }
     chat.refresh();
+  }
+
+  /** A member who joined is known by name and picture beside their messages and for mentions. */
+  onMemberAdded(member: GroupMembersInfo): void {
+    if (this.isThisGroup(member.groupID)) this._putMemberInfo([member]);
+  }
+
+  /** Removed from the group myself: the input goes and the not-in-group bar shows. */
+  onMemberDeleted(member: GroupMembersInfo): void {
+    if (!this.isThisGroup(member.groupID) || member.userID !== Velmor.iMManager.userID) return;
+    this._leave();
+  }
+
+  /** Joined again: the group is read anew; left, kicked out or dismissed: the not-in-group bar. */
+  onJoinedGroup(group: GroupInfo, joined: boolean): void {
+    if (!this.isThisGroup(group.groupID)) return;
+    if (!joined) {
+      this._leave();
+      return;
+    }
+    runInAction(() => { this.chat.isInGroup = true; });
+    void this._queryGroupInfo().catch((e) => Logger.print(`queryGroupInfo: ${e}`, { isError: true }));
+  }
+
+  private _leave(): void {
+    runInAction(() => { this.chat.isInGroup = false; });
+    this.chat.inputController.clear();
+  }
+
+  /** The group's name, picture, status, size and announcement follow its changes; the kept record stays. */
+  onGroupInfoChanged(group: GroupInfo): void {
+    const chat = this.chat;
+    if (!this.isThisGroup(group.groupID)) return;
+    runInAction(() => {
+      chat.displayName = group.groupName ?? "";
+      chat.faceURL = group.faceURL ?? "";
+      chat.groupStatus = group.status ?? 0;
+      chat.memberCount = group.memberCount ?? 0;
+      chat.announcement = (group.notification ?? "").trim();
+    });
+    chat.sending._mutedClearAllInput();
+  }
+
+  /** A new announcement of this group (a non-blank one) shows along the top. */
+  parseAnnouncement(message: Message): void {
+    const text = MessageExt.noticeContent(message)?.trim();
+    if (!text) return;
+    runInAction(() => { this.chat.announcement = text; });
+    if (this.chat.groupInfo) this.chat.groupInfo.notification = text;
+  }
+
+  copyGroupAnnouncement(): void {
+    const text = this.chat.announcement.trim();
+    if (text) IMUtils.copy(text);
+  }
+
+  closeGroupAnnouncement(): void {
+    if (this.chat.groupInfo) runInAction(() => { this.chat.announcement = ""; });
   }
 }

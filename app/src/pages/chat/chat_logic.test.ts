@@ -431,6 +431,99 @@ describe("peer and group state on opening and from the hub", () => {
   });
 });
 
+describe("group state from the hub", () => {
+  const G = "g1";
+  const member = (userID: string, fields: Partial<GroupMembersInfo> = {}) => new GroupMembersInfo({ groupID: G, userID, nickname: userID.toUpperCase(), ...fields });
+  function openJoinedGroup(members = 0) {
+    transport.on("isJoinGroup", () => "true");
+    transport.on("getGroupsInfo", () => JSON.stringify([{ groupID: G, groupName: "Team", status: 0, memberCount: members, notification: " Welcome " }]));
+    transport.on("getGroupMembersInfo", () => JSON.stringify([{ groupID: G, userID: ME, roleLevel: 20 }]));
+    transport.on("getGroupMemberList", (_m, args) => {
+      const { offset, count } = args as { offset: number; count: number };
+      const all = Array.from({ length: members }, (_, i) => ({ groupID: G, userID: `u${i}`, nickname: `N${i}` }));
+      return JSON.stringify(all.slice(offset, offset + count));
+    });
+    return openChat({ conversationID: "sg_g1", userID: undefined, groupID: G, conversationType: 3 });
+  }
+
+  it("reads 250 members in pages of 100, 100 and 50, names them for mentions and calls me You", async () => {
+    const logic = openJoinedGroup(250);
+    await logic.groupState.load();
+    await vi.waitFor(() => expect(Object.keys(logic.memberInfoMap)).toHaveLength(251));
+    expect(transport.callsOf("getGroupMemberList").map((c) => (c.arguments as { offset: number }).offset)).toEqual([0, 100, 200]);
+    expect([logic.atNameMap["u249"], logic.atUserInfoMap["u249"]?.nickname, logic.atNameMap[ME]]).toEqual(["N249", "N249", "You"]);
+    expect([logic.announcement, logic.memberCount]).toEqual(["Welcome", 250]);
+    logic.onClose();
+  });
+
+  it("a muted group mutes a member, not an administrator, clears the input and lifts again", async () => {
+    const logic = openJoinedGroup();
+    await logic.groupState.load();
+    logic.inputController.setText("typed");
+    hub.groupInfoChanged(new GroupInfo({ groupID: "g2", status: 3 }));
+    hub.groupInfoChanged(new GroupInfo({ groupID: G, groupName: "Team", status: 3, memberCount: 4 }));
+    await vi.waitFor(() => expect(logic.hintText).toBe("Group Muted"));
+    expect([logic.inputController.text, logic.enabledMenu, logic.memberCount]).toEqual(["", false, 4]);
+    hub.groupMemberInfoChanged(member(ME, { roleLevel: 60 }));
+    await vi.waitFor(() => expect(logic.isMuted).toBe(false));
+    expect(logic.ownerAndAdmins.map((m) => m.userID)).toContain(ME);
+    hub.groupMemberInfoChanged(member(ME, { roleLevel: 20 }));
+    await vi.waitFor(() => expect(logic.isMuted).toBe(true));
+    expect(logic.ownerAndAdmins.map((m) => m.userID)).not.toContain(ME);
+    hub.groupInfoChanged(new GroupInfo({ groupID: G, groupName: "Team", status: 0 }));
+    await vi.waitFor(() => expect(logic.hintText).toBeNull());
+    hub.groupMemberInfoChanged(member(ME, { roleLevel: 20, muteEndTime: Date.now() + 60_000 }));
+    await vi.waitFor(() => expect(logic.hintText).toBe("You have been muted"));
+    hub.groupMemberInfoChanged(member(ME, { roleLevel: 20, muteEndTime: Date.now() - 1 }));
+    await vi.waitFor(() => expect(logic.isMuted).toBe(false));
+    logic.onClose();
+  });
+
+  it("a member made administrator joins the admins and a renamed one is renamed; an ordinary member leaves them as they were", async () => {
+    const logic = openJoinedGroup();
+    await logic.groupState.load();
+    const before = logic.ownerAndAdmins.length;
+    hub.groupMemberInfoChanged(member("u1", { nickname: "Renamed", roleLevel: 20 }));
+    await vi.waitFor(() => expect(logic.atNameMap["u1"]).toBe("Renamed"));
+    expect(logic.ownerAndAdmins).toHaveLength(before);
+    hub.groupMemberInfoChanged(member("u1", { roleLevel: 60 }));
+    hub.groupMemberInfoChanged(member("u1", { nickname: "Admin", roleLevel: 60 }));
+    await vi.waitFor(() => expect(logic.ownerAndAdmins.filter((m) => m.userID === "u1").map((m) => m.nickname)).toEqual(["Admin"]));
+    logic.onClose();
+  });
+
+  it("kicked out or dismissed the input empties and the not-in-group bar shows; rejoining reads the group again", async () => {
+    const logic = openJoinedGroup();
+    await logic.groupState.load();
+    await new Promise((r) => setTimeout(r, 5));
+    logic.inputController.setText("half written");
+    hub.joinedGroupDeleted(new GroupInfo({ groupID: G }));
+    await vi.waitFor(() => expect(logic.isInvalidGroup).toBe(true));
+    expect(logic.inputController.text).toBe("");
+    const reads = transport.callsOf("getGroupsInfo").length;
+    hub.joinedGroupAdded(new GroupInfo({ groupID: G }));
+    await vi.waitFor(() => expect(transport.callsOf("getGroupsInfo").length).toBe(reads + 1));
+    expect(logic.isInGroup).toBe(true);
+    logic.onClose();
+  });
+
+  it("an announcement notification shows its text; a blank one leaves the marquee as it was; closing hides it", async () => {
+    const logic = openJoinedGroup();
+    await logic.groupState.load();
+    const notice = (text: string) => msg({
+      clientMsgID: `n${text.length}`, sendTime: T0, seq: 9, sessionType: 3, groupID: G, sendID: "u1", contentType: 1519,
+      notificationElem: { detail: JSON.stringify({ group: { groupID: G, notification: text } }) },
+    });
+    logic.groupState.parseAnnouncement(notice("  "));
+    expect(logic.announcement).toBe("Welcome");
+    logic.groupState.parseAnnouncement(notice(" Meeting at 10 "));
+    expect([logic.announcement, logic.groupInfo?.notification]).toEqual(["Meeting at 10", "Meeting at 10"]);
+    logic.groupState.closeGroupAnnouncement();
+    expect(logic.announcement).toBe("");
+    logic.onClose();
+  });
+});
+
 describe("quotes of a revoked message", () => {
   const original = textJson(1, { clientMsgID: "secret", textElem: { content: "the secret" } });
   const reply = (i: number, quoted: JsonMap) =>

@@ -214,13 +214,13 @@ export class ChatLogic implements Lifecycle {
     hub.sendProgressCallback = this._sendProgressHandler;
     hub.signalingMessageCallback = this._callRecordSentHandler;
     this.subscriptions = [
-      laterEvents(hub.joinedGroupAddedSubject, (g) => this._onJoinedGroup(g, true)),
-      laterEvents(hub.joinedGroupDeletedSubject, (g) => this._onJoinedGroup(g, false)),
-      hub.groupInfoChangedSubject.subscribe((g) => this._onGroupInfoChanged(g)),
+      laterEvents(hub.joinedGroupAddedSubject, (g) => this.groupState.onJoinedGroup(g, true)),
+      laterEvents(hub.joinedGroupDeletedSubject, (g) => this.groupState.onJoinedGroup(g, false)),
+      hub.groupInfoChangedSubject.subscribe((g) => this.groupState.onGroupInfoChanged(g)),
       hub.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)),
       hub.memberInfoChangedSubject.subscribe((m) => this.groupState.onMemberInfoChanged(m)),
-      laterEvents(hub.memberAddedSubject, (m) => this.peerState.onMemberAdded(m)),
-      laterEvents(hub.memberDeletedSubject, (m) => this.peerState.onMemberDeleted(m)),
+      laterEvents(hub.memberAddedSubject, (m) => this.groupState.onMemberAdded(m)),
+      laterEvents(hub.memberDeletedSubject, (m) => this.groupState.onMemberDeleted(m)),
     ];
     this.scrollController.addListener(this._scrollListener);
     void this.drafts.loadLook();
@@ -591,6 +591,7 @@ export class ChatLogic implements Lifecycle {
     }
     if (this._isKnown(message.clientMsgID)) return;
     this._syncSenderFaceFromMessage(message);
+    this.groupState.parseAnnouncement(message);
     if (message.contentType === MessageType.picture || message.contentType === MessageType.video) this.mediaMessages.push(message);
     this._appendOrHoldBack(message);
   };
@@ -683,21 +684,6 @@ export class ChatLogic implements Lifecycle {
       this.sendProgressSubject.next(new MsgStreamEv(clientMsgID, progress));
     }
   };
-
-  private _onJoinedGroup(group: GroupInfo, joined: boolean): void {
-    if (!this.isGroupChat || group.groupID !== this.conversationInfo.groupID) return;
-    runInAction(() => { this.isInGroup = joined; });
-  }
-
-  private _onGroupInfoChanged(group: GroupInfo): void {
-    if (!this.isGroupChat || group.groupID !== this.conversationInfo.groupID) return;
-    this.groupInfo = group;
-    runInAction(() => {
-      if (group.groupName) this.displayName = group.groupName;
-      this.groupStatus = group.status ?? this.groupStatus;
-      this.memberCount = group.memberCount ?? this.memberCount;
-    });
-  }
 
   // Read marking.
 

@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
-import { Velmor, type GroupMembersInfo, type UserStatusInfo } from "@velmor/sdk";
-import { IMUtils, Logger, StrRes } from "@velmor/common";
+import { Velmor, type UserStatusInfo } from "@velmor/sdk";
+import { Logger, StrRes } from "@velmor/common";
 import type { ChatLogic } from "./chat_logic";
 
 /** The names of the platforms a user can be online on, by platform ID. */
@@ -15,7 +15,7 @@ export function onlineStatusTextOf(status: UserStatusInfo): string {
   return `${platforms.join("/")}${StrRes.online}`;
 }
 
-/** The peer as the chat shows it (blacklisted or not, online status) and members joining or removing me. */
+/** The peer as the chat shows it (blacklisted or not, online status). */
 export class ChatPeerState {
   constructor(private readonly chat: ChatLogic) {}
 
@@ -51,22 +51,5 @@ export class ChatPeerState {
       this.chat.peerOnline = status.status === 1;
       this.chat.onlineStatusText = onlineStatusTextOf(status);
     });
-  }
-
-  /** A member who joined is known by name and picture beside their messages and for mentions. */
-  onMemberAdded(member: GroupMembersInfo): void {
-    const chat = this.chat;
-    if (!chat.isGroupChat || member.groupID !== chat.conversationInfo.groupID || !member.userID) return;
-    chat.memberInfoMap[member.userID] = member;
-    chat.atNameMap[member.userID] = IMUtils.getDisplayName(member.userID, member.nickname);
-    chat.refresh();
-  }
-
-  /** Removed from the group myself: the input goes and the not-in-group bar shows. */
-  onMemberDeleted(member: GroupMembersInfo): void {
-    const chat = this.chat;
-    if (!chat.isGroupChat || member.groupID !== chat.conversationInfo.groupID || member.userID !== Velmor.iMManager.userID) return;
-    runInAction(() => { chat.isInGroup = false; });
-    chat.inputController.clear();
   }
 }
