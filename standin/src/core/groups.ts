@@ -127,6 +127,8 @@ export class Groups {
     for (const m of added) this.core.emit(m.userID, "groupListener", "onJoinedGroupAdded", JSON.stringify(group));
     const others = this.rows.memberIDs(groupID).filter((id) => !newIDs.has(id));
     for (const m of added) this.tell(groupID, "onGroupMemberAdded", this.member(m), others);
+    // The member count changed: the members' copies of the group follow.
+    this.tell(groupID, "onGroupInfoChanged", this.info(this.fresh(groupID)));
   }
 
   /** Removes members after the notice they still see; they keep the history up to it. */
@@ -139,6 +141,7 @@ export class Groups {
       this.core.emit(m.userID, "groupListener", "onJoinedGroupDeleted", JSON.stringify({ ...group, memberCount: this.rows.memberCount(groupID) }));
     }
     for (const m of leaving) this.tell(groupID, "onGroupMemberDeleted", this.member(m));
+    if (leaving.length > 0) this.tell(groupID, "onGroupInfoChanged", this.info(this.fresh(groupID)));
   }
 
   create(cs: CoreSession, a: Args): Json {

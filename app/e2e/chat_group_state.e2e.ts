@@ -1,0 +1,57 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { signInThroughLoginScreen } from "./support/login_screen";
+
+// What a group chat shows of the group: its size in the title, the group's mute, and a member kicked out.
+
+async function open(browser: Browser, who: TestUser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
+  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
+  return page;
+}
+
+async function openGroupChat(page: Page, name: string): Promise<void> {
+  await page.getByTestId("conversation-row").filter({ hasText: name }).click();
+  await expect(page.getByTestId("chat-page")).toBeVisible();
+}
+
+test("the owner mutes the group and lifts it, then kicks the member out: both chats follow", async ({ browser }) => {
+  const stamp = String(Date.now()).slice(-8);
+  const owner = await registerTestUser(`125${stamp}`, "e2e-group-1", "Mute Owner");
+  const member = await registerTestUser(`124${stamp}`, "e2e-group-2", "Mute Member");
+  const ownerDevice = await ChannelPeer.signIn(owner);
+  try {
+    const group = await ownerDevice.call("createGroup", {
+      groupInfo: { groupName: "Quiet Room", groupType: 2 }, memberUserIDs: [member.userID], adminUserIDs: [], ownerUserID: null,
+    });
+    const groupID = String(group.groupID);
+    const a = await open(browser, owner);
+    const b = await open(browser, member);
+    await openGroupChat(a, "Quiet Room");
+    await openGroupChat(b, "Quiet Room");
+    await expect(b.getByTestId("chat-page")).toContainText("Quiet Room(2)");
+
+    const field = (p: Page) => p.getByTestId("chat-text-field");
+    await ownerDevice.call("changeGroupMute", { groupID, mute: true });
+    await expect(field(b)).toHaveAttribute("data-hint", "Group Muted");
+    await expect(field(b)).toHaveAttribute("aria-disabled", "true");
+    // the owner is not affected by the group's mute
+    await expect(field(a)).toHaveAttribute("aria-disabled", "false");
+    await b.screenshot({ path: test.info().outputPath("group-muted.png") });
+    await ownerDevice.call("changeGroupMute", { groupID, mute: false });
+    await expect(field(b)).toHaveAttribute("aria-disabled", "false");
+    await expect(field(b)).toHaveAttribute("data-hint", "");
+
+    await ownerDevice.call("kickGroupMember", { groupID, userIDList: [member.userID], reason: "" });
+    await expect(b.getByTestId("chat-not-in-group")).toBeVisible();
+    await expect(b.getByTestId("chat-text-field")).toHaveCount(0);
+    // each side reads itself as "You"
+    await expect(b.getByTestId("chat-page").getByText("You was removed from the group by Mute Owner")).toBeVisible();
+    await expect(a.getByTestId("chat-page").getByText("Mute Member was removed from the group by You")).toBeVisible();
+    await expect(a.getByTestId("chat-page")).toContainText("Quiet Room(1)");
+    await b.screenshot({ path: test.info().outputPath("group-kicked.png") });
+  } finally {
+    ownerDevice.close();
+  }
+});
