@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
 
-// What a group chat shows of the group: its size in the title, the group's mute, and a member kicked out.
+// What a group chat shows of the group: its size in the title, the group's mute, its announcement, and a member kicked out.
 
 async function open(browser: Browser, who: TestUser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
@@ -16,7 +16,7 @@ async function openGroupChat(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId("chat-page")).toBeVisible();
 }
 
-test("the owner mutes the group and lifts it, then kicks the member out: both chats follow", async ({ browser }) => {
+test("the owner mutes the group and lifts it, announces, then kicks the member out: both chats follow", async ({ browser }) => {
   const stamp = String(Date.now()).slice(-8);
   const owner = await registerTestUser(`125${stamp}`, "e2e-group-1", "Mute Owner");
   const member = await registerTestUser(`124${stamp}`, "e2e-group-2", "Mute Member");
@@ -42,6 +42,19 @@ test("the owner mutes the group and lifts it, then kicks the member out: both ch
     await ownerDevice.call("changeGroupMute", { groupID, mute: false });
     await expect(field(b)).toHaveAttribute("aria-disabled", "false");
     await expect(field(b)).toHaveAttribute("data-hint", "");
+
+    // the owner's announcement runs along the top; a long one scrolls, and close hides it
+    const long = "Tomorrow we meet at the north gate at nine, bring water, a hat and something to share for lunch";
+    await ownerDevice.call("setGroupInfo", { groupInfo: { groupID, notification: long } });
+    const marquee = b.getByTestId("marquee-notice");
+    await expect(marquee).toContainText(long);
+    await expect(marquee.getByTestId("marquee-moving")).toBeVisible();
+    await b.screenshot({ path: test.info().outputPath("group-marquee.png") });
+    await marquee.getByRole("button", { name: "Close" }).click();
+    await expect(marquee).toHaveCount(0);
+    await ownerDevice.call("setGroupInfo", { groupInfo: { groupID, notification: "Short notice" } });
+    await expect(marquee).toContainText("Short notice");
+    await expect(marquee.getByTestId("marquee-moving")).toHaveCount(0);
 
     await ownerDevice.call("kickGroupMember", { groupID, userIDList: [member.userID], reason: "" });
     await expect(b.getByTestId("chat-not-in-group")).toBeVisible();

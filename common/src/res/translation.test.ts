@@ -16,11 +16,11 @@ describe("translation tables", () => {
   const en = tables["en_US"]!;
   const zh = tables["zh_CN"]!;
 
-  it("hold the same 701 keys, in the English order", () => {
-    expect(Object.keys(en)).toHaveLength(701);
+  it("hold the same 702 keys, in the English order", () => {
+    expect(Object.keys(en)).toHaveLength(702);
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(en).slice(0, 3)).toEqual(["welcome", "addAccount", "addOtherAccount"]);
-    expect(Object.keys(en).at(-1)).toBe("openInMapApp");
+    expect(Object.keys(en).at(-1)).toBe("groupAnnouncement");
   });
 
   it("hold no empty text and no stray percent sign", () => {

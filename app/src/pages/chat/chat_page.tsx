@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import {
-  ChatItemView, ChatListView, GetTags, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, GetTags, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
@@ -84,6 +84,15 @@ export const ChatPage = observer(function ChatPage() {
           backgroundColor={Styles.c_FFFFFF}
           onSeeNewMessage={logic.scrollToBottomAndMerge}
           bottomView={<ChatInputArea logic={logic} formatter={atFormatter} />}
+          floatView={logic.isGroupChat && logic.announcement !== ""
+            ? (
+              <MarqueeNoticeView
+                text={logic.announcement}
+                onClose={() => logic.groupState.closeGroupAnnouncement()}
+                onLongPress={() => logic.groupState.copyGroupAnnouncement()}
+              />
+            )
+            : undefined}
           child={
             <ChatListView
               scrollController={logic.scrollController}

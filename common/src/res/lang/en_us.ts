@@ -701,6 +701,7 @@ export const enUS = {
   openLinkHint: "Open this link?",
   noPlaceFound: "No place found",
   openInMapApp: "Open in a map app",
+  groupAnnouncement: "Group announcement",
 } as const;
 
 export type TextKey = keyof typeof enUS;

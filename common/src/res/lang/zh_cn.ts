@@ -703,4 +703,5 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   openLinkHint: "打开此链接？",
   noPlaceFound: "未找到地点",
   openInMapApp: "在地图应用中打开",
+  groupAnnouncement: "群公告",
 };

@@ -16,3 +16,4 @@ export * from "./chat_long_press_menu";
 export * from "./custom_chat_list_view";
 export * from "./keyboard_visibility";
 export * from "./chat_tool_box";
+export * from "./marquee_notice_view";
