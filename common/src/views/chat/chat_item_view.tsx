@@ -10,6 +10,7 @@ import { IMUtils } from "../../utils/im_utils";
 import { MessageExt } from "../../extension/message_ext";
 import { CustomPopupMenuController } from "../custom_popup_menu";
 import { FocusDetector } from "../focus_detector";
+import { ChatHintTextView, hintOf } from "./chat_hint_text_view";
 import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
 import type { MenuInfo } from "./chat_long_press_menu";
 import { onKeyboardVisibilityChange } from "./keyboard_visibility";
@@ -201,7 +202,17 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
     };
   }
   if (type === MessageType.oaNotification) return summaryLine(m, false);
-  return bareHint(m);
+  if (safeHintOf(m)) return { view: <ChatHintTextView message={m} />, inBubble: false, inContainer: false };
+  return IMUtils.parseNtf(m) === null ? null : bareHint(m);
+}
+
+/** Whether the event has a hint with linked names; a malformed detail counts as none. */
+function safeHintOf(m: Message): boolean {
+  try {
+    return hintOf(m) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** The signed-in user; parts not known yet stay empty. */

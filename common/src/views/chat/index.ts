@@ -17,3 +17,4 @@ export * from "./custom_chat_list_view";
 export * from "./keyboard_visibility";
 export * from "./chat_tool_box";
 export * from "./marquee_notice_view";
+export * from "./chat_hint_text_view";

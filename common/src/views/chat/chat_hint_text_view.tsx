@@ -1,0 +1,168 @@
+import {
+  EnterGroupNotification, GroupMemberInfoChangedNotification, GroupNotification, GroupRightsTransferNoticication,
+  InvitedJoinGroupNotification, KickedGroupMemeberNotification, MuteMemberNotification, QuitGroupNotification,
+  BurnAfterReadingNotification, type GroupMembersInfo, type Message,
+} from "@velmor/sdk";
+import { Fragment, type ReactNode } from "react";
+import { ContactBridges } from "../../bridge/contact_bridges";
+import { isJsonObject, parseJsonText, type JsonObject } from "../../extension/custom_types";
+import { u } from "../../platform/screen";
+import type { TextKey } from "../../res/lang/en_us";
+import { Styles } from "../../res/styles";
+import { I18n } from "../../res/translation";
+import { IMUtils } from "../../utils/im_utils";
+import { Logger } from "../../utils/logger";
+
+/** Widest a hint line grows, in design units. */
+const MAX_WIDTH = 247;
+const NAME_SEPARATOR = "、";
+
+/** A piece of a hint: grey text, or a person's name. */
+export type HintSegment = { text: string; member?: GroupMembersInfo };
+
+export interface Hint {
+  segments: HintSegment[];
+  /** The end-to-end encryption notice above the hint. */
+  banner: boolean;
+  /** Start-aligned rather than centred. */
+  start?: boolean;
+}
+
+/**
+ * Splits `text` at every occurrence of the people's user IDs; each occurrence becomes that person.
+ * IDs go in escaped, empty ones are dropped (an empty alternative would match everywhere).
+ */
+export function splitAtPeople(text: string, people: readonly GroupMembersInfo[], nameOf: (m: GroupMembersInfo) => string): HintSegment[] {
+  const byID = new Map<string, GroupMembersInfo>();
+  for (const p of people) if (p.userID && !byID.has(p.userID)) byID.set(p.userID, p);
+  if (byID.size === 0) return text ? [{ text }] : [];
+  const escaped = [...byID.keys()].map((id) => id.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  const pattern = new RegExp(`(${escaped.join("|")})`, "g");
+  const segments: HintSegment[] = [];
+  let last = 0;
+  for (const match of text.matchAll(pattern)) {
+    if (match[0] === "") continue;
+    const at = match.index;
+    if (at > last) segments.push({ text: text.slice(last, at) });
+    const member = byID.get(match[0])!;
+    segments.push({ text: nameOf(member), member });
+    last = at + match[0].length;
+  }
+  if (last < text.length) segments.push({ text: text.slice(last) });
+  return segments;
+}
+
+const plain = (key: TextKey, banner = false, start = false): Hint => ({ segments: [{ text: I18n.lookup(key) }], banner, start });
+
+function detailOf(message: Message): JsonObject | null {
+  const detail = message.notificationElem?.detail;
+  if (!detail) return null;
+  const decoded = parseJsonText(detail, "notification detail");
+  return isJsonObject(decoded) ? decoded : null;
+}
+
+/** The template filled with the people's user IDs, then split back into names. */
+function withPeople(key: TextKey, args: string[], people: (GroupMembersInfo | undefined)[], banner = false): Hint {
+  const known = people.filter((p): p is GroupMembersInfo => p !== undefined);
+  return { segments: splitAtPeople(I18n.tr(key, ...args), known, IMUtils.getGroupMemberShowName), banner };
+}
+
+const idOf = (m: GroupMembersInfo | undefined): string => m?.userID ?? "";
+const idsOf = (list: GroupMembersInfo[] | undefined): string => (list ?? []).map(idOf).join(NAME_SEPARATOR);
+
+function oneOf(key: TextKey, member: GroupMembersInfo | undefined, banner = false): Hint {
+  return withPeople(key, [idOf(member)], [member], banner);
+}
+
+/** The hint of a group or friend event, or null for a kind shown elsewhere or not at all. */
+export function hintOf(message: Message): Hint | null {
+  switch (message.contentType) {
+    case 1201: return plain("friendAddedNtf", true);
+    case 1701: {
+      const detail = detailOf(message) ?? {};
+      return plain(BurnAfterReadingNotification.fromJson(detail).isPrivate === true ? "openPrivateChatNtf" : "closePrivateChatNtf", false, true);
+    }
+    case 2201: return plain("upgradeVipGroupNtf", true);
+    case 2202: return plain("vipGroupExpireNtf", true);
+  }
+  const detail = detailOf(message);
+  if (!detail) return null;
+  switch (message.contentType) {
+    case 1501: return oneOf("createGroupNtf", GroupNotification.fromJson(detail).opUser, true);
+    case 1502: return oneOf("editGroupInfoNtf", GroupNotification.fromJson(detail).opUser);
+    case 1504: return oneOf("quitGroupNtf", QuitGroupNotification.fromJson(detail).quitUser);
+    case 1507: {
+      const n = GroupRightsTransferNoticication.fromJson(detail);
+      return withPeople("transferredGroupNtf", [idOf(n.opUser), idOf(n.newGroupOwner)], [n.opUser, n.newGroupOwner]);
+    }
+    case 1508: {
+      const n = KickedGroupMemeberNotification.fromJson(detail);
+      return withPeople("kickedGroupNtf", [idsOf(n.kickedUserList), idOf(n.opUser)], [n.opUser, ...(n.kickedUserList ?? [])]);
+    }
+    case 1509: {
+      const n = InvitedJoinGroupNotification.fromJson(detail);
+      return withPeople("invitedJoinGroupNtf", [idOf(n.opUser), idsOf(n.invitedUserList)], [n.opUser, ...(n.invitedUserList ?? [])]);
+    }
+    case 1510: return oneOf("joinGroupNtf", EnterGroupNotification.fromJson(detail).entrantUser);
+    case 1511: return oneOf("dismissGroupNtf", GroupNotification.fromJson(detail).opUser);
+    case 1512: {
+      const n = MuteMemberNotification.fromJson(detail);
+      return withPeople("muteMemberNtf", [idOf(n.mutedUser), idOf(n.opUser), IMUtils.mutedTime(n.mutedSeconds ?? 0)], [n.opUser, n.mutedUser]);
+    }
+    case 1513: {
+      const n = MuteMemberNotification.fromJson(detail);
+      return withPeople("muteCancelMemberNtf", [idOf(n.mutedUser), idOf(n.opUser)], [n.opUser, n.mutedUser]);
+    }
+    case 1514: return oneOf("muteGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
+    case 1515: return oneOf("muteCancelGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
+    case 1516: return oneOf("memberInfoChangedNtf", GroupMemberInfoChangedNotification.fromJson(detail).opUser);
+    case 1520: return oneOf("whoModifyGroupName", GroupNotification.fromJson(detail).opUser);
+    default: return null;
+  }
+}
+
+const grey = Styles.ts_8E9AB0_12sp.css;
+
+/** A person's name in a hint: blue and opening the profile, or grey and inert for the system. */
+export function HintName({ member, name, groupID }: { member: GroupMembersInfo; name: string; groupID?: string }) {
+  if (IMUtils.isSystemUserID(member.userID)) return <span style={grey}>{name}</span>;
+  const open = () => void ContactBridges.viewUserProfileBridge?.viewUserProfile(member.userID ?? "", member.nickname, member.faceURL, groupID);
+  return (
+    <button type="button" className="velmor-text-button velmor-hint-name" onClick={open} style={{ ...Styles.ts_0089FF_12sp.css, padding: 0 }}>
+      {name}
+    </button>
+  );
+}
+
+/** Grey text and linked names, as one line of rich text. */
+export function HintSegments({ segments, groupID }: { segments: HintSegment[]; groupID?: string }): ReactNode {
+  return segments.map((s, i) => (
+    <Fragment key={i}>
+      {s.member ? <HintName member={s.member} name={s.text} groupID={groupID} /> : <span style={grey}>{s.text}</span>}
+    </Fragment>
+  ));
+}
+
+/** A group or friend event as a centred grey line with its people linked; nothing for other kinds. */
+export function ChatHintTextView({ message }: { message: Message }) {
+  let hint: Hint | null;
+  try {
+    hint = hintOf(message);
+  } catch (e) {
+    Logger.print(`ChatHintTextView: ${String(e)}`, { isError: true });
+    hint = null;
+  }
+  if (!hint) return null;
+  const line = (
+    <div data-testid="chat-hint" style={{ ...grey, maxWidth: u(MAX_WIDTH), textAlign: hint.start ? "start" : "center" }}>
+      <HintSegments segments={hint.segments} groupID={message.groupID} />
+    </div>
+  );
+  if (!hint.banner) return line;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div data-testid="chat-hint-e2e" style={{ ...grey, textAlign: "center", marginBottom: u(6) }}>{I18n.lookup("e2eEncryptionHint")}</div>
+      {line}
+    </div>
+  );
+}
