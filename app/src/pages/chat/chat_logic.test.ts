@@ -524,6 +524,29 @@ describe("group state from the hub", () => {
   });
 });
 
+describe("re-editing a revoked text", () => {
+  it("puts my text back with the cursor at its end; a mention already typed leaves the input as it is", () => {
+    const logic = openChat();
+    const revoked = msg({ ...textJson(2, { sendID: ME }), contentType: 2101 });
+    expect(logic.canEditMessage(revoked)).toBe(false);
+    logic.revokedTextMap[revoked.clientMsgID!] = JSON.stringify(textJson(2, { textElem: { content: "take two" } }));
+    expect(logic.canEditMessage(revoked)).toBe(true);
+    logic.reEditMessage(revoked);
+    expect([logic.inputController.text, logic.inputController.selection.base]).toEqual(["take two", 8]);
+    const mention = msg({ ...textJson(4), contentType: 2101 });
+    logic.revokedTextMap[mention.clientMsgID!] = JSON.stringify({
+      ...textJson(4), contentType: 106, atTextElem: { text: "@u7 hi ", atUserList: ["u7"], atUsersInfo: [{ atUserID: "u7", groupNickname: "Kim" }] },
+    });
+    logic.curAtUsers.push("u7");
+    logic.reEditMessage(mention);
+    expect([logic.inputController.text, logic.atNameMap["u7"]]).toEqual(["take two", "Kim"]);
+    logic.curAtUsers.length = 0;
+    logic.reEditMessage(mention);
+    expect([logic.inputController.text, logic.curAtUsers]).toEqual(["@u7 hi ", ["u7"]]);
+    logic.onClose();
+  });
+});
+
 describe("quotes of a revoked message", () => {
   const original = textJson(1, { clientMsgID: "secret", textElem: { content: "the secret" } });
   const reply = (i: number, quoted: JsonMap) =>

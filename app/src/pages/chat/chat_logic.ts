@@ -737,6 +737,14 @@ export class ChatLogic implements Lifecycle {
     return this.sending.sendLocation(map);
   }
 
+  canEditMessage(message: Message): boolean {
+    return this.taps.canEditMessage(message);
+  }
+
+  reEditMessage(message: Message): void {
+    this.taps.reEditMessage(message);
+  }
+
   parseClickEvent(message: Message): void {
     this.taps.parseClickEvent(message);
   }

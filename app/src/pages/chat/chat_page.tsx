@@ -43,6 +43,8 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       burnSeconds={logic.readTime(message)}
       onResend={() => logic.failedResend(message)}
       onTapContent={() => logic.parseClickEvent(message)}
+      canReEdit={logic.canEditMessage(message)}
+      onReEdit={() => logic.reEditMessage(message)}
       rightNickname={logic.imController.userInfo.nickname}
       rightFaceUrl={logic.imController.userInfo.faceURL}
       enabledMenu={logic.enabledMenu}

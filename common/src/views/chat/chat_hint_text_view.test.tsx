@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { GroupMembersInfo, Message, UserInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { ContactBridges } from "../../bridge/contact_bridges";
 import { IMUtils } from "../../utils/im_utils";
-import { ChatHintTextView, splitAtPeople } from "./chat_hint_text_view";
+import { ChatHintTextView, fillWithPeople, splitAtPeople } from "./chat_hint_text_view";
 import { useEnglishTexts } from "./test_locale";
 
 beforeAll(useEnglishTexts);
@@ -71,6 +71,14 @@ describe("splitAtPeople", () => {
     ["only empty IDs: the text as it is", "left", [m("")], ["left"]],
     ["an ID with a bracket", "u(1) joined", [m("u(1)")], ["<u(1)>", " joined"]],
   ])("%s", (_name, text, people, parts) => {
-    expect(splitAtPeople(text, people, (p) => `<${p.userID}>`).map((s) => s.text)).toEqual(parts);
+    expect(splitAtPeople(text, people.map((p) => [p.userID ?? "", p] as const), (p) => `<${p.userID}>`).map((s) => s.text)).toEqual(parts);
+  });
+});
+
+describe("fillWithPeople", () => {
+  it("a user ID that also occurs in the template's words links only the person", () => {
+    const me = new GroupMembersInfo({ userID: "me", nickname: "Me" });
+    const segments = fillWithPeople("%s withdrew %s's message", [me, me], (p) => p.nickname ?? "");
+    expect(segments.map((s) => [s.text, s.member !== undefined])).toEqual([["Me", true], [" withdrew ", false], ["Me", true], ["'s message", false]]);
   });
 });

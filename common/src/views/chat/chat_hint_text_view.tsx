@@ -9,7 +9,7 @@ import { isJsonObject, parseJsonText, type JsonObject } from "../../extension/cu
 import { u } from "../../platform/screen";
 import type { TextKey } from "../../res/lang/en_us";
 import { Styles } from "../../res/styles";
-import { I18n } from "../../res/translation";
+import { fill, I18n } from "../../res/translation";
 import { IMUtils } from "../../utils/im_utils";
 import { Logger } from "../../utils/logger";
 
@@ -29,14 +29,16 @@ export interface Hint {
 }
 
 /**
- * Splits `text` at every occurrence of the people's user IDs; each occurrence becomes that person.
- * IDs go in escaped, empty ones are dropped (an empty alternative would match everywhere).
+ * Splits `text` at every occurrence of the people's keys; each occurrence becomes that person.
+ * Keys go in escaped, empty ones are dropped (an empty alternative would match everywhere).
  */
-export function splitAtPeople(text: string, people: readonly GroupMembersInfo[], nameOf: (m: GroupMembersInfo) => string): HintSegment[] {
-  const byID = new Map<string, GroupMembersInfo>();
-  for (const p of people) if (p.userID && !byID.has(p.userID)) byID.set(p.userID, p);
-  if (byID.size === 0) return text ? [{ text }] : [];
-  const escaped = [...byID.keys()].map((id) => id.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+export function splitAtPeople(
+  text: string, people: ReadonlyArray<readonly [string, GroupMembersInfo]>, nameOf: (m: GroupMembersInfo) => string,
+): HintSegment[] {
+  const byKey = new Map<string, GroupMembersInfo>();
+  for (const [key, member] of people) if (key !== "" && !byKey.has(key)) byKey.set(key, member);
+  if (byKey.size === 0) return text ? [{ text }] : [];
+  const escaped = [...byKey.keys()].map((id) => id.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
   const pattern = new RegExp(`(${escaped.join("|")})`, "g");
   const segments: HintSegment[] = [];
   let last = 0;
@@ -44,12 +46,32 @@ export function splitAtPeople(text: string, people: readonly GroupMembersInfo[],
     if (match[0] === "") continue;
     const at = match.index;
     if (at > last) segments.push({ text: text.slice(last, at) });
-    const member = byID.get(match[0])!;
+    const member = byKey.get(match[0])!;
     segments.push({ text: nameOf(member), member });
     last = at + match[0].length;
   }
   if (last < text.length) segments.push({ text: text.slice(last) });
   return segments;
+}
+
+/** A stand-in for a person in a template: private-use marks, which no translation or name can hold. */
+const token = (i: number): string => `\uE000${i}\uE001`;
+
+type Arg = string | GroupMembersInfo | undefined | GroupMembersInfo[];
+
+/**
+ * The template filled with a token per person (a user ID could also occur in the template's own
+ * words), then split back into linked names.
+ */
+export function fillWithPeople(template: string, args: Arg[], nameOf: (m: GroupMembersInfo) => string): HintSegment[] {
+  const people: [string, GroupMembersInfo][] = [];
+  const put = (m: GroupMembersInfo | undefined): string => {
+    if (!m) return "";
+    people.push([token(people.length), m]);
+    return people[people.length - 1]![0];
+  };
+  const filled = args.map((a) => (typeof a === "string" ? a : Array.isArray(a) ? a.map(put).join(NAME_SEPARATOR) : put(a)));
+  return splitAtPeople(fill(template, ...filled), people, nameOf);
 }
 
 const plain = (key: TextKey, banner = false, start = false): Hint => ({ segments: [{ text: I18n.lookup(key) }], banner, start });
@@ -61,17 +83,12 @@ function detailOf(message: Message): JsonObject | null {
   return isJsonObject(decoded) ? decoded : null;
 }
 
-/** The template filled with the people's user IDs, then split back into names. */
-function withPeople(key: TextKey, args: string[], people: (GroupMembersInfo | undefined)[], banner = false): Hint {
-  const known = people.filter((p): p is GroupMembersInfo => p !== undefined);
-  return { segments: splitAtPeople(I18n.tr(key, ...args), known, IMUtils.getGroupMemberShowName), banner };
+function withPeople(key: TextKey, args: Arg[], banner = false): Hint {
+  return { segments: fillWithPeople(I18n.lookup(key), args, IMUtils.getGroupMemberShowName), banner };
 }
 
-const idOf = (m: GroupMembersInfo | undefined): string => m?.userID ?? "";
-const idsOf = (list: GroupMembersInfo[] | undefined): string => (list ?? []).map(idOf).join(NAME_SEPARATOR);
-
 function oneOf(key: TextKey, member: GroupMembersInfo | undefined, banner = false): Hint {
-  return withPeople(key, [idOf(member)], [member], banner);
+  return withPeople(key, [member], banner);
 }
 
 /** The hint of a group or friend event, or null for a kind shown elsewhere or not at all. */
@@ -93,25 +110,25 @@ export function hintOf(message: Message): Hint | null {
     case 1504: return oneOf("quitGroupNtf", QuitGroupNotification.fromJson(detail).quitUser);
     case 1507: {
       const n = GroupRightsTransferNoticication.fromJson(detail);
-      return withPeople("transferredGroupNtf", [idOf(n.opUser), idOf(n.newGroupOwner)], [n.opUser, n.newGroupOwner]);
+      return withPeople("transferredGroupNtf", [n.opUser, n.newGroupOwner]);
     }
     case 1508: {
       const n = KickedGroupMemeberNotification.fromJson(detail);
-      return withPeople("kickedGroupNtf", [idsOf(n.kickedUserList), idOf(n.opUser)], [n.opUser, ...(n.kickedUserList ?? [])]);
+      return withPeople("kickedGroupNtf", [n.kickedUserList ?? [], n.opUser]);
     }
     case 1509: {
       const n = InvitedJoinGroupNotification.fromJson(detail);
-      return withPeople("invitedJoinGroupNtf", [idOf(n.opUser), idsOf(n.invitedUserList)], [n.opUser, ...(n.invitedUserList ?? [])]);
+      return withPeople("invitedJoinGroupNtf", [n.opUser, n.invitedUserList ?? []]);
     }
     case 1510: return oneOf("joinGroupNtf", EnterGroupNotification.fromJson(detail).entrantUser);
     case 1511: return oneOf("dismissGroupNtf", GroupNotification.fromJson(detail).opUser);
     case 1512: {
       const n = MuteMemberNotification.fromJson(detail);
-      return withPeople("muteMemberNtf", [idOf(n.mutedUser), idOf(n.opUser), IMUtils.mutedTime(n.mutedSeconds ?? 0)], [n.opUser, n.mutedUser]);
+      return withPeople("muteMemberNtf", [n.mutedUser, n.opUser, IMUtils.mutedTime(n.mutedSeconds ?? 0)]);
     }
     case 1513: {
       const n = MuteMemberNotification.fromJson(detail);
-      return withPeople("muteCancelMemberNtf", [idOf(n.mutedUser), idOf(n.opUser)], [n.opUser, n.mutedUser]);
+      return withPeople("muteCancelMemberNtf", [n.mutedUser, n.opUser]);
     }
     case 1514: return oneOf("muteGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
     case 1515: return oneOf("muteCancelGroupNtf", MuteMemberNotification.fromJson(detail).opUser);

@@ -12,6 +12,7 @@ import { CustomPopupMenuController } from "../custom_popup_menu";
 import { FocusDetector } from "../focus_detector";
 import { ChatHintTextView, hintOf } from "./chat_hint_text_view";
 import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
+import { ChatRevokeView } from "./chat_revoke_view";
 import type { MenuInfo } from "./chat_long_press_menu";
 import { onKeyboardVisibilityChange } from "./keyboard_visibility";
 import { ChatText, TextModel, type MatchPattern } from "./match_text_view";
@@ -185,7 +186,9 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
     const inContainer = info.inContainer ?? true;
     return { view: info.view, inBubble: inContainer && (info.inBubble ?? false), inContainer };
   }
-  if (type === MessageType.revokeMessageNotification) return bareHint(m);
+  if (type === MessageType.revokeMessageNotification) {
+    return { view: <ChatRevokeView message={m} canReEdit={p.canReEdit} onReEdit={p.onReEdit} />, inBubble: false, inContainer: false };
+  }
   if (type < MessageType.notificationBegin) {
     const laterKinds: number[] = [
       MessageType.picture, MessageType.voice, MessageType.video, MessageType.file, MessageType.merger, MessageType.card,

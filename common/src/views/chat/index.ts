@@ -18,3 +18,4 @@ export * from "./keyboard_visibility";
 export * from "./chat_tool_box";
 export * from "./marquee_notice_view";
 export * from "./chat_hint_text_view";
+export * from "./chat_revoke_view";
