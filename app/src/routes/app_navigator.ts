@@ -201,6 +201,26 @@ export class AppNavigator {
     void navigator.push(AppRoutes.lineList);
   }
 
+  static startSecuritySetup(): void {
+    void navigator.push(AppRoutes.securitySetup);
+  }
+
+  static startUnlockSetup(): void {
+    void navigator.push(AppRoutes.unlockSetup);
+  }
+
+  static startChangePassword(): void {
+    void navigator.push(AppRoutes.changePassword);
+  }
+
+  static startBindPhone(): void {
+    void navigator.push(AppRoutes.bindPhone);
+  }
+
+  static startBindEmail(): void {
+    void navigator.push(AppRoutes.bindEmail);
+  }
+
   static startBackLogin(): void {
     navigator.popUntil((name) => name === AppRoutes.login);
   }

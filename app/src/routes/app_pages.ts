@@ -185,6 +185,20 @@ function selectContactsRoutes(): RouteDef[] {
 /** The picker's pages, one chunk for all of them. */
 const pickerPages = () => import("../pages/select_contacts/select_contacts_pages");
 
+/** The security settings and the screens they open, fetched together when the first of them opens. */
+function securityRoutes(): RouteDef[] {
+  const load = () => Promise.all([import("../pages/security/security_bindings"), import("../pages/security/security_setup_page"),
+    import("../pages/security/change_pwd_page"), import("../pages/security/bind_page")]);
+  const route = (name: string, pick: (m: Awaited<ReturnType<typeof load>>) => RouteParts) =>
+    AppPages._pageBuilder(name, deferredRoute(async () => pick(await load())));
+  return [
+    route(AppRoutes.securitySetup, ([b, p]) => ({ page: p.SecuritySetupPage, binding: b.SecuritySetupBinding })),
+    route(AppRoutes.changePassword, ([b, , p]) => ({ page: p.ChangePwdPage, binding: b.ChangePwdBinding })),
+    route(AppRoutes.bindPhone, ([b, , , p]) => ({ page: p.BindPhonePage, binding: b.BindPhoneBinding })),
+    route(AppRoutes.bindEmail, ([b, , , p]) => ({ page: p.BindEmailPage, binding: b.BindEmailBinding })),
+  ];
+}
+
 /** The app's named routes: each a page and the binding that registers its controllers on push. */
 export class AppPages {
   private constructor() {}
@@ -248,6 +262,7 @@ export class AppPages {
       ...contactsRoutes(),
       ...searchRoutes(),
       ...selectContactsRoutes(),
+      ...securityRoutes(),
     ]);
   }
 }

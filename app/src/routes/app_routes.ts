@@ -53,4 +53,9 @@ export const AppRoutes = {
   groupProfilePanel: "/group_profile_panel",
   searchGroup: "/search_group",
   processGroupRequests: "/process_group_requests",
+  securitySetup: "/security_setup",
+  unlockSetup: "/unlock_setup",
+  changePassword: "/change_password",
+  bindPhone: "/bind_phone",
+  bindEmail: "/bind_email",
 } as const;
