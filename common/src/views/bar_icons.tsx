@@ -7,7 +7,8 @@ export type IconName =
   | "back" | "search" | "call" | "add" | "more" | "addContacts" | "scan" | "addFriend" | "addGroup" | "createGroup"
   | "syncFailed" | "downArrow" | "clearText" | "eyeClose" | "eyeOpen" | "chat" | "contacts" | "profile" | "person"
   | "rightArrow" | "group" | "sendRequest"
-  | "serverLine";
+  | "serverLine"
+  | "security";
 
 const stroke = (d: string, width = 2) => <path d={d} fill="none" stroke="currentColor" strokeWidth={width} strokeLinecap="round" strokeLinejoin="round" />;
 
@@ -33,6 +34,7 @@ const shapes: Record<IconName, ReactNode> = {
   person: <path d="M12 4a4 4 0 1 1 0 8a4 4 0 1 1 0-8zM4.5 20c0-3.6 3.4-6 7.5-6s7.5 2.4 7.5 6z" fill="currentColor" />,
   rightArrow: stroke("M9 5l7 7-7 7", 1.8),
   serverLine: stroke("M5 19v-3M10 19v-7M15 19V8M20 19V4"),
+  security: stroke("M12 3l7 3v5c0 4.5-3 8.2-7 10-4-1.8-7-5.5-7-10V6zM9 12l2 2 4-4"),
   group: <path d="M9 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM2.5 19.5c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5zM16 5a3 3 0 1 1 0 6zM17 14c2.7.3 4.5 2.3 4.5 5.5H17z" fill="currentColor" />,
   sendRequest: stroke("M4 12l16-7-6 16-3-7zM11 14l9-9"),
 };

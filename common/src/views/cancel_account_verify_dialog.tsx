@@ -42,7 +42,7 @@ export function CancelAccountVerifyDialogView({ hint, onSendCode, close }: Cance
             background: Styles.c_E8EAEF.css, borderRadius: u(6), padding: `0 ${u(12)}`,
           }}
         />
-        <VerifyCodeSendButton seconds={60} onSendVerificationCode={onSendCode} />
+        <span className="velmor-code-send"><VerifyCodeSendButton seconds={60} onSendVerificationCode={onSendCode} /></span>
       </div>
       <div style={{ borderTop: line }} />
       <div className="velmor-dialog-buttons">

@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, BarIcon, I18n, IMUtils, StrRes, Styles, registry, u, useReady, type IconName } from "@velmor/common";
+import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import { MineLogic } from "./mine_logic";
 
 function MineRow({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
@@ -28,6 +30,7 @@ export const MinePage = observer(function MinePage() {
         </div>
       </div>
       <MineRow icon="add" label={StrRes.addAccount} onTap={logic.addAccount.bind(logic)} />
+      {AppNavigator.hasRoute(AppRoutes.securitySetup) && <MineRow icon="security" label={I18n.lookup("securitySettings")} onTap={() => AppNavigator.startSecuritySetup()} />}
       {/* a fixed text in every language */}
       <MineRow icon="serverLine" label="更换线路" onTap={logic.changeLine.bind(logic)} />
       <button type="button" className="velmor-mine-logout" style={{ marginTop: u(12), height: u(52), ...Styles.ts_FF381F_17sp.css, background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }} onClick={() => void logic.logout()}>

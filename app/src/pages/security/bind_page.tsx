@@ -21,7 +21,7 @@ function CodeRow({ controller, onSend }: { controller: TextEditingController; on
         controller={controller} label={StrRes.verificationCode} placeholder={StrRes.verificationCode}
         inputMode="numeric" digits maxLength={6} style={codeFieldStyle} onEnter={focusNext}
       />
-      <VerifyCodeSendButton seconds={60} onSendVerificationCode={onSend} />
+      <span className="velmor-code-send"><VerifyCodeSendButton seconds={60} onSendVerificationCode={onSend} /></span>
     </div>
   );
 }
