@@ -29,6 +29,7 @@ export * from "./device_locale";
 export * from "./audio_player";
 export * from "./map_launcher";
 export * from "./url_launcher";
+export * from "./web_view";
 export * from "./qr_scanner";
 export * from "./files/index";
 export * from "./color_scheme";

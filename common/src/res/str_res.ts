@@ -541,6 +541,7 @@ export const StrRes = {
   get flashlight(): string { return tr("flashlight"); },
   get cameraUnavailable(): string { return tr("cameraUnavailable"); },
   get openLinkHint(): string { return tr("openLinkHint"); },
+  get openInBrowser(): string { return tr("openInBrowser"); },
   get noPlaceFound(): string { return tr("noPlaceFound"); },
   get openInMapApp(): string { return tr("openInMapApp"); },
 };

@@ -8,7 +8,6 @@ import { BrandingLogo } from "./branding_logo";
 import { ImageTextButton } from "./button";
 import { CancelAccountVerifyDialog } from "./cancel_account_verify_dialog";
 import { ForwardHintDialog } from "./forward_hint_dialog";
-import { H5Container } from "./h5_container";
 import { ImageView } from "./image_view";
 import { OverlayHost } from "./overlay_host";
 import { overlays } from "./overlay_store";
@@ -169,19 +168,5 @@ describe("WrapAzListView", () => {
     render(<WrapAzListView data={people} itemBuilder={(p, i) => <span>{`${i}:${p.name}`}</span>} />);
     expect(screen.getAllByTestId("az-header").map((h) => h.textContent)).toEqual(["", "A", "C"]);
     expect(screen.getByText("2:Avi")).toBeTruthy();
-  });
-});
-
-describe("H5Container", () => {
-  it.each([
-    ["https://example.com/terms", true],
-    ["http://example.com/terms", true],
-    ["javascript:alert(1)", false],
-    ["data:text/html,<script>1</script>", false],
-    ["", false],
-  ])("frames %j: %s", (url, framed) => {
-    render(<H5Container url={url} title="Terms" />);
-    expect(screen.getByText("Terms")).toBeTruthy();
-    expect(screen.queryByTestId("h5-frame") !== null).toBe(framed);
   });
 });

@@ -702,6 +702,7 @@ export const enUS = {
   noPlaceFound: "No place found",
   openInMapApp: "Open in a map app",
   groupAnnouncement: "Group announcement",
+  openInBrowser: "Open in browser",
 } as const;
 
 export type TextKey = keyof typeof enUS;

@@ -704,4 +704,5 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   noPlaceFound: "未找到地点",
   openInMapApp: "在地图应用中打开",
   groupAnnouncement: "群公告",
+  openInBrowser: "在浏览器中打开",
 };
