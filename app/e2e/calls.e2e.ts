@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { seriousViolations } from "./support/accessibility";
 
 // A calls B, who is signed in on a phone and on a tablet. The call screens are not built yet: each
 // page runs its calls in a headless room and the test reads and drives the call controller through
@@ -83,4 +84,25 @@ test("a call rings on both of B's devices; answering on one stops the other; a c
     await expect.poll(() => chatCallRows(b, "Call Ann"), { timeout: 15_000 }).toEqual([expect.stringMatching(talked), "Cancelled"]);
     expect((await state(b)).history).toBe(0);
   }
+
+  // A's call history: both calls under All Calls, the cancelled one also under Missed Calls;
+  // deleting it there removes it from both tabs
+  await a.getByTestId("home-page").getByRole("button", { name: "Call Records" }).click();
+  const history = a.getByTestId("call-records-page");
+  const all = history.getByTestId("all-calls").getByTestId("call-record-row");
+  await expect(all).toHaveCount(2);
+  await expect(all.filter({ hasText: "Outgoing" })).toContainText("Call Ben[Voice Call]");
+  await expect(all.filter({ hasText: /\d\d:\d\d$/ })).toHaveCount(1);
+  expect(await seriousViolations(a, "call records")).toEqual([]);
+  await a.waitForFunction(() => document.getAnimations().length === 0);
+  await a.screenshot({ path: test.info().outputPath("call-records.png") });
+  await history.getByRole("tab", { name: "Missed Calls" }).click();
+  const missed = history.getByTestId("missed-calls").getByTestId("call-record-row");
+  await expect(missed).toHaveCount(1);
+  await missed.focus();
+  await a.keyboard.press("Delete");
+  await expect(missed).toHaveCount(0);
+  await history.getByRole("tab", { name: "All Calls" }).click();
+  await expect(all).toHaveCount(1);
+  await expect(all).not.toContainText("Outgoing");
 });

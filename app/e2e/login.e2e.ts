@@ -151,8 +151,9 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   await expect(page.getByText("E2E Friend: hello from the stand-in").first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("home.png") });
 
-  // of the bar's screens the search and adding contacts exist yet: the bar offers them and nothing else
-  await expect(page.locator(".velmor-title-bar").first().getByRole("button")).toHaveCount(2);
+  // of the bar's screens the search, the call records and adding contacts exist yet: the bar offers them and nothing else
+  await expect(page.locator(".velmor-title-bar").first().getByRole("button")).toHaveCount(3);
+  await expect(page.locator(".velmor-title-bar").first().getByRole("button", { name: "Call Records" })).toBeVisible();
 
   // the saved password is in no storage in the clear
   const stored = await storedText(page);

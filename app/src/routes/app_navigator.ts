@@ -414,6 +414,10 @@ export class AppNavigator {
     return navigator.push<number>(AppRoutes.processGroupRequests, args);
   }
 
+  static startCallRecords(): Promise<unknown> {
+    return navigator.push(AppRoutes.callRecords);
+  }
+
   static startSearchGroup(): Promise<unknown> {
     return navigator.push(AppRoutes.searchGroup);
   }

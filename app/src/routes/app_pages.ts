@@ -61,6 +61,11 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/contacts/friend_requests/friend_requests_page"), import("../pages/contacts/friend_requests/friend_requests_binding")]);
       return { page: ProcessFriendRequestsPage, binding: ProcessFriendRequestsBinding };
     }),
+    route(AppRoutes.callRecords, async () => {
+      const [{ CallRecordsPage }, { CallRecordsBinding }] = await Promise.all([
+        import("../pages/call_records/call_records_page"), import("../pages/call_records/call_records_binding")]);
+      return { page: CallRecordsPage, binding: CallRecordsBinding };
+    }),
     route(AppRoutes.groupRequests, async () => {
       const [{ GroupRequestsPage }, { GroupRequestsBinding }] = await Promise.all([
         import("../pages/contacts/group_requests/group_requests_page"), import("../pages/contacts/group_requests/group_requests_binding")]);
