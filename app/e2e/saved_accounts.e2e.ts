@@ -52,7 +52,7 @@ test("saved accounts: masked entries, the cap of five, removal, and a switch to 
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(chooser(page)).toHaveCount(0);
   await page.getByRole("tab", { name: "Mine" }).dispatchEvent("pointerdown");
-  await expect(page.getByTestId("mine-tab")).toContainText(first.userID);
+  await expect(page.getByTestId("mine-name")).toHaveText("Saved 0");
 
   // four more: five others listed, and the sixth is refused
   for (const user of rest.slice(0, 4)) await addThroughChooser(page, user);

@@ -33,6 +33,9 @@ export interface PolicyWebArgs {
 export enum SearchType { user = "user", group = "group" }
 
 /** How a person reached a group's card; a QR code applies with join source 4, anything else with 3. */
+/** The attribute of the own profile the editing screen changes. */
+export enum EditAttr { nickname = "EditAttr.nickname", mobile = "EditAttr.mobile", email = "EditAttr.email" }
+
 export enum JoinGroupMethod { search = "search", qrcode = "qrcode" }
 
 /** "/add_contacts_by_search". */
@@ -219,6 +222,27 @@ export class AppNavigator {
 
   static startBindEmail(): void {
     void navigator.push(AppRoutes.bindEmail);
+  }
+
+  static startMyInfo(): void {
+    void navigator.push(AppRoutes.myInfo);
+  }
+
+  /** Edits the name unless told otherwise; a missing maximum means 16 characters. */
+  static startEditMyInfo(args: { editAttr: EditAttr; maxLength?: number | null } = { editAttr: EditAttr.nickname }): void {
+    void navigator.push(AppRoutes.editMyInfo, args);
+  }
+
+  static startMyQrcode(): void {
+    void navigator.push(AppRoutes.myQrcode);
+  }
+
+  static startAccountSetup(): void {
+    void navigator.push(AppRoutes.accountSetup);
+  }
+
+  static startBlacklist(): void {
+    void navigator.push(AppRoutes.blacklist);
   }
 
   static startBackLogin(): void {

@@ -58,4 +58,9 @@ export const AppRoutes = {
   changePassword: "/change_password",
   bindPhone: "/bind_phone",
   bindEmail: "/bind_email",
+  myInfo: "/my_info",
+  editMyInfo: "/edit_my_info",
+  myQrcode: "/my_qrcode",
+  accountSetup: "/account_setup",
+  blacklist: "/blacklist",
 } as const;

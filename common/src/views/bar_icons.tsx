@@ -7,8 +7,7 @@ export type IconName =
   | "back" | "search" | "call" | "add" | "more" | "addContacts" | "scan" | "addFriend" | "addGroup" | "createGroup"
   | "syncFailed" | "downArrow" | "clearText" | "eyeClose" | "eyeOpen" | "chat" | "contacts" | "profile" | "person"
   | "rightArrow" | "group" | "sendRequest"
-  | "serverLine"
-  | "security";
+  | "serverLine" | "security" | "qrCode" | "copy" | "accountSetup" | "logout";
 
 const stroke = (d: string, width = 2) => <path d={d} fill="none" stroke="currentColor" strokeWidth={width} strokeLinecap="round" strokeLinejoin="round" />;
 
@@ -35,6 +34,10 @@ const shapes: Record<IconName, ReactNode> = {
   rightArrow: stroke("M9 5l7 7-7 7", 1.8),
   serverLine: stroke("M5 19v-3M10 19v-7M15 19V8M20 19V4"),
   security: stroke("M12 3l7 3v5c0 4.5-3 8.2-7 10-4-1.8-7-5.5-7-10V6zM9 12l2 2 4-4"),
+  qrCode: <>{stroke("M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4z")}{stroke("M14 14h2v2h-2zM18 18h2v2h-2zM14 20v-2M20 14v2")}</>,
+  copy: stroke("M9 9h10v11H9zM5 15V4h10"),
+  accountSetup: <>{stroke("M10 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM3.5 19.5a6.5 6.5 0 0 1 10-5.5")}{stroke("M18 14.5a2 2 0 1 1 0 4a2 2 0 1 1 0-4zM18 12.5v1M18 19.5v1M15 16.5h1M20 16.5h1")}</>,
+  logout: stroke("M14 4H5v16h9M10 12h10M17 8l4 4-4 4"),
   group: <path d="M9 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM2.5 19.5c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5zM16 5a3 3 0 1 1 0 6zM17 14c2.7.3 4.5 2.3 4.5 5.5H17z" fill="currentColor" />,
   sendRequest: stroke("M4 12l16-7-6 16-3-7zM11 14l9-9"),
 };

@@ -2,7 +2,7 @@ import { registry } from "@velmor/common";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { ContactsLogic } from "../contacts/contacts_logic";
 import { HomeLogic } from "./home_logic";
-import { MineLogic } from "./mine_logic";
+import { MineLogic } from "../mine/mine_logic";
 
 /** The home route's four controllers, each made on first look-up and made again after removal. */
 export const HomeBinding = {

@@ -5,8 +5,8 @@ import { ConversationPage } from "../conversation/conversation_page";
 import { ContactsLogic } from "../contacts/contacts_logic";
 import { ContactsPage } from "../contacts/contacts_page";
 import { HomeLogic } from "./home_logic";
-import { MineLogic } from "./mine_logic";
-import { MinePage } from "./mine_page";
+import { MineLogic } from "../mine/mine_logic";
+import { MinePage } from "../mine/mine_page";
 import "./home.css";
 
 /** The home screen: three tabs kept alive, only the selected one shown, over the bottom bar. */

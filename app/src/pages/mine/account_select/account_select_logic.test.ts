@@ -3,7 +3,8 @@ import { Velmor } from "@velmor/sdk";
 import { CustomDialog, DataSp, LoginCertificate, navigator, registry } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { AppRoutes } from "../../../routes/app_routes";
-import { MineLogic } from "../../home/mine_logic";
+import { IMSdkStatus } from "../../../core/im_callback";
+import { MineLogic } from "../mine_logic";
 import { setUpAccountWorld, type AccountWorld } from "../../login/account_test_support";
 import { AccountSelectLogic } from "./account_select_logic";
 
@@ -157,6 +158,45 @@ describe("switching", () => {
     expect([w.coreUser.id, DataSp.getLoginCertificate()?.userID, DataSp.getSavedLoginCredentialList(), ids(l)]).toEqual(["me", "me", [], []]);
     expect(w.toasts).toContain("This account is abnormal. Please log in again.");
     expect(registry.find(MineLogic).imLogic.isSwitchingAccount).toBe(false);
+  });
+
+  it("restores the previous account by signing it in afresh, its old token having ended at the logout", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const me = { userID: "me", account: "meme", loginType: 2, password: "me-pass1" };
+    await signedInAsMe([ann, me]);
+    const ME_AGAIN = { userID: "me", imToken: "me-im-fresh", chatToken: "me-chat-fresh" };
+    w.replies.set("/account/login", (body) => (body.account === "meme" ? { data: ME_AGAIN } : { errCode: 20001, errMsg: "password wrong" }));
+    const tokens: string[] = [];
+    w.core.on("login", (_m, a) => { const { userID, token } = a as { userID: string; token: string }; tokens.push(token); w.coreUser.id = userID; return null; });
+    await switchTo(open(), ann);
+    expect(w.sent.get("/account/login")?.map((b) => b.account ?? b.phoneNumber)).toEqual(["13800138000", "meme"]);
+    expect([tokens, DataSp.getLoginCertificate()?.imToken, w.coreUser.id]).toEqual([["me-im-fresh"], "me-im-fresh", "me"]);
+    expect(DataSp.getSavedLoginCredentialList().map((e) => e.userID)).toEqual(["me"]);
+  });
+
+  it("a late 6 s timer of a finished switch does not finish the next one midway", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const me = { userID: "me", account: "meme", loginType: 2, password: "me-pass1" };
+    await signedInAsMe([ann, me]);
+    w.replies.set("/account/login", (body) => ({ data: body.account === "meme" ? ME : ANN_CERT }));
+    vi.spyOn(AppNavigator, "startBackMain").mockImplementation(() => {});
+    const mine = registry.find(MineLogic);
+    const im = mine.imLogic;
+    await switchTo(open(), ann);
+    im.imSdkStatusPublishSubject.next(IMSdkStatus.syncEnded);
+    expect(im.isSwitchingAccount).toBe(false);
+    // back to me at once; the first switch's timer fires while this one waits for its sync
+    let settled = false;
+    const second = mine.switchAccount(me).finally(() => { settled = true; });
+    let steps = 0;
+    for (; steps < 50 && !settled; steps++) await vi.advanceTimersByTimeAsync(100);
+    expect(await second).toBe(true);
+    // past the first switch's 6 s, short of the second's
+    await vi.advanceTimersByTimeAsync(6000 - 100 * steps + 50);
+    expect(im.isSwitchingAccount).toBe(true);
+    expect(await mine.switchAccount(ann)).toBe(false);
+    im.imSdkStatusPublishSubject.next(IMSdkStatus.syncEnded);
+    expect(im.isSwitchingAccount).toBe(false);
   });
 
   it("an entry without a password is removed without a sign-in", async () => {

@@ -4,7 +4,7 @@ import {
   type Lifecycle,
 } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
-import { MineLogic } from "../../home/mine_logic";
+import { MineLogic } from "../mine_logic";
 import { AppRoutes } from "../../../routes/app_routes";
 import {
   currentSessionUserID, otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,

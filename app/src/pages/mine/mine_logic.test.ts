@@ -4,7 +4,7 @@ import { StandinPushClient, setPlatformPushClient } from "@velmor/common/platfor
 import { KickoffType } from "../../core/im_callback";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { setUpHome, tearDownHome, type FakeCore } from "./home_test_support";
+import { setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
 import { MineLogic } from "./mine_logic";
 
 let core: FakeCore;

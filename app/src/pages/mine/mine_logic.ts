@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { Velmor } from "@velmor/sdk";
 import {
-  Apis, CacheController, CustomDialog, DataSp, I18n, IMViews, LoadingView, Logger, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
+  Apis, CacheController, CustomDialog, DataSp, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import { IMSdkStatus, KickoffType } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
@@ -13,8 +13,8 @@ import { ConversationLogic, describeError } from "../conversation/conversation_l
 import { deleteDeviceTokenSafely } from "../login/sign_in_steps";
 import {
   otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,
-} from "../mine/account_select/saved_accounts";
-import { HomeLogic } from "./home_logic";
+} from "./account_select/saved_accounts";
+import { HomeLogic } from "../home/home_logic";
 
 /** The pause between the old session's end and the new sign-in. */
 const SWITCH_PAUSE_MS = 500;
@@ -25,26 +25,35 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const areaCodeOf = (entry: SavedAccount): string => String(entry.areaCode ?? "").trim() || "+86";
 
 /**
- * The me tab as far as the home screen needs it: the signed-in user, logout, the kick-off by the
- * server, and the switch to another saved account. The settings screens come with the me tab's own pages.
+ * The me tab: the signed-in user's account number, the other saved accounts with their names,
+ * pictures and unread counts, and the three ways a session ends: logout, kick-off and switch.
  */
 export class MineLogic implements Lifecycle {
   readonly imLogic = registry.find(IMController);
   readonly pushLogic = registry.find(PushController);
+  myAccountNo = "";
   /** The other accounts saved on this device. */
   accounts: SavedAccount[] = [];
+  readonly accountUnreadCounts = observable.map<string, number>();
+  readonly accountNicknames = observable.map<string, string>();
+  readonly accountFaceUrls = observable.map<string, string>();
   private kickedOfflineSub: Subscription | null = null;
   private _switching = false;
   private _switchFinished = false;
   private _switchSeq = 0;
   private _switchSyncSub: Subscription | null = null;
+  /** Kick-offs are not acted upon while a switch replaces the session, and briefly after it failed. */
+  private _suppressKickoff = false;
+  private _switchTargetUserID: string | null = null;
+  private _previousCertificate: LoginCertificate | null = null;
 
   constructor() {
-    makeObservable<MineLogic>(this, { accounts: observable.ref });
+    makeObservable<MineLogic>(this, { accounts: observable.ref, myAccountNo: observable });
   }
 
   onReady(): void {
     this._loadAccounts();
+    void this._loadMyAccountNo();
   }
 
   onInit(): void {
@@ -58,6 +67,61 @@ export class MineLogic implements Lifecycle {
     this.kickedOfflineSub?.unsubscribe();
   }
 
+  get displayNo(): string {
+    return this.myAccountNo;
+  }
+
+  accountUserID(entry: SavedAccount): string {
+    return savedAccountUserID(entry);
+  }
+
+  accountLabel(entry: SavedAccount): string {
+    const userID = savedAccountUserID(entry);
+    const nickname = this.accountNicknames.get(userID) ?? "";
+    if (nickname.trim() !== "") return nickname;
+    const account = savedAccountLogin(entry);
+    if (account !== "") return account;
+    return userID === "" ? "" : IMUtils.getDisplayUserID(userID);
+  }
+
+  getAccountFaceUrl(entry: SavedAccount): string | null {
+    return IMUtils.emptyStrToNull(this.accountFaceUrls.get(savedAccountUserID(entry)) ?? null) ?? null;
+  }
+
+  unreadCountOf(entry: SavedAccount): number {
+    return this.accountUnreadCounts.get(savedAccountUserID(entry)) ?? 0;
+  }
+
+  copyID(): void {
+    void IMUtils.copy(this.displayNo);
+  }
+
+  viewMyInfo(): void {
+    AppNavigator.startMyInfo();
+  }
+
+  viewMyQrcode(): void {
+    AppNavigator.startMyQrcode();
+  }
+
+  accountSetup(): void {
+    AppNavigator.startAccountSetup();
+  }
+
+  securitySetup(): void {
+    AppNavigator.startSecuritySetup();
+  }
+
+  private async _loadMyAccountNo(): Promise<void> {
+    runInAction(() => { this.myAccountNo = ""; });
+    try {
+      const account = (await Apis.queryMyFullInfo())?.account ?? "";
+      if (account.trim() !== "") runInAction(() => { this.myAccountNo = account; });
+    } catch {
+      // the number stays empty
+    }
+  }
+
   private _tryDeleteDeviceTokenBeforeLogout(): Promise<void> {
     return deleteDeviceTokenSafely("");
   }
@@ -65,6 +129,38 @@ export class MineLogic implements Lifecycle {
   _loadAccounts(): void {
     const accounts = otherSavedAccounts(this.imLogic);
     runInAction(() => { this.accounts = accounts; });
+    this._loadAccountUnreadCounts();
+    void this._loadAccountNicknames();
+  }
+
+  private _loadAccountUnreadCounts(): void {
+    runInAction(() => {
+      for (const entry of this.accounts) {
+        const userID = savedAccountUserID(entry);
+        if (userID !== "") this.accountUnreadCounts.set(userID, SpUtil.getInt(`unreadMsgCount_${userID}`));
+      }
+    });
+  }
+
+  private async _loadAccountNicknames(): Promise<void> {
+    const ids = new Set(this.accounts.map(savedAccountUserID).filter((id) => id !== ""));
+    runInAction(() => {
+      for (const key of [...this.accountNicknames.keys()]) if (!ids.has(key)) this.accountNicknames.delete(key);
+      for (const key of [...this.accountFaceUrls.keys()]) if (!ids.has(key)) this.accountFaceUrls.delete(key);
+    });
+    if (ids.size === 0) return;
+    try {
+      const users = await Apis.getUserFullInfo([...ids]);
+      runInAction(() => {
+        for (const user of users ?? []) {
+          if (!user.userID) continue;
+          if ((user.nickname ?? "").trim() !== "") this.accountNicknames.set(user.userID, user.nickname!);
+          this.accountFaceUrls.set(user.userID, user.faceURL ?? "");
+        }
+      });
+    } catch {
+      // the names and pictures stay as they were
+    }
   }
 
   addAccount(): void {
@@ -83,7 +179,7 @@ export class MineLogic implements Lifecycle {
 
   private async _refreshAccountSelectIfOpen(): Promise<void> {
     try {
-      const { AccountSelectLogic } = await import("../mine/account_select/account_select_logic");
+      const { AccountSelectLogic } = await import("./account_select/account_select_logic");
       if (registry.isRegistered(AccountSelectLogic)) registry.find(AccountSelectLogic).onReady();
     } catch {
       // the chooser reloads itself when it opens
@@ -132,6 +228,7 @@ export class MineLogic implements Lifecycle {
       return false;
     }
     const previous = DataSp.getLoginCertificate();
+    this._previousCertificate = previous;
     let previousSessionClosed = false;
     this._switching = true;
     this._switchFinished = false;
@@ -148,6 +245,8 @@ export class MineLogic implements Lifecycle {
         await this.imLogic.live.teardownRealtimeBeforeLogout();
         await this.imLogic.logout();
         previousSessionClosed = true;
+        this._suppressKickoff = true;
+        this._switchTargetUserID = targetID;
         this.imLogic.clearGroupVipCache();
         this.imLogic.newMessageCallback = undefined;
         this.imLogic.c2cReadReceiptCallback = undefined;
@@ -164,7 +263,11 @@ export class MineLogic implements Lifecycle {
         await DataSp.putLoginCertificate(certificate);
         this.imLogic.prefillUserProfileForSwitch(certificate.userID);
         await this.imLogic.login(certificate.userID, certificate.imToken);
+        this._suppressKickoff = false;
         await this._upsertSavedCredentialAfterLogin(entry, certificate);
+        this._switchTargetUserID = null;
+        this._previousCertificate = null;
+        void this._loadMyAccountNo();
         this.pushLogic.login(certificate.userID);
         registry.maybeFind(CacheController)?.resetCache();
         AppNavigator.startBackMain();
@@ -176,16 +279,22 @@ export class MineLogic implements Lifecycle {
       this._switchFinished = false;
       runInAction(() => { this.imLogic.isSwitchingAccount = false; });
       Logger.print(`switchAccount error: ${describeError(e)}`);
-      if (previousSessionClosed) {
-        await this._removeSavedAccountListEntries(targetID);
-        if (previous && previous.userID !== "") await DataSp.putLoginCertificate(previous);
-        void IMViews.showToast(StrRes.accountAbnormalPleaseReLogin);
-        if (previous && previous.userID !== "") await this._restoreSession(previous);
-      } else {
-        void IMViews.showToast(String(e));
+      try {
+        if (previousSessionClosed) {
+          await this._removeSavedAccountListEntries(targetID);
+          if (previous && previous.userID !== "") await DataSp.putLoginCertificate(previous);
+          void IMViews.showToast(StrRes.accountAbnormalPleaseReLogin);
+          if (previous && previous.userID !== "") await this._restoreSession(previous);
+        } else {
+          void IMViews.showToast(describeError(e));
+        }
+        this._loadAccounts();
+        await this._refreshAccountSelectIfOpen();
+      } finally {
+        this._switchTargetUserID = null;
+        this._previousCertificate = null;
+        setTimeout(() => { this._suppressKickoff = false; }, SWITCH_PAUSE_MS);
       }
-      this._loadAccounts();
-      await this._refreshAccountSelectIfOpen();
       return false;
     }
     this._loadAccounts();
@@ -200,17 +309,35 @@ export class MineLogic implements Lifecycle {
     }
   }
 
+  /**
+   * Signs the previous account in again. The server ended its IM token at the switch's logout, so
+   * its saved credentials sign in afresh; without them the old token is tried. When nothing works
+   * the session is gone and the login screen shows rather than an empty home.
+   */
   private async _restoreSession(previous: LoginCertificate): Promise<void> {
     try {
-      await this.imLogic.login(previous.userID, previous.imToken);
+      const saved = DataSp.getSavedLoginCredentialList().find((e) => savedAccountUserID(e) === previous.userID);
+      let certificate = previous;
+      if (saved && savedAccountLogin(saved) !== "" && String(saved.password ?? "") !== "") {
+        certificate = await this._loginBySavedCredential(saved);
+        await DataSp.putLoginCertificate(certificate);
+      }
+      await this.imLogic.login(certificate.userID, certificate.imToken);
       this.imLogic.clearGroupVipCache();
-      this.pushLogic.login(previous.userID);
-      registry.maybeFind(CacheController)?.resetCache();
+      void this._loadMyAccountNo();
+      this.pushLogic.login(certificate.userID);
+      try {
+        registry.maybeFind(CacheController)?.resetCache();
+      } catch {
+        // the caches fill again on their next use
+      }
       const home = registry.maybeFind(HomeLogic);
       if (home) void home.refreshAllCounts();
       if (registry.isRegistered(ConversationLogic)) await registry.find(ConversationLogic).refreshFromSdkAndUpdateHome();
     } catch (e) {
       Logger.print(`switchAccount restore session failed: ${describeError(e)}`);
+      await DataSp.removeLoginCertificate();
+      if (navigator.currentRoute !== AppRoutes.login) AppNavigator.startLogin();
     }
   }
 
@@ -225,13 +352,12 @@ export class MineLogic implements Lifecycle {
     this._switchSyncSub = this.imLogic.imSdkStatusPublishSubject.subscribe((status) => {
       if (status === IMSdkStatus.syncEnded) this._finishSwitching(seq);
     });
-    setTimeout(() => {
-      if (this._switching) this._finishSwitching(seq);
-    }, SWITCH_SYNC_WAIT_MS);
+    setTimeout(() => this._finishSwitching(seq), SWITCH_SYNC_WAIT_MS);
   }
 
+  /** Runs once per switch, and only for the switch still running: a late timer of an earlier one does nothing. */
   private _finishSwitching(seq: number): void {
-    if (!this._switching || this._switchFinished) return;
+    if (!this._switching || this._switchFinished || seq !== this._switchSeq) return;
     this._switchFinished = true;
     this.cancelSwitchSync();
     const home = registry.maybeFind(HomeLogic);
@@ -266,8 +392,22 @@ export class MineLogic implements Lifecycle {
 
   /** Signed out by the server: certificate and alias go, the IM core is not logged out. */
   async kickedOffline({ tips }: { tips?: string } = {}): Promise<void> {
-    if (this.imLogic.isSwitchingAccount || this.imLogic.isSwitchingLine) {
-      Logger.print("kickedOffline suppressed: switching in progress");
+    if (this._suppressKickoff) {
+      const target = this._switchTargetUserID ?? "";
+      if (target !== "") {
+        Logger.print(`kickedOffline suppressed: remove saved account ${target} from multi-account list`);
+        await this._removeSavedAccountListEntries(target);
+        const previous = this._previousCertificate;
+        if (previous && previous.userID !== "") await DataSp.putLoginCertificate(previous);
+        this._loadAccounts();
+        await this._refreshAccountSelectIfOpen();
+      } else {
+        Logger.print("kickedOffline suppressed: switch target login in progress or recovering");
+      }
+      return;
+    }
+    if (this.imLogic.isSwitchingLine) {
+      Logger.print("kickedOffline suppressed: switching line in progress");
       return;
     }
     Logger.print("kickedOffline: 被踢下线，直接清除凭证跳转登录页");
