@@ -294,6 +294,11 @@ export class IMController extends IMCaches {
     this.clearGroupVipCache();
   }
 
+  /** Changes fields of the signed-in user's record once their owner accepted them; every view follows. */
+  patchUserInfo(fields: Partial<UserFullInfo>): void {
+    runInAction(() => { this.userInfo = new UserFullInfo({ ...this.userInfo, ...fields }); });
+  }
+
   prefillUserProfileForSwitch(userID: string): void {
     runInAction(() => { this.userInfo = bareUser(userID); });
   }

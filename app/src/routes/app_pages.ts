@@ -204,6 +204,33 @@ function securityRoutes(): RouteDef[] {
   ];
 }
 
+/** The me tab's screens, each fetched with its binding when it first opens. */
+function mineRoutes(): RouteDef[] {
+  const route = (name: string, load: () => Promise<RouteParts>) => AppPages._pageBuilder(name, deferredRoute(load));
+  return [
+    route(AppRoutes.myInfo, async () => {
+      const [{ MyInfoPage }, { MyInfoBinding }] = await Promise.all([import("../pages/mine/my_info/my_info_page"), import("../pages/mine/my_info/my_info_binding")]);
+      return { page: MyInfoPage, binding: MyInfoBinding };
+    }),
+    route(AppRoutes.editMyInfo, async () => {
+      const [{ EditMyInfoPage }, { EditMyInfoBinding }] = await Promise.all([import("../pages/mine/my_info/edit_my_info_page"), import("../pages/mine/my_info/my_info_binding")]);
+      return { page: EditMyInfoPage, binding: EditMyInfoBinding };
+    }),
+    route(AppRoutes.myQrcode, async () => {
+      const [{ MyQrcodePage }, { MyQrcodeBinding }] = await Promise.all([import("../pages/mine/my_qrcode/my_qrcode_page"), import("../pages/mine/my_qrcode/my_qrcode_binding")]);
+      return { page: MyQrcodePage, binding: MyQrcodeBinding };
+    }),
+    route(AppRoutes.accountSetup, async () => {
+      const [{ AccountSetupPage }, { AccountSetupBinding }] = await Promise.all([import("../pages/mine/account_setup/account_setup_page"), import("../pages/mine/account_setup/account_setup_binding")]);
+      return { page: AccountSetupPage, binding: AccountSetupBinding };
+    }),
+    route(AppRoutes.blacklist, async () => {
+      const [{ BlacklistPage }, { BlacklistBinding }] = await Promise.all([import("../pages/mine/blacklist/blacklist_page"), import("../pages/mine/blacklist/blacklist_binding")]);
+      return { page: BlacklistPage, binding: BlacklistBinding };
+    }),
+  ];
+}
+
 /** The app's named routes: each a page and the binding that registers its controllers on push. */
 export class AppPages {
   private constructor() {}
@@ -268,6 +295,7 @@ export class AppPages {
       ...searchRoutes(),
       ...selectContactsRoutes(),
       ...securityRoutes(),
+      ...mineRoutes(),
     ]);
   }
 }

@@ -235,6 +235,7 @@ export class MineLogic implements Lifecycle {
     runInAction(() => { this.imLogic.isSwitchingAccount = true; });
     this.cancelSwitchSync();
     const seq = ++this._switchSeq;
+    let syncEndedEarly = false;
     try {
       await LoadingView.wrap(async () => {
         const home = registry.maybeFind(HomeLogic);
@@ -262,6 +263,10 @@ export class MineLogic implements Lifecycle {
         const certificate = await this._loginBySavedCredential(entry);
         await DataSp.putLoginCertificate(certificate);
         this.imLogic.prefillUserProfileForSwitch(certificate.userID);
+        // the core may finish its synchronisation before the login call returns
+        this._switchSyncSub = this.imLogic.imSdkStatusPublishSubject.subscribe((status) => {
+          if (status === IMSdkStatus.syncEnded) syncEndedEarly = true;
+        });
         await this.imLogic.login(certificate.userID, certificate.imToken);
         this._suppressKickoff = false;
         await this._upsertSavedCredentialAfterLogin(entry, certificate);
@@ -271,7 +276,8 @@ export class MineLogic implements Lifecycle {
         this.pushLogic.login(certificate.userID);
         registry.maybeFind(CacheController)?.resetCache();
         AppNavigator.startBackMain();
-        this._awaitSwitchSyncEnded(seq);
+        if (syncEndedEarly) this._finishSwitching(seq);
+        else this._awaitSwitchSyncEnded(seq);
       });
     } catch (e) {
       this.cancelSwitchSync();
