@@ -19,8 +19,10 @@ export function openDb(dataDir: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  // Immediate: a second process opening the same folder (the end-to-end suite's second line) waits for
+  // the write lock; a deferred transaction that read first would fail at once with "database is locked".
   db.transaction(() => {
     for (const s of schema) db.exec(s);
-  })();
+  }).immediate();
   return db;
 }

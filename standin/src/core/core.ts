@@ -224,7 +224,8 @@ export class ImCore {
     this.outbox = outbox;
     let result: T;
     try {
-      result = this.db.transaction(fn)();
+      // immediate: a second process on the same data (a second server line) waits for the lock instead of failing
+      result = this.db.transaction(fn).immediate();
     } catch (e) {
       for (const hook of this.rollbackHooks) hook();
       throw e;
