@@ -36,6 +36,11 @@ export class TextEditingController {
   }
 }
 
+/** True while every field holds more than blanks; read inside an observer, it follows their texts. */
+export function allFilled(...fields: readonly TextEditingController[]): boolean {
+  return fields.every((c) => c.text.trim() !== "");
+}
+
 /** A handle on the input element a field draws, so a page can move or drop the focus. */
 export class FocusNode {
   element: HTMLElement | null = null;

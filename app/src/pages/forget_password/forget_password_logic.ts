@@ -1,5 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
-import { Apis, LoadingView, TextEditingController, type Lifecycle } from "@velmor/common";
+import { Apis, LoadingView, allFilled, TextEditingController, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AddressFormLogic } from "../register/address_form_logic";
 
@@ -9,21 +8,12 @@ export const RESET_CODE_PURPOSE = 2;
 /** First reset step: the phone number or e-mail address and the code sent to it. */
 export class ForgetPasswordLogic extends AddressFormLogic implements Lifecycle {
   readonly verificationCodeCtrl = new TextEditingController();
-  enabled = false;
-  private readonly onChanged = () => {
-    const enabled = this.accountCtrl.text.trim() !== "" && this.verificationCodeCtrl.text.trim() !== "";
-    runInAction(() => { this.enabled = enabled; });
-  };
 
-  constructor() {
-    super();
-    makeObservable(this, { enabled: observable });
+  get enabled(): boolean {
+    return allFilled(this.accountCtrl, this.verificationCodeCtrl);
   }
 
-  onInit(): void {
-    this.accountCtrl.addListener(this.onChanged);
-    this.verificationCodeCtrl.addListener(this.onChanged);
-  }
+  onInit(): void {}
 
   onReady(): void {}
 

@@ -1,5 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
-import { Apis, I18n, IMViews, LoadingView, TextEditingController, isValidPassword, type Lifecycle } from "@velmor/common";
+import { Apis, I18n, allFilled, IMViews, LoadingView, TextEditingController, isValidPassword, type Lifecycle } from "@velmor/common";
 import { AppNavigator, type ResetPasswordArgs } from "../../routes/app_navigator";
 
 /** Second reset step: the new password twice. */
@@ -10,14 +9,11 @@ export class ResetPasswordLogic implements Lifecycle {
   verificationCode = "";
   readonly pwdCtrl = new TextEditingController();
   readonly pwdAgainCtrl = new TextEditingController();
-  enabled = false;
-  private readonly onChanged = () => {
-    const enabled = this.pwdCtrl.text.trim() !== "" && this.pwdAgainCtrl.text.trim() !== "";
-    runInAction(() => { this.enabled = enabled; });
-  };
 
-  constructor(private readonly args: ResetPasswordArgs) {
-    makeObservable(this, { enabled: observable });
+  constructor(private readonly args: ResetPasswordArgs) {}
+
+  get enabled(): boolean {
+    return allFilled(this.pwdCtrl, this.pwdAgainCtrl);
   }
 
   onInit(): void {
@@ -26,8 +22,6 @@ export class ResetPasswordLogic implements Lifecycle {
     this.email = a.email;
     this.areaCode = a.areaCode;
     this.verificationCode = a.verificationCode;
-    this.pwdCtrl.addListener(this.onChanged);
-    this.pwdAgainCtrl.addListener(this.onChanged);
   }
 
   onReady(): void {}

@@ -1,5 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
-import { Apis, LoadingView, TextEditingController, emptyStrToNull, registry, type Lifecycle } from "@velmor/common";
+import { Apis, LoadingView, allFilled, TextEditingController, emptyStrToNull, registry, type Lifecycle } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AddressFormLogic } from "./address_form_logic";
@@ -11,18 +10,8 @@ export const REGISTER_CODE_PURPOSE = 1;
 export class RegisterLogic extends AddressFormLogic implements Lifecycle {
   readonly appLogic = registry.find(AppController);
   readonly invitationCodeCtrl = new TextEditingController();
-  enabled = false;
-  private readonly onChanged = () => this._onChanged();
 
-  constructor() {
-    super();
-    makeObservable(this, { enabled: observable });
-  }
-
-  onInit(): void {
-    this.accountCtrl.addListener(this.onChanged);
-    this.invitationCodeCtrl.addListener(this.onChanged);
-  }
+  onInit(): void {}
 
   onReady(): void {}
 
@@ -41,9 +30,9 @@ export class RegisterLogic extends AddressFormLogic implements Lifecycle {
     return value !== undefined && value !== null && value !== "0";
   }
 
-  private _onChanged(): void {
-    const enabled = this.accountCtrl.text.trim() !== "" && (!this.needInvitationCodeRegister || this.invitationCodeCtrl.text.trim() !== "");
-    runInAction(() => { this.enabled = enabled; });
+  /** Follows the client configuration too, so a late configuration re-enables the button. */
+  get enabled(): boolean {
+    return allFilled(this.accountCtrl) && (!this.needInvitationCodeRegister || allFilled(this.invitationCodeCtrl));
   }
 
   requestVerificationCode(): Promise<boolean> {

@@ -1,6 +1,6 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { runInAction } from "mobx";
 import {
-  Apis, DataSp, I18n, IMViews, LoadingView, Logger, StrRes, TextEditingController, isValidPassword, registry, type Lifecycle,
+  Apis, DataSp, allFilled, I18n, IMViews, LoadingView, Logger, StrRes, TextEditingController, isValidPassword, registry, type Lifecycle,
 } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
@@ -18,20 +18,17 @@ export class SetPasswordLogic implements Lifecycle {
   readonly nicknameCtrl = new TextEditingController();
   readonly pwdCtrl = new TextEditingController();
   readonly pwdAgainCtrl = new TextEditingController();
-  enabled = false;
   phoneNumber: string | null = null;
   email: string | null = null;
   areaCode = "";
   verificationCode = "";
   invitationCode: string | null = null;
   private readonly fields = [this.nicknameCtrl, this.pwdCtrl, this.pwdAgainCtrl];
-  private readonly onChanged = () => {
-    const enabled = this.fields.every((c) => c.text.trim() !== "");
-    runInAction(() => { this.enabled = enabled; });
-  };
 
-  constructor(private readonly args: SetPasswordArgs) {
-    makeObservable(this, { enabled: observable });
+  constructor(private readonly args: SetPasswordArgs) {}
+
+  get enabled(): boolean {
+    return allFilled(...this.fields);
   }
 
   onInit(): void {
@@ -41,7 +38,6 @@ export class SetPasswordLogic implements Lifecycle {
     this.areaCode = a.areaCode;
     this.verificationCode = a.verificationCode;
     this.invitationCode = a.invitationCode;
-    for (const c of this.fields) c.addListener(this.onChanged);
   }
 
   onReady(): void {}

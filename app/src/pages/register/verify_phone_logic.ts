@@ -1,4 +1,3 @@
-import { makeObservable, observable, runInAction } from "mobx";
 import { Subject } from "rxjs";
 import { Apis, LoadingView, TextEditingController, type Lifecycle } from "@velmor/common";
 import { AppNavigator, type VerifyPhoneArgs } from "../../routes/app_navigator";
@@ -13,13 +12,13 @@ export class VerifyPhoneLogic implements Lifecycle {
   usedFor = 1;
   invitationCode: string | null = null;
   readonly codeCtrl = new TextEditingController();
-  enabled = false;
   /** "shake" makes the code field shake. */
   readonly errorController = new Subject<"shake">();
-  private readonly onChanged = () => runInAction(() => { this.enabled = this.codeCtrl.text.length === CODE_LENGTH; });
 
-  constructor(private readonly args: VerifyPhoneArgs) {
-    makeObservable(this, { enabled: observable });
+  constructor(private readonly args: VerifyPhoneArgs) {}
+
+  get enabled(): boolean {
+    return this.codeCtrl.text.length === CODE_LENGTH;
   }
 
   onInit(): void {
@@ -29,7 +28,6 @@ export class VerifyPhoneLogic implements Lifecycle {
     this.areaCode = a.areaCode;
     this.usedFor = a.usedFor;
     this.invitationCode = a.invitationCode;
-    this.codeCtrl.addListener(this.onChanged);
   }
 
   onReady(): void {}
