@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import {
-  BeneathOverlays, I18n, Logger, OverlayHost, Styles, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
+  BeneathOverlays, I18n, Logger, OverlayHost, StrRes, Styles, showToast, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
 } from "@velmor/common";
 import {
   NavigatorView, applyColorScheme, applyDocumentLanguage, browserHistory, navigator, platformDeviceLocale, registry, type RouteDef,
@@ -148,6 +148,13 @@ export function startApp(controller: AppController, locale: Locale | null, route
   InitBinding.dependencies();
   controller.navigation = AppNavigator;
   navigator.setRoutes(routes);
+  // In development an unregistered route throws (the navigator's default), so the fault shows at once.
+  if (!import.meta.env.DEV) {
+    navigator.onUnknownRoute((name) => {
+      Logger.print(`no route named ${name}`, { isError: true });
+      void showToast(StrRes.pageUnavailable);
+    });
+  }
   if (!routeLogInstalled) {
     routeLogInstalled = true;
     // route names only: arguments may hold people's data

@@ -1,6 +1,6 @@
 // Call records: the caller's device writes each ended call once, as a history entry and (one-to-one)
 // as a record message to the peer; arriving records end a call the peer cancelled.
-import { InvitationInfo, SignalingInfo, Velmor, type Message } from "@velmor/sdk";
+import { InvitationInfo, SignalingInfo, Velmor, type Message, ConversationType } from "@velmor/sdk";
 import {
   CacheController, CallRecords, Config, DataSp, Logger, MessageExt, MessageManagerExt, getSignalingPlatform,
   isHiddenCallRecordForViewer, normalizeCallRecordMediaType, registry,
@@ -86,7 +86,7 @@ export class CallRecordWriter {
         this.rejectPlatformByRoom.delete(roomID);
       }
       void this._recordCall(talk, info, state);
-      if (invitation.sessionType !== 1) return;
+      if (invitation.sessionType !== ConversationType.single) return;
       const im = Velmor.iMManager;
       const message = await MessageManagerExt.createCallMessage(im.messageManager, {
         duration: talk, rejectPlatformID, roomID: roomID === "" ? null : roomID, state, mediaType: mediaType!,
@@ -97,7 +97,7 @@ export class CallRecordWriter {
       const now = Date.now();
       sent.sendTime ??= now;
       sent.createTime ??= now;
-      this.live.host.signalingMessageCallback?.({ message: sent, userID: peer, sessionType: 1 });
+      this.live.host.signalingMessageCallback?.({ message: sent, userID: peer, sessionType: ConversationType.single });
       this._clearCallAcceptedTimeIfNeeded(state, roomID);
     } catch (e) {
       Logger.print(`[RTC100] write FAIL state=${state} roomID=${roomID} err=${describe(e)}`, { isError: true });
@@ -128,7 +128,7 @@ export class CallRecordWriter {
   async _recordCall(duration: number, info: SignalingInfo, state: CallState): Promise<void> {
     try {
       const invitation = info.invitation!;
-      if (invitation.sessionType !== 1) return;
+      if (invitation.sessionType !== ConversationType.single) return;
       const outgoing = this.live._isCallInviter(invitation);
       const peer = (outgoing ? invitation.inviteeUserIDList?.[0] : invitation.inviterUserID) ?? "";
       const list = await Velmor.iMManager.userManager.getUsersInfo({ userIDList: [peer] });
@@ -206,7 +206,7 @@ export class CallRecordWriter {
         userID: sender,
         invitation: new InvitationInfo({
           inviterUserID: sender, inviteeUserIDList: [this.loginUserID], groupID: "", roomID, timeout: 60,
-          initiateTime: message.sendTime ?? Date.now(), mediaType: normalizeCallRecordMediaType(data["mediaType"]), sessionType: 1,
+          initiateTime: message.sendTime ?? Date.now(), mediaType: normalizeCallRecordMediaType(data["mediaType"]), sessionType: ConversationType.single,
           platformID: message.senderPlatformID ?? getSignalingPlatform(),
         }),
       });
@@ -225,7 +225,7 @@ export class CallRecordWriter {
       const clientMsgID = message.clientMsgID ?? "";
       if (clientMsgID === "") return;
       const sessionType = message.sessionType ?? 1;
-      const sourceID = sessionType === 1
+      const sourceID = sessionType === ConversationType.single
         ? (message.sendID === this.loginUserID ? message.recvID : message.sendID)
         : message.groupID;
       if (!sourceID) return;

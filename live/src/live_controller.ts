@@ -4,7 +4,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { Subject, type Observable, type Subscription } from "rxjs";
 import {
   InvitationInfo, OfflinePushInfo, SignalingCertificate, SignalingInfo, UserInfo, Velmor,
-  type GroupInfo, type GroupMembersInfo, type Message, type RoomCallingInfo,
+  type GroupInfo, type GroupMembersInfo, type Message, type RoomCallingInfo, ConversationType,
 } from "@velmor/sdk";
 import {
   AppHooks, Apis, Config, DataSp, FullUserInfoExt, Logger, MessageExt, Permissions, RtcDocSignaling, StrRes,
@@ -181,7 +181,7 @@ export class VelmorLive {
     const single = callObj === CallObj.single;
     const invitation = new InvitationInfo({
       inviterUserID: inviter, inviteeUserIDList, groupID: single ? "" : (groupID ?? ""), roomID: room,
-      timeout: INVITATION_TIMEOUT_S, initiateTime: Date.now(), mediaType, sessionType: single ? 1 : 3,
+      timeout: INVITATION_TIMEOUT_S, initiateTime: Date.now(), mediaType, sessionType: single ? ConversationType.single : ConversationType.superGroup,
       platformID: getSignalingPlatform(),
     });
     const info = new SignalingInfo({ userID: inviter, invitation });
@@ -320,7 +320,7 @@ export class VelmorLive {
     const im = Velmor.iMManager;
     const message = await im.messageManager.createCustomMessage({ data });
     const push = this._callPushInfo(action, invitation, self, offlineTitle);
-    const single = invitation.sessionType === 1;
+    const single = invitation.sessionType === ConversationType.single;
     const me = this.loginUserID;
     let userID = "";
     let groupID = "";
@@ -393,7 +393,7 @@ export class VelmorLive {
 
   receiveNewInvitation(info: SignalingInfo): void {
     const inv = info.invitation;
-    if (inv?.sessionType === 1 && this._isCallInviter(inv)) return;
+    if (inv?.sessionType === ConversationType.single && this._isCallInviter(inv)) return;
     this.callEventSubject.next(new CallEvent(CallState.beCalled, info));
   }
 
@@ -408,7 +408,7 @@ export class VelmorLive {
   /** The answer rules: a stale answer is dropped, one meant for another of my devices is theirs. */
   private _answer(info: SignalingInfo, state: CallState, name: string, byOther: (info: SignalingInfo) => void): void {
     const inv = info.invitation;
-    if (inv?.sessionType === 1 && this._isCallInviter(inv)) {
+    if (inv?.sessionType === ConversationType.single && this._isCallInviter(inv)) {
       const r = inv.roomID ?? "";
       const client = this.client;
       const c = client.roomID ?? "";
@@ -495,7 +495,7 @@ export class VelmorLive {
       return;
     }
     this.records.rememberInvitation(inv);
-    const single = inv.sessionType === 1;
+    const single = inv.sessionType === ConversationType.single;
     const local = getSignalingPlatform();
     if (sender === this.loginUserID) {
       // a copy of the user's own signal: only an answer from another kind of device counts
@@ -547,7 +547,7 @@ export class VelmorLive {
     if (sender === "" || info.userID !== sender) return "sender is not the participant it names";
     const inviter = inv.inviterUserID ?? "";
     const invitees = inv.inviteeUserIDList ?? [];
-    if (inv.sessionType === 3) {
+    if (inv.sessionType === ConversationType.superGroup) {
       if (trim(inv.groupID) === "" || message.groupID !== inv.groupID) return "group signal outside its group";
     } else if (inviter !== me && !invitees.includes(me)) {
       return "a call of other people";
@@ -636,7 +636,7 @@ export class VelmorLive {
     const mine = () => asUser(e.data, this.loginUserID);
     this.client.start({
       callEventSubject: this.callEventSubject,
-      callObj: inv.sessionType === 1 ? CallObj.single : CallObj.group,
+      callObj: inv.sessionType === ConversationType.single ? CallObj.single : CallObj.group,
       callType: inv.mediaType === "audio" ? CallType.audio : CallType.video,
       groupID: inv.groupID, callState: CallState.beCalled,
       inviteeUserIDList: inv.inviteeUserIDList!, inviterUserID: inv.inviterUserID!,
@@ -714,7 +714,7 @@ export class VelmorLive {
     Logger.print(`[RTC902][pickup] start localPlatform=${getSignalingPlatform()} signaling=${JSON.stringify(info.toJson())}`);
     info.userID = this.loginUserID;
     await this._sendDocRtcSignal("accept", info, { targetUserID: inv.inviterUserID ?? "" });
-    if (inv.sessionType === 1) {
+    if (inv.sessionType === ConversationType.single) {
       await this._sendDocRtcSignal("accept", info, { targetUserID: this.loginUserID }).catch(() => {});
     }
     const roomID = inv.roomID!;
@@ -734,7 +734,7 @@ export class VelmorLive {
     runInAction(() => { this.pendingIncomingCall = undefined; });
     void this._stopSound();
     await this._sendDocRtcSignal("reject", info, { targetUserID: inv.inviterUserID ?? "" });
-    if (inv.sessionType === 1) {
+    if (inv.sessionType === ConversationType.single) {
       await this._sendDocRtcSignal("reject", info, { targetUserID: this.loginUserID }).catch(() => {});
     }
   }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, type Message, ConversationType } from "@velmor/sdk";
 import {
   AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, StrRes, Styles, loadIMUtils, loadUploadPolicy,
   type Locale,
@@ -44,7 +44,7 @@ export interface NotificationNavigation {
 
 /** The user ID (one-to-one) or group ID a message's conversation is known by; "" when unknown. */
 function sourceIDOf(message: Message): string {
-  return (message.sessionType === 1 ? message.sendID : message.groupID)?.trim() ?? "";
+  return (message.sessionType === ConversationType.single ? message.sendID : message.groupID)?.trim() ?? "";
 }
 
 const recvMsgOptKey = (sessionType: number, sourceID: string) => `${sessionType}:${sourceID}`;

@@ -1,4 +1,4 @@
-import type { Message } from "@velmor/sdk";
+import { isGroupSession, type Message } from "@velmor/sdk";
 
 // What a message notification carries, so that a tap can open the notified conversation: the
 // client message ID (the once-only key), the session type, the peer or group and the recipient.
@@ -13,8 +13,6 @@ export interface ChatPushPayload {
   recvID: string;
   ownerUserID: string;
 }
-
-const isGroupSession = (sessionType: number) => sessionType === 2 || sessionType === 3;
 
 /** The payload text of a message notification raised for `recipientUserID`. */
 export function buildChatPushPayload(message: Message, recipientUserID: string): string {

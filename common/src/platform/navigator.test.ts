@@ -41,13 +41,28 @@ describe("StackNavigator", () => {
   it.each([
     ["the route on top again", "/home", {}, 1],
     ["the top route with repeats allowed", "/home", { preventDuplicates: false }, 2],
-    ["an unknown route", "/nowhere", {}, 1],
   ])("pushing %s", async (_name, route, options, depth) => {
     const { nav } = setup();
     void nav.push("/home");
     const result = await Promise.race([nav.push(route, undefined, options), Promise.resolve("pending")]);
     expect(nav.stack).toHaveLength(depth);
     if (depth === 1) expect(result).toBeUndefined();
+  });
+
+  it("refuses an unregistered route loudly: a throw by default, else the installed handler, the stack unchanged", async () => {
+    const { nav } = setup();
+    void nav.push("/home");
+    const opens = [
+      () => nav.push("/nowhere"),
+      () => nav.replace("/nowhere"),
+      () => nav.pushRemovingUntil("/nowhere", null, () => false),
+    ];
+    for (const open of opens) expect(open).toThrow(/nowhere/);
+    const seen: string[] = [];
+    nav.onUnknownRoute((name) => seen.push(name));
+    for (const open of opens) expect(await open()).toBeUndefined();
+    expect(seen).toEqual(["/nowhere", "/nowhere", "/nowhere"]);
+    expect(nav.stack.map((e) => e.name)).toEqual(["/home"]);
   });
 
   it("gives each of two stacked chats its own controller; closing the top one leaves the lower one", () => {

@@ -51,10 +51,14 @@ export class StackNavigator {
   private ownBacks = 0;
   private readonly observers: ((stack: readonly StackEntry[]) => void)[] = [];
   private readonly backInterceptors: (() => void)[] = [];
+  /** A push of a name no route has: a fault of the caller, never a silent no-op. */
+  private unknownRoute: (name: string) => void = (name) => {
+    throw new Error(`no route named "${name}"`);
+  };
 
   constructor() {
-    makeAutoObservable<StackNavigator, "routes" | "history" | "ownBacks" | "observers" | "nextKey" | "backInterceptors">(this, {
-      routes: false, history: false, ownBacks: false, observers: false, nextKey: false, backInterceptors: false,
+    makeAutoObservable<StackNavigator, "routes" | "history" | "ownBacks" | "observers" | "nextKey" | "backInterceptors" | "unknownRoute">(this, {
+      routes: false, history: false, ownBacks: false, observers: false, nextKey: false, backInterceptors: false, unknownRoute: false,
     }, { autoBind: true });
   }
 
@@ -65,6 +69,17 @@ export class StackNavigator {
 
   addRoutes(routes: RouteDef[]): void {
     for (const r of routes) this.routes.set(r.name, r);
+  }
+
+  /** What a push, replace or clear to an unregistered name does instead (by default: throw). */
+  onUnknownRoute(handler: (name: string) => void): void {
+    this.unknownRoute = handler;
+  }
+
+  private routeNamed(name: string): RouteDef | undefined {
+    const route = this.routes.get(name);
+    if (!route) this.unknownRoute(name);
+    return route;
   }
 
   hasRoute(name: string): boolean {
@@ -123,7 +138,7 @@ export class StackNavigator {
 
   push<T = unknown>(name: string, args?: unknown, options: PushOptions = {}): Promise<T | undefined> {
     if ((options.preventDuplicates ?? true) && this.top?.name === name) return Promise.resolve(undefined);
-    const route = this.routes.get(name);
+    const route = this.routeNamed(name);
     if (!route) return Promise.resolve(undefined);
     return this.open(route.name, route.page, route.binding, args, () => {
       this.history?.push(this.stack.length);
@@ -162,7 +177,7 @@ export class StackNavigator {
 
   /** Replaces the top route with `name`. */
   replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const route = this.routes.get(name);
+    const route = this.routeNamed(name);
     if (!route) return Promise.resolve(undefined);
     const old = this.top;
     return this.open(route.name, route.page, route.binding, args, () => this.history?.replace(this.stack.length), undefined, () => {
@@ -177,7 +192,7 @@ export class StackNavigator {
 
   /** Removes routes from the top until `keep` holds for the top, then pushes `name`. */
   pushRemovingUntil<T = unknown>(name: string, args: unknown, keep: (name: string) => boolean): Promise<T | undefined> {
-    const route = this.routes.get(name);
+    const route = this.routeNamed(name);
     if (!route) return Promise.resolve(undefined);
     const removed: StackEntry[] = [];
     for (let i = this.stack.length - 1; i >= 0; i--) {

@@ -540,6 +540,7 @@ export const StrRes = {
   get qrBack(): string { return tr("qrBack"); },
   get flashlight(): string { return tr("flashlight"); },
   get cameraUnavailable(): string { return tr("cameraUnavailable"); },
+  get pageUnavailable(): string { return tr("pageUnavailable"); },
   get openLinkHint(): string { return tr("openLinkHint"); },
   get openInBrowser(): string { return tr("openInBrowser"); },
   get noPlaceFound(): string { return tr("noPlaceFound"); },

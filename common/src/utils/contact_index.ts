@@ -1,6 +1,6 @@
 // The A–Z index of contact lists. The pinyin converter is large, so it is loaded the first time a
 // list is indexed, and each contact keeps the pinyin of the name it was computed from.
-import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from "@velmor/sdk";
+import { ConversationInfo, ConversationType, FriendInfo, isGroupSession, GroupInfo, UserInfo } from "@velmor/sdk";
 import { TagInfo } from "../models/tag";
 import { UserFullInfo, type ISUserInfo } from "../models/user_full_info";
 import { Logger } from "./logger";
@@ -97,14 +97,12 @@ export async function convertToAZList(list: ISUserInfo[]): Promise<ISUserInfo[]>
 
 // -- picker conversions --
 
-const ONE_TO_ONE = 1;
-
 /** The key of a picked user, tag, group or conversation; undefined for anything else. */
 export function pickedID(item: unknown): string | undefined {
   if (item instanceof UserFullInfo || item instanceof UserInfo || item instanceof FriendInfo) return item.userID;
   if (item instanceof TagInfo) return item.tagID;
   if (item instanceof GroupInfo) return item.groupID;
-  if (item instanceof ConversationInfo) return item.conversationType === ONE_TO_ONE ? item.userID : item.groupID;
+  if (item instanceof ConversationInfo) return item.conversationType === ConversationType.single ? item.userID : item.groupID;
   return undefined;
 }
 
@@ -180,8 +178,8 @@ export function convertSelectContactsResultToUserInfo(result: unknown): UserInfo
  */
 export function conversationBelongsToLoginUser(conversation: ConversationInfo, userID: string): boolean {
   const type = conversation.conversationType;
-  if (type === 2 || type === 3 || type === 4) return true;
-  if (type === ONE_TO_ONE && conversation.userID === userID) return false;
+  if (isGroupSession(type) || type === ConversationType.notification) return true;
+  if (type === ConversationType.single && conversation.userID === userID) return false;
   return !userID || conversationIDNamesUser(conversation.conversationID, userID);
 }
 

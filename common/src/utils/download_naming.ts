@@ -1,5 +1,6 @@
 // Names under which a message's picture, video or file is saved, and the cleaning of file names
 // that come from peers and URLs before they become part of a path.
+import { knownExtensionOfMimeType } from "./mime_types";
 
 /** The fields of a message that naming reads. */
 export interface NamedMessage {
@@ -10,16 +11,6 @@ export interface NamedMessage {
   videoElem?: { videoType?: string; videoUrl?: string };
   fileElem?: { fileName?: string };
 }
-
-const EXT_BY_MIME: Record<string, string> = {
-  "image/jpeg": "jpg",
-  "image/jpg": "jpg",
-  "image/png": "png",
-  "image/gif": "gif",
-  "image/webp": "webp",
-  "video/mp4": "mp4",
-  "video/quicktime": "mov",
-};
 
 // Characters that file systems reserve, and control characters, which no file system should see.
 // eslint-disable-next-line no-control-regex
@@ -100,7 +91,7 @@ export class MessageDownloadNaming {
   static _extFromMime(mime: string | undefined | null): string {
     if (!mime) return "";
     const m = mime.trim();
-    const known = EXT_BY_MIME[m];
+    const known = knownExtensionOfMimeType(m);
     if (known) return known;
     const sub = m.slice(m.lastIndexOf("/") + 1);
     if (m.startsWith("image/")) return sub === "jpeg" || sub.length > 5 ? "jpg" : sub;

@@ -10,25 +10,10 @@ import { platformPictureCropper } from "../platform/picture_cropper";
 import { StrRes } from "../res/str_res";
 import { MessageDownloadNaming } from "./download_naming";
 import { Logger } from "./logger";
+import { MEDIA_TYPE_BY_EXTENSION, mimeTypeOfName } from "./mime_types";
 
 /** Videos of this many bytes or more (and empty ones) are compressed before sending. */
 export const VIDEO_COMPRESS_THRESHOLD = 25_165_824;
-
-const MEDIA_TYPES: Record<string, string> = {
-  ".jpg": "image/jpeg", ".jpeg": "image/jpeg", ".jpe": "image/jpeg",
-  ".png": "image/png",
-  ".bmp": "image/bmp",
-  ".gif": "image/gif",
-  ".json": "application/json",
-  ".svg": "image/svg+xml", ".svgz": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".mp4": "video/mp4",
-  ".mov": "video/mov",
-  ".htm": "text/html", ".html": "text/html",
-  ".css": "text/css",
-  ".csv": "text/csv",
-  ".txt": "text/plain", ".text": "text/plain", ".conf": "text/plain", ".def": "text/plain", ".log": "text/plain", ".in": "text/plain",
-};
 
 const ICON = (name: string) => `assets/images/ic_file_${name}.webp`;
 
@@ -53,14 +38,11 @@ function tableExtension(name: string): string | null {
   return !hasDot && hasPath ? null : ext;
 }
 
-/** The MIME type of a file name; the large table is fetched with the first look-up. */
-const mimeTypeOf = async (name: string) => (await import("./mime_lookup")).lookupMimeType(name);
-
 export function getMediaType(path: string): string | null {
   const name = baseName(path);
   const dot = name.lastIndexOf(".");
   if (dot < 0) return null;
-  return MEDIA_TYPES[name.slice(dot).toLowerCase()] ?? null;
+  return MEDIA_TYPE_BY_EXTENSION[name.slice(dot).toLowerCase()] ?? null;
 }
 
 export function fileIcon(fileName: string): string {
@@ -165,7 +147,7 @@ export function uCrop(path: string): Promise<string | null> {
 }
 
 export async function openFileByOtherApp(path: string): Promise<void> {
-  const result = await platformFileOpener().open(path, (await mimeTypeOf(path)) ?? undefined);
+  const result = await platformFileOpener().open(path, (await mimeTypeOfName(path)) ?? undefined);
   const text = { noAppToOpen: "没有可支持的应用", permissionDenied: "无权限访问", fileNotFound: "文件已失效" }[result as string];
   if (text) await showToast(text);
 }

@@ -3,7 +3,7 @@
 import {
   BurnAfterReadingNotification, EnterGroupNotification, GroupMemberInfoChangedNotification, GroupNotification,
   GroupRightsTransferNoticication, InvitedJoinGroupNotification, KickedGroupMemeberNotification, Message,
-  MessageType, MuteMemberNotification, OANotification, QuitGroupNotification, RevokedInfo, type GroupMembersInfo,
+  MessageType, MuteMemberNotification, OANotification, QuitGroupNotification, RevokedInfo, type GroupMembersInfo, ConversationType,
 } from "@velmor/sdk";
 import { I18n } from "../res/translation";
 import type { TextKey } from "../res/lang/en_us";
@@ -197,7 +197,7 @@ function customSummary(message: Message, isConversation: boolean): string | null
 function revokeSentence(message: Message): string {
   const info = RevokedInfo.fromJson(notificationDetail(message, { emptyWhenAbsent: false }));
   const you = text("you");
-  if (message.sessionType === 1 || info.revokerID === info.sourceMessageSendID) {
+  if (message.sessionType === ConversationType.single || info.revokerID === info.sourceMessageSendID) {
     const actor = sentByMe(message) ? you : (message.senderNickname ?? "");
     return `${actor} ${text("revokeMsg")}`;
   }

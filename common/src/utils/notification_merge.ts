@@ -1,12 +1,11 @@
 // The system notification conversation shows the business server's notices (as local cards) and
 // the IM core's own official-account messages that no server notice stands for (the welcome message).
-import { MessageType, OANotification, Velmor, type ConversationInfo, type Message, type MessageManager } from "@velmor/sdk";
+import { ConversationType, MessageType, OANotification, Velmor, type ConversationInfo, type Message, type MessageManager } from "@velmor/sdk";
 import { lenientInt } from "../models/json_read";
 import { isJsonObject, parseJsonText, payloadText, type JsonObject } from "../extension/custom_types";
 import { logPayloadError } from "../extension/message_ext";
 
 export const SYSTEM_NOTIFICATION_USER_ID = "sysNotification";
-const NOTIFICATION_CONVERSATION_TYPE = 4;
 const PAGE_SIZE = 50;
 const MAX_PAGES = 5;
 
@@ -15,7 +14,7 @@ export function isSystemNotificationUserID(userID: string | null | undefined): b
 }
 
 export function isSystemNotificationConversation(conversation: ConversationInfo): boolean {
-  return isSystemNotificationUserID(conversation.userID) || conversation.conversationType === NOTIFICATION_CONVERSATION_TYPE;
+  return isSystemNotificationUserID(conversation.userID) || conversation.conversationType === ConversationType.notification;
 }
 
 /** What the merge pages through: the message manager's history call. */

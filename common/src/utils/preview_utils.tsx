@@ -15,6 +15,7 @@ import { Logger } from "./logger";
 import { TransparentRoute } from "../views/transparent_route";
 import { MediaSource } from "./media_source";
 import { createTempFile, getDownloadFileDir, isExitFile, openFileByOtherApp } from "./media_utils";
+import { mimeTypeOfName } from "./mime_types";
 import { isUrlValid } from "./validation";
 
 const PICTURE = 102;
@@ -69,8 +70,7 @@ export async function previewFile(message: Message): Promise<void> {
   const available = usable !== null && (await platformFiles().length(usable)) === file.fileSize;
   Logger.print(`previewFile isAvailableFileSize: ${available}   isExitNetwork: ${isExitNetwork}`);
   if (available) {
-    const { lookupMimeType } = await import("./mime_lookup");
-    const type = lookupMimeType(file.fileName ?? "") ?? "";
+    const type = (await mimeTypeOfName(file.fileName ?? "")) ?? "";
     if (type.includes("video")) {
       await previewVideo(new Message({ clientMsgID: message.clientMsgID, contentType: VIDEO, videoElem: new VideoElem({ videoPath: usable, videoUrl: file.sourceUrl }) }));
     } else if (type.includes("image")) {

@@ -1,3 +1,4 @@
+import { ConversationType, isGroupSession } from "@velmor/sdk";
 // Which push payloads the signed-in account may act on, and a two-minute once-only table so that
 // the same message pushed twice (or pushed and tapped) is handled once.
 
@@ -59,7 +60,7 @@ function sessionTypeOf(payload: PushPayload): number | null {
 
 export function isGroupPushPayload(payload: PushPayload): boolean {
   const sessionType = sessionTypeOf(payload);
-  if (sessionType === 2 || sessionType === 3) return true;
+  if (isGroupSession(sessionType)) return true;
   if (pickPushString(payload, GROUP_KEYS)) return true;
   const conversationID = pickPushString(payload, CONVERSATION_KEYS);
   return GROUP_CONVERSATION_PREFIXES.some((p) => conversationID.startsWith(p));
@@ -106,7 +107,7 @@ export function isPushPayloadForUser(payload: PushPayload, userID: string): bool
       const conversationID = pickPushString(payload, CONVERSATION_KEYS);
       if (conversationID.startsWith(SINGLE_CONVERSATION_PREFIX)) return conversationIDNamesUser(conversationID, uid);
       if (group) return false;
-      if (sessionTypeOf(payload) !== 1) return isCallPushPayload(payload);
+      if (sessionTypeOf(payload) !== ConversationType.single) return isCallPushPayload(payload);
       // A one-to-one payload without any receiver: its sender says nothing about who it is for
       // (our own message on another account of this device has us as sender), so it is not ours.
       return false;

@@ -2,20 +2,10 @@ import { platformFiles } from "../platform/files";
 import { fill } from "../res/translation";
 import { StrRes } from "../res/str_res";
 import { DataSp } from "./data_sp";
+import { knownExtensionOfMimeType, mimeTypeOfName } from "./mime_types";
 
 const CACHE_MS = 30_000;
 const BYTES_PER_MB = 1024 * 1024;
-
-const MIME_EXTENSIONS: Readonly<Record<string, string>> = {
-  "image/jpeg": "jpg",
-  "image/jpg": "jpg",
-  "image/png": "png",
-  "image/gif": "gif",
-  "image/webp": "webp",
-  "video/mp4": "mp4",
-  "video/quicktime": "mov",
-  "video/3gpp": "3gp",
-};
 
 /** A file whose size can be read (a file of the virtual file system, a picked browser file). */
 export interface UploadFile {
@@ -100,9 +90,7 @@ export class UploadPolicy {
       const length = await file.length();
       if (length > limits.uploadMaxSizeMB * BYTES_PER_MB) return fill(StrRes.uploadFileTooLarge, limits.uploadMaxSizeMB);
     }
-    // The MIME table is large: fetched with the first check, not with the start-up code.
-    const { default: mime } = await import("mime");
-    if (!limits.isFormatAllowed(mime.getType(path), path)) return StrRes.uploadFormatNotAllowed;
+    if (!limits.isFormatAllowed(await mimeTypeOfName(path), path)) return StrRes.uploadFormatNotAllowed;
     return null;
   }
 
@@ -114,7 +102,7 @@ export class UploadPolicy {
   static extensionFromMime(mimeType: string): string | null {
     if (mimeType === "") return null;
     const type = mimeType.toLowerCase().trim();
-    const known = MIME_EXTENSIONS[type];
+    const known = knownExtensionOfMimeType(type);
     if (known !== undefined) return known;
     const sub = type.slice(type.lastIndexOf("/") + 1);
     if (type.startsWith("image/")) {

@@ -30,7 +30,18 @@ export const MessageType = {
 
 export const MessageStatus = { sending: 1, succeeded: 2, failed: 3 } as const;
 
-export const ConversationType = { single: 1, group: 3, notification: 4 } as const;
+/** Session types of a message, and conversation types of a conversation: the core uses one set of codes. */
+export const ConversationType = { single: 1, group: 2, superGroup: 3, notification: 4 } as const;
+
+/** Groups come in two session types (2, and 3 for the large groups the server makes today). */
+export function isGroupSession(type: number | null | undefined): boolean {
+  return type === ConversationType.group || type === ConversationType.superGroup;
+}
+
+/** The session type of a group's chat: 2 for a group of type 0, 3 for any other (or unknown) type. */
+export function groupSessionType(groupType: number | null | undefined): number {
+  return groupType === 0 ? ConversationType.group : ConversationType.superGroup;
+}
 
 // The text form of a list element where any value is taken as text ("42" for 42).
 function textForm(v: unknown): string {

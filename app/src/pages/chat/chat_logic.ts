@@ -2,7 +2,7 @@ import { action, makeObservable, observable, reaction, runInAction, type IReacti
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
 import {
   MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
-  type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
+  type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo, isGroupSession, ConversationType,
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
@@ -567,10 +567,10 @@ export class ChatLogic implements Lifecycle {
 
   isCurrentChat(m: Message): boolean {
     const peer = this.conversationInfo.userID;
-    if (m.sessionType === 1 && this.isSingleChat) {
+    if (m.sessionType === ConversationType.single && this.isSingleChat) {
       return m.sendID === peer || (m.sendID === this.myUserID && m.recvID === peer);
     }
-    return (m.sessionType === 2 || m.sessionType === 3) && this.isGroupChat && m.groupID === this.conversationInfo.groupID;
+    return (isGroupSession(m.sessionType)) && this.isGroupChat && m.groupID === this.conversationInfo.groupID;
   }
 
   private _isKnown(id: string | undefined): boolean {
@@ -580,7 +580,7 @@ export class ChatLogic implements Lifecycle {
 
   private readonly _newMessageHandler = (message: Message): void => {
     if (this.closed || IMUtils.isHiddenCallRecordForViewer(message)) return;
-    if (this.isSystemNotificationSession && (message.sessionType === 4 || isSystemNotificationUserID(message.sendID ?? ""))) {
+    if (this.isSystemNotificationSession && (message.sessionType === ConversationType.notification || isSystemNotificationUserID(message.sendID ?? ""))) {
       this.drafts.scheduleNoticeRefresh();
       return;
     }
@@ -720,7 +720,7 @@ export class ChatLogic implements Lifecycle {
 
   /** The read tag shows for one-to-one messages that are not notifications or calls. */
   enabledReadStatus(message: Message): boolean {
-    return (message.contentType ?? 0) < MessageType.notificationBegin && !MessageExt.isCallType(message) && message.sessionType === 1;
+    return (message.contentType ?? 0) < MessageType.notificationBegin && !MessageExt.isCallType(message) && message.sessionType === ConversationType.single;
   }
 
   // Composing and sending.

@@ -2,7 +2,7 @@
 // merged in, each message refreshes its row 50 ms later, new friends and groups bring their
 // rows, and changed pictures are written into the rows. Every path that moves rows ends sorted.
 import type { Subscription } from "rxjs";
-import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
+import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message, ConversationType, groupSessionType, isGroupSession } from "@velmor/sdk";
 import { IMUtils, Logger } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
 import { describeError, loginUserID } from "./conversation_logic";
@@ -27,7 +27,6 @@ export interface ConversationListHost {
   lastScrollIndex: number;
 }
 
-const isGroupType = (t: number | undefined) => t === 2 || t === 3;
 const paused = (logic: ConversationListHost) => logic.imLogic.isSwitchingAccount || logic.imLogic.isLoggingIn;
 
 /** Puts `fresh` in place of the element with its ID in the home screen's first-page copy. */
@@ -50,7 +49,7 @@ export function onChanged(logic: ConversationListHost, incoming: ConversationInf
     if (row && row.unreadCount > 0 && c.unreadCount === 0 && (!c.latestMsg || c.latestMsg.sendID !== me)) {
       c.unreadCount = row.unreadCount;
     }
-    if (c.conversationType === 1) logic.imLogic.rememberFaceUrl(c.userID, c.faceURL);
+    if (c.conversationType === ConversationType.single) logic.imLogic.rememberFaceUrl(c.userID, c.faceURL);
     logic.previewResolved.delete(c.conversationID);
     if (row) rows = rows.filter((r) => r.conversationID !== c.conversationID);
     replaceInHomeCopy(logic, c);
@@ -65,15 +64,15 @@ async function conversationIdOf(logic: ConversationListHost, message: Message): 
   let sessionType: number;
   let sourceID: string;
   let row: ConversationInfo | undefined;
-  if (message.sessionType === 1) {
+  if (message.sessionType === ConversationType.single) {
     sourceID = (message.sendID === me ? message.recvID : message.sendID) ?? "";
-    sessionType = 1;
+    sessionType = ConversationType.single;
     if (sourceID === "") return null;
-    row = logic.list.find((c) => c.conversationType === 1 && c.userID === sourceID);
-  } else if (isGroupType(message.sessionType) && message.groupID) {
+    row = logic.list.find((c) => c.conversationType === ConversationType.single && c.userID === sourceID);
+  } else if (isGroupSession(message.sessionType) && message.groupID) {
     sourceID = message.groupID;
     sessionType = message.sessionType!;
-    row = logic.list.find((c) => isGroupType(c.conversationType) && c.groupID === sourceID);
+    row = logic.list.find((c) => isGroupSession(c.conversationType) && c.groupID === sourceID);
   } else {
     return null;
   }
@@ -144,7 +143,7 @@ export function _ensureGroupConversationByGroupId(logic: ConversationListHost, g
   return bringIn(logic, "_ensureGroupConversationByGroupId", async () => {
     const group = (await Velmor.iMManager.groupManager.getJoinedGroupList()).find((g) => g.groupID === groupID);
     // not found among the joined groups: the large-group session type, as the core expects for a new one
-    const sessionType = group && (group.groupType ?? 0) === 0 ? 2 : 3;
+    const sessionType = groupSessionType(group ? group.groupType ?? 0 : undefined);
     return oneConversation(groupID, sessionType);
   });
 }
@@ -167,13 +166,13 @@ function syncPicture(logic: ConversationListHost, matches: (c: ConversationInfo)
 export function onFriendInfoChanged(logic: ConversationListHost, friend: FriendInfo): void {
   const id = friend.userID ?? "";
   if (id === "" || (friend.faceURL?.trim() ?? "") === "") return;
-  syncPicture(logic, (c) => c.conversationType === 1 && c.userID === id, friend.faceURL);
+  syncPicture(logic, (c) => c.conversationType === ConversationType.single && c.userID === id, friend.faceURL);
   logic.imLogic.rememberFaceUrl(id, friend.faceURL);
 }
 
 export function onGroupInfoChanged(logic: ConversationListHost, group: GroupInfo): void {
   if (!group.groupID) return;
-  syncPicture(logic, (c) => isGroupType(c.conversationType) && c.groupID === group.groupID, group.faceURL);
+  syncPicture(logic, (c) => isGroupSession(c.conversationType) && c.groupID === group.groupID, group.faceURL);
 }
 
 /** The eight subscriptions, in the order of the streams; behaviour streams replay their last event. */

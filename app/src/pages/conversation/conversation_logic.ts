@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, isGroupSession, ConversationType } from "@velmor/sdk";
 import { Apis, CustomPopupMenuController, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
@@ -29,7 +29,6 @@ interface ListCaches {
   cachedFaceUrlOf?(userID: string): string;
 }
 
-const isGroup = (c: ConversationInfo) => c.conversationType === 2 || c.conversationType === 3;
 const hasNoMessage = (c: ConversationInfo) => c.latestMsgSendTime === undefined || c.latestMsgSendTime === null || c.latestMsgSendTime <= 0;
 
 /** The conversation list of the home screen's first tab: its rows, their loading and their order. */
@@ -291,8 +290,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
       const taken: ConversationInfo[] = [];
       for (const c of IMUtils.retainConversationsForLoginUser(await im.conversationManager.getAllConversationList(), userID)) {
         if (noted.has(c.conversationID) || !hasNoMessage(c)) continue;
-        const friendRow = c.conversationType === 1 && !!c.userID && friends.has(c.userID);
-        const groupRow = isGroup(c) && !c.isNotInGroup && !!c.groupID && groups.has(c.groupID);
+        const friendRow = c.conversationType === ConversationType.single && !!c.userID && friends.has(c.userID);
+        const groupRow = isGroupSession(c.conversationType) && !c.isNotInGroup && !!c.groupID && groups.has(c.groupID);
         if (!friendRow && !groupRow) continue;
         noted.add(c.conversationID);
         taken.push(c);
@@ -307,8 +306,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
   /** Badges and group data in the background, and the debounced completion of missing pictures. */
   enrichList(): void {
     const caches = this.imLogic as IMController & ListCaches;
-    const groupIDs = [...new Set(this.list.filter((c) => isGroup(c) && c.groupID).map((c) => c.groupID!))];
-    const userIDs = [...new Set(this.list.filter((c) => c.conversationType === 1 && c.userID).map((c) => c.userID!))];
+    const groupIDs = [...new Set(this.list.filter((c) => isGroupSession(c.conversationType) && c.groupID).map((c) => c.groupID!))];
+    const userIDs = [...new Set(this.list.filter((c) => c.conversationType === ConversationType.single && c.userID).map((c) => c.userID!))];
     if (groupIDs.length > 0) {
       void caches.prefetchGroupVipInfo?.(groupIDs);
       void caches.prefetchGroupNos?.(groupIDs);
@@ -324,7 +323,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
 
   private async hydrateAvatars(): Promise<void> {
     if (this.isHydratingAvatars || this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
-    const missing = (c: ConversationInfo) => c.conversationType === 1 && !!c.userID?.trim() && !c.faceURL?.trim();
+    const missing = (c: ConversationInfo) => c.conversationType === ConversationType.single && !!c.userID?.trim() && !c.faceURL?.trim();
     const ids = [...new Set(this.list.filter(missing).map((c) => c.userID!))];
     if (ids.length === 0) return;
     this.isHydratingAvatars = true;

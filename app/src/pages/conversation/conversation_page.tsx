@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { PullToRefresh, SwipeAction, type SwipeActionRef } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/swipe-action";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import type { ConversationInfo } from "@velmor/sdk";
+import { isGroupSession, type ConversationInfo } from "@velmor/sdk";
 import {
   AvatarView, GroupBadge, GroupVipBadge, GroupVipInfo, I18n, IMUtils, MatchTextView, PatternType, Styles, SyncStatusView,
   TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, onScreenScaleChange, registry, u,
@@ -19,8 +19,6 @@ export const ROW_HEIGHT = 68;
 const OVERSCAN = 6;
 /** Rows before the end at which the next page is asked for. */
 const LOAD_AHEAD = 10;
-
-const isGroupRow = (info: ConversationInfo) => info.conversationType === 2 || info.conversationType === 3;
 
 /** The pixels of one design unit, as the root's --vu holds it. */
 function unitPx(el: HTMLElement | null): number {
@@ -116,7 +114,7 @@ const SystemAvatar = observer(function SystemAvatar({ app }: { app: AppControlle
 /** One row: avatar, name and time, summary and counter; the pinned corner. */
 const RowContent = observer(function RowContent({ logic, info, app }: Omit<RowProps, "onReveal">) {
   const system = isSystemNotificationConversation(info);
-  const group = isGroupRow(info);
+  const group = isGroupSession(info.conversationType);
   const prefix = logic.getPrefixTag(info);
   const muted = (info.recvMsgOpt ?? 0) !== 0;
   return (

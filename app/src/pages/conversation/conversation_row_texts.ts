@@ -2,7 +2,7 @@
 // the unread counter and the title's status chip. Pure reads of the record and of in-memory
 // caches, so they can run on every rebuild of every visible row.
 import { runInAction } from "mobx";
-import { MessageType, Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
+import { MessageType, Velmor, type ConversationInfo, type Message, isGroupSession, ConversationType } from "@velmor/sdk";
 import { CustomMessageType, I18n, IMUtils, Logger, StrRes, decodeJsonMap, isJsonObject, isSystemNotificationConversation, registry, type JsonObject } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
@@ -123,7 +123,7 @@ export function messageSummary(info: ConversationInfo, message: Message): string
   if (!isSystemNotificationConversation(info)) {
     const ntf = IMUtils.parseNtf(message);
     if (ntf != null) return ntf;
-    if (info.conversationType !== 1 && message.sendID !== sources.loginUserID()) {
+    if (info.conversationType !== ConversationType.single && message.sendID !== sources.loginUserID()) {
       const plain = plainSummary(message);
       if (plain.trim() === "") return "";
       return `${IMUtils.getDisplayName(message.sendID, message.senderNickname)}: ${plain} `;
@@ -163,7 +163,7 @@ export function getShowName(info: ConversationInfo): string {
 export function getAvatar(info: ConversationInfo): string | undefined {
   const own = info.faceURL?.trim() ?? "";
   if (own !== "") return own;
-  if (info.conversationType === 1 && info.userID) {
+  if (info.conversationType === ConversationType.single && info.userID) {
     const cached = sources.cachedFaceUrlOf(info.userID).trim();
     if (cached !== "") return cached;
   }
@@ -268,7 +268,7 @@ export function getAtUserMap(info: ConversationInfo): Record<string, string> {
       return {};
     }
   }
-  if (info.conversationType !== 2 && info.conversationType !== 3) return {};
+  if (!isGroupSession(info.conversationType)) return {};
   const latest = info.latestMsg;
   const mentions = latest?.contentType === MessageType.atText ? latest.atTextElem?.atUsersInfo : undefined;
   const map: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { ConversationInfo, Velmor, type GroupInfo, type Message, type SearchResult, type SearchResultItems, type UserInfo } from "@velmor/sdk";
+import { ConversationInfo, Velmor, groupSessionType, type GroupInfo, type Message, type SearchResult, type SearchResultItems, type UserInfo } from "@velmor/sdk";
 import { I18n, IMUtils, LoadingView, Logger, Styles, registry } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
@@ -145,7 +145,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   }
 
   viewGroup(group: GroupInfo): Promise<void> {
-    return this.conversationLogic.toChat({ groupID: group.groupID, sessionType: group.groupType === 0 ? 2 : 3 });
+    return this.conversationLogic.toChat({ groupID: group.groupID, sessionType: groupSessionType(group.groupType) });
   }
 
   /** One hit opens that message; more open every hit of the conversation. */

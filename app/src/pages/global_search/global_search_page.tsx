@@ -4,6 +4,7 @@ import type { GroupInfo, Message, SearchResultItems, UserInfo } from "@velmor/sd
 import { I18n, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, fill, registry, u } from "@velmor/common";
 import { GlobalSearchLogic, SearchTab } from "./global_search_logic";
 import { EmptyListView, FileIcon, HitRow, PagedHitList, RowArrow, cv } from "./search_views";
+import { ConversationType } from "@velmor/sdk";
 
 /** Width beside a file name: the icon, the avatar gap and the margins. */
 const FILE_NAME_GAP = 44 + 80 + 26;
@@ -42,7 +43,7 @@ function chatRow(logic: GlobalSearchLogic, item: SearchResultItems): ReactNode {
   const content = count < 2 ? (first ? logic.calContent(first) : "") : fill(I18n.lookup("relatedChatHistory"), count);
   return (
     <HitRow
-      title={item.showName ?? ""} faceURL={item.faceURL} isGroup={first !== undefined && first.sessionType !== 1} isChatText
+      title={item.showName ?? ""} faceURL={item.faceURL} isGroup={first !== undefined && first.sessionType !== ConversationType.single} isChatText
       content={content} time={first?.sendTime ? IMUtils.getChatTimeline(first.sendTime) : undefined}
       keyword={logic.searchKey} onTap={() => void logic.viewMessage(item)} testId="search-chat"
     />

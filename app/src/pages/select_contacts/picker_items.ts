@@ -1,10 +1,8 @@
-import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from "@velmor/sdk";
+import { ConversationInfo, ConversationType, FriendInfo, GroupInfo, UserInfo } from "@velmor/sdk";
 import { TagInfo, UserFullInfo, pickedID } from "@velmor/common";
 
 // Key, name and picture of a picker item: a user record, a group, a contact tag or a conversation.
 // A friend and the one-to-one conversation with them share a key, and so count as one choice.
-
-const ONE_TO_ONE = 1;
 
 const isUser = (item: unknown): item is UserInfo | FriendInfo | UserFullInfo =>
   item instanceof UserInfo || item instanceof FriendInfo || item instanceof UserFullInfo;
@@ -28,5 +26,5 @@ export function parseFaceURL(item: unknown): string | undefined {
 
 /** Whether an item's avatar is drawn in the group look. */
 export function isGroupLook(item: unknown): boolean {
-  return item instanceof GroupInfo || (item instanceof ConversationInfo && item.conversationType !== ONE_TO_ONE);
+  return item instanceof GroupInfo || (item instanceof ConversationInfo && item.conversationType !== ConversationType.single);
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo } from "@velmor/sdk";
+import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo, ConversationType } from "@velmor/sdk";
 import {
   Apis, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, navigator, registry, StrRes, UserFullInfo, type Lifecycle,
 } from "@velmor/common";
@@ -406,7 +406,7 @@ export class UserProfilePanelLogic implements Lifecycle {
     const userID = this.userInfo.userID ?? "";
     if (userID === "") return null;
     try {
-      const found = await Velmor.iMManager.conversationManager.getOneConversation({ sourceID: userID, sessionType: 1 });
+      const found = await Velmor.iMManager.conversationManager.getOneConversation({ sourceID: userID, sessionType: ConversationType.single });
       this.conversationInfo = found;
       return found;
     } catch {

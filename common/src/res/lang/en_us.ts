@@ -698,6 +698,7 @@ export const enUS = {
   qrBack: "Back",
   flashlight: "Flashlight",
   cameraUnavailable: "The camera is not available",
+  pageUnavailable: "This page is not available",
   openLinkHint: "Open this link?",
   noPlaceFound: "No place found",
   openInMapApp: "Open in a map app",

@@ -700,6 +700,7 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   qrBack: "返回",
   flashlight: "手电筒",
   cameraUnavailable: "无法使用相机",
+  pageUnavailable: "该页面暂不可用",
   openLinkHint: "打开此链接？",
   noPlaceFound: "未找到地点",
   openInMapApp: "在地图应用中打开",

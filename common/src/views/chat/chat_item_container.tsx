@@ -10,6 +10,7 @@ import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "
 import { ChatLongPressMenu, type MenuInfo } from "./chat_long_press_menu";
 import type { MsgStreamEv } from "./msg_stream_ev";
 import "./chat_item.css";
+import { ConversationType } from "@velmor/sdk";
 
 /** Widest bubble content, in design units. */
 export const maxWidth = 247;
@@ -170,7 +171,7 @@ export function ChatProgressView({ isISend, width, height, msgId, progressSubjec
 
 /** "✓✓"/"✓" in one-to-one chats; read and unread counts in groups. */
 export function ChatReadTagView({ message, onTap }: { message: Message; onTap?: () => void }) {
-  if (message.sessionType === 1) {
+  if (message.sessionType === ConversationType.single) {
     const read = message.isRead === true;
     return <span data-testid="read-tag" style={{ color: read ? "#8E9AB0" : "#0089FF", fontSize: u(12), fontWeight: 700 }}>{read ? "✓✓" : "✓"}</span>;
   }

@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { useEffect, useState, type ReactNode } from "react";
 import type { Observable } from "rxjs";
-import { GroupNotification, MessageType, Velmor, type Message } from "@velmor/sdk";
+import { GroupNotification, MessageType, Velmor, type Message, ConversationType } from "@velmor/sdk";
 import { u } from "../../platform/screen";
 import { I18n } from "../../res/translation";
 import { StrRes } from "../../res/str_res";
@@ -281,7 +281,7 @@ export function ChatItemView(p: ChatItemViewProps) {
         child={<div className="velmor-chat-tap" onClick={p.onTapContent}>{content.view}</div>}
         quoteView={quoteView}
         readStatusView={p.enabledReadStatus && isISend && m.status === 2 ? <ChatReadTagView message={m} onTap={p.onViewReadStatus} /> : undefined}
-        isSingleChat={m.sessionType === 1}
+        isSingleChat={m.sessionType === ConversationType.single}
         voiceReadStatusView={m.contentType === MessageType.voice && m.isRead === false ? <span className="velmor-chat-voice-dot" data-testid="voice-unread" /> : undefined}
         popupMenuController={menuController}
         sendStatusSubject={p.sendStatusSubject}

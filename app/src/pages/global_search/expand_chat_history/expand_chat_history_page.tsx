@@ -3,6 +3,7 @@ import type { Message } from "@velmor/sdk";
 import { AvatarView, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u } from "@velmor/common";
 import { HitRow, PagedHitList, RowArrow, cv } from "../search_views";
 import { ExpandChatHistoryLogic } from "./expand_chat_history_logic";
+import { ConversationType } from "@velmor/sdk";
 
 /** The conversation as a card; a tap opens its chat. */
 const Header = observer(function Header({ logic }: { logic: ExpandChatHistoryLogic }) {
@@ -11,7 +12,7 @@ const Header = observer(function Header({ logic }: { logic: ExpandChatHistoryLog
   return (
     <button type="button" className="velmor-search-header" data-testid="expand-history-header" onClick={() => void logic.toChat()}
       style={{ height: u(64), margin: u(12), width: `calc(100% - ${u(24)})`, padding: `0 ${u(16)}`, gap: u(10), borderRadius: u(6), background: cv("c_FFFFFF") }}>
-      <AvatarView url={item.faceURL} text={name} isGroup={item.conversationType !== 1} />
+      <AvatarView url={item.faceURL} text={name} isGroup={item.conversationType !== ConversationType.single} />
       <span className="velmor-one-line" style={{ flex: 1, ...Styles.ts_0C1C33_17sp.css }}>{name}</span>
       <RowArrow />
     </button>

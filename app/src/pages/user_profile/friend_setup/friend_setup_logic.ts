@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { Subscription } from "rxjs";
-import { ConversationInfo, GroupInfo, Velmor } from "@velmor/sdk";
+import { ConversationInfo, GroupInfo, Velmor, ConversationType } from "@velmor/sdk";
 import {
   Config, CustomDialog, fill, GetTags, I18n, IMViews, LoadingView, Logger, navigator, registry, SensitiveWordFilter, StrRes,
   type Lifecycle,
@@ -93,7 +93,7 @@ export class FriendSetupLogic implements Lifecycle {
     const userID = this.profileLogic.userInfo.userID ?? "";
     if (userID === "") return;
     try {
-      this._assignConversationInfo(await Velmor.iMManager.conversationManager.getOneConversation({ sourceID: userID, sessionType: 1 }));
+      this._assignConversationInfo(await Velmor.iMManager.conversationManager.getOneConversation({ sourceID: userID, sessionType: ConversationType.single }));
     } catch {
       // the settings that need it say so when used
     }
@@ -173,7 +173,7 @@ export class FriendSetupLogic implements Lifecycle {
     );
     const c = this.conversationInfo;
     if (done && c?.conversationType !== undefined) {
-      const source = c.conversationType === 1 ? c.userID : c.groupID;
+      const source = c.conversationType === ConversationType.single ? c.userID : c.groupID;
       if (source) registry.maybeFind(AppController)?.invalidateRecvMsgOptCache(c.conversationType, source);
     }
     return done;
