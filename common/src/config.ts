@@ -8,11 +8,11 @@ import { StrRes } from "./res/str_res";
 import { DataSp } from "./utils/data_sp";
 import { HttpClient, HttpUtil } from "./utils/http_util";
 import { Logger } from "./utils/logger";
+import { DISCOVERY_TIMEOUT_MS } from "./constants";
 
 const IPV4 = /((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)/;
 const IPV4_EXACT = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
 const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
-const DISCOVERY_TIMEOUT_MS = 15_000;
 
 /** Settings of the build. */
 export interface ConfigSettings {

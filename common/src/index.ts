@@ -47,7 +47,8 @@ export {
   SYSTEM_NOTIFICATION_USER_ID, SystemNotificationListMerge, isSystemNotificationConversation, isSystemNotificationUserID,
   type HistoryReader,
 } from "./utils/notification_merge";
-export { PUSH_DEDUPE_WINDOW_MS, type PushPayload } from "./utils/push_filter";
+export type { PushPayload } from "./utils/push_filter";
+export * from "./constants";
 export { convertCheckedListToMap, loadPinyinConverter, pickedID, setAzPinyinAndTag, type ForwardTarget } from "./utils/contact_index";
 export * from "./utils/media_source";
 export * from "./views/media/index";

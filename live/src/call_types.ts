@@ -1,9 +1,6 @@
 // The types every part of a call shares: media, one-to-one or group, the call states and the event.
 import type { Message, SignalingInfo } from "@velmor/sdk";
 
-/** The last wait of the teardown before a logout. */
-export const TEARDOWN_SETTLE_MS = 650;
-
 export enum CallType { audio = "audio", video = "video" }
 
 export enum CallObj { single = "single", group = "group" }

@@ -1,4 +1,5 @@
 export * from "./call_types";
+export * from "./live_constants";
 export * from "./utils/live_utils";
 export * from "./live_client";
 export * from "./live_alert_bridge";

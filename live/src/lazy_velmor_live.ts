@@ -3,10 +3,10 @@
 // pending invitation), so that a fresh start and the login screen do not download it.
 import type { SignalingInfo, Message } from "@velmor/sdk";
 import { Logger, MessageExt, isHiddenCallRecordForViewer, testSeamsRequested } from "@velmor/common";
-import { TEARDOWN_SETTLE_MS } from "./call_types";
 import { LiveAlertBridge } from "./live_alert_bridge";
 import { VelmorLiveClient } from "./live_client";
 import type { CallArgs, LiveHost, VelmorLive } from "./live_controller";
+import { TEARDOWN_SETTLE_MS } from "./live_constants";
 
 export class LazyVelmorLive {
   private impl: VelmorLive | null = null;

@@ -5,8 +5,7 @@ import type { GroupInfo, GroupMembersInfo, SignalingCertificate, UserInfo } from
 import { Logger } from "@velmor/common";
 import type { Subject } from "rxjs";
 import type { CallEvent, CallObj, CallState, CallType } from "./call_types";
-
-export const ROOM_TEARDOWN_LIMIT_MS = 15_000;
+import { ROOM_TEARDOWN_LIMIT_MS } from "./live_constants";
 
 /** What a call view is given: the call, its event stream and the controller's operations. */
 export interface LiveCallOptions {

@@ -11,15 +11,13 @@ import {
   fill, getSignalingPlatform, platformAudio, type AudioPlayer,
 } from "@velmor/common";
 import ringUrl from "./assets/live_ring.wav?url";
-import { CallEvent, CallObj, CallState, CallType, TEARDOWN_SETTLE_MS, type SignalingMessageEvent } from "./call_types";
+import { CallEvent, CallObj, CallState, CallType, type SignalingMessageEvent } from "./call_types";
 import { CallRecordWriter } from "./call_record_writer";
 import { installCallTestSeam } from "./call_test_seam";
 import { LiveAlertBridge } from "./live_alert_bridge";
 import { VelmorLiveClient } from "./live_client";
 import { LiveUtils } from "./utils/live_utils";
-
-/** Seconds an invitation stays valid after it was started. */
-export const INVITATION_TIMEOUT_S = 60;
+import { INVITATION_TIMEOUT_S, TEARDOWN_SETTLE_MS } from "./live_constants";
 
 /** What the call controller needs of the IM controller it is part of. */
 export interface LiveHost {

@@ -15,13 +15,13 @@ import { ImGatewayStartupGate, IMController } from "./im_controller";
 import { KeepAliveBridge } from "./keep_alive_bridge";
 import { VelmorLiveClient } from "@velmor/live";
 import { buildChatPushPayload } from "../routes/chat_push_payload";
+import { APP_CONFIG_POLL_MS } from "./constants";
 
 export const INCOMING_CALL_NOTIFICATION_ID = 50193;
 /** The upgrade download's progress notification. */
 export const UPGRADE_NOTIFICATION_ID = 0;
 const RESERVED_NOTIFICATION_IDS = new Set([INCOMING_CALL_NOTIFICATION_ID, UPGRADE_NOTIFICATION_ID]);
 
-const POLL_INTERVAL_MS = 30_000;
 const TYPING_CONTENT_TYPE = 113;
 
 export const messageChannel: NotificationChannel = {
@@ -380,7 +380,7 @@ export class AppController implements AlertSink {
 
   _startPolling(): void {
     this._stopPolling();
-    this.appConfigPollingTimer = setInterval(() => void this.refreshAppRemoteConfig(), POLL_INTERVAL_MS);
+    this.appConfigPollingTimer = setInterval(() => void this.refreshAppRemoteConfig(), APP_CONFIG_POLL_MS);
   }
 
   _stopPolling(): void {

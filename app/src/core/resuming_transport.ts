@@ -6,12 +6,9 @@ import {
   ChannelError, TRANSPORT_ERROR, WebSocketTransport, type ChannelFileReader, type ChannelTransport, type IncomingCallHandler,
   type WebSocketConstructor, type WebSocketLike,
 } from "@velmor/sdk";
+import { RECONNECT_DELAYS_MS, REPLAY_TIMEOUT_MS } from "./constants";
 
 const LISTENER_METHOD = /^set\w*Listener$/;
-/** A replayed call the core leaves unanswered this long gives the socket up, as the channel's own time-out would. */
-const REPLAY_TIMEOUT_MS = 30_000;
-/** Waits before reconnect attempts, the last one repeating; a person back online waits no longer than 10 s. */
-const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10_000];
 
 export interface ResumingTransportOptions {
   url: string;

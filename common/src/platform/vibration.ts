@@ -1,7 +1,5 @@
 import { swappable } from "./swappable";
-
-/** Android's default vibration length. */
-export const DEFAULT_VIBRATION_MS = 500;
+import { DEFAULT_VIBRATION_MS } from "../constants";
 
 export interface Vibration {
   hasVibrator(): Promise<boolean>;

@@ -1,6 +1,7 @@
 // Place search and reverse geocoding over the geocoder setting (the web map service's web API).
 // Replies are outside input: only well-formed places with coordinates in range are taken.
 import { MapSettings } from "./map_settings";
+import { GEOCODER_TIMEOUT_MS } from "../constants";
 
 export interface Place {
   name: string;
@@ -8,8 +9,6 @@ export interface Place {
   latitude: number;
   longitude: number;
 }
-
-const TIMEOUT_MS = 10_000;
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -27,7 +26,7 @@ async function getJson(path: string, query: Record<string, string>, fetcher: typ
   const { geocoderHost, serviceKey } = MapSettings.values;
   const params = new URLSearchParams({ ...query, key: serviceKey });
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), GEOCODER_TIMEOUT_MS);
   try {
     const reply = await fetcher(`${geocoderHost}${path}?${params.toString()}`, { signal: abort.signal, credentials: "omit" });
     if (!reply.ok) return null;

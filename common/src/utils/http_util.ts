@@ -8,10 +8,7 @@ import { StrRes } from "../res/str_res";
 import { DataSp } from "./data_sp";
 import { MessageDownloadNaming } from "./download_naming";
 import { Logger } from "./logger";
-
-const CONNECT_TIMEOUT_MS = 30_000;
-const RECEIVE_TIMEOUT_MS = 30_000;
-const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
+import { CONNECT_TIMEOUT_MS, DOWNLOAD_RECEIVE_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from "../constants";
 
 /** Per-request options: extra headers and the content type. */
 export interface RequestOptions {

@@ -4,10 +4,9 @@ import { ConversationType, MessageType, OANotification, Velmor, type Conversatio
 import { lenientInt } from "../models/json_read";
 import { isJsonObject, parseJsonText, payloadText, type JsonObject } from "../extension/custom_types";
 import { logPayloadError } from "../extension/message_ext";
+import { NOTIFICATION_MAX_PAGES, NOTIFICATION_PAGE_SIZE } from "../constants";
 
 export const SYSTEM_NOTIFICATION_USER_ID = "sysNotification";
-const PAGE_SIZE = 50;
-const MAX_PAGES = 5;
 
 export function isSystemNotificationUserID(userID: string | null | undefined): boolean {
   return userID === SYSTEM_NOTIFICATION_USER_ID;
@@ -76,8 +75,8 @@ export class SystemNotificationListMerge {
     const seen = new Set<string>();
     let startMsg: Message | undefined;
     let lastMinSeq: number | undefined;
-    for (let page = 0; page < MAX_PAGES; page++) {
-      const reply = await history.getAdvancedHistoryMessageList({ conversationID, startMsg, count: PAGE_SIZE, lastMinSeq });
+    for (let page = 0; page < NOTIFICATION_MAX_PAGES; page++) {
+      const reply = await history.getAdvancedHistoryMessageList({ conversationID, startMsg, count: NOTIFICATION_PAGE_SIZE, lastMinSeq });
       const messages = reply.messageList ?? [];
       if (messages.length === 0) break;
       for (const message of messages) {
@@ -90,7 +89,7 @@ export class SystemNotificationListMerge {
         seen.add(id);
         taken.push(message);
       }
-      if (messages.length < PAGE_SIZE) break;
+      if (messages.length < NOTIFICATION_PAGE_SIZE) break;
       startMsg = messages[0];
       lastMinSeq = reply.lastMinSeq;
     }

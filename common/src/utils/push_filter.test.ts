@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  PUSH_DEDUPE_WINDOW_MS,
-  acceptPushNotificationOnce,
-  isCallPushPayload,
-  isPushPayloadForUser,
-  resetPushNotificationDedupe,
-  shouldDeliverPushPayload,
-} from "./push_filter";
+import { acceptPushNotificationOnce, isCallPushPayload, isPushPayloadForUser, resetPushNotificationDedupe, shouldDeliverPushPayload } from "./push_filter";
+import { PUSH_DEDUPE_WINDOW_MS } from "../constants";
 
 describe("isPushPayloadForUser", () => {
   it.each<[string, Record<string, unknown>, boolean]>([

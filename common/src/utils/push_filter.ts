@@ -1,4 +1,5 @@
 import { ConversationType, isGroupSession } from "@velmor/sdk";
+import { PUSH_DEDUPE_WINDOW_MS } from "../constants";
 // Which push payloads the signed-in account may act on, and a two-minute once-only table so that
 // the same message pushed twice (or pushed and tapped) is handled once.
 
@@ -12,9 +13,6 @@ const GROUP_KEYS = ["groupID", "groupId"];
 const SINGLE_CONVERSATION_PREFIX = "single_";
 const GROUP_CONVERSATION_PREFIXES = ["sg_", "g_", "group_"];
 const CALL_SIGNALLING_CUSTOM_TYPE = "902";
-
-/** How long an accepted message identity keeps repeats out, in milliseconds. */
-export const PUSH_DEDUPE_WINDOW_MS = 120_000;
 
 let recentPushByClientMsgId = new Map<string, number>();
 let recentPushOwnerUserID: string | undefined;

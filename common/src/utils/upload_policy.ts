@@ -3,8 +3,8 @@ import { fill } from "../res/translation";
 import { StrRes } from "../res/str_res";
 import { DataSp } from "./data_sp";
 import { knownExtensionOfMimeType, mimeTypeOfName } from "./mime_types";
+import { UPLOAD_LIMITS_CACHE_MS } from "../constants";
 
-const CACHE_MS = 30_000;
 const BYTES_PER_MB = 1024 * 1024;
 
 /** A file whose size can be read (a file of the virtual file system, a picked browser file). */
@@ -60,7 +60,7 @@ export class UploadPolicy {
 
   static async resolve(): Promise<ResolvedUploadLimits> {
     const now = Date.now();
-    if (UploadPolicy._cachedLimits !== null && UploadPolicy._cachedAt !== null && now - UploadPolicy._cachedAt < CACHE_MS) {
+    if (UploadPolicy._cachedLimits !== null && UploadPolicy._cachedAt !== null && now - UploadPolicy._cachedAt < UPLOAD_LIMITS_CACHE_MS) {
       return UploadPolicy._cachedLimits;
     }
     const limits = UploadPolicy._compute();

@@ -3,6 +3,7 @@ import { u } from "../platform/screen";
 import type { TextStyle } from "../res/styles";
 import { MediaSource } from "../utils/media_source";
 import { previewUrlPicture } from "../utils/preview_utils";
+import { LONG_PRESS_MS } from "../constants";
 
 export interface AvatarViewProps {
   width?: number;
@@ -32,8 +33,6 @@ export function firstGrapheme(text: string): string {
 }
 
 export const isHttpUrl = (url: string | null | undefined): url is string => !!url && (url.startsWith("http://") || url.startsWith("https://"));
-
-const LONG_PRESS_MS = 500;
 
 /** A user's or group's picture, with a text or icon fallback on the brand blue. */
 export function AvatarView(props: AvatarViewProps) {

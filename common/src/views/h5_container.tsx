@@ -8,6 +8,7 @@ import { Logger } from "../utils/logger";
 import { CustomDialog } from "./custom_dialog";
 import { TitleBar } from "./title_bar";
 import { webNavigationDecision } from "./web_page_url";
+import { WEB_LOAD_CREEP_MS } from "../constants";
 
 export { isWebPageUrl, webNavigationDecision, type WebNavigation } from "./web_page_url";
 
@@ -31,7 +32,6 @@ const CROSS_ORIGIN_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-
 const SAME_ORIGIN_SANDBOX = "allow-same-origin allow-popups allow-popups-to-escape-sandbox";
 /** A frame reports no progress of its own: the bar creeps towards this share until the document has loaded. */
 const CREEP_LIMIT = 0.9;
-const CREEP_MS = 200;
 
 /**
  * The in-app web page: a title bar over the document and a load bar. The document runs sandboxed:
@@ -48,7 +48,7 @@ export function H5Container({ url, title }: { url: string; title: string }) {
     setProgress(0);
     setDocumentTitle("");
     if (!framed) return undefined;
-    const timer = setInterval(() => setProgress((p) => (p < CREEP_LIMIT ? p + (CREEP_LIMIT - p) * 0.15 : p)), CREEP_MS);
+    const timer = setInterval(() => setProgress((p) => (p < CREEP_LIMIT ? p + (CREEP_LIMIT - p) * 0.15 : p)), WEB_LOAD_CREEP_MS);
     return () => clearInterval(timer);
   }, [url, framed]);
   const onLoad = () => {

@@ -2,11 +2,9 @@ import { makeAutoObservable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { u } from "../platform/screen";
 import "./view_kit.css";
+import { TOAST_DEFAULT_MS, TOAST_FADE_MS } from "../constants";
 
 // The one toast layer: a new toast replaces the one showing at once.
-
-export const TOAST_FADE_MS = 200;
-export const TOAST_DEFAULT_MS = 2000;
 
 interface Shown {
   id: number;

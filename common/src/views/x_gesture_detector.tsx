@@ -1,10 +1,9 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { DOUBLE_TAP_MS, LONG_PRESS_MS } from "../constants";
 
 // Reads pointer events directly, so a press is reported the moment the finger lands and a double
 // tap needs no wait for the platform's own tap recogniser.
 
-export const DOUBLE_TAP_MS = 250;
-export const LONG_PRESS_MS = 500;
 /** Squared distance (about 14.1 units) within which two taps count as one place. */
 const DOUBLE_TAP_SLOP_SQUARED = 200;
 

@@ -3,12 +3,12 @@ import { observer } from "mobx-react-lite";
 import { AvatarView, CustomTabBar, I18n, IMUtils, Styles, TitleBar, registry, u, type CallRecords } from "@velmor/common";
 import { ContactsScreen } from "../contacts/contacts_views";
 import { CallRecordsLogic } from "./call_records_logic";
+import { CALL_RECORD_SLIDE_MS } from "../../core/constants";
 
 /** Past this share of the row's width a released swipe deletes the row. */
 const DISMISS_SHARE = 0.4;
 /** A move shorter than this stays a tap. */
 const SLOP_PX = 8;
-const SLIDE_MS = 200;
 
 /**
  * A row that a horizontal swipe to either side removes: `onDismiss` is asked first and the row slides
@@ -57,7 +57,7 @@ function DismissibleRow({ onDismiss, children }: { onDismiss: () => Promise<bool
       }}
       onKeyDown={(e) => { if (e.key === "Delete") dismiss(0); }}
     >
-      <div style={{ transform: `translateX(${dx}px)`, transition: sliding || dx === 0 ? `transform ${SLIDE_MS}ms` : undefined }}>{children}</div>
+      <div style={{ transform: `translateX(${dx}px)`, transition: sliding || dx === 0 ? `transform ${CALL_RECORD_SLIDE_MS}ms` : undefined }}>{children}</div>
     </div>
   );
 }

@@ -7,11 +7,7 @@ import {
 import { AppController } from "../../core/app_controller";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import type { ChatLogic } from "./chat_logic";
-
-const NOTICE_POLL_MS = 10_000;
-/** A notice message is followed by a refresh this much later, when the server has it too. */
-const NOTICE_ARRIVAL_REFRESH_MS = 800;
-const NOTICE_PAGE_SIZE = 200;
+import { NOTICE_ARRIVAL_REFRESH_MS, NOTICE_PAGE_SIZE, NOTICE_POLL_MS } from "../../core/constants";
 
 type JsonObject = Record<string, unknown>;
 

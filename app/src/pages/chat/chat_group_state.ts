@@ -2,11 +2,10 @@ import { runInAction } from "mobx";
 import { UserInfo, Velmor, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
 import { IMUtils, Logger, MessageExt, StrRes } from "@velmor/common";
 import type { ChatLogic } from "./chat_logic";
+import { MEMBER_PAGE_SIZE } from "../../core/constants";
 
 /** Role level of a member without a role. */
 const MEMBER_ROLE = 20;
-/** The member cache is read in pages of this size. */
-export const MEMBER_PAGE_SIZE = 100;
 
 /**
  * The group as the chat shows it: whether I am still in it, its status (muted as a whole), my

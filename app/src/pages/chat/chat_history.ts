@@ -1,10 +1,6 @@
 import { MessageStatus, MessageType, type Message } from "@velmor/sdk";
 import { IMUtils, MessageExt, StrRes } from "@velmor/common";
-
-/** Messages asked for per history request. */
-export const HISTORY_PAGE_SIZE = 40;
-/** Two equal messages from one sender this close together are one message shown twice. */
-const REPEAT_WINDOW_MS = 1000;
+import { HISTORY_PAGE_SIZE, HISTORY_REPEAT_WINDOW_MS } from "../../core/constants";
 
 /** The time a message sorts and compares by: send time, else create time, else 0. */
 export const messageTime = (m: Message): number => m.sendTime || m.createTime || 0;
@@ -131,7 +127,7 @@ export function comparableContent(m: Message): string {
 export function isHiddenRepeat(current: Message, newer: Message): boolean {
   if (current.clientMsgID === newer.clientMsgID) return false;
   if (current.sendID !== newer.sendID || current.contentType !== newer.contentType) return false;
-  if (Math.abs(messageTime(current) - messageTime(newer)) > REPEAT_WINDOW_MS) return false;
+  if (Math.abs(messageTime(current) - messageTime(newer)) > HISTORY_REPEAT_WINDOW_MS) return false;
   const a = comparableContent(current);
   // "|" alone is what a multi-part content made of empty parts looks like.
   return a !== "" && !/^\|+$/.test(a) && a === comparableContent(newer);

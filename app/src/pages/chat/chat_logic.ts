@@ -21,10 +21,8 @@ import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
 import { ChatMentions } from "./chat_mentions";
 import { ChatTaps } from "./chat_taps";
-import {
-  blankRevokedQuotes, HISTORY_PAGE_SIZE, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines,
-  revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash,
-} from "./chat_history";
+import { blankRevokedQuotes, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash } from "./chat_history";
+import { CHAT_SYNC_WAIT_MS, RELOAD_RETRY_MS, TYPING_MS, HISTORY_PAGE_SIZE } from "../../core/constants";
 
 export interface ChatRouteArgs {
   conversationInfo: ConversationInfo;
@@ -33,13 +31,6 @@ export interface ChatRouteArgs {
 }
 
 /** The hub slot the call module calls after sending the record of a one-to-one call. */
-
-/** How long the typing state lasts after the peer's last "yes". */
-const TYPING_MS = 2000;
-/** Longest wait for the end of a running synchronisation before the first reload. */
-const SYNC_WAIT_MS = 20000;
-/** Pause before the second reload attempt when the first found nothing. */
-const RELOAD_RETRY_MS = 250;
 
 /** Runs work after the next frame; a macrotask where no frames are drawn. */
 export type AfterFrame = (fn: () => void) => void;
@@ -370,7 +361,7 @@ export class ChatLogic implements Lifecycle {
     if (this.messageList.length === 0 && !this.closed && this._isHistorySyncInProgress) {
       await firstValueFrom(this.imController.imSdkStatusPublishSubject.pipe(
         filter((s) => s === IMSdkStatus.syncEnded || s === IMSdkStatus.syncFailed),
-        timeout(SYNC_WAIT_MS),
+        timeout(CHAT_SYNC_WAIT_MS),
       )).catch(() => {});
     }
     if (this.messageList.length === 0 && !this.closed) await this._reloadHistoryAfterSync();

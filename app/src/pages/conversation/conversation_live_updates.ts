@@ -6,10 +6,10 @@ import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type Group
 import { IMUtils, Logger } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
 import { describeError, loginUserID } from "./conversation_logic";
+import { ROW_REFRESH_MS } from "../../core/constants";
 
 /** A row that exists only on this device; it never reaches the IM core. */
 export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
-export const ROW_REFRESH_MS = 50;
 
 /** What the live updates and row actions use of the list controller. */
 export interface ConversationListHost {

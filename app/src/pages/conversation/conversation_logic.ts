@@ -11,13 +11,9 @@ import { attachConversationEventStreams, onChanged } from "./conversation_live_u
 import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "./refresh_controller";
 import { delay, describeError, isNotReady, loginUserID } from "./conversation_helpers";
+import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS } from "../../core/constants";
 
 export { delay, describeError, isNotReady, loginUserID } from "./conversation_helpers";
-
-const RETRIES = 3;
-const RETRY_MS = 400;
-const FIRST_PAGE = 400;
-const AVATAR_DEBOUNCE_MS = 120;
 
 /** The caches of the IM controller that the list fills in the background (their absence skips them). */
 interface ListCaches {
@@ -229,9 +225,9 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
         this.enrichList();
         return;
       } catch (e) {
-        if (isNotReady(e) && attempt < RETRIES) {
-          Logger.print(`refreshFromSdkAndUpdateHome SDK not ready, retry ${attempt + 1}/${RETRIES}`);
-          await delay(RETRY_MS);
+        if (isNotReady(e) && attempt < CONVERSATION_RETRIES) {
+          Logger.print(`refreshFromSdkAndUpdateHome SDK not ready, retry ${attempt + 1}/${CONVERSATION_RETRIES}`);
+          await delay(CONVERSATION_RETRY_MS);
           continue;
         }
         Logger.print(`refreshFromSdkAndUpdateHome: ${describeError(e)}`);
@@ -272,7 +268,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
 
   /** The core's first 400 conversations, as the sign-in flows hand them to the home screen. */
   static getConversationFirstPage(): Promise<ConversationInfo[]> {
-    return Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: FIRST_PAGE });
+    return Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: CONVERSATION_FIRST_PAGE });
   }
 
   /** The page followed by the person's friends and joined groups that have no message yet. */

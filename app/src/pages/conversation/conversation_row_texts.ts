@@ -7,13 +7,12 @@ import { CustomMessageType, I18n, IMUtils, Logger, StrRes, decodeJsonMap, isJson
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
+import { ROW_HISTORY_PAGE, ROW_HISTORY_PAGES } from "../../core/constants";
 
 const CALL_RECORD_TYPE = CustomMessageType.callRecord;
 const SYSTEM_CARD_TYPE = CustomMessageType.systemNotificationCard;
 const CALL_SIGNAL_TYPE = CustomMessageType.callSignaling;
 const ANSWERED_AND_HUNG_UP = 3;
-const HISTORY_PAGE = 20;
-const HISTORY_PAGES = 4;
 
 /** The state of the list controller these texts read and remember into. */
 export interface RowTextHost {
@@ -208,9 +207,9 @@ export async function resolvePreviewFromHistory(host: RowTextHost, info: Convers
   runInAction(() => host.previewResolving.add(id));
   try {
     let anchor = info.latestMsg ?? null;
-    for (let page = 0; page < HISTORY_PAGES; page++) {
+    for (let page = 0; page < ROW_HISTORY_PAGES; page++) {
       const answer = await Velmor.iMManager.messageManager.getAdvancedHistoryMessageList({
-        conversationID: id, startMsg: anchor, count: HISTORY_PAGE,
+        conversationID: id, startMsg: anchor, count: ROW_HISTORY_PAGE,
       });
       const messages = answer.messageList ?? [];
       if (messages.length === 0) return;
@@ -224,7 +223,7 @@ export async function resolvePreviewFromHistory(host: RowTextHost, info: Convers
           return;
         }
       }
-      if (messages.length < HISTORY_PAGE) return;
+      if (messages.length < ROW_HISTORY_PAGE) return;
       anchor = messages[0]!;
     }
   } catch (e) {

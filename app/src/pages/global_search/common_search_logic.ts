@@ -2,9 +2,8 @@ import { GroupInfo, MessageType, SearchResult, SearchResultItems, UserInfo, Velm
 import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type JsonMap, type Lifecycle } from "@velmor/common";
 import { FriendStore } from "../../stores/friend_store";
 import { GroupStore } from "../../stores/group_store";
+import { SEARCH_PAGE_SIZE } from "../../core/constants";
 
-/** Page size of the message and file searches. */
-export const SEARCH_PAGE_SIZE = 20;
 /** Messages asked for by the sender search. */
 export const SENDER_SEARCH_COUNT = 50;
 /** Members read per group by the sender search. */

@@ -5,7 +5,8 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { RefreshController } from "../conversation/refresh_controller";
-import { CommonSearchLogic, SEARCH_PAGE_SIZE } from "./common_search_logic";
+import { CommonSearchLogic } from "./common_search_logic";
+import { SEARCH_PAGE_SIZE } from "../../core/constants";
 
 /** Rows per section on the all tab. */
 export const ALL_TAB_ROWS = 2;

@@ -6,6 +6,7 @@ import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupMemberListArgs } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { RefreshController } from "../conversation/refresh_controller";
+import { MEMBER_LIST_PAGE_SIZE } from "../../core/constants";
 
 /** What the member list is opened for. */
 export enum GroupMemberOpType {
@@ -21,7 +22,6 @@ export const GROUP_ADMIN = 60;
 export const GROUP_MEMBER = 20;
 /** The own level before it is known. */
 const LEVEL_UNKNOWN = 1;
-const PAGE_SIZE = 20;
 const MAX_SHOWN = 999;
 /** The IM core's mention of everyone. */
 export const AT_ALL_TAG = "AtAllTag";
@@ -151,11 +151,11 @@ export class GroupMemberListLogic implements Lifecycle {
         if (!this.levelKnown) return;
       }
       const page = await Velmor.iMManager.groupManager.getGroupMemberList({
-        groupID: this.groupID, filter: this.filter, offset: this.memberList.length, count: PAGE_SIZE,
+        groupID: this.groupID, filter: this.filter, offset: this.memberList.length, count: MEMBER_LIST_PAGE_SIZE,
       });
       runInAction(() => {
         this.memberList = [...this.memberList, ...page];
-        if (page.length < PAGE_SIZE) this.refreshController.loadNoData();
+        if (page.length < MEMBER_LIST_PAGE_SIZE) this.refreshController.loadNoData();
         else this.refreshController.loadComplete();
       });
     } catch (e) {

@@ -10,17 +10,7 @@ import { ApplicationStore } from "../../stores/application_store";
 import { appLockPromptOf, scheduleAppLockPrompt } from "./app_lock_prompt";
 import { ConversationLogic, describeError, isNotReady, loginUserID } from "../conversation/conversation_logic";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../conversation/conversation_row_texts";
-
-const UNREAD_PAGE = 400;
-const RETRIES = 3;
-const RETRY_MS = 400;
-const SILENT_REFRESH_MS = 400;
-const ALERT_AND_RISE_MS = 2000;
-const ACCOUNT_CHANGE_FALLBACK_MS = 10_000;
-const ACCOUNT_CHANGE_STEPS_MS = [400, 1200, 2500];
-const READY_WAIT_MS = 100;
-const READY_WAIT_TRIES = 40;
-const UPGRADE_CHECK_MS = 800;
+import { ACCOUNT_CHANGE_FALLBACK_MS, ACCOUNT_CHANGE_STEPS_MS, ALERT_AND_RISE_MS, HOME_READY_WAIT_MS, HOME_READY_WAIT_TRIES, HOME_RETRIES, HOME_RETRY_MS, HOME_UNREAD_PAGE, SILENT_REFRESH_MS, UPGRADE_CHECK_MS } from "../../core/constants";
 
 /** What one conversation adds to the chats tab's figure: muted and silent rows nothing, a call record one less. */
 export function unreadContribution(info: ConversationInfo): number {
@@ -194,7 +184,7 @@ export class HomeLogic implements Lifecycle {
     try {
       const userID = loginUserID();
       const list = IMUtils.retainConversationsForLoginUser(
-        await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: UNREAD_PAGE }), userID);
+        await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: HOME_UNREAD_PAGE }), userID);
       const sum = list.reduce((n, c) => n + unreadContribution(c), 0);
       const old = this.unreadMsgCount;
       runInAction(() => { this.unreadMsgCount = sum; });
@@ -205,8 +195,8 @@ export class HomeLogic implements Lifecycle {
         this.checkSoundAndRise();
       }
     } catch (e) {
-      if (isNotReady(e) && attempt < RETRIES) {
-        this.later(RETRY_MS, () => void this.recountUnread(attempt + 1));
+      if (isNotReady(e) && attempt < HOME_RETRIES) {
+        this.later(HOME_RETRY_MS, () => void this.recountUnread(attempt + 1));
         return;
       }
       Logger.print(`getUnreadMsgCount error: ${String(e)}`);
@@ -297,8 +287,8 @@ export class HomeLogic implements Lifecycle {
     if (this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
     if (registry.isRegistered(ConversationLogic)) {
       void registry.find(ConversationLogic).refreshConversationListSilently();
-    } else if (attempt < READY_WAIT_TRIES) {
-      this.later(READY_WAIT_MS, () => this.readyWait(attempt + 1));
+    } else if (attempt < HOME_READY_WAIT_TRIES) {
+      this.later(HOME_READY_WAIT_MS, () => this.readyWait(attempt + 1));
     }
   }
 

@@ -15,12 +15,12 @@ import { AppRoutes } from "../../routes/app_routes";
 import { delay, describeError, loginUserID } from "../conversation/conversation_helpers";
 import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
 import { signInWithCertificate } from "./sign_in_steps";
+import { LOGIN_REFETCH_MS } from "../../core/constants";
 
 type JsonMap = Record<string, unknown>;
 
 /** The line name shown when no server configuration is stored. */
 export const DEFAULT_LINE_NAME = "国内线路";
-const REFETCH_MS = 300;
 const LOGIN_CODE_PURPOSE = 3;
 
 // The home screen's controllers come with the home route's code, fetched when a sign-in needs them.
@@ -297,7 +297,7 @@ export class LoginLogic implements Lifecycle {
       const first = await fetch();
       let kept = first.kept;
       if (first.page.length > 0 && kept.length < first.page.length) {
-        await delay(REFETCH_MS);
+        await delay(LOGIN_REFETCH_MS);
         kept = (await fetch()).kept;
       }
       return { kept: kept.length, withRelations: await ConversationLogic.augmentSplitPageWithEmptyRelations(kept, userID) };

@@ -15,11 +15,7 @@ import {
   otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,
 } from "./account_select/saved_accounts";
 import { HomeLogic } from "../home/home_logic";
-
-/** The pause between the old session's end and the new sign-in. */
-const SWITCH_PAUSE_MS = 500;
-/** A switch whose synchronisation never reports its end finishes after this long. */
-const SWITCH_SYNC_WAIT_MS = 6000;
+import { SWITCH_PAUSE_MS, SWITCH_SYNC_WAIT_MS } from "../../core/constants";
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const areaCodeOf = (entry: SavedAccount): string => String(entry.areaCode ?? "").trim() || "+86";

@@ -4,6 +4,7 @@ import { Apis, CustomDialog, ForwardHintDialog, I18n, IMViews, Logger, StrRes, T
 import { AppNavigator } from "../../routes/app_navigator";
 import { parseFaceURL, parseID, parseName } from "./picker_items";
 import { SelectedContactsListView } from "./selected_contacts_sheet";
+import { PICKER_CONVERSATION_PAGE } from "../../core/constants";
 
 /** What the picker is opened for. */
 export enum SelAction {
@@ -35,7 +36,6 @@ export interface ForwardSelection {
 }
 
 const DEFAULT_MAX = 999;
-const CONVERSATION_PAGE = 10;
 
 const entriesOf = (m: SelectContactsArgs["checkedList"]): [string, unknown][] =>
   !m ? [] : m instanceof Map ? [...(m as ReadonlyMap<string, unknown>).entries()] : Object.entries(m);
@@ -120,7 +120,7 @@ export class SelectContactsLogic implements Lifecycle {
 
   private async loadConversations(): Promise<void> {
     try {
-      const page = await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: CONVERSATION_PAGE });
+      const page = await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: PICKER_CONVERSATION_PAGE });
       runInAction(() => { this.conversationList = [...this.conversationList, ...page]; });
     } catch (e) {
       Logger.print(`select contacts conversations: ${String(e)}`);

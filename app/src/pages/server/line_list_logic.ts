@@ -3,13 +3,7 @@ import { Config, DataSp, HttpClient, HttpUtil, IMViews, Logger, isJsonObject, is
 import { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { describeError } from "../conversation/conversation_helpers";
-
-/** The discovery file's own client: 15 s to connect and 15 s between chunks. */
-const FETCH_TIMEOUT_MS = 15_000;
-/** Each line's probe. */
-const PROBE_TIMEOUT_MS = 6_000;
-/** Above this a line shows as timed out. */
-export const LATENCY_LIMIT_MS = 5_000;
+import { LATENCY_LIMIT_MS, LINE_LIST_FETCH_TIMEOUT_MS, LINE_PROBE_TIMEOUT_MS } from "../../core/constants";
 
 /** One server line: its name, its host and, once probed, its response time (-1 when it failed). */
 export class LineItem {
@@ -93,7 +87,7 @@ export class LineListLogic implements Lifecycle {
     try {
       const url = Config.imHostDiscoveryUrl;
       Logger.print(`请求 imHostDiscoveryUrl: ${url}`);
-      const client = new HttpClient({ connectTimeoutMs: FETCH_TIMEOUT_MS, receiveTimeoutMs: FETCH_TIMEOUT_MS });
+      const client = new HttpClient({ connectTimeoutMs: LINE_LIST_FETCH_TIMEOUT_MS, receiveTimeoutMs: LINE_LIST_FETCH_TIMEOUT_MS });
       const { body } = await client.get(url);
       const response = LineListResponse.fromJson(this._decodeResponse(new TextDecoder("gbk").decode(body).trim()));
       if (response.code !== 200) throw new Error(`返回码异常: ${response.code}`);
@@ -125,7 +119,7 @@ export class LineListLogic implements Lifecycle {
     for (let i = 0; i < count; i++) {
       const line = this.lines[i];
       if (!line) return;
-      latencies.push(await HttpUtil.probe(`http://${line.url}:10008/account/code/send`, PROBE_TIMEOUT_MS));
+      latencies.push(await HttpUtil.probe(`http://${line.url}:10008/account/code/send`, LINE_PROBE_TIMEOUT_MS));
       if (this.lines.length !== count) return;
     }
     runInAction(() => this.lines.replace(this.lines.map((line, i) => line.withLatency(latencies[i] ?? -1))));

@@ -9,7 +9,8 @@ import { navigator, registry } from "@velmor/common/platform";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppRoutes } from "../../routes/app_routes";
-import { LOGIN_RETRIES, SplashLogic, isNetworkFailure } from "./splash_logic";
+import { SplashLogic, isNetworkFailure } from "./splash_logic";
+import { LOGIN_RETRIES } from "../../core/constants";
 
 const Page = () => null;
 

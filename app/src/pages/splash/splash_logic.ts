@@ -7,13 +7,12 @@ import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppPages } from "../../routes/app_pages";
 import { AppRoutes } from "../../routes/app_routes";
+import { LOGIN_RETRIES, LOGIN_RETRY_DELAY_MS } from "../../core/constants";
 
 /** Core answers that say "try again shortly" rather than "this certificate is bad". */
 const TRANSIENT_CORE_CODES = new Set<string>([TIMEOUT_CODE, "10004", "10005"]);
 /** Of those, the ones asked again at once: a core that is up but not ready. A time-out already took the whole wait. */
 const NOT_READY_CODES = new Set<string>(["10004", "10005"]);
-export const LOGIN_RETRY_DELAY_MS = 400;
-export const LOGIN_RETRIES = 3;
 
 const NETWORK_ERROR_NAMES = new Set(["NetworkError", "TimeoutError", "AbortError"]);
 

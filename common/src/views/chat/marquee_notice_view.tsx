@@ -4,13 +4,12 @@ import { Styles } from "../../res/styles";
 import { I18n } from "../../res/translation";
 import { useLongPress } from "../media/long_press";
 import "./marquee_notice_view.css";
+import { MARQUEE_MAX_PASS_MS, MARQUEE_MIN_PASS_MS } from "../../constants";
 
 /** The blank before and after the moving text, in design units. */
 const GAP = 40;
 /** How fast the text moves, in logical pixels per second. */
 const SPEED = 40;
-const MIN_PASS_MS = 2000;
-const MAX_PASS_MS = 120_000;
 
 /**
  * One pass of a text wider than its space: how far the row of blank, text and blank moves, and in
@@ -19,7 +18,7 @@ const MAX_PASS_MS = 120_000;
 export function marqueePass(textWidth: number, available: number, gap: number): { shift: number; durationMs: number } | null {
   if (available <= 0 || available >= textWidth) return null;
   const shift = textWidth + 2 * gap - available;
-  const durationMs = Math.min(MAX_PASS_MS, Math.max(MIN_PASS_MS, Math.round((shift / SPEED) * 1000)));
+  const durationMs = Math.min(MARQUEE_MAX_PASS_MS, Math.max(MARQUEE_MIN_PASS_MS, Math.round((shift / SPEED) * 1000)));
   return { shift, durationMs };
 }
 

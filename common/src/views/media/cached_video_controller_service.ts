@@ -6,14 +6,13 @@ import { childPath } from "../../platform/files/paths";
 import { WebDownloadManager, type DownloadManager } from "../../platform/download_manager";
 import { MessageDownloadNaming } from "../../utils/download_naming";
 import { Logger } from "../../utils/logger";
+import { VIDEO_CACHE_MAX_AGE_MS } from "../../constants";
 
 interface CacheEntry {
   file: string;
   savedAt: number;
 }
 
-/** Entries live 30 days; the store keeps at most 200. */
-export const VIDEO_CACHE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 export const VIDEO_CACHE_MAX_ENTRIES = 200;
 
 /** Where a player gets its video from. */

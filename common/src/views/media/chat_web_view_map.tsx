@@ -14,10 +14,10 @@ import { TitleBar } from "../title_bar";
 import { useTileMap } from "./leaflet_map";
 import { buildPickCallback, buildThumbnailUrl, LocationPick, PICK_CALLBACK_URL, STATIC_MAP_SIZE, type LocationPickResult } from "./location_pick";
 import "./chat_web_view_map.css";
+import { MAP_SEARCH_DEBOUNCE_MS } from "../../constants";
 
 /** Where the picker opens when nothing is picked yet. */
 export const DEFAULT_MAP_CENTER = { latitude: 39.908823, longitude: 116.39747 };
-const SEARCH_DEBOUNCE_MS = 400;
 
 /** The picker's state: search results, the place shown, and the pick it reports. */
 export class ChatWebViewMapLogic {
@@ -139,7 +139,7 @@ export const ChatWebViewMap = observer(function ChatWebViewMap({ staticMapSize, 
   const search = (text: string, now = false) => {
     clearTimeout(debounce.current);
     if (now) void logic.search(text, near());
-    else debounce.current = setTimeout(() => void logic.search(text, near()), SEARCH_DEBOUNCE_MS);
+    else debounce.current = setTimeout(() => void logic.search(text, near()), MAP_SEARCH_DEBOUNCE_MS);
   };
 
   const confirm = async () => {

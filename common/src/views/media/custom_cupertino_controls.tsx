@@ -5,11 +5,7 @@ import { useEffect, useMemo, type CSSProperties } from "react";
 import { openBottomSheet } from "../bottom_sheet_view";
 import { initialVideoPlayerValue, formatPlayerDuration, type VideoControlsController, type VideoPlayerValue } from "./video_player_controller";
 import "./custom_cupertino_controls.css";
-
-/** The controls fade out this long after playing starts or after the last touch. */
-export const CONTROLS_HIDE_DELAY_MS = 3000;
-/** The controls show this long after the overlay starts. */
-export const CONTROLS_SHOW_DELAY_MS = 200;
+import { CONTROLS_HIDE_DELAY_MS, CONTROLS_SHOW_DELAY_MS } from "../../constants";
 
 type Timer = ReturnType<typeof setTimeout>;
 

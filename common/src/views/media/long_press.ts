@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
+import { LONG_PRESS_MS } from "../../constants";
 
-const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
 /** Pointer handlers that call `onLongPress` after a still press of half a second. */

@@ -5,9 +5,7 @@ import { IMController } from "../../../core/im_controller";
 import { AppNavigator, JoinGroupMethod, SearchType } from "../../../routes/app_navigator";
 import { isTitleBarActionAvailable, titleBarActions, type TitleBarAction } from "../../conversation/conversation_actions";
 import { RefreshController } from "../../conversation/refresh_controller";
-
-/** Results a page of the keyword search holds; a full page means another may follow. */
-export const USER_SEARCH_PAGE_SIZE = 20;
+import { USER_SEARCH_PAGE_SIZE } from "../../../core/constants";
 
 /** The add menu: the same four ways as the conversation list's "+" menu, each shown once its screen exists. */
 export class AddContactsMethodLogic {

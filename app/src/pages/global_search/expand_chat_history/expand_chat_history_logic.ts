@@ -4,8 +4,8 @@ import { FocusNode, Logger, TextEditingController, registry, type Lifecycle } fr
 import type { ExpandChatHistoryArgs } from "../../../routes/app_navigator";
 import { ConversationLogic } from "../../conversation/conversation_logic";
 import { RefreshController } from "../../conversation/refresh_controller";
-import { SEARCH_PAGE_SIZE } from "../common_search_logic";
 import { endLoading, hitContent, openConversation, openMessageHistory } from "../global_search_logic";
+import { SEARCH_PAGE_SIZE } from "../../../core/constants";
 
 /** Every hit of one conversation, paged further by a text search in that conversation alone. */
 export class ExpandChatHistoryLogic implements Lifecycle {

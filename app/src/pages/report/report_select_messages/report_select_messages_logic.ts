@@ -2,8 +2,8 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import { fill, IMUtils, IMViews, MessageExt, navigator, ScrollController, StrRes, type Lifecycle } from "@velmor/common";
 import type { ReportSelectMessagesArgs } from "../../../routes/app_navigator";
+import { REPORT_PAGE_SIZE } from "../../../core/constants";
 
-export const REPORT_PAGE_SIZE = 40;
 /** Most messages one report carries. */
 export const REPORT_PICK_MAX = 20;
 

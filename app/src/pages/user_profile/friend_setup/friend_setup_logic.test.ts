@@ -10,7 +10,8 @@ import { ProfileWorld, openPanel, pageOnStack, settled, setUpProfileWorld } from
 import { SetFriendRemarkLogic } from "../set_friend_remark/set_friend_remark_logic";
 import { PersonalInfoLogic } from "../personal_info/personal_info_logic";
 import type { UserProfilePanelLogic } from "../user_profile_panel_logic";
-import { burnDurationText, destructDurationText, FriendSetupLogic, SUPPRESS_CHANGES_MS } from "./friend_setup_logic";
+import { burnDurationText, destructDurationText, FriendSetupLogic } from "./friend_setup_logic";
+import { SUPPRESS_CHANGES_MS } from "../../../core/constants";
 
 let env: ReturnType<typeof setUpProfileWorld>;
 let world: ProfileWorld;
@@ -238,5 +239,4 @@ describe("remark and personal information", () => {
     expect([info.displayNoLabel, info.displayNo, info.nickname]).toEqual(["", "This account has been deleted", "Gus"]);
   });
 });
-
 

@@ -13,6 +13,7 @@ import { ChatLogic } from "../../chat/chat_logic";
 import { ConversationLogic } from "../../conversation/conversation_logic";
 import { ReportFlow } from "../../report/report_flow";
 import { UserProfilePanelLogic } from "../user_profile_panel_logic";
+import { SUPPRESS_CHANGES_MS } from "../../../core/constants";
 
 /** Burn-after-reading times in picker order: the label key and the seconds. */
 export const BURN_DURATIONS = [["thirtySeconds", 30], ["fiveMinutes", 300], ["oneHour", 3600], ["oneDay", 86400]] as const;
@@ -21,8 +22,6 @@ export const DESTRUCT_COUNTS = [1, 2, 3, 4, 5, 6] as const;
 export const DESTRUCT_UNITS = [["nDay", 86400], ["nWeek", 604800], ["nMonth", 2592000]] as const;
 const DEFAULT_BURN = 30;
 const DEFAULT_DESTRUCT = 604800;
-/** After a change of ours, the core's older conversation events are not let flip the switches back. */
-export const SUPPRESS_CHANGES_MS = 2000;
 
 export function burnDurationText(seconds: number): string {
   const key = BURN_DURATIONS.find(([, s]) => s === seconds)?.[0] ?? "thirtySeconds";
