@@ -364,6 +364,11 @@ export class AppNavigator {
     return navigator.push(AppRoutes.searchGroupMember, { groupInfo, opType });
   }
 
+  /** The announcement of a group, to read or edit; resolves when it closes. */
+  static startEditGroupAnnouncement(groupID: string): Promise<unknown> {
+    return navigator.push(AppRoutes.editGroupAnnouncement, groupID);
+  }
+
   static startNoticeBulletinDetail(notification: Record<string, unknown>): void {
     void navigator.push(AppRoutes.noticeBulletinDetail, { notification });
   }

@@ -24,6 +24,7 @@ export const AppRoutes = {
   sendVerificationApplication: "/send_verification_application",
   chatSetup: "/chat_setup",
   groupChatSetup: "/group_chat_setup",
+  editGroupAnnouncement: "/edit_group_announcement",
   userProfilePanel: "/user_profile_panel",
   personalInfo: "/personal_info",
   setFriendRemark: "/set_friend_remark",

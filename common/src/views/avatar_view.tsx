@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent } from "react";
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import { u } from "../platform/screen";
 import type { TextStyle } from "../res/styles";
 import { MediaSource } from "../utils/media_source";
@@ -38,6 +38,8 @@ export const isHttpUrl = (url: string | null | undefined): url is string => !!ur
 export function AvatarView(props: AvatarViewProps) {
   const size = Math.min(props.width ?? 44, props.height ?? 44);
   const [failed, setFailed] = useState<string | null>(null);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressFired = useRef(false);
   const url = isHttpUrl(props.url) && failed !== props.url ? props.url : null;
   const box: CSSProperties = {
     width: u(size), height: u(size), flex: "none",
@@ -46,6 +48,11 @@ export function AvatarView(props: AvatarViewProps) {
     background: url ? undefined : "#0089FF",
   };
   const onClick = () => {
+    // The release that ends a long press is no tap.
+    if (pressFired.current) {
+      pressFired.current = false;
+      return;
+    }
     if (props.onTap) props.onTap();
     else if (props.enabledPreview && isHttpUrl(props.url)) {
       const url = props.url;
@@ -53,11 +60,24 @@ export function AvatarView(props: AvatarViewProps) {
       else void previewUrlPicture([new MediaSource(url, url)]);
     }
   };
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
   const pressHandlers = props.onLongPress ? {
-    onPointerDown: () => { pressTimer = setTimeout(() => props.onLongPress?.(), LONG_PRESS_MS); },
-    onPointerUp: () => clearTimeout(pressTimer),
-    onPointerLeave: () => clearTimeout(pressTimer),
+    onPointerDown: () => {
+      pressFired.current = false;
+      clearTimeout(pressTimer.current);
+      pressTimer.current = setTimeout(() => {
+        pressFired.current = true;
+        props.onLongPress?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: () => clearTimeout(pressTimer.current),
+    onPointerLeave: () => clearTimeout(pressTimer.current),
+    // The context-menu key, a right click or the system's own long press does the same.
+    onContextMenu: (e: MouseEvent<HTMLDivElement>) => {
+      e.preventDefault();
+      clearTimeout(pressTimer.current);
+      if (pressFired.current) return;
+      props.onLongPress?.();
+    },
   } : {};
   const name = props.text ?? "";
   let content;

@@ -1,8 +1,12 @@
 import { runInAction } from "mobx";
 import { UserInfo, Velmor, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
-import { IMUtils, Logger, MessageExt, StrRes } from "@velmor/common";
+import { GroupVipInfo, IMUtils, Logger, MessageExt, registry, StrRes, SystemNotificationListMerge } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
+import { AppNavigator } from "../../routes/app_navigator";
 import type { ChatLogic } from "./chat_logic";
 import { MEMBER_PAGE_SIZE } from "../../core/constants";
+
+const trim = (s: string | null | undefined): string => (s ?? "").trim();
 
 /** Role level of a member without a role. */
 const MEMBER_ROLE = 20;
@@ -180,5 +184,68 @@ export class ChatGroupState {
 
   closeGroupAnnouncement(): void {
     if (this.chat.groupInfo) runInAction(() => { this.chat.announcement = ""; });
+  }
+
+  /** The bar's tap: the announcement screen, once it exists; the bar hides meanwhile. */
+  get canPreviewGroupAnnouncement(): boolean {
+    return this.chat.taps.canOpenAnnouncement;
+  }
+
+  async previewGroupAnnouncement(): Promise<void> {
+    const group = this.chat.groupInfo;
+    if (!group || !this.canPreviewGroupAnnouncement) return;
+    runInAction(() => { this.chat.announcement = ""; });
+    await AppNavigator.startEditGroupAnnouncement(group.groupID ?? this.groupID);
+  }
+
+  // What each message row shows of its sender.
+
+  /** "(n)" after a group's name; nothing in a one-to-one chat. */
+  get memberStr(): string {
+    return this.chat.isGroupChat ? `(${this.chat.memberCount})` : "";
+  }
+
+  get isActiveVipGroup(): boolean {
+    const chat = this.chat;
+    return chat.isGroupChat && this.groupID !== "" && GroupVipInfo.isActiveVip(chat.imController.groupVipOf(this.groupID));
+  }
+
+  groupCustomTitleForMessage(m: Message): string | null {
+    const sender = trim(m.sendID);
+    if (!this.chat.isGroupChat || sender === "") return null;
+    return IMUtils.parseGroupMemberCustomTitle(this.chat.memberInfoMap[sender]);
+  }
+
+  groupRoleLevelForMessage(m: Message): number | null {
+    const sender = trim(m.sendID);
+    if (!this.chat.isGroupChat || sender === "") return null;
+    if (sender === Velmor.iMManager.userID) return this.chat.myRoleLevel;
+    const member = this.chat.memberInfoMap[sender];
+    return member ? member.roleLevel ?? MEMBER_ROLE : null;
+  }
+
+  /** The picture beside a message: the peer's, the notices' configured one, or the member's newest. */
+  getNewestFaceURL(m: Message): string | null {
+    const chat = this.chat;
+    if (chat.isSystemNotificationSession) {
+      const configured = registry.maybeFind(AppController)?.systemNotificationFaceUrl ?? "";
+      const found = [trim(configured), trim(SystemNotificationListMerge.tryParseOa(m)?.notificationFaceURL), trim(m.senderFaceUrl)].find((url) => url !== "" && IMUtils.isUrlValid(url));
+      return found ?? null;
+    }
+    if (chat.isSingleChat) return chat.faceURL;
+    return chat.memberInfoMap[m.sendID ?? ""]?.faceURL ?? m.senderFaceUrl ?? null;
+  }
+
+  /** The name above a message: the member's newest, else the message's own; null in a one-to-one chat. */
+  getNewestNickname(m: Message): string | null {
+    const chat = this.chat;
+    if (chat.isSystemNotificationSession) {
+      return IMUtils.getDisplayName(m.sendID, registry.maybeFind(AppController)?.systemNotificationDisplayName);
+    }
+    if (chat.isSingleChat) return null;
+    const member = chat.memberInfoMap[m.sendID ?? ""];
+    if (member) return IMUtils.getDisplayName(member.userID, member.nickname);
+    const own = trim(m.senderNickname);
+    return own === "" ? null : IMUtils.getDisplayName(m.sendID, own);
   }
 }

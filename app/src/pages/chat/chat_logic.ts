@@ -248,6 +248,7 @@ export class ChatLogic implements Lifecycle {
   onClose(): void {
     this.closed = true;
     this.drafts.stopNoticePolling();
+    this.taps.dispose();
     this.systemNotificationConfigWorker?.();
     this.systemNotificationConfigWorker = null;
     this.userStatusSub?.unsubscribe();

@@ -31,7 +31,10 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       isPlayingSound={logic.isPlaySound(message)}
       showLeftNickname={!logic.isSingleChat}
       showRightNickname={!logic.isSingleChat}
-      leftFaceUrl={logic.isSingleChat ? logic.faceURL || undefined : undefined}
+      leftNickname={logic.groupState.getNewestNickname(message)}
+      leftFaceUrl={logic.groupState.getNewestFaceURL(message) || undefined}
+      groupRoleLevel={logic.groupState.groupRoleLevelForMessage(message)}
+      groupCustomTitle={logic.groupState.groupCustomTitleForMessage(message)}
       patterns={patterns}
       atMap={logic.atNameMap}
       sendStatusSubject={logic.sendStatusSubject}
@@ -49,6 +52,7 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       rightFaceUrl={logic.imController.userInfo.faceURL}
       enabledMenu={logic.enabledMenu}
       onTapLeftAvatar={() => void logic.onTapLeftAvatar(message)}
+      onLongPressLeftAvatar={() => logic.taps.onLongPressLeftAvatar(message)}
       onTapRightAvatar={() => logic.onTapRightAvatar()}
     />
   );
@@ -61,7 +65,7 @@ export const ChatPage = observer(function ChatPage() {
   const logic = registry.find(ChatLogic, tag);
   useReady(logic);
   useChatBackHandler(logic);
-  const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type })));
+  const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type, onTap: (text, t) => logic.taps.clickLinkText(text, t) })));
   const [atFormatter] = useState(() => new AtTextInputFormatter((at) => logic.onAtTyped(at)));
   const notice = logic.isSystemNotificationSession;
   void logic.listVersion;
@@ -74,7 +78,8 @@ export const ChatPage = observer(function ChatPage() {
         isOnline={logic.peerOnline}
         isMultiModel={logic.multiSelMode}
         onCloseMultiModel={() => void logic.exit()}
-        showCallBtn={false}
+        showCallBtn={logic.isSingleChat && !notice && !logic.multiSelMode}
+        onClickCallBtn={() => logic.taps.call()}
         showMoreBtn={logic.canChatSetup && !logic.multiSelMode}
         onClickMoreBtn={() => logic.chatSetup()}
       />
@@ -90,6 +95,7 @@ export const ChatPage = observer(function ChatPage() {
             ? (
               <MarqueeNoticeView
                 text={logic.announcement}
+                onTap={logic.groupState.canPreviewGroupAnnouncement ? () => void logic.groupState.previewGroupAnnouncement() : undefined}
                 onClose={() => logic.groupState.closeGroupAnnouncement()}
                 onLongPress={() => logic.groupState.copyGroupAnnouncement()}
               />

@@ -1,16 +1,242 @@
-import { Message, MessageType, UserInfo } from "@velmor/sdk";
-import { collapsed, IMUtils, Logger } from "@velmor/common";
+import { runInAction } from "mobx";
+import { Message, MessageType, SoundElem, UserInfo, Velmor } from "@velmor/sdk";
+import {
+  collapsed, CustomMessageType, decodeJsonMap, fileObjectUrl, I18n, IMUtils, IMViews, isCallRecordCustomMap, isJsonObject,
+  isLegacyCallCustomMap, Logger, MessageExt, PatternType, platformAudio, platformUrlLauncher, StrRes, type AudioPlayer, type JsonObject,
+} from "@velmor/common";
+import { CallObj, CallType, VelmorLiveClient } from "@velmor/live";
+import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import type { ChatLogic } from "./chat_logic";
 
-/** What the chat does when the person taps inside it: a message, and the tool box's location entry. */
+/** Content type of a group announcement notification. */
+const GROUP_NOTICE = 1519;
+
+const trim = (s: string | null | undefined): string => (s ?? "").trim();
+
+/** The decoded payload of a custom message, or null when it is not a JSON object. */
+function customPayload(message: Message): JsonObject | null {
+  const data = message.customElem?.data;
+  if (data === undefined) return null;
+  try {
+    const parsed: unknown = JSON.parse(data);
+    return isJsonObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The kind of call to start again from a call record's payload; null when it is no call record. */
+export function _callTypeFromCallRecordMap(map: JsonObject): CallType | null {
+  if (isCallRecordCustomMap(map)) {
+    const data = map["data"];
+    if (!isJsonObject(data)) return null;
+    return IMUtils.callRecordMediaType(data) === "video" ? CallType.video : CallType.audio;
+  }
+  if (isLegacyCallCustomMap(map)) {
+    const type = decodeJsonMap(map["data"])?.["type"];
+    return type !== undefined && type !== null && String(type).toLowerCase() === "video" ? CallType.video : CallType.audio;
+  }
+  return null;
+}
+
+/** What the chat does when the person taps inside it: messages, links, mentions, avatars, calls. */
 export class ChatTaps {
+  private voicePlayer: AudioPlayer | null = null;
+  /** The object URL of a local voice file being played, released with the next source. */
+  private voiceObjectUrl: string | null = null;
+
   constructor(private readonly chat: ChatLogic) {}
 
-  /** A tapped message opens the preview of its kind. */
+  /** A call or meeting overlay is shown. */
+  get rtcIsBusy(): boolean {
+    return VelmorLiveClient.existing?.busy ?? false;
+  }
+
+  /** A tapped message does what its kind says. */
   parseClickEvent(message: Message): void {
     // The identity only: a message body never goes into the log.
     Logger.print(`parseClickEvent: ${message.clientMsgID ?? ""} type ${message.contentType ?? ""}`);
-    void IMUtils.parseClickEvent(message, this.chat.messageList);
+    const chat = this.chat;
+    switch (message.contentType) {
+      case MessageType.custom:
+        this._customClick(message);
+        return;
+      case MessageType.voice:
+        void this._playVoiceMessage(message);
+        void chat.reading._markMessageAsRead(message);
+        return;
+      case GROUP_NOTICE:
+        if (chat.groupInfo?.groupID && this.canOpenAnnouncement) void AppNavigator.startEditGroupAnnouncement(chat.groupInfo.groupID);
+        return;
+      default:
+        void IMUtils.parseClickEvent(message, chat.messageList, { onViewUserInfo: (user) => chat.viewUserInfo(user) });
+    }
+  }
+
+  private _customClick(message: Message): void {
+    const chat = this.chat;
+    if (MessageExt.isSystemNotificationCardType(message)) {
+      const map = IMUtils.parseCustomMessage(message);
+      if (map) void AppNavigator.openSystemNotificationFromCard({ ...map });
+      return;
+    }
+    const payload = customPayload(message);
+    if (!payload) return;
+    if (MessageExt.isCallType(message)) {
+      if (chat.peerBlacklisted) return;
+      if (this.rtcIsBusy) {
+        void IMViews.showToast(I18n.lookup("callingBusy"));
+        return;
+      }
+      const type = _callTypeFromCallRecordMap(payload);
+      if (type === null) return;
+      const invitees = chat.isSingleChat ? [chat.conversationInfo.userID!] : [];
+      void chat.imController.live.call({ callObj: CallObj.single, callType: type, inviteeUserIDList: invitees });
+      return;
+    }
+    if (payload["customType"] === CustomMessageType.tagNotification) {
+      const sound = isJsonObject(payload["data"]) ? payload["data"]["soundElem"] : undefined;
+      if (!isJsonObject(sound)) return;
+      message.soundElem = SoundElem.fromJson(sound as Parameters<typeof SoundElem.fromJson>[0]);
+      void this._playVoiceMessage(message);
+    }
+  }
+
+  private get player(): AudioPlayer {
+    if (!this.voicePlayer) {
+      const player = platformAudio().createPlayer();
+      player.onCompleted(() => runInAction(() => { this.chat.playingMsgId = ""; }));
+      this.voicePlayer = player;
+    }
+    return this.voicePlayer;
+  }
+
+  /** Plays a voice message; a tap on the one playing only stops it. One voice at a time. */
+  async _playVoiceMessage(message: Message): Promise<void> {
+    const chat = this.chat;
+    chat.playGeneration += 1;
+    const player = this.player;
+    const id = message.clientMsgID ?? "";
+    const wasPlaying = id !== "" && chat.playingMsgId === id;
+    if (player.playing || chat.playingMsgId !== "") {
+      runInAction(() => { chat.playingMsgId = ""; });
+      void player.stop();
+    }
+    if (wasPlaying) return;
+    if (!(await this._initVoiceSource(message))) return;
+    player.setVolume(this.rtcIsBusy ? 0 : 1);
+    runInAction(() => { chat.playingMsgId = id; });
+    try {
+      await player.play();
+    } catch (e) {
+      Logger.print(`play voice: ${e}`);
+      if (chat.playingMsgId === id) runInAction(() => { chat.playingMsgId = ""; });
+    }
+  }
+
+  /** My own recording from its file while it is there, else the message's address; false when neither. */
+  async _initVoiceSource(message: Message): Promise<boolean> {
+    const sound = message.soundElem;
+    const path = trim(sound?.soundPath);
+    const mine = message.sendID === Velmor.iMManager.userID;
+    let source: string | null = null;
+    if (mine && path !== "" && (await IMUtils.isExitFile(path))) {
+      this._releaseObjectUrl();
+      this.voiceObjectUrl = await fileObjectUrl(path);
+      source = this.voiceObjectUrl;
+    } else if (trim(sound?.sourceUrl) !== "") {
+      source = trim(sound?.sourceUrl);
+    }
+    if (source === null) return false;
+    await this.player.setAsset(source);
+    return true;
+  }
+
+  private _releaseObjectUrl(): void {
+    if (this.voiceObjectUrl) URL.revokeObjectURL(this.voiceObjectUrl);
+    this.voiceObjectUrl = null;
+  }
+
+  /** Stops playing when the chat closes. */
+  dispose(): void {
+    this.voicePlayer?.dispose();
+    this.voicePlayer = null;
+    this._releaseObjectUrl();
+  }
+
+  /** A tapped span of a text: a mention opens the member; a link, address or number goes to the platform when it can open it. */
+  clickLinkText(text: string, type: PatternType): void {
+    Logger.print(`--------link  type:${type}-------`);
+    if (type === PatternType.at) {
+      void this.clickAtText(text);
+      return;
+    }
+    // The launcher opens only http, https, mailto and tel, in a new context without this page.
+    void platformUrlLauncher().launch(text);
+  }
+
+  /** A tapped mention: the member's profile, unless it is everyone or the group hides profiles from me. */
+  async clickAtText(userID: string): Promise<void> {
+    const chat = this.chat;
+    try {
+      if (userID === (await Velmor.iMManager.conversationManager.getAtAllTag())) return;
+    } catch {
+      // Without the tag a tap is taken as a member's.
+    }
+    if (!(await chat._canViewGroupMemberProfile(userID))) {
+      void IMViews.showToast(StrRes.notAllowSeeMemberProfile);
+      return;
+    }
+    chat.viewUserInfo(chat.atUserInfoMap[userID] ?? new UserInfo({ userID }));
+  }
+
+  /** A long press on a member's avatar mentions them where the cursor is (or was, while the input had no focus). */
+  onLongPressLeftAvatar(message: Message): void {
+    const chat = this.chat;
+    if (chat.isSystemNotificationSession || !chat.isGroupChat || chat.isGroupMuted || chat.isUserMuted || !chat.isInGroup) return;
+    const sender = message.sendID ?? "";
+    if (sender === "") return;
+    const name = IMUtils.getDisplayName(sender, message.senderNickname);
+    chat.atNameMap[sender] = name;
+    chat.atUserInfoMap[sender] = new UserInfo({ userID: sender, nickname: name, faceURL: message.senderFaceUrl });
+    if (chat.curAtUsers.includes(sender)) return;
+    chat.curAtUsers.push(sender);
+    const input = chat.inputController;
+    let at: number;
+    if (chat.focusNode.hasFocus) {
+      at = input.selection.base;
+    } else {
+      chat.focusNode.requestFocus();
+      at = chat.lastCursorIndex;
+    }
+    // A remembered place beyond a text that has shrunk since lands at its end.
+    at = Math.min(Math.max(at, 0), input.text.length);
+    const token = `@${sender} `;
+    const text = input.text.slice(0, at) + token + input.text.slice(at);
+    Logger.print(`start:${at} end:${at + token.length}  at:${sender}`);
+    const cursor = at + token.length;
+    input.setValue({ text, selection: collapsed(cursor) });
+    chat.lastCursorIndex = cursor;
+  }
+
+  /** The title bar's call button of a one-to-one chat: voice or video after the choice sheet. */
+  call(): void {
+    const chat = this.chat;
+    if (this.rtcIsBusy) {
+      void IMViews.showToast(I18n.lookup("callingBusy"));
+      return;
+    }
+    const peer = chat.conversationInfo.userID;
+    if (!chat.isSingleChat || !peer) return;
+    void IMViews.velmorCallSheet((i) => {
+      void chat.imController.live.call({ callObj: CallObj.single, callType: i === 0 ? CallType.audio : CallType.video, inviteeUserIDList: [peer] });
+    });
+  }
+
+  /** The announcement screen opens only once it exists. */
+  get canOpenAnnouncement(): boolean {
+    return AppNavigator.hasRoute(AppRoutes.editGroupAnnouncement);
   }
 
   /** The location picker; the picked place is sent as a location message. */
@@ -59,3 +285,4 @@ export class ChatTaps {
     chat.focusNode.requestFocus();
   }
 }
+

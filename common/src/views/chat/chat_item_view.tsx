@@ -12,7 +12,9 @@ import { CustomPopupMenuController } from "../custom_popup_menu";
 import { FocusDetector } from "../focus_detector";
 import { ChatHintTextView, hintOf } from "./chat_hint_text_view";
 import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
+import { ChatNoticeView } from "./chat_notice_view";
 import { ChatRevokeView } from "./chat_revoke_view";
+import { buildOaNotificationContent } from "./chat_system_notification_card_view";
 import type { MenuInfo } from "./chat_long_press_menu";
 import { onKeyboardVisibilityChange } from "./keyboard_visibility";
 import { ChatText, TextModel, type MatchPattern } from "./match_text_view";
@@ -200,11 +202,14 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
     const notice = noticeOf(m);
     if (!notice) return null;
     return {
-      view: <span style={Styles.ts_0C1C33_14sp.css}>{notice.text}</span>, inBubble: true, inContainer: true,
+      view: <ChatNoticeView isISend={isISend} text={notice.text} />, inBubble: false, inContainer: true,
       senderName: notice.opUser?.nickname, senderFaceUrl: notice.opUser?.faceURL,
     };
   }
-  if (type === MessageType.oaNotification) return summaryLine(m, false);
+  if (type === MessageType.oaNotification) {
+    const card = buildOaNotificationContent(m);
+    return card ? { view: card, inBubble: false, inContainer: true } : null;
+  }
   if (safeHintOf(m)) return { view: <ChatHintTextView message={m} />, inBubble: false, inContainer: false };
   return IMUtils.parseNtf(m) === null ? null : bareHint(m);
 }

@@ -19,3 +19,4 @@ export * from "./chat_tool_box";
 export * from "./marquee_notice_view";
 export * from "./chat_hint_text_view";
 export * from "./chat_revoke_view";
+export * from "./chat_notice_view";
