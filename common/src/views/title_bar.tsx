@@ -199,7 +199,7 @@ export const TitleBar = Object.assign(TitleBarView, {
         }
         right={
           <span data-testid="chat-bar-right" className="velmor-title-bar-actions" style={{ width: u(rightWidth), justifyContent: "flex-end" }}>
-            {showCallBtn && <IconButton icon="call" color={c("c_0C1C33")} label="call" onTap={onClickCallBtn} />}
+            {showCallBtn && <IconButton icon="call" color={c("c_0C1C33")} label={I18n.lookup("audioAndVideoCall")} onTap={onClickCallBtn} />}
             {showCallBtn && showMoreBtn && <Gap w={16} />}
             {showMoreBtn && <IconButton icon="more" color={c("c_0C1C33")} label="more" onTap={onClickMoreBtn} />}
           </span>
