@@ -1,5 +1,5 @@
-import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems } from "@velmor/sdk";
-import { Apis, GetTags, Logger, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
+import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems, type UserInfo } from "@velmor/sdk";
+import { Apis, GetTags, IMUtils, Logger, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -327,6 +327,17 @@ export class AppNavigator {
       action, groupID, defaultCheckedIDList, checkedList: convertCheckedListToMap(checkedList), excludeIDList: null,
       openSelectedSheet, ex, maxSelectableCount,
     });
+  }
+
+  /**
+   * Creating a group: the people picker with `defaultCheckedList` fixed and ticked (the signed-in user
+   * always among them), then "/create_group" with the people picked. Leaving the picker opens nothing.
+   */
+  static async startCreateGroup({ defaultCheckedList }: { defaultCheckedList: UserInfo[] }): Promise<void> {
+    const picked = await AppNavigator.startSelectContacts("crateGroup", { defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? "") });
+    const checkedList = IMUtils.convertSelectContactsResultToUserInfo(picked);
+    if (!checkedList) return;
+    await navigator.push(AppRoutes.createGroup, { checkedList, defaultCheckedList });
   }
 
   static startSelectContactsFromFriends(): Promise<unknown> {

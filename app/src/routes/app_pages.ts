@@ -102,6 +102,11 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/contacts/send_verification/send_verification_application_binding")]);
       return { page: SendVerificationApplicationPage, binding: SendVerificationApplicationBinding };
     }),
+    route(AppRoutes.createGroup, async () => {
+      const [{ CreateGroupPage }, { CreateGroupBinding }] = await Promise.all([
+        import("../pages/group/create_group/create_group_page"), import("../pages/group/create_group/create_group_binding")]);
+      return { page: CreateGroupPage, binding: CreateGroupBinding };
+    }),
   ];
 }
 

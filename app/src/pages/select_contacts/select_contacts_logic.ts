@@ -1,7 +1,8 @@
 import { makeObservable, observable, computed, action, runInAction } from "mobx";
 import { FriendInfo, UserInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
-import { Apis, CustomDialog, ForwardHintDialog, I18n, IMViews, Logger, StrRes, TextEditingController, navigator, type Lifecycle } from "@velmor/common";
+import { CustomDialog, ForwardHintDialog, I18n, IMViews, Logger, StrRes, TextEditingController, navigator, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
+import { loadNormalGroupMemberLimit, pickLimitOf } from "../group/group_member_limit";
 import { parseFaceURL, parseID, parseName } from "./picker_items";
 import { SelectedContactsListView } from "./selected_contacts_sheet";
 import { PICKER_CONVERSATION_PAGE } from "../../core/constants";
@@ -128,14 +129,7 @@ export class SelectContactsLogic implements Lifecycle {
   }
 
   async _loadCreateGroupMaxSelectableCount(): Promise<void> {
-    let cap: number;
-    try {
-      const plans = await Apis.getGroupVipLevelConfig();
-      const limit = plans.find((p) => p.level === 0)?.memberLimit ?? 100;
-      cap = Math.max(1, (limit > 0 ? limit : 100) - 1);
-    } catch {
-      cap = 99;
-    }
+    const cap = pickLimitOf(await loadNormalGroupMemberLimit());
     runInAction(() => { this.maxSelectableCount = cap; });
   }
 

@@ -440,12 +440,7 @@ export class UserProfilePanelLogic implements Lifecycle {
       new UserInfo({ userID, nickname: this.userInfo.showName, faceURL: this.userInfo.faceURL }),
       new UserInfo({ userID: me.userID, nickname: me.nickname, faceURL: me.faceURL }),
     ];
-    const picked = await navigator.push<unknown>(AppRoutes.selectContacts, {
-      action: "crateGroup", defaultCheckedIDList: defaultCheckedList.map((u) => u.userID), checkedList: null, excludeIDList: null,
-      openSelectedSheet: false, groupID: null, ex: null, maxSelectableCount: null,
-    });
-    const checkedList = IMUtils.convertSelectContactsResultToUserInfo(picked);
-    if (checkedList) await navigator.push(AppRoutes.createGroup, { checkedList, defaultCheckedList });
+    await AppNavigator.startCreateGroup({ defaultCheckedList });
   }
 
   copyID(): void {
