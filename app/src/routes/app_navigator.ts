@@ -1,5 +1,5 @@
 import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems, type UserInfo } from "@velmor/sdk";
-import { Apis, GetTags, IMUtils, Logger, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
+import { Apis, GetTags, IMUtils, Logger, type TagInfo, type TagNotification, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -338,6 +338,29 @@ export class AppNavigator {
     const checkedList = IMUtils.convertSelectContactsResultToUserInfo(picked);
     if (!checkedList) return;
     await navigator.push(AppRoutes.createGroup, { checkedList, defaultCheckedList });
+  }
+
+  static startTagGroup(): Promise<unknown> {
+    return navigator.push(AppRoutes.tagGroup);
+  }
+
+  /** The tag editor; resolves with true once the tag is saved. */
+  static startCreateTagGroup({ tagInfo = null }: { tagInfo?: TagInfo | null } = {}): Promise<boolean | undefined> {
+    return navigator.push<boolean>(AppRoutes.createTagGroup, { tagInfo });
+  }
+
+  static startTagNotificationIssued(): Promise<unknown> {
+    return navigator.push(AppRoutes.tagNotificationIssued);
+  }
+
+  /** The notice composer; resolves with true once a notice is sent. */
+  static startNewBuildNotification(): Promise<boolean | undefined> {
+    return navigator.push<boolean>(AppRoutes.buildTagNotification);
+  }
+
+  /** One sent notice; resolves with true after "Send another". */
+  static startNotificationDetail(notification: TagNotification): Promise<boolean | undefined> {
+    return navigator.push<boolean>(AppRoutes.tagNotificationDetail, { notification });
   }
 
   static startSelectContactsFromFriends(): Promise<unknown> {

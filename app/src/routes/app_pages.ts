@@ -107,6 +107,31 @@ function contactsRoutes(): RouteDef[] {
         import("../pages/group/create_group/create_group_page"), import("../pages/group/create_group/create_group_binding")]);
       return { page: CreateGroupPage, binding: CreateGroupBinding };
     }),
+    route(AppRoutes.tagGroup, async () => {
+      const [{ TagGroupPage }, { TagGroupBinding }] = await Promise.all([
+        import("../pages/tag/tag_group/tag_group_page"), import("../pages/tag/tag_group/tag_group_binding")]);
+      return { page: TagGroupPage, binding: TagGroupBinding };
+    }),
+    route(AppRoutes.createTagGroup, async () => {
+      const [{ CreateTagGroupPage }, { CreateTagGroupBinding }] = await Promise.all([
+        import("../pages/tag/tag_group/tag_group_page"), import("../pages/tag/tag_group/tag_group_binding")]);
+      return { page: CreateTagGroupPage, binding: CreateTagGroupBinding };
+    }),
+    route(AppRoutes.buildTagNotification, async () => {
+      const [{ BuildTagNotificationPage }, { BuildTagNotificationBinding }] = await Promise.all([
+        import("../pages/tag/notification/tag_notification_pages"), import("../pages/tag/notification/tag_notification_binding")]);
+      return { page: BuildTagNotificationPage, binding: BuildTagNotificationBinding };
+    }),
+    route(AppRoutes.tagNotificationIssued, async () => {
+      const [{ TagNotificationIssuedPage }, { TagNotificationIssuedBinding }] = await Promise.all([
+        import("../pages/tag/notification/tag_notification_pages"), import("../pages/tag/notification/tag_notification_binding")]);
+      return { page: TagNotificationIssuedPage, binding: TagNotificationIssuedBinding };
+    }),
+    route(AppRoutes.tagNotificationDetail, async () => {
+      const [{ TagNotificationDetailPage }, { TagNotificationDetailBinding }] = await Promise.all([
+        import("../pages/tag/notification/tag_notification_pages"), import("../pages/tag/notification/tag_notification_binding")]);
+      return { page: TagNotificationDetailPage, binding: TagNotificationDetailBinding };
+    }),
   ];
 }
 

@@ -64,4 +64,9 @@ export const AppRoutes = {
   myQrcode: "/my_qrcode",
   accountSetup: "/account_setup",
   blacklist: "/blacklist",
+  tagGroup: "/tag_group",
+  createTagGroup: "/create_tag_group",
+  buildTagNotification: "/build_tag_notification",
+  tagNotificationIssued: "/tag_notification_issued",
+  tagNotificationDetail: "/tag_notification_detail",
 } as const;

@@ -6,7 +6,7 @@ import { u } from "../platform/screen";
 export type IconName =
   | "back" | "search" | "call" | "add" | "more" | "addContacts" | "scan" | "addFriend" | "addGroup" | "createGroup"
   | "syncFailed" | "downArrow" | "clearText" | "eyeClose" | "eyeOpen" | "chat" | "contacts" | "profile" | "person"
-  | "rightArrow" | "group" | "sendRequest"
+  | "rightArrow" | "group" | "sendRequest" | "tag" | "massSend"
   | "serverLine" | "security" | "qrCode" | "copy" | "accountSetup" | "logout";
 
 const stroke = (d: string, width = 2) => <path d={d} fill="none" stroke="currentColor" strokeWidth={width} strokeLinecap="round" strokeLinejoin="round" />;
@@ -40,6 +40,8 @@ const shapes: Record<IconName, ReactNode> = {
   logout: stroke("M14 4H5v16h9M10 12h10M17 8l4 4-4 4"),
   group: <path d="M9 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM2.5 19.5c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5zM16 5a3 3 0 1 1 0 6zM17 14c2.7.3 4.5 2.3 4.5 5.5H17z" fill="currentColor" />,
   sendRequest: stroke("M4 12l16-7-6 16-3-7zM11 14l9-9"),
+  tag: <>{stroke("M4 4h7.5l8.5 8.5-7.5 7.5L4 11.5z")}<circle cx="8.5" cy="8.5" r="1.6" fill="currentColor" /></>,
+  massSend: stroke("M4 10v4h3l5 4V6L7 10zM16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11"),
 };
 
 /** One icon, `size` design units square (or `width` × `height`), drawn in `color`. */

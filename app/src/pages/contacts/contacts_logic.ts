@@ -50,6 +50,14 @@ export class ContactsLogic implements Lifecycle, ViewUserProfileBridge, ScanBrid
     void AppNavigator.startGroupList();
   }
 
+  tagGroup(): void {
+    void AppNavigator.startTagGroup();
+  }
+
+  issueNotice(): void {
+    void AppNavigator.startTagNotificationIssued();
+  }
+
   addContacts(): void {
     void AppNavigator.startAddContactsMethod();
   }

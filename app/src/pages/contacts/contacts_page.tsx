@@ -28,6 +28,8 @@ export const ContactsPage = observer(function ContactsPage() {
         <div style={{ height: u(10) }} />
         {shown(AppRoutes.friendList) && <EntryRow icon="person" color="#18E875" title={I18n.lookup("myFriend")} onTap={() => logic.myFriend()} />}
         {shown(AppRoutes.groupList) && <EntryRow icon="group" color="#0089FF" title={I18n.lookup("myGroup")} onTap={() => logic.myGroup()} />}
+        {shown(AppRoutes.tagGroup) && <EntryRow icon="tag" color="#8E6CF6" title={I18n.lookup("tagGroup")} onTap={() => logic.tagGroup()} />}
+        {shown(AppRoutes.tagNotificationIssued) && <EntryRow icon="massSend" color="#FF9831" title={I18n.lookup("issueNotice")} onTap={() => logic.issueNotice()} />}
         <div style={{ height: u(10) }} />
       </nav>
     </ContactsScreen>

@@ -231,7 +231,7 @@ describe("RichTextInputBox", () => {
   it("keeps the field open while disabled; only send and the voice toggle are off", () => {
     const controller = new ChatTextEditingController("");
     const onSend = vi.fn();
-    render(<RichTextInputBox controller={controller} focusNode={new ChatFocusNode()} enabled={false} onSend={onSend} />);
+    render(<RichTextInputBox controller={controller} focusNode={new ChatFocusNode()} voiceRecordBar={<div />} enabled={false} onSend={onSend} />);
     const field = screen.getByTestId("chat-text-field");
     expect(field.getAttribute("aria-disabled")).toBe("false");
     field.textContent = "typed";
@@ -240,5 +240,10 @@ describe("RichTextInputBox", () => {
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(onSend).not.toHaveBeenCalled();
     expect((screen.getByLabelText("voice") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("offers no voice toggle without a record bar", () => {
+    render(<RichTextInputBox controller={new ChatTextEditingController("")} focusNode={new ChatFocusNode()} enabled onSend={() => {}} />);
+    expect(screen.queryByLabelText("voice")).toBeNull();
   });
 });

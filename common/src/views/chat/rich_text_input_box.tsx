@@ -18,7 +18,7 @@ export interface RichTextInputBoxProps {
   onSend: () => void;
 }
 
-/** The plain input of the compose pages: text or hold-to-talk, and a send button. */
+/** The plain input of the compose pages: text or hold-to-talk (when a record bar is given), and a send button. */
 export function RichTextInputBox({ controller, focusNode, voiceRecordBar, enabled, onSend }: RichTextInputBoxProps) {
   const [voiceMode, setVoiceMode] = useState(false);
 
@@ -43,7 +43,7 @@ export function RichTextInputBox({ controller, focusNode, voiceRecordBar, enable
 
   return (
     <div style={{ background: Styles.c_F0F2F6.css, padding: `${u(10)} ${u(12)}`, display: "flex", alignItems: "center", gap: u(12) }}>
-      <button
+      {voiceRecordBar !== undefined && <button
         type="button"
         className="velmor-chat-icon"
         aria-label={voiceMode ? "keyboard" : "voice"}
@@ -52,7 +52,7 @@ export function RichTextInputBox({ controller, focusNode, voiceRecordBar, enable
         style={{ width: u(32), height: u(32), opacity: enabled ? 1 : 0.4, color: Styles.c_0C1C33.css }}
       >
         <ChatInputIcon name={voiceMode ? "keyboard" : "voice"} />
-      </button>
+      </button>}
       <div className="velmor-chat-middle">
         <div hidden={voiceMode} style={{ background: "#fff", borderRadius: u(4) }}>
           <ChatTextField

@@ -3,7 +3,7 @@ import { AvatarView, registry, StrRes, Styles, TitleBar, u, useReady } from "@ve
 import { pageBackground } from "../../user_profile/profile_rows";
 import { BlacklistLogic } from "./blacklist_logic";
 
-function EmptyPicture() {
+export function EmptyPicture() {
   return (
     <svg viewBox="0 0 120 120" aria-hidden style={{ width: u(120), height: u(120) }}>
       <circle cx="60" cy="60" r="52" fill={`var(--c_E8EAEF, ${Styles.c_E8EAEF.css})`} />

@@ -1,0 +1,169 @@
+import { observer } from "mobx-react-lite";
+import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import {
+  Button, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
+  type TagNotification,
+} from "@velmor/common";
+import { cv } from "../../contacts/contacts_views";
+import { LoadMoreFooter, RefreshHeader } from "../../conversation/refresh_views";
+import { parseName } from "../../select_contacts/picker_items";
+import { AddMembersButton, Card, Chip, ChipWrap, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
+import { BuildTagNotificationLogic } from "./build_tag_notification_logic";
+import { TagNotificationDetailLogic, TagNotificationIssuedLogic } from "./tag_notification_issued_logic";
+
+const page = (testId: string) => ({ className: "velmor-contacts-page", "data-testid": testId, style: { background: cv("c_F8F9FA") } });
+
+/** The composer: receivers from the people picker, then a text to send. */
+export const BuildTagNotificationPage = observer(function BuildTagNotificationPage() {
+  const logic = registry.find(BuildTagNotificationLogic);
+  return (
+    <TouchCloseSoftKeyboard>
+      <div {...page("build-tag-notification-page")}>
+        <TitleBar.back title={StrRes.issueNotice} />
+        <main className="velmor-contacts-body">
+          <Card style={{ margin: u(10) }}>
+            <section aria-label={StrRes.receiveMember}>
+              <span style={Styles.ts_8E9AB0_14sp.css}>{StrRes.receiveMember}</span>
+              {logic.receivers.length > 0 && (
+                <div style={{ marginTop: u(12) }}>
+                  <ChipWrap>
+                    {logic.receivers.map((r, i) => (
+                      <Chip key={i} picture={<ReceiverPicture item={r} />} name={parseName(r) ?? ""} maxWidth={103} removable onTap={() => logic.removeIssuedMember(r)} />
+                    ))}
+                  </ChipWrap>
+                </div>
+              )}
+              <div style={{ display: "flex", justifyContent: "flex-end", marginTop: u(12) }}>
+                <AddMembersButton label={StrRes.receiveMember.trim()} onTap={() => void logic.selectIssuedMember()} />
+              </div>
+            </section>
+          </Card>
+        </main>
+        {/* no recorder here yet: the box offers text only */}
+        <RichTextInputBox controller={logic.inputController} focusNode={logic.focusNode} enabled={logic.sendEnabled} onSend={() => void logic.sendTextNotification()} />
+      </div>
+    </TouchCloseSoftKeyboard>
+  );
+});
+
+/** A voice notice's bubble: the speaker and its seconds; a tap plays or stops it. */
+function VoiceBubble({ duration, playing, onTap }: { duration: number; playing: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button" data-testid="notice-voice" aria-pressed={playing} aria-label={`${I18n.lookup("voice")} ${duration}''`}
+      onClick={(e) => { e.stopPropagation(); onTap(); }}
+      style={{
+        width: u(88), height: u(44), borderRadius: u(6), border: 0, background: Styles.c_CCE7FE.css, display: "inline-flex",
+        alignItems: "center", gap: u(8), padding: `0 ${u(12)}`, cursor: "pointer", ...Styles.ts_0C1C33_14sp.css,
+      }}
+    >
+      <svg viewBox="0 0 16 16" aria-hidden style={{ width: u(16), height: u(16) }}>
+        <path d="M3 6h2l3-3v10l-3-3H3z" fill={Styles.c_0C1C33.css} />
+        <path d={playing ? "M10 5.5a3.5 3.5 0 0 1 0 5M12 3.5a6 6 0 0 1 0 9" : "M10 5.5a3.5 3.5 0 0 1 0 5"} fill="none" stroke={Styles.c_0C1C33.css} strokeWidth="1.3" strokeLinecap="round" />
+      </svg>
+      <span>{`${duration}''`}</span>
+    </button>
+  );
+}
+
+/** The notice's content: its text (clamped to two lines in the log), its voice, or "Unsupported message type". */
+function NoticeContent({ notification, playing, onPlay, clamp }: { notification: TagNotification; playing: boolean; onPlay: () => void; clamp: boolean }) {
+  const content = notification.parseContent();
+  const text = content?.textElem?.content;
+  const sound = content?.soundElem;
+  if (text === undefined && !sound) return <span style={Styles.ts_0C1C33_17sp.css}>{I18n.lookup("unsupportedMessage")}</span>;
+  return (
+    <>
+      {text !== undefined && <span className={clamp ? "velmor-tag-two-lines" : undefined} style={{ ...Styles.ts_0C1C33_17sp.css, whiteSpace: "pre-wrap" }}>{text}</span>}
+      {sound && <VoiceBubble duration={sound.duration ?? 0} playing={playing} onTap={onPlay} />}
+    </>
+  );
+}
+
+/** "MM/dd HH:mm" within this year, else with the year (a missing time counts as 0). */
+export function noticeTime(ms: number | undefined): string {
+  const time = ms ?? 0;
+  const sameYear = new Date(time).getFullYear() === new Date().getFullYear();
+  return formatDate(time, sameYear ? IMUtils.getTimeFormat3() : IMUtils.getTimeFormat2());
+}
+
+const NoticeRow = observer(function NoticeRow({ logic, n }: { logic: TagNotificationIssuedLogic; n: TagNotification }) {
+  const receivers = I18n.tr("notificationReceiver", logic.getAcceptCount(n), logic.getAcceptObject(n));
+  return (
+    <div style={{ margin: `0 ${u(10)} ${u(10)}`, borderRadius: u(4), overflow: "hidden" }}>
+      <SwipeRow
+        testId="tag-notification-row" label={receivers} share={0.2}
+        actions={[{ key: "delete", text: I18n.lookup("delete"), color: Styles.c_FF381F.css, onClick: () => void logic.delete(n) }]}
+        onTap={() => void logic.viewNotificationDetail(n)} onDeleteKey={() => void logic.delete(n)}
+      >
+        <span style={{ display: "flex", flexDirection: "column", padding: u(12), background: cv("c_FFFFFF") }}>
+          <span className="velmor-tag-two-lines" style={Styles.ts_8E9AB0_16sp.css}>{receivers}</span>
+          <span aria-hidden style={{ height: u(0.5), background: cv("c_E8EAEF"), margin: `${u(10)} 0` }} />
+          <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: u(6) }}>
+            <NoticeContent notification={n} playing={logic.isPlaySound(n)} onPlay={() => void logic.playVoiceMessage(n)} clamp />
+          </span>
+          <span style={{ marginTop: u(16), alignSelf: "flex-end", ...Styles.ts_8E9AB0_14sp.css }}>{noticeTime(n.sendTime)}</span>
+        </span>
+      </SwipeRow>
+    </div>
+  );
+});
+
+/** The sent notices, newest as the server gives them, 20 at a time. */
+export const TagNotificationIssuedPage = observer(function TagNotificationIssuedPage() {
+  const logic = registry.find(TagNotificationIssuedLogic);
+  useReady(logic);
+  const ctrl = logic.refreshController;
+  return (
+    <div {...page("tag-notification-issued-page")}>
+      <TitleBar.back
+        title={StrRes.issueNotice}
+        right={<button type="button" className="velmor-text-button" data-testid="tag-notification-new" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.newBuild()}>{StrRes.newBuild}</button>}
+      />
+      <main className="velmor-contacts-body">
+        <PullToRefresh onRefresh={() => logic.queryNotificationLogs()} renderText={RefreshHeader}>
+          {logic.notifications.length === 0 ? <EmptyListView text={I18n.lookup("emptyNotification")} /> : (
+            <>
+              <div role="list" aria-label={StrRes.issueNotice} style={{ paddingTop: u(10) }}>
+                {logic.notifications.map((n, i) => <NoticeRow key={n.id ?? i} logic={logic} n={n} />)}
+              </div>
+              <InfiniteScroll hasMore={ctrl.canLoadMore} loadMore={() => logic.loadNotificationLogs()}>
+                <LoadMoreFooter state={ctrl.footer} />
+              </InfiniteScroll>
+            </>
+          )}
+        </PullToRefresh>
+      </main>
+    </div>
+  );
+});
+
+/** One sent notice: the content, its receivers (each opens its profile), and "Send another". */
+export const TagNotificationDetailPage = observer(function TagNotificationDetailPage() {
+  const logic = registry.find(TagNotificationDetailLogic);
+  return (
+    <div {...page("tag-notification-detail-page")}>
+      <TitleBar.back title={StrRes.detail} />
+      <main className="velmor-contacts-body" style={{ padding: u(10), display: "flex", flexDirection: "column", gap: u(10) }}>
+        <Card style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: u(6) }}>
+          <NoticeContent notification={logic.notification} playing={logic.isPlaySound()} onPlay={() => void logic.playVoiceMessage()} clamp={false} />
+        </Card>
+        <Card>
+          <section aria-label={StrRes.receiveMember}>
+            <span style={Styles.ts_8E9AB0_14sp.css}>{StrRes.receiveMember}</span>
+            <div style={{ marginTop: u(12) }}>
+              <ChipWrap gap={8}>
+                {logic.members.map((m, i) => (
+                  <Chip key={i} picture={<ReceiverPicture item={m} />} name={parseName(m) ?? ""} maxWidth={150} onTap={m instanceof TagInfo ? undefined : () => logic.viewMember(m)} />
+                ))}
+              </ChipWrap>
+            </div>
+          </section>
+        </Card>
+      </main>
+      <div style={{ background: cv("c_FFFFFF"), padding: `${u(12)} ${u(16)} ${u(24)}` }}>
+        <Button text={StrRes.sendAnother} onTap={() => void logic.againSend()} />
+      </div>
+    </div>
+  );
+});
