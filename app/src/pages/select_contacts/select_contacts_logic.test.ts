@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { observable } from "mobx";
 import { ConversationInfo, FriendInfo, GroupInfo, UserInfo } from "@velmor/sdk";
 import { Apis, CustomDialog, ForwardHintDialog, GroupVipLevelConfig, HttpUtil, IMViews, ISUserInfo, navigator, registry } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -50,8 +51,13 @@ describe("SelectContactsLogic checks", () => {
     expect(logic.isChecked(new ConversationInfo({ conversationID: "sg_g1", conversationType: 3, groupID: "g1" }))).toBe(true);
   });
 
-  it("counts items given beforehand against the cap, refusing more with the limit toast", () => {
-    const logic = open({ action: SelAction.createTag, maxSelectableCount: 2, checkedList: new Map<string, unknown>([["a", friend("a", "A")], ["b", friend("b", "B")]]) });
+  it.each([
+    ["a map", (m: Map<string, unknown>) => m],
+    // route arguments read back from the navigator's stack are observable
+    ["an observable map", (m: Map<string, unknown>) => observable.map(m, { deep: false })],
+  ])("counts items given beforehand as %s against the cap, refusing more with the limit toast", (_n, wrap) => {
+    const given = wrap(new Map<string, unknown>([["a", friend("a", "A")], ["b", friend("b", "B")]]));
+    const logic = open({ action: SelAction.createTag, maxSelectableCount: 2, checkedList: given as Map<string, unknown> });
     logic.toggleChecked(friend("c", "C"));
     expect([...logic.checkedList.keys()]).toEqual(["a", "b"]);
     expect(toasts).toEqual(["You can select up to 2 people"]);

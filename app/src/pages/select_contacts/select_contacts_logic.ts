@@ -1,4 +1,4 @@
-import { makeObservable, observable, computed, action, runInAction } from "mobx";
+import { isObservableMap, makeObservable, observable, computed, action, runInAction } from "mobx";
 import { FriendInfo, UserInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
 import { CustomDialog, ForwardHintDialog, I18n, IMViews, Logger, StrRes, TextEditingController, navigator, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -38,8 +38,9 @@ export interface ForwardSelection {
 
 const DEFAULT_MAX = 999;
 
+// the navigator's route arguments are observable, so a handed Map arrives as an observable map
 const entriesOf = (m: SelectContactsArgs["checkedList"]): [string, unknown][] =>
-  !m ? [] : m instanceof Map ? [...(m as ReadonlyMap<string, unknown>).entries()] : Object.entries(m);
+  !m ? [] : m instanceof Map || isObservableMap(m) ? [...(m as ReadonlyMap<string, unknown>).entries()] : Object.entries(m);
 
 /** The one controller of an opened picker: every sub-page checks and unchecks through it. */
 export class SelectContactsLogic implements Lifecycle {

@@ -95,8 +95,8 @@ export interface RowAction {
  * tap elsewhere closes it). A row without its own tap opens them on a tap or Enter, so keyboard and
  * screen-reader users reach them too; Delete runs `onDeleteKey`.
  */
-export function SwipeRow({ actions, share, onTap, onDeleteKey, label, testId, children }: {
-  actions: RowAction[]; share: number; onTap?: () => void; onDeleteKey?: () => void; label: string; testId: string; children: ReactNode;
+export function SwipeRow({ actions, share, onTap, onDeleteKey, testId, children }: {
+  actions: RowAction[]; share: number; onTap?: () => void; onDeleteKey?: () => void; testId: string; children: ReactNode;
 }) {
   const ref = useRef<SwipeActionRef>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -117,7 +117,7 @@ export function SwipeRow({ actions, share, onTap, onDeleteKey, label, testId, ch
         onClose={() => setOpen(false)}
       >
         <button
-          type="button" className="velmor-tag-card" data-testid={testId} aria-label={label}
+          type="button" className="velmor-tag-card" data-testid={testId}
           aria-keyshortcuts={onDeleteKey ? "Delete" : undefined}
           onClick={onTap ?? (() => ref.current?.show("right"))}
           onKeyDown={(e) => { if (e.key === "Delete" && onDeleteKey) onDeleteKey(); }}

@@ -92,7 +92,7 @@ const NoticeRow = observer(function NoticeRow({ logic, n }: { logic: TagNotifica
   return (
     <div style={{ margin: `0 ${u(10)} ${u(10)}`, borderRadius: u(4), overflow: "hidden" }}>
       <SwipeRow
-        testId="tag-notification-row" label={receivers} share={0.2}
+        testId="tag-notification-row" share={0.2}
         actions={[{ key: "delete", text: I18n.lookup("delete"), color: Styles.c_FF381F.css, onClick: () => void logic.delete(n) }]}
         onTap={() => void logic.viewNotificationDetail(n)} onDeleteKey={() => void logic.delete(n)}
       >

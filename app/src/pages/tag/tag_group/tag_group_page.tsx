@@ -11,7 +11,7 @@ const TagRow = observer(function TagRow({ logic, tag }: { logic: TagGroupLogic; 
   const members = (tag.users ?? []).map((m) => m.nickname ?? "").join("、");
   return (
     <SwipeRow
-      testId="tag-row" label={name} share={0.4}
+      testId="tag-row" share={0.4}
       actions={[
         { key: "edit", text: I18n.lookup("edit"), color: Styles.c_0089FF.css, onClick: () => void logic.edit(tag) },
         { key: "delete", text: I18n.lookup("delete"), color: Styles.c_FF381F.css, onClick: () => void logic.delete(tag) },
