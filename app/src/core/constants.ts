@@ -104,3 +104,18 @@ export const ROW_HISTORY_PAGES = 4;
 
 /** Page size of the message and file searches. */
 export const SEARCH_PAGE_SIZE = 20;
+
+/** A normal group's member limit when the level configuration names none. */
+export const DEFAULT_GROUP_MEMBER_LIMIT = 100;
+
+/** A new group needs its creator and at least three others. */
+export const GROUP_MIN_MEMBERS = 4;
+
+/** Longest group name typed at creation. */
+export const GROUP_NAME_MAX_LENGTH = 16;
+
+/** The creation grid's cells at most: eight members, the add cell and the remove cell. */
+export const CREATE_GROUP_MAX_CELLS = 10;
+
+/** Sent tag notifications per log page; a shorter page is the last. */
+export const TAG_NOTIFICATION_PAGE_SIZE = 20;

@@ -1,7 +1,5 @@
 import { Apis } from "@velmor/common";
-
-/** A normal group's member limit when the level configuration names none. */
-export const DEFAULT_MEMBER_LIMIT = 100;
+import { DEFAULT_GROUP_MEMBER_LIMIT } from "../../core/constants";
 
 /** The creator takes one place of the limit; at least one person can be picked. */
 export const pickLimitOf = (memberLimit: number): number => Math.max(memberLimit - 1, 1);
@@ -10,8 +8,8 @@ export const pickLimitOf = (memberLimit: number): number => Math.max(memberLimit
 export async function loadNormalGroupMemberLimit(): Promise<number> {
   try {
     const limit = (await Apis.getGroupVipLevelConfig()).find((c) => c.level === 0)?.memberLimit;
-    return limit !== undefined && limit >= 1 ? limit : DEFAULT_MEMBER_LIMIT;
+    return limit !== undefined && limit >= 1 ? limit : DEFAULT_GROUP_MEMBER_LIMIT;
   } catch {
-    return DEFAULT_MEMBER_LIMIT;
+    return DEFAULT_GROUP_MEMBER_LIMIT;
   }
 }

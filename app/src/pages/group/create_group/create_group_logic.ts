@@ -4,12 +4,9 @@ import { I18n, IMUtils, IMViews, LoadingView, StrRes, TextEditingController, reg
 import { AppNavigator } from "../../../routes/app_navigator";
 import { ConversationLogic } from "../../conversation/conversation_logic";
 import { HomeLogic } from "../../home/home_logic";
-import { DEFAULT_MEMBER_LIMIT, loadNormalGroupMemberLimit, pickLimitOf } from "../group_member_limit";
-
-/** The creator and at least three others. */
-const MIN_MEMBERS = 4;
-/** Grid cells at most: eight members, the add cell and the remove cell. */
-const MAX_CELLS = 10;
+import { CREATE_GROUP_MAX_CELLS, DEFAULT_GROUP_MEMBER_LIMIT, GROUP_MIN_MEMBERS } from "../../../core/constants";
+import { groupSessionType } from "../../contacts/group_profile_panel/group_profile_panel_logic";
+import { loadNormalGroupMemberLimit, pickLimitOf } from "../group_member_limit";
 
 /** The arguments of "/create_group". */
 export interface CreateGroupArgs {
@@ -29,7 +26,7 @@ export class CreateGroupLogic implements Lifecycle {
   checkedList: UserInfo[] = [];
   allList: UserInfo[] = [];
   faceURL = "";
-  maxMemberCount = DEFAULT_MEMBER_LIMIT;
+  maxMemberCount = DEFAULT_GROUP_MEMBER_LIMIT;
 
   constructor(private readonly args: unknown) {
     makeObservable(this, { allList: observable.ref, faceURL: observable, maxMemberCount: observable, length: computed });
@@ -56,13 +53,13 @@ export class CreateGroupLogic implements Lifecycle {
   }
 
   get length(): number {
-    return Math.min(this.allList.length + 2, MAX_CELLS);
+    return Math.min(this.allList.length + 2, CREATE_GROUP_MAX_CELLS);
   }
 
   /** From nine members on, only the first eight are drawn; all are counted and created. */
   itemBuilder(index: number): CreateGroupCell | null {
     const n = this.allList.length;
-    const shown = n < MAX_CELLS - 1 ? n : MAX_CELLS - 2;
+    const shown = n < CREATE_GROUP_MAX_CELLS - 1 ? n : CREATE_GROUP_MAX_CELLS - 2;
     if (index < shown) return { kind: "member", user: this.allList[index]! };
     if (index === shown) return { kind: "add" };
     if (index === shown + 1) return { kind: "del" };
@@ -106,7 +103,7 @@ export class CreateGroupLogic implements Lifecycle {
       void IMViews.showToast(I18n.tr("createGroupMemberLimitHint", this.maxMemberCount, n));
       return;
     }
-    if (n < MIN_MEMBERS) {
+    if (n < GROUP_MIN_MEMBERS) {
       void IMViews.showToast("群聊至少需要 3 人以上");
       return;
     }
@@ -122,7 +119,7 @@ export class CreateGroupLogic implements Lifecycle {
     }
     if (registry.isRegistered(HomeLogic)) registry.find(HomeLogic).scheduleConversationListSilentRefresh();
     await this.conversationLogic.toChat({
-      groupID: created.groupID, sessionType: created.groupType === 0 ? 2 : 3, offUntilHome: true,
+      groupID: created.groupID, sessionType: groupSessionType(created.groupType), offUntilHome: true,
     });
   }
 

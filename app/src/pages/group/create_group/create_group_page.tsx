@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, Button, I18n, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u, useReady } from "@velmor/common";
+import { GROUP_NAME_MAX_LENGTH } from "../../../core/constants";
 import { cv } from "../../contacts/contacts_views";
 import { cutToLength } from "../../mine/my_info/my_info_logic";
 import { CreateGroupLogic, type CreateGroupCell } from "./create_group_logic";
 import "../../contacts/contacts.css";
-
-const NAME_MAX = 16;
 
 /** The camera picture of a group without one yet. */
 function CameraPicture() {
@@ -95,7 +94,7 @@ const NameField = observer(function NameField({ logic }: { logic: CreateGroupLog
       placeholder={StrRes.plsEnterGroupNameHint}
       style={{ flex: 1, minWidth: 0, border: 0, outline: "none", background: "transparent", ...Styles.ts_0C1C33_17sp.css }}
       value={logic.nameCtrl.text}
-      onChange={(e) => logic.nameCtrl.setText(cutToLength(e.target.value, NAME_MAX))}
+      onChange={(e) => logic.nameCtrl.setText(cutToLength(e.target.value, GROUP_NAME_MAX_LENGTH))}
     />
   );
 });

@@ -1,12 +1,10 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
-import { ConversationInfo, FriendInfo, GroupInfo, SoundElem, TextElem, UserInfo, Velmor } from "@velmor/sdk";
+import { ConversationInfo, ConversationType, FriendInfo, GroupInfo, SoundElem, TextElem, UserInfo, Velmor } from "@velmor/sdk";
 import {
   Apis, ChatFocusNode, ChatTextEditingController, I18n, IMViews, LoadingView, Logger, SensitiveWordFilter, StrRes, TagInfo,
   UserFullInfo, navigator, type Lifecycle,
 } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
-
-const ONE_TO_ONE = 1;
 
 /** The three receiver lists of a notice. */
 export interface NotificationReceivers {
@@ -26,7 +24,7 @@ export function buildReceiverParams(receivers: readonly unknown[]): Notification
     else if (isUserRecord(r)) out.userIDList.push(r.userID ?? "");
     else if (r instanceof GroupInfo) out.groupIDList.push(r.groupID ?? "");
     else if (r instanceof ConversationInfo) {
-      if (r.conversationType === ONE_TO_ONE) out.userIDList.push(r.userID ?? "");
+      if (r.conversationType === ConversationType.single) out.userIDList.push(r.userID ?? "");
       else out.groupIDList.push(r.groupID ?? "");
     }
   }

@@ -1,15 +1,14 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { ConversationInfo, GroupInfo, UserInfo, type SoundElem, type TextElem } from "@velmor/sdk";
+import { ConversationInfo, ConversationType, GroupInfo, UserInfo, type SoundElem, type TextElem } from "@velmor/sdk";
 import {
   Apis, CustomDialog, IMViews, LoadingView, Logger, StrRes, TagInfo, TagNotification, navigator, registry,
   type Lifecycle, type TagNotificationContent,
 } from "@velmor/common";
 import { platformAudio, type AudioPlayer } from "@velmor/common/platform";
 import { AppNavigator, JoinGroupMethod } from "../../../routes/app_navigator";
+import { TAG_NOTIFICATION_PAGE_SIZE } from "../../../core/constants";
 import { RefreshController } from "../../conversation/refresh_controller";
 import { sendNotice } from "./build_tag_notification_logic";
-
-export const PAGE_SIZE = 20;
 
 const soundOf = (n: TagNotification): SoundElem | undefined => n.parseContent()?.soundElem;
 
@@ -57,7 +56,7 @@ export class TagNotificationIssuedLogic implements Lifecycle {
     try {
       const rows = await Apis.getTagNotificationLog(this.pageNumber);
       runInAction(() => { this.notifications = merge(rows); });
-      more = rows.length >= PAGE_SIZE;
+      more = rows.length >= TAG_NOTIFICATION_PAGE_SIZE;
     } catch (e) {
       Logger.print(`getTagNotificationLog: ${String(e)}`);
     }
@@ -163,7 +162,7 @@ export class TagNotificationDetailLogic implements Lifecycle {
     } else if (member instanceof GroupInfo) {
       void AppNavigator.startGroupProfilePanel(member.groupID ?? "", JoinGroupMethod.search);
     } else if (member instanceof ConversationInfo) {
-      if (member.conversationType === 1) {
+      if (member.conversationType === ConversationType.single) {
         void AppNavigator.startUserProfilePane(member.userID ?? "", { nickname: member.showName ?? null, faceURL: member.faceURL ?? null });
       } else {
         void AppNavigator.startGroupProfilePanel(member.groupID ?? "", JoinGroupMethod.search);
