@@ -39,6 +39,14 @@ export interface MediaCompressor {
   compressVideo(path: string, options: VideoCompressOptions): Promise<CompressedVideo | null>;
   /** A picture of one frame (position -1: the compressor's choice); its path. */
   videoThumbnail(path: string, options: { quality: number; position: number }): Promise<string>;
+  /** The length (milliseconds) and frame size of a video; fails when the file is no playable video. */
+  mediaInfo(path: string): Promise<MediaInfo>;
+}
+
+export interface MediaInfo {
+  duration: number;
+  width: number;
+  height: number;
 }
 
 /** The size a picture is scaled to: down by one ratio, but never below the minimum width and height. */
@@ -104,6 +112,26 @@ export class WebMediaCompressor implements MediaCompressor {
     // A browser has no encoder that re-encodes a file faster than playing it through once;
     // the caller then sends the original, which is the compressor's own failure path.
     return null;
+  }
+
+  async mediaInfo(path: string): Promise<MediaInfo> {
+    const url = URL.createObjectURL(await platformFiles().readBlob(path));
+    try {
+      const video = document.createElement("video");
+      video.muted = true;
+      video.preload = "metadata";
+      video.src = url;
+      await waitFor(video, "loadedmetadata");
+      if (video.duration === Infinity) {
+        // A recorded stream names no length in its header: seeking past the end makes the browser find it.
+        video.currentTime = Number.MAX_SAFE_INTEGER;
+        await waitFor(video, "durationchange");
+      }
+      if (!Number.isFinite(video.duration)) throw new Error("the video has no known length");
+      return { duration: Math.round(video.duration * 1000), width: video.videoWidth, height: video.videoHeight };
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   }
 
   async videoThumbnail(path: string, o: { quality: number; position: number }): Promise<string> {

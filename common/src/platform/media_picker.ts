@@ -1,5 +1,6 @@
 import { platformFiles } from "./files/index";
 import { childPath } from "./files/paths";
+import { MessageDownloadNaming } from "../utils/download_naming";
 
 // Picking a picture or a video: the browser's file chooser (with the camera where the device has
 // one), copied into the app's temporary folder so that the rest of the app gets a path.
@@ -9,6 +10,8 @@ export type PickSource = "gallery" | "camera";
 export interface MediaPicker {
   /** The path of the chosen file in the temporary folder; null when the person cancels. */
   pick(kind: "image" | "video", source: PickSource): Promise<string | null>;
+  /** The chosen files, in the order given; empty when the person cancels. */
+  pickFiles(options?: PickFilesOptions): Promise<PickedFile[]>;
 }
 
 /** A name of our own for the copy, keeping only a plain extension of the chosen file. */
@@ -17,24 +20,44 @@ export function pickedFileName(kind: "image" | "video", original: string, now: n
   return `${kind === "image" ? "IMG" : "VID"}_${now}_${seq}.${ext}`;
 }
 
+/** A file the person chose, copied into the app's temporary folder. */
+export interface PickedFile {
+  /** The chosen file's own name, with its extension. */
+  name: string;
+  path: string;
+  /** The type the browser gives it; empty when it gives none. */
+  type: string;
+}
+
+export interface PickFilesOptions {
+  /** The chooser's filter, as the accept attribute reads it; any file when absent. */
+  accept?: string;
+  multiple?: boolean;
+  /** Offer the camera (its back lens) instead of the files. */
+  capture?: boolean;
+  /** The temporary folder the copies go to, emptied before the chooser opens. */
+  folder?: string;
+}
+
 let seq = 0;
 
-function chooseFile(kind: "image" | "video", source: PickSource): Promise<File | null> {
+function chooseFiles(accept: string | undefined, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = kind === "image" ? "image/*" : "video/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    if (accept) input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute("capture", "environment");
     input.style.display = "none";
     let settled = false;
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener("change", () => done(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => done(null));
+    input.addEventListener("change", () => done([...(input.files ?? [])]));
+    input.addEventListener("cancel", () => done([]));
     document.body.appendChild(input);
     input.click();
   });
@@ -42,12 +65,26 @@ function chooseFile(kind: "image" | "video", source: PickSource): Promise<File |
 
 export const webMediaPicker: MediaPicker = {
   async pick(kind, source) {
-    const file = await chooseFile(kind, source);
+    const [file] = await chooseFiles(kind === "image" ? "image/*" : "video/*", false, source === "camera");
     if (!file) return null;
     const fs = platformFiles();
     const path = childPath(fs.roots.temporary, pickedFileName(kind, file.name, Date.now(), ++seq));
     await fs.write(path, file);
     return path;
+  },
+  async pickFiles({ accept, multiple = false, capture = false, folder = "file_picker" } = {}) {
+    const fs = platformFiles();
+    const dir = childPath(fs.roots.temporary, folder);
+    await fs.delete(dir);
+    const files = await chooseFiles(accept, multiple, capture);
+    const picked: PickedFile[] = [];
+    for (const file of files) {
+      // Each copy in a folder of its own keeps the chosen name, reduced to a plain base name.
+      const path = childPath(childPath(dir, `${Date.now()}_${++seq}`), MessageDownloadNaming.sanitizeFileName(file.name) || "file");
+      await fs.write(path, file);
+      picked.push({ name: file.name, path, type: file.type });
+    }
+    return picked;
   },
 };
 

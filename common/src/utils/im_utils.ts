@@ -7,6 +7,7 @@ import * as summary from "./message_summary";
 import * as customTypes from "../extension/custom_types";
 import * as messageExt from "../extension/message_ext";
 import * as media from "./media_utils";
+import { mimeTypeOfName } from "./mime_types";
 
 type Previews = typeof import("./preview_utils");
 
@@ -99,6 +100,8 @@ export class IMUtils {
   static compressVideoAndGetFile = media.compressVideoAndGetFile;
   static getVideoThumbnail = media.getVideoThumbnail;
   static getMediaType = media.getMediaType;
+  /** The MIME type by the standard extension table (fetched with the first look-up). */
+  static mimeTypeOf = mimeTypeOfName;
   static uCrop = media.uCrop;
   static createTempDir = media.createTempDir;
   static createTempFile = media.createTempFile;

@@ -20,6 +20,7 @@ const compressor = {
   compressImage: vi.fn<MediaCompressor["compressImage"]>(),
   compressVideo: vi.fn<MediaCompressor["compressVideo"]>(),
   videoThumbnail: vi.fn<MediaCompressor["videoThumbnail"]>(),
+  mediaInfo: vi.fn<MediaCompressor["mediaInfo"]>(),
 };
 
 beforeEach(() => {

@@ -16,6 +16,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { ChatDrafts } from "./chat_draft";
 import { ChatGroupState } from "./chat_group_state";
+import { ChatMediaPicking } from "./chat_media_picking";
 import { ChatPeerState } from "./chat_peer_state";
 import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
@@ -51,6 +52,7 @@ export class ChatLogic implements Lifecycle {
   readonly drafts: ChatDrafts = new ChatDrafts(this);
   readonly groupState: ChatGroupState = new ChatGroupState(this);
   readonly peerState: ChatPeerState = new ChatPeerState(this);
+  readonly mediaPicking: ChatMediaPicking = new ChatMediaPicking(this);
   mediaMessages: Message[] = [];
   readonly forceCloseToolboxSubject = new Subject<boolean>();
   readonly forceCloseMenuSubject = new Subject<boolean>();
@@ -727,6 +729,34 @@ export class ChatLogic implements Lifecycle {
 
   sendLocation(map: { latitude: number; longitude: number; description: string }): Promise<void> {
     return this.sending.sendLocation(map);
+  }
+
+  onTapFile(): Promise<void> {
+    return this.mediaPicking.onTapFile();
+  }
+
+  onTapCamera(): Promise<void> {
+    return this.mediaPicking.onTapCamera();
+  }
+
+  sendPicture(path: string): Promise<void> {
+    return this.sending.sendPicture(path);
+  }
+
+  sendVideo(video: { videoPath: string; mimeType: string; duration: number; thumbnailPath: string }): Promise<void> {
+    return this.sending.sendVideo(video);
+  }
+
+  sendFile(fileName: string, filePath: string): Promise<void> {
+    return this.sending.sendFile(fileName, filePath);
+  }
+
+  sendVoice(duration: number, path: string): Promise<void> {
+    return this.sending.sendVoice(duration, path);
+  }
+
+  sendFavoritePic(index: number, url?: string): Promise<void> {
+    return this.sending.sendFavoritePic(index, url);
   }
 
   canEditMessage(message: Message): boolean {

@@ -1,8 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import {
-  ChatItemView, ChatListView, GetTags, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, DownloadController, FileDownloadProgressView, GetTags, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
+import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 import { buildCustomTypeItemView, ChatInputArea, ChatTitle, useChatBackHandler } from "./chat_page_parts";
@@ -46,6 +47,9 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       burnSeconds={logic.readTime(message)}
       onResend={() => logic.failedResend(message)}
       onTapContent={() => logic.parseClickEvent(message)}
+      fileDownloadProgressView={message.contentType === MessageType.file
+        ? <FileDownloadProgressView message={message} downloadController={registry.maybeFind(DownloadController)} />
+        : undefined}
       canReEdit={logic.canEditMessage(message)}
       onReEdit={() => logic.reEditMessage(message)}
       rightNickname={logic.imController.userInfo.nickname}

@@ -73,7 +73,14 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter 
       hintText={logic.hintText}
       quoteText={logic.quoteText}
       closePanelsStream={logic.forceCloseToolboxSubject}
-      toolbox={<ChatToolBox onTapLocation={() => logic.onTapLocation()} />}
+      toolbox={(
+        <ChatToolBox
+          showCall={!logic.isGroupChat}
+          onTapCamera={() => logic.onTapCamera()}
+          onTapFile={() => logic.onTapFile()}
+          onTapLocation={() => logic.onTapLocation()}
+        />
+      )}
       onQuoteCleared={() => logic.setQuoteMsg(null)}
       onSend={() => void logic.sendTextMsg()}
     />

@@ -2,7 +2,7 @@ import {
   AtTextElem, AtUserInfo, ChannelError, Message, MessageStatus, MessageType, QuoteElem, TextElem, Velmor, type ConversationInfo,
 } from "@velmor/sdk";
 import {
-  Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt,
+  Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt, loadUploadPolicy,
 } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import type { ChatLogic } from "./chat_logic";
@@ -110,6 +110,60 @@ export class ChatSending {
     this.chat.messageList.push(message);
     this.chat._commitMessageListChanges({ scrollToEnd: true });
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
+  }
+
+  /** A picture after the upload check, compressed (the original when compression gives nothing). */
+  async sendPicture(path: string): Promise<void> {
+    if (await this._refusedUpload(path)) return;
+    let file = path;
+    try {
+      file = (await IMUtils.compressImageAndGetFile(path)) || path;
+    } catch (e) {
+      Logger.print(`compress picture: ${String(e)}`, { isError: true });
+    }
+    const message = await Velmor.iMManager.messageManager.createImageMessageFromFullPath({ imagePath: file });
+    this._sendMessage(message);
+  }
+
+  /** A video as it is; a duration above 1000 is read as milliseconds. */
+  async sendVideo({ videoPath, mimeType, duration, thumbnailPath }: { videoPath: string; mimeType: string; duration: number; thumbnailPath: string }): Promise<void> {
+    if (await this._refusedUpload(videoPath)) return;
+    const seconds = duration > 1000 ? Math.trunc(duration / 1000) : duration;
+    const message = await Velmor.iMManager.messageManager.createVideoMessageFromFullPath({
+      videoPath, videoType: mimeType, duration: seconds, snapshotPath: thumbnailPath,
+    });
+    this._sendMessage(message);
+  }
+
+  /** A file: its size read at its path, its format from its name. */
+  async sendFile(fileName: string, filePath: string): Promise<void> {
+    if (await this._refusedUpload(filePath, fileName)) return;
+    const message = await Velmor.iMManager.messageManager.createFileMessageFromFullPath({ filePath, fileName });
+    this._sendMessage(message);
+  }
+
+  /** A finished recording; it needs no upload check. */
+  async sendVoice(duration: number, path: string): Promise<void> {
+    const message = await Velmor.iMManager.messageManager.createSoundMessageFromFullPath({ soundPath: path, duration });
+    this._sendMessage(message);
+  }
+
+  /** The favourite sticker at `index` of the stored list, whatever address the panel passed. */
+  async sendFavoritePic(index: number, _url?: string): Promise<void> {
+    const emoji = this.chat.cacheController?.favoriteList[index];
+    if (!emoji) return;
+    const data = JSON.stringify({ url: emoji.url, width: emoji.width, height: emoji.height });
+    const message = await Velmor.iMManager.messageManager.createFaceMessage({ data });
+    this._sendMessage(message);
+  }
+
+  /** Shows the refusal of the upload check, if any; the format is judged by `name`. */
+  private async _refusedUpload(path: string, name = path): Promise<boolean> {
+    const UploadPolicy = await loadUploadPolicy();
+    const refusal = await UploadPolicy.validateUploadError(UploadPolicy.fileAt(path), name);
+    if (refusal === null) return false;
+    void IMViews.showToast(refusal);
+    return true;
   }
 
   /** Sends the place picked on the location picker. */

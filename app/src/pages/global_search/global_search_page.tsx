@@ -1,9 +1,11 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import type { GroupInfo, Message, SearchResultItems, UserInfo } from "@velmor/sdk";
-import { I18n, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, fill, registry, u } from "@velmor/common";
+import {
+  ChatFileIconView, DownloadController, FileDownloadProgressView, I18n, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, fill, registry, u,
+} from "@velmor/common";
 import { GlobalSearchLogic, SearchTab } from "./global_search_logic";
-import { EmptyListView, FileIcon, HitRow, PagedHitList, RowArrow, cv } from "./search_views";
+import { EmptyListView, HitRow, PagedHitList, RowArrow, cv } from "./search_views";
 import { ConversationType } from "@velmor/sdk";
 
 /** Width beside a file name: the icon, the avatar gap and the margins. */
@@ -54,7 +56,7 @@ function fileRow(logic: GlobalSearchLogic, m: Message): ReactNode {
   const name = m.fileElem?.fileName ?? "";
   return (
     <HitRow
-      title={IMUtils.calContent(name, logic.searchKey, Styles.ts_0C1C33_17sp, FILE_NAME_GAP)} fileIcon={<FileIcon fileName={name} url={m.fileElem?.sourceUrl} />}
+      title={IMUtils.calContent(name, logic.searchKey, Styles.ts_0C1C33_17sp, FILE_NAME_GAP)} fileIcon={<ChatFileIconView message={m} downloadProgressView={<FileDownloadProgressView message={m} downloadController={registry.maybeFind(DownloadController)} />} />}
       content={m.senderNickname ?? ""} keyword={logic.searchKey} onTap={() => void logic.previewFile(m)} testId="search-file"
     />
   );

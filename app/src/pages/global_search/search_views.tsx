@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { AvatarView, BarIcon, DownloadController, HighlightTextView, I18n, Styles, onScreenScaleChange, registry, u } from "@velmor/common";
+import { AvatarView, BarIcon, HighlightTextView, I18n, Styles, onScreenScaleChange, u } from "@velmor/common";
 import { LoadMoreFooter } from "../conversation/refresh_views";
 import type { RefreshController } from "../conversation/refresh_controller";
 import "./global_search.css";
@@ -25,45 +25,6 @@ export function EmptyListView() {
     </p>
   );
 }
-
-const FILE_COLOURS: Record<string, string> = {
-  pdf: "#F2545B", doc: "#3D7EFF", docx: "#3D7EFF", xls: "#2EB872", xlsx: "#2EB872", ppt: "#FF8A3D", pptx: "#FF8A3D", zip: "#8C6CF2", rar: "#8C6CF2",
-};
-
-/** A file's picture: a sheet with a folded corner in the colour of its kind, with the extension on it. */
-export function FileIcon({ fileName, url }: { fileName: string; url?: string }) {
-  const dot = fileName.lastIndexOf(".");
-  const ext = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : "";
-  const colour = FILE_COLOURS[ext] ?? "#8E9AB0";
-  return (
-    <span className="velmor-search-file-icon" aria-hidden style={{ width: u(38), height: u(44) }}>
-      <svg viewBox="0 0 38 44" width="100%" height="100%">
-        <path d="M4 0h22l12 12v28a4 4 0 0 1-4 4H4a4 4 0 0 1-4-4V4a4 4 0 0 1 4-4z" fill={colour} />
-        <path d="M26 0l12 12H30a4 4 0 0 1-4-4z" fill="#fff" opacity="0.45" />
-        <text x="19" y="33" textAnchor="middle" fontSize="10" fontWeight="600" fill="#fff">{ext.slice(0, 4).toUpperCase()}</text>
-      </svg>
-      <FileDownloadRing url={url} />
-    </span>
-  );
-}
-
-/** Over a file's picture while its download runs or is paused: a ring of the progress, a pause mark when paused. */
-export const FileDownloadRing = observer(function FileDownloadRing({ url }: { url: string | undefined }) {
-  const task = url ? registry.maybeFind(DownloadController)?.downloadTasks.get(url) : undefined;
-  if (!task || (task.status !== "downloading" && task.status !== "paused" && task.status !== "queued")) return null;
-  const r = 15;
-  const length = 2 * Math.PI * r;
-  return (
-    <span role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(task.progress * 100)}
-      style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(0, 0, 0, 0.35)", borderRadius: u(4) }}>
-      <svg viewBox="0 0 36 36" width="80%" height="80%" aria-hidden>
-        <circle cx="18" cy="18" r={r} fill="none" stroke="rgba(255,255,255,0.4)" strokeWidth="3" />
-        <circle cx="18" cy="18" r={r} fill="none" stroke="#fff" strokeWidth="3" strokeDasharray={`${length * task.progress} ${length}`} transform="rotate(-90 18 18)" />
-        {task.status === "paused" && <path d="M15 13v10M21 13v10" stroke="#fff" strokeWidth="3" />}
-      </svg>
-    </span>
-  );
-});
 
 export interface HitRowProps {
   title: string;

@@ -19,6 +19,9 @@ import type { MenuInfo } from "./chat_long_press_menu";
 import { onKeyboardVisibilityChange } from "./keyboard_visibility";
 import { ChatText, TextModel, type MatchPattern } from "./match_text_view";
 import type { CustomTypeInfo, MsgStreamEv } from "./msg_stream_ev";
+import {
+  ChatCustomEmojiView, ChatFileView, ChatLocationView, ChatPictureView, ChatVideoView, ChatVoiceReadStatusView, ChatVoiceView,
+} from "./chat_media_views";
 
 type Tap = () => void;
 
@@ -173,8 +176,25 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
     case MessageType.video: {
       const media = p.mediaItemBuilder?.(m);
       if (media !== undefined && media !== null) return { view: media, inBubble: false, inContainer: true };
-      break;
+      const view = type === MessageType.picture
+        ? <ChatPictureView message={m} isISend={isISend} sendProgressStream={p.sendProgressSubject} />
+        : <ChatVideoView message={m} isISend={isISend} sendProgressStream={p.sendProgressSubject} />;
+      return { view, inBubble: false, inContainer: true };
     }
+    case MessageType.voice:
+      return {
+        view: <ChatVoiceView isISend={isISend} soundDuration={m.soundElem?.duration} isPlaying={p.isPlayingSound ?? false} voiceText={p.voiceAsrText} />,
+        inBubble: true, inContainer: true,
+      };
+    case MessageType.file:
+      return {
+        view: <ChatFileView message={m} isISend={isISend} sendProgressStream={p.sendProgressSubject} downloadProgressView={p.fileDownloadProgressView} />,
+        inBubble: false, inContainer: true,
+      };
+    case MessageType.location:
+      return { view: <ChatLocationView description={m.locationElem?.description} />, inBubble: false, inContainer: true };
+    case MessageType.customFace:
+      return { view: <ChatCustomEmojiView data={m.faceElem?.data} isISend={isISend} heroTag={m.clientMsgID} />, inBubble: false, inContainer: true };
     default:
       break;
   }
@@ -192,10 +212,7 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
     return { view: <ChatRevokeView message={m} canReEdit={p.canReEdit} onReEdit={p.onReEdit} />, inBubble: false, inContainer: false };
   }
   if (type < MessageType.notificationBegin) {
-    const laterKinds: number[] = [
-      MessageType.picture, MessageType.voice, MessageType.video, MessageType.file, MessageType.merger, MessageType.card,
-      MessageType.location, MessageType.customFace,
-    ];
+    const laterKinds: number[] = [MessageType.merger, MessageType.card];
     return laterKinds.includes(type) ? summaryLine(m) : null;
   }
   if (type === 1519) {
@@ -287,7 +304,7 @@ export function ChatItemView(p: ChatItemViewProps) {
         quoteView={quoteView}
         readStatusView={p.enabledReadStatus && isISend && m.status === 2 ? <ChatReadTagView message={m} onTap={p.onViewReadStatus} /> : undefined}
         isSingleChat={m.sessionType === ConversationType.single}
-        voiceReadStatusView={m.contentType === MessageType.voice && m.isRead === false ? <span className="velmor-chat-voice-dot" data-testid="voice-unread" /> : undefined}
+        voiceReadStatusView={m.contentType === MessageType.voice && m.isRead === false ? <ChatVoiceReadStatusView /> : undefined}
         popupMenuController={menuController}
         sendStatusSubject={p.sendStatusSubject}
         onTapLeftAvatar={p.onTapLeftAvatar} onTapRightAvatar={p.onTapRightAvatar}

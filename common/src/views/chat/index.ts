@@ -20,3 +20,5 @@ export * from "./marquee_notice_view";
 export * from "./chat_hint_text_view";
 export * from "./chat_revoke_view";
 export * from "./chat_notice_view";
+export * from "./chat_media_views";
+export * from "./chat_multi_sel_toolbox";

@@ -169,7 +169,7 @@ describe("QrcodeView", () => {
     const bridge = { scanOutUserID: vi.fn(), scanOutGroupID: vi.fn() };
     ContactBridges.scanBridge = bridge;
     const picks = ["/tmp/friend.png", "/tmp/blank.png"];
-    setPlatformMediaPicker({ pick: async () => picks.shift() ?? null });
+    setPlatformMediaPicker({ pick: async () => picks.shift() ?? null, pickFiles: async () => [] });
     decoded.set("/tmp/friend.png", QrCodeText.addFriend("u5"));
     const { onClose } = await mount();
     await act(async () => { fireEvent.click(screen.getByRole("button", { name: StrRes.toolboxAlbum })); });
