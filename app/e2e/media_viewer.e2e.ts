@@ -61,10 +61,10 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
     await annDevice.call("sendMessage", { message: videoMessage, userID: ben.userID, groupID: "", offlinePushInfo: PUSH });
 
     await page.getByTestId("conversation-row").filter({ hasText: `Ann${stamp}` }).first().click();
-    const row = (kind: RegExp) => page.getByTestId("chat-item").filter({ hasText: kind }).locator(".velmor-chat-tap");
+    const row = (kind: "chat-picture" | "chat-video") => page.getByTestId("chat-item").filter({ has: page.getByTestId(kind) }).locator(".velmor-chat-tap");
 
     // a picture opens in the viewer, and a tap on it closes the viewer
-    await row(/Picture|图片/).click();
+    await row("chat-picture").click();
     const viewer = page.locator(".velmor-media-viewer");
     const shown = viewer.locator("img[src^='http']").first();
     await expect(shown).toBeVisible();
@@ -72,7 +72,7 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
     await expect(viewer).toHaveCount(0);
 
     // a video: the controls show, playing fades them 3 s later, and a tap on them does not close the viewer
-    await row(/Video|视频/).click();
+    await row("chat-video").click();
     const controls = page.getByTestId("video-controls");
     await expect(controls).toBeVisible();
     await controls.getByRole("button", { name: "Play" }).first().click();
@@ -88,7 +88,7 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
     await expect.poll(async () => {
       await page.getByRole("button", { name: "close" }).click();
       await expect(viewer).toHaveCount(0);
-      await row(/Video|视频/).click();
+      await row("chat-video").click();
       await expect(page.getByTestId("video-controls")).toBeVisible();
       return logs.some((l) => l.includes("[VideoControllerService]: Loading video from cache"));
     }, { timeout: 30_000 }).toBe(true);

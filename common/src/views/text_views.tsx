@@ -53,7 +53,9 @@ export function TextWithMidEllipsis({ text, style, keep }: { text: string; style
   useLayoutEffect(() => {
     const measure = () => {
       if (!box.current || !probe.current) return;
-      setFits(box.current.clientWidth > probe.current.scrollWidth);
+      // Equal widths fit: a box that takes its width from the text (a bubble) would otherwise
+      // cut it, grow with the cut parts, fit again, and flip for ever.
+      setFits(box.current.clientWidth >= probe.current.scrollWidth);
     };
     measure();
     if (typeof ResizeObserver === "undefined" || !box.current) return;

@@ -78,11 +78,11 @@ describe("the core answers the bridge's whole catalogue", () => {
     expect(got.messageList!.map((m) => m.contentType)).toEqual(made.map(([, t]) => t));
     const [video, file] = [got.messageList![3]!, got.messageList![4]!];
     const served = await fetch(video.videoElem!.videoUrl!);
-    expect([await served.text(), served.headers.get("x-content-type-options")]).toEqual(["video", "nosniff"]);
+    expect([await served.text(), served.headers.get("x-content-type-options"), served.headers.get("content-length")]).toEqual(["video", "nosniff", "5"]);
     expect(video.videoElem!.snapshotUrl).toMatch(/\/object\//);
     expect(file.fileElem!.sourceUrl).toMatch(/\/report\.pdf$/);
     const range = await fetch(file.fileElem!.sourceUrl!, { headers: { range: "bytes=1-2" } });
-    expect([range.status, await range.text()]).toEqual([206, "PD"]);
+    expect([range.status, await range.text(), range.headers.get("content-length")]).toEqual([206, "PD", "2"]);
   });
 
   it("pages both ways, searches and deletes", async () => {

@@ -139,9 +139,11 @@ export class FileStore {
       const start = m[1] ? Number(m[1]) : Math.max(0, size - Number(m[2]));
       const end = m[1] && m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
       if (start >= size || start > end) return new RawResponse(416, "", { "content-range": `bytes */${size}`, "x-content-type-options": "nosniff" });
-      return new RawResponse(206, row.data.subarray(start, end + 1), { ...headers, "content-range": `bytes ${start}-${end}/${size}` });
+      const part = row.data.subarray(start, end + 1);
+      return new RawResponse(206, part, { ...headers, "content-range": `bytes ${start}-${end}/${size}`, "content-length": String(part.length) });
     }
-    return new RawResponse(200, row.data, headers);
+    // The length lets a download show its progress (without it Node sends the body in chunks).
+    return new RawResponse(200, row.data, { ...headers, "content-length": String(row.data.length) });
   }
 }
 

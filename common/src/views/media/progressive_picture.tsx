@@ -1,5 +1,5 @@
 import { SpinLoading } from "antd-mobile";
-import { useEffect, useState, type ReactNode, type RefObject } from "react";
+import { useState, type ReactNode, type RefObject } from "react";
 import { commonAssetUrl } from "../../utils/str_ext";
 
 export const PICTURE_ERROR_ASSET = "assets/images/ic_picture_error.webp";
@@ -17,8 +17,13 @@ export function ProgressivePicture({ thumbnailUrl, url, imgRef, renderFull, fail
   renderFull?: () => ReactNode;
   failedView?: ReactNode;
 }) {
-  const [stage, setStage] = useState<Stage>(thumbnailUrl ? "loading" : "thumbnail");
-  useEffect(() => setStage(thumbnailUrl ? "loading" : "thumbnail"), [thumbnailUrl, url]);
+  // The stage belongs to its pair of addresses: a new pair starts over during the render itself.
+  // (Reset in an effect, a picture already in the browser's cache could report its load first and
+  // then be sent back to loading for good.)
+  const key = `${thumbnailUrl}\n${url}`;
+  const [state, setState] = useState<{ key: string; stage: Stage }>({ key, stage: thumbnailUrl ? "loading" : "thumbnail" });
+  const stage: Stage = state.key === key ? state.stage : thumbnailUrl ? "loading" : "thumbnail";
+  const setStage = (next: (s: Stage) => Stage) => setState((old) => ({ key, stage: next(old.key === key ? old.stage : thumbnailUrl ? "loading" : "thumbnail") }));
 
   if (stage === "failed") {
     return <div className="velmor-media-slide">{failedView ?? <img ref={imgRef} src={commonAssetUrl(PICTURE_ERROR_ASSET)} alt="" />}</div>;
@@ -37,7 +42,7 @@ export function ProgressivePicture({ thumbnailUrl, url, imgRef, renderFull, fail
       />
       {stage === "thumbnail" && url && url !== thumbnailUrl && (
         // Fetch the full picture behind the thumbnail; swap once it has arrived.
-        <img src={url} alt="" style={{ display: "none" }} onLoad={() => setStage("full")} onError={() => setStage("failed")} />
+        <img src={url} alt="" style={{ display: "none" }} onLoad={() => setStage(() => "full")} onError={() => setStage(() => "failed")} />
       )}
       {stage === "loading" && (
         <div className="velmor-media-center"><SpinLoading color="primary" style={{ "--size": "15px" } as never} /></div>

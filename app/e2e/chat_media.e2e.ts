@@ -1,0 +1,86 @@
+import { readFile } from "node:fs/promises";
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import QRCode from "qrcode";
+import { signInThroughLoginScreen } from "./support/login_screen";
+import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+
+const PASSWORD = "e2e-media-28";
+
+async function open(browser: Browser, who: TestUser): Promise<Page> {
+  const page = await (await browser.newContext({ permissions: ["microphone"] })).newPage();
+  await signInThroughLoginScreen(page, { phone: who.phoneNumber, password: PASSWORD });
+  return page;
+}
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.getByTestId("conversation-row").filter({ hasText: name }).first().click();
+  await expect(page.getByTestId("chat-page")).toBeVisible();
+}
+
+/** Picks files through the tool box's file entry. */
+async function sendFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await page.getByLabel("toolbox").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "File", exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+test("pictures, voice and files: sent from one chat, seen, played and downloaded in the other", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const stamp = String(Date.now()).slice(-7);
+  const ann = await registerTestUser(`1392${stamp}`, PASSWORD, `Ann${stamp}`);
+  const ben = await registerTestUser(`1393${stamp}`, PASSWORD, `Ben${stamp}`);
+  const annDevice = await ChannelPeer.signIn(ann);
+  const benDevice = await ChannelPeer.signIn(ben);
+  try {
+    await annDevice.call("addFriend", { toUserID: ben.userID, reqMsg: "hi" });
+    await benDevice.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await annDevice.sendText("hello", { userID: ben.userID });
+  } finally {
+    annDevice.close();
+    benDevice.close();
+  }
+  const a = await open(browser, ann);
+  const b = await open(browser, ben);
+  const cdp = await b.context().newCDPSession(b);
+  await cdp.send("Network.enable");
+  await openChat(a, `Ben${stamp}`);
+  await openChat(b, `Ann${stamp}`);
+
+  const picture = await QRCode.toBuffer("a picture from Ann", { type: "png", width: 320 });
+  const pdf = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(1_500_000, 7), Buffer.from("\n%%EOF\n")]);
+  await sendFiles(a, [{ name: "photo.png", mimeType: "image/png", buffer: picture }, { name: "report.pdf", mimeType: "application/pdf", buffer: pdf }]);
+  await expect(a.getByTestId("chat-picture")).toBeVisible();
+  await expect(a.getByTestId("chat-file")).toContainText("report.pdf");
+
+  // the peer sees the picture as a 540 thumbnail, and opens it full size
+  const thumb = b.getByTestId("chat-picture").locator("img");
+  await expect(thumb).toHaveAttribute("src", /height=540&width=540&type=image$/);
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await b.getByTestId("chat-item").filter({ has: b.getByTestId("chat-picture") }).locator(".velmor-chat-tap").click();
+  // the thumbnail first, then the picture itself in its place
+  const full = b.locator(".velmor-media-viewer img[src^='http']:not([src*='height=540'])").first();
+  await expect(full).toBeVisible();
+  await b.screenshot({ path: test.info().outputPath("picture-viewer.png") });
+  await full.tap();
+  await expect(b.locator(".velmor-media-viewer")).toHaveCount(0);
+
+  // the PDF: a slow line shows the ring with its progress; once done, the file opens with the same bytes
+  const file = b.getByTestId("chat-file");
+  await expect(file).toContainText("report.pdf");
+  await expect(file).toContainText("1.4 MB");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: 400 * 1024, uploadThroughput: -1 });
+  await b.getByTestId("chat-item").filter({ has: file }).locator(".velmor-chat-tap").click();
+  const ring = file.getByRole("progressbar");
+  await expect(ring).toBeVisible();
+  await expect.poll(async () => Number(await ring.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
+  await expect(file.getByTestId("mark-pause")).toBeVisible();
+  await b.screenshot({ path: test.info().outputPath("file-downloading.png") });
+  await expect(ring).toHaveCount(0, { timeout: 30_000 });
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const download = b.waitForEvent("download");
+  await b.getByTestId("chat-item").filter({ has: file }).locator(".velmor-chat-tap").click();
+  const saved = await (await download).path();
+  expect(Buffer.compare(await readFile(saved), pdf)).toBe(0);
+  await b.screenshot({ path: test.info().outputPath("chat.png") });
+});
