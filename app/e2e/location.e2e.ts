@@ -71,10 +71,15 @@ test("a place picked from the chat's tool box opens on the peer's side at the sa
     // the peer taps it and sees the map at that point, with the web maps on offer
     const b = await signIn(browser, ben, outside);
     await b.getByTestId("conversation-row").filter({ hasText: `Ann${stamp}` }).first().click();
-    await b.getByTestId("chat-item").filter({ hasText: /Location|故宫博物院/ }).locator(".velmor-chat-tap").click();
+    // the row shows the place's name and address over the map picture
+    const place = b.getByTestId("chat-location");
+    await expect(place).toContainText("故宫博物院");
+    await expect(place).toContainText("北京市东城区景山前街4号");
+    await expect.poll(() => place.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await b.getByTestId("chat-item").filter({ has: place }).locator(".velmor-chat-tap").click();
     await expect(b.getByRole("heading", { name: "Location" })).toBeVisible();
     await expect(b.getByTestId("map").locator("img.leaflet-tile-loaded").first()).toBeVisible();
-    await expect(b.getByText("故宫博物院", { exact: true })).toBeVisible();
+    await expect(b.getByText("故宫博物院", { exact: true }).and(b.locator(":not([data-testid=chat-location] *)"))).toBeVisible();
     const pin = b.getByTestId("map").locator(".velmor-map-pin");
     await expect(pin).toBeVisible();
     const point = await b.getByTestId("map").evaluate(() => {
