@@ -287,8 +287,8 @@ export class AppPages {
         return { page: LoginPage, binding: LoginBinding };
       })),
       AppPages._pageBuilder(AppRoutes.home, deferredRoute(async () => {
-        const [{ HomePage }, { HomeBinding }] = await Promise.all([import("../pages/home/home_page"), import("../pages/home/home_binding")]);
-        return { page: HomePage, binding: HomeBinding };
+        const { HomeRoutePage, HomeRouteBinding } = await import("./home_route");
+        return { page: HomeRoutePage, binding: HomeRouteBinding };
       })),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
       AppPages._pageBuilder(AppRoutes.register, deferredRoute(async () => {

@@ -5,7 +5,7 @@ import {
   registry, SYSTEM_NOTIFICATION_USER_ID, collapsed,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
-import { ConversationLogic } from "../conversation/conversation_logic";
+import { ConversationStore } from "../../stores/conversation_store";
 import type { ChatLogic } from "./chat_logic";
 import { NOTICE_ARRIVAL_REFRESH_MS, NOTICE_PAGE_SIZE, NOTICE_POLL_MS } from "../../core/constants";
 
@@ -38,7 +38,7 @@ export class ChatDrafts {
   }
 
   pushDraft(): void {
-    registry.maybeFind(ConversationLogic)?.updateDartText(this.chat.conversationInfo.conversationID, this.createDraftText());
+    registry.maybeFind(ConversationStore)?.drafts.set(this.chat.conversationInfo.conversationID, this.createDraftText());
   }
 
   /** Restores the stored draft: text with the cursor at its end, its mentions, and the focus. */

@@ -4,7 +4,7 @@ import { Apis, GroupVipInfo, IMViews, registry, SensitiveWordFilter, StrRes, typ
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
-import { ConversationLogic } from "../conversation/conversation_logic";
+import { ConversationStore } from "../../stores/conversation_store";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const ME = "me";
@@ -292,11 +292,10 @@ describe("drafts and leaving", () => {
   });
 
   it("hands every change of the input to the conversation list", () => {
-    const seen: string[] = [];
-    registry.put(ConversationLogic, { updateDartText: (id: string, d: string) => seen.push(`${id}=${d}`) } as unknown as ConversationLogic);
+    const store = registry.put(ConversationStore, new ConversationStore());
     const logic = openChat();
     logic.inputController.setText("hi");
-    expect(seen).toEqual([`si_me_42=${JSON.stringify({ text: "hi", at: {} })}`]);
+    expect([...store.drafts]).toEqual([["si_me_42", JSON.stringify({ text: "hi", at: {} })]]);
   });
 
   it.each<[string, string | null, string, string[]]>([

@@ -18,11 +18,11 @@ function makeHost(rows: ConversationInfo[]): ConversationListHost {
   return {
     list: rows,
     setList(l) { this.list = l; },
+    forget(id) { this.list = this.list.filter((c) => c.conversationID !== id); },
     sorted: (l) => Velmor.iMManager.conversationManager.simpleSort(l),
     enrichList() {},
     notifyListChanged() { this.list = [...this.list]; },
     imLogic: new IMController(alerts, () => {}),
-    homeLogic: { conversations: rows.map((c) => new ConversationInfo({ ...c })) },
     previewResolved: new Set(),
     rowRefreshTimers: new Map(),
     drafts: new Map(),
@@ -62,7 +62,6 @@ describe("opening a conversation", () => {
     const start = chatTyping(host, null);
     const done = toChat(host, { conversationInfo: row });
     expect(host.list[0]!.unreadCount).toBe(0);
-    expect(host.homeLogic.conversations[0]!.unreadCount).toBe(0);
     expect(start).not.toHaveBeenCalled();
     await done;
     expect(start).toHaveBeenCalledOnce();

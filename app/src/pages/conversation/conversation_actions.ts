@@ -1,12 +1,12 @@
 // Opening a conversation and acting on a row: the unread count clears at once, the chat opens
 // after the core has marked it read, and its draft is saved when the chat closes.
-import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { ConversationType, Velmor, type ConversationInfo } from "@velmor/sdk";
 import { LoadingView, Logger } from "@velmor/common";
 import { AppNavigator, SearchType } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { describeError } from "./conversation_logic";
 import type { ScrollMetrics } from "./refresh_controller";
-import { RESERVED_LOCAL_CONVERSATION_ID, replaceInHomeCopy, type ConversationListHost } from "./conversation_live_updates";
+import { RESERVED_LOCAL_CONVERSATION_ID, type ConversationListHost } from "./conversation_live_updates";
 
 export interface ToChatArgs {
   conversationInfo?: ConversationInfo;
@@ -19,7 +19,7 @@ export interface ToChatArgs {
 const conversations = () => Velmor.iMManager.conversationManager;
 const isReserved = (id: string) => id === RESERVED_LOCAL_CONVERSATION_ID;
 
-/** Sets the unread count of the rows (and of the home screen's copy) of these IDs to 0. */
+/** Sets the unread count of the rows of these IDs to 0. */
 function clearUnreadLocally(logic: ConversationListHost, ids: string[]): void {
   const targets = new Set(ids.filter((id) => !isReserved(id)));
   let changed = false;
@@ -29,7 +29,6 @@ function clearUnreadLocally(logic: ConversationListHost, ids: string[]): void {
       changed = true;
     }
   }
-  for (const c of logic.homeLogic.conversations) if (targets.has(c.conversationID)) c.unreadCount = 0;
   if (changed) logic.notifyListChanged();
 }
 
@@ -40,7 +39,6 @@ export async function refreshConversationsFromSdk(logic: ConversationListHost, i
     const fresh = await conversations().getMultipleConversation({ conversationIDList: ids });
     const byId = new Map(fresh.map((c) => [c.conversationID, c]));
     const rows = logic.list.map((c) => byId.get(c.conversationID) ?? c);
-    for (const c of fresh) if (logic.list.some((r) => r.conversationID === c.conversationID)) replaceInHomeCopy(logic, c);
     logic.setList(logic.sorted(rows));
   } catch (e) {
     Logger.print(`refreshConversationsFromSdk: ${describeError(e)}`);
@@ -65,7 +63,7 @@ export async function toChat(logic: ConversationListHost, args: ToChatArgs): Pro
   const { userID, groupID, sessionType, offUntilHome = true } = args;
   let info = args.conversationInfo;
   if (!info) {
-    const [sourceID, type] = userID ? [userID, 1] : [groupID ?? "", sessionType ?? 2];
+    const [sourceID, type] = userID ? [userID, ConversationType.single] : [groupID ?? "", sessionType ?? ConversationType.group];
     info = await LoadingView.wrap(() => conversations().getOneConversation({ sourceID, sessionType: type }));
   }
   const id = info.conversationID;
@@ -108,8 +106,7 @@ export async function deleteConversation(logic: ConversationListHost, info: Conv
 }
 
 export function removeConversation(logic: ConversationListHost, conversationID: string): void {
-  if (!logic.list.some((c) => c.conversationID === conversationID)) return;
-  logic.setList(logic.list.filter((c) => c.conversationID !== conversationID));
+  logic.forget(conversationID);
 }
 
 /** The chat screen's report of its draft; saved when the chat closes. */

@@ -4,7 +4,8 @@ import { createRoot } from "react-dom/client";
 import { OnConnectListener, Velmor, WebSocketTransport, channelUrl } from "@velmor/sdk";
 import { installScreenScale, registry } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
-import { HomeLogic } from "../home/home_logic";
+import { registerStores } from "../../stores/index";
+import { registerConversationStore } from "../../stores/conversation_store";
 import { ConversationLogic } from "./conversation_logic";
 import { ConversationPage } from "./conversation_page";
 
@@ -36,8 +37,9 @@ Object.assign(window, {
       await signIn();
       const page = await ConversationLogic.getConversationFirstPage();
       // the IM controller's own start-up never runs here: its first frame is never given
-      registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
-      registry.put(HomeLogic, new HomeLogic({ conversations: page, conversationSplitQueryOffset: page.length }));
+      const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+      registerStores(im);
+      registerConversationStore().handOver(page, page.length, false);
       const logic = registry.put(ConversationLogic, new ConversationLogic());
       root.render(<div style={{ height: 812, display: "flex", flexDirection: "column" }}><ConversationPage /></div>);
       await frame();

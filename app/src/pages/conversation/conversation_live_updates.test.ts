@@ -20,12 +20,12 @@ function makeHost(rows: ConversationInfo[]) {
   const host: ConversationListHost & { enriched: number } = {
     list: rows,
     setList(l) { this.list = l; },
+    forget(id) { this.list = this.list.filter((c) => c.conversationID !== id); },
     sorted: (l) => Velmor.iMManager.conversationManager.simpleSort(l),
     enriched: 0,
     enrichList() { this.enriched++; },
     notifyListChanged() { this.list = [...this.list]; },
     imLogic: new IMController(alerts, () => {}),
-    homeLogic: { conversations: [...rows] },
     previewResolved: new Set(),
     rowRefreshTimers: new Map(),
     drafts: new Map(),
@@ -63,7 +63,6 @@ describe("row refresh after a message", () => {
     expect(transport.callsOf("getMultipleConversation")).toHaveLength(1);
     expect(ids(host)).toEqual(["g1", "p1"]);
     expect(host.list[0]!.unreadCount).toBe(10);
-    expect(host.homeLogic.conversations.find((c) => c.conversationID === "g1")?.unreadCount).toBe(10);
     subs.forEach((s) => s.unsubscribe());
   });
 

@@ -15,12 +15,13 @@ export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
 export interface ConversationListHost {
   list: ConversationInfo[];
   setList(list: ConversationInfo[]): void;
+  /** A conversation gone for good: it leaves the rows and the unread figure. */
+  forget(conversationID: string): void;
   /** Sorts in the list's one order and returns the list. */
   sorted(list: ConversationInfo[]): ConversationInfo[];
   enrichList(): void;
   notifyListChanged(): void;
   readonly imLogic: IMController;
-  readonly homeLogic: { conversations: ConversationInfo[] };
   readonly previewResolved: Set<string>;
   readonly rowRefreshTimers: Map<string, ReturnType<typeof setTimeout>>;
   readonly drafts: Map<string, string>;
@@ -28,13 +29,6 @@ export interface ConversationListHost {
 }
 
 const paused = (logic: ConversationListHost) => logic.imLogic.isSwitchingAccount || logic.imLogic.isLoggingIn;
-
-/** Puts `fresh` in place of the element with its ID in the home screen's first-page copy. */
-export function replaceInHomeCopy(logic: ConversationListHost, fresh: ConversationInfo): void {
-  const copy = logic.homeLogic.conversations;
-  const at = copy.findIndex((c) => c.conversationID === fresh.conversationID);
-  if (at !== -1) copy[at] = fresh;
-}
 
 /** Merges changed or new conversations: they go to the top, then the list is sorted and enriched. */
 export function onChanged(logic: ConversationListHost, incoming: ConversationInfo[]): void {
@@ -52,7 +46,6 @@ export function onChanged(logic: ConversationListHost, incoming: ConversationInf
     if (c.conversationType === ConversationType.single) logic.imLogic.rememberFaceUrl(c.userID, c.faceURL);
     logic.previewResolved.delete(c.conversationID);
     if (row) rows = rows.filter((r) => r.conversationID !== c.conversationID);
-    replaceInHomeCopy(logic, c);
   }
   logic.setList(logic.sorted([...kept, ...rows]));
   logic.enrichList();
@@ -107,7 +100,6 @@ async function refreshRowFromSdk(logic: ConversationListHost, id: string, messag
     // a conversation new to the list arrives through the new-conversation stream instead
     if (!row) return;
     if (message.sendID !== loginUserID() && row.unreadCount >= 1 && fresh.unreadCount === 0) fresh.unreadCount = row.unreadCount;
-    replaceInHomeCopy(logic, fresh);
     logic.setList(logic.sorted(logic.list.map((c) => (c.conversationID === id ? fresh : c))));
   } catch (e) {
     Logger.print(`_refreshConversationRowFromSdkAfterMessage: ${describeError(e)}`);
@@ -130,12 +122,12 @@ const oneConversation = (sourceID: string, sessionType: number) =>
   Velmor.iMManager.conversationManager.getOneConversation({ sourceID, sessionType });
 
 export function _ensureSingleConversationInList(logic: ConversationListHost, userID: string): Promise<void> {
-  return bringIn(logic, "_ensureSingleConversationInList", () => oneConversation(userID, 1));
+  return bringIn(logic, "_ensureSingleConversationInList", () => oneConversation(userID, ConversationType.single));
 }
 
 export function _ensureGroupConversationFromGroupInfo(logic: ConversationListHost, group: GroupInfo): Promise<void> {
   if (!group.groupID) return Promise.resolve();
-  return bringIn(logic, "_ensureGroupConversationFromGroupInfo", () => oneConversation(group.groupID, (group.groupType ?? 0) !== 0 ? 3 : 2));
+  return bringIn(logic, "_ensureGroupConversationFromGroupInfo", () => oneConversation(group.groupID, groupSessionType(group.groupType ?? 0)));
 }
 
 export function _ensureGroupConversationByGroupId(logic: ConversationListHost, groupID: string): Promise<void> {

@@ -32,7 +32,7 @@ describe("ConversationLogic order", () => {
     ["two pinned rows by their later activity", [conv("p1", { isPinned: true, latestMsgSendTime: 5 }), conv("p2", { isPinned: true, latestMsgSendTime: 1, draftTextTime: 9 })], ["p2", "p1"]],
     ["a draft saved after the last message moves its row up", [conv("msg", { latestMsgSendTime: 50 }), conv("draft", { latestMsgSendTime: 10, draftTextTime: 60 })], ["draft", "msg"]],
   ])("%s", async (_n, handed, expected) => {
-    home.conversations = handed.map((c) => ConversationInfo.fromJson(c));
+    home.conversations.handOver(handed.map((c) => ConversationInfo.fromJson(c)), 0, false);
     const logic = make();
     await logic.onReady();
     expect(ids(logic)).toEqual(expected);
@@ -65,8 +65,8 @@ describe("ConversationLogic loading", () => {
       await logic.onReady();
       expect(attachedWith).toBe(40);
       expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 40 });
-      expect(home.conversations).toHaveLength(40);
-      expect(home.conversationSplitQueryOffset).toBe(40);
+      expect(home.conversations.list).toHaveLength(40);
+      expect(home.conversations.splitOffset).toBe(40);
       // the core has moved a row of the first page down meanwhile: it is not appended twice
       core.conversations.splice(41, 0, conv("c3"));
       await logic.onLoading();
@@ -79,7 +79,7 @@ describe("ConversationLogic loading", () => {
   });
 
   it("starts paging after the rows with messages of a handed-over page that came without an offset", async () => {
-    home.conversations = [...rows(3), conv("friend-no-msg"), conv("group-no-msg", { conversationType: 2, groupID: "g" })].map((c) => ConversationInfo.fromJson(c));
+    home.conversations.handOver([...rows(3), conv("friend-no-msg"), conv("group-no-msg", { conversationType: 2, groupID: "g" })].map((c) => ConversationInfo.fromJson(c)), 0, false);
     const logic = make();
     await logic.onReady();
     expect(logic.splitOffset).toBe(3);

@@ -4,16 +4,16 @@ import { Velmor, type ConversationInfo, isGroupSession, ConversationType } from 
 import { Apis, CustomPopupMenuController, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
-import { HomeLogic } from "../home/home_logic";
+import { ConversationStore, type ConversationReloader } from "../../stores/conversation_store";
 import * as rowTexts from "./conversation_row_texts";
 import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversation_row_texts";
 import { attachConversationEventStreams, onChanged } from "./conversation_live_updates";
 import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "./refresh_controller";
-import { delay, describeError, isNotReady, loginUserID } from "./conversation_helpers";
+import { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
 import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS } from "../../core/constants";
 
-export { delay, describeError, isNotReady, loginUserID } from "./conversation_helpers";
+export { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
 
 /** The caches of the IM controller that the list fills in the background (their absence skips them). */
 interface ListCaches {
@@ -28,17 +28,15 @@ interface ListCaches {
 const hasNoMessage = (c: ConversationInfo) => c.latestMsgSendTime === undefined || c.latestMsgSendTime === null || c.latestMsgSendTime <= 0;
 
 /** The conversation list of the home screen's first tab: its rows, their loading and their order. */
-export class ConversationLogic implements Lifecycle, RowTextHost {
-  list: ConversationInfo[] = [];
+export class ConversationLogic implements Lifecycle, RowTextHost, ConversationReloader {
   readonly imLogic: IMController;
-  readonly homeLogic: HomeLogic;
+  /** The rows, their paging offset and the drafts: the store owns them, this screen shows them. */
+  readonly store: ConversationStore;
   readonly popCtrl = new CustomPopupMenuController();
   readonly refreshController = new RefreshController();
   scrollController: ListScrollController | null = null;
   imStatus: IMSdkStatus = IMSdkStatus.connectionSucceeded;
   readonly pageSize = 40;
-  splitOffset = 0;
-  readonly drafts = new Map<string, string>();
   readonly previewCache = new Map<string, string>();
   readonly previewResolving = new Set<string>();
   readonly previewResolved = new Set<string>();
@@ -56,27 +54,39 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
 
   constructor() {
     this.imLogic = registry.find(IMController);
-    this.homeLogic = registry.find(HomeLogic);
-    makeObservable(this, { list: observable.ref, imStatus: observable, splitOffset: observable });
+    this.store = registry.find(ConversationStore);
+    makeObservable(this, { imStatus: observable });
+  }
+
+  get list(): ConversationInfo[] {
+    return this.store.list;
+  }
+
+  get splitOffset(): number {
+    return this.store.splitOffset;
+  }
+
+  get drafts(): Map<string, string> {
+    return this.store.drafts;
   }
 
   onInit(): void {
     this.scrollController = new ListScrollController();
-    this.homeLogic.scrollToUnreadHook = () => this.scrollTo();
+    this.store.reloader = this;
     this.statusSub = this.imLogic.imSdkStatusSubject.subscribe((s) => runInAction(() => { this.imStatus = s; }));
   }
 
   async onReady(): Promise<void> {
-    const home = this.homeLogic;
-    this.splitOffset = home.conversationSplitQueryOffset;
-    if (this.splitOffset === 0 && home.conversations.length > 0) {
-      // the copy may end with message-less rows that the core's paging does not count
-      this.splitOffset = home.conversations.filter((c) => (c.latestMsgSendTime ?? 0) >= 1).length;
+    const store = this.store;
+    const handed = store.list;
+    if (store.splitOffset === 0 && handed.length > 0) {
+      // the handed page may end with message-less rows that the core's paging does not count
+      store.setSplitOffset(handed.filter((c) => (c.latestMsgSendTime ?? 0) >= 1).length);
     }
-    if (home.pendingListClear) {
-      home.pendingListClear = false;
+    if (store.listClearPending) {
+      store.listClearPending = false;
       this.setList([]);
-    } else if (home.conversations.length === 0) {
+    } else if (handed.length === 0) {
       try {
         await this.onRefresh();
       } catch {
@@ -85,7 +95,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
       this.attachListeners();
       return;
     } else {
-      this.setList(this.sorted(IMUtils.retainConversationsForLoginUser(home.conversations, loginUserID())));
+      this.setList(this.sorted(IMUtils.retainConversationsForLoginUser(handed, loginUserID())));
       this.enrichList();
     }
     this.refreshController.refreshCompleted();
@@ -101,7 +111,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
     for (const s of this.subscriptions) s.unsubscribe();
     this.subscriptions.length = 0;
     this.statusSub?.unsubscribe();
-    if (this.homeLogic.scrollToUnreadHook) this.homeLogic.scrollToUnreadHook = undefined;
+    if (this.store.reloader === this) this.store.reloader = null;
   }
 
   get imSdkStatus(): string | null {
@@ -117,7 +127,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
   }
 
   setList(list: ConversationInfo[]): void {
-    runInAction(() => { this.list = list; });
+    this.store.setList(list);
+  }
+
+  forget(conversationID: string): void {
+    this.store.remove(conversationID);
   }
 
   /** Pinned first, then the later of draft and last message time; the list's one order. */
@@ -130,6 +144,10 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
     this.listenersAttached = true;
     const attach = ConversationLogic.attachEventStreams;
     if (attach) this.subscriptions.push(...attach(this));
+  }
+
+  scrollToUnread(): void {
+    this.scrollTo();
   }
 
   /** The next unread row; the live-update part replaces this with its jump. */
@@ -174,17 +192,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
     const kept = page.length;
     const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
     this.previewResolved.clear();
-    runInAction(() => { this.splitOffset = kept; });
+    this.store.setSplitOffset(kept);
     this.setList(this.sorted(extended));
-    this.writeHomeCopy();
     this.enrichList();
     if (kept < this.pageSize) this.refreshController.loadNoData();
     else this.refreshController.loadComplete();
-  }
-
-  private writeHomeCopy(): void {
-    this.homeLogic.conversationSplitQueryOffset = this.splitOffset;
-    this.homeLogic.conversations = [...this.list];
   }
 
   /** Pull-down: reloads the first page; the header always ends, a failure reaches the caller. */
@@ -218,10 +230,9 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
         const page = IMUtils.retainConversationsForLoginUser(await ConversationLogic.getConversationFirstPage(), userID);
         const kept = page.length;
         const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
-        runInAction(() => { this.splitOffset = kept; });
+        this.store.setSplitOffset(kept);
         this.setList(this.sorted(extended));
-        this.writeHomeCopy();
-        this.homeLogic.getUnreadMsgCount();
+        this.store.requestRecount();
         this.enrichList();
         return;
       } catch (e) {
@@ -241,7 +252,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
     try {
       const page = IMUtils.retainConversationsForLoginUser(
         await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: this.splitOffset, count: this.pageSize }), loginUserID());
-      runInAction(() => { this.splitOffset += page.length; });
+      this.store.setSplitOffset(this.splitOffset + page.length);
       const known = new Set(this.list.map((c) => c.conversationID));
       const added = page.filter((c) => {
         if (known.has(c.conversationID)) return false;
@@ -258,12 +269,9 @@ export class ConversationLogic implements Lifecycle, RowTextHost {
     }
   }
 
-  /** Empties the list, the drafts and the home screen's first-page copy. */
+  /** Empties the list, its paging and the drafts. */
   clearConversations(): void {
-    this.drafts.clear();
-    this.homeLogic.conversations = [];
-    this.homeLogic.conversationSplitQueryOffset = 0;
-    this.setList([]);
+    this.store.clear();
   }
 
   /** The core's first 400 conversations, as the sign-in flows hand them to the home screen. */

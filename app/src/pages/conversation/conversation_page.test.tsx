@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { ConversationInfo, CustomElem, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
 import { HttpUtil, I18n, registry } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
-import { HomeLogic } from "../home/home_logic";
+import { ConversationStore } from "../../stores/conversation_store";
 import { ApplicationStore } from "../../stores/application_store";
 import { ConversationLogic } from "./conversation_logic";
 import { existUnreadMsg } from "./conversation_row_texts";
@@ -52,7 +52,7 @@ describe("the list on screen", () => {
     HttpUtil.setFetch(fetchBefore);
     vi.restoreAllMocks();
     registry.delete(ConversationLogic);
-    registry.delete(HomeLogic);
+    registry.delete(ConversationStore);
     registry.delete(IMController);
     registry.delete(ApplicationStore);
     Velmor.channel.setTransport(null);
@@ -66,7 +66,7 @@ describe("the list on screen", () => {
     Velmor.channel.setTransport(transport);
     const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
     registry.put(ApplicationStore, new ApplicationStore(im));
-    registry.put(HomeLogic, new HomeLogic({}));
+    registry.put(ConversationStore, new ConversationStore());
     const logic = registry.put(ConversationLogic, new ConversationLogic());
     const info = row({ conversationID: "si_me_peer", unreadCount: 3, showName: "Peer" });
     logic.setList([info]);

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction, action } from "mobx";
+import { makeObservable, observable, action } from "mobx";
 import { Subject, type Subscription } from "rxjs";
 import { ConversationInfo, Velmor, type SignalingInfo } from "@velmor/sdk";
 import { CacheController, DataSp, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
@@ -8,18 +8,9 @@ import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { ApplicationStore } from "../../stores/application_store";
 import { appLockPromptOf, scheduleAppLockPrompt } from "./app_lock_prompt";
-import { ConversationLogic, describeError, isNotReady, loginUserID } from "../conversation/conversation_logic";
-import { isSilentMessage, qualifiesForCallRecordTrim } from "../conversation/conversation_row_texts";
-import { ACCOUNT_CHANGE_FALLBACK_MS, ACCOUNT_CHANGE_STEPS_MS, ALERT_AND_RISE_MS, HOME_READY_WAIT_MS, HOME_READY_WAIT_TRIES, HOME_RETRIES, HOME_RETRY_MS, HOME_UNREAD_PAGE, SILENT_REFRESH_MS, UPGRADE_CHECK_MS } from "../../core/constants";
-
-/** What one conversation adds to the chats tab's figure: muted and silent rows nothing, a call record one less. */
-export function unreadContribution(info: ConversationInfo): number {
-  const unread = info.unreadCount ?? 0;
-  if (unread <= 0 || (info.recvMsgOpt ?? 0) !== 0) return 0;
-  const latest = info.latestMsg;
-  if (latest && isSilentMessage(latest)) return 0;
-  return unread > 1 && latest && qualifiesForCallRecordTrim(latest) ? unread - 1 : unread;
-}
+import { ConversationStore } from "../../stores/conversation_store";
+import { describeError, isNotReady, loginUserID } from "../../core/im_helpers";
+import { ACCOUNT_CHANGE_FALLBACK_MS, ACCOUNT_CHANGE_STEPS_MS, ALERT_AND_RISE_MS, HOME_READY_WAIT_MS, HOME_READY_WAIT_TRIES, HOME_RETRIES, HOME_RETRY_MS, SILENT_REFRESH_MS, UPGRADE_CHECK_MS } from "../../core/constants";
 
 /** The app-wide services the home screen uses beyond the IM controller; the app root installs them. */
 export interface HomeServices {
@@ -73,15 +64,14 @@ function readArgs(args: unknown) {
 export class HomeLogic implements Lifecycle {
   readonly imLogic: IMController;
   index = 0;
-  unreadMsgCount = 0;
   /** Owns the applications and their figures; the home screen only reads them. */
   readonly applications: ApplicationStore;
-  conversations: ConversationInfo[] = [];
-  conversationSplitQueryOffset = 0;
+  /** Owns the conversation list and the chats tab's figure. */
+  readonly conversations: ConversationStore;
   isAutoLogin = false;
-  pendingListClear = false;
   pendingAccountChangeRefresh = false;
-  scrollToUnreadHook: (() => void) | undefined;
+  /** The figure of the last recount, against which the next one tells a rise. */
+  private lastRecountedUnread = 0;
   silentRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   accountChangeTimer: ReturnType<typeof setTimeout> | null = null;
   accountChangeStatusSub: Subscription | null = null;
@@ -102,16 +92,13 @@ export class HomeLogic implements Lifecycle {
   constructor(args?: unknown) {
     this.imLogic = registry.find(IMController);
     this.applications = registry.find(ApplicationStore);
+    this.conversations = registry.find(ConversationStore);
     const read = readArgs(args);
     this.isAutoLogin = read.isAutoLogin;
-    this.conversations = IMUtils.retainConversationsForLoginUser(read.conversations, loginUserID());
-    this.conversationSplitQueryOffset = read.offset;
-    if (read.accountChange) {
-      this.pendingListClear = true;
-      this.pendingAccountChangeRefresh = true;
-    }
+    this.conversations.handOver(IMUtils.retainConversationsForLoginUser(read.conversations, loginUserID()), read.offset, read.accountChange);
+    this.pendingAccountChangeRefresh = read.accountChange;
     makeObservable(this, {
-      index: observable, unreadMsgCount: observable, switchTab: action,
+      index: observable, switchTab: action,
     });
   }
 
@@ -120,6 +107,7 @@ export class HomeLogic implements Lifecycle {
     const im = this.imLogic;
     this.subs.push(
       im.totalUnreadSubject.subscribe(() => this.getUnreadMsgCount()),
+      this.conversations.recountRequests.subscribe(() => this.getUnreadMsgCount()),
       im.messageAlertFeedbackSubject.subscribe(() => {
         this.lastAlertFeedbackAt = Date.now();
         this.checkSoundAndRise();
@@ -127,8 +115,8 @@ export class HomeLogic implements Lifecycle {
       im.imSdkStatusPublishSubject.subscribe((status) => {
         if (status !== IMSdkStatus.syncEnded || im.isSwitchingAccount) return;
         void this.refreshAllCounts().then(() => {
-          const list = registry.isRegistered(ConversationLogic) ? registry.find(ConversationLogic) : null;
-          if (list && list.list.length === 0) void list.refreshFromSdkAndUpdateHome();
+          const reloader = this.conversations.reloader;
+          if (reloader && this.conversations.list.length === 0) void reloader.refreshFromSdkAndUpdateHome();
         }).catch(logRecount);
       }),
     );
@@ -172,7 +160,12 @@ export class HomeLogic implements Lifecycle {
   }
 
   scrollToUnreadMessage(_index: number): void {
-    this.scrollToUnreadHook?.();
+    this.conversations.reloader?.scrollToUnread();
+  }
+
+  /** The chats tab's figure: the store's sum over its conversations. */
+  get unreadMsgCount(): number {
+    return this.conversations.unreadMsgCount;
   }
 
   /** Recounts the chats tab's figure from the first 400 conversations; fire and forget. */
@@ -183,11 +176,9 @@ export class HomeLogic implements Lifecycle {
   private async recountUnread(attempt: number): Promise<void> {
     try {
       const userID = loginUserID();
-      const list = IMUtils.retainConversationsForLoginUser(
-        await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: HOME_UNREAD_PAGE }), userID);
-      const sum = list.reduce((n, c) => n + unreadContribution(c), 0);
-      const old = this.unreadMsgCount;
-      runInAction(() => { this.unreadMsgCount = sum; });
+      const sum = await this.conversations.recountUnread();
+      const old = this.lastRecountedUnread;
+      this.lastRecountedUnread = sum;
       homeServices.current.showBadge(sum);
       if (userID !== "") void DataSp.putUnreadMsgCount(userID, sum);
       if (sum > old) {
@@ -232,7 +223,8 @@ export class HomeLogic implements Lifecycle {
   }
 
   resetUnreadCounts(): void {
-    runInAction(() => { this.unreadMsgCount = 0; });
+    this.conversations.resetUnread();
+    this.lastRecountedUnread = 0;
     this.applications.clear();
     homeServices.current.showBadge(0);
   }
@@ -243,7 +235,7 @@ export class HomeLogic implements Lifecycle {
     this.silentRefreshTimer = setTimeout(() => {
       this.silentRefreshTimer = null;
       if (this.imLogic.isSwitchingAccount) return;
-      if (registry.isRegistered(ConversationLogic)) void registry.find(ConversationLogic).refreshConversationListSilently();
+      void this.conversations.reloader?.refreshConversationListSilently();
     }, SILENT_REFRESH_MS);
   }
 
@@ -285,8 +277,9 @@ export class HomeLogic implements Lifecycle {
   /** Waits at most 40 × 100 ms for the conversation list to exist, then reloads it silently. */
   private readyWait(attempt: number): void {
     if (this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
-    if (registry.isRegistered(ConversationLogic)) {
-      void registry.find(ConversationLogic).refreshConversationListSilently();
+    const reloader = this.conversations.reloader;
+    if (reloader) {
+      void reloader.refreshConversationListSilently();
     } else if (attempt < HOME_READY_WAIT_TRIES) {
       this.later(HOME_READY_WAIT_MS, () => this.readyWait(attempt + 1));
     }

@@ -1,7 +1,6 @@
+import { Fragment, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
-import { BottomBar, I18n, StrRes, Styles, registry, useReady, type BottomBarItem } from "@velmor/common";
-import { ConversationLogic } from "../conversation/conversation_logic";
-import { ConversationPage } from "../conversation/conversation_page";
+import { BottomBar, I18n, StrRes, Styles, registry, useReady, type BottomBarItem, type Lifecycle } from "@velmor/common";
 import { ContactsLogic } from "../contacts/contacts_logic";
 import { ContactsPage } from "../contacts/contacts_page";
 import { HomeLogic } from "./home_logic";
@@ -9,14 +8,16 @@ import { MineLogic } from "../mine/mine_logic";
 import { MinePage } from "../mine/mine_page";
 import "./home.css";
 
-/** The home screen: three tabs kept alive, only the selected one shown, over the bottom bar. */
-export const HomePage = observer(function HomePage() {
+/**
+ * The home screen: three tabs kept alive, only the selected one shown, over the bottom bar. The
+ * chats tab comes from the route (the conversation list is its own screen), readied after this one.
+ */
+export const HomePage = observer(function HomePage({ chats, chatsLogic }: { chats: ReactNode; chatsLogic: Lifecycle }) {
   const logic = registry.find(HomeLogic);
-  const list = registry.find(ConversationLogic);
   registry.find(ContactsLogic);
   registry.find(MineLogic);
   useReady(logic);
-  useReady(list);
+  useReady(chatsLogic);
   const items: BottomBarItem[] = [
     {
       selectedIcon: "chat", unselectedIcon: "chat", label: StrRes.conversationTitle, imgWidth: 28, imgHeight: 28,
@@ -25,7 +26,7 @@ export const HomePage = observer(function HomePage() {
     { selectedIcon: "contacts", unselectedIcon: "contacts", label: I18n.lookup("contacts"), imgWidth: 28, imgHeight: 28, onClick: logic.switchTab.bind(logic), count: logic.unhandledCount },
     { selectedIcon: "profile", unselectedIcon: "profile", label: StrRes.mine, imgWidth: 28, imgHeight: 28, onClick: logic.switchTab.bind(logic) },
   ];
-  const tabs = [<ConversationPage key="chats" />, <ContactsPage key="contacts" />, <MinePage key="mine" />];
+  const tabs = [<Fragment key="chats">{chats}</Fragment>, <ContactsPage key="contacts" />, <MinePage key="mine" />];
   return (
     <div className="velmor-home" data-testid="home-page" style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       <div className="velmor-home-body">
@@ -37,4 +38,3 @@ export const HomePage = observer(function HomePage() {
     </div>
   );
 });
-export default HomePage;

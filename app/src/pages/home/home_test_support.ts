@@ -4,6 +4,7 @@ import { FakeLifecycle, Preferences, ProtectedStorageService, setPlatformLifecyc
 import type { AlertSink } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
 import { registerStores } from "../../stores/index";
+import { registerConversationStore } from "../../stores/conversation_store";
 import { HomeLogic } from "./home_logic";
 
 type Json = Record<string, unknown>;
@@ -66,6 +67,7 @@ export function setUpHome(userID = "me", homeArgs?: unknown): { core: FakeCore; 
   const im = new IMController(quietAlerts, () => {});
   registry.put(IMController, im, { permanent: true });
   registerStores(im);
+  registerConversationStore();
   const home = registry.put(HomeLogic, new HomeLogic(homeArgs));
   return { core, im, home };
 }

@@ -12,7 +12,7 @@ import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppPages } from "../../routes/app_pages";
 import { AppRoutes } from "../../routes/app_routes";
-import { delay, describeError, loginUserID } from "../conversation/conversation_helpers";
+import { delay, describeError, loginUserID } from "../../core/im_helpers";
 import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
 import { signInWithCertificate } from "./sign_in_steps";
 import { LOGIN_REFETCH_MS } from "../../core/constants";

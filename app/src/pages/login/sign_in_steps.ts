@@ -4,7 +4,7 @@ import { Velmor } from "@velmor/sdk";
 import { Apis, DataSp, Logger, type LoginCertificate } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
 import type { PushController } from "../../core/push_controller";
-import { describeError, loginUserID } from "../conversation/conversation_helpers";
+import { describeError, loginUserID } from "../../core/im_helpers";
 
 type JsonMap = Record<string, unknown>;
 

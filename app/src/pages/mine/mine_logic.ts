@@ -9,7 +9,8 @@ import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
-import { ConversationLogic, describeError } from "../conversation/conversation_logic";
+import { describeError } from "../../core/im_helpers";
+import { ConversationStore } from "../../stores/conversation_store";
 import { deleteDeviceTokenSafely } from "../login/sign_in_steps";
 import {
   otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,
@@ -247,14 +248,8 @@ export class MineLogic implements Lifecycle {
         this.imLogic.clearGroupVipCache();
         this.imLogic.newMessageCallback = undefined;
         this.imLogic.c2cReadReceiptCallback = undefined;
-        if (home) {
-          home.resetUnreadCounts();
-          runInAction(() => {
-            home.conversations = [];
-            home.conversationSplitQueryOffset = 0;
-          });
-        }
-        if (registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
+        home?.resetUnreadCounts();
+        registry.maybeFind(ConversationStore)?.clear();
         await delay(SWITCH_PAUSE_MS);
         const certificate = await this._loginBySavedCredential(entry);
         await DataSp.putLoginCertificate(certificate);
@@ -335,7 +330,7 @@ export class MineLogic implements Lifecycle {
       }
       const home = registry.maybeFind(HomeLogic);
       if (home) void home.refreshAllCounts();
-      if (registry.isRegistered(ConversationLogic)) await registry.find(ConversationLogic).refreshFromSdkAndUpdateHome();
+      await registry.maybeFind(ConversationStore)?.reloader?.refreshFromSdkAndUpdateHome();
     } catch (e) {
       Logger.print(`switchAccount restore session failed: ${describeError(e)}`);
       await DataSp.removeLoginCertificate();
@@ -380,11 +375,7 @@ export class MineLogic implements Lifecycle {
         this.imLogic.clearGroupVipCache();
         await DataSp.removeLoginCertificate();
         this.pushLogic.logout();
-        const home = registry.maybeFind(HomeLogic);
-        if (home) {
-          home.conversations = [];
-          home.conversationSplitQueryOffset = 0;
-        }
+        registry.maybeFind(ConversationStore)?.clear();
         AppNavigator.startLogin();
       });
     } catch (e) {

@@ -4,7 +4,7 @@ import {
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { HomeLogic } from "../home/home_logic";
+import { ConversationStore } from "../../stores/conversation_store";
 import { areaCodeOf, hasEmail, hasPhone, refreshBoundAddresses } from "./account_profile";
 import { pickCancelChannel } from "./cancel_channel_dialog";
 
@@ -99,10 +99,6 @@ export class SecuritySetupLogic implements Lifecycle {
     this.imController.clearGroupVipCache();
     await DataSp.removeLoginCertificate();
     registry.find(PushController).logout();
-    const home = registry.maybeFind(HomeLogic);
-    if (home) {
-      home.conversations = [];
-      home.conversationSplitQueryOffset = 0;
-    }
+    registry.maybeFind(ConversationStore)?.clear();
   }
 }

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { Config, DataSp, HttpClient, HttpUtil, IMViews, Logger, isJsonObject, isPlainHost, navigator, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { describeError } from "../conversation/conversation_helpers";
+import { describeError } from "../../core/im_helpers";
 import { LATENCY_LIMIT_MS, LINE_LIST_FETCH_TIMEOUT_MS, LINE_PROBE_TIMEOUT_MS } from "../../core/constants";
 
 /** One server line: its name, its host and, once probed, its response time (-1 when it failed). */

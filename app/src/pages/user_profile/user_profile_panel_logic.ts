@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo, ConversationType } from "@velmor/sdk";
+import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo, ConversationType, groupSessionType } from "@velmor/sdk";
 import {
   Apis, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, navigator, registry, StrRes, UserFullInfo, type Lifecycle,
 } from "@velmor/common";
@@ -28,7 +28,7 @@ export class CommonGroupInfo {
   static of(group: GroupInfo, member: GroupMembersInfo): CommonGroupInfo {
     return new CommonGroupInfo(
       group.groupID, group.groupName ?? "", group.faceURL ?? "", member.roleLevel ?? RoleLevel.member,
-      IMUtils.parseGroupMemberCustomTitle(member) ?? "", (group.groupType ?? 0) !== 0 ? 3 : 2, (group.groupNo ?? "").trim(),
+      IMUtils.parseGroupMemberCustomTitle(member) ?? "", groupSessionType(group.groupType ?? 0), (group.groupNo ?? "").trim(),
     );
   }
 }

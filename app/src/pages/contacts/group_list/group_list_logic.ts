@@ -1,12 +1,11 @@
 import { makeObservable, observable, computed, runInAction } from "mobx";
-import { Velmor, type GroupInfo } from "@velmor/sdk";
+import { Velmor, groupSessionType, type GroupInfo } from "@velmor/sdk";
 import { Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { GroupStore } from "../../../stores/group_store";
 import { ConversationLogic } from "../../conversation/conversation_logic";
 import { LocalSearchLogic } from "../local_search_logic";
-import { groupSessionType } from "../group_profile_panel/group_profile_panel_logic";
 
 /** Opens a group's chat above the screen that asks, so back returns there. */
 function openGroupChat(conversationLogic: ConversationLogic, group: GroupInfo): void {

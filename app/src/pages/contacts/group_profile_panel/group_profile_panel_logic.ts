@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { GroupApplicationInfo, GroupInfo, GroupMembersInfo, Velmor } from "@velmor/sdk";
+import { GroupApplicationInfo, GroupInfo, GroupMembersInfo, Velmor, groupSessionType } from "@velmor/sdk";
 import { Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, JoinGroupMethod } from "../../../routes/app_navigator";
@@ -10,9 +10,6 @@ import { ConversationLogic } from "../../conversation/conversation_logic";
 export const CARD_MEMBER_COUNT = 10;
 export const CARD_MEMBER_CELLS = 7;
 const ACCEPTED = 1;
-
-/** A group's chat opens as a normal group (2) when its type is 0, else as a work group (3). */
-export const groupSessionType = (groupType: number | undefined) => (groupType === 0 ? 2 : 3);
 
 const text = (v: unknown) => (typeof v === "string" ? v : v === null || v === undefined ? "" : String(v));
 

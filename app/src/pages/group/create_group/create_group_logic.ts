@@ -1,11 +1,10 @@
 import { makeObservable, observable, computed, runInAction } from "mobx";
-import { ChannelError, GroupInfo, UserInfo, Velmor } from "@velmor/sdk";
+import { ChannelError, GroupInfo, UserInfo, Velmor, groupSessionType } from "@velmor/sdk";
 import { I18n, IMUtils, IMViews, LoadingView, StrRes, TextEditingController, registry, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { ConversationLogic } from "../../conversation/conversation_logic";
 import { HomeLogic } from "../../home/home_logic";
 import { CREATE_GROUP_MAX_CELLS, DEFAULT_GROUP_MEMBER_LIMIT, GROUP_MIN_MEMBERS } from "../../../core/constants";
-import { groupSessionType } from "../../contacts/group_profile_panel/group_profile_panel_logic";
 import { loadNormalGroupMemberLimit, pickLimitOf } from "../group_member_limit";
 
 /** The arguments of "/create_group". */

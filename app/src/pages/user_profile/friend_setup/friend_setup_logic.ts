@@ -10,7 +10,7 @@ import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type ProfileSubpageArgs } from "../../../routes/app_navigator";
 import { AppRoutes } from "../../../routes/app_routes";
 import { ChatLogic } from "../../chat/chat_logic";
-import { ConversationLogic } from "../../conversation/conversation_logic";
+import { ConversationStore } from "../../../stores/conversation_store";
 import { ReportFlow } from "../../report/report_flow";
 import { UserProfilePanelLogic } from "../user_profile_panel_logic";
 import { SUPPRESS_CHANGES_MS } from "../../../core/constants";
@@ -328,7 +328,7 @@ export class FriendSetupLogic implements Lifecycle {
         // the core's own ID for the conversation when it is known; the composed form otherwise
         const conversationID = this.conversationInfo?.conversationID || singleConversationID(friendID, Velmor.iMManager.userID);
         await this.conversations.deleteConversationAndDeleteAllMsg({ conversationID });
-        registry.maybeFind(ConversationLogic)?.removeConversation(conversationID);
+        registry.maybeFind(ConversationStore)?.remove(conversationID);
       });
     } catch (e) {
       Logger.print(`deleteFriend: ${e}`);

@@ -1,5 +1,5 @@
-// Small helpers shared by the home controllers and the login screen; kept apart from the list's
-// controller so that the login screen does not load the home screen's code.
+// Small helpers around calls to the IM core, shared by the home controllers and the login screen;
+// kept apart from the list's controller so that the login screen does not load the home screen's code.
 import { Velmor } from "@velmor/sdk";
 
 /** The signed-in user's ID, "" before the first login. */

@@ -1,0 +1,123 @@
+import { computed, makeObservable, observable, runInAction } from "mobx";
+import { Subject } from "rxjs";
+import { Velmor, type ConversationInfo } from "@velmor/sdk";
+import { IMUtils, registry } from "@velmor/common";
+import { isSilentMessage, qualifiesForCallRecordTrim } from "../pages/conversation/conversation_row_texts";
+import { HOME_UNREAD_PAGE } from "../core/constants";
+import { signedInUserID } from "./store_support";
+
+/** What one conversation adds to the chats tab's figure: muted and silent rows nothing, a call record one less. */
+export function unreadContribution(info: ConversationInfo): number {
+  const unread = info.unreadCount ?? 0;
+  if (unread <= 0 || (info.recvMsgOpt ?? 0) !== 0) return 0;
+  const latest = info.latestMsg;
+  if (latest && isSilentMessage(latest)) return 0;
+  return unread > 1 && latest && qualifiesForCallRecordTrim(latest) ? unread - 1 : unread;
+}
+
+/** The list screen's reloads, which the home screen asks for; installed while the list screen lives. */
+export interface ConversationReloader {
+  refreshConversationListSilently(): Promise<void>;
+  refreshFromSdkAndUpdateHome(): Promise<void>;
+  /** The double tap on the chats tab. */
+  scrollToUnread(): void;
+}
+
+/**
+ * Registers the store for the app's lifetime on the first call (the home route's), and returns it.
+ * It is not among the start-up stores: its row rules belong to the home screen's code, not the login screen's.
+ */
+export function registerConversationStore(): ConversationStore {
+  return registry.maybeFind(ConversationStore) ?? registry.put(ConversationStore, new ConversationStore(), { permanent: true });
+}
+
+/**
+ * The conversation list of the signed-in person: its rows in the list's one order, the paging
+ * offset, the drafts of open chats, and the unread figure of the chats tab. The figure is the sum
+ * over the latest record of each conversation, whether it came from the core's recount (the first
+ * 400) or from a row of the list, so it never lags behind the rows nor keeps a copy of its own.
+ */
+export class ConversationStore {
+  list: ConversationInfo[] = [];
+  /** How many rows of the core's paging the list holds (rows without messages are not counted by the core). */
+  splitOffset = 0;
+  /** The draft each open chat reports, saved when its chat closes. */
+  readonly drafts = new Map<string, string>();
+  /** An account change: the list screen starts empty instead of from the handed rows. */
+  listClearPending = false;
+  reloader: ConversationReloader | null = null;
+  /** Asks the home screen to recount the figure from the core (and show it on the app icon). */
+  readonly recountRequests = new Subject<void>();
+  private readonly counted = observable.map<string, ConversationInfo>({}, { deep: false });
+
+  constructor() {
+    makeObservable<ConversationStore, "counted">(this, {
+      list: observable.ref, splitOffset: observable, counted: false, unreadMsgCount: computed,
+    });
+  }
+
+  /** The chats tab's figure. */
+  get unreadMsgCount(): number {
+    let sum = 0;
+    for (const c of this.counted.values()) sum += unreadContribution(c);
+    return sum;
+  }
+
+  /** Replaces the rows; each row becomes its conversation's latest record for the figure. */
+  setList(list: ConversationInfo[]): void {
+    runInAction(() => {
+      this.list = list;
+      for (const c of list) this.counted.set(c.conversationID, c);
+    });
+  }
+
+  /** The first page a sign-in hands to the home screen; the list screen sorts it in when it is ready. */
+  handOver(list: ConversationInfo[], splitOffset: number, clearFirst: boolean): void {
+    this.clear();
+    runInAction(() => {
+      this.list = list;
+      this.splitOffset = splitOffset;
+    });
+    this.listClearPending = clearFirst;
+  }
+
+  requestRecount(): void {
+    this.recountRequests.next();
+  }
+
+  setSplitOffset(offset: number): void {
+    runInAction(() => { this.splitOffset = offset; });
+  }
+
+  /** A row gone for good (deleted, or its friend removed): it leaves the list and the figure. */
+  remove(conversationID: string): void {
+    runInAction(() => {
+      this.counted.delete(conversationID);
+      if (this.list.some((c) => c.conversationID === conversationID)) this.list = this.list.filter((c) => c.conversationID !== conversationID);
+    });
+  }
+
+  /** Reads the core's first 400 conversations as the figure's records; returns the new figure. */
+  async recountUnread(): Promise<number> {
+    const list = IMUtils.retainConversationsForLoginUser(
+      await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: HOME_UNREAD_PAGE }), signedInUserID());
+    runInAction(() => this.counted.replace(list.map((c) => [c.conversationID, c])));
+    return this.unreadMsgCount;
+  }
+
+  /** The figure drops to 0 until the rows or the next recount bring it back. */
+  resetUnread(): void {
+    runInAction(() => this.counted.clear());
+  }
+
+  /** Nothing of one account is kept for the next: rows, offset, drafts and the figure. */
+  clear(): void {
+    this.drafts.clear();
+    this.listClearPending = false;
+    runInAction(() => {
+      this.list = [];
+      this.splitOffset = 0;
+      this.counted.clear();
+    });
+  }
+}
