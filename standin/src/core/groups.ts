@@ -365,6 +365,12 @@ export class Groups {
     const { me } = this.editable(groupID, cs.userID, userID);
     const keys = Object.keys(fields).filter((k) => fields[k as keyof typeof fields] !== undefined);
     if (keys.length === 0) return;
+    if (me.roleLevel < ROLE.admin) {
+      // An ordinary member's own record: a title (kept in `ex`) is given by the owner or an administrator,
+      // and the group can lock the nickname.
+      if (keys.includes("ex")) fail(ERR.noPermission, "only the owner or an administrator may set a custom title");
+      if (keys.includes("nickname") && nicknamesLocked(this.fresh(groupID))) fail(ERR.noPermission, "不允许修改群昵称 (the group does not allow members to change their nickname)");
+    }
     this.core.sql(`UPDATE core_group_members SET ${keys.map((k) => `${k} = @${k}`).join(", ")} WHERE groupID = @groupID AND userID = @userID`)
       .run({ ...fields, groupID, userID });
     const changed = this.member(this.rows.member(groupID, userID)!);
@@ -417,6 +423,16 @@ export class Groups {
     };
     const f = keep[filter] ?? fail(ERR.args, `unknown member filter ${filter}`);
     return this.rows.members(groupID).filter(f);
+  }
+}
+
+/** The group's lock on members' nicknames: the boolean true under "forbidMemberChangeNickname" of its `ex` object. */
+export function nicknamesLocked(g: GroupRow): boolean {
+  try {
+    const ex = JSON.parse(g.ex || "null") as unknown;
+    return typeof ex === "object" && ex !== null && !Array.isArray(ex) && (ex as Record<string, unknown>)["forbidMemberChangeNickname"] === true;
+  } catch {
+    return false;
   }
 }
 
