@@ -92,6 +92,32 @@ export interface GroupMemberListArgs {
   opType: string;
 }
 
+/** "/group_chat_setup". */
+export interface GroupChatSetupArgs {
+  conversationInfo: ConversationInfo;
+}
+
+/** "/edit_group_name": the kind, and for another member's names the group, the member and the text shown first. */
+export interface EditGroupNameArgs {
+  type: string;
+  groupID?: string;
+  targetUserID?: string;
+  initialGroupNickname?: string;
+  initialCustomTitle?: string;
+}
+
+/** "/set_mute_for_group_member". */
+export interface SetMuteForGroupMemberArgs {
+  groupID: string;
+  userID: string;
+}
+
+/** "/search_group_member". */
+export interface SearchGroupMemberArgs {
+  groupInfo: GroupInfo;
+  opType: string;
+}
+
 /** "/report_select_messages". */
 export interface ReportSelectMessagesArgs {
   conversationInfo: ConversationInfo;
@@ -395,7 +421,51 @@ export class AppNavigator {
 
   /** The member search over a group; resolves with the member chosen there, if any. */
   static startSearchGroupMember(groupInfo: GroupInfo, opType: string): Promise<unknown> {
-    return navigator.push(AppRoutes.searchGroupMember, { groupInfo, opType });
+    const args: SearchGroupMemberArgs = { groupInfo, opType };
+    return navigator.push(AppRoutes.searchGroupMember, args);
+  }
+
+  static startGroupChatSetup(conversationInfo: ConversationInfo): Promise<unknown> {
+    const args: GroupChatSetupArgs = { conversationInfo };
+    return navigator.push(AppRoutes.groupChatSetup, args);
+  }
+
+  static startGroupManage(groupInfo: GroupInfo): Promise<unknown> {
+    return navigator.push(AppRoutes.groupManage, { groupInfo });
+  }
+
+  /** `type` is one of the editor's kinds; only the keys given are passed on. Resolves with the editor's result. */
+  static startEditGroupName(type: string, named: Omit<EditGroupNameArgs, "type"> = {}): Promise<unknown> {
+    const args: EditGroupNameArgs = { type };
+    for (const [k, v] of Object.entries(named)) if (v !== undefined) (args as unknown as Record<string, unknown>)[k] = v;
+    return navigator.push(AppRoutes.editGroupName, args);
+  }
+
+  static startGroupQrcode(): Promise<unknown> {
+    return navigator.push(AppRoutes.groupQrcode);
+  }
+
+  static startSetMuteForGroupMember(groupID: string, userID: string): Promise<unknown> {
+    const args: SetMuteForGroupMemberArgs = { groupID, userID };
+    return navigator.push(AppRoutes.setMuteForGroupMember, args);
+  }
+
+  /** The group ID itself is the route's argument. */
+  static startEditGroupAnnouncement(groupID: string): Promise<unknown> {
+    return navigator.push(AppRoutes.editGroupAnnouncement, groupID);
+  }
+
+  static startSearchChatHistory(conversationInfo: ConversationInfo): Promise<unknown> {
+    return navigator.push(AppRoutes.searchChatHistory, { conversationInfo });
+  }
+
+  /** `multimediaType` "picture" (the default) or "video". */
+  static startSearchChatHistoryMultimedia(conversationInfo: ConversationInfo, { multimediaType = "picture" }: { multimediaType?: string } = {}): Promise<unknown> {
+    return navigator.push(AppRoutes.searchChatHistoryMultimedia, { conversationInfo, multimediaType });
+  }
+
+  static startSearchChatHistoryFile(conversationInfo: ConversationInfo): Promise<unknown> {
+    return navigator.push(AppRoutes.searchChatHistoryFile, { conversationInfo });
   }
 
   /** The announcement of a group, to read or edit; resolves when it closes. */

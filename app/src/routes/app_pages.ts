@@ -217,6 +217,45 @@ function selectContactsRoutes(): RouteDef[] {
   ];
 }
 
+/** The group settings and the pages opened from them, each fetched with its binding when it first opens. */
+function groupSetupRoutes(): RouteDef[] {
+  const route = (name: string, load: () => Promise<RouteParts>) => AppPages._pageBuilder(name, deferredRoute(load));
+  return [
+    route(AppRoutes.groupChatSetup, async () => {
+      const [{ GroupSetupPage }, { GroupSetupBinding }] = await Promise.all([
+        import("../pages/group_setup/group_setup_page"), import("../pages/group_setup/group_setup_binding")]);
+      return { page: GroupSetupPage, binding: GroupSetupBinding };
+    }),
+    route(AppRoutes.groupManage, async () => {
+      const [{ GroupManagePage }, { GroupManageBinding }] = await Promise.all([
+        import("../pages/group_setup/group_manage/group_manage_page"), import("../pages/group_setup/group_manage/group_manage_binding")]);
+      return { page: GroupManagePage, binding: GroupManageBinding };
+    }),
+    route(AppRoutes.editGroupName, async () => {
+      const [{ EditGroupNamePage }, { EditGroupNameBinding }] = await Promise.all([
+        import("../pages/group_setup/edit_group_name/edit_group_name_page"), import("../pages/group_setup/edit_group_name/edit_group_name_binding")]);
+      return { page: EditGroupNamePage, binding: EditGroupNameBinding };
+    }),
+    route(AppRoutes.groupQrcode, async () => {
+      const [{ GroupQrcodePage }, { GroupQrcodeBinding }] = await Promise.all([
+        import("../pages/group_setup/group_qrcode/group_qrcode_page"), import("../pages/group_setup/group_qrcode/group_qrcode_binding")]);
+      return { page: GroupQrcodePage, binding: GroupQrcodeBinding };
+    }),
+    route(AppRoutes.searchGroupMember, async () => {
+      const [{ SearchGroupMemberPage }, { SearchGroupMemberBinding }] = await Promise.all([
+        import("../pages/group_setup/search_group_member/search_group_member_page"),
+        import("../pages/group_setup/search_group_member/search_group_member_binding")]);
+      return { page: SearchGroupMemberPage, binding: SearchGroupMemberBinding };
+    }),
+    route(AppRoutes.setMuteForGroupMember, async () => {
+      const [{ SetMuteForGroupMemberPage }, { SetMuteForGroupMemberBinding }] = await Promise.all([
+        import("../pages/group_setup/set_mute_for_group_member/set_mute_for_group_member_page"),
+        import("../pages/group_setup/set_mute_for_group_member/set_mute_for_group_member_binding")]);
+      return { page: SetMuteForGroupMemberPage, binding: SetMuteForGroupMemberBinding };
+    }),
+  ];
+}
+
 /** The picker's pages, one chunk for all of them. */
 const pickerPages = () => import("../pages/select_contacts/select_contacts_pages");
 
@@ -324,6 +363,7 @@ export class AppPages {
       ...contactsRoutes(),
       ...searchRoutes(),
       ...selectContactsRoutes(),
+      ...groupSetupRoutes(),
       ...securityRoutes(),
       ...mineRoutes(),
     ]);

@@ -24,6 +24,8 @@ export const AppRoutes = {
   sendVerificationApplication: "/send_verification_application",
   chatSetup: "/chat_setup",
   groupChatSetup: "/group_chat_setup",
+  groupManage: "/group_manage",
+  groupQrcode: "/group_qrcode",
   editGroupAnnouncement: "/edit_group_announcement",
   userProfilePanel: "/user_profile_panel",
   personalInfo: "/personal_info",

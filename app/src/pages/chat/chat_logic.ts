@@ -6,7 +6,7 @@ import {
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
-  isSystemNotificationUserID, IMViews, Logger, MessageExt, navigator, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
+  isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
 } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
@@ -818,7 +818,7 @@ export class ChatLogic implements Lifecycle {
     });
   }
 
-  /** The settings button: a one-to-one chat's is the peer's profile; a group's, once its settings screen is built. */
+  /** The settings button: a one-to-one chat's is the peer's profile, a group's its settings screen. */
   get canChatSetup(): boolean {
     if (this.isSystemNotificationSession) return false;
     return this.isSingleChat || (this.isGroupChat && AppNavigator.hasRoute(AppRoutes.groupChatSetup));
@@ -830,7 +830,7 @@ export class ChatLogic implements Lifecycle {
     if (this.isSingleChat) {
       void AppNavigator.startUserProfilePane(info.userID!, { nickname: info.showName ?? null, faceURL: info.faceURL ?? null, offAllWhenDelFriend: true });
     } else {
-      void navigator.push(AppRoutes.groupChatSetup, { conversationInfo: info });
+      void AppNavigator.startGroupChatSetup(info);
     }
   }
 

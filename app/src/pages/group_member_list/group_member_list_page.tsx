@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import type { GroupMembersInfo } from "@velmor/sdk";
 import {
   AvatarView, ChatRadio, I18n, IMUtils, SearchBox, StrRes, Styles, TextEditingController, TitleBar, overlays, registry, u, useReady,
@@ -16,27 +16,33 @@ const ROW = 64;
 const titleOf = (op: GroupMemberOpType) =>
   op === GroupMemberOpType.del ? StrRes.removeGroupMember : op === GroupMemberOpType.transferRight ? StrRes.transferGroupOwnerRight : StrRes.groupMember;
 
+/** A member's name (or the view given for it), role and custom title: the member list's and the member search's row. */
+export function MemberLine({ member, nameView }: { member: GroupMembersInfo; nameView?: ReactNode }) {
+  const role = member.roleLevel === GROUP_OWNER ? StrRes.groupOwner : member.roleLevel === GROUP_ADMIN ? StrRes.groupAdmin : null;
+  const title = IMUtils.parseGroupMemberCustomTitle(member);
+  return (
+    <span className="velmor-contacts-line" style={{ flex: 1, gap: u(6) }}>
+      <span className="velmor-one-line" style={{ ...Styles.ts_0C1C33_17sp.css, flexShrink: 1 }}>{nameView ?? member.nickname ?? ""}</span>
+      {role && <span data-testid="member-role" style={{ ...Styles.ts_8E9AB0_12sp.css, flex: "none" }}>{role}</span>}
+      {title && (
+        <span className="velmor-one-line" data-testid="member-title"
+          style={{ flex: "none", maxWidth: u(100), color: "#fff", fontSize: u(10), background: "#8443F8", borderRadius: u(4), padding: `${u(1)} ${u(4)}` }}>
+          {title}
+        </span>
+      )}
+    </span>
+  );
+}
+
 const MemberRow = observer(function MemberRow({ logic, member }: { logic: GroupMemberListLogic; member: GroupMembersInfo }) {
   if (logic.hiddenMember(member)) return null;
   const multi = logic.isMultiSelMode;
   const checked = multi ? logic.isChecked(member) : undefined;
-  const role = member.roleLevel === GROUP_OWNER ? StrRes.groupOwner : member.roleLevel === GROUP_ADMIN ? StrRes.groupAdmin : null;
-  const title = IMUtils.parseGroupMemberCustomTitle(member);
-  const name = member.nickname ?? "";
   return (
-    <PersonRow testId="member-row" faceURL={member.faceURL} name={name} checked={checked}
+    <PersonRow testId="member-row" faceURL={member.faceURL} name={member.nickname ?? ""} checked={checked}
       lead={multi ? <ChatRadio checked={checked === true} /> : undefined}
       onTap={() => logic.clickMember(member)}>
-      <span className="velmor-contacts-line" style={{ flex: 1, gap: u(6) }}>
-        <span className="velmor-one-line" style={{ ...Styles.ts_0C1C33_17sp.css, flexShrink: 1 }}>{name}</span>
-        {role && <span data-testid="member-role" style={{ ...Styles.ts_8E9AB0_12sp.css, flex: "none" }}>{role}</span>}
-        {title && (
-          <span className="velmor-one-line" data-testid="member-title"
-            style={{ flex: "none", maxWidth: u(100), color: "#fff", fontSize: u(10), background: "#8443F8", borderRadius: u(4), padding: `${u(1)} ${u(4)}` }}>
-            {title}
-          </span>
-        )}
-      </span>
+      <MemberLine member={member} />
     </PersonRow>
   );
 });

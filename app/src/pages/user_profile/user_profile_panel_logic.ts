@@ -9,6 +9,7 @@ import { IMController } from "../../core/im_controller";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { AppNavigator, type UserProfilePanelArgs } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
+import { chatContentEntries, type ChatContentEntry } from "../chat_setup/chat_content_card";
 
 export const RoleLevel = { owner: 100, admin: 60, member: 20 } as const;
 const JoinSource = { invited: 2, byGroupNo: 3, byQrcode: 4 } as const;
@@ -181,12 +182,8 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   /** The chat-content entries whose screens this build has. */
-  get chatContentEntries(): ("search" | "picture" | "video" | "file")[] {
-    const entries: ("search" | "picture" | "video" | "file")[] = [];
-    if (this.hasRoute(AppRoutes.searchChatHistory)) entries.push("search");
-    if (this.hasRoute(AppRoutes.searchChatHistoryMultimedia)) entries.push("picture", "video");
-    if (this.hasRoute(AppRoutes.searchChatHistoryFile)) entries.push("file");
-    return entries;
+  get chatContentEntries(): ChatContentEntry[] {
+    return chatContentEntries(this.hasRoute);
   }
 
   get showCreateGroupButton(): boolean {
@@ -460,7 +457,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   setMute(): void {
-    void navigator.push(AppRoutes.setMuteForGroupMember, { groupID: this.groupID, userID: this.userInfo.userID });
+    void AppNavigator.startSetMuteForGroupMember(this.groupID!, this.userInfo.userID!);
   }
 
   async toggleAdmin(): Promise<void> {
@@ -484,15 +481,15 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   async editMemberGroupNickname(): Promise<void> {
-    await navigator.push(AppRoutes.editGroupName, {
-      type: "otherMemberGroupNickname", groupID: this.groupID, targetUserID: this.userInfo.userID, initialGroupNickname: this.memberGroupNickname,
+    await AppNavigator.startEditGroupName("otherMemberGroupNickname", {
+      groupID: this.groupID ?? undefined, targetUserID: this.userInfo.userID, initialGroupNickname: this.memberGroupNickname,
     });
     await this._queryGroupMemberInfo();
   }
 
   async editMemberCustomTitle(): Promise<void> {
-    const result = await navigator.push<unknown>(AppRoutes.editGroupName, {
-      type: "otherMemberCustomTitle", groupID: this.groupID, targetUserID: this.userInfo.userID, initialCustomTitle: this.memberCustomTitle,
+    const result = await AppNavigator.startEditGroupName("otherMemberCustomTitle", {
+      groupID: this.groupID ?? undefined, targetUserID: this.userInfo.userID, initialCustomTitle: this.memberCustomTitle,
     });
     const map = typeof result === "object" && result !== null ? (result as Record<string, unknown>) : null;
     const title = map && map["customTitle"] !== undefined && map["customTitle"] !== null ? String(map["customTitle"]) : "";

@@ -6,7 +6,8 @@ import {
 } from "@velmor/common";
 import type { UserProfilePanelArgs } from "../../routes/app_navigator";
 import { Card, InfoRow, SwitchRow, cardBackground, pageBackground } from "./profile_rows";
-import { ChatContentIcon, CreateGroupIcon, VoiceVideoCallIcon } from "./profile_icons";
+import { ChatContentCard } from "../chat_setup/chat_content_card";
+import { CreateGroupIcon, VoiceVideoCallIcon } from "./profile_icons";
 import { RoleLevel, UserProfilePanelLogic, type CommonGroupInfo } from "./user_profile_panel_logic";
 
 const JOIN_DATE_PATTERN = "yyyy年MM月dd日";
@@ -89,24 +90,9 @@ const entryActions = {
   file: (l: UserProfilePanelLogic) => l.searchChatHistoryFile(),
 } as const;
 
-const ChatContentCard = observer(function ChatContentCard({ logic }: { logic: UserProfilePanelLogic }) {
-  const entries = logic.chatContentEntries;
-  if (!logic.showChatContentSection || entries.length === 0) return null;
-  return (
-    <Card label={StrRes.chatContent}>
-      <div style={{ padding: `${u(12)} ${u(16)}` }}>
-        <div style={Styles.ts_8E9AB0_14sp.css}>{StrRes.chatContent}</div>
-        <div className="velmor-profile-entries" style={{ marginTop: u(12) }}>
-          {entries.map((e) => (
-            <button key={e} type="button" className="velmor-profile-entry" style={{ gap: u(6) }} onClick={() => void entryActions[e](logic)}>
-              <ChatContentIcon kind={e} />
-              <span style={Styles.ts_8E9AB0_12sp.css}>{I18n.lookup(e)}</span>
-            </button>
-          ))}
-        </div>
-      </div>
-    </Card>
-  );
+const ChatContent = observer(function ChatContent({ logic }: { logic: UserProfilePanelLogic }) {
+  if (!logic.showChatContentSection) return null;
+  return <ChatContentCard entries={logic.chatContentEntries} onEntry={(e) => void entryActions[e](logic)} />;
 });
 
 const CommonGroupRow = observer(function CommonGroupRow({ logic, group }: { logic: UserProfilePanelLogic; group: CommonGroupInfo }) {
@@ -152,7 +138,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
       <main className="velmor-profile-scroll">
         <PersonCard logic={logic} />
         <GroupMemberRows logic={logic} />
-        <ChatContentCard logic={logic} />
+        <ChatContent logic={logic} />
         {logic.showPersonalInfoSection ? <Card><InfoRow label={StrRes.personalInfo} onTap={logic.viewPersonalInfo} testId="profile-personal-info" /></Card> : null}
         {logic.showCommonGroupsSection ? (
           <Card label={StrRes.commonGroups}>

@@ -704,6 +704,7 @@ export const enUS = {
   openInMapApp: "Open in a map app",
   groupAnnouncement: "Group announcement",
   openInBrowser: "Open in browser",
+  plsEnterValidMuteDays: "Please enter a number of days",
 } as const;
 
 export type TextKey = keyof typeof enUS;

@@ -706,4 +706,5 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   openInMapApp: "在地图应用中打开",
   groupAnnouncement: "群公告",
   openInBrowser: "在浏览器中打开",
+  plsEnterValidMuteDays: "请输入天数",
 };

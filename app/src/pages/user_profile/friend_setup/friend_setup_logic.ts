@@ -2,7 +2,7 @@ import { makeAutoObservable } from "mobx";
 import type { Subscription } from "rxjs";
 import { ConversationInfo, GroupInfo, Velmor, ConversationType } from "@velmor/sdk";
 import {
-  Config, CustomDialog, fill, GetTags, I18n, IMViews, LoadingView, Logger, navigator, registry, SensitiveWordFilter, StrRes,
+  Config, CustomDialog, GetTags, I18n, IMViews, LoadingView, Logger, navigator, registry, SensitiveWordFilter, StrRes,
   type Lifecycle,
 } from "@velmor/common";
 import { AppController } from "../../../core/app_controller";
@@ -14,24 +14,9 @@ import { ConversationStore } from "../../../stores/conversation_store";
 import { ReportFlow } from "../../report/report_flow";
 import { UserProfilePanelLogic } from "../user_profile_panel_logic";
 import { SUPPRESS_CHANGES_MS } from "../../../core/constants";
+import { BURN_DURATIONS, DEFAULT_BURN, DEFAULT_DESTRUCT, burnDurationText, destructDurationText, pickDestructDuration } from "../../chat_setup/conversation_options";
 
-/** Burn-after-reading times in picker order: the label key and the seconds. */
-export const BURN_DURATIONS = [["thirtySeconds", 30], ["fiveMinutes", 300], ["oneHour", 3600], ["oneDay", 86400]] as const;
-/** Periodic deletion: counts of the first column, units (key, seconds) of the second; a month is 30 days. */
-export const DESTRUCT_COUNTS = [1, 2, 3, 4, 5, 6] as const;
-export const DESTRUCT_UNITS = [["nDay", 86400], ["nWeek", 604800], ["nMonth", 2592000]] as const;
-const DEFAULT_BURN = 30;
-const DEFAULT_DESTRUCT = 604800;
-
-export function burnDurationText(seconds: number): string {
-  const key = BURN_DURATIONS.find(([, s]) => s === seconds)?.[0] ?? "thirtySeconds";
-  return I18n.lookup(key);
-}
-
-export function destructDurationText(d: number): string {
-  const [key, unit] = d % 2592000 === 0 ? DESTRUCT_UNITS[2] : d % 604800 === 0 ? DESTRUCT_UNITS[1] : DESTRUCT_UNITS[0];
-  return fill(I18n.lookup(key), Math.floor(d / unit));
-}
+export { burnDurationText, destructDurationText };
 
 /** The one-to-one conversation of two users, as the core names it. */
 export function singleConversationID(a: string, b: string): string {
@@ -217,17 +202,7 @@ export class FriendSetupLogic implements Lifecycle {
   }
 
   setDestructMessageDuration(): Promise<unknown> {
-    return IMViews.showSinglePicker({
-      title: I18n.lookup("periodicallyDeleteMessage"),
-      description: StrRes.periodicallyDeleteMessageDescription,
-      data: [DESTRUCT_COUNTS.map(String), DESTRUCT_UNITS.map(([key]) => fill(I18n.lookup(key), "").trim())],
-      isArray: true,
-      onConfirm: (indexes) => {
-        const count = DESTRUCT_COUNTS[indexes[0] ?? 0];
-        const unit = DESTRUCT_UNITS[indexes[1] ?? 0];
-        if (count !== undefined && unit) void this.setConversationMsgDestructTime(count * unit[1]);
-      },
-    });
+    return pickDestructDuration((seconds) => void this.setConversationMsgDestructTime(seconds));
   }
 
   setBackgroundImage(): void {
