@@ -54,7 +54,7 @@ export class ChannelPeer {
 
   private constructor(private readonly ws: WebSocket, readonly user: TestUser) {
     ws.on("message", (raw) => {
-      const frame = JSON.parse(String(raw)) as { type: string; id: number; result?: unknown; message?: string };
+      const frame = JSON.parse(String(raw)) as { type: string; id: number; result?: unknown; message?: string; code?: string };
       if (frame.type === "call") {
         ws.send(JSON.stringify({ type: "reply", id: frame.id, result: null }));
         return;
@@ -63,7 +63,7 @@ export class ChannelPeer {
       if (!waiter) return;
       this.pending.delete(frame.id);
       if (frame.type === "reply") waiter.ok(decoded(frame.result));
-      else waiter.fail(new Error(frame.message));
+      else waiter.fail(Object.assign(new Error(frame.message), { code: frame.code }));
     });
   }
 

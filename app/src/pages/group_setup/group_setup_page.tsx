@@ -105,9 +105,9 @@ function MemberLabel({ logic, member }: { logic: GroupSetupLogic; member: GroupM
 
 function Cell({ label, picture, onTap, testId }: { label: string; picture: ReactNode; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="velmor-group-cell" data-testid={testId} aria-label={label} style={{ height: u(78) }} onClick={onTap}>
+    <button type="button" className="velmor-group-cell" data-testid={testId} style={{ height: u(78) }} onClick={onTap}>
       <span style={{ position: "relative", display: "inline-flex" }}>{picture}</span>
-      <span className="velmor-one-line" aria-hidden style={{ ...Styles.ts_8E9AB0_12sp.css, fontSize: u(10), maxWidth: u(60) }}>{label}</span>
+      <span className="velmor-one-line" style={{ ...Styles.ts_8E9AB0_12sp.css, fontSize: u(10), maxWidth: u(60) }}>{label}</span>
     </button>
   );
 }
