@@ -119,3 +119,12 @@ export const CREATE_GROUP_MAX_CELLS = 10;
 
 /** Sent tag notifications per log page; a shorter page is the last. */
 export const TAG_NOTIFICATION_PAGE_SIZE = 20;
+
+/** The group settings load and show at most this many members. */
+export const GROUP_SETUP_MEMBERS = 10;
+
+/** The core's member search answers this many a page. */
+export const MEMBER_SEARCH_PAGE = 100;
+
+/** The account-number match of the member search looks among at most this many members. */
+export const MEMBER_ACCOUNT_CANDIDATES = 999;

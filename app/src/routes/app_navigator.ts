@@ -450,11 +450,6 @@ export class AppNavigator {
     return navigator.push(AppRoutes.setMuteForGroupMember, args);
   }
 
-  /** The group ID itself is the route's argument. */
-  static startEditGroupAnnouncement(groupID: string): Promise<unknown> {
-    return navigator.push(AppRoutes.editGroupAnnouncement, groupID);
-  }
-
   static startSearchChatHistory(conversationInfo: ConversationInfo): Promise<unknown> {
     return navigator.push(AppRoutes.searchChatHistory, { conversationInfo });
   }

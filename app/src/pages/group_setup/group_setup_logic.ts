@@ -4,6 +4,7 @@ import { ChannelError, GroupInfo, GroupMembersInfo, Velmor, type ConversationInf
 import {
   Apis, CustomDialog, fill, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle,
 } from "@velmor/common";
+import { DEFAULT_GROUP_MEMBER_LIMIT, GROUP_SETUP_MEMBERS } from "../../core/constants";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupChatSetupArgs } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
@@ -14,11 +15,8 @@ import { ReportFlow } from "../report/report_flow";
 import { EditNameType } from "./edit_group_name/edit_name_type";
 import { forbidsMemberNicknames } from "./group_ex";
 
-/** The grid shows at most this many cells; the screen loads only this many members. */
+/** The grid shows at most this many cells. */
 const MAX_CELLS = 10;
-const LOADED_MEMBERS = 10;
-/** The member limit when neither the group's level nor the ordinary level names one. */
-const DEFAULT_MEMBER_LIMIT = 100;
 /** The core's refusal of an invitation into a group whose premium period has ended. */
 const VIP_EXPIRED = 1612;
 
@@ -144,7 +142,7 @@ export class GroupSetupLogic implements Lifecycle {
     const own = this.currentVipLevelConfig?.memberLimit ?? 0;
     if (own > 0) return own;
     const ordinary = this.vipLevelConfigs.find((c) => c.level === 0)?.memberLimit ?? 0;
-    return ordinary >= 1 ? ordinary : DEFAULT_MEMBER_LIMIT;
+    return ordinary >= 1 ? ordinary : DEFAULT_GROUP_MEMBER_LIMIT;
   }
 
   get _remainInvitableCount(): number {
@@ -298,7 +296,7 @@ export class GroupSetupLogic implements Lifecycle {
 
   async getGroupMembers(): Promise<void> {
     try {
-      const list = await this.groups.getGroupMemberList({ groupID: this.groupID, filter: 0, offset: 0, count: LOADED_MEMBERS });
+      const list = await this.groups.getGroupMemberList({ groupID: this.groupID, filter: 0, offset: 0, count: GROUP_SETUP_MEMBERS });
       runInAction(() => { this.memberList = list; });
     } catch (e) {
       Logger.print(`group setup getGroupMemberList: ${e}`);

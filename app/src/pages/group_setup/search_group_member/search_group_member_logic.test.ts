@@ -4,7 +4,8 @@ import { Apis, navigator, registry } from "@velmor/common";
 import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../../home/home_test_support";
 import { GroupMemberOpType } from "../../group_member_list/group_member_list_logic";
 import { GroupSetupLogic } from "../group_setup_logic";
-import { SEARCH_PAGE, SearchGroupMemberLogic } from "./search_group_member_logic";
+import { MEMBER_SEARCH_PAGE as SEARCH_PAGE } from "../../../core/constants";
+import { SearchGroupMemberLogic } from "./search_group_member_logic";
 
 let core: FakeCore;
 let myLevel: number;

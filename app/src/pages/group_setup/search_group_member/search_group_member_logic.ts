@@ -2,16 +2,13 @@ import { action, computed, makeObservable, observable, runInAction } from "mobx"
 import type { Subscription } from "rxjs";
 import { GroupMembersInfo, Velmor, type GroupInfo } from "@velmor/sdk";
 import { Apis, CustomDialog, FocusNode, I18n, IMViews, LoadingView, Logger, navigator, registry, StrRes, TextEditingController, type Lifecycle } from "@velmor/common";
+import { MEMBER_ACCOUNT_CANDIDATES, MEMBER_SEARCH_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type SearchGroupMemberArgs } from "../../../routes/app_navigator";
 import { RefreshController } from "../../conversation/refresh_controller";
 import { GROUP_ADMIN, GROUP_MEMBER, GROUP_OWNER, GroupMemberOpType } from "../../group_member_list/group_member_list_logic";
 import { GroupSetupLogic } from "../group_setup_logic";
 
-/** The core's member search answers this many a page. */
-export const SEARCH_PAGE = 100;
-/** The account-number match looks among at most this many members. */
-const ACCOUNT_CANDIDATES = 999;
 
 /** Members found by nickname (and user ID for owners and admins) through the core, or by exact account number. */
 export class SearchGroupMemberLogic implements Lifecycle {
@@ -97,7 +94,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
     runInAction(() => {
       this.memberList = uniqueByUserID([...found, ...extra]);
       this.coreCount = found.length;
-      if (found.length >= SEARCH_PAGE) this.refreshController.loadComplete();
+      if (found.length >= MEMBER_SEARCH_PAGE) this.refreshController.loadComplete();
       else this.refreshController.loadNoData();
     });
   }
@@ -105,7 +102,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
   /** The members whose account number is the keyword (any letter case); an ordinary member finds only the owner and admins so. */
   async _searchByBusinessAPI(keyword: string): Promise<string[]> {
     try {
-      const members = await this.groups.getGroupMemberList({ groupID: this.groupID, filter: 0, offset: 0, count: ACCOUNT_CANDIDATES });
+      const members = await this.groups.getGroupMemberList({ groupID: this.groupID, filter: 0, offset: 0, count: MEMBER_ACCOUNT_CANDIDATES });
       const candidates = this.isOwnerOrAdmin ? members : members.filter((m) => m.roleLevel === GROUP_OWNER || m.roleLevel === GROUP_ADMIN);
       const ids = candidates.map((m) => m.userID ?? "").filter((id) => id !== "");
       if (ids.length === 0) return [];
@@ -139,7 +136,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
     runInAction(() => {
       this.memberList = uniqueByUserID([...this.memberList, ...page]);
       this.coreCount += page.length;
-      if (page.length >= SEARCH_PAGE) this.refreshController.loadComplete();
+      if (page.length >= MEMBER_SEARCH_PAGE) this.refreshController.loadComplete();
       else this.refreshController.loadNoData();
     });
   }
