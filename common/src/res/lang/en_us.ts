@@ -703,8 +703,8 @@ export const enUS = {
   noPlaceFound: "No place found",
   openInMapApp: "Open in a map app",
   groupAnnouncement: "Group announcement",
-  openInBrowser: "Open in browser",
   plsEnterValidMuteDays: "Please enter a number of days",
+  openInBrowser: "Open in browser",
 } as const;
 
 export type TextKey = keyof typeof enUS;

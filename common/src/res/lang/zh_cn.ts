@@ -705,6 +705,6 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   noPlaceFound: "未找到地点",
   openInMapApp: "在地图应用中打开",
   groupAnnouncement: "群公告",
-  openInBrowser: "在浏览器中打开",
   plsEnterValidMuteDays: "请输入天数",
+  openInBrowser: "在浏览器中打开",
 };
