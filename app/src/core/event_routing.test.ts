@@ -23,7 +23,7 @@ beforeEach(async () => {
   c = new IMController(alerts, () => {});
   c.onInit();
   await c._initVelmorInternal();
-  c.newMessageCallback = (m) => log.push(`slot ${m.clientMsgID}`);
+  c.newMessageCallbacks.add((m) => log.push(`slot ${m.clientMsgID}`));
   c.newMessageSubject.subscribe((m) => log.push(`newMessage ${m.clientMsgID}`));
   c.conversationChangedSubject.subscribe((l) => log.push(`conversationChanged ${l.map((x) => x.conversationID).join()}`));
   c.totalUnreadSubject.subscribe((n) => log.push(`totalUnread ${n}`));

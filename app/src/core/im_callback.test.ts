@@ -31,7 +31,7 @@ describe("IMCallback routing", () => {
     ["an offline message", "recvOfflineMessage", ["notify m1", "stream m1"]],
   ] as const)("routes %s", (_n, handler, expected) => {
     const { hub: h, calls } = hub();
-    h.newMessageCallback = (m) => calls.push(`slot ${m.clientMsgID}`);
+    h.newMessageCallbacks.add((m) => calls.push(`slot ${m.clientMsgID}`));
     h.newMessageSubject.subscribe((m) => calls.push(`stream ${m.clientMsgID}`));
     h[handler](message("m1"));
     vi.runAllTimers();

@@ -1,9 +1,10 @@
+import { runInAction } from "mobx";
 import { asyncScheduler, BehaviorSubject, ReplaySubject, Subject } from "rxjs";
 import type {
   BlacklistInfo, ConversationInfo, FriendApplicationInfo, FriendInfo, GroupApplicationInfo, GroupInfo,
   GroupMembersInfo, GroupMessageReceipt, Message, ReadReceiptInfo, RevokedInfo, RoomCallingInfo, UserInfo, UserStatusInfo,
 } from "@velmor/sdk";
-import { Logger, WorkMomentsNotification } from "@velmor/common";
+import { CallbackSet, Logger, WorkMomentsNotification } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 
 export enum KickoffType {
@@ -71,15 +72,21 @@ export class IMCallback {
   /** True while the app is in the background; the call part closes it. */
   readonly appBackgroundSubject = new BehaviorSubject<boolean>(false);
 
-  messageRevokedCallback?: (info: RevokedInfo) => void;
-  c2cReadReceiptCallback?: (list: ReadReceiptInfo[]) => void;
-  groupReadReceiptCallback?: (receipt: GroupMessageReceipt) => void;
-  newMessageCallback?: (message: Message) => void;
-  sendProgressCallback?: (clientMsgID: string, progress: number) => void;
+  /** The connection status as the core last reported it (null before its first report): the one reading screens show. */
+  sdkStatus: IMSdkStatus | null = null;
+
+  // Every open chat holds these at once: a chat below another keeps getting its messages and receipts.
+  readonly messageRevokedCallbacks = new CallbackSet<[RevokedInfo]>();
+  readonly c2cReadReceiptCallbacks = new CallbackSet<[ReadReceiptInfo[]]>();
+  readonly groupReadReceiptCallbacks = new CallbackSet<[GroupMessageReceipt]>();
+  readonly newMessageCallbacks = new CallbackSet<[Message]>();
+  readonly sendProgressCallbacks = new CallbackSet<[string, number]>();
+  /** The open chats add the call record the call part just sent. */
+  readonly signalingMessageCallbacks = new CallbackSet<[SignalingMessageEvent]>();
+  /** The call part's one way to them. */
+  readonly signalingMessageCallback = (event: SignalingMessageEvent): void => this.signalingMessageCallbacks.call(event);
   blacklistAddedCallback?: (info: BlacklistInfo) => void;
   blacklistDeletedCallback?: (info: BlacklistInfo) => void;
-  /** The open chat adds the call record the call part just sent. */
-  signalingMessageCallback?: (event: SignalingMessageEvent) => void;
 
   constructor(protected readonly alerts: AlertSink) {}
 
@@ -91,7 +98,7 @@ export class IMCallback {
 
   recvNewMessage(message: Message): void {
     void this.alerts.showNotification(message);
-    this.newMessageCallback?.(message);
+    this.newMessageCallbacks.call(message);
     this.publish(this.newMessageSubject, message);
   }
 
@@ -101,20 +108,20 @@ export class IMCallback {
   }
 
   recvC2CMessageReadReceipt(list: ReadReceiptInfo[]): void {
-    this.c2cReadReceiptCallback?.(list);
+    this.c2cReadReceiptCallbacks.call(list);
   }
 
   recvGroupMessageReadReceipt(receipt: GroupMessageReceipt): void {
-    this.groupReadReceiptCallback?.(receipt);
+    this.groupReadReceiptCallbacks.call(receipt);
     this.publish(this.groupReadReceiptSubject, receipt);
   }
 
   recvMessageRevoked(info: RevokedInfo): void {
-    this.messageRevokedCallback?.(info);
+    this.messageRevokedCallbacks.call(info);
   }
 
   progressCallback(clientMsgID: string, progress: number): void {
-    this.sendProgressCallback?.(clientMsgID, progress);
+    this.sendProgressCallbacks.call(clientMsgID, progress);
   }
 
   recvCustomBusinessMessage(text: string): void {
@@ -247,6 +254,7 @@ export class IMCallback {
   meetingSteamChanged(_event: unknown): void {}
 
   imSdkStatus(status: IMSdkStatus): void {
+    runInAction(() => { this.sdkStatus = status; });
     this.publish(this.imSdkStatusSubject, status);
     this.publish(this.imSdkStatusPublishSubject, status);
   }

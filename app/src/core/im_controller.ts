@@ -50,7 +50,7 @@ export class IMController extends IMCaches {
     private readonly prepareChannel: () => void = () => {},
   ) {
     super(alerts);
-    makeObservable(this, { userInfo: observable.ref, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
+    makeObservable(this, { userInfo: observable.ref, sdkStatus: observable, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
   }
 
   onInit(): void {

@@ -251,20 +251,26 @@ describe("the list model", () => {
   });
 });
 
-describe("hub slots of stacked chats", () => {
-  const slots = () => [hub.newMessageCallback, hub.messageRevokedCallback, hub.c2cReadReceiptCallback, hub.groupReadReceiptCallback,
-    hub.sendProgressCallback, hub.signalingMessageCallback];
+describe("hub callbacks of stacked chats", () => {
+  const held = () => [hub.newMessageCallbacks, hub.messageRevokedCallbacks, hub.c2cReadReceiptCallbacks, hub.groupReadReceiptCallbacks,
+    hub.sendProgressCallbacks, hub.signalingMessageCallbacks].map((set) => set.size);
 
-  it("the newer chat takes the slots; closing it empties only its own", () => {
+  it("both chats receive their own messages and receipts; closing one leaves the other's", () => {
     const lower = openChat();
-    const lowerSlots = slots();
     const upper = openChat({ conversationID: "si_me_other", userID: "other" });
-    expect(slots().every((s, i) => s !== undefined && s !== lowerSlots[i])).toBe(true);
-    const upperSlots = slots();
-    lower.onClose();
-    expect(slots()).toEqual(upperSlots);
+    expect(held()).toEqual([2, 2, 2, 2, 2, 2]);
+    const mine = msg(textJson(2, { isRead: false }));
+    lower.messageList.push(mine);
+    hub.recvNewMessage(msg(textJson(1)));
+    hub.recvNewMessage(msg(textJson(3, { sendID: "other", clientMsgID: "o1" })));
+    hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: PEER, msgIDList: [mine.clientMsgID!] })]);
+    expect([ids(lower), ids(upper), mine.isRead]).toEqual([["m001", "m002"], ["o1"], true]);
     upper.onClose();
-    expect(slots().every((s) => s === undefined)).toBe(true);
+    expect(held()).toEqual([1, 1, 1, 1, 1, 1]);
+    hub.recvNewMessage(msg(textJson(5)));
+    expect(ids(lower)).toEqual(["m001", "m002", "m005"]);
+    lower.onClose();
+    expect(held()).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
   it("a closed chat's stream subscriptions end with it while the other's go on", async () => {

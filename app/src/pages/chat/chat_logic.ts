@@ -99,10 +99,10 @@ export class ChatLogic implements Lifecycle {
   atBottom = true;
   announcement = "";
   private subscriptions: Subscription[] = [];
+  private hubCallbackRemovals: (() => void)[] = [];
   connectionSub: Subscription | null = null;
   userStatusSub: Subscription | null = null;
   systemNotificationConfigWorker: IReactionDisposer | null = null;
-  sdkStatus: IMSdkStatus = IMSdkStatus.syncEnded;
   lastMinSeq: number | null = null;
   syncStarted = false;
   isFirstLoad = true;
@@ -136,7 +136,7 @@ export class ChatLogic implements Lifecycle {
       background: observable, groupStatus: observable, myRoleLevel: observable, myMuteEndTime: observable, isInGroup: observable,
       memberCount: observable, peerBlacklisted: observable, voiceTextVersion: observable, playingMsgId: observable,
       popMenuShowing: observable, scrollingCacheCount: observable, atBottom: observable, announcement: observable,
-      sdkStatus: observable, listVersion: observable,
+      listVersion: observable,
       refresh: action, clearAllMessage: action, onPopMenuShowChanged: action.bound,
     });
   }
@@ -200,12 +200,14 @@ export class ChatLogic implements Lifecycle {
     const hub = this.imController;
     this.connectionSub = hub.imSdkStatusSubject.subscribe((s) => this._onSdkStatus(s));
     void this._searchMediaMessage();
-    hub.newMessageCallback = this._newMessageHandler;
-    hub.messageRevokedCallback = this._revokeHandler;
-    hub.c2cReadReceiptCallback = this._c2cReadReceiptHandler;
-    hub.groupReadReceiptCallback = this._groupReadReceiptHandler;
-    hub.sendProgressCallback = this._sendProgressHandler;
-    hub.signalingMessageCallback = this._callRecordSentHandler;
+    this.hubCallbackRemovals = [
+      hub.newMessageCallbacks.add(this._newMessageHandler),
+      hub.messageRevokedCallbacks.add(this._revokeHandler),
+      hub.c2cReadReceiptCallbacks.add(this._c2cReadReceiptHandler),
+      hub.groupReadReceiptCallbacks.add(this._groupReadReceiptHandler),
+      hub.sendProgressCallbacks.add(this._sendProgressHandler),
+      hub.signalingMessageCallbacks.add(this._callRecordSentHandler),
+    ];
     this.subscriptions = [
       laterEvents(hub.joinedGroupAddedSubject, (g) => this.groupState.onJoinedGroup(g, true)),
       laterEvents(hub.joinedGroupDeletedSubject, (g) => this.groupState.onJoinedGroup(g, false)),
@@ -273,14 +275,9 @@ export class ChatLogic implements Lifecycle {
     this.forceCloseMenuSubject.complete();
     this.connectionSub?.unsubscribe();
     this.connectionSub = null;
-    // Only the slots that still hold our handlers: a newer chat may have filled them since.
-    const hub = this.imController;
-    if (hub.newMessageCallback === this._newMessageHandler) hub.newMessageCallback = undefined;
-    if (hub.messageRevokedCallback === this._revokeHandler) hub.messageRevokedCallback = undefined;
-    if (hub.c2cReadReceiptCallback === this._c2cReadReceiptHandler) hub.c2cReadReceiptCallback = undefined;
-    if (hub.groupReadReceiptCallback === this._groupReadReceiptHandler) hub.groupReadReceiptCallback = undefined;
-    if (hub.sendProgressCallback === this._sendProgressHandler) hub.sendProgressCallback = undefined;
-    if (hub.signalingMessageCallback === this._callRecordSentHandler) hub.signalingMessageCallback = undefined;
+    // our own handlers only: a chat above or below keeps its own
+    for (const remove of this.hubCallbackRemovals) remove();
+    this.hubCallbackRemovals = [];
     this.sourceTextMap = {};
     this.translatedMap = {};
     this.voiceTextMap = {};
@@ -388,8 +385,12 @@ export class ChatLogic implements Lifecycle {
     }
   }
 
+  /** The hub's reading; before the core's first report the chat counts as synchronised. */
+  get sdkStatus(): IMSdkStatus {
+    return this.imController.sdkStatus ?? IMSdkStatus.syncEnded;
+  }
+
   private _onSdkStatus(status: IMSdkStatus): void {
-    runInAction(() => { this.sdkStatus = status; });
     switch (status) {
       case IMSdkStatus.syncStart:
         this.syncStarted = true;

@@ -60,7 +60,7 @@ Object.assign(window, {
       await new Promise((r) => setTimeout(r, 300));
       const long = text(history.length, longText);
       return longestTask(async () => {
-        hub.newMessageCallback?.(Message.fromJson(long));
+        hub.newMessageCallbacks.call(Message.fromJson(long));
         history.push(long);
         await until(() => document.body.textContent!.includes("Full text") || document.body.textContent!.includes(longText.slice(-200)));
       });

@@ -1,4 +1,3 @@
-import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { Velmor, type ConversationInfo, isGroupSession, ConversationType } from "@velmor/sdk";
 import { Apis, CustomPopupMenuController, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
@@ -35,7 +34,6 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   readonly popCtrl = new CustomPopupMenuController();
   readonly refreshController = new RefreshController();
   scrollController: ListScrollController | null = null;
-  imStatus: IMSdkStatus = IMSdkStatus.connectionSucceeded;
   readonly pageSize = 40;
   readonly previewCache = new Map<string, string>();
   readonly previewResolving = new Set<string>();
@@ -49,13 +47,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   readonly subscriptions: Subscription[] = [];
   /** The live updates subscribe here once the first load has run. */
   static attachEventStreams: ((logic: ConversationLogic) => Subscription[]) | null = (logic) => attachConversationEventStreams(logic);
-  private statusSub: Subscription | null = null;
   private closed = false;
 
   constructor() {
     this.imLogic = registry.find(IMController);
     this.store = registry.find(ConversationStore);
-    makeObservable(this, { imStatus: observable });
   }
 
   get list(): ConversationInfo[] {
@@ -73,7 +69,6 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   onInit(): void {
     this.scrollController = new ListScrollController();
     this.store.reloader = this;
-    this.statusSub = this.imLogic.imSdkStatusSubject.subscribe((s) => runInAction(() => { this.imStatus = s; }));
   }
 
   async onReady(): Promise<void> {
@@ -110,8 +105,12 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     this.avatarHydrationTimer = null;
     for (const s of this.subscriptions) s.unsubscribe();
     this.subscriptions.length = 0;
-    this.statusSub?.unsubscribe();
     if (this.store.reloader === this) this.store.reloader = null;
+  }
+
+  /** The hub's reading; before the core's first report the list shows no status. */
+  get imStatus(): IMSdkStatus {
+    return this.imLogic.sdkStatus ?? IMSdkStatus.connectionSucceeded;
   }
 
   get imSdkStatus(): string | null {

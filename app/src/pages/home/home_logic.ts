@@ -287,10 +287,7 @@ export class HomeLogic implements Lifecycle {
 
   /** Back in the foreground: a call invitation that waits for this device rings, once connected. */
   onResumed(): void {
-    let current: IMSdkStatus | null = null;
-    const now = this.imLogic.imSdkStatusSubject.subscribe((s) => { current = s; });
-    now.unsubscribe();
-    if (current === IMSdkStatus.connectionSucceeded) {
+    if (this.imLogic.sdkStatus === IMSdkStatus.connectionSucceeded) {
       void this.checkPendingInvitation();
       return;
     }

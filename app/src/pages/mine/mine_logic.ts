@@ -246,8 +246,8 @@ export class MineLogic implements Lifecycle {
         this._suppressKickoff = true;
         this._switchTargetUserID = targetID;
         this.imLogic.clearGroupVipCache();
-        this.imLogic.newMessageCallback = undefined;
-        this.imLogic.c2cReadReceiptCallback = undefined;
+        this.imLogic.newMessageCallbacks.clear();
+        this.imLogic.c2cReadReceiptCallbacks.clear();
         home?.resetUnreadCounts();
         registry.maybeFind(ConversationStore)?.clear();
         await delay(SWITCH_PAUSE_MS);

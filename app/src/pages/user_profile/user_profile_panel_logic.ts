@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo, ConversationType, groupSessionType } from "@velmor/sdk";
 import {
-  Apis, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, navigator, registry, StrRes, UserFullInfo, type Lifecycle,
+  Apis, fill, formatDate, IMUtils, IMViews, laterEvents, LoadingView, Logger, navigator, registry, StrRes, UserFullInfo, type Lifecycle,
 } from "@velmor/common";
 import { CallObj, CallType } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
@@ -98,7 +98,8 @@ export class UserProfilePanelLogic implements Lifecycle {
   onInit(): void {
     const hub = this.imController;
     this.subscriptions = [
-      hub.friendAddedSubject.subscribe((f) => {
+      // a friend added (and perhaps deleted again) before this panel opened is the load's to tell
+      laterEvents(hub.friendAddedSubject, (f) => {
         if (f.userID !== this.userInfo.userID) return;
         this.patchUser({ isFriendship: true });
         if (this.userInfoLoaded) void this._queryCommonGroups();
