@@ -7,6 +7,7 @@ import { HttpRoutes } from "./http_routes.js";
 import { installModules } from "./modules.js";
 import { serveStatic } from "./static_files.js";
 import { serveMap } from "./map/map_service.js";
+import { AppPackageService } from "./business/app_package.js";
 import type { DiscoveryLine } from "./business/discovery.js";
 
 export interface StandinOptions {
@@ -34,6 +35,8 @@ export const DEFAULT_PORTS = { gatewayPort: 10001, imApiPort: 10002, businessPor
 export interface StandinContext {
   options: StandinOptions;
   db: Db;
+  /** The installer package the app configuration offers, served by the app server. */
+  appPackage: AppPackageService;
   methods: MethodTable;
   imApi: HttpRoutes;
   business: HttpRoutes;
@@ -75,6 +78,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const stoppers: (() => void)[] = [];
   const ctx: StandinContext = {
     options, db, ports,
+    appPackage: new AppPackageService(),
     methods: new MethodTable(),
     imApi: new HttpRoutes(allowOrigin, envelope),
     business: new HttpRoutes(allowOrigin, envelope),
@@ -123,7 +127,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       const files = serveStatic(options.appDir);
       const appOrigin = `http://${options.host}:${options.appPort}`;
       ports.app = await listen(options.appPort, "app", createServer((req, res) => {
-        if (!serveMap(req, res, appOrigin)) files(req, res);
+        if (!serveMap(req, res, appOrigin) && !ctx.appPackage.serve(req, res)) files(req, res);
       }));
     }
   } catch (e) {

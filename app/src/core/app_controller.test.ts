@@ -266,7 +266,8 @@ describe("app lifecycle", () => {
     expect(remote).not.toHaveBeenCalled();
     platform.lifecycle.set(AppLifecycleState.resumed);
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(remote).toHaveBeenCalledTimes(2); // at the resume, then one tick
+    // at the resume, by the upgrade check 800 ms later, then one tick
+    expect(remote).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -15,7 +15,8 @@ import { ImGatewayStartupGate, IMController } from "./im_controller";
 import { KeepAliveBridge } from "./keep_alive_bridge";
 import { VelmorLiveClient } from "@velmor/live";
 import { buildChatPushPayload } from "../routes/chat_push_payload";
-import { APP_CONFIG_POLL_MS } from "./constants";
+import { APP_CONFIG_POLL_MS, UPGRADE_CHECK_MS } from "./constants";
+import { UpgradeManger } from "./upgrade/upgrade_manager";
 
 export const INCOMING_CALL_NOTIFICATION_ID = 50193;
 /** The upgrade download's progress notification. */
@@ -91,6 +92,9 @@ export class AppController implements AlertSink {
   remoteConfig: AppRemoteConfig | null = null;
   appConfigPollingTimer: ReturnType<typeof setInterval> | null = null;
   wasPaused = false;
+  /** The in-app upgrade: its offer, dialog flag and download. */
+  readonly upgrade: UpgradeManger = new UpgradeManger(this);
+  private upgradeCheckTimer: ReturnType<typeof setTimeout> | null = null;
   /** Where notification taps lead; set by the app once its routes exist. */
   navigation: NotificationNavigation | null = null;
 
@@ -175,6 +179,8 @@ export class AppController implements AlertSink {
     AppHooks.showIncomingCallNotificationHook = null;
     AppHooks.cancelIncomingCallNotificationHook = null;
     this._stopPolling();
+    if (this.upgradeCheckTimer !== null) clearTimeout(this.upgradeCheckTimer);
+    this.upgrade.closeSubject();
     this.messagePlayer.dispose();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
@@ -434,7 +440,13 @@ export class AppController implements AlertSink {
         Logger.print(`networkStatusChanged on resume: ${describe(e)}`, { isError: true });
       }
     }
-    // The upgrade check after a pause belongs to the in-app upgrade, which this build does not have.
+    if (this.wasPaused && !this.closed) {
+      if (this.upgradeCheckTimer !== null) clearTimeout(this.upgradeCheckTimer);
+      this.upgradeCheckTimer = setTimeout(() => {
+        this.upgradeCheckTimer = null;
+        void this.upgrade.autoCheckVersionUpgrade();
+      }, UPGRADE_CHECK_MS);
+    }
     this.wasPaused = false;
   }
 

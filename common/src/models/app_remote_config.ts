@@ -25,6 +25,7 @@ const TEXT_FIELDS = {
   iosVersion: ["iosVersion", "ios_version"],
   iosStoreURL: ["iosStoreURL", "ios_store_url", "ios_storeUrl"],
   updateContent: ["updateContent", "update_content"],
+  androidDownloadSHA256: ["androidDownloadSHA256", "android_download_sha256"],
 } as const;
 
 type TextField = keyof typeof TEXT_FIELDS;
@@ -35,6 +36,7 @@ const STORED_ORDER = [
   "notificationName", "notificationFaceURL", "notificationIcon", "uploadMaxSizeMB", "uploadAllowedFormats",
   "latestVersion", "latestBuildNumber", "updateDownloadURL", "forceUpdate", "updateDescription",
   "androidVersion", "androidDownloadURL", "iosVersion", "iosStoreURL", "updateContent",
+  "androidDownloadSHA256",
 ] as const;
 
 function firstPresent(data: JsonMap, keys: readonly string[]): unknown {
@@ -69,6 +71,8 @@ export class AppRemoteConfig {
   readonly iosVersion: string;
   readonly iosStoreURL: string;
   readonly updateContent: string;
+  /** The hex SHA-256 digest of the package at `androidDownloadURL`; without it nothing is installed. */
+  readonly androidDownloadSHA256: string;
   readonly serverData: JsonMap;
 
   private constructor(data: JsonMap, serverData: JsonMap) {
@@ -95,6 +99,7 @@ export class AppRemoteConfig {
     this.iosVersion = text("iosVersion");
     this.iosStoreURL = text("iosStoreURL");
     this.updateContent = text("updateContent");
+    this.androidDownloadSHA256 = text("androidDownloadSHA256");
     this.serverData = serverData;
   }
 
@@ -152,6 +157,8 @@ export class UpgradeInfoV2 {
   buildVersionNo: string;
   buildVersion: string;
   buildUpdateDescription: string;
+  /** The package's expected SHA-256 digest, lower-case hex; empty when the configuration gives none. */
+  downloadSHA256: string;
 
   constructor(init: Partial<UpgradeInfoV2> = {}) {
     this.needForceUpdate = init.needForceUpdate ?? false;
@@ -160,6 +167,7 @@ export class UpgradeInfoV2 {
     this.buildVersionNo = init.buildVersionNo ?? "";
     this.buildVersion = init.buildVersion ?? "";
     this.buildUpdateDescription = init.buildUpdateDescription ?? "";
+    this.downloadSHA256 = init.downloadSHA256 ?? "";
   }
 
   toJson(): JsonMap {
@@ -170,6 +178,7 @@ export class UpgradeInfoV2 {
       buildVersionNo: this.buildVersionNo,
       buildVersion: this.buildVersion,
       buildUpdateDescription: this.buildUpdateDescription,
+      downloadSHA256: this.downloadSHA256,
     };
   }
 

@@ -25,6 +25,7 @@ export * from "./push_client";
 export * from "./lifecycle";
 export * from "./crash_reporter";
 export * from "./package_info";
+export * from "./package_installer";
 export * from "./device_locale";
 export * from "./audio_player";
 export * from "./map_launcher";

@@ -26,6 +26,10 @@ export interface NotificationRequest {
   body: string;
   channel: NotificationChannel;
   payload: string;
+  /** A progress bar of `value` out of `max`. */
+  progress?: { max: number; value: number };
+  /** A replacement of a shown notification makes no second sound. */
+  onlyAlertOnce?: boolean;
 }
 
 /** A tap on a notification. */

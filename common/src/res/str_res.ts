@@ -116,6 +116,7 @@ export const StrRes = {
   get upgradeDescription(): string { return tr("upgradeDescription"); },
   get upgradeNow(): string { return tr("upgradeNow"); },
   get upgradePermissionTips(): string { return tr("upgradePermissionTips"); },
+  get upgradeVerifyFailed(): string { return tr("upgradeVerifyFailed"); },
   get inviteYouCall(): string { return tr("inviteYouCall"); },
   get pushCallTitle(): string { return tr("pushCallTitle"); },
   get rejectCall(): string { return tr("rejectCall"); },

@@ -7,7 +7,7 @@ export type IconName =
   | "back" | "search" | "call" | "add" | "more" | "addContacts" | "scan" | "addFriend" | "addGroup" | "createGroup"
   | "syncFailed" | "downArrow" | "clearText" | "eyeClose" | "eyeOpen" | "chat" | "contacts" | "profile" | "person"
   | "rightArrow" | "group" | "sendRequest" | "tag" | "massSend"
-  | "serverLine" | "security" | "qrCode" | "copy" | "accountSetup" | "logout";
+  | "serverLine" | "security" | "qrCode" | "copy" | "accountSetup" | "logout" | "upgrade";
 
 const stroke = (d: string, width = 2) => <path d={d} fill="none" stroke="currentColor" strokeWidth={width} strokeLinecap="round" strokeLinejoin="round" />;
 
@@ -38,6 +38,7 @@ const shapes: Record<IconName, ReactNode> = {
   copy: stroke("M9 9h10v11H9zM5 15V4h10"),
   accountSetup: <>{stroke("M10 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM3.5 19.5a6.5 6.5 0 0 1 10-5.5")}{stroke("M18 14.5a2 2 0 1 1 0 4a2 2 0 1 1 0-4zM18 12.5v1M18 19.5v1M15 16.5h1M20 16.5h1")}</>,
   logout: stroke("M14 4H5v16h9M10 12h10M17 8l4 4-4 4"),
+  upgrade: stroke("M12 20V8M7 12l5-5 5 5M5 4h14"),
   group: <path d="M9 4.5a3.5 3.5 0 1 1 0 7a3.5 3.5 0 1 1 0-7zM2.5 19.5c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5zM16 5a3 3 0 1 1 0 6zM17 14c2.7.3 4.5 2.3 4.5 5.5H17z" fill="currentColor" />,
   sendRequest: stroke("M4 12l16-7-6 16-3-7zM11 14l9-9"),
   tag: <>{stroke("M4 4h7.5l8.5 8.5-7.5 7.5L4 11.5z")}<circle cx="8.5" cy="8.5" r="1.6" fill="currentColor" /></>,

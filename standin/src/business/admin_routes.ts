@@ -18,7 +18,13 @@ export function mountAdminRoutes(s: BusinessServer, routes: HttpRoutes, prefix: 
     return notice;
   });
 
-  on("/app_config/get", () => s.admin.appConfig());
+  // The upgrade fields name the package the app server serves; an operator's own values win.
+  on("/app_config/get", () => {
+    const { host } = s.ctx.options;
+    const appPort = s.ctx.ports.app;
+    const upgrade = appPort > 0 ? s.ctx.appPackage.configFields(`http://${host}:${appPort}`) : {};
+    return { ...upgrade, ...s.admin.appConfig() };
+  });
 }
 
 export function mountClientConfigRoute(s: BusinessServer, routes: HttpRoutes, prefix: string): void {

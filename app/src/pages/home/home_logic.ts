@@ -26,8 +26,7 @@ export interface HomeServices {
 
 const appServices: HomeServices = {
   showBadge: (count) => registry.maybeFind(AppController)?.showBadge(count),
-  // the in-app upgrade is not part of this build: there is nothing to check yet
-  autoCheckVersionUpgrade: () => {},
+  autoCheckVersionUpgrade: () => void registry.maybeFind(AppController)?.upgrade.autoCheckVersionUpgrade(),
   onResumed: (listener) => platformLifecycle().observe((state) => {
     if (state === AppLifecycleState.resumed) listener();
   }),

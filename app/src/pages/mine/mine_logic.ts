@@ -5,6 +5,7 @@ import {
   Apis, CacheController, CustomDialog, DataSp, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import { IMSdkStatus, KickoffType } from "../../core/im_callback";
+import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -107,6 +108,11 @@ export class MineLogic implements Lifecycle {
 
   securitySetup(): void {
     AppNavigator.startSecuritySetup();
+  }
+
+  /** Until the about page exists, the me tab checks for a new version itself. */
+  checkUpdate(): Promise<void> {
+    return registry.maybeFind(AppController)?.upgrade.checkUpdate() ?? Promise.resolve();
   }
 
   private async _loadMyAccountNo(): Promise<void> {

@@ -82,6 +82,7 @@ export const MinePage = observer(function MinePage() {
         {AppNavigator.hasRoute(AppRoutes.securitySetup) && <MineRow icon="security" label={I18n.lookup("securitySettings")} onTap={() => logic.securitySetup()} />}
         {/* a fixed text in every language */}
         <MineRow icon="serverLine" label="更换线路" onTap={() => logic.changeLine()} />
+        <MineRow icon="upgrade" label={I18n.lookup("checkNewVersion")} onTap={() => void logic.checkUpdate()} testId="mine-check-update" />
         <MineRow icon="logout" label={I18n.lookup("logout")} onTap={() => void logic.logout()} bottom testId="mine-logout" />
       </div>
     </div>

@@ -705,6 +705,7 @@ export const enUS = {
   groupAnnouncement: "Group announcement",
   plsEnterValidMuteDays: "Please enter a number of days",
   openInBrowser: "Open in browser",
+  upgradeVerifyFailed: "The update could not be verified and was not installed",
 } as const;
 
 export type TextKey = keyof typeof enUS;

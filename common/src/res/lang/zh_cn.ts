@@ -707,4 +707,5 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   groupAnnouncement: "群公告",
   plsEnterValidMuteDays: "请输入天数",
   openInBrowser: "在浏览器中打开",
+  upgradeVerifyFailed: "更新包校验失败，未安装",
 };
