@@ -147,7 +147,8 @@ export default async function (): Promise<void> {
           "sender search, median": `${ms(sender.st.median)} (${sender.last.conversations} conversations listed)`,
           "sender search, p95": ms(sender.st.p95),
           "two-letter keyword (no index), median": ms(short.st.median),
-          "of which: 50 member lists, one by one": `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
+          "of which: 50 member lists, eight at a time (as the search reads them)": ms(parts.memberListsConcurrent ?? 0),
+          "for comparison: 50 member lists, one by one": `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
           "of which: the core's keyword search": ms(parts.keywordSearch ?? 0),
           "target": `< ${TARGET_MS} ms median (keyword ${verdict(keyword.st.median)}, sender ${verdict(sender.st.median)})`,
         });

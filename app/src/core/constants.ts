@@ -128,3 +128,6 @@ export const MEMBER_SEARCH_PAGE = 100;
 
 /** The account-number match of the member search looks among at most this many members. */
 export const MEMBER_ACCOUNT_CANDIDATES = 999;
+
+/** Member lists the sender search reads at once. */
+export const MEMBER_LIST_READS_AT_ONCE = 8;

@@ -2,7 +2,7 @@ import { GroupInfo, MessageType, SearchResult, SearchResultItems, UserInfo, Velm
 import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type JsonMap, type Lifecycle } from "@velmor/common";
 import { FriendStore } from "../../stores/friend_store";
 import { GroupStore } from "../../stores/group_store";
-import { SEARCH_PAGE_SIZE } from "../../core/constants";
+import { MEMBER_LIST_READS_AT_ONCE, SEARCH_PAGE_SIZE } from "../../core/constants";
 
 /** Messages asked for by the sender search. */
 export const SENDER_SEARCH_COUNT = 50;
@@ -28,6 +28,20 @@ async function accountsOf(userIDs: readonly string[]): Promise<JsonMap[]> {
   for (let i = 0; i < userIDs.length; i += ACCOUNT_LOOKUP_BATCH) {
     out.push(...((await Apis.findUsersAccountInfo(userIDs.slice(i, i + ACCOUNT_LOOKUP_BATCH))) ?? []));
   }
+  return out;
+}
+
+/** `fn` of every item with at most `limit` running at once; the results in the items' order. */
+export async function mapConcurrently<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(Math.max(limit, 1), items.length) }, worker));
   return out;
 }
 
@@ -122,11 +136,12 @@ export abstract class CommonSearchLogic implements Lifecycle {
   async searchTextMessage(pageIndex: number): Promise<SearchResult> {
     const key = this.searchKey;
     if (key === "") return new SearchResult({ totalCount: 0, searchResultItems: [] });
-    const result = await Velmor.iMManager.messageManager.searchLocalMessages({
+    const byKeyword = Velmor.iMManager.messageManager.searchLocalMessages({
       keywordList: [key], messageTypeList: TEXT_SEARCH_TYPES, pageIndex, count: SEARCH_PAGE_SIZE,
     });
-    if (pageIndex > 1) return result;
-    const bySender = await this._searchSenderMessages(key);
+    if (pageIndex > 1) return byKeyword;
+    // both searches run at once; the sender search never fails
+    const [result, bySender] = await Promise.all([byKeyword, this._searchSenderMessages(key)]);
     if (bySender.length === 0) return result;
     return this.mergeSenderHits(key, result.searchResultItems ?? [], bySender);
   }
@@ -185,14 +200,17 @@ export abstract class CommonSearchLogic implements Lifecycle {
       const me = myUserID();
       const byNickname = new Set<string>();
       const lookup = new Set<string>();
-      for (const g of joined) {
-        let members: GroupMembersInfo[];
+      // the member lists are read several at a time: one by one, their round trips add up
+      const lists = await mapConcurrently(joined, MEMBER_LIST_READS_AT_ONCE, async (g): Promise<GroupMembersInfo[] | null> => {
         try {
-          members = await Velmor.iMManager.groupManager.getGroupMemberList({ groupID: g.groupID!, filter: 0, offset: 0, count: SENDER_MEMBER_COUNT });
+          return await Velmor.iMManager.groupManager.getGroupMemberList({ groupID: g.groupID!, filter: 0, offset: 0, count: SENDER_MEMBER_COUNT });
         } catch (e) {
           Logger.print(`sender search, members of ${g.groupID}: ${String(e)}`);
-          continue;
+          return null;
         }
+      });
+      for (const members of lists) {
+        if (!members) continue;
         const iAmAdmin = members.some((m) => m.userID === me && isOwnerOrAdmin(m.roleLevel));
         for (const m of members) {
           if (!m.userID) continue;

@@ -6,6 +6,8 @@ import { DataSp, LoadingView, LoginCertificate, NavigatorView, navigator, openMe
 import { IMController } from "../../core/im_controller";
 import { registerStores } from "../../stores/index";
 import { ConversationLogic } from "../conversation/conversation_logic";
+import { MEMBER_LIST_READS_AT_ONCE } from "../../core/constants";
+import { mapConcurrently } from "./common_search_logic";
 import { GlobalSearchBinding } from "./global_search_binding";
 import { GlobalSearchLogic } from "./global_search_logic";
 import { GlobalSearchPage } from "./global_search_page";
@@ -49,6 +51,7 @@ Object.assign(window, {
       const members = (g: (typeof groups)[number]) => ({ groupID: g.groupID!, filter: 0, offset: 0, count: 999 });
       return {
         memberLists: await timed(async () => { for (const g of groups) await im.groupManager.getGroupMemberList(members(g)); }),
+        memberListsConcurrent: await timed(() => mapConcurrently(groups, MEMBER_LIST_READS_AT_ONCE, (g) => im.groupManager.getGroupMemberList(members(g)))),
         memberListsUndecoded: await timed(async () => { for (const g of groups) await Velmor.channel.invokeMethod("getGroupMemberList", members(g)); }),
         keywordSearch: await timed(() => im.messageManager.searchLocalMessages({ keywordList: [keyword], messageTypeList: [101, 106, 105, 114, 108, 109, 107], pageIndex: 1, count: 20 })),
       };

@@ -6,6 +6,7 @@ import { AppRoutes } from "../../routes/app_routes";
 import { setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { LoadState } from "../conversation/refresh_controller";
+import { mapConcurrently } from "./common_search_logic";
 import { GlobalSearchLogic } from "./global_search_logic";
 
 type Json = Record<string, unknown>;
@@ -133,6 +134,34 @@ describe("GlobalSearchLogic message hits", () => {
     expect(senders.sort()).toEqual(lookedUp);
     // the core answers with both senders' messages: only the matched senders' stay
     expect(result.searchResultItems![0]!.messageList!.map((m) => m.sendID).sort()).toEqual(lookedUp);
+  });
+
+  it("reads the member lists several at a time, in no more than eight at once, skipping a group that fails", async () => {
+    core.groups = Array.from({ length: 20 }, (_, i) => ({ groupID: `g${i}`, groupName: `G${i}` }));
+    let running = 0;
+    let most = 0;
+    core.on("getGroupMemberList", async (_m, a) => {
+      const groupID = (a as { groupID: string }).groupID;
+      running++;
+      most = Math.max(most, running);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      running--;
+      if (groupID === "g3") throw new Error("gone");
+      return JSON.stringify([member(`u_${groupID}`, 20, groupID === "g19" ? "Quill" : "Other")]);
+    });
+    messages([], [item("sg_g19", [text("m9", "hi", { sendID: "u_g19", senderNickname: "Quill" })])]);
+    const result = await logicWith("quill").searchTextMessage(1);
+    expect(core.callsOf("getGroupMemberList")).toHaveLength(20);
+    expect([most > 1, most <= 8]).toEqual([true, true]);
+    expect(result.searchResultItems!.map((i) => i.conversationID)).toEqual(["sg_g19"]);
+  });
+
+  it("mapConcurrently keeps the items' order whatever order they finish in", async () => {
+    vi.useFakeTimers();
+    const out = mapConcurrently([30, 10, 20, 0], 2, (d) => new Promise<number>((r) => setTimeout(() => r(d), d)));
+    await vi.advanceTimersByTimeAsync(60);
+    vi.useRealTimers();
+    expect(await out).toEqual([30, 10, 20, 0]);
   });
 
   it("a later page is the core's answer alone, with no sender search", async () => {
