@@ -105,6 +105,26 @@ describe("friends, blacklist and groups through the bridge", () => {
     expect((await c.im.conversationManager.getMultipleConversation({ conversationIDList: [conversationID] }))[0]!.unreadCount).toBe(0);
   });
 
+  it("the member list's pages and filters hold the same records as the member lookup, owner first", async () => {
+    const a = await client("ann");
+    await client("bob");
+    await client("cat");
+    await client("dan");
+    const group = await newGroup(a, ["bob", "cat", "dan"]);
+    const groupID = group.groupID!;
+    await a.im.channel.invokeMethod("setGroupMemberRoleLevel", { groupID, userID: "dan", roleLevel: 60 });
+    await a.im.channel.invokeMethod("setGroupMemberNickname", { groupID, userID: "bob", groupNickname: "Bobby \"B\"" });
+    const call = async (method: string, args: Record<string, unknown>) => JSON.parse(String(await a.im.channel.invokeMethod(method, { groupID, ...args }))) as { userID: string }[];
+    const lookup = await call("getGroupMembersInfo", { userIDList: ["ann", "bob", "cat", "dan"] });
+    const byID = (ids: string[]) => ids.map((id) => lookup.find((m) => m.userID === id));
+    for (const [filter, offset, count, ids] of [
+      [0, 0, 999, ["ann", "dan", "bob", "cat"]], [0, 1, 2, ["dan", "bob"]], [5, 0, 10, ["ann", "dan"]], [3, 0, 10, ["bob", "cat"]], [0, 9, 10, []],
+    ] as const) {
+      expect(await call("getGroupMemberList", { filter, offset, count })).toEqual(byID([...ids]));
+    }
+    await expect(a.im.channel.invokeMethod("getGroupMemberList", { groupID, filter: 9, offset: 0, count: 10 })).rejects.toMatchObject({ code: expect.any(String) });
+  });
+
   it("kicks, mutes and lets members quit, with their notices; a removed member can no longer send", async () => {
     const a = await client("ann");
     const b = await client("bob");

@@ -36,6 +36,12 @@ interface GroupRequestRow {
 const GROUP_TEXT_FIELDS = ["groupName", "notification", "introduction", "faceURL", "ex"] as const;
 const GROUP_INT_FIELDS = ["needVerification", "lookMemberInfo", "applyMemberFriend"] as const;
 
+/** The member filters of the list calls as SQL conditions (fixed texts, never input). */
+const MEMBER_FILTER_SQL: Record<number, string> = {
+  0: "1", 1: `roleLevel = ${ROLE.owner}`, 2: `roleLevel = ${ROLE.admin}`, 3: `roleLevel = ${ROLE.member}`,
+  4: `roleLevel != ${ROLE.owner}`, 5: `roleLevel >= ${ROLE.admin}`,
+};
+
 export class Groups {
   constructor(private readonly core: ImCore, private readonly convs: Conversations, private readonly msgs: Messages) {}
 
@@ -51,11 +57,20 @@ export class Groups {
     return memberInfo(m, this.core.users.findUser(m.userID)?.appMangerLevel ?? 1);
   }
 
-  /** Many members at once: their users' levels come in one query, not one each. */
-  memberList(rows: MemberRow[]): Json[] {
-    const levels = new Map((this.core.sql(`SELECT userID, appMangerLevel FROM users WHERE userID IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(rows.map((m) => m.userID))) as { userID: string; appMangerLevel: number }[]).map((u) => [u.userID, u.appMangerLevel]));
-    return rows.map((m) => memberInfo(m, levels.get(m.userID) ?? 1));
+  /**
+   * One page of the member list as the reply's JSON text, the same records as `member`, built
+   * by SQLite: the sender search reads the whole list of every joined group, and making 500 member
+   * objects in script and printing them again took most of the call.
+   */
+  memberListJson(groupID: string, filter: number, offset: number, count: number): string {
+    const where = MEMBER_FILTER_SQL[filter] ?? fail(ERR.args, `unknown member filter ${filter}`);
+    return this.core.sql(`SELECT json_group_array(json_object(
+        'groupID', m.groupID, 'userID', m.userID, 'roleLevel', m.roleLevel, 'joinTime', m.joinTime, 'nickname', m.nickname,
+        'faceURL', m.faceURL, 'ex', m.ex, 'joinSource', m.joinSource, 'operatorUserID', m.operatorUserID,
+        'muteEndTime', m.muteEndTime, 'appManagerLevel', COALESCE(u.appMangerLevel, 1), 'inviterUserID', m.inviterUserID
+      ) ORDER BY m.roleLevel DESC, m.joinTime, m.userID)
+      FROM (SELECT * FROM core_group_members WHERE groupID = ? AND ${where} ORDER BY roleLevel DESC, joinTime, userID LIMIT ? OFFSET ?) m
+      LEFT JOIN users u ON u.userID = m.userID`, true).get(groupID, count, offset) as string;
   }
 
   private fresh(groupID: string): GroupRow {
@@ -471,7 +486,7 @@ export function installGroupMethods(core: ImCore, convs: Conversations, msgs: Me
     const g = known(a);
     const offset = a.optInt("offset", 0, 0);
     const count = a.int("count", 1, 100000);
-    return list(groups.memberList(groups.filtered(g.groupID, a.optInt("filter", 0)).slice(offset, offset + count)));
+    return groups.memberListJson(g.groupID, a.optInt("filter", 0), offset, count);
   });
   core.method("getGroupMemberOwnerAndAdmin", (_cs, a) => list(groups.filtered(known(a).groupID, 5).map((m) => groups.member(m))));
   core.method("searchGroupMembers", (_cs, a) => {
