@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useRef, type CSSProperties, type ReactNode } from "react";
 import { SwipeAction, type SwipeActionRef } from "antd-mobile";
 import { AvatarView, I18n, Styles, TagInfo, u } from "@velmor/common";
 import { cv } from "../contacts/contacts_views";
@@ -92,38 +92,32 @@ export interface RowAction {
 
 /**
  * A row whose swipe towards the start reveals `actions` at its end (only one row open at a time, a
- * tap elsewhere closes it). A row without its own tap opens them on a tap or Enter, so keyboard and
- * screen-reader users reach them too; Delete runs `onDeleteKey`.
+ * tap elsewhere closes it). Keyboard users reach the actions with Tab, which opens them; Delete on
+ * a row with a tap of its own runs `onDeleteKey`.
  */
 export function SwipeRow({ actions, share, onTap, onDeleteKey, testId, children }: {
   actions: RowAction[]; share: number; onTap?: () => void; onDeleteKey?: () => void; testId: string; children: ReactNode;
 }) {
   const ref = useRef<SwipeActionRef>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-  useLayoutEffect(() => {
-    for (const pane of box.current?.querySelectorAll(".adm-swipe-action-actions") ?? []) pane.toggleAttribute("inert", !open);
-  });
   const width = u((375 * share) / actions.length);
   const rightActions = actions.map((a) => ({
     key: a.key, color: a.color, onClick: a.onClick,
     text: <span style={{ display: "inline-block", width, ...Styles.ts_FFFFFF_16sp.css }}>{a.text}</span>,
   }));
   return (
-    <div ref={box} role="listitem">
+    <div role="listitem">
       <SwipeAction
         ref={ref} rightActions={rightActions} closeOnAction closeOnTouchOutside
-        onActionsReveal={() => { setOpen(true); openRow?.close(); openRow = ref.current; }}
-        onClose={() => setOpen(false)}
+        onActionsReveal={() => { if (openRow !== ref.current) openRow?.close(); openRow = ref.current; }}
       >
-        <button
-          type="button" className="velmor-tag-card" data-testid={testId}
-          aria-keyshortcuts={onDeleteKey ? "Delete" : undefined}
-          onClick={onTap ?? (() => ref.current?.show("right"))}
-          onKeyDown={(e) => { if (e.key === "Delete" && onDeleteKey) onDeleteKey(); }}
-        >
-          {children}
-        </button>
+        {onTap ? (
+          <button
+            type="button" className="velmor-tag-card" data-testid={testId} aria-keyshortcuts={onDeleteKey ? "Delete" : undefined}
+            onClick={onTap} onKeyDown={(e) => { if (e.key === "Delete" && onDeleteKey) onDeleteKey(); }}
+          >
+            {children}
+          </button>
+        ) : <div data-testid={testId}>{children}</div>}
       </SwipeAction>
     </div>
   );
