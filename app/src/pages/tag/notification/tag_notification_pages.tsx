@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { InfiniteScroll, PullToRefresh } from "antd-mobile";
 import {
-  Button, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
+  BubbleType, Button, ChatBubble, ChatVoiceView, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
   type TagNotification,
 } from "@velmor/common";
 import { cv } from "../../contacts/contacts_views";
@@ -46,22 +46,15 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
   );
 });
 
-/** A voice notice's bubble: the speaker and its seconds; a tap plays or stops it. */
+/** A voice notice's bubble: the chat's received voice view in a blue bubble; a tap plays or stops it. */
 function VoiceBubble({ duration, playing, onTap }: { duration: number; playing: boolean; onTap: () => void }) {
   return (
     <button
-      type="button" data-testid="notice-voice" aria-pressed={playing} aria-label={`${I18n.lookup("voice")} ${duration}''`}
+      type="button" data-testid="notice-voice" aria-pressed={playing} className="velmor-tag-voice"
       onClick={(e) => { e.stopPropagation(); onTap(); }}
-      style={{
-        width: u(88), height: u(44), borderRadius: u(6), border: 0, background: Styles.c_CCE7FE.css, display: "inline-flex",
-        alignItems: "center", gap: u(8), padding: `0 ${u(12)}`, cursor: "pointer", ...Styles.ts_0C1C33_14sp.css,
-      }}
+      style={{ width: u(88), height: u(44) }}
     >
-      <svg viewBox="0 0 16 16" aria-hidden style={{ width: u(16), height: u(16) }}>
-        <path d="M3 6h2l3-3v10l-3-3H3z" fill={Styles.c_0C1C33.css} />
-        <path d={playing ? "M10 5.5a3.5 3.5 0 0 1 0 5M12 3.5a6 6 0 0 1 0 9" : "M10 5.5a3.5 3.5 0 0 1 0 5"} fill="none" stroke={Styles.c_0C1C33.css} strokeWidth="1.3" strokeLinecap="round" />
-      </svg>
-      <span>{`${duration}''`}</span>
+      <ChatBubble bubbleType={BubbleType.receiver} bubbleColor={Styles.c_CCE7FE.css} child={<ChatVoiceView isISend={false} soundDuration={duration} isPlaying={playing} />} />
     </button>
   );
 }
