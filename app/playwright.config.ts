@@ -33,7 +33,9 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync",
-        "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"],
+        "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream",
+        // host candidates by address, not by mDNS name: the room service contacts only this machine
+        "--disable-features=WebRtcHideLocalIpsWithMdns"],
     },
   },
   webServer: {

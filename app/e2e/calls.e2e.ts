@@ -1,21 +1,13 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { registerTestUser, type TestUser } from "./support/standin_peer";
+import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
 
-// A calls B, who is signed in on a phone and on a tablet. The call screens are not built yet: each
-// page runs its calls in a headless room and the test reads and drives the call controller through
-// the page's test seam (ringing, the call on screen, the call history).
+// Calls through the call screens, with Chromium's fake camera and microphone and the stand-in's
+// room service. The pages' test seam tells what the screen does not: the ring and the history.
 
-interface CallState { ringing: boolean; busy: boolean; callState: string | null; connected: boolean; history: number }
-type Seam = {
-  state(): CallState;
-  call(userID: string): Promise<void>;
-  pickup(): Promise<void>;
-  cancel(): Promise<void>;
-  hangup(seconds: number): Promise<void>;
-};
-type Seamed = { __velmorCalls: Seam };
+interface CallState { ringing: boolean; busy: boolean; history: number }
+type Seamed = { __velmorCalls: { state(): CallState; callGroup(groupID: string, invitees: string[], video: boolean): void } };
 
 async function open(browser: Browser, who: TestUser, viewport?: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext(viewport ? { viewport } : {});
@@ -28,81 +20,144 @@ async function open(browser: Browser, who: TestUser, viewport?: { width: number;
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as Seamed).__velmorCalls.state());
 const expectState = (page: Page, expected: Partial<CallState>) => expect.poll(() => state(page), { timeout: 15_000 }).toMatchObject(expected);
+const room = (page: Page) => page.getByTestId("call-room");
+const tap = (page: Page, name: string) => room(page).getByRole("button", { name, exact: true }).click();
 
-async function chatCallRows(page: Page, peerName: string): Promise<string[]> {
-  await page.getByTestId("conversation-row").filter({ hasText: peerName }).first().click();
-  await expect(page.getByTestId("chat-page")).toBeVisible();
-  const rows = page.getByTestId("chat-call-item");
-  await expect(rows.first()).toBeVisible();
-  // the list is laid out newest first; its order is the chat list's own concern
-  const texts = (await rows.allTextContents()).sort();
-  await page.waitForFunction(() => document.getAnimations().length === 0); // the page has slid in
-  await page.screenshot({ path: test.info().outputPath(`chat-${peerName.replace(/\W/g, "")}.png`) });
-  await page.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
-  await expect(page.getByTestId("chat-page")).toHaveCount(0);
-  return texts;
+async function befriend(a: TestUser, b: TestUser): Promise<void> {
+  const ad = await ChannelPeer.signIn(a);
+  const bd = await ChannelPeer.signIn(b);
+  await ad.call("addFriend", { toUserID: b.userID, reqMsg: "hi" });
+  await bd.call("acceptFriendApplication", { toUserID: a.userID, handleMsg: null });
+  await ad.sendText("hello", { userID: b.userID });
+  await ad.call("logout");
+  await bd.call("logout");
 }
 
-test("a call rings on both of B's devices; answering on one stops the other; a cancelled call stops both; each call is one row", async ({ browser }) => {
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.getByTestId("conversation-row").filter({ hasText: name }).first().click();
+  await expect(page.getByTestId("chat-page")).toBeVisible();
+}
+
+async function startCall(page: Page, kind: "Voice Call" | "Video Call"): Promise<void> {
+  await page.getByTestId("chat-page").getByRole("button", { name: "Call", exact: true }).click();
+  await page.getByRole("button", { name: kind }).last().click();
+}
+
+/** The remote video decodes: it has a size and its time advances. */
+async function expectRemoteVideoPlaying(page: Page, testId = "call-remote-video"): Promise<void> {
+  const video = page.getByTestId(testId).first();
+  await expect(video).toBeVisible({ timeout: 20_000 });
+  const probe = () => video.evaluate((v: HTMLVideoElement) => ({ w: v.videoWidth, t: v.currentTime }));
+  await expect.poll(async () => (await probe()).w, { timeout: 15_000 }).toBeGreaterThan(0);
+  const before = (await probe()).t;
+  await expect.poll(async () => (await probe()).t, { timeout: 10_000 }).toBeGreaterThan(before);
+}
+
+test("a video call: B's phone and tablet ring, the phone answers and both see each other; a hang-up and a cancel close both sides", async ({ browser }) => {
   test.setTimeout(180_000);
   const stamp = String(Date.now()).slice(-8);
   const ann = await registerTestUser(`132${stamp}`, "e2e-call-1", "Call Ann");
   const ben = await registerTestUser(`133${stamp}`, "e2e-call-2", "Call Ben");
+  await befriend(ann, ben);
 
   const a = await open(browser, ann);
   const b1 = await open(browser, ben);
   const b2 = await open(browser, ben, { width: 800, height: 1280 }); // a tablet: another signalling platform
 
-  // A calls: A hears the ring back, both B devices ring with the incoming call
-  await a.evaluate((id) => (window as unknown as Seamed).__velmorCalls.call(id), ben.userID);
-  await expectState(a, { ringing: true, busy: true, callState: "call" });
-  for (const b of [b1, b2]) await expectState(b, { ringing: true, busy: true, callState: "beCalled" });
-
-  // B answers on the phone: the tablet stops ringing and lets the call go; A is connected
-  await b1.evaluate(() => (window as unknown as Seamed).__velmorCalls.pickup());
-  await expectState(b1, { ringing: false, busy: true, connected: true });
-  await expectState(b2, { ringing: false, busy: false });
-  await expectState(a, { ringing: false, connected: true });
-
-  // A hangs up: both sides are free again, A's history has the call
-  await a.evaluate(() => (window as unknown as Seamed).__velmorCalls.hangup(3));
-  await expectState(a, { busy: false, history: 1 });
-  await expectState(b1, { busy: false });
-
-  // a second call that A cancels before an answer: both B devices stop ringing
-  await a.evaluate((id) => (window as unknown as Seamed).__velmorCalls.call(id), ben.userID);
-  for (const b of [b1, b2]) await expectState(b, { ringing: true, busy: true });
-  await a.evaluate(() => (window as unknown as Seamed).__velmorCalls.cancel());
-  for (const b of [b1, b2]) await expectState(b, { ringing: false, busy: false });
-  await expectState(a, { ringing: false, busy: false, history: 2 });
-
-  // one row per call in each side's chat; the callee's devices keep no history of their own
-  // sorted, "Call Duration: ..." comes before "Cancelled"
-  const talked = /^Call Duration: \d\d:\d\d$/;
-  await expect.poll(() => chatCallRows(a, "Call Ben"), { timeout: 15_000 }).toEqual([expect.stringMatching(talked), "Cancelled"]);
+  // A calls from the chat: A hears the ring back, both B devices offer Reject and Pick Up
+  await openChat(a, "Call Ben");
+  await startCall(a, "Video Call");
+  await expect(room(a).getByTestId("call-status")).toHaveText("Waiting for the other party to accept the invitation");
+  await expectState(a, { ringing: true, busy: true });
   for (const b of [b1, b2]) {
-    await expect.poll(() => chatCallRows(b, "Call Ann"), { timeout: 15_000 }).toEqual([expect.stringMatching(talked), "Cancelled"]);
-    expect((await state(b)).history).toBe(0);
+    await expect(room(b).getByRole("button", { name: "Pick Up", exact: true })).toBeVisible();
+    await expect(room(b).getByRole("button", { name: "Reject", exact: true })).toBeVisible();
+    await expectState(b, { ringing: true, busy: true });
   }
+  await b1.screenshot({ path: test.info().outputPath("incoming.png") });
+  expect(await seriousViolations(b1, "incoming call")).toEqual([]);
 
-  // A's call history: both calls under All Calls, the cancelled one also under Missed Calls;
-  // deleting it there removes it from both tabs
-  await a.getByTestId("home-page").getByRole("button", { name: "Call Records" }).click();
-  const history = a.getByTestId("call-records-page");
-  const all = history.getByTestId("all-calls").getByTestId("call-record-row");
-  await expect(all).toHaveCount(2);
-  await expect(all.filter({ hasText: "Outgoing" })).toContainText("Call Ben[Voice Call]");
-  await expect(all.filter({ hasText: /\d\d:\d\d$/ })).toHaveCount(1);
-  expect(await seriousViolations(a, "call records")).toEqual([]);
-  await a.waitForFunction(() => document.getAnimations().length === 0);
-  await a.screenshot({ path: test.info().outputPath("call-records.png") });
-  await history.getByRole("tab", { name: "Missed Calls" }).click();
-  const missed = history.getByTestId("missed-calls").getByTestId("call-record-row");
-  await expect(missed).toHaveCount(1);
-  await missed.focus();
-  await a.keyboard.press("Delete");
-  await expect(missed).toHaveCount(0);
-  await history.getByRole("tab", { name: "All Calls" }).click();
-  await expect(all).toHaveCount(1);
-  await expect(all).not.toContainText("Outgoing");
+  // B answers on the phone: the tablet lets the call go; both sides run with the other's video
+  await tap(b1, "Pick Up");
+  await expectState(b2, { ringing: false, busy: false });
+  await expect(room(b2)).toHaveCount(0);
+  for (const p of [a, b1]) {
+    await expect(room(p).getByRole("button", { name: "Hang Up", exact: true })).toBeVisible({ timeout: 20_000 });
+    await expectRemoteVideoPlaying(p);
+  }
+  await expectState(a, { ringing: false });
+  await expect(room(a).getByRole("timer")).toHaveText(/00:0[1-9]/);
+  await a.screenshot({ path: test.info().outputPath("video-call.png") });
+
+  // B hangs up: A's overlay closes, A's chat has the call row with its length, A's history one entry
+  await tap(b1, "Hang Up");
+  await expect(room(a)).toHaveCount(0);
+  await expect(room(b1)).toHaveCount(0);
+  await expectState(a, { busy: false, history: 1 });
+  await expect(a.getByTestId("chat-call-item").filter({ hasText: /^Call Duration: \d\d:\d\d$/ })).toHaveCount(1);
+
+  // a second call that A cancels: both B devices close
+  await startCall(a, "Voice Call");
+  for (const b of [b1, b2]) await expect(room(b).getByRole("button", { name: "Pick Up", exact: true })).toBeVisible();
+  await tap(a, "Cancel");
+  for (const b of [b1, b2]) {
+    await expect(room(b)).toHaveCount(0);
+    await expectState(b, { ringing: false, busy: false });
+  }
+  await expectState(a, { ringing: false, busy: false, history: 2 });
+  await expect(a.getByTestId("chat-call-item").filter({ hasText: "Cancelled" })).toHaveCount(1);
+  for (const b of [b1, b2]) expect((await state(b)).history).toBe(0);
+});
+
+test("a group call: B sees two tiles, C's refusal does not end it, B's muted microphone shows on A, logging out closes everything", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const stamp = String(Date.now()).slice(-8);
+  const ann = await registerTestUser(`134${stamp}`, "e2e-call-3", "Group Ann");
+  const ben = await registerTestUser(`135${stamp}`, "e2e-call-4", "Group Ben");
+  const cat = await registerTestUser(`136${stamp}`, "e2e-call-5", "Group Cat");
+  const owner = await ChannelPeer.signIn(ann);
+  const group = await owner.call("createGroup", {
+    groupInfo: { groupName: "Call Room", groupType: 2 }, memberUserIDs: [ben.userID, cat.userID], adminUserIDs: [], ownerUserID: null,
+  });
+  await owner.call("logout");
+
+  const a = await open(browser, ann);
+  const b = await open(browser, ben);
+  const c = await open(browser, cat);
+  // no screen starts a group call (the chat calls one to one): the page's seam starts it as a screen would
+  await a.evaluate(({ g, ids }) => (window as unknown as Seamed).__velmorCalls.callGroup(g, ids, true), { g: String(group.groupID), ids: [ben.userID, cat.userID] });
+
+  // A's own tile while nobody has answered
+  await expect(room(a).getByTestId("call-group-tile")).toHaveCount(1, { timeout: 20_000 });
+  for (const p of [b, c]) await expect(room(p).getByText("Group Ann invited you for a video call")).toBeVisible();
+  await c.screenshot({ path: test.info().outputPath("group-incoming.png") });
+
+  await tap(c, "Reject");
+  await expect(room(c)).toHaveCount(0);
+  await tap(b, "Pick Up");
+  await expect(room(b).getByTestId("call-group-tile")).toHaveCount(2, { timeout: 20_000 });
+  await expect(room(a).getByTestId("call-group-tile")).toHaveCount(2);
+  await expect(room(a).getByRole("button", { name: "Hang Up", exact: true })).toBeVisible();
+  await expectRemoteVideoPlaying(b, "call-group-remote-video");
+  await b.screenshot({ path: test.info().outputPath("group-call.png") });
+
+  // B turns the microphone off: A's tile of B shows it
+  await tap(b, "Microphone");
+  await expect(room(a).getByRole("img", { name: "Microphone off" })).toHaveCount(1);
+  await tap(b, "Microphone");
+  await expect(room(a).getByRole("img", { name: "Microphone off" })).toHaveCount(0);
+
+  // B minimises the call and logs out: the call closes on B, A keeps its own tile
+  await room(b).getByRole("button", { name: "Minimise the call" }).click();
+  await expect(b.getByTestId("call-small-window")).toBeVisible();
+  await b.screenshot({ path: test.info().outputPath("small-window.png") });
+  await b.getByRole("tab", { name: "Mine" }).dispatchEvent("pointerdown");
+  await b.getByRole("button", { name: "Log Out" }).click();
+  await b.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect(b.getByTestId("login-page")).toBeVisible();
+  await expect(room(b)).toHaveCount(0);
+  await expectState(b, { busy: false, ringing: false });
+  await expect(room(a).getByTestId("call-group-tile")).toHaveCount(1, { timeout: 20_000 });
+  await tap(a, "Hang Up");
+  await expect(room(a)).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import {
-  BeneathOverlays, I18n, Logger, OverlayHost, StrRes, Styles, showToast, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
+  BeneathOverlays, CallLayerHost, I18n, Logger, OverlayHost, StrRes, Styles, showToast, TranslationService, fallbackLocale, parseLocale, type Color, type Locale,
 } from "@velmor/common";
 import {
   NavigatorView, applyColorScheme, applyDocumentLanguage, browserHistory, navigator, platformDeviceLocale, registry, type RouteDef,
@@ -114,6 +114,7 @@ function loadingOverlayBuilder(): LoadingOverlayBuilder {
   return (overlayBuilder ??= (content) => (
     <div className="velmor-content" style={{ height: "100%", textSizeAdjust: "100%", WebkitTextSizeAdjust: "100%" }}>
       <BeneathOverlays>{content}</BeneathOverlays>
+      <CallLayerHost />
       <OverlayHost />
     </div>
   ));

@@ -6,3 +6,4 @@ export * from "./live_alert_bridge";
 export * from "./live_controller";
 export * from "./call_record_writer";
 export * from "./lazy_velmor_live";
+export * from "./call_screens";

@@ -14,6 +14,7 @@ const { values } = parseArgs({
     "business-port": { type: "string" },
     "admin-port": { type: "string" },
     "app-port": { type: "string" },
+    "rtc-port": { type: "string" },
     "data-dir": { type: "string" },
     "app-dir": { type: "string" },
     origin: { type: "string", multiple: true, default: [] },
@@ -43,6 +44,7 @@ const options = {
   businessPort: port(values["business-port"], "VELMOR_BUSINESS_PORT", DEFAULT_PORTS.businessPort),
   adminPort: port(values["admin-port"], "VELMOR_ADMIN_PORT", DEFAULT_PORTS.adminPort),
   appPort: port(values["app-port"], "VELMOR_APP_PORT", DEFAULT_PORTS.appPort),
+  rtcPort: port(values["rtc-port"], "VELMOR_RTC_PORT", DEFAULT_PORTS.rtcPort),
   dataDir: resolve(values["data-dir"] ?? process.env.VELMOR_DATA_DIR ?? ".data"),
   appDir: resolve(values["app-dir"] ?? resolve(here, "../../app/dist")),
   extraOrigins: values.origin ?? [],
@@ -61,7 +63,7 @@ try {
   const standin = await startStandin(options);
   const p = standin.ports;
   console.log(`Velmor stand-in: data in ${options.dataDir}`);
-  console.log(`  gateway ws://${options.host}:${p.gateway}  IM API :${p.imApi}  business :${p.business}  admin :${p.admin}`);
+  console.log(`  gateway ws://${options.host}:${p.gateway}  IM API :${p.imApi}  business :${p.business}  admin :${p.admin}  call rooms :${p.rtc}`);
   console.log(`  development verification code: ${options.verifyCode}`);
   const demo = values["no-demo"] ? null : seedDemoData(standin.context);
   if (demo) {

@@ -9,6 +9,8 @@ import { serveStatic } from "./static_files.js";
 import { serveMap } from "./map/map_service.js";
 import { AppPackageService } from "./business/app_package.js";
 import type { DiscoveryLine } from "./business/discovery.js";
+import { businessOf } from "./business/business_server.js";
+import { DEFAULT_ROOM_PORT, startRoomService } from "./rtc/room_service.js";
 
 export interface StandinOptions {
   host: string;
@@ -27,9 +29,11 @@ export interface StandinOptions {
   verifyCode: string;
   /** Server lines the discovery file lists after this stand-in's own. */
   discoveryLines?: DiscoveryLine[];
+  /** The call room service (7880 unless given); 0 picks a free port, -1 runs none. */
+  rtcPort?: number;
 }
 
-export const DEFAULT_PORTS = { gatewayPort: 10001, imApiPort: 10002, businessPort: 10008, adminPort: 10009, appPort: 10090 } as const;
+export const DEFAULT_PORTS = { gatewayPort: 10001, imApiPort: 10002, businessPort: 10008, adminPort: 10009, appPort: 10090, rtcPort: DEFAULT_ROOM_PORT } as const;
 
 /** Everything a module of the stand-in needs to add its methods, routes and tables. */
 export interface StandinContext {
@@ -47,7 +51,7 @@ export interface StandinContext {
   onStop: (fn: () => void) => void;
 }
 
-export interface Ports { gateway: number; imApi: number; business: number; admin: number; app: number }
+export interface Ports { gateway: number; imApi: number; business: number; admin: number; app: number; rtc: number }
 
 export interface Standin {
   ports: Ports;
@@ -64,7 +68,7 @@ export class PortInUseError extends Error {
 
 export async function startStandin(options: StandinOptions): Promise<Standin> {
   const db = openDb(options.dataDir);
-  const ports: Ports = { gateway: 0, imApi: 0, business: 0, admin: 0, app: 0 };
+  const ports: Ports = { gateway: 0, imApi: 0, business: 0, admin: 0, app: 0, rtc: 0 };
   const allowOrigin = (origin: string): boolean => {
     if (options.extraOrigins.includes(origin)) return true;
     try {
@@ -96,7 +100,9 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     });
     return (server.address() as AddressInfo).port;
   };
+  let roomService: { stop(): Promise<void> } | null = null;
   const closeAll = async () => {
+    await roomService?.stop();
     ctx.methods.shutdown();
     for (const fn of stoppers.reverse()) fn();
     await Promise.all(servers.map((s) => new Promise<void>((r) => { s.closeAllConnections?.(); s.close(() => r()); })));
@@ -129,6 +135,14 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       ports.app = await listen(options.appPort, "app", createServer((req, res) => {
         if (!serveMap(req, res, appOrigin) && !ctx.appPackage.serve(req, res)) files(req, res);
       }));
+    }
+    const rtcPort = options.rtcPort ?? DEFAULT_ROOM_PORT;
+    if (rtcPort >= 0) {
+      const business = businessOf(ctx);
+      const rooms = await startRoomService({ host: options.host, port: rtcPort, key: () => business.rtc, now: () => business.now() })
+        .catch((e: NodeJS.ErrnoException) => { throw e.code === "EADDRINUSE" ? new PortInUseError(rtcPort, "call rooms") : e; });
+      ports.rtc = rooms.port;
+      roomService = rooms;
     }
   } catch (e) {
     await closeAll();

@@ -7,7 +7,7 @@ import { startStandin, type Standin, type StandinOptions } from "./server.js";
 export async function startTestStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin & { dataDir: string }> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), "velmor-standin-"));
   const standin = await startStandin({
-    host: "127.0.0.1", gatewayPort: 0, imApiPort: 0, businessPort: 0, adminPort: 0, appPort: -1,
+    host: "127.0.0.1", gatewayPort: 0, imApiPort: 0, businessPort: 0, adminPort: 0, appPort: -1, rtcPort: -1,
     dataDir, appDir: dataDir, extraOrigins: [], verifyCode: "666666", ...overrides,
   });
   return {

@@ -7,7 +7,7 @@ import {
 import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
 import { IMSdkStatus, type AlertSink } from "./im_callback";
 import { IMCaches } from "./im_caches";
-import { LazyVelmorLive } from "@velmor/live";
+import { LazyVelmorLive, installCallScreens } from "@velmor/live";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
 
 /** Resolves once the notification set-up the app controller registered has completed. */
@@ -56,6 +56,7 @@ export class IMController extends IMCaches {
   onInit(): void {
     runInAction(() => { this.userInfo = bareUser(); });
     isSwitchingAccountGetter = () => this.isSwitchingAccount;
+    installCallScreens();
     this.live.onInitLive();
     this.afterFrame(() => void this._initVelmorInternal());
     const remember = (info: { userID?: string; badgeURL?: string }) => this.rememberBadgeUrl(info.userID, info.badgeURL);

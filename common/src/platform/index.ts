@@ -36,3 +36,5 @@ export * from "./files/index";
 export * from "./color_scheme";
 export * from "./media_picker";
 export * from "./connectivity";
+export * from "./media_room";
+export * from "./media_room_view";

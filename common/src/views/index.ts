@@ -29,3 +29,4 @@ export * from "./transparent_route";
 export { setPicturePicker, type PicturePicker, type CropResult } from "./photo_sheet";
 export * from "./font_size_slider";
 export * from "./timing_view";
+export * from "./call_layer";

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { LoadingLayer } from "./loading_view";
+import { callLayer } from "./call_layer";
 import { overlays } from "./overlay_store";
 import { ToastLayer } from "./toast_layer";
 import "./view_kit.css";
@@ -78,9 +79,9 @@ export const OverlayHost = observer(function OverlayHost() {
   );
 });
 
-/** The pages: inert, and hidden from assistive technology, while a sheet or dialog is open above them. */
+/** The pages: inert, and hidden from assistive technology, while a sheet, a dialog or a call page is open above them. */
 export const BeneathOverlays = observer(function BeneathOverlays({ children }: { children: ReactNode }) {
-  const covered = overlays.overlays.length > 0;
+  const covered = overlays.overlays.length > 0 || callLayer.covering;
   // aria-hidden as well, for engines whose accessibility tree does not follow inert
   return <div className="velmor-beneath-overlays" inert={covered} aria-hidden={covered || undefined}>{children}</div>;
 });

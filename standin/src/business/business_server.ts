@@ -53,8 +53,11 @@ export class BusinessServer {
     this.admin = new AdminStore(ctx.db, clock);
     this.passwords = new PasswordThrottle(clock);
     const env = process.env;
+    const ports = ctx.ports;
+    const host = ctx.options.host;
     this.rtc = {
-      serverUrl: env.VELMOR_LIVEKIT_URL ?? `ws://${ctx.options.host}:7880`,
+      // the stand-in's own room service unless a media server is named
+      get serverUrl() { return env.VELMOR_LIVEKIT_URL ?? `ws://${host}:${ports.rtc || 7880}`; },
       apiKey: env.VELMOR_LIVEKIT_API_KEY ?? "devkey",
       apiSecret: env.VELMOR_LIVEKIT_API_SECRET ?? "secret",
     };

@@ -704,6 +704,12 @@ export const enUS = {
   openInMapApp: "Open in a map app",
   groupAnnouncement: "Group announcement",
   plsEnterValidMuteDays: "Please enter a number of days",
+  callMinimize: "Minimise the call",
+  callCameraOff: "Turn the camera off",
+  callCameraOn: "Turn the camera on",
+  callSwitchCamera: "Switch camera",
+  microphoneOn: "Microphone on",
+  microphoneOff: "Microphone off",
   openInBrowser: "Open in browser",
   upgradeVerifyFailed: "The update could not be verified and was not installed",
 } as const;

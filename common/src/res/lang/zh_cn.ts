@@ -706,6 +706,12 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   openInMapApp: "在地图应用中打开",
   groupAnnouncement: "群公告",
   plsEnterValidMuteDays: "请输入天数",
+  callMinimize: "收起通话",
+  callCameraOff: "关闭摄像头",
+  callCameraOn: "打开摄像头",
+  callSwitchCamera: "切换摄像头",
+  microphoneOn: "麦克风已打开",
+  microphoneOff: "麦克风已关闭",
   openInBrowser: "在浏览器中打开",
   upgradeVerifyFailed: "更新包校验失败，未安装",
 };
