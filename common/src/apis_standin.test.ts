@@ -24,7 +24,7 @@ function startStandin(): Promise<{ business: number; admin: number; imApi: numbe
   dataDir = mkdtempSync(join(tmpdir(), "velmor-apis-"));
   child = spawn(process.execPath, [
     "--import", "tsx", "standin/src/main.ts", "--gateway-port", "0", "--im-api-port", "0", "--business-port", "0",
-    "--admin-port", "0", "--app-port=-1", "--data-dir", dataDir, "--verify-code", CODE,
+    "--admin-port", "0", "--app-port=-1", "--rtc-port=-1", "--data-dir", dataDir, "--verify-code", CODE,
   ], { cwd: repo, stdio: ["ignore", "pipe", "pipe"] });
   return new Promise((ok, fail) => {
     let out = "";

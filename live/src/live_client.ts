@@ -2,7 +2,7 @@
 // views themselves are drawn by the presenter the call screens install.
 import { makeObservable, observable, runInAction } from "mobx";
 import type { GroupInfo, GroupMembersInfo, SignalingCertificate, UserInfo } from "@velmor/sdk";
-import { Logger } from "@velmor/common";
+import { Logger, platformScreenAwake } from "@velmor/common";
 import type { Subject } from "rxjs";
 import type { CallEvent, CallObj, CallState, CallType } from "./call_types";
 import { ROOM_TEARDOWN_LIMIT_MS } from "./live_constants";
@@ -93,6 +93,7 @@ export class VelmorLiveClient {
       },
       bindRoomID: (roomID) => runInAction(() => { this.roomID = roomID; }),
     }) ?? null;
+    void platformScreenAwake().enable().catch((e: unknown) => Logger.print(`keep the screen on: ${e}`));
   }
 
   close(): void {
@@ -132,5 +133,7 @@ export class VelmorLiveClient {
       this.roomID = undefined;
       this.current = null;
     });
+    const awake = platformScreenAwake();
+    if (awake.isEnabled()) await awake.disable().catch(() => {});
   }
 }

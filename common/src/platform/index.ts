@@ -38,3 +38,5 @@ export * from "./media_picker";
 export * from "./connectivity";
 export * from "./media_room";
 export * from "./media_room_view";
+export * from "./screen_awake";
+export * from "./fake_media_room";

@@ -131,7 +131,7 @@ describe("the stand-in's channel endpoint", () => {
     const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "../../..");
     child = spawn(process.execPath, [
       "--import", "tsx", "standin/src/main.ts", "--gateway-port", "0", "--im-api-port", "0", "--business-port", "0",
-      "--admin-port", "0", "--app-port=-1", "--data-dir", dataDir,
+      "--admin-port", "0", "--app-port=-1", "--rtc-port=-1", "--data-dir", dataDir,
     ], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
     const port = await new Promise<number>((ok, fail) => {
       let out = "";
