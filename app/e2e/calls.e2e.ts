@@ -137,6 +137,8 @@ test("a group call: B sees two tiles, C's refusal does not end it, B's muted mic
   await tap(b, "Pick Up");
   await expect(room(b).getByTestId("call-group-tile")).toHaveCount(2, { timeout: 20_000 });
   await expect(room(a).getByTestId("call-group-tile")).toHaveCount(2);
+  // each tile is named by the member its room token describes
+  await expect(room(a).getByTestId("call-group-tile").filter({ hasText: "Group Ben" })).toHaveCount(1);
   await expect(room(a).getByRole("button", { name: "Hang Up", exact: true })).toBeVisible();
   await expectRemoteVideoPlaying(b, "call-group-remote-video");
   await b.screenshot({ path: test.info().outputPath("group-call.png") });

@@ -31,7 +31,7 @@ export interface ServedApp {
 }
 
 /** Builds the app (with its compressed copies), serves it and runs the work; everything is taken down after. Resolves false without Chromium. */
-export async function withServedApp(work: (app: ServedApp) => Promise<void>): Promise<boolean> {
+export async function withServedApp(work: (app: ServedApp) => Promise<void>, { browserArgs = [] }: { browserArgs?: string[] } = {}): Promise<boolean> {
   const chromium = chromiumPath();
   if (!chromium) return false;
   const { build } = await import("vite");
@@ -48,7 +48,7 @@ export async function withServedApp(work: (app: ServedApp) => Promise<void>): Pr
     const demo = seedDemoData(standin.context);
     if (!demo) throw new Error("the bench stand-in has no demo data");
     const { chromium: launcher } = await import("playwright-core");
-    browser = await launcher.launch({ executablePath: chromium, args: ["--disable-gpu"] });
+    browser = await launcher.launch({ executablePath: chromium, args: ["--disable-gpu", ...browserArgs] });
     const b = browser;
     await work({
       url: standin.appUrl, browser: b, standin, demo,

@@ -29,6 +29,8 @@ export interface CoreLink {
    * invitation). A room without a call is the requester's to open.
    */
   mayJoinCall(userID: string, roomID: string): boolean;
+  /** The participant metadata of the user's room token: group, member and user records in a group's call, else empty. */
+  callParticipantMetadata(userID: string, roomID: string): string;
   /**
    * The messages with these client message IDs of the owner's conversation with a user or a group,
    * as the owner sees them (cleared, deleted and expired ones are absent); undefined when the owner

@@ -22,6 +22,7 @@ beforeAll(async () => {
       delivered.push({ from, to, elem });
     },
     mayJoinCall: () => true,
+    callParticipantMetadata: () => "",
     conversationMessages: () => undefined,
   });
 });

@@ -6,7 +6,8 @@ const ROOM_TOKEN_TTL_S = 6 * 3600;
 
 const b64url = (v: string | Buffer): string => Buffer.from(v).toString("base64url");
 
-export function roomToken(rtc: RtcSettings, room: string, identity: string, nowMs: number): string {
+/** `metadata` travels to the room's other participants with the holder's participant record. */
+export function roomToken(rtc: RtcSettings, room: string, identity: string, nowMs: number, metadata = ""): string {
   const now = Math.floor(nowMs / 1000);
   const header = b64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
   const claims = b64url(
@@ -14,6 +15,7 @@ export function roomToken(rtc: RtcSettings, room: string, identity: string, nowM
       iss: rtc.apiKey,
       sub: identity,
       name: identity,
+      ...(metadata ? { metadata } : {}),
       nbf: now,
       exp: now + ROOM_TOKEN_TTL_S,
       video: { room, roomJoin: true, canPublish: true, canSubscribe: true, canPublishData: true },

@@ -152,6 +152,6 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
     // The room identity is the user ID, alone or followed by "_" and a device part: no one joins as someone else.
     if (identity !== userID && !identity.startsWith(`${userID}_`)) throw new ApiFailure(ApiCode.args, "identity is not the signed-in user's");
     if (s.core && !s.core.mayJoinCall(userID, room)) throw new ApiFailure(ApiCode.noPermission, "you are not in this call");
-    return { serverUrl: s.rtc.serverUrl, token: roomToken(s.rtc, room, identity, s.now()) };
+    return { serverUrl: s.rtc.serverUrl, token: roomToken(s.rtc, room, identity, s.now(), s.core?.callParticipantMetadata(userID, room) ?? "") };
   });
 }

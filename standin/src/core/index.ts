@@ -94,6 +94,7 @@ export function installCore(ctx: StandinContext): ImCore {
       core.tx(() => msgs.sendAs(fromUserID, { userID: toUserID }, 110, { ...elem }, senderPlatformID));
     },
     mayJoinCall: (userID, roomID) => signaling.mayJoin(userID, roomID),
+    callParticipantMetadata: (userID, roomID) => signaling.participantMetadata(userID, roomID),
     conversationMessages: (owner, peer, clientMsgIDs) => {
       const key = "userID" in peer ? convs.keyFor(owner, peer.userID, 1) : convs.keyFor(owner, peer.groupID, 3);
       const conv = convs.row(owner, key.conversationID);

@@ -1,4 +1,4 @@
-import { OfflinePushInfo, type IMManager } from "@velmor/sdk";
+import { GroupInfo, OfflinePushInfo, type IMManager } from "@velmor/sdk";
 import { describe, expect, it } from "vitest";
 import { coreLinkOf } from "../business/core_link.js";
 import { coreTestbed } from "./test_client.js";
@@ -37,5 +37,18 @@ describe("room tokens go only to a call's participants", () => {
     await send(ann.im, "bob", { customType: 100, data: { status: 1, mediaType: "audio", duration: "", state: "cancel", roomID: "room-9" } });
     expect(may("bob", "room-9")).toBe(true); // the room is free again: bob would open a call of his own
     expect(may("eve", "room-9")).toBe(false);
+  });
+
+  it("a group call's token tells the others the holder's group, member and user records; a one-to-one room's nothing", async () => {
+    const ann = await bed.client("ann");
+    await bed.client("bob");
+    const { groupID } = await ann.im.groupManager.createGroup({ groupInfo: new GroupInfo({ groupID: "", groupName: "Club", groupType: 2 }), memberUserIDs: ["bob"] });
+    const meta = (userID: string, room: string) => coreLinkOf(bed.standin.context)!.callParticipantMetadata(userID, room);
+    const parsed = JSON.parse(meta("bob", groupID!)) as Record<string, Record<string, unknown>>;
+    expect(parsed.groupInfo?.groupID).toBe(groupID);
+    expect(parsed.groupMemberInfo?.userID).toBe("bob");
+    expect(parsed.userInfo?.userID).toBe("bob");
+    expect(meta("eve", groupID!)).toBe("");
+    expect(meta("bob", "room-9")).toBe("");
   });
 });

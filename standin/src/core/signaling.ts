@@ -177,12 +177,27 @@ export class Signaling {
     return { participant: [], roomID: "", token: "", liveURL: "", groupID };
   }
 
+  /**
+   * What a room token of a group call tells the other participants of its holder: the group, the
+   * member and the user records (the group of the room's call, or the group the room is named after);
+   * empty outside a group the user belongs to.
+   */
+  participantMetadata(userID: string, roomID: string): string {
+    const groupID = this.calls.get(roomID)?.groupID || roomID;
+    const g = this.convs.groups.group(groupID);
+    const m = g ? this.convs.groups.member(groupID, userID) : undefined;
+    const u = this.core.users.findUser(userID);
+    if (!g || !m || !u) return "";
+    return JSON.stringify({ groupInfo: this.convs.groups.info(g), groupMemberInfo: memberInfo(m), userInfo: userInfo(u) });
+  }
+
   certificate(userID: string, roomID: string): Json {
     const call = this.calls.get(roomID) ?? fail(ERR.notFound, "no call runs in this room");
     const member = call.groupID ? this.convs.groups.member(call.groupID, userID) !== undefined : false;
     if (call.inviter !== userID && !call.invitees.has(userID) && !member) fail(ERR.noPermission, "you are not in this call");
     const rtc = businessOf(this.ctx).rtc;
-    return { token: roomToken(rtc, roomID, userID, this.core.now()), roomID, liveURL: rtc.serverUrl, busyLineUserIDList: [] };
+    const token = roomToken(rtc, roomID, userID, this.core.now(), this.participantMetadata(userID, roomID));
+    return { token, roomID, liveURL: rtc.serverUrl, busyLineUserIDList: [] };
   }
 }
 

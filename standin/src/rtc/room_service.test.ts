@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  AddTrackRequest, LeaveRequest, MuteTrackRequest, ParticipantInfo_State, SessionDescription, SignalRequest, SignalResponse,
-  SignalTarget, TrackType, TrickleRequest,
-} from "@livekit/protocol";
-import { MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket } from "werift";
+import { LeaveRequest, MuteTrackRequest, ParticipantInfo_State } from "@livekit/protocol";
 import WebSocket from "ws";
 import { roomToken } from "../business/rtc_token.js";
 import { startRoomService, type RoomService } from "./room_service.js";
 import { verifyRoomToken } from "./room_token.js";
+import { RoomPeer } from "./room_peer.js";
 import { candidateAllowed } from "./rooms.js";
 
 const key = { serverUrl: "", apiKey: "devkey", apiSecret: "secret" };
@@ -40,66 +37,21 @@ describe("room tokens", () => {
   });
 });
 
-/** A signal connection of the test: its responses in order, and requests sent as protobuf. */
-class TestSignal {
-  readonly responses: SignalResponse[] = [];
-  private waiters: (() => void)[] = [];
-  constructor(readonly ws: WebSocket) {
-    ws.on("message", (data) => {
-      this.responses.push(SignalResponse.fromBinary(new Uint8Array(data as Buffer)));
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-
-  static async open(url: string): Promise<TestSignal> {
-    const ws = new WebSocket(url);
-    const s = new TestSignal(ws);
-    await new Promise<void>((resolve, reject) => { ws.once("open", () => resolve()); ws.once("error", reject); });
-    return s;
-  }
-
-  send(message: SignalRequest["message"]): void {
-    this.ws.send(new SignalRequest({ message }).toBinary());
-  }
-
-  /** The first response (from `from` on) that matches. */
-  async next<T>(pick: (r: SignalResponse) => T | undefined, from = 0): Promise<T> {
-    for (;;) {
-      for (const r of this.responses.slice(from)) {
-        const v = pick(r);
-        if (v !== undefined) return v;
-      }
-      await new Promise<void>((r) => this.waiters.push(r));
-    }
-  }
-}
-
 let service: RoomService | null = null;
-const open: { close(): unknown }[] = [];
+const peers: RoomPeer[] = [];
+const timers: ReturnType<typeof setInterval>[] = [];
 
 afterEach(async () => {
-  for (const c of open.splice(0)) c.close();
+  for (const t of timers.splice(0)) clearInterval(t);
+  await Promise.allSettled(peers.splice(0).map((p) => p.close()));
   await service?.stop();
   service = null;
 });
 
-async function join(identity: string, room = "r1"): Promise<{ signal: TestSignal; sub: RTCPeerConnection; pub: RTCPeerConnection }> {
-  const signal = await TestSignal.open(`ws://${HOST}:${service!.port}/rtc?access_token=${roomToken(key, room, identity, Date.now())}`);
-  const sub = new RTCPeerConnection({ iceUseIpv6: false });
-  const pub = new RTCPeerConnection({ iceUseIpv6: false });
-  open.push(signal.ws, { close: () => void sub.close() }, { close: () => void pub.close() });
-  // answer every offer of the subscriber side
-  let seen = 0;
-  void (async () => {
-    for (;;) {
-      const offer = await signal.next((r) => (r.message.case === "offer" ? r.message.value : undefined), seen);
-      seen = signal.responses.findIndex((r) => r.message.value === offer) + 1;
-      await sub.setRemoteDescription({ type: "offer", sdp: offer.sdp });
-      await sub.setLocalDescription(await sub.createAnswer());
-      signal.send({ case: "answer", value: new SessionDescription({ type: "answer", sdp: sub.localDescription!.sdp, id: offer.id }) });
-    }
-  })().catch(() => {});
-  return { signal, sub, pub };
+async function join(identity: string, room = "r1"): Promise<RoomPeer> {
+  const peer = await RoomPeer.join(`ws://${HOST}:${service!.port}`, key, room, identity);
+  peers.push(peer);
+  return peer;
 }
 
 describe("the room service", () => {
@@ -116,54 +68,38 @@ describe("the room service", () => {
   it("joins two participants, forwards a published track's packets and tells mute and leave", async () => {
     service = await startRoomService({ host: HOST, port: 0, key: () => key });
     const a = await join("ua_2_aaaa");
-    const joinA = await a.signal.next((r) => (r.message.case === "join" ? r.message.value : undefined));
+    const joinA = await a.next((r) => (r.message.case === "join" ? r.message.value : undefined));
     expect(joinA.subscriberPrimary).toBe(true);
     expect(joinA.otherParticipants).toHaveLength(0);
 
     const b = await join("ub_2_bbbb");
-    const joinB = await b.signal.next((r) => (r.message.case === "join" ? r.message.value : undefined));
+    const joinB = await b.next((r) => (r.message.case === "join" ? r.message.value : undefined));
     expect(joinB.otherParticipants.map((p) => p.identity)).toEqual(["ua_2_aaaa"]);
-    await a.signal.next((r) => (r.message.case === "update" && r.message.value.participants.some((p) => p.identity === "ub_2_bbbb") ? true : undefined));
+    await a.next((r) => (r.message.case === "update" && r.message.value.participants.some((p) => p.identity === "ub_2_bbbb") ? true : undefined));
 
     // A publishes a video track: asks first, then offers its media
-    const track = new MediaStreamTrack({ kind: "video" });
-    a.pub.addTransceiver(track, { direction: "sendonly" });
-    const cid = a.pub.getTransceivers()[0]!.sender.trackId;
-    a.signal.send({ case: "addTrack", value: new AddTrackRequest({ cid, type: TrackType.VIDEO, name: "camera", width: 640, height: 360 }) });
-    const published = await a.signal.next((r) => (r.message.case === "trackPublished" ? r.message.value : undefined));
-    expect(published.cid).toBe(cid);
-    expect(published.track?.sid).toMatch(/^TR_/);
-    a.pub.onIceCandidate.subscribe((c) => {
-      if (c?.candidate) a.signal.send({ case: "trickle", value: new TrickleRequest({ candidateInit: JSON.stringify(c.toJSON()), target: SignalTarget.PUBLISHER }) });
+    const received = new Promise<{ stream: string; payload: string }>((resolve) => {
+      b.onRtp((stream, rtp) => resolve({ stream, payload: rtp.payload.toString() }));
     });
-    await a.pub.setLocalDescription(await a.pub.createOffer());
-    a.signal.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp: a.pub.localDescription!.sdp, id: 1 }) });
-    const answer = await a.signal.next((r) => (r.message.case === "answer" ? r.message.value : undefined));
-    expect(answer.id).toBe(1);
-    await a.pub.setRemoteDescription({ type: "answer", sdp: answer.sdp });
+    const { track, sid } = await a.publish("video");
+    expect(sid).toMatch(/^TR_/);
 
     // B learns of the track and receives its packets on a stream named after A and the track
-    const update = await b.signal.next((r) => (r.message.case === "update" ? r.message.value.participants.find((p) => p.tracks.length > 0) : undefined));
-    expect(update.tracks[0]?.sid).toBe(published.track?.sid);
-    const received = new Promise<{ stream: string; payload: string }>((resolve) => {
-      b.sub.onRemoteTransceiverAdded.subscribe((t) => t.onTrack.subscribe((rt) => rt.onReceiveRtp.subscribe((rtp) => {
-        resolve({ stream: t.receiver.remoteStreamId ?? "", payload: rtp.payload.toString() });
-      })));
-    });
-    const timer = setInterval(() => {
-      track.writeRtp(new RtpPacket(new RtpHeader({ payloadType: 96, sequenceNumber: Math.floor(Math.random() * 60000), timestamp: 1, marker: true }), Buffer.from("frame")));
-    }, 20);
-    open.push({ close: () => clearInterval(timer) });
-    const got = await received;
-    expect(got).toEqual({ stream: `${update.sid}|${published.track?.sid}`, payload: "frame" });
+    const update = await b.next((r) => (r.message.case === "update" ? r.message.value.participants.find((p) => p.tracks.length > 0) : undefined));
+    expect(update.tracks[0]?.sid).toBe(sid);
+    let seq = 0;
+    timers.push(setInterval(() => {
+      RoomPeer.write(track, { payloadType: 96, sequenceNumber: ++seq, timestamp: seq, marker: true, payload: Buffer.from("frame") });
+    }, 20));
+    expect(await received).toEqual({ stream: `${update.sid}|${sid}`, payload: "frame" });
 
     // mute reaches B as the track's state; A leaving reaches B as a disconnected participant
-    const mark = b.signal.responses.length;
-    a.signal.send({ case: "mute", value: new MuteTrackRequest({ sid: published.track!.sid, muted: true }) });
-    const muted = await b.signal.next((r) => (r.message.case === "update" ? r.message.value.participants[0] : undefined), mark);
+    const mark = b.responses.length;
+    a.send({ case: "mute", value: new MuteTrackRequest({ sid, muted: true }) });
+    const muted = await b.next((r) => (r.message.case === "update" ? r.message.value.participants[0] : undefined), mark);
     expect(muted.tracks[0]?.muted).toBe(true);
-    a.signal.send({ case: "leave", value: new LeaveRequest({}) });
-    const gone = await b.signal.next((r) => (r.message.case === "update" && r.message.value.participants[0]?.state === ParticipantInfo_State.DISCONNECTED ? r.message.value.participants[0] : undefined));
+    a.send({ case: "leave", value: new LeaveRequest({}) });
+    const gone = await b.next((r) => (r.message.case === "update" && r.message.value.participants[0]?.state === ParticipantInfo_State.DISCONNECTED ? r.message.value.participants[0] : undefined));
     expect(gone.identity).toBe("ua_2_aaaa");
     expect(service.rooms.rooms.get("r1")?.participants.size).toBe(1);
   }, 30_000);

@@ -338,9 +338,9 @@ export class Room {
   forward(pub: Publication, rtp: RtpPacket): void {
     if (pub.kind === "audio") this._noteLevel(pub, rtp);
     if (pub.outputs.size === 0) return;
-    const bytes = rtp.serialize();
+    // each sender rewrites the header it is given: every output gets its own copy of it
     for (const t of pub.outputs.values()) {
-      void t.sender.sendRtp(bytes).catch(() => {});
+      void t.sender.sendRtp(rtp.clone()).catch(() => {});
       pub.forwarded++;
     }
   }

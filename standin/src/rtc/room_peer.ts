@@ -1,0 +1,99 @@
+// A participant of the room service for tests and benchmarks: the signal connection in protobuf,
+// a subscriber peer connection that answers every offer, and a publisher that publishes tracks of
+// packets the caller writes.
+import {
+  AddTrackRequest, SessionDescription, SignalRequest, SignalResponse, SignalTarget, TrackType, TrickleRequest,
+} from "@livekit/protocol";
+import { MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket } from "werift";
+import WebSocket from "ws";
+import { roomToken } from "../business/rtc_token.js";
+import type { RtcSettings } from "../business/business_server.js";
+
+export class RoomPeer {
+  readonly responses: SignalResponse[] = [];
+  readonly sub = new RTCPeerConnection({ iceUseIpv6: false });
+  readonly pub = new RTCPeerConnection({ iceUseIpv6: false });
+  private waiters: (() => void)[] = [];
+  private offers = 0;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (data) => {
+      const r = SignalResponse.fromBinary(new Uint8Array(data as Buffer));
+      this.responses.push(r);
+      if (r.message.case === "offer") void this._answer(r.message.value);
+      for (const w of this.waiters.splice(0)) w();
+    });
+    this.pub.onIceCandidate.subscribe((c) => {
+      if (c?.candidate) this.send({ case: "trickle", value: new TrickleRequest({ candidateInit: JSON.stringify(c.toJSON()), target: SignalTarget.PUBLISHER }) });
+    });
+  }
+
+  /** Joins `room` at the service's address as `identity`, with a token signed by `key`. */
+  static async join(url: string, key: RtcSettings, room: string, identity: string): Promise<RoomPeer> {
+    const ws = new WebSocket(`${url}/rtc?access_token=${roomToken(key, room, identity, Date.now())}`);
+    const peer = new RoomPeer(ws);
+    await new Promise<void>((resolve, reject) => { ws.once("open", () => resolve()); ws.once("error", reject); });
+    return peer;
+  }
+
+  private answering: Promise<void> = Promise.resolve();
+
+  private _answer(offer: SessionDescription): Promise<void> {
+    this.answering = this.answering.then(async () => {
+      this.offers++;
+      await this.sub.setRemoteDescription({ type: "offer", sdp: offer.sdp });
+      await this.sub.setLocalDescription(await this.sub.createAnswer());
+      this.send({ case: "answer", value: new SessionDescription({ type: "answer", sdp: this.sub.localDescription!.sdp, id: offer.id }) });
+    }).catch(() => {});
+    return this.answering;
+  }
+
+  send(message: SignalRequest["message"]): void {
+    this.ws.send(new SignalRequest({ message }).toBinary());
+  }
+
+  /** The first response (from the `from`-th on) that `pick` takes. */
+  async next<T>(pick: (r: SignalResponse) => T | undefined, from = 0): Promise<T> {
+    for (;;) {
+      for (const r of this.responses.slice(from)) {
+        const v = pick(r);
+        if (v !== undefined) return v;
+      }
+      await new Promise<void>((r) => this.waiters.push(r));
+    }
+  }
+
+  /** Publishes a track: asks for it, then offers its media; the packets written to the track go out. */
+  async publish(kind: "audio" | "video", offerId = 1): Promise<{ track: MediaStreamTrack; sid: string }> {
+    const track = new MediaStreamTrack({ kind });
+    const t = this.pub.addTransceiver(track, { direction: "sendonly" });
+    const cid = t.sender.trackId;
+    this.send({
+      case: "addTrack",
+      value: new AddTrackRequest({ cid, type: kind === "video" ? TrackType.VIDEO : TrackType.AUDIO, name: kind, width: 640, height: 360 }),
+    });
+    const published = await this.next((r) => (r.message.case === "trackPublished" && r.message.value.cid === cid ? r.message.value : undefined));
+    await this.pub.setLocalDescription(await this.pub.createOffer());
+    this.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp: this.pub.localDescription!.sdp, id: offerId }) });
+    const answer = await this.next((r) => (r.message.case === "answer" && r.message.value.id === offerId ? r.message.value : undefined));
+    await this.pub.setRemoteDescription({ type: "answer", sdp: answer.sdp });
+    return { track, sid: published.track?.sid ?? "" };
+  }
+
+  /** Writes one packet to a published track. */
+  static write(track: MediaStreamTrack, p: { payloadType: number; sequenceNumber: number; timestamp: number; marker: boolean; payload: Buffer }): void {
+    track.writeRtp(new RtpPacket(new RtpHeader({ payloadType: p.payloadType, sequenceNumber: p.sequenceNumber, timestamp: p.timestamp, marker: p.marker }), p.payload));
+  }
+
+  /** Every packet that arrives from the room, with the stream it came on ("participant|track"). */
+  onRtp(fn: (stream: string, rtp: RtpPacket) => void): void {
+    this.sub.onRemoteTransceiverAdded.subscribe((t) => t.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => {
+      fn(t.receiver.remoteStreamId ?? "", rtp);
+    })));
+  }
+
+  async close(): Promise<void> {
+    this.ws.close();
+    await Promise.allSettled([this.sub.close(), this.pub.close()]);
+  }
+}
