@@ -106,6 +106,24 @@ describe("StackNavigator", () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it("back steps the browser's history and pops only when the browser reports it (a framed page's own pages go first)", () => {
+    const { nav, browserBack, backs } = setup();
+    void nav.push("/home");
+    void nav.push("/remark");
+    nav.back();
+    // the browser stepped back inside a frame: no report, the page stays
+    expect([backs, nav.currentRoute]).toEqual([[1], "/remark"]);
+    nav.back();
+    browserBack();
+    expect([backs, nav.currentRoute]).toEqual([[1, 1], "/home"]);
+    const bare = new StackNavigator();
+    bare.setRoutes([{ name: "/home", page: Page }, { name: "/remark", page: Page }]);
+    void bare.push("/home");
+    void bare.push("/remark");
+    bare.back();
+    expect(bare.currentRoute).toBe("/home");
+  });
+
   it("deletes a route's controllers when the route closes; a home controller comes back on lookup", () => {
     const { nav } = setup();
     void nav.push("/home");

@@ -158,6 +158,15 @@ export class StackNavigator {
     this.history?.back(1);
   }
 
+  /**
+   * Steps back as the browser's back button does: a framed document's own pages first, then this
+   * page (the pop follows from the browser's history). Without a browser history, a pop.
+   */
+  back(): void {
+    if (this.history && this.stack.length > 1) this.history.back(1);
+    else this.pop();
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

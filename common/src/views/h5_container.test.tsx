@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { I18n } from "../res/translation";
 import { TranslationService, fallbackLocale } from "../res/translation_service";
-import { H5Container, followFrameLink, webNavigationDecision } from "./h5_container";
+import { H5Container, followFrameLink, watchPullToRefresh, webNavigationDecision } from "./h5_container";
 
 beforeAll(() => {
   I18n.register(new TranslationService(), fallbackLocale);
@@ -63,5 +63,27 @@ describe("H5Container", () => {
     render(<H5Container url={`${window.location.origin}/privacy.html`} title="Privacy" />);
     const sandbox = screen.getByTestId("h5-frame").getAttribute("sandbox")?.split(" ") ?? [];
     expect([sandbox.includes("allow-scripts"), sandbox.includes("allow-top-navigation")]).toEqual([false, false]);
+  });
+});
+
+describe("pull to refresh inside a readable document", () => {
+  const touch = (doc: Document, type: string, y: number) => {
+    const e = new Event(type);
+    Object.assign(e, type === "touchend" ? { changedTouches: [{ clientY: y }] } : { touches: [{ clientY: y }] });
+    doc.dispatchEvent(e);
+  };
+
+  it.each<[string, number, number, boolean]>([
+    ["a pull from the top far enough reloads", 0, 80, true],
+    ["a short pull does not", 0, 40, false],
+    ["a pull that starts scrolled down does not", 120, 200, false],
+  ])("%s", (_name, scrollTop, distance, reloads) => {
+    const doc = document.implementation.createHTMLDocument("page");
+    Object.defineProperty(doc, "scrollingElement", { value: { scrollTop } });
+    const onPull = vi.fn();
+    watchPullToRefresh(doc, onPull);
+    touch(doc, "touchstart", 100);
+    touch(doc, "touchend", 100 + distance);
+    expect(onPull).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
 });
