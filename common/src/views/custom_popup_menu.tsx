@@ -118,6 +118,17 @@ export interface CopyCustomPopupMenuProps {
   verticalMargin?: number;
   horizontalMargin?: number;
   barrierColor?: string;
+  /**
+   * The anchor takes keyboard focus: the context-menu key or Shift+F10 opens the menu, Enter runs
+   * `onActivate` (what a tap on the anchor does).
+   */
+  focusable?: boolean;
+  onActivate?: () => void;
+}
+
+/** Keys that open a menu from the keyboard. */
+export function isMenuKey(e: { key: string; shiftKey: boolean }): boolean {
+  return e.key === "ContextMenu" || (e.shiftKey && e.key === "F10");
 }
 
 interface Frame { left: number; top: number; width: number; height: number }
@@ -133,7 +144,7 @@ function screenFrame(anchor: HTMLElement): Frame {
 /** Wraps an anchor and shows a menu beside it on a tap or a long press. */
 export function CopyCustomPopupMenu({
   children, controller, menuBuilder, pressType, showArrow = true, arrowColor = "#fff", arrowSize = 10,
-  verticalMargin = 10, horizontalMargin = 10, barrierColor = "transparent",
+  verticalMargin = 10, horizontalMargin = 10, barrierColor = "transparent", focusable = false, onActivate,
 }: CopyCustomPopupMenuProps) {
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   const tapY = useRef<number | undefined>(undefined);
@@ -154,7 +165,29 @@ export function CopyCustomPopupMenu({
         onPointerDown={(e) => { tapY.current = e.clientY; }}
         onLongPress={pressType === PressType.longPress ? open : undefined}
       >
-        <div ref={setAnchor} onClick={pressType === PressType.singleClick ? open : undefined} onContextMenu={(e) => pressType === PressType.longPress && e.preventDefault()}>
+        <div
+          ref={setAnchor}
+          className={focusable ? "velmor-popup-focusable" : undefined}
+          tabIndex={focusable ? 0 : undefined}
+          aria-keyshortcuts={focusable ? "Shift+F10" : undefined}
+          onClick={pressType === PressType.singleClick ? open : undefined}
+          onContextMenu={(e) => {
+            if (pressType !== PressType.longPress) return;
+            e.preventDefault();
+            // the keyboard's menu key (or a mouse's secondary button) opens what a long press opens
+            if (focusable) open();
+          }}
+          onKeyDown={focusable ? (e) => {
+            if (e.target !== e.currentTarget) return;
+            if (isMenuKey(e)) {
+              e.preventDefault();
+              open();
+            } else if (e.key === "Enter" && onActivate) {
+              e.preventDefault();
+              onActivate();
+            }
+          } : undefined}
+        >
           {children}
         </div>
       </XGestureDetector>
@@ -213,6 +246,19 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
   // the back button closes the menu and leaves the page where it is
   useEffect(() => navigator.interceptBack(() => controller.hideMenu()), [controller]);
 
+  // Opened from the keyboard (focus on the anchor): focus moves to the first entry and comes back on closing.
+  useEffect(() => {
+    const doc = anchor.ownerDocument;
+    const before = doc.activeElement as HTMLElement | null;
+    const fromKeyboard = before !== null && anchor.contains(before);
+    const content = contentRef.current;
+    if (fromKeyboard) menuEntries(content)[0]?.focus();
+    return () => {
+      const now = doc.activeElement;
+      if (fromKeyboard && (now === null || now === doc.body || content?.contains(now) === true)) before?.focus();
+    };
+  }, [anchor]);
+
   useEffect(() => {
     const doc = anchor.ownerDocument;
     // listens without taking the touch: the views below get it too
@@ -236,6 +282,7 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
       <div
         ref={contentRef}
         data-testid="popup-menu"
+        onKeyDown={(e) => onMenuKey(e, contentRef.current, () => controller.hideMenu())}
         data-position={layout?.position}
         style={{
           position: "absolute", pointerEvents: "auto", background: "transparent", maxWidth: areaWidth,
@@ -247,4 +294,26 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
     </div>,
     anchor.ownerDocument.body,
   );
+}
+
+function menuEntries(root: HTMLElement | null): HTMLElement[] {
+  return root ? [...root.querySelectorAll<HTMLElement>("[role=menuitem], button")].filter((e) => !e.hasAttribute("disabled")) : [];
+}
+
+/** Arrow keys, Home and End move between the entries; Escape and Tab close the menu. */
+function onMenuKey(e: { key: string; preventDefault: () => void }, root: HTMLElement | null, close: () => void): void {
+  const entries = menuEntries(root);
+  const at = entries.indexOf(root?.ownerDocument.activeElement as HTMLElement);
+  const go = (i: number) => {
+    e.preventDefault();
+    entries[(i + entries.length) % entries.length]?.focus();
+  };
+  switch (e.key) {
+    case "ArrowRight": case "ArrowDown": go(at + 1); break;
+    case "ArrowLeft": case "ArrowUp": go(at < 0 ? -1 : at - 1); break;
+    case "Home": go(0); break;
+    case "End": go(-1); break;
+    case "Escape": case "Tab": e.preventDefault(); close(); break;
+    default: break;
+  }
 }

@@ -24,6 +24,7 @@ import { ChatMentions } from "./chat_mentions";
 import { ChatTaps } from "./chat_taps";
 import { blankRevokedQuotes, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash } from "./chat_history";
 import { CHAT_SYNC_WAIT_MS, RELOAD_RETRY_MS, TYPING_MS, HISTORY_PAGE_SIZE } from "../../core/constants";
+import { ChatActions } from "./chat_actions";
 
 export interface ChatRouteArgs {
   conversationInfo: ConversationInfo;
@@ -47,6 +48,7 @@ export class ChatLogic implements Lifecycle {
   readonly focusNode = new ChatFocusNode();
   readonly sending: ChatSending = new ChatSending(this);
   readonly taps: ChatTaps = new ChatTaps(this);
+  readonly actions: ChatActions = new ChatActions(this);
   readonly mentions: ChatMentions = new ChatMentions(this);
   readonly reading: ChatReading = new ChatReading(this);
   readonly drafts: ChatDrafts = new ChatDrafts(this);

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import {
-  ChatItemView, ChatListView, DownloadController, FileDownloadProgressView, GetTags, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -20,6 +20,7 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
   if (!logic.shouldDisplayMessageAt(index)) return null;
   const message = logic.indexOfMessage(index);
   if (!logic.shouldRenderMessage(message)) return null;
+  const actions = logic.actions;
   return (
     <ChatItemView
       message={message}
@@ -55,6 +56,24 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       rightNickname={logic.imController.userInfo.nickname}
       rightFaceUrl={logic.imController.userInfo.faceURL}
       enabledMenu={logic.enabledMenu}
+      showCopyMenu={actions.showCopyMenu(message)}
+      showDelMenu={actions.showDelMenu(message)}
+      showForwardMenu={actions.showForwardMenu(message)}
+      showReplyMenu={actions.showReplyMenu(message)}
+      showMultiMenu={actions.showMultiMenu(message)}
+      showRevokeMenu={actions.showRevokeMenu(message)}
+      showAddEmojiMenu={actions.showAddEmojiMenu(message)}
+      onTapCopyMenu={() => actions.copy(message)}
+      onTapDelMenu={() => void actions.deleteMsg(message).catch((e: unknown) => Logger.print(`deleteMsg: ${String(e)}`, { isError: true }))}
+      onTapForwardMenu={() => void actions.forward(message)}
+      onTapReplyMenu={() => actions.setQuoteMsg(message)}
+      onTapMultiMenu={() => actions.openMultiSelMode(message)}
+      onTapRevokeMenu={() => {
+        actions.markRevokedMessage(message);
+        void actions.revokeMsgV2(message);
+      }}
+      onTapAddEmojiMenu={() => actions.addEmoji(message)}
+      onMultiSelChanged={(checked) => void actions.multiSelMsg(message, checked)}
       onTapLeftAvatar={() => void logic.onTapLeftAvatar(message)}
       onLongPressLeftAvatar={() => logic.taps.onLongPressLeftAvatar(message)}
       onTapRightAvatar={() => logic.onTapRightAvatar()}

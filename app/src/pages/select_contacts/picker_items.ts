@@ -28,3 +28,11 @@ export function parseFaceURL(item: unknown): string | undefined {
 export function isGroupLook(item: unknown): boolean {
   return item instanceof GroupInfo || (item instanceof ConversationInfo && item.conversationType !== ConversationType.single);
 }
+
+/** A picked receiver: a user or a group, from the picker's entries. */
+export function receiverOf(entry: unknown): { userID?: string; groupID?: string } | null {
+  if (entry instanceof ConversationInfo) return entry.userID ? { userID: entry.userID } : entry.groupID ? { groupID: entry.groupID } : null;
+  if (entry instanceof GroupInfo) return { groupID: entry.groupID };
+  const userID = (entry as { userID?: unknown } | null)?.userID;
+  return typeof userID === "string" && userID !== "" ? { userID } : null;
+}

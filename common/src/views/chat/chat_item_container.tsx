@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import type { Message } from "@velmor/sdk";
 import { u } from "../../platform/screen";
@@ -248,6 +248,8 @@ export interface ChatItemContainerProps {
   onMultiSelChanged?: (checked: boolean) => void;
   onBurnTimeUp?: () => void;
   onResend?: () => void;
+  /** Enter on the focused content: what a tap on it does. */
+  onActivate?: () => void;
 }
 
 /** One message row around its content: time line, avatar, name line, bubble, status and read tag. */
@@ -256,7 +258,7 @@ export function ChatItemContainer(p: ChatItemContainerProps) {
     const body = p.inBubble ? <ChatBubble child={p.child} bubbleType={type} /> : p.child;
     if (p.menus.length === 0) return body;
     return (
-      <CopyCustomPopupMenu controller={p.popupMenuController} pressType={PressType.longPress} showArrow
+      <CopyCustomPopupMenu controller={p.popupMenuController} pressType={PressType.longPress} showArrow focusable={!p.isMultiSelMode} onActivate={p.onActivate}
         arrowColor={Styles.c_0C1C33_opacity85.css} barrierColor="transparent"
         menuBuilder={() => <ChatLongPressMenu popupMenuController={p.popupMenuController} menus={p.menus} />}>
         {body}
@@ -308,16 +310,25 @@ export function ChatItemContainer(p: ChatItemContainerProps) {
     </div>
   );
   const selectable = p.isMultiSelMode;
+  const toggle = () => { if (!p.isPrivateChat) p.onMultiSelChanged?.(!p.checked); };
   return (
     <div className="velmor-chat-item" data-testid="chat-item" data-side={p.isISend ? "right" : "left"}>
       {p.timelineText && <ChatTimelineView text={p.timelineText} margin={`0 0 ${u(20)} 0`} />}
-      <div className="velmor-chat-row" onClick={selectable ? () => { if (!p.isPrivateChat) p.onMultiSelChanged?.(!p.checked); } : undefined}>
+      <div className="velmor-chat-row" onClick={selectable ? toggle : undefined}
+        {...(selectable ? {
+          role: "checkbox", "aria-checked": p.checked, tabIndex: 0,
+          onKeyDown: (e: KeyboardEvent) => {
+            if (e.key !== " " && e.key !== "Enter") return;
+            e.preventDefault();
+            toggle();
+          },
+        } : {})}>
         {selectable && (
           <div style={{ height: u(44), display: "flex", alignItems: "center", marginRight: u(10), flex: "none" }}>
             <ChatRadio checked={p.checked} enabled />
           </div>
         )}
-        <div className="velmor-chat-side-wrap" style={selectable ? { pointerEvents: "none" } : undefined}>{side}</div>
+        <div className="velmor-chat-side-wrap" style={selectable ? { pointerEvents: "none" } : undefined} inert={selectable || undefined}>{side}</div>
       </div>
     </div>
   );

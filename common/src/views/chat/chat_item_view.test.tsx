@@ -116,3 +116,40 @@ describe("menu closing", () => {
     expect(changes).toEqual([true, false, true, false]);
   });
 });
+
+describe("the menu by keyboard", () => {
+  it("Shift+F10 opens it on the focused message, arrows move, Escape closes and focus comes back", () => {
+    const onTapCopyMenu = vi.fn();
+    const onTapContent = vi.fn();
+    row({ message: text("x"), enabledMenu: true, showCopyMenu: true, showDelMenu: true, showForwardMenu: true, onTapCopyMenu, onTapContent });
+    const anchor = document.querySelector<HTMLElement>(".velmor-popup-focusable")!;
+    anchor.focus();
+    fireEvent.keyDown(anchor, { key: "Enter" });
+    expect(onTapContent).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(anchor, { key: "F10", shiftKey: true });
+    const items = screen.getAllByRole("menuitem");
+    expect(items.map((i) => i.textContent)).toEqual(["Copy", "Delete", "Forward"]);
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0]!, { key: "ArrowLeft" });
+    expect(document.activeElement).toBe(items[2]);
+    fireEvent.keyDown(items[2]!, { key: "ArrowRight" });
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0]!, { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(anchor);
+    fireEvent.keyDown(anchor, { key: "ContextMenu" });
+    fireEvent.click(screen.getAllByRole("menuitem")[0]!);
+    expect(onTapCopyMenu).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  it("in multi-select mode a row is a checkbox that Space toggles", () => {
+    const onMultiSelChanged = vi.fn();
+    row({ message: text("x"), isMultiSelMode: true, multiSelList: [], onMultiSelChanged, enabledMenu: true, showCopyMenu: true });
+    const box = screen.getByRole("checkbox");
+    expect(box.getAttribute("aria-checked")).toBe("false");
+    fireEvent.keyDown(box, { key: " " });
+    expect(onMultiSelChanged).toHaveBeenCalledWith(true);
+    expect(document.querySelector(".velmor-popup-focusable")).toBeNull();
+  });
+});

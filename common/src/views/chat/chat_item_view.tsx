@@ -309,7 +309,7 @@ export function ChatItemView(p: ChatItemViewProps) {
         sendStatusSubject={p.sendStatusSubject}
         onTapLeftAvatar={p.onTapLeftAvatar} onTapRightAvatar={p.onTapRightAvatar}
         onLongPressLeftAvatar={p.onLongPressLeftAvatar} onLongPressRightAvatar={p.onLongPressRightAvatar}
-        onMultiSelChanged={p.onMultiSelChanged} onBurnTimeUp={p.onBurnTimeUp} onResend={p.onResend}
+        onMultiSelChanged={p.onMultiSelChanged} onBurnTimeUp={p.onBurnTimeUp} onResend={p.onResend} onActivate={p.onTapContent}
       />
     );
   }

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { Subscription } from "rxjs";
-import { ConversationInfo, GroupInfo, Velmor, ConversationType } from "@velmor/sdk";
+import { ConversationInfo, Velmor, ConversationType } from "@velmor/sdk";
 import {
   Config, CustomDialog, GetTags, I18n, IMViews, LoadingView, Logger, navigator, registry, SensitiveWordFilter, StrRes,
   type Lifecycle,
@@ -9,6 +9,7 @@ import { AppController } from "../../../core/app_controller";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type ProfileSubpageArgs } from "../../../routes/app_navigator";
 import { AppRoutes } from "../../../routes/app_routes";
+import { receiverOf } from "../../select_contacts/picker_items";
 import { ChatLogic } from "../../chat/chat_logic";
 import { ConversationStore } from "../../../stores/conversation_store";
 import { ReportFlow } from "../../report/report_flow";
@@ -21,14 +22,6 @@ export { burnDurationText, destructDurationText };
 /** The one-to-one conversation of two users, as the core names it. */
 export function singleConversationID(a: string, b: string): string {
   return `si_${[a, b].sort().join("_")}`;
-}
-
-/** A picked receiver: a user or a group, from the picker's entries. */
-function receiverOf(entry: unknown): { userID?: string; groupID?: string } | null {
-  if (entry instanceof ConversationInfo) return entry.userID ? { userID: entry.userID } : entry.groupID ? { groupID: entry.groupID } : null;
-  if (entry instanceof GroupInfo) return { groupID: entry.groupID };
-  const userID = (entry as { userID?: unknown } | null)?.userID;
-  return typeof userID === "string" && userID !== "" ? { userID } : null;
 }
 
 /** Everything the signed-in user sets about one friend; it works on the profile panel beneath. */
