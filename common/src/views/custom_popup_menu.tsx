@@ -247,17 +247,20 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
   useEffect(() => navigator.interceptBack(() => controller.hideMenu()), [controller]);
 
   // Opened from the keyboard (focus on the anchor): focus moves to the first entry and comes back on closing.
+  const [opener] = useState(() => {
+    const active = anchor.ownerDocument.activeElement as HTMLElement | null;
+    return active !== null && anchor.contains(active) ? active : null;
+  });
+  const placed = layout !== null;
   useEffect(() => {
-    const doc = anchor.ownerDocument;
-    const before = doc.activeElement as HTMLElement | null;
-    const fromKeyboard = before !== null && anchor.contains(before);
-    const content = contentRef.current;
-    if (fromKeyboard) menuEntries(content)[0]?.focus();
-    return () => {
-      const now = doc.activeElement;
-      if (fromKeyboard && (now === null || now === doc.body || content?.contains(now) === true)) before?.focus();
-    };
-  }, [anchor]);
+    // the entries take focus only once they are placed and visible
+    if (opener && placed) menuEntries(contentRef.current)[0]?.focus();
+  }, [opener, placed]);
+  // Back to the opener the moment the menu hides, before a chosen entry's action moves focus elsewhere.
+  useEffect(() => reaction(() => controller.menuIsShowing, (showing) => {
+    const now = anchor.ownerDocument.activeElement;
+    if (!showing && opener && (now === null || now === anchor.ownerDocument.body || contentRef.current?.contains(now) === true)) opener.focus();
+  }), [anchor, controller, opener]);
 
   useEffect(() => {
     const doc = anchor.ownerDocument;
@@ -283,6 +286,8 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
         ref={contentRef}
         data-testid="popup-menu"
         onKeyDown={(e) => onMenuKey(e, contentRef.current, () => controller.hideMenu())}
+        // React carries a portal's events to the anchor's ancestors: a chosen entry is not also a tap on the message
+        onClick={(e) => e.stopPropagation()}
         data-position={layout?.position}
         style={{
           position: "absolute", pointerEvents: "auto", background: "transparent", maxWidth: areaWidth,

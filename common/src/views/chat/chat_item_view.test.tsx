@@ -140,6 +140,8 @@ describe("the menu by keyboard", () => {
     fireEvent.keyDown(anchor, { key: "ContextMenu" });
     fireEvent.click(screen.getAllByRole("menuitem")[0]!);
     expect(onTapCopyMenu).toHaveBeenCalledTimes(1);
+    // the entry's click is not also a tap on the message beneath it
+    expect(onTapContent).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(anchor);
   });
 
