@@ -61,6 +61,19 @@ test("login, home, a chat and the PIN pad have no serious accessibility violatio
   await expect(page.getByTestId("chat-item").filter({ hasText: "first message" })).toBeVisible();
   found.push(...await seriousViolations(page, "chat"));
 
+  // a message takes focus; its menu opens from the keyboard, arrows move in it, Escape gives focus back
+  const bubble = page.getByTestId("chat-item").filter({ hasText: "first message" }).locator(".velmor-popup-focusable");
+  await bubble.focus();
+  await page.keyboard.press("Shift+F10");
+  const menu = page.getByRole("menu");
+  await expect(menu.getByRole("menuitem", { name: "Copy" })).toBeFocused();
+  found.push(...await seriousViolations(page, "message menu"));
+  await page.keyboard.press("ArrowRight");
+  await expect(menu.getByRole("menuitem").nth(1)).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(menu).toHaveCount(0);
+  await expect(bubble).toBeFocused();
+
   await storeLockPin(page, me.userID, "1357");
   await page.reload();
   await expect(page.getByTestId("pin-lock-screen")).toBeVisible();
