@@ -1,6 +1,7 @@
 // What happens when a message is tapped: the preview of its kind opens over the current screen.
 import { Message, PictureElem, PictureInfo, UserInfo, VideoElem } from "@velmor/sdk";
 import type { ComponentType } from "react";
+import { ContactBridges } from "../bridge/contact_bridges";
 import { DownloadController } from "../controller/download_controller";
 import { copyFile } from "../platform/files/file_system";
 import { platformFiles } from "../platform/files/index";
@@ -229,7 +230,9 @@ export async function previewMergeMessage(message: Message): Promise<unknown> {
   const messages = message.mergeElem?.multiMessage ?? [];
   const title = message.mergeElem?.title ?? "";
   return push(function MergeMessagePage() {
-    return <ChatPreviewMergeMsgView messages={messages} title={title} onBack={close} onTapMessage={(m, list) => void parseClickEvent(m, list)} />;
+    // a card inside opens the person's profile; a merged record inside opens another of these pages
+    const onViewUserInfo = (user: UserInfo) => void ContactBridges.viewUserProfileBridge?.viewUserProfile(user.userID ?? "", user.nickname, user.faceURL);
+    return <ChatPreviewMergeMsgView messages={messages} title={title} onBack={close} onTapMessage={(m, list) => void parseClickEvent(m, list, { onViewUserInfo })} />;
   });
 }
 

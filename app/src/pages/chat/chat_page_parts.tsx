@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatCallItemView, ChatInputBox, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatCallItemView, ChatInputBox, ChatMeetingView, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -132,6 +132,15 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
           onSendVerification={AppNavigator.hasRoute(AppRoutes.sendVerificationApplication) ? () => logic.sendFriendVerification() : undefined}
         />,
       );
+    case CustomMessageType.meeting:
+      return {
+        view: (
+          <ChatMeetingView subject={String(map?.["subject"] ?? "")} start={Number(map?.["start"]) || 0}
+            duration={Number(map?.["duration"]) || 0} id={String(map?.["id"] ?? "")} />
+        ),
+        inBubble: false,
+        inContainer: true,
+      };
     case CustomMessageType.removedFromGroup:
       return bare(<div data-testid="hint-912" style={hintText}>{StrRes.removedFromGroupHint}</div>);
     case CustomMessageType.groupDisbanded:

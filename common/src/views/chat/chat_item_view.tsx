@@ -4,7 +4,6 @@ import type { Observable } from "rxjs";
 import { GroupNotification, MessageType, Velmor, type Message, ConversationType } from "@velmor/sdk";
 import { u } from "../../platform/screen";
 import { I18n } from "../../res/translation";
-import { StrRes } from "../../res/str_res";
 import { Styles } from "../../res/styles";
 import { IMUtils } from "../../utils/im_utils";
 import { MessageExt } from "../../extension/message_ext";
@@ -13,6 +12,7 @@ import { FocusDetector } from "../focus_detector";
 import { ChatHintTextView, hintOf } from "./chat_hint_text_view";
 import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
 import { ChatNoticeView } from "./chat_notice_view";
+import { ChatQuoteView } from "./chat_quote_view";
 import { ChatRevokeView } from "./chat_revoke_view";
 import { buildOaNotificationContent } from "./chat_system_notification_card_view";
 import type { MenuInfo } from "./chat_long_press_menu";
@@ -279,12 +279,7 @@ export function ChatItemView(p: ChatItemViewProps) {
     const leftFace = content.senderFaceUrl ?? p.leftFaceUrl ?? m.senderFaceUrl;
     const rightName = IMUtils.getDisplayName(me.userID, (p.rightNickname ?? "").trim() !== "" ? p.rightNickname : me.nickname);
     const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
-    const quoteView = quoted ? (
-      <div className="velmor-chat-quote" data-testid="chat-quote" role={p.onTapQuoteMsg ? "button" : undefined} onClick={(e) => { e.stopPropagation(); p.onTapQuoteMsg?.(quoted); }}
-        style={{ ...Styles.ts_8E9AB0_12sp.css, background: Styles.c_F4F5F7.css, padding: `${u(4)} ${u(8)}`, borderRadius: u(4), marginTop: u(4), maxWidth: u(maxWidth) }}>
-        {`${IMUtils.getDisplayName(quoted.sendID, quoted.senderNickname)}：${quoted.contentType === MessageType.revokeMessageNotification ? StrRes.quoteContentBeRevoked : IMUtils.parseMsg(quoted)}`}
-      </div>
-    ) : undefined;
+    const quoteView = quoted ? <ChatQuoteView quoteMsg={quoted} onTap={p.onTapQuoteMsg} /> : undefined;
     row = (
       <ChatItemContainer
         msgId={m.clientMsgID ?? ""}

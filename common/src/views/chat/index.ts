@@ -22,3 +22,7 @@ export * from "./chat_revoke_view";
 export * from "./chat_notice_view";
 export * from "./chat_media_views";
 export * from "./chat_multi_sel_toolbox";
+export * from "./chat_quote_view";
+export * from "./chat_merge_msg_view";
+export * from "./chat_carte_view";
+export * from "./chat_meeting_view";
