@@ -56,3 +56,7 @@ export { cachedFilePath } from "./utils/preview_utils";
 export { openMemoryPreferences, closePreferences } from "./utils/sp_test_support";
 export * from "./utils/qr_code_text";
 export { pushQrcodeView } from "./views/qrcode/open_qrcode_view";
+export * from "./services/cloud_settings";
+export * from "./services/baidu_fanyi_service";
+export * from "./services/baidu_speech_service";
+export * from "./utils/base64";

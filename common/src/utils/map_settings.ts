@@ -62,12 +62,15 @@ export const MapSettings = {
   },
 };
 
-async function fetchServedSettings(): Promise<unknown> {
-  const url = new URL("map_settings.json", globalThis.document?.baseURI ?? "http://127.0.0.1/");
+/** A settings file served beside the app, revalidated on every read. */
+export async function fetchServedJson(name: string): Promise<unknown> {
+  const url = new URL(name, globalThis.document?.baseURI ?? "http://127.0.0.1/");
   const reply = await fetch(url, { cache: "no-cache", credentials: "same-origin" });
   if (!reply.ok) throw new Error(String(reply.status));
   return reply.json();
 }
+
+const fetchServedSettings = () => fetchServedJson("map_settings.json");
 
 /** A text with the service key replaced, for the log. */
 export function withoutServiceKey(text: string): string {

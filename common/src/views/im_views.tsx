@@ -25,6 +25,11 @@ export class IMViews {
     return toasts.showError(text);
   }
 
+  /** A status text over a mask that blocks touches; the returned call dismisses it. */
+  static showLoadingToast(text: string): () => void {
+    return toasts.showLoading(text);
+  }
+
   /** Lets lower layers (the HTTP client) show their toasts through this layer. */
   static installToastSlot(): void {
     ToastSlot.install({ show: (text, o) => toasts.show(text, o.durationMs) });

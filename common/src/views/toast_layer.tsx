@@ -8,7 +8,7 @@ import { TOAST_DEFAULT_MS, TOAST_FADE_MS } from "../constants";
 
 interface Shown {
   id: number;
-  kind: "plain" | "error";
+  kind: "plain" | "error" | "loading";
   text: string;
 }
 
@@ -48,6 +48,12 @@ class ToastStore {
     });
   }
 
+  /** A status text with a spinner over a mask that takes every touch, until the returned call ends it. */
+  showLoading(text: string): () => void {
+    const id = this.replace("loading", text);
+    return () => this.hide(id);
+  }
+
   dismiss(): void {
     clearTimeout(this.timer);
     this.current = null;
@@ -74,6 +80,16 @@ export const ToastLayer = observer(function ToastLayer() {
     return (
       <div className="velmor-toast-wrap" role="status">
         <div key={t.id} className="velmor-toast" style={{ fontSize: u(15), padding: `${u(15)} ${u(20)}`, borderRadius: u(5) }}>{t.text}</div>
+      </div>
+    );
+  }
+  if (t.kind === "loading") {
+    return (
+      <div className="velmor-toast-wrap velmor-toast-blocking" role="status" aria-busy="true" data-testid="loading-toast">
+        <div key={t.id} className="velmor-toast" style={{ fontSize: u(15), padding: `${u(15)} ${u(20)}`, borderRadius: u(5) }}>
+          <span className="velmor-chat-spinner" aria-hidden style={{ display: "block", width: u(24), height: u(24), margin: `0 auto ${u(8)}` }} />
+          {t.text}
+        </div>
       </div>
     );
   }

@@ -273,6 +273,7 @@ export class ChatActions {
   /** Forwards one message, or with null the selected ones merged into one chat record. */
   async forward(m: Message | null): Promise<void> {
     const chat = this.chat;
+    if (!m && chat.multiSelList.length === 0) return;
     const preview = m ? IMUtils.parseMsg(m) : fill(StrRes.mergeForwardHint, chat.multiSelList.length);
     const result = await AppNavigator.startSelectContacts("forward", { ex: preview });
     if (typeof result !== "object" || result === null) return;

@@ -25,6 +25,7 @@ import { ChatTaps } from "./chat_taps";
 import { blankRevokedQuotes, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash } from "./chat_history";
 import { CHAT_SYNC_WAIT_MS, RELOAD_RETRY_MS, TYPING_MS, HISTORY_PAGE_SIZE } from "../../core/constants";
 import { ChatActions } from "./chat_actions";
+import { ChatSpeech } from "./chat_speech";
 
 export interface ChatRouteArgs {
   conversationInfo: ConversationInfo;
@@ -49,6 +50,7 @@ export class ChatLogic implements Lifecycle {
   readonly sending: ChatSending = new ChatSending(this);
   readonly taps: ChatTaps = new ChatTaps(this);
   readonly actions: ChatActions = new ChatActions(this);
+  readonly speech: ChatSpeech = new ChatSpeech(this);
   readonly mentions: ChatMentions = new ChatMentions(this);
   readonly reading: ChatReading = new ChatReading(this);
   readonly drafts: ChatDrafts = new ChatDrafts(this);
@@ -283,6 +285,7 @@ export class ChatLogic implements Lifecycle {
     this.sourceTextMap = {};
     this.translatedMap = {};
     this.voiceTextMap = {};
+    this.speech.dispose();
     this.scrollController.removeListener(this._scrollListener);
   }
 

@@ -17,6 +17,7 @@ const linkTypes = [PatternType.at, PatternType.email, PatternType.url, PatternTy
 /** One row of the reversed list: hidden repeats and messages without a view take no room. */
 const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: ChatLogic; index: number; patterns: MatchPattern[] }) {
   void logic.listVersion;
+  void logic.voiceTextVersion;
   if (!logic.shouldDisplayMessageAt(index)) return null;
   const message = logic.indexOfMessage(index);
   if (!logic.shouldRenderMessage(message)) return null;
@@ -63,6 +64,13 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       showMultiMenu={actions.showMultiMenu(message)}
       showRevokeMenu={actions.showRevokeMenu(message)}
       showAddEmojiMenu={actions.showAddEmojiMenu(message)}
+      showTranslateMenu={actions.showTranslateMenu(message)}
+      showPlayTtsMenu={actions.showPlayTtsMenu(message)}
+      showVoiceToTextMenu={actions.showVoiceToTextMenu(message)}
+      onTapTranslateMenu={() => void logic.speech.translateZhEn(message)}
+      onTapPlayTtsMenu={() => void logic.speech.playMessageTextWithBaiduTts(message)}
+      onTapVoiceToTextMenu={() => void logic.speech.voiceMessageToTextWithBaidu(message)}
+      voiceAsrText={logic.speech.voiceAsrTextFor(message)}
       onTapCopyMenu={() => actions.copy(message)}
       onTapDelMenu={() => void actions.deleteMsg(message).catch((e: unknown) => Logger.print(`deleteMsg: ${String(e)}`, { isError: true }))}
       onTapForwardMenu={() => void actions.forward(message)}

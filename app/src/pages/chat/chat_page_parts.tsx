@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatCallItemView, ChatInputBox, ChatMeetingView, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatCallItemView, ChatInputBox, ChatMeetingView, ChatMultiSelToolbox, Logger, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -79,6 +79,12 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter 
           onTapCamera={() => logic.onTapCamera()}
           onTapFile={() => logic.onTapFile()}
           onTapLocation={() => logic.onTapLocation()}
+        />
+      )}
+      multiSelToolbox={(
+        <ChatMultiSelToolbox
+          onDelete={() => void logic.actions.mergeDelete().catch((e: unknown) => Logger.print(`mergeDelete: ${String(e)}`, { isError: true }))}
+          onMergeForward={() => void logic.actions.forward(null)}
         />
       )}
       onQuoteCleared={() => logic.setQuoteMsg(null)}

@@ -158,6 +158,13 @@ export class ChatTaps {
     this.voiceObjectUrl = null;
   }
 
+  /** Stops the voice message playing, if one is (reading a text aloud takes the output). */
+  stopVoice(): void {
+    if (!this.voicePlayer?.playing) return;
+    runInAction(() => { this.chat.playingMsgId = ""; });
+    void this.voicePlayer.stop();
+  }
+
   /** Stops playing when the chat closes. */
   dispose(): void {
     this.voicePlayer?.dispose();

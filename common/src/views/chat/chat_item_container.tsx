@@ -248,6 +248,8 @@ export interface ChatItemContainerProps {
   onMultiSelChanged?: (checked: boolean) => void;
   onBurnTimeUp?: () => void;
   onResend?: () => void;
+  /** Names the row while it is a check box in multi-select mode. */
+  selectLabel?: string;
   /** Enter on the focused content: what a tap on it does. */
   onActivate?: () => void;
 }
@@ -316,7 +318,7 @@ export function ChatItemContainer(p: ChatItemContainerProps) {
       {p.timelineText && <ChatTimelineView text={p.timelineText} margin={`0 0 ${u(20)} 0`} />}
       <div className="velmor-chat-row" onClick={selectable ? toggle : undefined}
         {...(selectable ? {
-          role: "checkbox", "aria-checked": p.checked, tabIndex: 0,
+          role: "checkbox", "aria-checked": p.checked, "aria-label": p.selectLabel, tabIndex: 0,
           onKeyDown: (e: KeyboardEvent) => {
             if (e.key !== " " && e.key !== "Enter") return;
             e.preventDefault();

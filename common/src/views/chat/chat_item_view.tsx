@@ -279,7 +279,13 @@ export function ChatItemView(p: ChatItemViewProps) {
     const leftFace = content.senderFaceUrl ?? p.leftFaceUrl ?? m.senderFaceUrl;
     const rightName = IMUtils.getDisplayName(me.userID, (p.rightNickname ?? "").trim() !== "" ? p.rightNickname : me.nickname);
     const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
-    const quoteView = quoted ? <ChatQuoteView quoteMsg={quoted} onTap={p.onTapQuoteMsg} /> : undefined;
+    const asr = (p.voiceAsrText ?? "").trim();
+    const quoteView = quoted ? <ChatQuoteView quoteMsg={quoted} onTap={p.onTapQuoteMsg} />
+      : asr !== "" ? (
+        <div data-testid="voice-asr-text" style={{
+          ...Styles.ts_0C1C33_14sp.css, background: Styles.c_F4F5F7.css, borderRadius: u(6), padding: `${u(6)} ${u(10)}`, marginTop: u(4), maxWidth: u(maxWidth), wordBreak: "break-word",
+        }}>{asr}</div>
+      ) : undefined;
     row = (
       <ChatItemContainer
         msgId={m.clientMsgID ?? ""}
@@ -305,6 +311,7 @@ export function ChatItemView(p: ChatItemViewProps) {
         onTapLeftAvatar={p.onTapLeftAvatar} onTapRightAvatar={p.onTapRightAvatar}
         onLongPressLeftAvatar={p.onLongPressLeftAvatar} onLongPressRightAvatar={p.onLongPressRightAvatar}
         onMultiSelChanged={p.onMultiSelChanged} onBurnTimeUp={p.onBurnTimeUp} onResend={p.onResend} onActivate={p.onTapContent}
+        selectLabel={p.isMultiSelMode ? IMUtils.parseMsg(m) : undefined}
       />
     );
   }

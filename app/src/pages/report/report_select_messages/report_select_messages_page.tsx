@@ -10,18 +10,10 @@ const HISTORY_DISTANCE = 400;
 const Row = observer(function Row({ logic, index }: { logic: ReportSelectMessagesLogic; index: number }) {
   const m = logic.messageAt(index);
   const me = Velmor.iMManager.userInfo;
-  const checked = logic.isSelected(m);
   const group = (logic.conversationInfo.groupID ?? "") !== "";
   return (
-    // the row is one check box for keyboard and screen reader; a pointer tap reaches it through the item view
-    <div
-      role="checkbox" aria-checked={checked} tabIndex={0} aria-label={IMUtils.parseMsg(m)} className="velmor-report-message"
-      onKeyDown={(e) => {
-        if (e.key !== " " && e.key !== "Enter") return;
-        e.preventDefault();
-        logic.toggleMessage(m, !checked);
-      }}
-    >
+    // the item view makes the row one check box for keyboard and screen reader
+    <div className="velmor-report-message">
       <ChatItemView
         message={m}
         timelineText={m.exMap?.["showTime"] === true ? IMUtils.getChatTimeline(m.sendTime ?? 0) : null}
