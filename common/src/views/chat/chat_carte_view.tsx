@@ -1,9 +1,7 @@
-import { MessageType } from "@velmor/sdk";
 import { u } from "../../platform/screen";
 import { I18n } from "../../res/translation";
 import { Styles } from "../../res/styles";
 import { AvatarView } from "../avatar_view";
-import { chatContentViews } from "./chat_item_view";
 import { locationWidth } from "./chat_item_container";
 
 const line = "#E8EAEF";
@@ -24,8 +22,3 @@ export function ChatCarteView({ userID, nickname, faceURL }: { userID?: string; 
     </div>
   );
 }
-
-chatContentViews.set(MessageType.card, (p) => ({
-  view: <ChatCarteView userID={p.message.cardElem?.userID} nickname={p.message.cardElem?.nickname} faceURL={p.message.cardElem?.faceURL} />,
-  inBubble: false, inContainer: true,
-}));

@@ -25,6 +25,8 @@ describe("ChatItemView dispatch", () => {
     ["my own text, on the right", text("mine", { sendID: "me", recvID: "peer" }), "right", "mine"],
     ["a quote at scale 1 with its mention tokens kept", msg({ contentType: 114, quoteElem: { text: "@42 re" } }), "left", "@42 re"],
     ["a picture (its view comes later) as its summary", msg({ contentType: 102, pictureElem: {} }), "left", null],
+    ["a merged record as its title and lines", msg({ contentType: 107, mergeElem: { title: "Team Chat Records", abstractList: ["Ann：hi"] } }), "left", "Team Chat RecordsAnn：hi"],
+    ["a card as its person", msg({ contentType: 108, cardElem: { userID: "u9", nickname: "Kim" } }), "left", "Kim"],
     ["call signalling as nothing", msg({ contentType: 110, customElem: { data: JSON.stringify({ customType: 902, data: { action: "invite" } }) } }), null, null],
     ["an unknown type below 1000 as nothing", msg({ contentType: 999 }), null, null],
     ["a blank group notice as nothing", msg({ contentType: 1519, notificationElem: { detail: JSON.stringify({ group: { notification: " " } }) } }), null, null],

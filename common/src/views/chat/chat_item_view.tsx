@@ -13,6 +13,8 @@ import { ChatHintTextView, hintOf } from "./chat_hint_text_view";
 import { ChatItemContainer, ChatReadTagView, maxWidth } from "./chat_item_container";
 import { ChatNoticeView } from "./chat_notice_view";
 import { ChatQuoteView } from "./chat_quote_view";
+import { ChatMergeMsgView } from "./chat_merge_msg_view";
+import { ChatCarteView } from "./chat_carte_view";
 import { ChatRevokeView } from "./chat_revoke_view";
 import { buildOaNotificationContent } from "./chat_system_notification_card_view";
 import type { MenuInfo } from "./chat_long_press_menu";
@@ -131,11 +133,6 @@ export function menusItem(p: ChatItemViewProps): MenuInfo[] {
     .map(([, tap, key, icon]) => ({ icon, text: I18n.lookup(key), onTap: p[tap] as Tap | undefined }));
 }
 
-const summaryLine = (m: Message, inBubble = true): ChatContent => ({
-  view: <span className="velmor-chat-summary" style={Styles.ts_8E9AB0_14sp.css}>{IMUtils.parseMsg(m)}</span>,
-  inBubble, inContainer: true,
-});
-
 /** Revokes and group or friend events: their sentence, bare and centred. */
 const bareHint = (m: Message): ChatContent => ({
   view: <div data-testid="chat-hint" style={{ ...Styles.ts_8E9AB0_12sp.css, maxWidth: u(maxWidth), textAlign: "center" }}>{IMUtils.parseNtf(m) ?? IMUtils.parseMsg(m)}</div>,
@@ -195,6 +192,10 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
       return { view: <ChatLocationView description={m.locationElem?.description} />, inBubble: false, inContainer: true };
     case MessageType.customFace:
       return { view: <ChatCustomEmojiView data={m.faceElem?.data} isISend={isISend} heroTag={m.clientMsgID} />, inBubble: false, inContainer: true };
+    case MessageType.merger:
+      return { view: <ChatMergeMsgView title={m.mergeElem?.title ?? ""} summaryList={m.mergeElem?.abstractList ?? []} />, inBubble: false, inContainer: true };
+    case MessageType.card:
+      return { view: <ChatCarteView userID={m.cardElem?.userID} nickname={m.cardElem?.nickname} faceURL={m.cardElem?.faceURL} />, inBubble: false, inContainer: true };
     default:
       break;
   }
@@ -211,10 +212,7 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
   if (type === MessageType.revokeMessageNotification) {
     return { view: <ChatRevokeView message={m} canReEdit={p.canReEdit} onReEdit={p.onReEdit} />, inBubble: false, inContainer: false };
   }
-  if (type < MessageType.notificationBegin) {
-    const laterKinds: number[] = [MessageType.merger, MessageType.card];
-    return laterKinds.includes(type) ? summaryLine(m) : null;
-  }
+  if (type < MessageType.notificationBegin) return null;
   if (type === 1519) {
     const notice = noticeOf(m);
     if (!notice) return null;
@@ -279,13 +277,7 @@ export function ChatItemView(p: ChatItemViewProps) {
     const leftFace = content.senderFaceUrl ?? p.leftFaceUrl ?? m.senderFaceUrl;
     const rightName = IMUtils.getDisplayName(me.userID, (p.rightNickname ?? "").trim() !== "" ? p.rightNickname : me.nickname);
     const quoted = m.contentType === MessageType.quote ? m.quoteElem?.quoteMessage : m.contentType === MessageType.atText ? m.atTextElem?.quoteMessage : undefined;
-    const asr = (p.voiceAsrText ?? "").trim();
-    const quoteView = quoted ? <ChatQuoteView quoteMsg={quoted} onTap={p.onTapQuoteMsg} />
-      : asr !== "" ? (
-        <div data-testid="voice-asr-text" style={{
-          ...Styles.ts_0C1C33_14sp.css, background: Styles.c_F4F5F7.css, borderRadius: u(6), padding: `${u(6)} ${u(10)}`, marginTop: u(4), maxWidth: u(maxWidth), wordBreak: "break-word",
-        }}>{asr}</div>
-      ) : undefined;
+    const quoteView = quoted ? <ChatQuoteView quoteMsg={quoted} onTap={p.onTapQuoteMsg} /> : undefined;
     row = (
       <ChatItemContainer
         msgId={m.clientMsgID ?? ""}

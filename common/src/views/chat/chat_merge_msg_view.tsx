@@ -1,7 +1,5 @@
-import { MessageType } from "@velmor/sdk";
 import { u } from "../../platform/screen";
 import { Styles } from "../../res/styles";
-import { chatContentViews } from "./chat_item_view";
 import { maxWidth } from "./chat_item_container";
 
 /** How many summary lines the record shows. */
@@ -22,8 +20,3 @@ export function ChatMergeMsgView({ title, summaryList }: { title: string; summar
     </div>
   );
 }
-
-chatContentViews.set(MessageType.merger, (p) => ({
-  view: <ChatMergeMsgView title={p.message.mergeElem?.title ?? ""} summaryList={p.message.mergeElem?.abstractList ?? []} />,
-  inBubble: false, inContainer: true,
-}));
