@@ -67,13 +67,13 @@ test("a quoted reply, a merged forward of three and a revoke reach the others", 
   await page.getByRole("checkbox", { name: "ben one" }).click();
   await expect(page.getByRole("checkbox", { checked: true })).toHaveCount(3);
   await shot(page, "multi-select");
-  await page.getByTestId("multi-sel-toolbox").getByRole("button", { name: "Merge Forward" }).click();
+  await page.getByTestId("chat-multi-sel-toolbox").getByRole("button", { name: "Merge Forward" }).click();
   const picker = page.getByTestId("select-contacts-page");
   await picker.getByTestId("pick-conversation").filter({ hasText: "Cat Actions" }).click();
   await picker.getByRole("button", { name: "Confirm (1/999)" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   await expect(picker).toHaveCount(0);
-  await expect(page.getByTestId("multi-sel-toolbox")).toHaveCount(0);
+  await expect(page.getByTestId("chat-multi-sel-toolbox")).toHaveCount(0);
 
   const cats = await signedIn(browser, cat);
   await rowOf(cats, "Ann Actions").click();
