@@ -49,6 +49,7 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       burnSeconds={logic.readTime(message)}
       onResend={() => logic.failedResend(message)}
       onTapContent={() => logic.parseClickEvent(message)}
+      onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
       fileDownloadProgressView={message.contentType === MessageType.file
         ? <FileDownloadProgressView message={message} downloadController={registry.maybeFind(DownloadController)} />
         : undefined}
