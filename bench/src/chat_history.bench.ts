@@ -1,5 +1,6 @@
 // The chat screen over a 10,000-message history in headless Chromium: time from opening the chat
-// to its first rows, rows mounted after paging through 2,000 messages, and heap growth over that paging.
+// to its first rows, the rows one read receipt redraws, rows mounted after paging through 2,000
+// messages, and heap growth over that paging.
 import { execSync } from "node:child_process";
 import { createServer } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -11,6 +12,7 @@ import { ms, report, stats } from "./harness";
 
 const OPEN_TARGET_MS = 150;
 const ROWS_TARGET = 120;
+const RECEIPT_ROWS_TARGET = 1;
 const HEAP_TARGET_MB = 50;
 const PAGED = 2000;
 const ROUNDS = 5;
@@ -20,7 +22,7 @@ const appRoot = fileURLToPath(new URL("../../app/", import.meta.url));
 const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 interface BenchWindow {
-  bench: { open(): Promise<number>; pageThrough(n: number): Promise<{ loaded: number; mounted: number; requests: number; maxJump: number }> };
+  bench: { open(): Promise<number>; receipt(): Promise<number>; pageThrough(n: number): Promise<{ loaded: number; mounted: number; requests: number; maxJump: number }> };
 }
 
 export default async function (): Promise<void> {
@@ -60,6 +62,7 @@ export default async function (): Promise<void> {
     const opens: number[] = [];
     const mounted: number[] = [];
     const heap: number[] = [];
+    const receiptRows: number[] = [];
     let loaded = 0;
     let requests = 0;
     let jump = 0;
@@ -71,6 +74,7 @@ export default async function (): Promise<void> {
       await page.waitForFunction(() => "bench" in window);
       opens.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.open()));
       await page.waitForTimeout(200);
+      receiptRows.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.receipt()));
       const used = async () => {
         await cdp.send("HeapProfiler.collectGarbage");
         return ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
@@ -87,10 +91,13 @@ export default async function (): Promise<void> {
     const open = stats(opens);
     const rows = Math.max(...mounted);
     const growth = Math.max(...heap) / 1048576;
+    const redrawn = Math.max(...receiptRows);
     report("chat with a 10,000-message history (headless Chromium, 375 x 812)", {
       "open to first rows, median": ms(open.median),
       "open to first rows, p95": ms(open.p95),
       "open target": `< ${OPEN_TARGET_MS} ms (${open.median < OPEN_TARGET_MS ? "met" : "MISSED"})`,
+      "rows redrawn by one read receipt, max": redrawn,
+      "receipt target": `${RECEIPT_ROWS_TARGET} row (${redrawn <= RECEIPT_ROWS_TARGET ? "met" : "MISSED"})`,
       "messages loaded by paging": `${loaded} in ${requests} requests`,
       "rows mounted after paging, max": rows,
       "move of on-screen rows per page": `${jump.toFixed(1)} px (max)`,

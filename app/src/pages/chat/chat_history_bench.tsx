@@ -1,11 +1,11 @@
 // A page for the chat history benchmark (bench/src/chat_history.bench.ts): one chat over an in-memory core with a long history.
 import { createRoot } from "react-dom/client";
-import { ConversationInfo, InMemoryTransport, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, InMemoryTransport, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { ChatBinding } from "./chat_binding";
 import { ChatLogic } from "./chat_logic";
-import { ChatPage } from "./chat_page";
+import { ChatPage, chatRowRenders } from "./chat_page";
 
 const COUNT = 10000;
 const T0 = Date.UTC(2026, 0, 1);
@@ -47,6 +47,15 @@ Object.assign(window, {
       void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "si_me_peer", userID: "peer", showName: "Peer" }), draftText: null });
       while (rows() === 0) await new Promise((r) => setTimeout(r, 1));
       return performance.now() - t0;
+    },
+    /** Hands the open chat a read receipt for my newest message; resolves with the rows that redrew. */
+    async receipt(): Promise<number> {
+      const mine = registry.find(ChatLogic, GetTags.chat).messageList.findLast((m) => m.sendID === "me");
+      chatRowRenders.count = 0;
+      registry.find(IMController).recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: "peer", msgIDList: [mine!.clientMsgID!] })]);
+      await frame();
+      await frame();
+      return chatRowRenders.count;
     },
     /**
      * Scrolls to the oldest end until `count` messages are loaded. Resolves with the rows mounted

@@ -14,7 +14,9 @@ import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
-import { ChatDrafts } from "./chat_draft";
+import { ChatDraft } from "./chat_draft";
+import { ChatLook } from "./chat_look";
+import { ChatNotices } from "./chat_notices";
 import { ChatGroupState } from "./chat_group_state";
 import { ChatMediaPicking } from "./chat_media_picking";
 import { ChatPeerState } from "./chat_peer_state";
@@ -53,7 +55,9 @@ export class ChatLogic implements Lifecycle {
   readonly speech: ChatSpeech = new ChatSpeech(this);
   readonly mentions: ChatMentions = new ChatMentions(this);
   readonly reading: ChatReading = new ChatReading(this);
-  readonly drafts: ChatDrafts = new ChatDrafts(this);
+  readonly drafts: ChatDraft = new ChatDraft(this);
+  readonly look: ChatLook = new ChatLook(this);
+  readonly notices: ChatNotices = new ChatNotices(this);
   readonly groupState: ChatGroupState = new ChatGroupState(this);
   readonly peerState: ChatPeerState = new ChatPeerState(this);
   readonly mediaPicking: ChatMediaPicking = new ChatMediaPicking(this);
@@ -222,7 +226,7 @@ export class ChatLogic implements Lifecycle {
       laterEvents(hub.memberDeletedSubject, (m) => this.groupState.onMemberDeleted(m)),
     ];
     this.scrollController.addListener(this._scrollListener);
-    void this.drafts.loadLook();
+    void this.look.loadLook();
     this.inputController.addListener(this._inputListener);
     this.focusNode.addFocusListener(this._focusListener);
   }
@@ -249,13 +253,13 @@ export class ChatLogic implements Lifecycle {
       void this.imController.prefetchGroupVipInfo([groupID]);
       void this.imController.prefetchGroupNos([groupID]);
     }
-    if (this.isSystemNotificationSession) this.drafts.startNoticePolling();
+    if (this.isSystemNotificationSession) this.notices.startNoticePolling();
     else void this._initialLoad();
   }
 
   onClose(): void {
     this.closed = true;
-    this.drafts.stopNoticePolling();
+    this.notices.stopNoticePolling();
     this.taps.dispose();
     this.systemNotificationConfigWorker?.();
     this.systemNotificationConfigWorker = null;
@@ -315,7 +319,7 @@ export class ChatLogic implements Lifecycle {
   private async _loadHistoryPage(): Promise<boolean> {
     // The notice conversation has no history of its own: a load asks for its cards again.
     if (this.isSystemNotificationSession) {
-      await this.drafts.refreshSystemNotificationCards();
+      await this.notices.refreshSystemNotificationCards();
       return false;
     }
     if (this.isGroupChat && this.ownerAndAdmins.length === 0) await this.getOwnerAndAdmin();
@@ -446,6 +450,24 @@ export class ChatLogic implements Lifecycle {
     this.markInvisibleMessagesAsRead();
     this.refresh();
     if (scrollToEnd) this.scrollBottom();
+  }
+
+  /** Each row's own version: a change of one message in place (a receipt) redraws its row alone. */
+  private readonly rowVersions = observable.map<string, number>();
+
+  /** The version of a message's row; a row reads it to redraw when only its message changed. */
+  rowVersion(message: Message): number {
+    return this.rowVersions.get(message.clientMsgID ?? "") ?? 0;
+  }
+
+  /** Tells the rows of these messages, and no other, that their message changed in place. */
+  messagesChanged(messages: readonly Message[]): void {
+    runInAction(() => {
+      for (const m of messages) {
+        const id = m.clientMsgID ?? "";
+        this.rowVersions.set(id, (this.rowVersions.get(id) ?? 0) + 1);
+      }
+    });
   }
 
   /** Tells the view that the list or a message in it changed. */
@@ -581,7 +603,7 @@ export class ChatLogic implements Lifecycle {
   private readonly _newMessageHandler = (message: Message): void => {
     if (this.closed || IMUtils.isHiddenCallRecordForViewer(message)) return;
     if (this.isSystemNotificationSession && (message.sessionType === ConversationType.notification || isSystemNotificationUserID(message.sendID ?? ""))) {
-      this.drafts.scheduleNoticeRefresh();
+      this.notices.scheduleNoticeRefresh();
       return;
     }
     if (!this.isCurrentChat(message)) return;
@@ -652,6 +674,7 @@ export class ChatLogic implements Lifecycle {
   private readonly _c2cReadReceiptHandler = (list: ReadReceiptInfo[]): void => {
     try {
       const now = Date.now();
+      const changed: Message[] = [];
       for (const receipt of list) {
         if (receipt.userID !== this.conversationInfo.userID || !receipt.msgIDList) continue;
         const ids = new Set(receipt.msgIDList);
@@ -659,10 +682,11 @@ export class ChatLogic implements Lifecycle {
           if (m.clientMsgID && ids.has(m.clientMsgID)) {
             m.isRead = true;
             m.hasReadTime = now;
+            changed.push(m);
           }
         }
       }
-      this.refresh();
+      this.messagesChanged(changed);
     } catch (e) {
       Logger.print(`c2c read receipt: ${e}`);
     }
@@ -670,13 +694,16 @@ export class ChatLogic implements Lifecycle {
 
   private readonly _groupReadReceiptHandler = (receipt: GroupMessageReceipt): void => {
     if (receipt.conversationID !== this.conversationInfo.conversationID) return;
+    const changed: Message[] = [];
     for (const entry of receipt.groupMessageReadInfo) {
-      const info = this.messageList.find((m) => m.clientMsgID === entry.clientMsgID)?.attachedInfoElem?.groupHasReadInfo;
-      if (!info) continue;
+      const message = this.messageList.find((m) => m.clientMsgID === entry.clientMsgID);
+      const info = message?.attachedInfoElem?.groupHasReadInfo;
+      if (!message || !info) continue;
       info.unreadCount = entry.unreadCount;
       info.hasReadCount = entry.hasReadCount;
+      changed.push(message);
     }
-    this.refresh();
+    this.messagesChanged(changed);
   };
 
   private readonly _sendProgressHandler = (clientMsgID: string, progress: number): void => {
@@ -886,11 +913,11 @@ export class ChatLogic implements Lifecycle {
   }
 
   changeBackground(path: string): Promise<void> {
-    return this.drafts.changeBackground(path);
+    return this.look.changeBackground(path);
   }
 
   clearBackground(): Promise<void> {
-    return this.drafts.clearBackground();
+    return this.look.clearBackground();
   }
 
   /** The quote shown above the input; null drops it. */

@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ConversationInfo, InMemoryTransport, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, InMemoryTransport, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, I18n, NavigatorView, navigator, registry, TranslationService, fallbackLocale } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatBinding } from "./chat_binding";
 import { ChatLogic } from "./chat_logic";
-import { ChatPage } from "./chat_page";
+import { ChatPage, chatRowRenders } from "./chat_page";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const T0 = Date.UTC(2026, 0, 1);
@@ -80,5 +80,17 @@ describe("ChatPage", () => {
     expect(upper.isClosed).toBe(true);
     expect(lower.isClosed).toBe(false);
     expect(screen.getByText(shown("a text 95"))).toBeTruthy();
+  });
+
+  it("redraws only the row of the message a read receipt names", async () => {
+    render(<NavigatorView />);
+    act(() => openChat("si_a", "peer"));
+    await waitFor(() => expect(screen.getByText(shown("a text 94"))).toBeTruthy());
+    const mounted = document.querySelectorAll(".velmor-chat-list-row").length;
+    expect(mounted).toBeGreaterThan(3);
+    chatRowRenders.count = 0;
+    act(() => registry.find(IMController).recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: "peer", msgIDList: ["a094"] })]));
+    expect(chatRowRenders.count).toBe(1);
+    expect(registry.find(ChatLogic, GetTags.chat).messageList.find((m) => m.clientMsgID === "a094")?.hasReadTime).toBeGreaterThan(0);
   });
 });

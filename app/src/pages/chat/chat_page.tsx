@@ -14,12 +14,18 @@ const HISTORY_DISTANCE = 400;
 
 const linkTypes = [PatternType.at, PatternType.email, PatternType.url, PatternType.mobile, PatternType.tel];
 
+/** How many times rows have rendered: the chat benchmark counts the rows one change redraws. */
+export const chatRowRenders = { count: 0 };
+
 /** One row of the reversed list: hidden repeats and messages without a view take no room. */
 const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: ChatLogic; index: number; patterns: MatchPattern[] }) {
+  chatRowRenders.count++;
   void logic.listVersion;
   void logic.voiceTextVersion;
   if (!logic.shouldDisplayMessageAt(index)) return null;
   const message = logic.indexOfMessage(index);
+  // a change of this message alone (a receipt) redraws this row alone
+  void logic.rowVersion(message);
   if (!logic.shouldRenderMessage(message)) return null;
   const actions = logic.actions;
   return (

@@ -370,11 +370,11 @@ describe("notice conversation cards", () => {
     transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: [] }));
     notices([{ id: 2, title: "b", publishTime: 300 }, { id: "1", title: "a", publishTime: 100 }]);
     const logic = openNotices();
-    await logic.drafts.refreshSystemNotificationCards();
+    await logic.notices.refreshSystemNotificationCards();
     expect(cards(logic)).toEqual([["1", 100, "sysNotification", 2, true], ["2", 300, "sysNotification", 2, true]]);
     const shown = logic.messageList;
     // an unchanged list leaves the screen as it is
-    await logic.drafts.refreshSystemNotificationCards();
+    await logic.notices.refreshSystemNotificationCards();
     expect(logic.messageList).toBe(shown);
     expect(transport.callsOf("createCustomMessage")).toHaveLength(2);
   });
@@ -384,10 +384,10 @@ describe("notice conversation cards", () => {
     transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: [] }));
     notices([{ id: "9" }]);
     const logic = openNotices();
-    await logic.drafts.refreshSystemNotificationCards();
+    await logic.notices.refreshSystemNotificationCards();
     expect(cards(logic)).toEqual([["9", 1_000_000, "sysNotification", 2, true]]);
     vi.spyOn(Apis, "getNotificationList").mockRejectedValue(new Error("offline"));
-    await logic.drafts.refreshSystemNotificationCards();
+    await logic.notices.refreshSystemNotificationCards();
     expect(cards(logic)).toHaveLength(1);
     expect(logic.refreshingSystemNotifications).toBe(false);
   });
