@@ -79,6 +79,8 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter 
           onTapCamera={() => logic.onTapCamera()}
           onTapFile={() => logic.onTapFile()}
           onTapLocation={() => logic.onTapLocation()}
+          onTapCall={() => logic.taps.call()}
+          onTapCarte={AppNavigator.hasRoute(AppRoutes.selectContacts) ? () => void logic.taps.onTapCarte() : undefined}
         />
       )}
       multiSelToolbox={(

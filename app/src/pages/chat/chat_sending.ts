@@ -176,6 +176,11 @@ export class ChatSending {
     this._sendMessage(message);
   }
 
+  /** Sends a person's card. */
+  async sendCarte({ userID, nickname, faceURL }: { userID: string; nickname?: string | null; faceURL?: string | null }): Promise<void> {
+    this._sendMessage(await Velmor.iMManager.messageManager.createCardMessage({ userID, nickname, faceURL }));
+  }
+
   /** Lists the message when it belongs here, resets the input and hands it to the core. */
   _sendMessage(message: Message, { userId, groupId, addToUI = true, inputTaken = false }: SendTarget = {}): void {
     const chat = this.chat;

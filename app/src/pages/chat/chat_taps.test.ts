@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConversationInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, UserInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import {
   collapsed, FakeAudioPlatform, fallbackLocale, I18n, IMUtils, IMViews, PatternType, registry, setPlatformAudio, setPlatformUrlLauncher,
   TranslationService,
@@ -175,6 +175,22 @@ describe("other message taps", () => {
     logic.groupInfo = new GroupInfo({ groupID: "g1" });
     await logic.groupState.previewGroupAnnouncement();
     expect([logic.announcement, edit.mock.calls]).toEqual(["", [["g1"]]]);
+  });
+});
+
+describe("the tool box's card entry", () => {
+  it("sends the picked person as a card; a picker left without a pick sends nothing", async () => {
+    transport.on("createCardMessage", (_m, a) => JSON.stringify({ clientMsgID: "k1", contentType: 108, sendID: ME, status: 1, cardElem: (a as { cardMessage: JsonMap }).cardMessage }));
+    transport.on("sendMessage", (_m, a) => JSON.stringify({ ...(a as { message: JsonMap }).message, status: 2 }));
+    const pick = vi.spyOn(AppNavigator, "startSelectContacts").mockResolvedValueOnce(undefined)
+      .mockResolvedValueOnce(new UserInfo({ userID: "u7", nickname: "Seven", faceURL: "http://x/7.png" }));
+    const logic = openChat();
+    await logic.taps.onTapCarte();
+    expect(transport.callsOf("createCardMessage")).toHaveLength(0);
+    await logic.taps.onTapCarte();
+    expect(pick).toHaveBeenCalledWith("carte");
+    expect(transport.callsOf("createCardMessage")[0]?.arguments).toMatchObject({ cardMessage: { userID: "u7", nickname: "Seven", faceURL: "http://x/7.png" } });
+    await vi.waitFor(() => expect(transport.callsOf("sendMessage")).toHaveLength(1));
   });
 });
 

@@ -1,5 +1,5 @@
 import { runInAction } from "mobx";
-import { Message, MessageType, SoundElem, UserInfo, Velmor } from "@velmor/sdk";
+import { FriendInfo, Message, MessageType, SoundElem, UserInfo, Velmor } from "@velmor/sdk";
 import {
   collapsed, CustomMessageType, decodeJsonMap, fileObjectUrl, I18n, IMUtils, IMViews, isCallRecordCustomMap, isJsonObject,
   isLegacyCallCustomMap, Logger, MessageExt, PatternType, platformAudio, platformUrlLauncher, StrRes, type AudioPlayer, type JsonObject,
@@ -239,6 +239,13 @@ export class ChatTaps {
     void IMViews.velmorCallSheet((i) => {
       void chat.imController.live.call({ callObj: CallObj.single, callType: i === 0 ? CallType.audio : CallType.video, inviteeUserIDList: [peer] });
     });
+  }
+
+  /** The tool box's card entry: the person picked in the people picker goes out as a card. */
+  async onTapCarte(): Promise<void> {
+    const picked = await AppNavigator.startSelectContacts("carte");
+    if (!(picked instanceof UserInfo || picked instanceof FriendInfo) || !picked.userID) return;
+    await this.chat.sending.sendCarte({ userID: picked.userID, nickname: picked.nickname, faceURL: picked.faceURL });
   }
 
   /** The announcement screen opens only once it exists. */
