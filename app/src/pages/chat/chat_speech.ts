@@ -143,6 +143,11 @@ export class ChatSpeech {
     this.chat.taps.stopVoice();
   }
 
+  /** Stops reading aloud, if it is (a voice message takes the output). */
+  async stopTts(): Promise<void> {
+    if (this.ttsPlayer?.playing) await this.ttsPlayer.stop();
+  }
+
   /** Reads a message aloud; a newer request supersedes one still on its way. */
   async playMessageTextWithBaiduTts(message: Message): Promise<void> {
     const chat = this.chat;

@@ -57,7 +57,9 @@ afterEach(() => {
 describe("voice messages", () => {
   it("a tap plays, a second tap on the same one stops, a tap on another switches; the end of playback clears", async () => {
     const logic = openChat();
+    const stopTts = vi.spyOn(logic.speech, "stopTts");
     await logic.taps._playVoiceMessage(voice("v1"));
+    expect(stopTts).toHaveBeenCalledTimes(1);
     expect([player().asset, player().plays, logic.playingMsgId]).toEqual(["http://x/v1.m4a", 1, "v1"]);
     expect(logic.isPlaySound(voice("v1"))).toBe(true);
     await logic.taps._playVoiceMessage(voice("v1"));

@@ -116,6 +116,7 @@ export class ChatTaps {
   async _playVoiceMessage(message: Message): Promise<void> {
     const chat = this.chat;
     chat.playGeneration += 1;
+    await chat.speech.stopTts();
     const player = this.player;
     const id = message.clientMsgID ?? "";
     const wasPlaying = id !== "" && chat.playingMsgId === id;
