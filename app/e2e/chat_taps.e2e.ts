@@ -46,7 +46,7 @@ test("a long press mentions the member, links open apart, the announcement is a 
     await page.screenshot({ path: test.info().outputPath("taps-mention.png") });
 
     await page.getByRole("button", { name: "back" }).click();
-    await page.getByTestId("conversation-row").filter({ hasText: "Tap Member" }).click();
+    await page.getByTestId("conversation-row").filter({ hasText: "just us" }).click();
     await expect(page.getByRole("button", { name: "Call", exact: true })).toBeVisible();
   } finally {
     await myDevice.close();
