@@ -44,6 +44,8 @@ export class MineLogic implements Lifecycle {
   private _suppressKickoff = false;
   private _switchTargetUserID: string | null = null;
   private _previousCertificate: LoginCertificate | null = null;
+  /** The server signed the switch's target out while its login ran: the switch cannot succeed. */
+  private _targetKickedOff = false;
 
   constructor() {
     makeObservable<MineLogic>(this, { accounts: observable.ref, myAccountNo: observable });
@@ -251,6 +253,7 @@ export class MineLogic implements Lifecycle {
         previousSessionClosed = true;
         this._suppressKickoff = true;
         this._switchTargetUserID = targetID;
+        this._targetKickedOff = false;
         this.imLogic.clearGroupVipCache();
         this.imLogic.newMessageCallbacks.clear();
         this.imLogic.c2cReadReceiptCallbacks.clear();
@@ -265,6 +268,11 @@ export class MineLogic implements Lifecycle {
           if (status === IMSdkStatus.syncEnded) syncEndedEarly = true;
         });
         await this.imLogic.login(certificate.userID, certificate.imToken);
+        if (this._targetKickedOff) {
+          // its session ended already: leave it and bring the previous account back
+          await this.imLogic.logout().catch(() => undefined);
+          throw new Error("the account was signed out while signing in");
+        }
         this._suppressKickoff = false;
         await this._upsertSavedCredentialAfterLogin(entry, certificate);
         this._switchTargetUserID = null;
@@ -395,6 +403,7 @@ export class MineLogic implements Lifecycle {
       const target = this._switchTargetUserID ?? "";
       if (target !== "") {
         Logger.print(`kickedOffline suppressed: remove saved account ${target} from multi-account list`);
+        this._targetKickedOff = true;
         await this._removeSavedAccountListEntries(target);
         const previous = this._previousCertificate;
         if (previous && previous.userID !== "") await DataSp.putLoginCertificate(previous);

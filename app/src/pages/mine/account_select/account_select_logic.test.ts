@@ -3,7 +3,7 @@ import { Velmor } from "@velmor/sdk";
 import { CustomDialog, DataSp, LoginCertificate, navigator, registry } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { AppRoutes } from "../../../routes/app_routes";
-import { IMSdkStatus } from "../../../core/im_callback";
+import { IMSdkStatus, KickoffType } from "../../../core/im_callback";
 import { MineLogic } from "../mine_logic";
 import { setUpAccountWorld, type AccountWorld } from "../../login/account_test_support";
 import { AccountSelectLogic } from "./account_select_logic";
@@ -172,6 +172,30 @@ describe("switching", () => {
     expect(w.sent.get("/account/login")?.map((b) => b.account ?? b.phoneNumber)).toEqual(["13800138000", "meme"]);
     expect([tokens, DataSp.getLoginCertificate()?.imToken, w.coreUser.id]).toEqual([["me-im-fresh"], "me-im-fresh", "me"]);
     expect(DataSp.getSavedLoginCredentialList().map((e) => e.userID)).toEqual(["me"]);
+  });
+
+  it("a kick-off during the new account's login drops it and restores the previous account, without the login screen", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const me = { userID: "me", account: "meme", loginType: 2, password: "me-pass1" };
+    await signedInAsMe([ann, me]);
+    const ME_AGAIN = { userID: "me", imToken: "me-im-fresh", chatToken: "me-chat-fresh" };
+    w.replies.set("/account/login", (body) => ({ data: body.account === "meme" ? ME_AGAIN : ANN_CERT }));
+    const im = registry.find(MineLogic).imLogic;
+    w.core.on("login", (_m, a) => {
+      const { userID } = a as { userID: string };
+      w.coreUser.id = userID;
+      if (userID === "ann") im.kickoffSubject.next(KickoffType.kickedOffline);
+      return null;
+    });
+    const login = vi.spyOn(AppNavigator, "startLogin").mockImplementation(() => {});
+    const back = vi.spyOn(AppNavigator, "startBackMain").mockImplementation(() => {});
+    const l = open();
+    await switchTo(l, ann);
+    expect(w.logs.join("\n")).toContain("kickedOffline suppressed: remove saved account ann from multi-account list");
+    expect([login.mock.calls.length, back.mock.calls.length]).toEqual([0, 0]);
+    expect([w.coreUser.id, DataSp.getLoginCertificate()?.imToken]).toEqual(["me", "me-im-fresh"]);
+    expect(DataSp.getSavedLoginCredentialList().map((e) => e.userID)).toEqual(["me"]);
+    expect([ids(l), im.isSwitchingAccount]).toEqual([[], false]);
   });
 
   it("a late 6 s timer of a finished switch does not finish the next one midway", async () => {
