@@ -271,6 +271,39 @@ export class AppNavigator {
     void navigator.push(AppRoutes.blacklist);
   }
 
+  static startSystemSetup(): void {
+    void navigator.push(AppRoutes.systemSetup);
+  }
+
+  static startAppearanceSetup(): void {
+    void navigator.push(AppRoutes.appearanceSetup);
+  }
+
+  static startLanguageSetup(): void {
+    void navigator.push(AppRoutes.languageSetup);
+  }
+
+  static startSetFontSize(): void {
+    void navigator.push(AppRoutes.setFontSize);
+  }
+
+  /** The background of the chat open beneath; `otherId` names the chat when none is open (friend settings). */
+  static startSetBackgroundImage(otherId?: string): void {
+    void navigator.push(AppRoutes.setBackgroundImage, otherId === undefined ? undefined : { otherId });
+  }
+
+  static startFavoriteMange(): void {
+    void navigator.push(AppRoutes.favoriteManage);
+  }
+
+  static startAboutUs(): void {
+    void navigator.push(AppRoutes.aboutUs);
+  }
+
+  static startNoticeBulletinList(): void {
+    void navigator.push(AppRoutes.noticeBulletinList);
+  }
+
   static startBackLogin(): void {
     navigator.popUntil((name) => name === AppRoutes.login);
   }

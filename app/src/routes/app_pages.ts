@@ -297,6 +297,23 @@ function mineRoutes(): RouteDef[] {
       const [{ BlacklistPage }, { BlacklistBinding }] = await Promise.all([import("../pages/mine/blacklist/blacklist_page"), import("../pages/mine/blacklist/blacklist_binding")]);
       return { page: BlacklistPage, binding: BlacklistBinding };
     }),
+    ...systemSetupRoutes(),
+    route(AppRoutes.aboutUs, async () => {
+      const [{ AboutUsPage }, { AboutUsBinding }] = await Promise.all([import("../pages/mine/about_us/about_us_page"), import("../pages/mine/about_us/about_us_binding")]);
+      return { page: AboutUsPage, binding: AboutUsBinding };
+    }),
+  ];
+}
+
+/** The system settings with its appearance and language screens, one chunk for the three. */
+function systemSetupRoutes(): RouteDef[] {
+  const load = () => Promise.all([import("../pages/mine/system_setup/system_setup_page"), import("../pages/mine/system_setup/system_setup_binding")]);
+  const route = (name: string, pick: (m: Awaited<ReturnType<typeof load>>) => RouteParts) =>
+    AppPages._pageBuilder(name, deferredRoute(async () => pick(await load())));
+  return [
+    route(AppRoutes.systemSetup, ([p, b]) => ({ page: p.SystemSetupPage, binding: b.SystemSetupBinding })),
+    route(AppRoutes.appearanceSetup, ([p, b]) => ({ page: p.AppearanceSetupPage, binding: b.AppearanceSetupBinding })),
+    route(AppRoutes.languageSetup, ([p, b]) => ({ page: p.LanguageSetupPage, binding: b.LanguageSetupBinding })),
   ];
 }
 

@@ -71,4 +71,10 @@ export const AppRoutes = {
   buildTagNotification: "/build_tag_notification",
   tagNotificationIssued: "/tag_notification_issued",
   tagNotificationDetail: "/tag_notification_detail",
+  systemSetup: "/system_setup",
+  appearanceSetup: "/appearance_setup",
+  languageSetup: "/language_setup",
+  aboutUs: "/about_us",
+  favoriteManage: "/favorite_manage",
+  noticeBulletinList: "/notice_bulletin_list",
 } as const;

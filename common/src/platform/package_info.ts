@@ -3,6 +3,7 @@ import { swappable } from "./swappable";
 export interface PackageInfo {
   appName: string;
   version: string;
+  buildNumber?: string;
 }
 
 export interface PackageInfoReader {

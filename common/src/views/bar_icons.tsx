@@ -7,7 +7,7 @@ export type IconName =
   | "back" | "search" | "call" | "add" | "more" | "addContacts" | "scan" | "addFriend" | "addGroup" | "createGroup"
   | "syncFailed" | "downArrow" | "clearText" | "eyeClose" | "eyeOpen" | "chat" | "contacts" | "profile" | "person"
   | "rightArrow" | "group" | "sendRequest" | "tag" | "massSend"
-  | "serverLine" | "security" | "qrCode" | "copy" | "accountSetup" | "logout" | "upgrade";
+  | "serverLine" | "security" | "qrCode" | "copy" | "accountSetup" | "logout" | "upgrade" | "setting" | "about" | "checked";
 
 const stroke = (d: string, width = 2) => <path d={d} fill="none" stroke="currentColor" strokeWidth={width} strokeLinecap="round" strokeLinejoin="round" />;
 
@@ -43,6 +43,9 @@ const shapes: Record<IconName, ReactNode> = {
   sendRequest: stroke("M4 12l16-7-6 16-3-7zM11 14l9-9"),
   tag: <>{stroke("M4 4h7.5l8.5 8.5-7.5 7.5L4 11.5z")}<circle cx="8.5" cy="8.5" r="1.6" fill="currentColor" /></>,
   massSend: stroke("M4 10v4h3l5 4V6L7 10zM16 9a4 4 0 0 1 0 6M18.5 6.5a7.5 7.5 0 0 1 0 11"),
+  setting: <>{stroke("M12 9a3 3 0 1 1 0 6a3 3 0 1 1 0-6z")}{stroke("M12 2.5l2 2.6 3.2-.6.6 3.2 2.7 1.9-1.6 2.9 1.6 2.9-2.7 1.9-.6 3.2-3.2-.6-2 2.6-2-2.6-3.2.6-.6-3.2-2.7-1.9 1.6-2.9-1.6-2.9 2.7-1.9.6-3.2 3.2.6z", 1.6)}</>,
+  about: <>{stroke("M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z")}{stroke("M12 11v6M12 7.5v.5", 2.2)}</>,
+  checked: <><circle cx="12" cy="12" r="10" fill="currentColor" /><path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" /></>,
 };
 
 /** One icon, `size` design units square (or `width` × `height`), drawn in `color`. */

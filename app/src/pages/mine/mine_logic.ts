@@ -112,9 +112,12 @@ export class MineLogic implements Lifecycle {
     AppNavigator.startSecuritySetup();
   }
 
-  /** Until the about page exists, the me tab checks for a new version itself. */
-  checkUpdate(): Promise<void> {
-    return registry.maybeFind(AppController)?.upgrade.checkUpdate() ?? Promise.resolve();
+  systemSetup(): void {
+    AppNavigator.startSystemSetup();
+  }
+
+  aboutUs(): void {
+    AppNavigator.startAboutUs();
   }
 
   private async _loadMyAccountNo(): Promise<void> {

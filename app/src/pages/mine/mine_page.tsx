@@ -80,9 +80,10 @@ export const MinePage = observer(function MinePage() {
       <div className="velmor-mine-block" style={{ margin: `0 ${u(16)} ${u(10)}` }}>
         <MineRow icon="accountSetup" label={I18n.lookup("accountSetup")} onTap={() => logic.accountSetup()} top testId="mine-account-setup" />
         {AppNavigator.hasRoute(AppRoutes.securitySetup) && <MineRow icon="security" label={I18n.lookup("securitySettings")} onTap={() => logic.securitySetup()} />}
+        <MineRow icon="setting" label={I18n.lookup("systemSettings")} onTap={() => logic.systemSetup()} testId="mine-system-setup" />
         {/* a fixed text in every language */}
         <MineRow icon="serverLine" label="更换线路" onTap={() => logic.changeLine()} />
-        <MineRow icon="upgrade" label={I18n.lookup("checkNewVersion")} onTap={() => void logic.checkUpdate()} testId="mine-check-update" />
+        <MineRow icon="about" label={I18n.lookup("aboutUs")} onTap={() => logic.aboutUs()} testId="mine-about-us" />
         <MineRow icon="logout" label={I18n.lookup("logout")} onTap={() => void logic.logout()} bottom testId="mine-logout" />
       </div>
     </div>

@@ -289,7 +289,7 @@ export const quotedTexts: Record<string, readonly [zh: string | null, en: string
   clearCache: [null, "Clear Cache"],
   confirmClearChatHistory: [null, "Confirm Clearing All Chat History?"],
   languageSetup: [null, "Language Setup"],
-  english: ["English", "English"],
+  english: ["英文", "English"],
   chinese: [null, "Chinese"],
   followSystem: [null, "Follow System"],
   blacklistEmpty: [null, "No Blacklisted Contacts"],

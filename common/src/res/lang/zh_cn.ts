@@ -329,7 +329,7 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   confirmClearChatHistory: "确认清空全部聊天记录吗？",
   languageSetup: "语言设置",
   language: "语言",
-  english: "English",
+  english: "英文",
   chinese: "简体中文",
   followSystem: "跟随系统",
   blacklistEmpty: "暂无黑名单联系人",
