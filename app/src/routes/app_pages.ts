@@ -298,6 +298,10 @@ function mineRoutes(): RouteDef[] {
       return { page: BlacklistPage, binding: BlacklistBinding };
     }),
     ...systemSetupRoutes(),
+    route(AppRoutes.unlockSetup, async () => {
+      const [{ UnlockSetupPage }, { UnlockSetupBinding }] = await Promise.all([import("../pages/mine/unlock_setup/unlock_setup_page"), import("../pages/mine/unlock_setup/unlock_setup_binding")]);
+      return { page: UnlockSetupPage, binding: UnlockSetupBinding };
+    }),
     route(AppRoutes.aboutUs, async () => {
       const [{ AboutUsPage }, { AboutUsBinding }] = await Promise.all([import("../pages/mine/about_us/about_us_page"), import("../pages/mine/about_us/about_us_binding")]);
       return { page: AboutUsPage, binding: AboutUsBinding };

@@ -1,6 +1,7 @@
 import { Velmor } from "@velmor/sdk";
 import { AppRemoteConfig } from "../models/app_remote_config";
 import { LoginCertificate } from "../models/login_certificate";
+import { hashLockPin, isHashedLockPin, verifyLockPin } from "./lock_pin";
 import { SpUtil } from "./sp_util";
 
 type JsonMap = Record<string, unknown>;
@@ -350,13 +351,28 @@ export class DataSp {
     return SpUtil.remove(DataSp.getKey(DataSp.enabledBiometric));
   }
 
-  static putLockScreenPassword(passcode: string): Promise<boolean> | undefined {
-    return SpUtil.putString(DataSp.getKey(DataSp.screenPassword), passcode);
+  /** Stores a salted hash of the PIN, never the PIN itself (in the protected store as well). */
+  static async putLockScreenPassword(pin: string): Promise<boolean> {
+    const record = await hashLockPin(pin);
+    return (await SpUtil.putString(DataSp.getKey(DataSp.screenPassword), record)) ?? false;
   }
 
+  /** The stored PIN record; null when no PIN is set. */
   static getLockScreenPassword(): string | null {
-    const passcode = SpUtil.getString(DataSp.getKey(DataSp.screenPassword));
-    return passcode === "" ? null : passcode;
+    const record = SpUtil.getString(DataSp.getKey(DataSp.screenPassword));
+    return record === "" ? null : record;
+  }
+
+  /** The one check of an entered PIN, for the set-up and the start-up lock alike. */
+  static async checkLockScreenPassword(pin: string): Promise<boolean> {
+    const record = DataSp.getLockScreenPassword();
+    return record !== null && (await verifyLockPin(pin, record));
+  }
+
+  /** A PIN stored the old way (as typed) is replaced by its hash the first time it is read here. */
+  static async upgradeLockScreenPassword(): Promise<void> {
+    const record = DataSp.getLockScreenPassword();
+    if (record !== null && !isHashedLockPin(record)) await DataSp.putLockScreenPassword(record);
   }
 
   static clearLockScreenPassword(): Promise<boolean> | undefined {

@@ -1,73 +1,50 @@
-import { useId, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import { u } from "../platform/screen";
 import { StrRes } from "../res/str_res";
+import { I18n } from "../res/translation";
+import { Styles } from "../res/styles";
 import "./pin_lock_screen.css";
 import { overlays } from "./overlay_store";
 
+/** The app-lock PIN's length. */
+export const PIN_LENGTH = 4;
+
 export interface PinLockOptions {
-  /** The PIN an entry must match. */
-  correctString: string;
+  /** Whether a full entry is the PIN (the stored record's check). */
+  verify: (entry: string) => boolean | Promise<boolean>;
   title: ReactNode;
-  /** Wrong entries allowed; the last one ends the prompt through `onMaxRetries`. */
-  maxRetries: number;
+  /** Digits of an entry; 4 by default. */
+  length?: number;
+  /** Wrong entries allowed, the last one ending the prompt through `onMaxRetries`; unlimited when absent. */
+  maxRetries?: number;
   /** After each wrong entry, with the number of wrong entries so far. */
   onError?: (retries: number) => void;
   onUnlocked?: () => void;
   onMaxRetries?: () => void;
+  /** Offers "Cancel" (and lets back close the pad); the lock of the app start offers neither. */
+  cancelable?: boolean;
   /** An extra key beside the pad (a fingerprint button); none by default. */
   customizedButton?: ReactNode;
 }
 
 export interface PinLockHandle {
-  /** Takes the lock screen away without an outcome (a biometric pass). */
+  /** Takes the pad away without an outcome (a biometric pass). */
   close(): void;
-  /** Settles when the lock screen has gone, in any way. */
+  /** Settles when the pad has gone, in any way. */
   readonly closed: Promise<void>;
 }
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "delete"] as const;
 
-function PinLockScreen({ options, close }: { options: PinLockOptions; close: () => void }) {
-  const [value, setValue] = useState("");
-  const [retries, setRetries] = useState(0);
-  const [error, setError] = useState(false);
-  const titleId = useId();
-  const length = Math.max(1, options.correctString.length);
-
-  const onFill = (entry: string) => {
-    if (entry === options.correctString) {
-      close();
-      options.onUnlocked?.();
-      return;
-    }
-    const count = retries + 1;
-    setRetries(count);
-    setError(true);
-    setValue("");
-    options.onError?.(count);
-    if (count >= options.maxRetries) {
-      close();
-      options.onMaxRetries?.();
-    }
-  };
+/** The cells of an entry, the field that takes a hardware keyboard's digits and the keypad of real buttons. */
+function PinPad({ value, length, error, busy, onChange, children }: {
+  value: string; length: number; error: boolean; busy: boolean; onChange: (next: string) => void; children?: ReactNode;
+}) {
   const enter = (next: string) => {
-    const digits = next.replace(/\D/g, "").slice(0, length);
-    setValue(digits);
-    if (digits !== "") setError(false);
-    if (digits.length === length) onFill(digits);
+    if (!busy) onChange(next.replace(/\D/g, "").slice(0, length));
   };
-
   return (
-    <div
-      data-testid="pin-lock-screen"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      className="velmor-pin-lock"
-      onClick={(e) => e.stopPropagation()}
-      style={{ paddingTop: u(120), gap: u(32) }}
-    >
-      <div id={titleId}>{options.title}</div>
+    <>
       <label className="velmor-pin-field" style={{ gap: u(8) }}>
         {/* the pad below is always shown; the field still takes a hardware keyboard's digits */}
         <input
@@ -87,7 +64,7 @@ function PinLockScreen({ options, close }: { options: PinLockOptions; close: () 
           </span>
         ))}
       </label>
-      {options.customizedButton}
+      {children}
       <div className="velmor-pin-keys">
         {KEYS.map((k, i) => k === "" ? <span key={i} /> : (
           <button
@@ -102,22 +79,143 @@ function PinLockScreen({ options, close }: { options: PinLockOptions; close: () 
           </button>
         ))}
       </div>
+    </>
+  );
+}
+
+function PadPage({ title, cancel, children }: { title: ReactNode; cancel?: () => void; children: ReactNode }) {
+  const titleId = useId();
+  return (
+    <div
+      data-testid="pin-lock-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      className="velmor-pin-lock"
+      onClick={(e) => e.stopPropagation()}
+      style={{ paddingTop: u(120), gap: u(32) }}
+    >
+      {cancel ? (
+        <button type="button" className="velmor-pin-cancel" onClick={cancel} style={{ top: u(12), right: u(16), fontSize: u(17) }}>
+          {I18n.lookup("cancel")}
+        </button>
+      ) : null}
+      <div id={titleId}>{title}</div>
+      {children}
     </div>
   );
 }
 
+function PinLockScreen({ options, close }: { options: PinLockOptions; close: () => void }) {
+  const [value, setValue] = useState("");
+  const [error, setError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const retries = useRef(0);
+  const length = options.length ?? PIN_LENGTH;
+
+  const onFill = async (entry: string) => {
+    setBusy(true);
+    const right = await Promise.resolve(options.verify(entry)).catch(() => false).finally(() => setBusy(false));
+    if (right) {
+      close();
+      options.onUnlocked?.();
+      return;
+    }
+    const count = ++retries.current;
+    setError(true);
+    setValue("");
+    options.onError?.(count);
+    if (options.maxRetries !== undefined && count >= options.maxRetries) {
+      close();
+      options.onMaxRetries?.();
+    }
+  };
+  const onChange = (digits: string) => {
+    setValue(digits);
+    if (digits !== "") setError(false);
+    if (digits.length === length) void onFill(digits);
+  };
+
+  return (
+    <PadPage title={options.title} cancel={options.cancelable ? close : undefined}>
+      <PinPad value={value} length={length} error={error} busy={busy} onChange={onChange}>{options.customizedButton}</PinPad>
+    </PadPage>
+  );
+}
+
 /**
- * A PIN pad over everything that cannot be dismissed: neither a tap beside it nor the back
- * button removes it; only the right PIN, `close()` or the last allowed wrong entry does.
+ * A PIN pad over everything. Without `cancelable` neither a tap beside it nor the back button
+ * removes it; only the right PIN, `close()` or the last allowed wrong entry does.
  */
 export function showPinLockScreen(options: PinLockOptions): PinLockHandle {
+  return openPad((close) => <PinLockScreen options={options} close={close} />, options.cancelable === true);
+}
+
+export interface PinCreateOptions {
+  /** The first and the second step's titles. */
+  titles: [ReactNode, ReactNode];
+  /** With the PIN entered twice alike; the pad closes once it has settled. */
+  onCreated: (pin: string) => Promise<void> | void;
+  length?: number;
+}
+
+/** A new PIN, entered twice: two different entries store nothing, "Reset" starts again from the first. */
+function PinCreateScreen({ options, close }: { options: PinCreateOptions; close: () => void }) {
+  const [first, setFirst] = useState<string | null>(null);
+  const [value, setValue] = useState("");
+  const [error, setError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const length = options.length ?? PIN_LENGTH;
+
+  const onChange = (digits: string) => {
+    setValue(digits);
+    if (digits !== "") setError(false);
+    if (digits.length < length) return;
+    if (first === null) {
+      setFirst(digits);
+      setValue("");
+    } else if (digits !== first) {
+      setError(true);
+      setValue("");
+    } else {
+      setBusy(true);
+      void Promise.resolve(options.onCreated(digits)).finally(() => {
+        setBusy(false);
+        close();
+      });
+    }
+  };
+  const reset = () => {
+    setFirst(null);
+    setValue("");
+    setError(false);
+  };
+  const title = <span style={{ color: "#FFFFFF", fontSize: u(17) }}>{options.titles[first === null ? 0 : 1]}</span>;
+
+  return (
+    <PadPage title={title} cancel={close}>
+      <PinPad value={value} length={length} error={error} busy={busy} onChange={onChange}>
+        <button type="button" className="velmor-link-button" data-testid="pin-reset" onClick={reset} style={{ ...Styles.ts_0089FF_17sp.css }}>
+          {StrRes.reset}
+        </button>
+      </PinPad>
+    </PadPage>
+  );
+}
+
+export function showPinCreateScreen(options: PinCreateOptions): PinLockHandle {
+  return openPad((close) => <PinCreateScreen options={options} close={close} />, true);
+}
+
+function openPad(render: (close: () => void) => ReactNode, dismissible: boolean): PinLockHandle {
   let closeOverlay: (() => void) | null = null;
   let closeRequested = false;
   const closed = overlays.open<void>("dialog", (close) => {
-    closeOverlay = () => close();
-    if (closeRequested) queueMicrotask(closeOverlay);
-    return <PinLockScreen options={options} close={closeOverlay} />;
-  }, { barrierDismissible: false, backDismissible: false }).then(() => undefined);
+    const closeNow = () => close();
+    closeOverlay = closeNow;
+    if (closeRequested) queueMicrotask(closeNow);
+    return render(closeNow);
+  }, { barrierDismissible: false, backDismissible: dismissible }).then(() => undefined);
   return {
     close: () => {
       closeRequested = true;

@@ -182,7 +182,7 @@ describe("modal layers", () => {
     const beneath = screen.getByText("beneath");
     beneath.focus();
     let handle: PinLockHandle | null = null;
-    act(() => { handle = showPinLockScreen({ correctString: "12", title: <span>Unlock</span>, maxRetries: 3 }); });
+    act(() => { handle = showPinLockScreen({ verify: (e) => e === "12", length: 2, title: <span>Unlock</span>, maxRetries: 3 }); });
     const pad = screen.getByRole("dialog", { name: "Unlock" });
     expect(beneath.closest("[inert]")).not.toBeNull();
     expect(beneath.closest("[aria-hidden=true]")).not.toBeNull();
@@ -198,14 +198,15 @@ describe("modal layers", () => {
     expect(document.activeElement).toBe(beneath);
   });
 
-  it("the PIN pad takes a hardware keyboard's digits in its named field, and its keys are buttons", () => {
+  it("the PIN pad takes a hardware keyboard's digits in its named field, and its keys are buttons", async () => {
     render(<OverlayHost />);
     const unlocked = vi.fn();
-    act(() => { showPinLockScreen({ correctString: "1234", title: <span>Unlock</span>, maxRetries: 3, onUnlocked: unlocked }); });
+    act(() => { showPinLockScreen({ verify: (e) => e === "1234", title: <span>Unlock</span>, maxRetries: 3, onUnlocked: unlocked }); });
     fireEvent.click(screen.getByRole("button", { name: "1" }));
     fireEvent.click(screen.getByRole("button", { name: "Delete" }));
     const field = screen.getByLabelText("Please enter your password") as HTMLInputElement;
     fireEvent.change(field, { target: { value: "12a34" } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(unlocked).toHaveBeenCalledOnce();
     expect(screen.queryByRole("dialog")).toBeNull();
   });

@@ -61,6 +61,16 @@ describe("app-lock prompt", () => {
     expect(screen.queryByTestId("fingerprint-button")).toBeNull();
   });
 
+  it("a PIN stored the old way is replaced by its hash when the pad shows, and still opens it", async () => {
+    await SpUtil.putString("u1_screenPassword", "2468");
+    const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
+    await shown(prompt);
+    expect(DataSp.getLockScreenPassword()).toMatch(/^pbkdf2-sha256\$/);
+    expect(DataSp.getLockScreenPassword()).not.toContain("2468");
+    enter("2468");
+    await waitFor(() => expect(screen.queryByTestId("pin-lock-screen")).toBeNull());
+  });
+
   it("counts wrong entries in the title and opens on the right PIN", async () => {
     await DataSp.putLockScreenPassword("1234");
     const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
@@ -82,7 +92,11 @@ describe("app-lock prompt", () => {
     const prompt = new AppLockPrompt({ isShowingLockScreen: false, lockErrorSubject: new Subject<string>() }, signOut);
     await shown(prompt);
     signOut.imLogout.mockRejectedValueOnce(new Error("core gone"));
-    for (const wrong of ["1111", "2222", "3333"]) enter(wrong);
+    enter("1111");
+    expect(await screen.findByText("Error 1 times")).not.toBeNull();
+    enter("2222");
+    expect(await screen.findByText("Error 2 times")).not.toBeNull();
+    enter("3333");
     await waitFor(() => expect(signOut.startLogin).toHaveBeenCalledOnce());
     expect(screen.queryByTestId("pin-lock-screen")).toBeNull();
     expect(signOut.pushLogout).toHaveBeenCalledOnce();

@@ -4,7 +4,7 @@ import { createElement } from "react";
 import type { Subject } from "rxjs";
 import { runInAction } from "mobx";
 import {
-  DataSp, LoadingView, Logger, platformBiometrics, registry, showPinLockScreen, type PinLockHandle,
+  DataSp, LoadingView, Logger, platformBiometrics, registry, showPinLockScreen, type BiometricRequest, type PinLockHandle,
 } from "@velmor/common";
 import { afterNextFrame, type AfterFrame } from "../../core/after_frame";
 import { IMController } from "../../core/im_controller";
@@ -14,6 +14,29 @@ import { ScreenLockTitle } from "./screen_lock_title";
 import { FingerprintButton } from "./fingerprint_button";
 
 export const LOCK_MAX_RETRIES = 3;
+
+/** The biometric prompt of the app lock, at the start-up lock and when turning biometric unlocking on. */
+export const APP_LOCK_BIOMETRIC_REQUEST: BiometricRequest = {
+  localizedReason: "扫描您的指纹（或面部或其他）以进行身份验证",
+  androidHint: "验证身份",
+  androidCancelButton: "不，谢谢",
+  androidTitle: "需要身份验证",
+  iOSOkButton: "不，谢谢",
+  biometricOnly: true,
+  useErrorDialogs: false,
+  stickyAuth: false,
+  sensitiveTransaction: true,
+};
+
+/** A cancelled, failed or impossible check counts as not passed. */
+export async function passAppLockBiometrics(): Promise<boolean> {
+  try {
+    return await platformBiometrics().authenticate(APP_LOCK_BIOMETRIC_REQUEST);
+  } catch (e) {
+    Logger.print(`_localAuth: ${String(e)}`, { isError: true });
+    return false;
+  }
+}
 
 /** The sign-out of the third wrong PIN, done by the app-wide controllers. */
 export interface AppLockSignOut {
@@ -51,13 +74,13 @@ export class AppLockPrompt {
   /** Shows the pad when the signed-in user has set a PIN; does nothing while it is shown. */
   async _showLockScreenPwd(): Promise<void> {
     if (this.isShowingLockScreen) return;
-    const pin = DataSp.getLockScreenPassword();
-    if (pin === null) return;
+    if (DataSp.getLockScreenPassword() === null) return;
+    await DataSp.upgradeLockScreenPassword().catch((e: unknown) => Logger.print(`app lock upgrade: ${String(e)}`, { isError: true }));
     const offerBiometrics = await this.biometricsOffered();
     if (this.isShowingLockScreen) return;
     runInAction(() => { this.host.isShowingLockScreen = true; });
     this.handle = showPinLockScreen({
-      correctString: pin,
+      verify: (entry) => DataSp.checkLockScreenPassword(entry),
       title: createElement(ScreenLockTitle, { stream: this.lockErrorSubject }),
       maxRetries: LOCK_MAX_RETRIES,
       onError: (retries) => this.lockErrorSubject.next(String(retries)),
@@ -86,23 +109,7 @@ export class AppLockPrompt {
 
   /** The fingerprint button: a pass uncovers home; this home then shows no second prompt. */
   async _localAuth(): Promise<void> {
-    let passed = false;
-    try {
-      passed = await platformBiometrics().authenticate({
-        localizedReason: "扫描您的指纹（或面部或其他）以进行身份验证",
-        androidHint: "验证身份",
-        androidCancelButton: "不，谢谢",
-        androidTitle: "需要身份验证",
-        iOSOkButton: "不，谢谢",
-        biometricOnly: true,
-        useErrorDialogs: false,
-        stickyAuth: false,
-        sensitiveTransaction: true,
-      });
-    } catch (e) {
-      Logger.print(`_localAuth: ${String(e)}`, { isError: true });
-    }
-    if (!passed) return;
+    if (!(await passAppLockBiometrics())) return;
     this.handle?.close();
     this.handle = null;
   }
