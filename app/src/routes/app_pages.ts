@@ -259,18 +259,20 @@ function groupSetupRoutes(): RouteDef[] {
 /** The picker's pages, one chunk for all of them. */
 const pickerPages = () => import("../pages/select_contacts/select_contacts_pages");
 
+/** Routes whose pages and bindings come in one chunk, fetched when the first of them opens. */
+function chunkRoutes<M>(load: () => Promise<M>, routes: [string, (m: M) => RouteParts][]): RouteDef[] {
+  return routes.map(([name, pick]) => AppPages._pageBuilder(name, deferredRoute(async () => pick(await load()))));
+}
+
 /** The security settings and the screens they open, fetched together when the first of them opens. */
 function securityRoutes(): RouteDef[] {
-  const load = () => Promise.all([import("../pages/security/security_bindings"), import("../pages/security/security_setup_page"),
-    import("../pages/security/change_pwd_page"), import("../pages/security/bind_page")]);
-  const route = (name: string, pick: (m: Awaited<ReturnType<typeof load>>) => RouteParts) =>
-    AppPages._pageBuilder(name, deferredRoute(async () => pick(await load())));
-  return [
-    route(AppRoutes.securitySetup, ([b, p]) => ({ page: p.SecuritySetupPage, binding: b.SecuritySetupBinding })),
-    route(AppRoutes.changePassword, ([b, , p]) => ({ page: p.ChangePwdPage, binding: b.ChangePwdBinding })),
-    route(AppRoutes.bindPhone, ([b, , , p]) => ({ page: p.BindPhonePage, binding: b.BindPhoneBinding })),
-    route(AppRoutes.bindEmail, ([b, , , p]) => ({ page: p.BindEmailPage, binding: b.BindEmailBinding })),
-  ];
+  return chunkRoutes(() => Promise.all([import("../pages/security/security_bindings"), import("../pages/security/security_setup_page"),
+    import("../pages/security/change_pwd_page"), import("../pages/security/bind_page")]), [
+    [AppRoutes.securitySetup, ([b, p]) => ({ page: p.SecuritySetupPage, binding: b.SecuritySetupBinding })],
+    [AppRoutes.changePassword, ([b, , p]) => ({ page: p.ChangePwdPage, binding: b.ChangePwdBinding })],
+    [AppRoutes.bindPhone, ([b, , , p]) => ({ page: p.BindPhonePage, binding: b.BindPhoneBinding })],
+    [AppRoutes.bindEmail, ([b, , , p]) => ({ page: p.BindEmailPage, binding: b.BindEmailBinding })],
+  ]);
 }
 
 /** The me tab's screens, each fetched with its binding when it first opens. */
@@ -298,6 +300,7 @@ function mineRoutes(): RouteDef[] {
       return { page: BlacklistPage, binding: BlacklistBinding };
     }),
     ...systemSetupRoutes(),
+    ...noticeBulletinRoutes(),
     route(AppRoutes.unlockSetup, async () => {
       const [{ UnlockSetupPage }, { UnlockSetupBinding }] = await Promise.all([import("../pages/mine/unlock_setup/unlock_setup_page"), import("../pages/mine/unlock_setup/unlock_setup_binding")]);
       return { page: UnlockSetupPage, binding: UnlockSetupBinding };
@@ -311,14 +314,19 @@ function mineRoutes(): RouteDef[] {
 
 /** The system settings with its appearance and language screens, one chunk for the three. */
 function systemSetupRoutes(): RouteDef[] {
-  const load = () => Promise.all([import("../pages/mine/system_setup/system_setup_page"), import("../pages/mine/system_setup/system_setup_binding")]);
-  const route = (name: string, pick: (m: Awaited<ReturnType<typeof load>>) => RouteParts) =>
-    AppPages._pageBuilder(name, deferredRoute(async () => pick(await load())));
-  return [
-    route(AppRoutes.systemSetup, ([p, b]) => ({ page: p.SystemSetupPage, binding: b.SystemSetupBinding })),
-    route(AppRoutes.appearanceSetup, ([p, b]) => ({ page: p.AppearanceSetupPage, binding: b.AppearanceSetupBinding })),
-    route(AppRoutes.languageSetup, ([p, b]) => ({ page: p.LanguageSetupPage, binding: b.LanguageSetupBinding })),
-  ];
+  return chunkRoutes(() => Promise.all([import("../pages/mine/system_setup/system_setup_page"), import("../pages/mine/system_setup/system_setup_binding")]), [
+    [AppRoutes.systemSetup, ([p, b]) => ({ page: p.SystemSetupPage, binding: b.SystemSetupBinding })],
+    [AppRoutes.appearanceSetup, ([p, b]) => ({ page: p.AppearanceSetupPage, binding: b.AppearanceSetupBinding })],
+    [AppRoutes.languageSetup, ([p, b]) => ({ page: p.LanguageSetupPage, binding: b.LanguageSetupBinding })],
+  ]);
+}
+
+/** The announcements and one announcement, one chunk for both. */
+function noticeBulletinRoutes(): RouteDef[] {
+  return chunkRoutes(() => Promise.all([import("../pages/mine/notice_bulletin/notice_bulletin_page"), import("../pages/mine/notice_bulletin/notice_bulletin_binding")]), [
+    [AppRoutes.noticeBulletinList, ([p, b]) => ({ page: p.NoticeBulletinListPage, binding: b.NoticeBulletinListBinding })],
+    [AppRoutes.noticeBulletinDetail, ([p, b]) => ({ page: p.NoticeBulletinDetailPage, binding: b.NoticeBulletinDetailBinding })],
+  ]);
 }
 
 /** The app's named routes: each a page and the binding that registers its controllers on push. */

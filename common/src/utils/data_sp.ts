@@ -351,10 +351,19 @@ export class DataSp {
     return SpUtil.remove(DataSp.getKey(DataSp.enabledBiometric));
   }
 
+  /** PIN writes land in call order although hashing takes a while: a removal never lands before an earlier set. */
+  private static lockWrites: Promise<unknown> = Promise.resolve();
+
+  private static queueLockWrite(write: () => Promise<boolean | undefined> | undefined): Promise<boolean> {
+    const next = DataSp.lockWrites.catch(() => undefined).then(async () => (await write()) ?? false);
+    DataSp.lockWrites = next;
+    return next;
+  }
+
   /** Stores a salted hash of the PIN, never the PIN itself (in the protected store as well). */
-  static async putLockScreenPassword(pin: string): Promise<boolean> {
-    const record = await hashLockPin(pin);
-    return (await SpUtil.putString(DataSp.getKey(DataSp.screenPassword), record)) ?? false;
+  static putLockScreenPassword(pin: string): Promise<boolean> {
+    const key = DataSp.getKey(DataSp.screenPassword);
+    return DataSp.queueLockWrite(async () => SpUtil.putString(key, await hashLockPin(pin)));
   }
 
   /** The stored PIN record; null when no PIN is set. */
@@ -375,8 +384,9 @@ export class DataSp {
     if (record !== null && !isHashedLockPin(record)) await DataSp.putLockScreenPassword(record);
   }
 
-  static clearLockScreenPassword(): Promise<boolean> | undefined {
-    return SpUtil.remove(DataSp.getKey(DataSp.screenPassword));
+  static clearLockScreenPassword(): Promise<boolean> {
+    const key = DataSp.getKey(DataSp.screenPassword);
+    return DataSp.queueLockWrite(() => SpUtil.remove(key));
   }
 
   // -- per user: call bookkeeping --

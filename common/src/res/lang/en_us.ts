@@ -694,6 +694,7 @@ export const enUS = {
   videoPause: "Pause",
   videoReplay: "Replay",
   videoMoreOptions: "More options",
+  moreOptions: "More options",
   videoPosition: "Playback position",
   qrBack: "Back",
   flashlight: "Flashlight",

@@ -696,6 +696,7 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   videoPause: "暂停",
   videoReplay: "重播",
   videoMoreOptions: "更多选项",
+  moreOptions: "更多选项",
   videoPosition: "播放进度",
   qrBack: "返回",
   flashlight: "手电筒",
