@@ -301,6 +301,7 @@ function mineRoutes(): RouteDef[] {
     }),
     ...systemSetupRoutes(),
     ...noticeBulletinRoutes(),
+    ...chatLookRoutes(),
     route(AppRoutes.unlockSetup, async () => {
       const [{ UnlockSetupPage }, { UnlockSetupBinding }] = await Promise.all([import("../pages/mine/unlock_setup/unlock_setup_page"), import("../pages/mine/unlock_setup/unlock_setup_binding")]);
       return { page: UnlockSetupPage, binding: UnlockSetupBinding };
@@ -326,6 +327,18 @@ function noticeBulletinRoutes(): RouteDef[] {
   return chunkRoutes(() => Promise.all([import("../pages/mine/notice_bulletin/notice_bulletin_page"), import("../pages/mine/notice_bulletin/notice_bulletin_binding")]), [
     [AppRoutes.noticeBulletinList, ([p, b]) => ({ page: p.NoticeBulletinListPage, binding: b.NoticeBulletinListBinding })],
     [AppRoutes.noticeBulletinDetail, ([p, b]) => ({ page: p.NoticeBulletinDetailPage, binding: b.NoticeBulletinDetailBinding })],
+  ]);
+}
+
+/** The chat's font size, background and favourite stickers, one chunk for the three. */
+function chatLookRoutes(): RouteDef[] {
+  return chunkRoutes(() => Promise.all([
+    import("../pages/chat_setup/chat_look_page"), import("../pages/chat_setup/chat_look_binding"),
+    import("../pages/chat_setup/favorite_manage_page"), import("../pages/chat_setup/favorite_manage_binding"),
+  ]), [
+    [AppRoutes.setFontSize, ([p, b]) => ({ page: p.SetFontSizePage, binding: b.SetFontSizeBinding })],
+    [AppRoutes.setBackgroundImage, ([p, b]) => ({ page: p.SetBackgroundImagePage, binding: b.SetBackgroundImageBinding })],
+    [AppRoutes.favoriteManage, ([, , p, b]) => ({ page: p.FavoriteManagePage, binding: b.FavoriteManageBinding })],
   ]);
 }
 

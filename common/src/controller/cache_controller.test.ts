@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../config";
 import { LoginCertificate } from "../models/login_certificate";
 import { BackendBoxStore, MemoryBoxBackend, type BoxBackend, type ObjectBoxStore } from "../platform/object_box";
@@ -143,13 +143,44 @@ describe("CacheController favourites", () => {
     expect([...stored("favoriteEmoji", "u1")!.slice(5, 8)]).toEqual([8, 1, 3]);
   });
 
+  it("keeps the newest nine, newest first, in the list and the box", async () => {
+    const store = new BackendBoxStore(backend);
+    const c = controller({ store });
+    await c.initFavoriteEmoji();
+    for (let i = 1; i <= 11; i++) await c.addFavoriteFromUrl(`http://s/${i}`, i, i);
+    const newestNine = Array.from({ length: 9 }, (_, k) => `http://s/${11 - k}`);
+    expect(c.urlList).toEqual(newestNine);
+    await store.close();
+    const restarted = controller();
+    await restarted.initFavoriteEmoji();
+    expect(restarted.urlList).toEqual(newestNine);
+  });
+
+  it("a sticker added before the boxes open shows at once and joins the stored ones instead of being replaced", async () => {
+    const first = controller();
+    await first.initFavoriteEmoji();
+    await first.addFavoriteFromUrl("http://old", 1, 1);
+    await first._favoriteBox!.put("u1", [...first.favoriteList]);
+    const early = new CacheController({ store: new BackendBoxStore(backend) });
+    const adding = early.addFavoriteFromUrl("http://early", 2, 2);
+    expect(early.urlList).toEqual(["http://early"]);
+    await early.initFavoriteEmoji();
+    await adding;
+    expect(early.urlList).toEqual(["http://early", "http://old"]);
+    await vi.waitFor(async () => {
+      const again = controller();
+      await again.initFavoriteEmoji();
+      expect(again.urlList).toEqual(["http://early", "http://old"]);
+    });
+  });
+
   it("uploads a local picture and adds its address; a result that is not a text adds nothing", async () => {
     const calls: unknown[] = [];
     const results: unknown[] = [JSON.stringify({ url: "http://up/1.png" }), { url: "x" }];
     const c = controller({ upload: async (args) => { calls.push(args); return results.shift(); } });
     await c.initFavoriteEmoji();
-    await c.addFavoriteFromPath("/documents/pic.png", 3, 4);
-    await c.addFavoriteFromPath("/documents/pic2.png", 3, 4);
+    expect(await c.addFavoriteFromPath("/documents/pic.png", 3, 4)).toBe(true);
+    expect(await c.addFavoriteFromPath("/documents/pic2.png", 3, 4)).toBe(false);
     expect(c.favoriteList.map((e) => e.toJson())).toEqual([{ url: "http://up/1.png", width: 3, height: 4 }]);
     expect(calls[0]).toMatchObject({ filePath: "/documents/pic.png", name: "/documents/pic.png", id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
   });

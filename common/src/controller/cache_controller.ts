@@ -92,6 +92,8 @@ export const callRecordsAdapter: BoxAdapter<CallRecords> = {
 };
 
 export const FAVORITE_EMOJI_BOX = "favoriteEmoji";
+/** Favourite stickers kept; an added one beyond them pushes out the oldest. */
+export const FAVORITE_MAX = 9;
 export const CALL_RECORDS_BOX = "callRecords";
 
 export type FileUploader = (args: { id: string; filePath: string; name: string }) => Promise<unknown>;
@@ -113,6 +115,8 @@ export class CacheController implements Lifecycle {
   _favoriteUserID: string | null = null;
   _callRecordsUserID: string | null = null;
   _boxesReady: Promise<void> | null = null;
+  /** Stickers added before the boxes opened, newest first, waiting to join the stored list. */
+  private _pendingFavorites: EmojiInfo[] = [];
 
   private readonly store: ObjectBoxStore;
   private readonly upload: FileUploader;
@@ -189,19 +193,42 @@ export class CacheController implements Lifecycle {
     if (this._favoriteLoaded && this._favoriteBox) this._replace("favorite", this._favoriteBox.get(this.userID));
   }
 
-  addFavoriteFromUrl(url: string, width: number | null, height: number | null): void {
-    this._change("favorite", () => this.favoriteList.unshift(new EmojiInfo({ url, width, height })));
-    this._saveLater("favorite");
+  /**
+   * Adds a sticker first and keeps the newest nine. One added before the boxes are open shows at
+   * once and joins the stored list when they open, instead of being replaced by it.
+   */
+  async addFavoriteFromUrl(url: string, width: number | null, height: number | null): Promise<void> {
+    const info = new EmojiInfo({ url, width, height });
+    if (this._favoriteBox) {
+      this._change("favorite", () => this._addFavoriteFirst(info));
+      this._saveLater("favorite");
+      return;
+    }
+    this._pendingFavorites.unshift(info);
+    runInAction(() => this._addFavoriteFirst(info));
+    try {
+      await this._ensureBoxReady();
+    } catch (e) {
+      Logger.print(`CacheController: favourite kept in memory only: ${String(e)}`, { isError: true });
+      return;
+    }
+    // a load meanwhile has merged it already
+    if (this._pendingFavorites.length > 0) this._load("favorite", true);
   }
 
-  /** Uploads a local picture under the loading overlay and adds it; a failed upload adds nothing. */
-  async addFavoriteFromPath(path: string, width: number | null, height: number | null): Promise<void> {
+  private _addFavoriteFirst(info: EmojiInfo): void {
+    this.favoriteList.unshift(info);
+    if (this.favoriteList.length > FAVORITE_MAX) this.favoriteList.splice(FAVORITE_MAX);
+  }
+
+  /** Uploads a local picture under the loading overlay and adds it; true once added, false for a reply that is no text. */
+  async addFavoriteFromPath(path: string, width: number | null, height: number | null): Promise<boolean> {
     const result = await LoadingView.wrap(() => this.upload({ id: crypto.randomUUID(), filePath: path, name: path }));
-    if (typeof result !== "string") return;
+    if (typeof result !== "string") return false;
     const url = (JSON.parse(result) as { url?: unknown }).url;
-    Logger.print(`url:${String(url)}`);
     Logger.print(`addFavoriteFromPath :${String(url)}`);
-    this.addFavoriteFromUrl(typeof url === "string" ? url : String(url), width, height);
+    await this.addFavoriteFromUrl(typeof url === "string" ? url : String(url), width, height);
+    return true;
   }
 
   delFavoriteList(urls: readonly string[]): void {
@@ -251,7 +278,15 @@ export class CacheController implements Lifecycle {
       this._callRecordsLoaded = true;
       this._callRecordsUserID = userID;
     }
-    this._replace(kind, this.box(kind)?.get(userID) ?? []);
+    const stored = this.box(kind)?.get(userID) ?? [];
+    if (kind === "favorite" && this._pendingFavorites.length > 0) {
+      const pending = this._pendingFavorites;
+      this._pendingFavorites = [];
+      this._replace(kind, [...pending, ...(Array.isArray(stored) ? stored : [])].slice(0, FAVORITE_MAX));
+      this._saveLater(kind);
+      return;
+    }
+    this._replace(kind, stored);
   }
 
   private _replace(kind: Kind, value: unknown): void {

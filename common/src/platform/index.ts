@@ -35,6 +35,7 @@ export * from "./qr_scanner";
 export * from "./files/index";
 export * from "./color_scheme";
 export * from "./media_picker";
+export * from "./asset_picker";
 export * from "./connectivity";
 export * from "./media_room";
 export * from "./media_room_view";

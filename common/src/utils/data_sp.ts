@@ -332,8 +332,10 @@ export class DataSp {
     return SpUtil.putDouble(DataSp.getKey(DataSp.chatFontSizeFactor), factor);
   }
 
+  /** 1.0 when none is stored; a stored 0.0 ("Small") stays 0.0. */
   static getChatFontSizeFactor(): number {
-    return SpUtil.getDouble(DataSp.getKey(DataSp.chatFontSizeFactor));
+    const key = DataSp.getKey(DataSp.chatFontSizeFactor);
+    return SpUtil.containsKey(key) ? SpUtil.getDouble(key) : 1.0;
   }
 
   // -- per user: app lock --

@@ -16,6 +16,15 @@ export function snapFontSizeFactor(value: number): number {
   return clamp(Math.round((clamp(v) - MIN) / STEP) * STEP + MIN);
 }
 
+/**
+ * The text scale a stored factor gives. The factors stay 0.0 to 2.0 with 1.0 as standard, yet a
+ * plain scale by 0.0 ("Small") would draw text of no size: small reads at 0.8, large at 1.3.
+ */
+export function chatTextScale(factor: number): number {
+  const f = snapFontSizeFactor(factor);
+  return f <= 1 ? 0.8 + 0.2 * f : 1 + 0.3 * (f - 1);
+}
+
 export interface FontSizeSliderProps {
   value: number;
   onChanged: (value: number) => void;

@@ -20,7 +20,7 @@ export class ChatLook {
       const path = DataSp.getChatBackground(chat.otherId);
       const exists = path !== "" && (await platformFiles().exists(path));
       runInAction(() => {
-        chat.fontScaleFactor = factor > 0 ? factor : 1.0;
+        chat.fontScaleFactor = factor;
         if (exists) chat.background = path;
       });
     } catch (e) {

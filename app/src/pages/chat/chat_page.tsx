@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import {
-  ChatItemView, ChatListView, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -32,7 +32,7 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
     <ChatItemView
       message={message}
       timelineText={logic.getShowTime(message)}
-      textScaleFactor={logic.fontScaleFactor}
+      textScaleFactor={chatTextScale(logic.fontScaleFactor)}
       isMultiSelMode={logic.showCheckbox(message)}
       multiSelList={logic.multiSelList}
       enabledReadStatus={logic.enabledReadStatus(message)}

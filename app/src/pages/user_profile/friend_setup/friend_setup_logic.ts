@@ -199,11 +199,11 @@ export class FriendSetupLogic implements Lifecycle {
   }
 
   setBackgroundImage(): void {
-    void navigator.push(AppRoutes.setBackgroundImage);
+    AppNavigator.startSetBackgroundImage(this.userID);
   }
 
   setFontSize(): void {
-    void navigator.push(AppRoutes.setFontSize);
+    AppNavigator.startSetFontSize();
   }
 
   async clearChatHistory(): Promise<void> {
