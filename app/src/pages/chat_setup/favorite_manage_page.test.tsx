@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { CacheController, Config, DataSp, IMViews, LoginCertificate, registry, setPlatformAssetPicker, type PickedAsset } from "@velmor/common";
 import { BackendBoxStore, MemoryBoxBackend } from "@velmor/common/platform";
 import { setUpSignedIn, tearDownSignedIn } from "../home/home_test_support";
@@ -24,6 +24,7 @@ beforeEach(async () => {
   vi.spyOn(IMViews, "showToast").mockResolvedValue();
 });
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
   setPlatformAssetPicker(null);
   Config.cachePath = null;

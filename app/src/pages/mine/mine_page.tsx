@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import {
   AvatarView, BarIcon, Config, I18n, IMUtils, StrRes, Styles, UnreadCountView, registry, u, useReady, type IconName,
 } from "@velmor/common";
+import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { MineLogic } from "./mine_logic";
@@ -32,9 +33,11 @@ export const MinePage = observer(function MinePage() {
   const user = logic.imLogic.userInfo;
   const name = IMUtils.getDisplayName(user.userID ?? "", user.nickname ?? "");
   const accounts = logic.accounts;
+  // read from the app controller, so that its night-mode switch redraws the band at once
+  const night = registry.maybeFind(AppController)?.isNightMode ?? Config.isNightMode;
   return (
     <div className="velmor-home-tab velmor-mine" data-testid="mine-tab" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
-      <div className="velmor-mine-band" style={{ height: u(138), background: Config.isNightMode ? Styles.c_000000.css : Styles.c_0089FF.css }}>
+      <div className="velmor-mine-band" style={{ height: u(138), background: night ? Styles.c_000000.css : Styles.c_0089FF.css }}>
         <div className="velmor-mine-card" style={{ left: u(16), right: u(16), bottom: u(12), height: u(98), gap: u(12) }}>
           <button type="button" className="velmor-mine-plain" aria-label={StrRes.myInfo} data-testid="mine-avatar" onClick={() => logic.viewMyInfo()}>
             <AvatarView url={user.faceURL} text={name} width={48} height={48} />

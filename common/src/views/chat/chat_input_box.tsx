@@ -168,7 +168,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
           : <IconButton icon="voice" label="voice" enabled={enabled} onTap={onTapSpeak} />)}
         <div className="velmor-chat-middle">
           <div hidden={modes.voiceMode}>
-            <div style={{ background: "#fff", borderRadius: u(4), margin: `${u(10)} 0 ${u(showQuote ? 4 : 10)}` }}>
+            <div style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})`, borderRadius: u(4), margin: `${u(10)} 0 ${u(showQuote ? 4 : 10)}` }}>
               <ChatTextField
                 atNameMap={props.atNameMap}
                 focusNode={focusNode}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Velmor } from "@velmor/sdk";
 import { DataSp, FakeBiometrics, OverlayHost, overlays, registry, setPlatformBiometrics } from "@velmor/common";
 import { setUpSignedIn, tearDownSignedIn } from "../../home/home_test_support";
@@ -15,6 +15,7 @@ beforeEach(async () => {
   setPlatformBiometrics(biometrics);
 });
 afterEach(() => {
+  cleanup();
   act(() => overlays.reset());
   setPlatformBiometrics(null);
   tearDownSignedIn();
