@@ -1,9 +1,8 @@
 import { platformFiles } from "./files/index";
-import { childPath } from "./files/paths";
-import { pickedFileName } from "./media_picker";
+import { platformMediaPicker } from "./media_picker";
 import { swappable } from "./swappable";
 
-// The media library: several pictures at once, copied into the app's temporary folder with their size.
+// The media library: several pictures at once, through the file chooser, each with its size.
 
 export interface PickedAsset {
   path: string;
@@ -18,30 +17,9 @@ export interface AssetPicker {
   pickPictures(options: { max: number }): Promise<PickedAsset[]>;
 }
 
-function chooseFiles(): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.multiple = true;
-    input.style.display = "none";
-    let settled = false;
-    const done = (files: File[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener("change", () => done([...(input.files ?? [])]));
-    input.addEventListener("cancel", () => done([]));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
-async function sizeOf(file: File): Promise<{ width: number | null; height: number | null }> {
+async function sizeOf(path: string, type: string): Promise<{ width: number | null; height: number | null }> {
   try {
-    const bitmap = await createImageBitmap(file);
+    const bitmap = await createImageBitmap(await platformFiles().readBlob(path, type));
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();
     return size;
@@ -50,18 +28,11 @@ async function sizeOf(file: File): Promise<{ width: number | null; height: numbe
   }
 }
 
-let seq = 0;
-
 const webAssetPicker: AssetPicker = {
   async pickPictures({ max }) {
-    const files = (await chooseFiles()).slice(0, Math.max(0, max));
-    const fs = platformFiles();
+    const files = await platformMediaPicker().pickFiles({ accept: "image/*", multiple: true, folder: "asset_picker" });
     const picked: PickedAsset[] = [];
-    for (const file of files) {
-      const path = childPath(fs.roots.temporary, pickedFileName("image", file.name, Date.now(), ++seq));
-      await fs.write(path, file);
-      picked.push({ path, type: file.type, ...(await sizeOf(file)) });
-    }
+    for (const file of files.slice(0, Math.max(0, max))) picked.push({ path: file.path, type: file.type, ...(await sizeOf(file.path, file.type)) });
     return picked;
   },
 };
