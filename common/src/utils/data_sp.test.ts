@@ -95,6 +95,7 @@ describe("DataSp across a restart", () => {
     expect(DataSp.getChatBackground("g1")).toBe("/bg.png");
     expect(DataSp.getChatFontSizeFactor()).toBe(1.25);
     expect(DataSp.isEnabledBiometric()).toBe(true);
+    expect(DataSp.getLockScreenPassword()).toMatch(/^pbkdf2-sha256\$310000\$/);
     expect(await DataSp.checkLockScreenPassword(SECRETS.passcode)).toBe(true);
     expect(DataSp.getCallAcceptedTime("call1")).toBe(1700);
     expect(DataSp.hasCallSignalingMsgInserted("room", "accepted")).toBe(true);

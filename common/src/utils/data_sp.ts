@@ -1,7 +1,7 @@
 import { Velmor } from "@velmor/sdk";
 import { AppRemoteConfig } from "../models/app_remote_config";
 import { LoginCertificate } from "../models/login_certificate";
-import { hashLockPin, isHashedLockPin, verifyLockPin } from "./lock_pin";
+import { LOCK_PIN_ITERATIONS, hashLockPin, isHashedLockPin, verifyLockPin } from "./lock_pin";
 import { SpUtil } from "./sp_util";
 
 type JsonMap = Record<string, unknown>;
@@ -362,10 +362,13 @@ export class DataSp {
     return next;
   }
 
+  /** The work factor of a new PIN hash; each record keeps its own, so a change never locks a stored PIN out. */
+  static lockPinIterations = LOCK_PIN_ITERATIONS;
+
   /** Stores a salted hash of the PIN, never the PIN itself (in the protected store as well). */
   static putLockScreenPassword(pin: string): Promise<boolean> {
     const key = DataSp.getKey(DataSp.screenPassword);
-    return DataSp.queueLockWrite(async () => SpUtil.putString(key, await hashLockPin(pin)));
+    return DataSp.queueLockWrite(async () => SpUtil.putString(key, await hashLockPin(pin, DataSp.lockPinIterations)));
   }
 
   /** The stored PIN record; null when no PIN is set. */

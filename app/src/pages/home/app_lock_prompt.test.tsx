@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vite
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Velmor } from "@velmor/sdk";
 import {
-  DataSp, FakeBiometrics, FakeProtectedStorage, I18n, LoginCertificate, MemoryPreferencesStore, OverlayHost, Preferences,
+  DataSp, LOCK_PIN_ITERATIONS, FakeBiometrics, FakeProtectedStorage, I18n, LoginCertificate, MemoryPreferencesStore, OverlayHost, Preferences,
   ProtectedStorageService, SpUtil, overlays, setPlatformBiometrics,
 } from "@velmor/common";
 import { Subject } from "rxjs";
@@ -13,6 +13,8 @@ let signOut: { imLogout: Mock<() => Promise<void>>; pushLogout: Mock<() => Promi
 let biometrics: FakeBiometrics;
 
 beforeEach(async () => {
+  // a light hash: the tests check the flow, not the work factor
+  DataSp.lockPinIterations = 1000;
   I18n.updateLocale({ languageCode: "en", countryCode: "US" });
   Velmor.iMManager.userID = "u1";
   SpUtil.close();
@@ -27,6 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  DataSp.lockPinIterations = LOCK_PIN_ITERATIONS;
   act(() => overlays.reset());
   setPlatformBiometrics(null);
   SpUtil.close();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Velmor } from "@velmor/sdk";
-import { DataSp, FakeBiometrics, OverlayHost, overlays, registry, setPlatformBiometrics } from "@velmor/common";
+import { DataSp, FakeBiometrics, LOCK_PIN_ITERATIONS, OverlayHost, overlays, registry, setPlatformBiometrics } from "@velmor/common";
 import { setUpSignedIn, tearDownSignedIn } from "../../home/home_test_support";
 import { UnlockSetupLogic } from "./unlock_setup_logic";
 import { UnlockSetupPage } from "./unlock_setup_page";
@@ -9,12 +9,15 @@ import { UnlockSetupPage } from "./unlock_setup_page";
 let biometrics: FakeBiometrics;
 
 beforeEach(async () => {
+  // a light hash: the tests check the flow, not the work factor
+  DataSp.lockPinIterations = 1000;
   await setUpSignedIn("me");
   biometrics = new FakeBiometrics();
   biometrics.kinds = ["fingerprint"];
   setPlatformBiometrics(biometrics);
 });
 afterEach(() => {
+  DataSp.lockPinIterations = LOCK_PIN_ITERATIONS;
   cleanup();
   act(() => overlays.reset());
   setPlatformBiometrics(null);
