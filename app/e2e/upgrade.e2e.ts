@@ -17,11 +17,12 @@ async function offerNewer(page: Page, patch: Record<string, string> = {}): Promi
   });
 }
 
-test("the me tab's check says the version is the latest while the configuration offers the installed one", async ({ page }) => {
+test("the about page's check says the version is the latest while the configuration offers the installed one", async ({ page }) => {
   const me = await registerTestUser(`128${String(Date.now()).slice(-8)}`, "e2e-upgrade-0", "Up To Date");
   await signInThroughLoginScreen(page, { account: me.phoneNumber, password: me.password });
   await page.getByRole("tab", { name: "Mine" }).click();
-  await page.getByRole("button", { name: "Check for new version" }).click();
+  await page.getByRole("button", { name: "About Us" }).click();
+  await page.getByRole("button", { name: "Check for updates" }).click();
   await expect(toast(page)).toHaveText("You're on the latest version");
   await expect(page.getByTestId("upgrade-dialog")).toHaveCount(0);
 });

@@ -5,7 +5,6 @@ import {
   Apis, CacheController, CustomDialog, DataSp, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import { IMSdkStatus, KickoffType } from "../../core/im_callback";
-import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";

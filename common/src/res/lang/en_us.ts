@@ -346,7 +346,6 @@ export const enUS = {
   plsEnterConfirmPwd: "Please Enter Confirmation Password",
   twicePwdNoSame: "The entered passwords do not match",
   changedSuccessfully: "Changed Successfully",
-  checkNewVersion: "Check for new version",
   chatContent: "Chat Content",
   topContacts: "Top Contacts",
   messageNotDisturb: "Message Do Not Disturb",

@@ -348,7 +348,6 @@ export const zhCN: Readonly<Record<TextKey, string>> = {
   plsEnterConfirmPwd: "请输入确认密码",
   twicePwdNoSame: "两次输入的密码不一致",
   changedSuccessfully: "修改成功",
-  checkNewVersion: "检查新版本",
   chatContent: "聊天内容",
   topContacts: "置顶联系人",
   messageNotDisturb: "消息免打扰",

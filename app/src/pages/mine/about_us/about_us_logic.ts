@@ -2,12 +2,6 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { Logger, isWebPageUrl, platformPackageInfo, platformUrlLauncher, registry, type Lifecycle } from "@velmor/common";
 import { AppController } from "../../../core/app_controller";
 
-/**
- * The update check of the "Check for updates" row, set by the in-app upgrade when it is built in;
- * the row shows only while one is set.
- */
-export const AboutUsHooks: { checkForUpdate: (() => Promise<void>) | null } = { checkForUpdate: null };
-
 /** The about screen: the installed name and version, and the names, logo and links of the remote configuration. */
 export class AboutUsLogic implements Lifecycle {
   readonly appLogic = registry.find(AppController);
@@ -57,10 +51,6 @@ export class AboutUsLogic implements Lifecycle {
     return isWebPageUrl(this.websiteURL.trim());
   }
 
-  get canCheckForUpdate(): boolean {
-    return AboutUsHooks.checkForUpdate !== null;
-  }
-
   /** Opens an http or https address in the browser; anything else, and every failure, is ignored. */
   async openLink(url: string): Promise<void> {
     const trimmed = url.trim();
@@ -72,7 +62,8 @@ export class AboutUsLogic implements Lifecycle {
     }
   }
 
-  async checkForUpdate(): Promise<void> {
-    await AboutUsHooks.checkForUpdate?.();
+  /** The in-app upgrade's check: its dialog for a newer version, else "You're on the latest version". */
+  checkForUpdate(): Promise<void> {
+    return this.appLogic.upgrade.checkUpdate();
   }
 }

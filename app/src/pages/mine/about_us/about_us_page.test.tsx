@@ -5,7 +5,7 @@ import { AppRemoteConfig, BuildPackageInfo, navigator, registry, setPlatformPack
 import { AppController } from "../../../core/app_controller";
 import { AppRoutes } from "../../../routes/app_routes";
 import { setUpSignedIn, tearDownSignedIn } from "../../home/home_test_support";
-import { AboutUsHooks, AboutUsLogic } from "./about_us_logic";
+import { AboutUsLogic } from "./about_us_logic";
 import { AboutUsPage } from "./about_us_page";
 
 let app: AppController;
@@ -22,7 +22,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  AboutUsHooks.checkForUpdate = null;
   setPlatformPackageInfo(null);
   setPlatformUrlLauncher(null);
   navigator.reset();
@@ -45,7 +44,6 @@ describe("AboutUsPage", () => {
     expect(screen.getByTestId("about-website").textContent).toBe("更多信息请前往官网-");
     expect(screen.getByTestId("about-website").tagName).toBe("DIV");
     expect(screen.queryByRole("button", { name: "隐私政策" })).toBeNull();
-    expect(screen.queryByTestId("about-check-update")).toBeNull();
   });
 
   it("shows the remote name, e-mail and links; policies open in the app, the website in the browser", async () => {
@@ -73,9 +71,8 @@ describe("AboutUsPage", () => {
     expect(launched).toEqual([]);
   });
 
-  it("the update row appears with the upgrade's check and runs it", async () => {
-    const check = vi.fn(async () => {});
-    AboutUsHooks.checkForUpdate = check;
+  it("the update row runs the in-app upgrade's check", async () => {
+    const check = vi.spyOn(app.upgrade, "checkUpdate").mockResolvedValue();
     show(null);
     fireEvent.click(screen.getByRole("button", { name: "Check for updates" }));
     expect(check).toHaveBeenCalledTimes(1);

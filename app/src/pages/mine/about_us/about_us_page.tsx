@@ -26,16 +26,14 @@ export const AboutUsPage = observer(function AboutUsPage() {
         <h1 data-testid="about-app-name" style={{ margin: `${u(14)} ${u(16)} 0`, ...Styles.ts_0C1C33_20sp_semibold.css, whiteSpace: "pre", textAlign: "center" }}>{logic.displayAppName}</h1>
         <div data-testid="about-version" style={{ marginTop: u(8), ...grey }}>版本: {logic.version}</div>
         <div data-testid="about-email" style={{ marginTop: u(6), minHeight: "1.2em", ...grey }}>{logic.supportEmail}</div>
-        {shownLinks.length > 0 || logic.canCheckForUpdate ? (
-          <div style={{ alignSelf: "stretch", marginTop: u(18) }}>
-            <Card>
-              {shownLinks.map(([title, url]) => (
-                <InfoRow key={title} label={title} onTap={() => AppNavigator.startPolicyWeb(title, url)} />
-              ))}
-              {logic.canCheckForUpdate ? <InfoRow label={StrRes.checkForUpdate} onTap={() => void logic.checkForUpdate()} testId="about-check-update" /> : null}
-            </Card>
-          </div>
-        ) : null}
+        <div style={{ alignSelf: "stretch", marginTop: u(18) }}>
+          <Card>
+            {shownLinks.map(([title, url]) => (
+              <InfoRow key={title} label={title} onTap={() => AppNavigator.startPolicyWeb(title, url)} />
+            ))}
+            <InfoRow label={StrRes.checkForUpdate} onTap={() => void logic.checkForUpdate()} testId="about-check-update" />
+          </Card>
+        </div>
         <div style={{ flex: 1, minHeight: u(28) }} />
         <div style={grey}>Library {logic.displayVersion}</div>
         {logic.canOpenWebsite ? (
