@@ -3,6 +3,7 @@ import {
   DataSp, GetTags, IMViews, StrRes, Styles, registry, snapFontSizeFactor, type Lifecycle,
 } from "@velmor/common";
 import { ChatLogic } from "../chat/chat_logic";
+import { ChatLook } from "../chat/chat_look";
 
 /** The chat controller under the newest chat tag, while its screen is open. */
 function openChat(): ChatLogic | undefined {
@@ -43,28 +44,14 @@ export interface ChatBackgroundTarget {
 }
 
 /** The stored background of a chat that is not open (the friend settings opened from a profile). */
-class StoredChatBackground implements ChatBackgroundTarget {
-  readonly state = observable.box("");
-
-  constructor(private readonly otherId: string) {
-    this.state.set(DataSp.getChatBackground(otherId));
-  }
-
-  get background(): string {
-    return this.state.get();
-  }
-
-  async changeBackground(path: string): Promise<void> {
-    await DataSp.putChatBackground(this.otherId, path);
-    runInAction(() => this.state.set(path));
-    void IMViews.showToast(StrRes.setSuccessfully);
-  }
-
-  async clearBackground(): Promise<void> {
-    await DataSp.clearChatBackground(this.otherId);
-    runInAction(() => this.state.set(""));
-    void IMViews.showToast(StrRes.setSuccessfully);
-  }
+function storedChatBackground(otherId: string): ChatBackgroundTarget {
+  const host = observable({ otherId, fontScaleFactor: 1.0, background: DataSp.getChatBackground(otherId) });
+  const look = new ChatLook(host);
+  return {
+    get background() { return host.background; },
+    changeBackground: (path) => look.changeBackground(path),
+    clearBackground: () => look.clearBackground(),
+  };
 }
 
 /**
@@ -78,7 +65,7 @@ export class SetBackgroundImageLogic {
     const chat = openChat();
     const otherId = args?.otherId ?? "";
     if (chat && (otherId === "" || chat.otherId === otherId)) this.target = chat;
-    else this.target = otherId !== "" ? new StoredChatBackground(otherId) : null;
+    else this.target = otherId !== "" ? storedChatBackground(otherId) : null;
     makeAutoObservable(this, { target: false }, { autoBind: true });
   }
 
