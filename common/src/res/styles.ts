@@ -100,6 +100,11 @@ export class Styles {
   private static cssSink: PaletteCssSink = documentSink;
 
   // Fixed colours.
+  /** A night-aware palette colour as CSS: its custom property, with the current value as fallback. */
+  static themed(name: SwitchableColorName): string {
+    return `var(--${name}, ${(Styles[name] as Color).css})`;
+  }
+
   static readonly c_000000 = black;
   static readonly c_0089FF = blue;
   static readonly c_18E875 = new Color(0xff18e875);

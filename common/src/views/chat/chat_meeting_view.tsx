@@ -11,13 +11,13 @@ export function meetingHours(seconds: number): string {
   return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
 }
 
-const dark = { color: "#0C1C33", fontSize: u(17) };
+const dark = { color: Styles.themed("c_0C1C33"), fontSize: u(17) };
 
 function InfoRow({ text }: { text: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
       <span style={{ height: u(24), display: "flex", alignItems: "center" }}>
-        <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: "#0C1C33" }} />
+        <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: Styles.themed("c_0C1C33") }} />
       </span>
       <span style={dark}>{text}</span>
     </div>
@@ -28,7 +28,7 @@ function InfoRow({ text }: { text: string }) {
 export function ChatMeetingView({ subject, start, duration, id }: { subject: string; start: number; duration: number; id: string }) {
   return (
     <div data-testid="chat-meeting" style={{
-      background: "#fff", border: "1px solid #E8EAEF", borderRadius: u(6), padding: `${u(10)} ${u(10)}`, maxWidth: u(maxWidth),
+      background: Styles.themed("c_FFFFFF"), border: `1px solid ${Styles.themed("c_E8EAEF")}`, borderRadius: u(6), padding: `${u(10)} ${u(10)}`, maxWidth: u(maxWidth),
       boxSizing: "border-box", display: "flex", flexDirection: "column", alignItems: "flex-start", textAlign: "left",
     }}>
       <div style={{ display: "flex", alignItems: "center", gap: 2, maxWidth: "100%" }}>

@@ -90,14 +90,14 @@ export function ChatQuoteView({ quoteMsg, onTap }: { quoteMsg: Message; onTap?: 
     <div className="velmor-chat-quote-box" data-testid="chat-quote" role={onTap ? "button" : undefined} tabIndex={onTap ? 0 : undefined}
       onClick={(e) => { e.stopPropagation(); onTap?.(quoteMsg); }}
       onKeyDown={onTap ? (e) => { if (e.key === "Enter") { e.preventDefault(); onTap(quoteMsg); } } : undefined}
-      style={{ background: Styles.c_F4F5F7.css, borderRadius: u(3), padding: `${u(6)} ${u(12)}`, marginTop: u(4), maxWidth: u(maxWidth), boxSizing: "border-box", display: "inline-flex", alignItems: "center", gap: u(6) }}>
+      style={{ background: Styles.themed("c_F4F5F7"), borderRadius: u(3), padding: `${u(6)} ${u(12)}`, marginTop: u(4), maxWidth: u(maxWidth), boxSizing: "border-box", display: "inline-flex", alignItems: "center", gap: u(6) }}>
       <span style={{
         ...Styles.ts_8E9AB0_14sp.css, maxWidth: u(maxWidth - 70), display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", textAlign: "left",
       }}>{StrExt.fixAutoLines(quoteLineOf(quoteMsg))}</span>
       {thumb && (
         <span style={{ position: "relative", width: u(32), height: u(32), flex: "none" }}>
           <img src={thumb.url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-          {thumb.mark === "play" && <span aria-hidden className="velmor-quote-mark" style={{ width: u(12), height: u(12) }}>▶</span>}
+          {thumb.mark === "play" && <span aria-hidden className="velmor-quote-mark" style={{ color: "#fff", fontSize: u(12) }}>▶</span>}
           {thumb.mark === "place" && <span aria-hidden className="velmor-quote-mark" style={{ color: "#0089FF", fontSize: u(12) }}>●</span>}
         </span>
       )}
