@@ -9,13 +9,18 @@ const rowOf = (page: Page, name: string) => page.getByTestId("conversation-row")
 const itemOf = (page: Page, text: string) => page.getByTestId("chat-page").getByTestId("chat-item").filter({ hasText: text });
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
 
-/** Holds the pointer on the message's bubble until its menu opens. */
+/** Holds the pointer on the message's bubble until its menu opens; again if the list moved under it meanwhile. */
 async function longPress(page: Page, item: Locator): Promise<void> {
-  const box = (await item.getByTestId("chat-bubble").boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole("menu")).toBeVisible();
-  await page.mouse.up();
+  await expect(async () => {
+    const box = (await item.getByTestId("chat-bubble").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await expect(page.getByRole("menu")).toBeVisible({ timeout: 1500 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 10_000 });
 }
 
 async function signedIn(browser: Browser, user: TestUser): Promise<Page> {
