@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import { u } from "../../platform/screen";
 import { StrRes } from "../../res/str_res";
+import { I18n } from "../../res/translation";
 import { Styles } from "../../res/styles";
 import { Permissions } from "../../utils/permissions";
 import type { ChatFocusNode, ChatTextEditingController, TextInputFormatter } from "./chat_text_controller";
@@ -182,10 +183,13 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
               />
             </div>
             {showQuote && (
-              <div className="velmor-chat-quote" data-testid="chat-input-quote" onClick={props.onQuoteCleared} style={{ marginBottom: u(10), gap: u(8) }}>
+              // one control: a tap anywhere on it (or Enter) drops the quote
+              <button type="button" className="velmor-chat-quote" data-testid="chat-input-quote" onClick={props.onQuoteCleared}
+                aria-label={`${I18n.lookup("delete")}: ${quoteText}`}
+                style={{ marginBottom: u(10), gap: u(8), background: Styles.themed("c_FFFFFF"), borderRadius: u(4), padding: `${u(1)} ${u(4)}`, border: 0, width: "100%", textAlign: "left" }}>
                 <span className="velmor-chat-quote-text" style={Styles.ts_8E9AB0_14sp.css}>{quoteText}</span>
-                <ChatInputIcon name="delQuote" size={16} />
-              </div>
+                <ChatInputIcon name="delQuote" size={14} />
+              </button>
             )}
           </div>
           <div hidden={!modes.voiceMode} style={{ padding: `${u(10)} 0` }}>{props.voiceRecordBar}</div>
