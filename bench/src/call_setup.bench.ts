@@ -5,7 +5,8 @@ import type { Page } from "playwright-core";
 import { ms, report, stats } from "./harness";
 import { withServedApp } from "./served_app";
 
-const TARGET_MEDIAN_MS = 1500;
+// set from the first measurement (median 852 ms, p95 1062 ms)
+const TARGET_MEDIAN_MS = 1000;
 const ROUNDS = 6;
 const WARMUP = 1;
 const WAIT_MS = 30_000;
@@ -26,19 +27,19 @@ async function round(alice: Page, bob: Page): Promise<number> {
   const pickUp = bob.getByTestId("call-room").getByRole("button", { name: "Pick Up", exact: true });
   await pickUp.waitFor({ timeout: WAIT_MS });
   // the first frame is stamped in the page, on the clock of the tap
-  await bob.evaluate(() => {
-    const w = window as unknown as { __firstFrame?: number; __tap?: number };
-    w.__firstFrame = undefined;
+  // (a text, not a function: the bench's compiler would name inner functions with a helper the page lacks)
+  await bob.evaluate(`(() => {
+    window.__firstFrame = undefined;
     const watch = () => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=call-remote-video]");
+      const video = document.querySelector("[data-testid=call-remote-video]");
       if (!video) return false;
-      video.requestVideoFrameCallback(() => { w.__firstFrame ??= performance.now(); });
+      video.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
       return true;
     };
     const observer = new MutationObserver(() => { if (watch()) observer.disconnect(); });
     observer.observe(document.body, { childList: true, subtree: true });
-    document.addEventListener("click", () => { w.__tap = performance.now(); }, { capture: true, once: true });
-  });
+    document.addEventListener("click", () => { window.__tap = performance.now(); }, { capture: true, once: true });
+  })()`);
   await pickUp.click();
   await bob.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined, null, { timeout: WAIT_MS });
   const took = await bob.evaluate(() => {

@@ -285,9 +285,12 @@ export class Room {
   }
 
   join(p: Participant): void {
-    this.participants.get(p.identity)?.sink?.leave(DisconnectReason.DUPLICATE_IDENTITY);
+    // the same identity joining again replaces its earlier session, which is told to leave
     const old = this.participants.get(p.identity);
-    if (old) this.leave(old, DisconnectReason.DUPLICATE_IDENTITY);
+    if (old) {
+      old.sink?.leave(DisconnectReason.DUPLICATE_IDENTITY);
+      this.leave(old, DisconnectReason.DUPLICATE_IDENTITY);
+    }
     this.participants.set(p.identity, p);
     p.state = ParticipantInfo_State.ACTIVE;
     this.broadcast(p);
@@ -346,8 +349,7 @@ export class Room {
   }
 
   private _noteLevel(pub: Publication, rtp: RtpPacket): void {
-    const id = pub.owner.publisher.pc.getTransceivers().find((t) => t === pub.receiverTransceiver)?.headerExtensions
-      .find((e) => e.uri === AUDIO_LEVEL_URI)?.id;
+    const id = pub.receiverTransceiver?.headerExtensions.find((e) => e.uri === AUDIO_LEVEL_URI)?.id;
     if (id === undefined) return;
     const ext = rtp.header.extensions.find((e) => e.id === id);
     const level = ext?.payload[0];
