@@ -23,8 +23,11 @@ function callTitle(s: RoomViewState): string {
 
 export const CallRoomView = observer(function CallRoomView({ options, view }: { options: LiveCallOptions; view: CallViewHandle }) {
   const [s] = useState(() => new RoomViewState(options, view));
+  // the controls mount after the start steps: a group's state stream does not replay what those pushed
+  const [started, setStarted] = useState(false);
   useEffect(() => {
     s.initState();
+    setStarted(true);
     return () => s.dispose();
   }, [s]);
   // minimised, the pages beneath are live again
@@ -75,7 +78,7 @@ export const CallRoomView = observer(function CallRoomView({ options, view }: { 
             {widgetFor(s.remoteInMain ? local : remote ?? local, "single")}
           </button>
         )}
-        <ControlsView
+        {started && <ControlsView
           form={s.form}
           callState={options.callState}
           callType={options.callType}
@@ -92,7 +95,7 @@ export const CallRoomView = observer(function CallRoomView({ options, view }: { 
           onTapCancel={s.onTapCancel}
           onTapReject={s.onTapReject}
           onTapHangup={s.onTapHangup}
-        />
+        />}
       </div>
       {s.minimized && (
         <SmallWindowView
