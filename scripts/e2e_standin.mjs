@@ -18,7 +18,8 @@ const dataDir = mkdtempSync(join(tmpdir(), "velmor-e2e-"));
 const standin = (extra) => spawn(process.execPath, ["--import", "tsx", "standin/src/main.ts", "--data-dir", dataDir, "--no-demo", ...extra], { stdio: "inherit" });
 const children = [
   standin([...args, "--line", `备用线路=${secondHost}`]),
-  standin(["--host", secondHost, "--app-port=-1", "--origin", `http://${host}:${appPort}`]),
+  // the second line needs no call rooms of its own, and leaves another address's port 7880 free
+  standin(["--host", secondHost, "--app-port=-1", "--rtc-port=-1", "--origin", `http://${host}:${appPort}`]),
 ];
 const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => { for (const c of children) c.kill(sig); });
