@@ -137,15 +137,25 @@ class Transport {
     }
     this.negotiating = true;
     this.again = false;
-    const offer = await this.pc.createOffer();
-    await this.pc.setLocalDescription(offer);
+    try {
+      const offer = await this.pc.createOffer();
+      await this.pc.setLocalDescription(offer);
+    } catch (e) {
+      // a failed offer must not hold up every later one
+      this.negotiating = false;
+      throw e;
+    }
     this.sink()?.offer(this.pc.localDescription!.sdp, ++this.offerId);
   }
 
   async acceptAnswer(sdp: string): Promise<void> {
     if (!this.negotiating) return;
-    await this.pc.setRemoteDescription({ type: "answer", sdp: filterSdpCandidates(sdp) });
-    this.negotiating = false;
+    try {
+      await this.pc.setRemoteDescription({ type: "answer", sdp: filterSdpCandidates(sdp) });
+    } finally {
+      // an unusable answer ends the turn too: the next change offers afresh
+      this.negotiating = false;
+    }
     if (this.again) await this.negotiate();
   }
 
