@@ -66,9 +66,12 @@ async function tapEach(page: Page, scope: Locator, skip: (label: string) => bool
     page.off("filechooser", onChooser);
     tapped.push(label);
     // back out of what the tap opened: a route, then a sheet, menu or dialog
-    for (let n = 0; n < 3 && ((await routeCount(page)) > routes || (await page.locator(OPEN_LAYERS).count()) > 0); n++) {
+    // each back waits until it has taken effect: on a loaded machine a fixed pause let the next back land first
+    const depth = async () => (await routeCount(page)) - routes + (await page.locator(OPEN_LAYERS).count());
+    for (let n = 0; n < 4 && (await depth()) > 0; n++) {
+      const was = await depth();
       await page.goBack();
-      await page.waitForTimeout(300);
+      await expect.poll(depth, { timeout: 5000 }).toBeLessThan(was);
     }
     await page.waitForTimeout(150);
   }
@@ -79,7 +82,7 @@ async function tapEach(page: Page, scope: Locator, skip: (label: string) => bool
 const OPEN_LAYERS = "[role=dialog]:visible, [role=menu]:visible, .velmor-barrier:visible, .adm-popup:visible, .adm-mask:visible";
 
 test("every control on the login screen, the home tabs and a chat acts or is absent", async ({ page }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const stamp = String(Date.now()).slice(-8);
   const me = await registerTestUser(`121${stamp}`, "e2e-walk-controls-1", "Walk Controls");
   const friend = await registerTestUser(`120${stamp}`, "e2e-walk-controls-2", "Walk Peer");
