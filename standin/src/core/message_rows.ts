@@ -31,13 +31,15 @@ export const MSG_COLUMNS = `m.*, EXISTS (SELECT 1 FROM core_group_reads r WHERE 
 export const AT_ALL = "atAllTag";
 
 /** The stored message as one owner sees it: read state, read counts and mentions are per viewer. */
-export function viewMessage(row: MsgRow, conv: Pick<ConvRow, "ownerUserID" | "readID">): Json {
+export function viewMessage(row: MsgRow, conv: Pick<ConvRow, "ownerUserID">): Json {
   const m = JSON.parse(row.body) as Json;
   const owner = conv.ownerUserID;
   m.seq = row.seq;
   m.status = row.status;
   if (row.sessionType === 3) {
-    m.isRead = row.sendID !== owner && (row.id <= conv.readID || row.readByOwner === 1);
+    // A group message is read once the viewer's receipt went out; opening the conversation (its read
+    // position) clears the unread count only, so the chat still sends the receipts its sender waits for.
+    m.isRead = row.sendID !== owner && row.readByOwner === 1;
     const attached = (m.attachedInfoElem ?? {}) as Json;
     attached.groupHasReadInfo = { hasReadCount: row.readCount, unreadCount: row.unreadMembers };
     m.attachedInfoElem = attached;
