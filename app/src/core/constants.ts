@@ -131,3 +131,13 @@ export const MEMBER_ACCOUNT_CANDIDATES = 999;
 
 /** Member lists the sender search reads at once. */
 export const MEMBER_LIST_READS_AT_ONCE = 8;
+
+/** Messages a page of a conversation's history search, file and media lists asks for. */
+export const HISTORY_SEARCH_PAGE = 50;
+
+/** Messages each page of the history preview asks for, in either direction. */
+export const PREVIEW_PAGE = 20;
+
+/** Official-account notices asked for a history page; a page of at least the full size may be followed by more. */
+export const OA_HISTORY_PAGE = 200;
+export const OA_FULL_PAGE = 40;

@@ -112,6 +112,22 @@ export interface SetMuteForGroupMemberArgs {
   userID: string;
 }
 
+/** "/group_read_list". */
+export interface GroupReadListArgs {
+  conversationID: string;
+  clientMsgID: string;
+}
+
+/** "/search_chat_history", "/search_chat_history_file". */
+export interface ConversationArgs {
+  conversationInfo: ConversationInfo;
+}
+
+/** "/search_chat_history_multimedia": "picture" or "video". */
+export interface ChatHistoryMultimediaArgs extends ConversationArgs {
+  multimediaType: string;
+}
+
 /** "/search_group_member". */
 export interface SearchGroupMemberArgs {
   groupInfo: GroupInfo;
@@ -484,16 +500,29 @@ export class AppNavigator {
   }
 
   static startSearchChatHistory(conversationInfo: ConversationInfo): Promise<unknown> {
-    return navigator.push(AppRoutes.searchChatHistory, { conversationInfo });
+    const args: ConversationArgs = { conversationInfo };
+    return navigator.push(AppRoutes.searchChatHistory, args);
   }
 
   /** `multimediaType` "picture" (the default) or "video". */
   static startSearchChatHistoryMultimedia(conversationInfo: ConversationInfo, { multimediaType = "picture" }: { multimediaType?: string } = {}): Promise<unknown> {
-    return navigator.push(AppRoutes.searchChatHistoryMultimedia, { conversationInfo, multimediaType });
+    const args: ChatHistoryMultimediaArgs = { conversationInfo, multimediaType };
+    return navigator.push(AppRoutes.searchChatHistoryMultimedia, args);
   }
 
   static startSearchChatHistoryFile(conversationInfo: ConversationInfo): Promise<unknown> {
-    return navigator.push(AppRoutes.searchChatHistoryFile, { conversationInfo });
+    const args: ConversationArgs = { conversationInfo };
+    return navigator.push(AppRoutes.searchChatHistoryFile, args);
+  }
+
+  static startGroupReadList(conversationID: string, clientMsgID: string): Promise<unknown> {
+    const args: GroupReadListArgs = { conversationID, clientMsgID };
+    return navigator.push(AppRoutes.groupReadList, args);
+  }
+
+  /** The conversation itself is the route's argument. */
+  static startOANtfList(conversationInfo: ConversationInfo): Promise<unknown> {
+    return navigator.push(AppRoutes.oaNotificationList, conversationInfo);
   }
 
   /** The announcement of a group, to read or edit; resolves when it closes. */

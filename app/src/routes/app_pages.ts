@@ -247,11 +247,59 @@ function groupSetupRoutes(): RouteDef[] {
         import("../pages/group_setup/search_group_member/search_group_member_binding")]);
       return { page: SearchGroupMemberPage, binding: SearchGroupMemberBinding };
     }),
+    route(AppRoutes.editGroupAnnouncement, async () => {
+      const [{ EditGroupAnnouncementPage }, { EditGroupAnnouncementBinding }] = await Promise.all([
+        import("../pages/group_setup/edit_group_announcement/edit_group_announcement_page"),
+        import("../pages/group_setup/edit_group_announcement/edit_group_announcement_binding")]);
+      return { page: EditGroupAnnouncementPage, binding: EditGroupAnnouncementBinding };
+    }),
+    route(AppRoutes.groupReadList, async () => {
+      const [{ GroupReadListPage }, { GroupReadListBinding }] = await Promise.all([
+        import("../pages/chat_setup/group_read_list/group_read_list_page"), import("../pages/chat_setup/group_read_list/group_read_list_binding")]);
+      return { page: GroupReadListPage, binding: GroupReadListBinding };
+    }),
+    route(AppRoutes.chatSetup, async () => {
+      const [{ ChatSetupPage }, { ChatSetupBinding }] = await Promise.all([
+        import("../pages/chat_setup/chat_setup_page"), import("../pages/chat_setup/chat_setup_binding")]);
+      return { page: ChatSetupPage, binding: ChatSetupBinding };
+    }),
+    route(AppRoutes.oaNotificationList, async () => {
+      const [{ OANotificationPage }, { OANotificationBinding }] = await Promise.all([
+        import("../pages/chat_setup/oa_notification/oa_notification_page"), import("../pages/chat_setup/oa_notification/oa_notification_binding")]);
+      return { page: OANotificationPage, binding: OANotificationBinding };
+    }),
     route(AppRoutes.setMuteForGroupMember, async () => {
       const [{ SetMuteForGroupMemberPage }, { SetMuteForGroupMemberBinding }] = await Promise.all([
         import("../pages/group_setup/set_mute_for_group_member/set_mute_for_group_member_page"),
         import("../pages/group_setup/set_mute_for_group_member/set_mute_for_group_member_binding")]);
       return { page: SetMuteForGroupMemberPage, binding: SetMuteForGroupMemberBinding };
+    }),
+  ];
+}
+
+/** A conversation's history: its search, files and media, and the preview around one message. */
+function historyRoutes(): RouteDef[] {
+  const route = (name: string, load: () => Promise<RouteParts>) => AppPages._pageBuilder(name, deferredRoute(load));
+  return [
+    route(AppRoutes.searchChatHistory, async () => {
+      const [{ SearchChatHistoryPage }, { SearchChatHistoryBinding }] = await Promise.all([
+        import("../pages/search_history/search_chat_history_page"), import("../pages/search_history/search_chat_history_binding")]);
+      return { page: SearchChatHistoryPage, binding: SearchChatHistoryBinding };
+    }),
+    route(AppRoutes.searchChatHistoryFile, async () => {
+      const [{ ChatHistoryFilePage }, { ChatHistoryFileBinding }] = await Promise.all([
+        import("../pages/search_history/chat_history_file_page"), import("../pages/search_history/chat_history_media_binding")]);
+      return { page: ChatHistoryFilePage, binding: ChatHistoryFileBinding };
+    }),
+    route(AppRoutes.searchChatHistoryMultimedia, async () => {
+      const [{ ChatHistoryMultimediaPage }, { ChatHistoryMultimediaBinding }] = await Promise.all([
+        import("../pages/search_history/chat_history_multimedia_page"), import("../pages/search_history/chat_history_media_binding")]);
+      return { page: ChatHistoryMultimediaPage, binding: ChatHistoryMultimediaBinding };
+    }),
+    route(AppRoutes.previewChatHistory, async () => {
+      const [{ PreviewChatHistoryPage }, { PreviewChatHistoryBinding }] = await Promise.all([
+        import("../pages/search_history/preview_chat_history_page"), import("../pages/search_history/preview_chat_history_binding")]);
+      return { page: PreviewChatHistoryPage, binding: PreviewChatHistoryBinding };
     }),
   ];
 }
@@ -406,6 +454,7 @@ export class AppPages {
       ...searchRoutes(),
       ...selectContactsRoutes(),
       ...groupSetupRoutes(),
+      ...historyRoutes(),
       ...securityRoutes(),
       ...mineRoutes(),
     ]);

@@ -26,6 +26,8 @@ export const AppRoutes = {
   groupChatSetup: "/group_chat_setup",
   groupManage: "/group_manage",
   groupQrcode: "/group_qrcode",
+  groupReadList: "/group_read_list",
+  oaNotificationList: "/oa_notification_list",
   editGroupAnnouncement: "/edit_group_announcement",
   userProfilePanel: "/user_profile_panel",
   personalInfo: "/personal_info",

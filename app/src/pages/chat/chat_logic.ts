@@ -745,9 +745,18 @@ export class ChatLogic implements Lifecycle {
     this.refresh();
   }
 
-  /** The read tag shows for one-to-one messages that are not notifications or calls. */
+  /**
+   * The read tag shows for messages that are not notifications or calls: one to one, and in a group
+   * whose read list this build has (its tap opens the list).
+   */
   enabledReadStatus(message: Message): boolean {
-    return (message.contentType ?? 0) < MessageType.notificationBegin && !MessageExt.isCallType(message) && message.sessionType === ConversationType.single;
+    if ((message.contentType ?? 0) >= MessageType.notificationBegin || MessageExt.isCallType(message)) return false;
+    return message.sessionType === ConversationType.single || (this.isGroupChat && AppNavigator.hasRoute(AppRoutes.groupReadList));
+  }
+
+  viewGroupMessageReadStatus(message: Message): void {
+    if (!message.clientMsgID) return;
+    void AppNavigator.startGroupReadList(this.conversationInfo.conversationID, message.clientMsgID);
   }
 
   // Composing and sending.

@@ -36,6 +36,7 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       isMultiSelMode={logic.showCheckbox(message)}
       multiSelList={logic.multiSelList}
       enabledReadStatus={logic.enabledReadStatus(message)}
+      onViewReadStatus={logic.isGroupChat ? () => logic.viewGroupMessageReadStatus(message) : undefined}
       isPrivateChat={message.attachedInfoElem?.isPrivateChat === true}
       isPlayingSound={logic.isPlaySound(message)}
       showLeftNickname={!logic.isSingleChat}

@@ -120,7 +120,13 @@ function ChatFriendRelationshipAbnormalHintView({ isBlocked, name, onSendVerific
 const CALL_RECORD_VIEW_TYPE = 901;
 
 /** Custom rows of the chat: call records, the refusal hints; other kinds come with their own views. */
-export function buildCustomTypeItemView(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+/** What a custom message's view needs of the screen that shows it; without `sendFriendVerification` the hint's link is left out. */
+export interface CustomTypeHost {
+  displayName: string;
+  sendFriendVerification?: () => void;
+}
+
+export function buildCustomTypeItemView(logic: CustomTypeHost, message: Message): CustomTypeInfo | null {
   const map = IMUtils.parseCustomMessage(message);
   const viewType = map?.["viewType"];
   const bare = (view: CustomTypeInfo["view"]): CustomTypeInfo => ({ view, inBubble: false, inContainer: false });
@@ -137,7 +143,7 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
         <ChatFriendRelationshipAbnormalHintView
           isBlocked={viewType === CustomMessageType.blockedByFriend}
           name={logic.displayName}
-          onSendVerification={AppNavigator.hasRoute(AppRoutes.sendVerificationApplication) ? () => logic.sendFriendVerification() : undefined}
+          onSendVerification={logic.sendFriendVerification && AppNavigator.hasRoute(AppRoutes.sendVerificationApplication) ? () => logic.sendFriendVerification?.() : undefined}
         />,
       );
     case CustomMessageType.meeting:

@@ -54,7 +54,7 @@ export class ConversationOptions {
   constructor(conversationInfo: ConversationInfo, private readonly copied: readonly ConversationOptionField[]) {
     this.conversationInfo = conversationInfo;
     makeObservable<ConversationOptions, "apply">(this, {
-      conversationInfo: observable.ref, apply: action,
+      conversationInfo: observable.ref, apply: action, patch: action,
       isPinned: computed, isNotDisturb: computed, isMsgDestruct: computed, destructDuration: computed,
       isBurnAfterReading: computed, burnDuration: computed,
     });
@@ -81,6 +81,11 @@ export class ConversationOptions {
   detach(): void {
     this.sub?.unsubscribe();
     this.sub = null;
+  }
+
+  /** Fields that another event changed (the peer's name and picture). */
+  patch(change: Partial<ConversationInfo>): void {
+    this.conversationInfo = new ConversationInfo({ ...this.conversationInfo, ...change });
   }
 
   private apply(c: ConversationInfo): void {

@@ -67,6 +67,12 @@ export async function toChat(logic: ConversationListHost, args: ToChatArgs): Pro
     info = await LoadingView.wrap(() => conversations().getOneConversation({ sourceID, sessionType: type }));
   }
   const id = info.conversationID;
+  if (info.conversationType === ConversationType.notification && AppNavigator.hasRoute(AppRoutes.oaNotificationList)) {
+    // an official account's notices have their own list; the conversation is read when it closes
+    await AppNavigator.startOANtfList(info);
+    await markReadAndSync(logic, id);
+    return;
+  }
   await markReadAndSync(logic, id);
   const before = info.draftText ?? "";
   logic.drafts.set(id, before);

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, runInAction } from "mobx"
 import type { Subscription } from "rxjs";
 import { ChannelError, GroupInfo, GroupMembersInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
 import {
-  Apis, CustomDialog, fill, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle,
+  Apis, CustomDialog, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle,
 } from "@velmor/common";
 import { DEFAULT_GROUP_MEMBER_LIMIT, GROUP_SETUP_MEMBERS } from "../../core/constants";
 import { IMController } from "../../core/im_controller";
@@ -39,12 +39,9 @@ function ownNickname(): string | undefined {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** Epoch milliseconds as local "yyyy-MM-dd HH:mm". */
 export function formatExpireTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatDate(ms, "yyyy-MM-dd HH:mm");
 }
 
 const codeOf = (e: ChannelError): number | null => (/^-?\d+$/.test(e.code.trim()) ? Number(e.code.trim()) : null);

@@ -1,0 +1,58 @@
+import type { Subscription } from "rxjs";
+import { UserInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
+import { IMUtils, navigator, registry, type Lifecycle } from "@velmor/common";
+import { IMController } from "../../core/im_controller";
+import { AppNavigator, type ConversationArgs } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
+import { ConversationOptions } from "./conversation_options";
+
+/** The settings of one one-to-one conversation; switches move only when the core reports the change. */
+export class ChatSetupLogic implements Lifecycle {
+  readonly options: ConversationOptions;
+  private fcSub: Subscription | null = null;
+
+  constructor(args: ConversationArgs) {
+    this.options = new ConversationOptions(args.conversationInfo, ["burnDuration", "isPrivateChat", "isPinned", "recvMsgOpt", "isMsgDestruct", "msgDestructTime"]);
+  }
+
+  get conversationInfo(): ConversationInfo { return this.options.conversationInfo; }
+  get displayName(): string { return IMUtils.getDisplayName(this.conversationInfo.userID ?? "", this.conversationInfo.showName ?? ""); }
+
+  onInit(): void {
+    const im = registry.find(IMController);
+    this.options.attach(im.conversationChangedSubject);
+    this.fcSub = im.friendInfoChangedSubject.subscribe((f) => {
+      if (f.userID && f.userID === this.conversationInfo.userID) this.options.patch({ showName: f.getShowName(), faceURL: f.faceURL });
+    });
+  }
+
+  onReady(): void {}
+
+  onClose(): void {
+    this.options.detach();
+    this.fcSub?.unsubscribe();
+    this.fcSub = null;
+  }
+
+  hasRoute(name: string): boolean {
+    return AppNavigator.hasRoute(name);
+  }
+
+  viewUserInfo(): void {
+    const c = this.conversationInfo;
+    if (c.userID) void AppNavigator.startUserProfilePane(c.userID, { nickname: c.showName ?? null, faceURL: c.faceURL ?? null });
+  }
+
+  /** The people picker with the peer and the signed-in user chosen, then the new group. */
+  createGroup(): void {
+    const c = this.conversationInfo;
+    void AppNavigator.startCreateGroup({ defaultCheckedList: [new UserInfo({ userID: c.userID, nickname: c.showName, faceURL: c.faceURL }), Velmor.iMManager.userInfo] });
+  }
+
+  setBackgroundImage(): void { void navigator.push(AppRoutes.setBackgroundImage); }
+  setFontSize(): void { void navigator.push(AppRoutes.setFontSize); }
+  searchChatHistory(): void { void AppNavigator.startSearchChatHistory(this.conversationInfo); }
+  searchChatHistoryPicture(): void { void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo); }
+  searchChatHistoryVideo(): void { void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, { multimediaType: "video" }); }
+  searchChatHistoryFile(): void { void AppNavigator.startSearchChatHistoryFile(this.conversationInfo); }
+}
