@@ -83,7 +83,8 @@ describe("OANotificationLogic", () => {
     arrive(notice("c", { contentType: 101 }));
     expect(logic.messages.map((m) => m.clientMsgID)).toEqual(["a"]);
     logic.onClose();
-    expect(im.newMessageCallback).toBeUndefined();
+    arrive(notice("d"));
+    expect(logic.messages.map((m) => m.clientMsgID)).toEqual(["a"]);
   });
 });
 

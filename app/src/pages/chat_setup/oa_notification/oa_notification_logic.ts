@@ -25,6 +25,7 @@ export class OANotificationLogic implements Lifecycle {
   private cursor: number | undefined;
   private readonly imController = registry.find(IMController);
   private loading = false;
+  private removeCallback: (() => void) | null = null;
 
   constructor(info: ConversationInfo) {
     this.info = info;
@@ -46,7 +47,7 @@ export class OANotificationLogic implements Lifecycle {
   };
 
   onInit(): void {
-    this.imController.newMessageCallback = this.onNewMessage;
+    this.removeCallback = this.imController.newMessageCallbacks.add(this.onNewMessage);
   }
 
   onReady(): void {
@@ -54,7 +55,8 @@ export class OANotificationLogic implements Lifecycle {
   }
 
   onClose(): void {
-    if (this.imController.newMessageCallback === this.onNewMessage) this.imController.newMessageCallback = undefined;
+    this.removeCallback?.();
+    this.removeCallback = null;
   }
 
   async loadNotification(): Promise<void> {
