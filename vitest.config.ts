@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["{sdk,common,live,app,standin,bench}/src/**/*.test.ts"],
+          include: ["{sdk,common,live,app,standin,bench}/src/**/*.test.ts", "scripts/*.test.ts"],
           setupFiles: ["./scripts/vitest_setup_node.ts"],
           // antd-mobile's CommonJS build requires its style sheets: take its ES build through Vite.
           server: { deps: { inline: [/antd-mobile/] } },

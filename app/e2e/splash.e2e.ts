@@ -63,7 +63,7 @@ async function serve(page: Page): Promise<Server> {
     ws.onMessage((message) => {
       const frame = JSON.parse(String(message)) as { type: string; id: number; method?: string };
       if (frame.type === "call" && frame.method === "login" && server.mode === "down") {
-        ws.close();
+        void ws.close();
       } else if (frame.type === "call" && frame.method === "login" && server.mode === "refusing") {
         ws.send(JSON.stringify({ type: "error", id: frame.id, code: "1502", message: "token invalid", details: null }));
       } else {

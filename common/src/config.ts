@@ -178,6 +178,8 @@ export class Config {
     } catch (e) {
       Logger.print(`resolve IM host failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
       // after the current frame, so the toast is not lost in a screen change
+      // shown before the text tables are registered (the discovery runs first): the text itself
+      // eslint-disable-next-line velmor/no-literal-text
       setTimeout(() => void showToast("获取登录接口异常"), 0);
     }
   }

@@ -70,12 +70,12 @@ export class FriendStore extends HubFedStore {
   onInit(): void {
     const im = this.im;
     this.subs = [
-      im.friendAddedSubject.subscribe((f) => this.enqueue(() => this.putFriend(f))),
-      im.friendInfoChangedSubject.subscribe((f) => this.enqueue(() => this.putFriend(f))),
-      im.friendDeletedSubject.subscribe((f) => this.enqueue(async () => { this.friendsById.delete(f.userID ?? ""); })),
+      im.friendAddedSubject.subscribe((f) => void this.enqueue(() => this.putFriend(f))),
+      im.friendInfoChangedSubject.subscribe((f) => void this.enqueue(() => this.putFriend(f))),
+      im.friendDeletedSubject.subscribe((f) => void this.enqueue(async () => { this.friendsById.delete(f.userID ?? ""); })),
     ];
-    im.blacklistAddedCallback = (b) => this.enqueue(async () => { if (b.userID) this.blackById.set(b.userID, b); });
-    im.blacklistDeletedCallback = (b) => this.enqueue(async () => { this.blackById.delete(b.userID ?? ""); });
+    im.blacklistAddedCallback = (b) => void this.enqueue(async () => { if (b.userID) this.blackById.set(b.userID, b); });
+    im.blacklistDeletedCallback = (b) => void this.enqueue(async () => { this.blackById.delete(b.userID ?? ""); });
   }
 
 

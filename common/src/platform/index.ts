@@ -2,6 +2,8 @@ export * from "./screen";
 export * from "./registry";
 export * from "./navigator";
 export * from "./navigator_view";
+export * from "./after_frame";
+export * from "./web_fetch";
 export { browserHistory } from "./browser_history";
 export * from "./preferences";
 export * from "./protected_storage";

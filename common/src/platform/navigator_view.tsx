@@ -19,7 +19,8 @@ export function useRouteArgs<T>(): T {
 /** Runs the controller's onReady once the page has mounted. */
 export function useReady(controller: Lifecycle | undefined): void {
   useEffect(() => {
-    controller?.onReady?.();
+    // a failure of an asynchronous step reaches the crash reporter as an unhandled rejection
+    void controller?.onReady?.();
   }, [controller]);
 }
 

@@ -4,7 +4,8 @@
 /** Steps a controller may implement; the registry and the navigator call them. */
 export interface Lifecycle {
   onInit?(): void;
-  onReady?(): void;
+  /** May be asynchronous (a screen's first load); nothing waits for it. */
+  onReady?(): void | Promise<void>;
   onClose?(): void;
 }
 

@@ -3,6 +3,7 @@
 // service is first used), or its start-up calls `configure`. A host may be a relay of the
 // deployment's own, for a service that refuses calls from a web page's origin.
 import { Logger } from "../utils/logger";
+import { webFetch } from "../platform/web_fetch";
 import { fetchServedJson } from "../utils/map_settings";
 
 export interface CloudSettingsValues {
@@ -102,7 +103,7 @@ export async function cloudFetch(url: string, r: CloudRequest): Promise<Uint8Arr
   const shown = withoutQuery(url);
   let reply: Response;
   try {
-    reply = await fetch(full, {
+    reply = await webFetch(full, {
       method: r.method, signal: AbortSignal.timeout(r.timeoutMs), credentials: "omit",
       headers: r.body ? { "content-type": r.body.type } : undefined, body: r.body?.data,
     });

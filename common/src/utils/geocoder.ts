@@ -2,6 +2,7 @@
 // Replies are outside input: only well-formed places with coordinates in range are taken.
 import { MapSettings } from "./map_settings";
 import { GEOCODER_TIMEOUT_MS } from "../constants";
+import { webFetch } from "../platform/web_fetch";
 
 export interface Place {
   name: string;
@@ -39,7 +40,7 @@ async function getJson(path: string, query: Record<string, string>, fetcher: typ
 
 export const Geocoder = {
   /** Places matching the keyword, nearest the given point first when one is given. */
-  async search(keyword: string, near?: { latitude: number; longitude: number }, fetcher: typeof fetch = fetch): Promise<Place[]> {
+  async search(keyword: string, near?: { latitude: number; longitude: number }, fetcher: typeof fetch = webFetch): Promise<Place[]> {
     const q = keyword.trim();
     if (q === "") return [];
     const query: Record<string, string> = { keyword: q, page_size: "20" };
@@ -56,7 +57,7 @@ export const Geocoder = {
   },
 
   /** The address at a point; null when the service has none. */
-  async reverse(latitude: number, longitude: number, fetcher: typeof fetch = fetch): Promise<Place | null> {
+  async reverse(latitude: number, longitude: number, fetcher: typeof fetch = webFetch): Promise<Place | null> {
     const json = await getJson("/ws/geocoder/v1/", { location: `${latitude},${longitude}` }, fetcher);
     const result = json?.result;
     if (!isMap(result)) return null;

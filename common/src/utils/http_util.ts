@@ -9,6 +9,7 @@ import { DataSp } from "./data_sp";
 import { MessageDownloadNaming } from "./download_naming";
 import { Logger } from "./logger";
 import { CONNECT_TIMEOUT_MS, DOWNLOAD_RECEIVE_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from "../constants";
+import { webFetch } from "../platform/web_fetch";
 
 /** Per-request options: extra headers and the content type. */
 export interface RequestOptions {
@@ -44,7 +45,7 @@ export interface DownloadResponse {
 type Fetch = typeof fetch;
 
 /** What every client sends through; tests swap it with `HttpUtil.setFetch`. */
-let transport: Fetch = (input, init) => fetch(input, init);
+let transport: Fetch = webFetch;
 
 /** An HTTP client with a connect bound (until the headers) and a receive bound (between chunks). */
 export class HttpClient {

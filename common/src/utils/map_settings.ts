@@ -2,6 +2,7 @@
 // for development and tests) overrides them with a "map_settings.json" served beside the app,
 // read when the first map opens.
 import { Logger } from "./logger";
+import { webFetch } from "../platform/web_fetch";
 
 export interface MapSettingsValues {
   /** Host of the road-map tiles ("/appmaptile"). */
@@ -65,7 +66,7 @@ export const MapSettings = {
 /** A settings file served beside the app, revalidated on every read. */
 export async function fetchServedJson(name: string): Promise<unknown> {
   const url = new URL(name, globalThis.document?.baseURI ?? "http://127.0.0.1/");
-  const reply = await fetch(url, { cache: "no-cache", credentials: "same-origin" });
+  const reply = await webFetch(url, { cache: "no-cache", credentials: "same-origin" });
   if (!reply.ok) throw new Error(String(reply.status));
   return reply.json();
 }

@@ -1,4 +1,5 @@
 import { buildDfaSnapshot, SensitiveWordDfa, type SensitiveWordDfaSnapshot } from "./sensitive_word_dfa";
+import { startSensitiveWordWorker, webFetch } from "../platform/web_fetch";
 
 /** The word-list assets, read in this order; both are optional. */
 export const SENSITIVE_WORD_ASSETS = [
@@ -20,14 +21,14 @@ const ASSET_URLS: Record<string, () => string> = {
 const fetchAsset: WordAssetReader = async (asset) => {
   const url = ASSET_URLS[asset]?.();
   if (!url) throw new Error(`unknown asset ${asset}`);
-  const res = await fetch(url);
+  const res = await webFetch(url);
   if (!res.ok) throw new Error(`asset ${asset}: HTTP ${res.status}`);
   return res.text();
 };
 
 const workerBuild: SnapshotBuilder = (words) =>
   new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./sensitive_word_worker.ts", import.meta.url), { type: "module" });
+    const worker = startSensitiveWordWorker();
     worker.onmessage = (e: MessageEvent<SensitiveWordDfaSnapshot>) => {
       worker.terminate();
       resolve(e.data);

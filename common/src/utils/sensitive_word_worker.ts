@@ -7,7 +7,7 @@ interface WorkerScope {
 }
 
 // Only inside a dedicated worker (no document there): answer each word list with its snapshot.
-if (typeof document === "undefined" && typeof self !== "undefined" && "postMessage" in self) {
+if (!("document" in globalThis) && typeof self !== "undefined" && "postMessage" in self) {
   const scope = self as unknown as WorkerScope;
   scope.onmessage = (e) => scope.postMessage(buildDfaSnapshot(e.data));
 }

@@ -62,11 +62,11 @@ describe("code buttons", () => {
     fireEvent.click(button);
     await flush();
     expect(button.textContent).toBe("60S");
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(button.textContent).toBe("59S");
     fireEvent.click(button);
     expect(send).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(59_000));
+    act(() => { vi.advanceTimersByTime(59_000); });
     expect(button.textContent).toBe("Send Verification Code");
   });
 
@@ -87,7 +87,7 @@ describe("code buttons", () => {
     render(<VerifyCodeSendButton autoStart onSendVerificationCode={async () => true} />);
     const button = screen.getByTestId("verify-code-send-button");
     expect(button.textContent).toBe("Get Verification Code Again in 60 seconds");
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => { vi.advanceTimersByTime(60_000); });
     expect(button.textContent).toBe("Resend Verification Code");
   });
 
@@ -165,7 +165,7 @@ describe("bars", () => {
     fireEvent.pointerDown(screen.getByText("+"), { clientX: -500, clientY: -500 });
     fireEvent.click(screen.getByText("+"));
     expect(ctrl.menuIsShowing).toBe(false);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => { vi.advanceTimersByTime(300); });
     fireEvent.click(screen.getByText("+"));
     expect(ctrl.menuIsShowing).toBe(true);
   });

@@ -34,7 +34,7 @@ describe("toasts", () => {
     expect(screen.queryByRole("status")).toBeNull();
     act(() => void IMViews.showToast(" hi "));
     expect(screen.getByRole("status").textContent).toBe(" hi ");
-    act(() => vi.advanceTimersByTime(2200));
+    act(() => { vi.advanceTimersByTime(2200); });
     expect(screen.queryByRole("status")).toBeNull();
   });
 
@@ -54,10 +54,10 @@ describe("toasts", () => {
   it("dismisses a plain toast shown during an error toast when the error toast's 2 s are over", () => {
     render(<OverlayHost />);
     act(() => void IMViews.showErrorToast("failed"));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     act(() => void IMViews.showToast("later"));
     expect(screen.getByRole("status").textContent).toBe("later");
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(screen.queryByRole("status")).toBeNull();
   });
 });
@@ -147,7 +147,7 @@ describe("Button and CustomDialog", () => {
     render(<OverlayHost />);
     let result: Promise<boolean | undefined> = Promise.resolve(undefined);
     act(() => { result = CustomDialog.show({ title: "Log out?" }); });
-    act(() => act1(screen));
+    act(() => { act1(screen); });
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByRole("dialog")).toBeNull();
   });

@@ -5,6 +5,7 @@ import {
   Logger, cameraTrackOf, platformMediaRoom, type MediaParticipant, type MediaRoom, type MediaRoomListener, type MediaRoomOptions,
   type VideoCaptureOptions,
 } from "@velmor/common";
+import { nextFrame } from "@velmor/common/platform";
 import { CallState, CallType } from "../call_types";
 import { VelmorLiveClient } from "../live_client";
 import { SignalState, type ParticipantTrack } from "./signal_state";
@@ -29,10 +30,6 @@ export function roomOptions(form: "single" | "group"): MediaRoomOptions {
 }
 
 const describe = (e: unknown): string => `${(e as Error)?.stack ?? ""}`;
-const nextFrame = (): Promise<void> => new Promise((r) => {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => r());
-  else setTimeout(r, 0);
-});
 
 const track = (participant: MediaParticipant): ParticipantTrack => ({ participant, videoTrack: cameraTrackOf(participant), isScreenShare: false });
 

@@ -4,7 +4,7 @@ import { ConversationType, Velmor, type ConversationInfo } from "@velmor/sdk";
 import { LoadingView, Logger } from "@velmor/common";
 import { AppNavigator, SearchType } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
-import { describeError } from "./conversation_logic";
+import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "./refresh_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID, type ConversationListHost } from "./conversation_live_updates";
 

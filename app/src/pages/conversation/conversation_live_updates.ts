@@ -5,7 +5,7 @@ import type { Subscription } from "rxjs";
 import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message, ConversationType, groupSessionType, isGroupSession } from "@velmor/sdk";
 import { IMUtils, Logger } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
-import { describeError, loginUserID } from "./conversation_logic";
+import { describeError, loginUserID } from "../../core/im_helpers";
 import { ROW_REFRESH_MS } from "../../core/constants";
 
 /** A row that exists only on this device; it never reaches the IM core. */

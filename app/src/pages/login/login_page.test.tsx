@@ -53,7 +53,7 @@ describe("LoginPage", () => {
     const logic = show();
     const chip = screen.getByTestId("recent-chip");
     fireEvent.pointerDown(chip, { pointerId: 1 });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => { vi.advanceTimersByTime(500); });
     fireEvent.pointerUp(chip, { pointerId: 1 });
     vi.useRealTimers();
     await act(async () => {

@@ -48,11 +48,11 @@ export const MinePage = observer(function MinePage() {
             </button>
             <button
               type="button" className="velmor-mine-plain velmor-mine-no" data-testid="mine-account-no" onClick={() => logic.copyID()}
-              aria-label={`账号:${logic.displayNo}`}
+              aria-label={`${StrRes.accountNoPrefix}${logic.displayNo}`}
               style={{ marginTop: u(4), gap: u(4), ...Styles.ts_FFFFFF_14sp.css, opacity: 0.7 }}
             >
               {/* a fixed text in every language */}
-              <span>账号:{logic.displayNo}</span>
+              <span>{StrRes.accountNoPrefix}{logic.displayNo}</span>
               {logic.displayNo !== "" && <BarIcon name="copy" size={16} color={Styles.c_FFFFFF.css} />}
             </button>
           </div>
@@ -85,7 +85,7 @@ export const MinePage = observer(function MinePage() {
         {AppNavigator.hasRoute(AppRoutes.securitySetup) && <MineRow icon="security" label={I18n.lookup("securitySettings")} onTap={() => logic.securitySetup()} />}
         <MineRow icon="setting" label={I18n.lookup("systemSettings")} onTap={() => logic.systemSetup()} testId="mine-system-setup" />
         {/* a fixed text in every language */}
-        <MineRow icon="serverLine" label="更换线路" onTap={() => logic.changeLine()} />
+        <MineRow icon="serverLine" label={StrRes.changeLine} onTap={() => logic.changeLine()} />
         <MineRow icon="about" label={I18n.lookup("aboutUs")} onTap={() => logic.aboutUs()} testId="mine-about-us" />
         <MineRow icon="logout" label={I18n.lookup("logout")} onTap={() => void logic.logout()} bottom testId="mine-logout" />
       </div>

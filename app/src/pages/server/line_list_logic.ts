@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { Config, DataSp, HttpClient, HttpUtil, IMViews, Logger, isJsonObject, isPlainHost, navigator, registry, type Lifecycle } from "@velmor/common";
+import { Config, DataSp, HttpClient, HttpUtil, IMViews, Logger, isJsonObject, isPlainHost, navigator, registry, StrRes, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { describeError } from "../../core/im_helpers";
@@ -103,7 +103,7 @@ export class LineListLogic implements Lifecycle {
       void this._measureLatencies();
     } catch (e) {
       Logger.print(`获取线路列表失败: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
-      void IMViews.showToast("获取线路列表失败");
+      void IMViews.showToast(StrRes.lineListFailed);
     } finally {
       runInAction(() => { this.isLoading = false; });
     }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { Styles, TitleBar, registry, u } from "@velmor/common";
+import { StrRes, Styles, TitleBar, registry, u } from "@velmor/common";
 import { LineListLogic, type LineItem } from "./line_list_logic";
 import "./server.css";
 
@@ -35,16 +35,16 @@ export const LineListPage = observer(function LineListPage() {
       <div inert={logic.isSwitching}>
       <button type="button" className="velmor-line-refresh" aria-busy={logic.isLoading} style={{ height: u(44), gap: u(8), background: Styles.c_0089FF.css, fontSize: u(14) }} onClick={() => void logic.fetchLines()}>
         {logic.isLoading && <span className="velmor-line-spinner" aria-hidden style={{ width: u(14), height: u(14) }} />}
-        点击获取最新接口
+        {StrRes.lineListRefresh}
       </button>
-      <ul className="velmor-line-list" aria-label="线路列表" style={{ padding: `0 ${u(16)} ${u(16)}` }}>
+      <ul className="velmor-line-list" aria-label={StrRes.lineListTitle} style={{ padding: `0 ${u(16)} ${u(16)}` }}>
         {logic.lines.map((line, i) => <LineCard key={`${i}:${line.name}`} logic={logic} line={line} />)}
       </ul>
       </div>
       {logic.isSwitching && (
         <div className="velmor-line-overlay" role="alert" aria-busy="true">
           <span className="velmor-line-spinner" aria-hidden style={{ width: u(28), height: u(28) }} />
-          <span style={{ color: "#fff", fontSize: u(16), marginTop: u(12) }}>切换中...</span>
+          <span style={{ color: "#fff", fontSize: u(16), marginTop: u(12) }}>{StrRes.lineSwitching}</span>
         </div>
       )}
     </main>

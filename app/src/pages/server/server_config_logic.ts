@@ -62,7 +62,7 @@ export class ServerConfigLogic implements Lifecycle {
   async confirm(): Promise<void> {
     const address = this.ipCtrl.text;
     if (address === "") {
-      void IMViews.showToast("Enter Server Address!");
+      void IMViews.showToast(StrRes.enterServerAddress);
       return;
     }
     await DataSp.putServerConfig({

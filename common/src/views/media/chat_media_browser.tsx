@@ -1,6 +1,7 @@
 import { ImageViewer } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import type { Message } from "@velmor/sdk";
+import { StrRes } from "../../res/str_res";
 import { StrExt } from "../../utils/str_ext";
 import { isExitFile } from "../../utils/media_utils";
 import { ChatVideoPlayerView } from "./chat_video_player_view";
@@ -53,7 +54,7 @@ function PicturePage({ message, imgRef }: { message: Message; imgRef: React.RefO
       thumbnailUrl={thumbnail}
       url={full}
       imgRef={imgRef}
-      failedView={<div className="velmor-media-center">加载图片失败</div>}
+      failedView={<div className="velmor-media-center">{StrRes.pictureLoadFailed}</div>}
     />
   );
 }

@@ -103,7 +103,7 @@ export class CreateGroupLogic implements Lifecycle {
       return;
     }
     if (n < GROUP_MIN_MEMBERS) {
-      void IMViews.showToast("群聊至少需要 3 人以上");
+      void IMViews.showToast(StrRes.groupMemberMinimum);
       return;
     }
     const me = Velmor.iMManager.userID;

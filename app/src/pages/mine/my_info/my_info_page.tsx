@@ -21,7 +21,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
         </Card>
         <Card>
           {/* a fixed text in every language */}
-          <InfoRow label="账号" value={shown(logic.displayNo)} onTap={() => logic.copyNo()} arrow={false} testId="my-info-account" />
+          <InfoRow label={StrRes.accountNoTitle} value={shown(logic.displayNo)} onTap={() => logic.copyNo()} arrow={false} testId="my-info-account" />
           <InfoRow label={StrRes.mobile} value={shown(user.phoneNumber)} testId="my-info-mobile" />
           <InfoRow label={I18n.lookup("email")} value={shown(user.email)} testId="my-info-email" />
         </Card>

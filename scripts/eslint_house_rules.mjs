@@ -1,0 +1,47 @@
+// The project's own lint rules.
+
+const LETTER = /\p{L}/u;
+/** Attributes a person reads. (The accessible names in aria-label and the kit's label props are not checked yet.) */
+const SPOKEN_ATTRIBUTES = new Set(["title", "placeholder", "alt"]);
+/** Calls whose first argument is shown to the person. */
+const SHOWN_CALLS = new Set(["showToast"]);
+
+const hasLetter = (value) => typeof value === "string" && LETTER.test(value);
+
+/** Text a person sees comes from the text tables (both languages), never from a literal in a view. */
+const noLiteralText = {
+  meta: {
+    type: "problem",
+    docs: { description: "user-visible text comes from the text tables" },
+    messages: { literal: "user-visible text \"{{text}}\": take it from the text tables (StrRes / I18n), in both languages" },
+    schema: [],
+  },
+  create(context) {
+    const report = (node, text) => context.report({ node, messageId: "literal", data: { text: text.trim().slice(0, 40) } });
+    return {
+      JSXText(node) {
+        if (hasLetter(node.value)) report(node, node.value);
+      },
+      JSXAttribute(node) {
+        const name = node.name.type === "JSXIdentifier" ? node.name.name : "";
+        if (!SPOKEN_ATTRIBUTES.has(name) || !node.value) return;
+        const value = node.value.type === "JSXExpressionContainer" ? node.value.expression : node.value;
+        if (value.type === "Literal" && hasLetter(value.value)) report(value, value.value);
+        if (value.type === "TemplateLiteral" && value.quasis.some((q) => hasLetter(q.value.cooked))) report(value, value.quasis.map((q) => q.value.cooked).join("…"));
+      },
+      JSXExpressionContainer(node) {
+        if (node.parent.type !== "JSXElement" && node.parent.type !== "JSXFragment") return;
+        const e = node.expression;
+        if (e.type === "Literal" && hasLetter(e.value)) report(e, e.value);
+      },
+      CallExpression(node) {
+        const callee = node.callee.type === "MemberExpression" ? node.callee.property : node.callee;
+        if (callee.type !== "Identifier" || !SHOWN_CALLS.has(callee.name)) return;
+        const first = node.arguments[0];
+        if (first?.type === "Literal" && hasLetter(first.value)) report(first, first.value);
+      },
+    };
+  },
+};
+
+export default { rules: { "no-literal-text": noLiteralText } };
