@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
-import { signInThroughLoginScreen } from "./support/login_screen";
+import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
 
 // Calls through the call screens, with Chromium's fake camera and microphone and the stand-in's
@@ -33,11 +33,6 @@ async function befriend(a: TestUser, b: TestUser): Promise<void> {
   await bd.call("logout");
 }
 
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.getByTestId("conversation-row").filter({ hasText: name }).first().click();
-  await expect(page.getByTestId("chat-page")).toBeVisible();
-}
-
 async function startCall(page: Page, kind: "Voice Call" | "Video Call"): Promise<void> {
   await page.getByTestId("chat-page").getByRole("button", { name: "Call", exact: true }).click();
   await page.getByRole("button", { name: kind }).last().click();
@@ -65,7 +60,7 @@ test("a video call: B's phone and tablet ring, the phone answers and both see ea
   const b2 = await open(browser, ben, { width: 800, height: 1280 }); // a tablet: another signalling platform
 
   // A calls from the chat: A hears the ring back, both B devices offer Reject and Pick Up
-  await openChat(a, "Call Ben");
+  await openConversation(a, "Call Ben");
   await startCall(a, "Video Call");
   await expect(room(a).getByTestId("call-status")).toHaveText("Waiting for the other party to accept the invitation");
   await expectState(a, { ringing: true, busy: true });

@@ -1,20 +1,8 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
-import { signInThroughLoginScreen } from "./support/login_screen";
+import { expect, test, type Page } from "@playwright/test";
+import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { openConversation, signedInPage } from "./support/login_screen";
 
 // What a group chat shows of the group: its size in the title, the group's mute, its announcement, and a member kicked out.
-
-async function open(browser: Browser, who: TestUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
-  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
-  return page;
-}
-
-async function openGroupChat(page: Page, name: string): Promise<void> {
-  await page.getByTestId("conversation-row").filter({ hasText: name }).click();
-  await expect(page.getByTestId("chat-page")).toBeVisible();
-}
 
 test("the owner mutes the group and lifts it, announces, then kicks the member out: both chats follow", async ({ browser }) => {
   const stamp = String(Date.now()).slice(-8);
@@ -26,10 +14,10 @@ test("the owner mutes the group and lifts it, announces, then kicks the member o
       groupInfo: { groupName: "Quiet Room", groupType: 2 }, memberUserIDs: [member.userID], adminUserIDs: [], ownerUserID: null,
     });
     const groupID = String(group.groupID);
-    const a = await open(browser, owner);
-    const b = await open(browser, member);
-    await openGroupChat(a, "Quiet Room");
-    await openGroupChat(b, "Quiet Room");
+    const a = await signedInPage(browser, owner);
+    const b = await signedInPage(browser, member);
+    await openConversation(a, "Quiet Room");
+    await openConversation(b, "Quiet Room");
     await expect(b.getByTestId("chat-page")).toContainText("Quiet Room(2)");
 
     const field = (p: Page) => p.getByTestId("chat-text-field");

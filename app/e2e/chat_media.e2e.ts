@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import QRCode from "qrcode";
-import { signInThroughLoginScreen } from "./support/login_screen";
+import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 
 const PASSWORD = "e2e-media-28";
@@ -10,11 +10,6 @@ async function open(browser: Browser, who: TestUser): Promise<Page> {
   const page = await (await browser.newContext({ permissions: ["microphone"] })).newPage();
   await signInThroughLoginScreen(page, { phone: who.phoneNumber, password: PASSWORD });
   return page;
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.getByTestId("conversation-row").filter({ hasText: name }).first().click();
-  await expect(page.getByTestId("chat-page")).toBeVisible();
 }
 
 /** Picks files through the tool box's file entry. */
@@ -44,8 +39,8 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   const b = await open(browser, ben);
   const cdp = await b.context().newCDPSession(b);
   await cdp.send("Network.enable");
-  await openChat(a, `Ben${stamp}`);
-  await openChat(b, `Ann${stamp}`);
+  await openConversation(a, `Ben${stamp}`);
+  await openConversation(b, `Ann${stamp}`);
 
   const picture = await QRCode.toBuffer("a picture from Ann", { type: "png", width: 320 });
   const pdf = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(1_500_000, 7), Buffer.from("\n%%EOF\n")]);

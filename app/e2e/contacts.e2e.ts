@@ -1,17 +1,10 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { ChannelPeer, ok, registerTestUser, type TestUser } from "./support/standin_peer";
-import { signInThroughLoginScreen } from "./support/login_screen";
+import { expect, test, type Page } from "@playwright/test";
+import { ChannelPeer, ok, registerTestUser } from "./support/standin_peer";
+import { signedInPage } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
 
 // Three fresh people on a stand-in without demo data: Ann finds Ben by his account number and asks
 // to be friends, Ben accepts; Cat finds Ann's group by its number and applies, Ann accepts.
-
-async function open(browser: Browser, who: TestUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
-  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
-  return page;
-}
 
 const contactsTab = (page: Page) => page.getByTestId("home-page").getByText("Contacts", { exact: true }).last();
 const back = (page: Page) => page.getByRole("button", { name: "back" }).last().click();
@@ -57,8 +50,8 @@ test("a friend found by account number, asked and accepted; a group found by num
   const ben = await registerTestUser(`135${stamp}`, "e2e-contact-2", "Ben Contact");
   const cat = await registerTestUser(`136${stamp}`, "e2e-contact-3", "Cat Contact");
 
-  const a = await open(browser, ann);
-  const b = await open(browser, ben);
+  const a = await signedInPage(browser, ann);
+  const b = await signedInPage(browser, ben);
 
   // Ann: add menu, add friend, Ben's account number (his user ID) gives exactly one row
   await searchToAdd(a, "Add Friend", ben.userID);
@@ -126,7 +119,7 @@ test("a friend found by account number, asked and accepted; a group found by num
     await expectGroupListed(b, "Contact Hikers", "I Joined");
     await back(b);
 
-    const c = await open(browser, cat);
+    const c = await signedInPage(browser, cat);
     await searchToAdd(c, "Add Group", groupNumber);
     await expect(c.getByTestId("search-result-row")).toHaveText(`群号:${groupNumber}`);
     await c.getByTestId("search-result-row").click();

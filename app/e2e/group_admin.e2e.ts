@@ -1,19 +1,12 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { seriousViolations } from "./support/accessibility";
-import { signInThroughLoginScreen } from "./support/login_screen";
-import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { signedInPage } from "./support/login_screen";
+import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 
 // An owner runs a group from its settings: mutes a member and lifts it, makes them an administrator
 // who then sees the management page, and shares the group's QR code; an ordinary member's kick
 // through the bridge is refused by the core.
-
-async function open(browser: Browser, who: TestUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
-  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
-  return page;
-}
 
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
@@ -50,8 +43,8 @@ test("the owner mutes a member and lifts it, makes them an admin, shares the QR 
       groupInfo: { groupName: "Admin Room", groupType: 2 }, memberUserIDs: [member.userID, third.userID], adminUserIDs: [], ownerUserID: null,
     });
     const groupID = String(group.groupID);
-    const a = await open(browser, owner);
-    const b = await open(browser, member);
+    const a = await signedInPage(browser, owner);
+    const b = await signedInPage(browser, member);
     await openSettings(a, "Admin Room");
     await expect(top(a, "group-setup-page").getByTestId("group-setup-member")).toHaveCount(3);
     await expect(top(a, "group-setup-dismiss")).toBeVisible();

@@ -1,18 +1,11 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
-import { signInThroughLoginScreen } from "./support/login_screen";
+import { expect, test, type Page } from "@playwright/test";
+import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { signedInPage } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
 
 // Ann creates a group from the conversation list's add menu with Ben, Cat and Dan (three people
 // are refused first); Ann, Ben and Cat, each in a browser of their own, see it in their group lists
 // and conversation lists. Ann makes a tag holding Ben and sends it a text notice, which Ben receives.
-
-async function open(browser: Browser, who: TestUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
-  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
-  return page;
-}
 
 const top = (page: Page) => page.locator("[data-route]").last();
 const back = (page: Page) => top(page).getByRole("button", { name: "back" }).first().click();
@@ -57,9 +50,9 @@ test("a group created with picked friends reaches all of them; a tag notificatio
   }
   anns.close();
 
-  const a = await open(browser, ann);
-  const b = await open(browser, ben);
-  const c = await open(browser, cat);
+  const a = await signedInPage(browser, ann);
+  const b = await signedInPage(browser, ben);
+  const c = await signedInPage(browser, cat);
 
   // Ann: add menu, Create Group, Ben and Cat
   await a.getByTestId("home-page").getByRole("button", { name: "Add" }).click();

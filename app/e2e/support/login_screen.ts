@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
 
 /**
  * Signs in through the login screen and waits for home. With `phone` the phone-number tab is used;
@@ -17,4 +17,21 @@ export async function signInThroughLoginScreen(page: Page, who: { account?: stri
   await page.getByRole("checkbox", { name: "agree" }).click();
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.getByTestId("home-page")).toBeVisible();
+}
+
+/**
+ * A fresh browser context signed in as a registered test user through the login screen (the account
+ * tab, which takes the phone number); the page's errors go to the log under the user's ID.
+ */
+export async function signedInPage(browser: Browser, who: { userID: string; phoneNumber: string; password: string }, context: BrowserContextOptions = {}): Promise<Page> {
+  const page = await (await browser.newContext(context)).newPage();
+  page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
+  await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
+  return page;
+}
+
+/** Opens the conversation whose row shows `name` and waits for the chat. */
+export async function openConversation(page: Page, name: string): Promise<void> {
+  await page.getByTestId("conversation-row").filter({ hasText: name }).first().click();
+  await expect(page.getByTestId("chat-page")).toBeVisible();
 }
