@@ -130,9 +130,9 @@ describe("CacheController favourites", () => {
     const store = new BackendBoxStore(backend);
     const c = controller({ store });
     await c.initFavoriteEmoji();
-    c.addFavoriteFromUrl("http://a", 10, 20);
-    c.addFavoriteFromUrl("http://b", null, null);
-    c.addFavoriteFromUrl("http://a", 1, 2);
+    void c.addFavoriteFromUrl("http://a", 10, 20);
+    void c.addFavoriteFromUrl("http://b", null, null);
+    void c.addFavoriteFromUrl("http://a", 1, 2);
     expect(c.urlList).toEqual(["http://a", "http://b", "http://a"]);
     c.delFavoriteList(["http://a"]);
     expect(c.urlList).toEqual(["http://b"]);
@@ -229,7 +229,7 @@ describe("CacheController across users and failures", () => {
     const broken: BoxBackend = { load: async () => { throw new Error("no storage"); }, put: async () => undefined, delete: async () => undefined, close: async () => undefined };
     const c = controller({ store: new BackendBoxStore(broken) });
     await expect(c.initFavoriteEmoji()).rejects.toThrow("no storage");
-    c.addFavoriteFromUrl("http://a", 1, 1);
+    void c.addFavoriteFromUrl("http://a", 1, 1);
     expect(c.urlList).toEqual(["http://a"]);
   });
 

@@ -16,8 +16,8 @@ describe("translation tables", () => {
   const en = tables["en_US"]!;
   const zh = tables["zh_CN"]!;
 
-  it("hold the same 722 keys, in the English order", () => {
-    expect(Object.keys(en)).toHaveLength(722);
+  it("hold the same 726 keys, in the English order", () => {
+    expect(Object.keys(en)).toHaveLength(726);
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(en).slice(0, 3)).toEqual(["welcome", "addAccount", "addOtherAccount"]);
     expect(Object.keys(en).at(-1)).toBe("upgradeVerifyFailed");
@@ -112,9 +112,9 @@ describe("lookup", () => {
     expect(seen).toEqual(["everyone", "所有人", "Everyone"]);
   });
 
-  it("has 551 getters, each returning its own key's text in the current language", () => {
+  it("has 555 getters, each returning its own key's text in the current language", () => {
     const getters = Object.entries(Object.getOwnPropertyDescriptors(StrRes)).filter(([, d]) => d.get);
-    expect(getters).toHaveLength(551);
+    expect(getters).toHaveLength(555);
     const keyOf = (name: string) => (name === "searchByPhoneAndUid" ? "search_by_phone_and_uid" : name) as keyof typeof enUS;
     for (const [table, tag] of [[zhCN, "zh_CN"], [enUS, "en_US"]] as const) {
       I18n.updateLocale(parseLocale(tag));

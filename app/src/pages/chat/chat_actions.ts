@@ -335,7 +335,7 @@ export class ChatActions {
     const url = found?.url;
     if (!cache || typeof url !== "string" || url === "") return;
     const num = (v: unknown) => (typeof v === "number" ? v : null);
-    cache.addFavoriteFromUrl(url, num(found?.width), num(found?.height));
+    void cache.addFavoriteFromUrl(url, num(found?.width), num(found?.height));
     void IMViews.showToast(I18n.lookup("addSuccessfully"));
   }
 }

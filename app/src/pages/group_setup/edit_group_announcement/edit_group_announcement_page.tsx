@@ -33,7 +33,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
                   <AvatarView url={editor.faceURL} text={editor.nickname} width={42} height={42} />
                   <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
                     <span className="velmor-one-line" style={Styles.ts_0C1C33_17sp.css}>{editor.nickname}</span>
-                    <span style={Styles.ts_8E9AB0_12sp.css}>更新于{formatDate(g.notificationUpdateTime ?? 0, "MM月dd日 HH时mm分")}</span>
+                    <span style={Styles.ts_8E9AB0_12sp.css}>{StrRes.announcementUpdatedAt}{formatDate(g.notificationUpdateTime ?? 0, "MM月dd日 HH时mm分")}</span>
                   </span>
                 </div>
               ) : null}

@@ -24,7 +24,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
           <BrandingLogo url={logic.logoURL} asset={SPLASH_LOGO_ASSET} width="100%" height="100%" fit={logic.logoURL === "" ? "contain" : "cover"} />
         </div>
         <h1 data-testid="about-app-name" style={{ margin: `${u(14)} ${u(16)} 0`, ...Styles.ts_0C1C33_20sp_semibold.css, whiteSpace: "pre", textAlign: "center" }}>{logic.displayAppName}</h1>
-        <div data-testid="about-version" style={{ marginTop: u(8), ...grey }}>版本: {logic.version}</div>
+        <div data-testid="about-version" style={{ marginTop: u(8), ...grey }}>{StrRes.aboutVersionPrefix} {logic.version}</div>
         <div data-testid="about-email" style={{ marginTop: u(6), minHeight: "1.2em", ...grey }}>{logic.supportEmail}</div>
         <div style={{ alignSelf: "stretch", marginTop: u(18) }}>
           <Card>
@@ -35,13 +35,13 @@ export const AboutUsPage = observer(function AboutUsPage() {
           </Card>
         </div>
         <div style={{ flex: 1, minHeight: u(28) }} />
-        <div style={grey}>Library {logic.displayVersion}</div>
+        <div style={grey}>{StrRes.aboutLibrary} {logic.displayVersion}</div>
         {logic.canOpenWebsite ? (
           <button type="button" className="velmor-link-button" data-testid="about-website" onClick={() => void logic.openLink(logic.websiteURL)} style={{ marginTop: u(6), ...grey, overflowWrap: "anywhere", textAlign: "center" }}>
-            更多信息请前往官网{website}
+            {StrRes.aboutMoreOnWebsite}{website}
           </button>
         ) : (
-          <div data-testid="about-website" style={{ marginTop: u(6), ...grey, overflowWrap: "anywhere", textAlign: "center" }}>更多信息请前往官网{website}</div>
+          <div data-testid="about-website" style={{ marginTop: u(6), ...grey, overflowWrap: "anywhere", textAlign: "center" }}>{StrRes.aboutMoreOnWebsite}{website}</div>
         )}
         <div style={{ height: u(20), flex: "none" }} />
       </main>
