@@ -2,7 +2,7 @@ export * from "./platform/index";
 export * from "./utils/logger";
 export * from "./utils/im_utils";
 // What the start-up code calls without loading IMUtils and all its groups.
-export { getPasswordFormatter, getPlatform, getSignalingPlatform, isMobile, isValidPassword, maskEmailAddress } from "./utils/validation";
+export { compareVersion, getPasswordFormatter, getPlatform, getSignalingPlatform, isMobile, isValidPassword, maskEmailAddress } from "./utils/validation";
 export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "./utils/push_filter";
 export { loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy } from "./utils/on_demand";
 export * from "./res/index";

@@ -1,5 +1,5 @@
 import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems, type UserInfo } from "@velmor/sdk";
-import { Apis, GetTags, IMUtils, Logger, type TagInfo, type TagNotification, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
+import { Apis, GetTags, loadIMUtils, Logger, type TagInfo, type TagNotification, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -410,7 +410,7 @@ export class AppNavigator {
    */
   static async startCreateGroup({ defaultCheckedList }: { defaultCheckedList: UserInfo[] }): Promise<void> {
     const picked = await AppNavigator.startSelectContacts("crateGroup", { defaultCheckedIDList: defaultCheckedList.map((u) => u.userID ?? "") });
-    const checkedList = IMUtils.convertSelectContactsResultToUserInfo(picked);
+    const checkedList = (await loadIMUtils()).convertSelectContactsResultToUserInfo(picked);
     if (!checkedList) return;
     await navigator.push(AppRoutes.createGroup, { checkedList, defaultCheckedList });
   }

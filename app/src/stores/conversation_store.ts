@@ -1,7 +1,7 @@
 import { computed, makeObservable, observable, runInAction } from "mobx";
 import { Subject } from "rxjs";
 import { Velmor, type ConversationInfo } from "@velmor/sdk";
-import { IMUtils, registry } from "@velmor/common";
+import { loadIMUtils, registry } from "@velmor/common";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../pages/conversation/conversation_row_texts";
 import { HOME_UNREAD_PAGE } from "../core/constants";
 import { signedInUserID } from "./store_support";
@@ -99,8 +99,9 @@ export class ConversationStore {
 
   /** Reads the core's first 400 conversations as the figure's records; returns the new figure. */
   async recountUnread(): Promise<number> {
-    const list = IMUtils.retainConversationsForLoginUser(
-      await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: HOME_UNREAD_PAGE }), signedInUserID());
+    const [utils, all] = await Promise.all([
+      loadIMUtils(), Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: HOME_UNREAD_PAGE })]);
+    const list = utils.retainConversationsForLoginUser(all, signedInUserID());
     runInAction(() => this.counted.replace(list.map((c) => [c.conversationID, c])));
     return this.unreadMsgCount;
   }

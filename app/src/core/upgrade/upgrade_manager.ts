@@ -1,6 +1,6 @@
 import { Subject } from "rxjs";
 import {
-  AppRemoteConfig, DataSp, HttpUtil, IMUtils, IMViews, isSameOriginUrl, LoadingView, Logger, platformFiles,
+  AppRemoteConfig, compareVersion, DataSp, HttpUtil, IMViews, isSameOriginUrl, loadIMUtils, LoadingView, Logger, platformFiles,
   platformPackageInfo, platformPackageInstaller, platformPermissions, sha256Hex, StrRes, UpgradeInfoV2, type PackageInfo,
 } from "@velmor/common";
 import { NotificationService } from "./notification_service";
@@ -98,7 +98,7 @@ export class UpgradeManger {
     const installed = (this.appInfo?.version ?? "").trim();
     const target = offer.buildVersion.trim();
     if (installed === "" || target === "") return false;
-    return IMUtils.compareVersion(target, installed) === 1;
+    return compareVersion(target, installed) === 1;
   }
 
   get canUpdate(): boolean {
@@ -183,7 +183,7 @@ export class UpgradeManger {
       permissions.request("notification").then((granted) => { notificationsAllowed = granted; }, () => {});
     }
     void IMViews.showToast(UpgradeTexts.starting);
-    const path = await IMUtils.createTempFile("apk", `${this.appInfo?.appName ?? "app"}.apk`);
+    const path = await (await loadIMUtils()).createTempFile("apk", `${this.appInfo?.appName ?? "app"}.apk`);
     const notifications = NotificationService.instance;
     if (notificationsAllowed) notifications.createNotification(0, UpgradeTexts.notificationStarted);
     const started = Date.now();
