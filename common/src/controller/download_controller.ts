@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction, type ObservableMap } from "mobx";
 import { platformDownloadManager, type DownloadManager, type DownloadTask } from "../platform/download_manager";
 import type { Lifecycle } from "../platform/registry";
+import { getDownloadFileDir } from "../utils/download_dir";
 import { Logger } from "../utils/logger";
 import { Permissions } from "../utils/permissions";
 
@@ -40,8 +41,6 @@ export class DownloadController implements Lifecycle {
   }
 
   private async findDownloadDir(): Promise<void> {
-    // The media helpers come with the first download, not with the start-up code.
-    const { getDownloadFileDir } = await import("../utils/media_utils");
     const dir = await getDownloadFileDir();
     runInAction(() => { this.downloadDir = dir; });
   }

@@ -78,18 +78,7 @@ export async function createTempFile(folder: string, name: string): Promise<stri
   return path;
 }
 
-export async function getDownloadFileDir(): Promise<string> {
-  const fs = platformFiles();
-  try {
-    await fs.mkdirs(fs.roots.downloads);
-    return fs.roots.downloads;
-  } catch (e) {
-    Logger.print(`failed to get downloads path: ${String(e)}, ${(e as Error)?.stack ?? ""}`);
-  }
-  const external = fs.roots.externalStorage;
-  if (!external) throw new Error("no download folder on this device");
-  return external;
-}
+export { getDownloadFileDir } from "./download_dir";
 
 export async function isExitFile(path: string | null | undefined): Promise<boolean> {
   if (path == null || path.trim() === "") return false;
