@@ -48,6 +48,29 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   await expect(a.getByTestId("chat-picture")).toBeVisible();
   await expect(a.getByTestId("chat-file")).toContainText("report.pdf");
 
+  // hold to talk for about two seconds (the browser's fake microphone)
+  await a.getByTestId("chat-input-voice").click();
+  const bar = a.getByTestId("voice-record-bar");
+  await expect(bar).toHaveText("Hold to Talk");
+  const box = (await bar.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await expect(a.getByTestId("voice-record-overlay")).toBeVisible();
+  await expect(a.getByTestId("voice-record-time")).toHaveText("00:02", { timeout: 5000 });
+  await a.screenshot({ path: test.info().outputPath("recording.png") });
+  await a.mouse.up();
+  await expect(a.getByTestId("voice-record-overlay")).toHaveCount(0);
+  await expect(a.getByTestId("chat-voice")).toContainText(/^[23]``$/);
+
+  // the peer plays it: the mark moves while it plays
+  const voice = b.getByTestId("chat-voice");
+  await expect(voice).toContainText(/^[23]``$/);
+  await expect(b.getByTestId("voice-unread")).toBeVisible();
+  await b.getByTestId("chat-item").filter({ has: voice }).locator(".velmor-chat-tap").click();
+  await expect(voice.getByTestId("voice-icon")).toHaveAttribute("data-playing", "true");
+  await b.screenshot({ path: test.info().outputPath("voice-playing.png") });
+  await expect(voice.getByTestId("voice-icon")).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
+
   // the peer sees the picture as a 540 thumbnail, and opens it full size
   const thumb = b.getByTestId("chat-picture").locator("img");
   await expect(thumb).toHaveAttribute("src", /height=540&width=540&type=image$/);

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
 import {
-  MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
-  type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo, isGroupSession, ConversationType,
+  FriendInfo, MessageType, NotificationElem, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
+  type Message, type ReadReceiptInfo, type RevokedInfo, isGroupSession, ConversationType,
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
@@ -775,6 +775,14 @@ export class ChatLogic implements Lifecycle {
 
   onTapFile(): Promise<void> {
     return this.mediaPicking.onTapFile();
+  }
+
+  /** The tool box's card entry: the person picked in the people picker is sent as a card. */
+  async onTapCarte(): Promise<void> {
+    const picked = await AppNavigator.startSelectContacts("carte");
+    if (picked instanceof UserInfo || picked instanceof FriendInfo) {
+      await this.sending.sendCarte({ userID: picked.userID ?? "", nickname: picked.nickname ?? "", faceURL: picked.faceURL });
+    }
   }
 
   onTapCamera(): Promise<void> {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import {
-  ChatItemView, ChatListView, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -106,6 +106,18 @@ export const ChatPage = observer(function ChatPage() {
   useChatBackHandler(logic);
   const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type, onTap: (text, t) => logic.taps.clickLinkText(text, t) })));
   const [atFormatter] = useState(() => new AtTextInputFormatter((at) => logic.onAtTyped(at)));
+  return (
+    <ChatVoiceRecordLayout
+      onRecorded={(seconds, path) => void logic.sendVoice(seconds, path)}
+      bodyBuilder={(bar) => <ChatPageBody logic={logic} patterns={patterns} atFormatter={atFormatter} voiceRecordBar={bar} />}
+    />
+  );
+});
+
+/** The page under the recording overlay; an observer of its own, as the layout builds it. */
+const ChatPageBody = observer(function ChatPageBody({ logic, patterns, atFormatter, voiceRecordBar }: {
+  logic: ChatLogic; patterns: MatchPattern[]; atFormatter: AtTextInputFormatter; voiceRecordBar: ReactNode;
+}) {
   const notice = logic.isSystemNotificationSession;
   void logic.listVersion;
   return (
@@ -129,7 +141,7 @@ export const ChatPage = observer(function ChatPage() {
           showNewMessageIndicator={!logic.atBottom}
           backgroundColor={Styles.c_FFFFFF}
           onSeeNewMessage={logic.scrollToBottomAndMerge}
-          bottomView={<ChatInputArea logic={logic} formatter={atFormatter} />}
+          bottomView={<ChatInputArea logic={logic} formatter={atFormatter} voiceRecordBar={voiceRecordBar} />}
           floatView={logic.isGroupChat && logic.announcement !== ""
             ? (
               <MarqueeNoticeView

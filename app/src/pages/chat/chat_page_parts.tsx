@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { Message } from "@velmor/sdk";
 import {
   ChatCallItemView, ChatInputBox, ChatMeetingView, ChatMultiSelToolbox, Logger, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
@@ -58,7 +58,9 @@ export function useChatBackHandler(logic: ChatLogic): void {
 }
 
 /** The input area of the chat; the notice conversation has none. */
-export const ChatInputArea = observer(function ChatInputArea({ logic, formatter }: { logic: ChatLogic; formatter: AtTextInputFormatter }) {
+export const ChatInputArea = observer(function ChatInputArea({ logic, formatter, voiceRecordBar }: {
+  logic: ChatLogic; formatter: AtTextInputFormatter; voiceRecordBar?: ReactNode;
+}) {
   if (logic.isSystemNotificationSession) return null;
   return (
     <ChatInputBox
@@ -73,11 +75,14 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter 
       hintText={logic.hintText}
       quoteText={logic.quoteText}
       closePanelsStream={logic.forceCloseToolboxSubject}
+      voiceRecordBar={voiceRecordBar}
       toolbox={(
         <ChatToolBox
-          showCall={!logic.isGroupChat}
+          showCall={logic.isSingleChat}
           onTapCamera={() => logic.onTapCamera()}
+          onTapCall={() => logic.taps.call()}
           onTapFile={() => logic.onTapFile()}
+          onTapCarte={AppNavigator.hasRoute(AppRoutes.selectContacts) ? () => logic.onTapCarte() : undefined}
           onTapLocation={() => logic.onTapLocation()}
           onTapCall={() => logic.taps.call()}
           onTapCarte={AppNavigator.hasRoute(AppRoutes.selectContacts) ? () => void logic.taps.onTapCarte() : undefined}

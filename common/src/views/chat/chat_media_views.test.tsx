@@ -77,7 +77,7 @@ describe("voice", () => {
   it("puts my length before the mark and the peer's after it; a blank text from speech shows nothing", () => {
     const mine = render(<ChatVoiceView isISend soundDuration={5} isPlaying voiceText="  " />);
     const row = screen.getByTestId("chat-voice");
-    expect(row.textContent).toBe("5`");
+    expect(row.textContent).toBe("5``");
     expect(row.lastElementChild?.getAttribute("data-playing")).toBe("true");
     expect(screen.queryByTestId("voice-text")).toBeNull();
     mine.unmount();

@@ -214,7 +214,7 @@ export interface ChatVoiceViewProps {
 /** A voice message: its length with the sound mark (moving while it plays), and its text once turned into one. */
 export function ChatVoiceView({ isISend, soundDuration, isPlaying, voiceText }: ChatVoiceViewProps) {
   const seconds = soundDuration ?? 0;
-  const text = <span style={isISend ? { ...Styles.ts_0C1C33_17sp.css } : Styles.ts_0089FF_17sp.css}>{`${seconds}\``}</span>;
+  const text = <span style={isISend ? { ...Styles.ts_0C1C33_17sp.css } : Styles.ts_0089FF_17sp.css}>{`${seconds}\`\``}</span>;
   const icon = <VoiceIcon isISend={isISend} playing={isPlaying} />;
   const gap = <span style={{ width: 4, flex: "none" }} />;
   const spacer = <span data-testid="voice-margin" style={{ width: u(voiceMargin(seconds)), flex: "none" }} />;

@@ -26,3 +26,4 @@ export * from "./chat_quote_view";
 export * from "./chat_merge_msg_view";
 export * from "./chat_carte_view";
 export * from "./chat_meeting_view";
+export * from "./chat_voice_record";
