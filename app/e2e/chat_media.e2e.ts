@@ -42,6 +42,20 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   await openConversation(a, `Ben${stamp}`);
   await openConversation(b, `Ann${stamp}`);
 
+  // the emoji panel: an emoji goes to the end of the text; the backspace takes it whole
+  await a.getByTestId("chat-input-emoji").click();
+  const grin = a.locator("em-emoji-picker button[aria-label='😀']").first();
+  await expect(grin).toBeVisible();
+  const field = a.getByTestId("chat-input-box").getByRole("textbox");
+  await grin.click();
+  await a.locator("em-emoji-picker button[aria-label='👍']").first().click();
+  await expect(field).toHaveText("😀👍");
+  await a.screenshot({ path: test.info().outputPath("emoji.png") });
+  await a.getByRole("button", { name: "Delete the last character" }).click();
+  await expect(field).toHaveText("😀");
+  await a.getByTestId("chat-input-send").click();
+  await expect(b.getByTestId("chat-item").filter({ hasText: "😀" })).toBeVisible();
+
   const picture = await QRCode.toBuffer("a picture from Ann", { type: "png", width: 320 });
   const pdf = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(1_500_000, 7), Buffer.from("\n%%EOF\n")]);
   await sendFiles(a, [{ name: "photo.png", mimeType: "image/png", buffer: picture }, { name: "report.pdf", mimeType: "application/pdf", buffer: pdf }]);

@@ -31,6 +31,7 @@ export * from "./package_installer";
 export * from "./device_locale";
 export * from "./audio_player";
 export * from "./audio_recorder";
+export * from "./emoji_picker";
 export * from "./map_launcher";
 export * from "./url_launcher";
 export * from "./web_view";

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, type ReactNode } from "react";
 import type { Message } from "@velmor/sdk";
 import {
-  ChatCallItemView, ChatInputBox, ChatMeetingView, ChatMultiSelToolbox, Logger, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatCallItemView, ChatEmojiView, ChatInputBox, ChatMeetingView, ChatMultiSelToolbox, Logger, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -76,6 +76,13 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter,
       quoteText={logic.quoteText}
       closePanelsStream={logic.forceCloseToolboxSubject}
       voiceRecordBar={voiceRecordBar}
+      emojiView={(
+        <ChatEmojiView
+          controller={logic.inputController}
+          favoriteUrls={logic.cacheController?.urlList ?? []}
+          onSendFavorite={(index, url) => void logic.sendFavoritePic(index, url)}
+        />
+      )}
       toolbox={(
         <ChatToolBox
           showCall={logic.isSingleChat}

@@ -27,3 +27,4 @@ export * from "./chat_merge_msg_view";
 export * from "./chat_carte_view";
 export * from "./chat_meeting_view";
 export * from "./chat_voice_record";
+export * from "./chat_emoji_view";
