@@ -59,7 +59,7 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   const picture = await QRCode.toBuffer("a picture from Ann", { type: "png", width: 320 });
   const pdf = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(1_500_000, 7), Buffer.from("\n%%EOF\n")]);
   await sendFiles(a, [{ name: "photo.png", mimeType: "image/png", buffer: picture }, { name: "report.pdf", mimeType: "application/pdf", buffer: pdf }]);
-  await expect(a.getByTestId("chat-picture")).toBeVisible();
+  await expect(a.getByTestId("chat-picture")).toHaveCount(1);
   await expect(a.getByTestId("chat-file")).toContainText("report.pdf");
 
   // hold to talk for about two seconds (the browser's fake microphone)
@@ -86,16 +86,36 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   await expect(voice.getByTestId("voice-icon")).toHaveAttribute("data-playing", "false", { timeout: 10_000 });
 
   // the peer sees the picture as a 540 thumbnail, and opens it full size
-  const thumb = b.getByTestId("chat-picture").locator("img");
+  const thumb = b.getByTestId("chat-picture").first().locator("img");
   await expect(thumb).toHaveAttribute("src", /height=540&width=540&type=image$/);
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await b.getByTestId("chat-item").filter({ has: b.getByTestId("chat-picture") }).locator(".velmor-chat-tap").click();
+  await b.getByTestId("chat-item").filter({ has: b.getByTestId("chat-picture") }).first().locator(".velmor-chat-tap").click();
   // the thumbnail first, then the picture itself in its place
   const full = b.locator(".velmor-media-viewer img[src^='http']:not([src*='height=540'])").first();
   await expect(full).toBeVisible();
   await b.screenshot({ path: test.info().outputPath("picture-viewer.png") });
   await full.tap();
   await expect(b.locator(".velmor-media-viewer")).toHaveCount(0);
+
+  // the album: a picture chosen, edited in the editor and sent as the edited copy
+  const albumEntry = a.getByRole("button", { name: "Album", exact: true });
+  if (!(await albumEntry.isVisible())) await a.getByLabel("toolbox").click();
+  const albumChooser = a.waitForEvent("filechooser");
+  await albumEntry.click();
+  await (await albumChooser).setFiles([{ name: "album.png", mimeType: "image/png", buffer: await QRCode.toBuffer("from the album", { type: "png", width: 200 }) }]);
+  const album = a.getByTestId("album-page");
+  await album.getByRole("button", { name: "Picture 1" }).click();
+  const preview = a.getByTestId("album-preview");
+  await preview.getByRole("button", { name: "Edit" }).click();
+  const editor = a.getByTestId("image-editor-page");
+  await expect(editor.locator("canvas").first()).toBeVisible({ timeout: 15_000 });
+  await a.screenshot({ path: test.info().outputPath("editor.png") });
+  await editor.getByRole("button", { name: "Done" }).click();
+  await expect(preview.getByTestId("album-preview-picture")).toHaveAttribute("data-path", /\/chat_edit_\d+\.jpg$/);
+  await preview.getByRole("checkbox").click();
+  await preview.getByRole("button", { name: "Send(1/9)" }).click();
+  await expect(album).toHaveCount(0);
+  await expect(b.getByTestId("chat-picture")).toHaveCount(2);
 
   // the PDF: a slow line shows the ring with its progress; once done, the file opens with the same bytes
   const file = b.getByTestId("chat-file");

@@ -32,6 +32,7 @@ export * from "./device_locale";
 export * from "./audio_player";
 export * from "./audio_recorder";
 export * from "./emoji_picker";
+export * from "./image_editor";
 export * from "./map_launcher";
 export * from "./url_launcher";
 export * from "./web_view";

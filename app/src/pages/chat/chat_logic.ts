@@ -777,6 +777,10 @@ export class ChatLogic implements Lifecycle {
     return this.mediaPicking.onTapFile();
   }
 
+  onTapAlbum(): Promise<void> {
+    return this.mediaPicking.onTapAlbum();
+  }
+
   /** The tool box's card entry: the person picked in the people picker is sent as a card. */
   async onTapCarte(): Promise<void> {
     const picked = await AppNavigator.startSelectContacts("carte");

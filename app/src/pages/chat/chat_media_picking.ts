@@ -1,48 +1,44 @@
-import { IMUtils, LoadingView, Logger, platformMediaCompressor, platformMediaPicker, StrRes, IMViews, type PickedFile } from "@velmor/common";
+import { IMUtils, LoadingView, Logger, platformMediaCompressor, platformMediaPicker, StrRes, IMViews } from "@velmor/common";
 import type { ChatLogic } from "./chat_logic";
+import { assetOfPickedFile, MIN_CAMERA_SECONDS, type MediaAsset } from "./chat_media_assets";
 
-export type AssetType = "other" | "picture" | "video" | "audio";
+export type { MediaAsset } from "./chat_media_assets";
 
-/** A picked picture, video or other file, as the chat sends it. */
-export interface MediaAsset {
-  id: string;
-  type: AssetType;
-  /** The file's path, obtained asynchronously; null when it is missing. */
-  file(): Promise<string | null>;
-  mimeType: string | null;
-  /** Whole seconds; 0 for pictures. */
-  duration: number;
-}
-
-/** The shortest camera recording that is sent. */
-export const MIN_CAMERA_SECONDS = 1;
-
-export function assetTypeOf(mimeType: string | null | undefined): AssetType {
-  if (!mimeType) return "other";
-  if (mimeType.startsWith("image/")) return "picture";
-  if (mimeType.startsWith("video/")) return "video";
-  if (mimeType.startsWith("audio/")) return "audio";
-  return "other";
-}
-
-/** An asset of a picked file; a video's length is read from the file. */
-export async function assetOfPickedFile(f: PickedFile): Promise<MediaAsset> {
-  const mimeType = f.type || (await IMUtils.mimeTypeOf(f.name));
-  const type = assetTypeOf(mimeType);
-  let duration = 0;
-  if (type === "video") {
-    try {
-      duration = Math.round((await platformMediaCompressor().mediaInfo(f.path)).duration / 1000);
-    } catch (e) {
-      Logger.print(`video length: ${String(e)}`);
-    }
-  }
-  return { id: f.path, type, file: async () => f.path, mimeType, duration };
+/** The album's answer: the chosen assets in order, or null. */
+export type AssetPick = () => Promise<MediaAsset[] | null>;
+/** The edited copies of the pictures of the pick in progress. */
+export interface EditedPaths {
+  byAssetId: ReadonlyMap<string, string>;
+  clear(): void;
 }
 
 /** Sending what the tool box's album, camera and file entries pick. */
 export class ChatMediaPicking {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(
+    private readonly chat: ChatLogic,
+    // The album (its pages and the editor) is fetched when it first opens.
+    private readonly pickAssets: AssetPick = async () => (await import("./chat_asset_picker")).pickAssetsForChat(),
+    private readonly editedPaths: () => Promise<EditedPaths> = async () => (await import("./chat_asset_picker")).ChatAssetPickerEditedPaths,
+  ) {}
+
+  /** Up to nine pictures and videos; an edited picture is sent as its edited copy. Each send starts without waiting for the last. */
+  async onTapAlbum(): Promise<void> {
+    const edited = await this.editedPaths();
+    try {
+      const assets = await this.pickAssets();
+      if (!assets || assets.length === 0) return;
+      for (const asset of assets) {
+        if (asset.type === "picture") {
+          const path = edited.byAssetId.get(asset.id) ?? (await asset.file());
+          if (path) void this.chat.sendPicture(path);
+        } else {
+          void this._handleAssets(asset);
+        }
+      }
+    } finally {
+      edited.clear();
+    }
+  }
 
   /** Any files, several at once: pictures and videos by their type, everything else as files. */
   async onTapFile(): Promise<void> {

@@ -86,6 +86,7 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter,
       toolbox={(
         <ChatToolBox
           showCall={logic.isSingleChat}
+          onTapAlbum={() => logic.onTapAlbum()}
           onTapCamera={() => logic.onTapCamera()}
           onTapCall={() => logic.taps.call()}
           onTapFile={() => logic.onTapFile()}
