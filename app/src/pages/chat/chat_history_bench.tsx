@@ -9,10 +9,28 @@ import { ChatPage, chatRowRenders } from "./chat_page";
 
 const COUNT = 10000;
 const T0 = Date.UTC(2026, 0, 1);
+// A picture of the page itself, so that the history's pictures load without a server.
+const PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240"><rect width="320" height="240" fill="#8ec5ff"/></svg>')}`;
+
+/** Mostly texts, with pictures, voice messages and files among them. */
+function content(i: number): JsonMap {
+  switch (i % 10) {
+    case 4: {
+      const info = { url: PICTURE, width: 320 + (i % 5) * 40, height: 240, type: "image/svg+xml" };
+      return { contentType: 102, pictureElem: { sourcePicture: info, bigPicture: info, snapshotPicture: info } };
+    }
+    case 7:
+      return { contentType: 103, soundElem: { sourceUrl: "", duration: 1 + (i % 59) } };
+    case 9:
+      return { contentType: 105, fileElem: { fileName: `report ${i}.pdf`, fileSize: 1024 * (i % 900), sourceUrl: "" } };
+    default:
+      return { contentType: 101, textElem: { content: `message ${i} ${"lorem ipsum ".repeat(i % 7)}` } };
+  }
+}
+
 const all: JsonMap[] = Array.from({ length: COUNT }, (_, i) => ({
   clientMsgID: `m${i}`, sendTime: T0 + i * 90_000, seq: i + 1, sessionType: 1, status: 2, isRead: true,
-  sendID: i % 3 ? "peer" : "me", recvID: i % 3 ? "me" : "peer", contentType: 101,
-  textElem: { content: `message ${i} ${"lorem ipsum ".repeat(i % 7)}` },
+  sendID: i % 3 ? "peer" : "me", recvID: i % 3 ? "me" : "peer", ...content(i),
 }));
 const transport = new InMemoryTransport(() => null);
 let requests = 0;
