@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
 import {
-  FriendInfo, MessageType, NotificationElem, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
-  type Message, type ReadReceiptInfo, type RevokedInfo, isGroupSession, ConversationType,
+  MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
+  type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo, isGroupSession, ConversationType,
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
@@ -779,14 +779,6 @@ export class ChatLogic implements Lifecycle {
 
   onTapAlbum(): Promise<void> {
     return this.mediaPicking.onTapAlbum();
-  }
-
-  /** The tool box's card entry: the person picked in the people picker is sent as a card. */
-  async onTapCarte(): Promise<void> {
-    const picked = await AppNavigator.startSelectContacts("carte");
-    if (picked instanceof UserInfo || picked instanceof FriendInfo) {
-      await this.sending.sendCarte({ userID: picked.userID ?? "", nickname: picked.nickname ?? "", faceURL: picked.faceURL });
-    }
   }
 
   onTapCamera(): Promise<void> {

@@ -88,9 +88,7 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter,
           showCall={logic.isSingleChat}
           onTapAlbum={() => logic.onTapAlbum()}
           onTapCamera={() => logic.onTapCamera()}
-          onTapCall={() => logic.taps.call()}
           onTapFile={() => logic.onTapFile()}
-          onTapCarte={AppNavigator.hasRoute(AppRoutes.selectContacts) ? () => logic.onTapCarte() : undefined}
           onTapLocation={() => logic.onTapLocation()}
           onTapCall={() => logic.taps.call()}
           onTapCarte={AppNavigator.hasRoute(AppRoutes.selectContacts) ? () => void logic.taps.onTapCarte() : undefined}

@@ -166,12 +166,6 @@ export class ChatSending {
     return true;
   }
 
-  /** A person's card. */
-  async sendCarte({ userID, nickname, faceURL }: { userID: string; nickname: string; faceURL?: string | null }): Promise<void> {
-    const message = await Velmor.iMManager.messageManager.createCardMessage({ userID, nickname, faceURL });
-    this._sendMessage(message);
-  }
-
   /** Sends the place picked on the location picker. */
   async sendLocation(map: { latitude: number; longitude: number; description: string }): Promise<void> {
     const message = await Velmor.iMManager.messageManager.createLocationMessage({
