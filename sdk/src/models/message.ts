@@ -1,7 +1,7 @@
 // The IM message record and its content elements, read strictly from the core's JSON and written
 // back with every key in the core's order.
 import {
-  JsonRecord, jsonListOf, jsonOf, orNull, readBool, readDouble, readInt, readMap, readObj, readObjLenient,
+  DecodeError, JsonRecord, jsonListOf, jsonOf, orNull, readBool, readDouble, readInt, readMap, readObj, readObjLenient,
   readObjList, readObjListLenient, readString, type JsonMap,
 } from "./json_fields";
 
@@ -463,6 +463,10 @@ export class OfflinePushInfo extends JsonRecord {
 }
 
 /** One IM message. Equality is by "clientMsgID"; see `equals`. */
+/** How deep quotes and merged records may nest messages in one decoded record. */
+export const MAX_MESSAGE_NESTING = 64;
+let messageDepth = 0;
+
 export class Message extends JsonRecord {
   clientMsgID?: string;
   serverMsgID?: string;
@@ -514,6 +518,19 @@ export class Message extends JsonRecord {
 
   /** Reads every key strictly; the content type does not choose which elements are read. */
   static fromJson(json: JsonMap): Message {
+    // Quotes and merged records hold messages: a peer's endless chain must not exhaust the stack.
+    if (messageDepth >= MAX_MESSAGE_NESTING) {
+      throw new DecodeError("message", `nested at most ${MAX_MESSAGE_NESTING} deep`, json);
+    }
+    messageDepth++;
+    try {
+      return Message.decode(json);
+    } finally {
+      messageDepth--;
+    }
+  }
+
+  private static decode(json: JsonMap): Message {
     const m = new Message();
     m.clientMsgID = readString(json, "clientMsgID");
     m.serverMsgID = readString(json, "serverMsgID");
