@@ -39,3 +39,12 @@ describe("web launchers", () => {
     expect(launched).toEqual([webMapMarkerUrl("amap", at, "故宫", "北京")]);
   });
 });
+
+describe("web launcher with credentials in the address", () => {
+  it("opens the host without the name and password", async () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) { clicked.push(this.href); });
+    expect(await platformUrlLauncher().launch("https://bank.example:pin@evil.example/x")).toBe(true);
+    expect(clicked).toEqual(["https://evil.example/x"]);
+  });
+});

@@ -16,6 +16,9 @@ const webLauncher: UrlLauncher = {
       return false;
     }
     if (!OPENABLE.test(parsed.protocol)) return false;
+    // "https://bank.example@evil.example" hands a name and password to whichever host follows the "@".
+    parsed.username = "";
+    parsed.password = "";
     const a = document.createElement("a");
     a.href = parsed.href;
     a.target = "_blank";

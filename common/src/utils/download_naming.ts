@@ -12,9 +12,10 @@ export interface NamedMessage {
   fileElem?: { fileName?: string };
 }
 
-// Characters that file systems reserve, and control characters, which no file system should see.
+// Characters that file systems reserve, control characters, which no file system should see, and
+// direction marks and overrides, which would let "report\u202Efdp.exe" show as "reportexe.pdf".
 // eslint-disable-next-line no-control-regex
-const UNSAFE_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
+const UNSAFE_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** Longest name kept, in UTF-8 bytes: with a message ID and "_" in front it still fits a 255-byte file name. */
 export const MAX_FILE_NAME_BYTES = 200;
@@ -68,7 +69,7 @@ export class MessageDownloadNaming {
   }
 
   /**
-   * A plain base name: the listed characters and control characters become "_", the result is
+   * A plain base name: the listed characters, control characters and direction marks become "_", the result is
    * trimmed, and an empty name, "." or ".." (or any name of dots only) becomes "file"; very long
    * names are shortened, keeping their ending.
    */

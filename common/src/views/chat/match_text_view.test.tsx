@@ -93,6 +93,7 @@ describe("link targets", () => {
 
   it.each([
     ["http://a.com", "http://a.com/"],
+    ["https://user:pw@evil.example/", "https://evil.example/"],
     ["mailto:a@b.cn", "mailto:a@b.cn"],
     ["tel:123", "tel:123"],
     ["javascript:alert(1)", null],

@@ -83,7 +83,7 @@ export function getUrl(text: string, type: PatternType): string {
 
 const SAFE_SCHEMES = ["http:", "https:", "mailto:", "tel:"];
 
-/** The link as a URL when its scheme is one we open (http, https, mailto, tel), else null. */
+/** The link as a URL, without a name and password, when its scheme is one we open (http, https, mailto, tel), else null. */
 export function safeLinkUrl(text: string): string | null {
   let url: URL;
   try {
@@ -91,7 +91,11 @@ export function safeLinkUrl(text: string): string | null {
   } catch {
     return null;
   }
-  return SAFE_SCHEMES.includes(url.protocol) ? url.href : null;
+  if (!SAFE_SCHEMES.includes(url.protocol)) return null;
+  // A name and password in a link would go to whichever host follows the "@": never sent.
+  url.username = "";
+  url.password = "";
+  return url.href;
 }
 
 export interface MatchSpan {
