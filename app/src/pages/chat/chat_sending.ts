@@ -224,7 +224,9 @@ export class ChatSending {
   }
 
   _completed(): void {
-    this.chat.refresh();
+    // The reply brings the server's send time: the row moves to where that time sorts it, now
+    // rather than at the next arrival.
+    this.chat._commitMessageListChanges();
   }
 
   async _senFailed(message: Message, userId: string | null, groupId: string | null, error: unknown): Promise<void> {
