@@ -85,12 +85,12 @@ export class ResumingTransport implements ChannelTransport {
     this.inner.setCallHandler(handler);
   }
 
-  async invoke(method: string, args: unknown): Promise<unknown> {
+  async invoke(method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown> {
     // A call made before the reconnect comes sets the session up first; if the network is still
     // away, the call fails on its own. (A core answering "not ready" on a live socket is left to
     // the app's own retry: that session was not lost.)
     if (this.resuming || (this.sessionLost && method !== "initSDK")) await this.resume().catch(() => undefined);
-    return this.noted(method, args, await this.inner.invoke(method, args));
+    return this.noted(method, args, await this.inner.invoke(method, args, abandoned));
   }
 
   /**

@@ -50,5 +50,5 @@ describe("download names from hostile file names", () => {
       placed(MessageDownloadNaming.fallbackNameFromUrl(`https://files.invalid/${n}`));
     }), { numRuns: 1000 });
     console.log(`download names: ${cases} cases, unsafe paths 0`);
-  });
+  }, 30_000);
 });

@@ -30,8 +30,11 @@ export const TRANSPORT_ERROR = {
 export type IncomingCallHandler = (method: string, args: unknown) => Promise<unknown>;
 
 export interface ChannelTransport {
-  /** Sends one call; resolves with the reply value, rejects with a ChannelError for an error reply. */
-  invoke(method: string, args: unknown): Promise<unknown>;
+  /**
+   * Sends one call; resolves with the reply value, rejects with a ChannelError for an error reply.
+   * `abandoned` fires when the caller stopped waiting (its time-out): the call's entry is dropped.
+   */
+  invoke(method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown>;
   /** Installs (or, with null, removes) the handler of the core's calls. */
   setCallHandler(handler: IncomingCallHandler | null): void;
 }

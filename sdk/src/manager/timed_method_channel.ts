@@ -40,15 +40,17 @@ export class TimedMethodChannel {
     }
     return new Promise<T>((resolve, reject) => {
       let settled = false;
+      const abandon = new AbortController();
       const timer = setTimeout(() => {
         if (settled) return;
         settled = true;
+        abandon.abort();
         const seconds = Math.floor(this.timeoutMs / 1000);
         reject(new ChannelError(TIMEOUT_CODE, `SDK method timeout after ${seconds}s: ${method}`, { method, timeoutMs: this.timeoutMs }));
       }, this.timeoutMs);
       let reply: Promise<unknown>;
       try {
-        reply = transport.invoke(method, args);
+        reply = transport.invoke(method, args, abandon.signal);
       } catch (e) {
         reply = Promise.reject(e);
       }

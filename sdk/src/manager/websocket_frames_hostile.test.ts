@@ -1,9 +1,10 @@
 // The core's side of the socket sends mutated frames: none throws out of the socket's handler, a
 // frame for no pending call is dropped, and the next sound reply still settles its call.
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { hostileText, hostileValue } from "../models/hostile_values";
 import { ChannelError } from "./channel_transport";
+import { TIMEOUT_CODE, TimedMethodChannel } from "./timed_method_channel";
 import { WebSocketTransport, type WebSocketLike } from "./websocket_transport";
 
 /** A socket that opens at once, keeps what the transport sends, and lets the test deliver frames. */
@@ -68,4 +69,25 @@ describe("channel frames from a hostile core", () => {
     for (const s of socket.sent) expect(["call", "reply", "error"]).toContain((JSON.parse(s) as { type: string }).type);
     console.log(`channel frames: ${figures.frames} frames, ${calls.length} calls answered, crashes ${figures.crashes}, calls left waiting ${figures.frames - settled}`);
   }, 60_000);
+});
+
+describe("a call the core never answers", () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it("leaves the transport's pending list when it times out, and its late reply is dropped", async () => {
+    vi.useFakeTimers();
+    const transport = new WebSocketTransport({ url: "ws://127.0.0.1:1/channel", WebSocket: FakeSocket });
+    const channel = new TimedMethodChannel(transport, "test", 1_000);
+    const pending = () => (transport as unknown as { pending: Map<number, unknown> }).pending.size;
+    const call = channel.invokeMethod("slow", {});
+    const outcome = call.then(() => "answered", (e: ChannelError) => e.code);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(pending()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toBe(TIMEOUT_CODE);
+    expect(pending()).toBe(0);
+    const sent = JSON.parse(FakeSocket.last!.sent.at(-1)!) as { id: number };
+    FakeSocket.last!.onmessage?.({ data: JSON.stringify({ type: "reply", id: sent.id, result: "late" }) });
+    expect(pending()).toBe(0);
+  });
 });

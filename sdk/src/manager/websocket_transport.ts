@@ -81,9 +81,11 @@ export class WebSocketTransport implements ChannelTransport {
     return this.open().then(() => undefined);
   }
 
-  invoke(method: string, args: unknown): Promise<unknown> {
+  invoke(method: string, args: unknown, abandoned?: AbortSignal): Promise<unknown> {
     const id = ++this.nextId;
     const reply = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    // A call nobody waits for any more leaves the pending list; a late reply to it is dropped.
+    abandoned?.addEventListener("abort", () => this.fail(id, new ChannelError(TRANSPORT_ERROR.closed, `${method} was abandoned`)), { once: true });
     const send = this.sendChain.then(async () => {
       const socket = await this.open();
       const files = await this.fileFrames(args);

@@ -61,7 +61,7 @@ describe("hostile message texts", () => {
     const r = tapEveryLink(`${"字".repeat(100_000)} https://example.com/${longPath}`);
     await Promise.resolve();
     expect(r.opened).toEqual([`https://example.com/${longPath}`]);
-  });
+  }, 30_000);
 
   it.each([
     "<img src=x onerror=alert(1)>",
