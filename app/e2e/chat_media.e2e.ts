@@ -53,6 +53,12 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   await a.screenshot({ path: test.info().outputPath("emoji.png") });
   await a.getByRole("button", { name: "Delete the last character" }).click();
   await expect(field).toHaveText("😀");
+  // the favourites tab's add cell opens the sticker manager, and back returns to the chat
+  await a.getByRole("tab", { name: "Favourite stickers" }).click();
+  await a.getByTestId("favorite-grid").getByRole("button", { name: "Manage" }).click();
+  await expect(a.getByTestId("favorite-manage-page")).toBeVisible();
+  await a.goBack();
+  await expect(a.getByTestId("favorite-manage-page")).toHaveCount(0);
   await a.getByTestId("chat-input-send").click();
   await expect(b.getByTestId("chat-item").filter({ hasText: "😀" })).toBeVisible();
 

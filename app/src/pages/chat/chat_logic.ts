@@ -805,6 +805,11 @@ export class ChatLogic implements Lifecycle {
     return this.sending.sendFavoritePic(index, url);
   }
 
+  /** The emoji panel's favourites tab: the sticker manager. */
+  favoriteManage(): void {
+    AppNavigator.startFavoriteMange();
+  }
+
   canEditMessage(message: Message): boolean {
     return this.taps.canEditMessage(message);
   }

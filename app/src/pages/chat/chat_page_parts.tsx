@@ -80,6 +80,7 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter,
         <ChatEmojiView
           controller={logic.inputController}
           favoriteUrls={logic.cacheController?.urlList ?? []}
+          onManageFavorites={AppNavigator.hasRoute(AppRoutes.favoriteManage) ? () => logic.favoriteManage() : undefined}
           onSendFavorite={(index, url) => void logic.sendFavoritePic(index, url)}
         />
       )}
