@@ -122,6 +122,8 @@ test("a group created with picked friends reaches all of them; a tag notificatio
   await a.getByTestId("select-tags-page").getByRole("button", { name: "back" }).first().click();
   await picker.getByRole("button", { name: /^Confirm/ }).click();
   await expect(compose.getByTestId("tag-chip")).toHaveText("Team");
+  // a voice notice is held to talk, as in a chat
+  await expect(compose.getByRole("button", { name: "voice" })).toBeEnabled();
   const text = `Meeting at ten ${stamp}`;
   await compose.getByTestId("chat-text-field").click();
   await a.keyboard.type(text);

@@ -1,7 +1,8 @@
+import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { InfiniteScroll, PullToRefresh } from "antd-mobile";
 import {
-  BubbleType, Button, ChatBubble, ChatVoiceView, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
+  BubbleType, Button, ChatBubble, ChatVoiceRecordLayout, ChatVoiceView, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
   type TagNotification,
 } from "@velmor/common";
 import { cv } from "../../contacts/contacts_views";
@@ -13,9 +14,19 @@ import { TagNotificationDetailLogic, TagNotificationIssuedLogic } from "./tag_no
 
 const page = (testId: string) => ({ className: "velmor-contacts-page", "data-testid": testId, style: { background: cv("c_F8F9FA") } });
 
-/** The composer: receivers from the people picker, then a text to send. */
+/** The composer: receivers from the people picker, then a text or a held-to-talk voice notice to send. */
 export const BuildTagNotificationPage = observer(function BuildTagNotificationPage() {
   const logic = registry.find(BuildTagNotificationLogic);
+  return (
+    <ChatVoiceRecordLayout
+      onRecorded={(seconds, path) => void logic.sendSoundNotification(seconds, path)}
+      bodyBuilder={(bar) => <BuildTagNotificationBody logic={logic} voiceRecordBar={bar} />}
+    />
+  );
+});
+
+/** The page under the recording overlay; an observer of its own, as the layout builds it. */
+const BuildTagNotificationBody = observer(function BuildTagNotificationBody({ logic, voiceRecordBar }: { logic: BuildTagNotificationLogic; voiceRecordBar: ReactNode }) {
   return (
     <TouchCloseSoftKeyboard>
       <div {...page("build-tag-notification-page")}>
@@ -39,8 +50,8 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
             </section>
           </Card>
         </main>
-        {/* no recorder here yet: the box offers text only */}
-        <RichTextInputBox controller={logic.inputController} focusNode={logic.focusNode} enabled={logic.sendEnabled} onSend={() => void logic.sendTextNotification()} />
+        <RichTextInputBox controller={logic.inputController} focusNode={logic.focusNode} enabled={logic.sendEnabled} voiceRecordBar={voiceRecordBar}
+          onSend={() => void logic.sendTextNotification()} />
       </div>
     </TouchCloseSoftKeyboard>
   );
