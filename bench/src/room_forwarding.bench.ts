@@ -36,16 +36,16 @@ export default async function roomForwarding(): Promise<void> {
     const sent = { n: 0 };
     for (const peer of peers) {
       let offerId = 1;
-      for (const [kind, spec] of [["video", VIDEO], ["audio", AUDIO]] as const) {
+      for (const [kind, media] of [["video", VIDEO], ["audio", AUDIO]] as const) {
         const { track } = await peer.publish(kind, offerId++);
         let seq = 0;
-        const payload = Buffer.alloc(spec.bytes, 7);
+        const payload = Buffer.alloc(media.bytes, 7);
         // a tick of 20 ms sends the packets due in it
-        const perTick = spec.pps / 50;
+        const perTick = media.pps / 50;
         timers.push(setInterval(() => {
           for (let k = 0; k < perTick; k++) {
             seq = (seq + 1) & 0xffff;
-            RoomPeer.write(track, { payloadType: spec.payloadType, sequenceNumber: seq, timestamp: seq * 3000, marker: k === perTick - 1, payload });
+            RoomPeer.write(track, { payloadType: media.payloadType, sequenceNumber: seq, timestamp: seq * 3000, marker: k === perTick - 1, payload });
             sent.n++;
           }
         }, 20));
