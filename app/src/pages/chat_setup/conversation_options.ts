@@ -25,6 +25,30 @@ export function destructDurationText(d: number): string {
 }
 
 /** The two-column period picker; `onPicked` gets the seconds of the chosen count and unit. */
+/** The burn-after-reading durations in a picker; the chosen one in seconds. */
+export function pickBurnDuration(onPicked: (seconds: number) => void): Promise<unknown> {
+  return IMViews.showSinglePicker({
+    title: I18n.lookup("burnAfterReading"),
+    description: StrRes.burnAfterReadingDescription,
+    data: BURN_DURATIONS.map(([key]) => I18n.lookup(key)),
+    onConfirm: (indexes) => {
+      const choice = BURN_DURATIONS[indexes[0] ?? -1];
+      if (choice) onPicked(choice[1]);
+    },
+  });
+}
+
+/** Runs a core call under the loading overlay; a failure is logged and answered with false. */
+export async function runUnderLoading(what: string, call: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await LoadingView.wrap(call);
+    return true;
+  } catch (e) {
+    Logger.print(`${what}: ${e}`);
+    return false;
+  }
+}
+
 export function pickDestructDuration(onPicked: (seconds: number) => void): Promise<unknown> {
   return IMViews.showSinglePicker({
     title: I18n.lookup("periodicallyDeleteMessage"),
@@ -100,14 +124,8 @@ export class ConversationOptions {
     return Velmor.iMManager.conversationManager;
   }
 
-  private async run(what: string, call: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await LoadingView.wrap(call);
-      return true;
-    } catch (e) {
-      Logger.print(`${what}: ${e}`);
-      return false;
-    }
+  private run(what: string, call: () => Promise<unknown>): Promise<boolean> {
+    return runUnderLoading(what, call);
   }
 
   toggleTopChat(): Promise<boolean> {
@@ -134,15 +152,7 @@ export class ConversationOptions {
   }
 
   setBurnAfterReadingDuration(): Promise<unknown> {
-    return IMViews.showSinglePicker({
-      title: I18n.lookup("burnAfterReading"),
-      description: StrRes.burnAfterReadingDescription,
-      data: BURN_DURATIONS.map(([key]) => I18n.lookup(key)),
-      onConfirm: (indexes) => {
-        const choice = BURN_DURATIONS[indexes[0] ?? -1];
-        if (choice) void this.setConversationBurnDuration(choice[1]);
-      },
-    });
+    return pickBurnDuration((seconds) => void this.setConversationBurnDuration(seconds));
   }
 
   toggleDestructMessage(): Promise<boolean> {

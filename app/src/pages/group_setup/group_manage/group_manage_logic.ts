@@ -1,9 +1,10 @@
 import { GroupInfo, Velmor } from "@velmor/sdk";
-import { IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type Lifecycle } from "@velmor/common";
+import { IMUtils, IMViews, registry, StrRes, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { EditNameType } from "../edit_group_name/edit_name_type";
 import { forbidsMemberNicknames, withNicknameLock } from "../group_ex";
 import { GroupSetupLogic } from "../group_setup_logic";
+import { runUnderLoading } from "../../chat_setup/conversation_options";
 
 /** The join rules in the sheet's order: the label and the `needVerification` sent. */
 export const JOIN_RULES = [["allowAnyoneJoinGroup", 2], ["inviteNotVerification", 0], ["needVerification", 1]] as const;
@@ -41,14 +42,8 @@ export class GroupManageLogic implements Lifecycle {
   get canEditMyCustomTitle(): boolean { return this.setup.isOwnerOrAdmin; }
   get myCustomTitle(): string { return IMUtils.parseGroupMemberCustomTitle(this.setup.myGroupMembersInfo) ?? "-"; }
 
-  private async run(what: string, call: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await LoadingView.wrap(call);
-      return true;
-    } catch (e) {
-      Logger.print(`${what}: ${e}`);
-      return false;
-    }
+  private run(what: string, call: () => Promise<unknown>): Promise<boolean> {
+    return runUnderLoading(what, call);
   }
 
   toggleGroupMute(): Promise<boolean> {

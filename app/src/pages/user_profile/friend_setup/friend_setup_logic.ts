@@ -15,7 +15,7 @@ import { ConversationStore } from "../../../stores/conversation_store";
 import { ReportFlow } from "../../report/report_flow";
 import { UserProfilePanelLogic } from "../user_profile_panel_logic";
 import { SUPPRESS_CHANGES_MS } from "../../../core/constants";
-import { BURN_DURATIONS, DEFAULT_BURN, DEFAULT_DESTRUCT, burnDurationText, destructDurationText, pickDestructDuration } from "../../chat_setup/conversation_options";
+import { DEFAULT_BURN, DEFAULT_DESTRUCT, burnDurationText, destructDurationText, pickBurnDuration, pickDestructDuration } from "../../chat_setup/conversation_options";
 
 export { burnDurationText, destructDurationText };
 
@@ -183,15 +183,7 @@ export class FriendSetupLogic implements Lifecycle {
   }
 
   setBurnAfterReadingDuration(): Promise<unknown> {
-    return IMViews.showSinglePicker({
-      title: I18n.lookup("burnAfterReading"),
-      description: StrRes.burnAfterReadingDescription,
-      data: BURN_DURATIONS.map(([key]) => I18n.lookup(key)),
-      onConfirm: (indexes) => {
-        const choice = BURN_DURATIONS[indexes[0] ?? -1];
-        if (choice) void this.setConversationBurnDuration(choice[1]);
-      },
-    });
+    return pickBurnDuration((seconds) => void this.setConversationBurnDuration(seconds));
   }
 
   setDestructMessageDuration(): Promise<unknown> {
