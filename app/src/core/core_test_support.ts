@@ -1,11 +1,18 @@
 import { InMemoryTransport, Velmor } from "@velmor/sdk";
-import { I18n, SpUtil, TranslationService, fallbackLocale, openMemoryPreferences } from "@velmor/common";
+import { I18n, SensitiveWordFilter, SpUtil, TranslationService, fallbackLocale, openMemoryPreferences } from "@velmor/common";
 import {
   FakeAppBadge, FakeAudioPlatform, FakeLifecycle, FakeNotifications, FakeRingerMode, FakeVibration, Preferences,
   ProtectedStorageService, StandinKeepAlive, StandinPushClient, setPlatformAppBadge, setPlatformAudio,
   setPlatformKeepAlive, setPlatformLifecycle, setPlatformNotifications, setPlatformPushClient, setPlatformRingerMode,
   setPlatformVibration,
 } from "@velmor/common/platform";
+
+/** A word filter with no words, built in this thread (no asset fetch, no worker); reset it again after the test. */
+export function useEmptyWordFilter(): void {
+  SensitiveWordFilter._reset();
+  SensitiveWordFilter.readAsset = async () => "";
+  SensitiveWordFilter.buildSnapshot = async (words) => SensitiveWordFilter._buildDfaSnapshot(words);
+}
 
 /** The fakes of every platform service the app core uses, installed until `restore`. */
 export function installFakePlatform() {

@@ -10,6 +10,7 @@ import type { AlertSink } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
 import { ChatLogic } from "./chat_logic";
 import { isExceed24H, mayRevokeOthers, NO_REVOKE_PERMISSION, plainMessageText, withoutLocalPaths } from "./chat_actions";
+import { useEmptyWordFilter } from "../../core/core_test_support";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const ME = "me";
@@ -64,9 +65,7 @@ beforeEach(() => {
   I18n.updateLocale(fallbackLocale);
   vi.spyOn(LoadingView, "wrap").mockImplementation((fn) => Promise.resolve(fn()));
   vi.spyOn(IMViews, "showToast").mockResolvedValue();
-  SensitiveWordFilter._reset();
-  SensitiveWordFilter.readAsset = async () => "";
-  SensitiveWordFilter.buildSnapshot = async (words) => SensitiveWordFilter._buildDfaSnapshot(words);
+  useEmptyWordFilter();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -10,6 +10,7 @@ import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
 import { messageTime } from "./chat_history";
+import { useEmptyWordFilter } from "../../core/core_test_support";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const ME = "me";
@@ -96,9 +97,7 @@ beforeEach(() => {
   Velmor.iMManager.userID = ME;
   hub = new IMController(alerts, () => {});
   registry.put(IMController, hub);
-  SensitiveWordFilter._reset();
-  SensitiveWordFilter.readAsset = async () => "";
-  SensitiveWordFilter.buildSnapshot = async (words) => SensitiveWordFilter._buildDfaSnapshot(words);
+  useEmptyWordFilter();
 });
 afterEach(() => {
   vi.restoreAllMocks();
