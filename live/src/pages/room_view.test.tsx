@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { GroupMembersInfo, SignalingCertificate, UserInfo } from "@velmor/sdk";
 import { I18n, TranslationService, fallbackLocale, setPlatformMediaRoom } from "@velmor/common";
@@ -51,8 +51,8 @@ describe("the call view answering by itself", () => {
     expect(screen.getByTestId("call-controls").dataset.state).toBe(CallState.connecting);
     expect(screen.getByTestId("call-status").textContent).toBe("Connecting");
     release();
-    await flush();
-    expect(screen.getByTestId("call-controls").dataset.state).toBe(CallState.calling);
+    // the room's start runs through several awaited steps: wait for the state, not a fixed number of turns
+    await waitFor(() => expect(screen.getByTestId("call-controls").dataset.state).toBe(CallState.calling), { timeout: 5000 });
     expect(screen.getByRole("button", { name: "Hang Up" })).toBeTruthy();
   });
 
@@ -63,8 +63,7 @@ describe("the call view answering by itself", () => {
     expect(screen.getByText("Ann invited you for a video call")).toBeTruthy();
     expect(screen.getByTestId("call-controls").dataset.state).toBe(CallState.beCalled);
     release();
-    await flush();
-    expect(screen.queryByText("Ann invited you for a video call")).toBeNull();
+    await waitFor(() => expect(screen.queryByText("Ann invited you for a video call")).toBeNull(), { timeout: 5000 });
     expect(screen.getAllByTestId("call-group-tile")).toHaveLength(1);
     expect(screen.getByRole("dialog").getAttribute("aria-label")).toBe("Video Call");
   });
