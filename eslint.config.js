@@ -30,7 +30,7 @@ const BROWSER_GLOBALS = [
 ].map((name) => ({ name, message: `${name} is reached through common/src/platform/` }));
 
 // The home screen and the conversation list share state through the conversation store only.
-const testFiles = ["**/*.test.ts", "**/*.test.tsx", "**/*_test_support.ts", "**/*_bench.tsx"];
+const testFiles = ["**/*.test.ts", "**/*.test.tsx", "**/*_test_support.ts"];
 const apart = (folder, other) => layer([`app/src/pages/${folder}/**`], ["standin"], [{
   group: [`../${other}/**`, `**/pages/${other}/**`],
   message: `the ${folder} screens reach the ${other} screens' state through the stores, not their modules`,

@@ -1,15 +1,15 @@
 // Finds runtime import cycles among the client's modules (sdk, common, live, app). A cycle makes
 // module start-up order matter (a class read before its module ran is undefined), so `npm test`
 // fails on any cycle that the allowed list (the ones known when this check came in) does not hold.
-// Type-only imports and dynamic import() calls are not runtime edges at start-up; tests, test
-// support and benchmark pages are left out.
+// Type-only imports and dynamic import() calls are not runtime edges at start-up; tests and test
+// support are left out.
 import { readFileSync, readdirSync, existsSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 
 const PACKAGES = ["sdk", "common", "live", "app"];
-const SKIPPED = /(\.test\.tsx?|_test_support\.tsx?|_bench\.tsx?|\.d\.ts)$/;
+const SKIPPED = /(\.test\.tsx?|_test_support\.tsx?|\.d\.ts)$/;
 
 function sourceFiles(dir) {
   const out = [];

@@ -1,11 +1,11 @@
-// A page for the chat history benchmark (bench/src/chat_history.bench.ts): one chat over an in-memory core with a long history.
+// A page for the chat history benchmark (chat_history.bench.ts): one chat over an in-memory core with a long history.
 import { createRoot } from "react-dom/client";
 import { ConversationInfo, InMemoryTransport, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
-import { IMController } from "../../core/im_controller";
-import { ChatBinding } from "./chat_binding";
-import { ChatLogic } from "./chat_logic";
-import { ChatPage, chatRowRenders } from "./chat_page";
+import { IMController } from "../../../app/src/core/im_controller";
+import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
+import { ChatLogic } from "../../../app/src/pages/chat/chat_logic";
+import { ChatPage, chatRowRenders } from "../../../app/src/pages/chat/chat_page";
 
 const COUNT = 10000;
 const T0 = Date.UTC(2026, 0, 1);

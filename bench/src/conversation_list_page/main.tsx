@@ -1,13 +1,13 @@
-// A page for the conversation list benchmark (bench/src/conversation_list.bench.ts): the list of a
+// A page for the conversation list benchmark (conversation_list.bench.ts): the list of a
 // signed-in person whose conversations come from a running stand-in over the channel.
 import { createRoot } from "react-dom/client";
 import { OnConnectListener, Velmor, WebSocketTransport, channelUrl } from "@velmor/sdk";
 import { installScreenScale, registry } from "@velmor/common";
-import { IMController } from "../../core/im_controller";
-import { registerStores } from "../../stores/index";
-import { registerConversationStore } from "../../stores/conversation_store";
-import { ConversationLogic } from "./conversation_logic";
-import { ConversationPage } from "./conversation_page";
+import { IMController } from "../../../app/src/core/im_controller";
+import { registerStores } from "../../../app/src/stores/index";
+import { registerConversationStore } from "../../../app/src/stores/conversation_store";
+import { ConversationLogic } from "../../../app/src/pages/conversation/conversation_logic";
+import { ConversationPage } from "../../../app/src/pages/conversation/conversation_page";
 
 const params = new URLSearchParams(location.search);
 const host = "127.0.0.1";

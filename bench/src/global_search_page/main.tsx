@@ -1,16 +1,16 @@
-// A page for the global search benchmark (bench/src/global_search.bench.ts): the search screen
+// A page for the global search benchmark (global_search.bench.ts): the search screen
 // signed in to a stand-in whose addresses and tokens come in the query string.
 import { createRoot } from "react-dom/client";
 import { OnConnectListener, Velmor, WebSocketTransport } from "@velmor/sdk";
 import { DataSp, LoadingView, LoginCertificate, NavigatorView, navigator, openMemoryPreferences, registry } from "@velmor/common";
-import { IMController } from "../../core/im_controller";
-import { registerStores } from "../../stores/index";
-import { ConversationLogic } from "../conversation/conversation_logic";
-import { MEMBER_LIST_READS_AT_ONCE } from "../../core/constants";
-import { mapConcurrently } from "./common_search_logic";
-import { GlobalSearchBinding } from "./global_search_binding";
-import { GlobalSearchLogic } from "./global_search_logic";
-import { GlobalSearchPage } from "./global_search_page";
+import { IMController } from "../../../app/src/core/im_controller";
+import { registerStores } from "../../../app/src/stores/index";
+import { ConversationLogic } from "../../../app/src/pages/conversation/conversation_logic";
+import { MEMBER_LIST_READS_AT_ONCE } from "../../../app/src/core/constants";
+import { mapConcurrently } from "../../../app/src/pages/global_search/common_search_logic";
+import { GlobalSearchBinding } from "../../../app/src/pages/global_search/global_search_binding";
+import { GlobalSearchLogic } from "../../../app/src/pages/global_search/global_search_logic";
+import { GlobalSearchPage } from "../../../app/src/pages/global_search/global_search_page";
 
 const q = new URLSearchParams(location.search);
 const read = (key: string) => q.get(key) ?? "";

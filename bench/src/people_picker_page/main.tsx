@@ -1,18 +1,18 @@
-// A page for the people-picker benchmark (bench/src/people_picker.bench.ts): the picker's friends
+// A page for the people-picker benchmark (people_picker.bench.ts): the picker's friends
 // page over an in-memory core with 2,000 friends, and its friend filter.
 import { createRoot } from "react-dom/client";
 import { InMemoryTransport, Velmor } from "@velmor/sdk";
 import { NavigatorView, navigator, registry } from "@velmor/common";
-import { IMController } from "../../core/im_controller";
-import { registerStores } from "../../stores";
-import { FriendStore } from "../../stores/friend_store";
-import { SelAction } from "./select_contacts_logic";
-import { SelectContactsBinding, SelectContactsFromFriendsBinding, SelectContactsFromSearchFriendsBinding } from "./select_contacts_binding";
-import { SelectContactsFromFriendsLogic } from "./select_contacts_lists_logic";
-import { SelectContactsFromFriendsPage } from "./select_contacts_lists_page";
-import { SelectContactsPage } from "./select_contacts_page";
-import { SelectContactsFromSearchFriendsLogic } from "./select_contacts_search_logic";
-import { SelectContactsFromSearchFriendsPage } from "./select_contacts_search_page";
+import { IMController } from "../../../app/src/core/im_controller";
+import { registerStores } from "../../../app/src/stores";
+import { FriendStore } from "../../../app/src/stores/friend_store";
+import { SelAction } from "../../../app/src/pages/select_contacts/select_contacts_logic";
+import { SelectContactsBinding, SelectContactsFromFriendsBinding, SelectContactsFromSearchFriendsBinding } from "../../../app/src/pages/select_contacts/select_contacts_binding";
+import { SelectContactsFromFriendsLogic } from "../../../app/src/pages/select_contacts/select_contacts_lists_logic";
+import { SelectContactsFromFriendsPage } from "../../../app/src/pages/select_contacts/select_contacts_lists_page";
+import { SelectContactsPage } from "../../../app/src/pages/select_contacts/select_contacts_page";
+import { SelectContactsFromSearchFriendsLogic } from "../../../app/src/pages/select_contacts/select_contacts_search_logic";
+import { SelectContactsFromSearchFriendsPage } from "../../../app/src/pages/select_contacts/select_contacts_search_page";
 
 const FRIENDS = 2_000;
 const given = ["Ann", "Bo", "Cai", "Dan", "Eve", "Fay", "Gus", "Hal", "Ivy", "Jo", "王", "李", "张", "刘", "陈"];

@@ -1,11 +1,11 @@
-// A page for the long-text benchmark (bench/src/long_text.bench.ts): one chat over an in-memory core
+// A page for the long-text benchmark (long_text.bench.ts): one chat over an in-memory core
 // that receives a 50,000-character message and is then closed and opened again.
 import { createRoot } from "react-dom/client";
 import { ConversationInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
-import { IMController } from "../../core/im_controller";
-import { ChatBinding } from "./chat_binding";
-import { ChatPage } from "./chat_page";
+import { IMController } from "../../../app/src/core/im_controller";
+import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
+import { ChatPage } from "../../../app/src/pages/chat/chat_page";
 
 const T0 = Date.UTC(2026, 0, 1);
 const LONG_CHARS = 50_000;
