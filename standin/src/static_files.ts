@@ -1,14 +1,7 @@
 import { createReadStream, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".css": "text/css; charset=utf-8",
-  ".json": "application/json", ".svg": "image/svg+xml", ".png": "image/png", ".jpg": "image/jpeg",
-  ".webp": "image/webp", ".gif": "image/gif", ".ico": "image/x-icon", ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8", ".wasm": "application/wasm", ".mp3": "audio/mpeg", ".webmanifest": "application/manifest+json",
-  ".wav": "audio/wav",
-};
+import { mimeTypeOfExtension } from "./mime_types.js";
 
 /** The build's copies beside a text file (written by the app's build), best first. */
 const ENCODINGS = [{ name: "br", suffix: ".br" }, { name: "gzip", suffix: ".gz" }] as const;
@@ -62,7 +55,7 @@ export function serveStatic(root: string) {
     const wants = accepted(req.headers["accept-encoding"]);
     const copy = copies.find((e) => wants.has(e.name));
     const headers: Record<string, string> = {
-      "content-type": types[extname(file)] ?? "application/octet-stream",
+      "content-type": mimeTypeOfExtension(extname(file).slice(1).toLowerCase(), { upload: false }) ?? "application/octet-stream",
       "cache-control": HASHED.test(file.slice(base.length)) ? "public, max-age=31536000, immutable" : "no-cache",
       etag: `"${st!.size.toString(36)}-${Math.floor(st!.mtimeMs).toString(36)}${copy ? `-${copy.name}` : ""}"`,
     };

@@ -5,14 +5,7 @@ import { RawResponse } from "../http_routes.js";
 import type { StandinContext } from "../server.js";
 import type { CoreSession, ImCore } from "./core.js";
 import { ERR, fail } from "./errors.js";
-
-const MIME: Record<string, string> = {
-  jpg: "image/jpeg", jpeg: "image/jpeg", png: "image/png", gif: "image/gif", webp: "image/webp", bmp: "image/bmp", heic: "image/heic",
-  mp4: "video/mp4", mov: "video/quicktime", webm: "video/webm", m4a: "audio/mp4", aac: "audio/aac", mp3: "audio/mpeg",
-  wav: "audio/wav", ogg: "audio/ogg", amr: "audio/amr", pdf: "application/pdf", txt: "text/plain; charset=utf-8",
-  zip: "application/zip", doc: "application/msword", docx: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
-  xls: "application/vnd.ms-excel", xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
-};
+import { mimeTypeOfExtension } from "../mime_types.js";
 
 const MAX_NAME = 200;
 const MAX_EXTENSION = 16;
@@ -38,7 +31,7 @@ export function extensionOf(name: string): string {
 }
 
 export function mimeOf(name: string, fallback = "application/octet-stream"): string {
-  return MIME[extensionOf(name)] ?? fallback;
+  return mimeTypeOfExtension(extensionOf(name), { upload: true }) ?? fallback;
 }
 
 /** Width and height of a PNG, GIF, JPEG or WebP picture; zeros when the format is not known. */
