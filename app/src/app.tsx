@@ -10,7 +10,6 @@ import { AppController } from "./core/app_controller";
 import { InitBinding } from "./core/init_binding";
 import { AppNavigator } from "./routes/app_navigator";
 import { AppPages } from "./routes/app_pages";
-import { AppRoutes } from "./routes/app_routes";
 
 // -- themes --
 
@@ -162,7 +161,7 @@ export function startApp(controller: AppController, locale: Locale | null, route
     navigator.observe((stack) => Logger.print(`routes: ${stack.map((e) => e.name || "(page)").join(" > ")}`));
   }
   if (typeof window !== "undefined") navigator.attachHistory(browserHistory());
-  void navigator.push(AppRoutes.splash);
+  AppNavigator.startSplash();
 }
 
 const VelmorApp = observer(function VelmorApp({ controller, locale, overlay }: {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, InMemoryTransport, Message, Velmor } from "@velmor/sdk";
 import { Apis, GetTags, IMUtils, registry, navigator, type HistoryPort, type Lifecycle } from "@velmor/common";
-import { AppNavigator } from "./app_navigator";
+import { AppNavigator, ROUTES_OF, type ScreenOperation } from "./app_navigator";
 import { AppRoutes } from "./app_routes";
 import { buildChatPushPayload } from "./chat_push_payload";
 
@@ -140,6 +140,36 @@ describe("AppNavigator records and modes", () => {
     void navigator.push(AppRoutes.home);
     AppNavigator.startPolicyWeb(" Terms ", "  https://example.com/t  ");
     expect(navigator.top!.args).toEqual({ url: "https://example.com/t", title: " Terms " });
+  });
+});
+
+describe("what a control asks before it shows", () => {
+  // Every operation a control asks about but the QR scanner (a page without a route), with arguments it can run on.
+  const operations = (Object.keys(ROUTES_OF) as ScreenOperation[]).filter((op) => op !== "startScan")
+    .map((op): [ScreenOperation, unknown[]] => [op, op === "startCreateGroup" ? [{ defaultCheckedList: [] }] : [conversation("a"), {}]]);
+
+  it.each(operations)("%s opens the screens it is asked about", async (operation, args) => {
+    navigator.setRoutes(Object.values(AppRoutes).map((name) => ({ name, page: Page })));
+    void navigator.push(AppRoutes.home);
+    const opened: string[] = [];
+    let done = false;
+    void Promise.resolve((AppNavigator[operation] as (...a: unknown[]) => unknown)(...args)).finally(() => { done = true; });
+    // each screen answers at once with an empty pick, so a two-step operation reaches its second screen
+    while (opened.length <= ROUTES_OF[operation].length) {
+      await vi.waitFor(() => expect(done || navigator.stack.length > 1).toBe(true));
+      if (navigator.stack.length === 1) break;
+      opened.push(navigator.currentRoute);
+      navigator.pop(new Map());
+    }
+    expect(opened).toEqual(ROUTES_OF[operation]);
+  });
+
+  it("an operation whose screen is not in the route table cannot open; the QR scanner, a page without a route, always can", () => {
+    expect([AppNavigator.canOpen("startPreviewChatHistory"), AppNavigator.canOpen("startScan")]).toEqual([false, true]);
+    navigator.setRoutes([{ name: AppRoutes.home, page: Page }, { name: AppRoutes.createGroup, page: Page }]);
+    expect(AppNavigator.canOpen("startCreateGroup")).toBe(false);
+    navigator.setRoutes([{ name: AppRoutes.createGroup, page: Page }, { name: AppRoutes.selectContacts, page: Page }]);
+    expect(AppNavigator.canOpen("startCreateGroup")).toBe(true);
   });
 });
 

@@ -180,16 +180,67 @@ function openRoute<T = unknown>(name: string, args: unknown, offAndToNamed = fal
   return offAndToNamed ? navigator.replace<T>(name, args) : navigator.push<T>(name, args);
 }
 
+/**
+ * The routes each control-facing operation opens, in order (the QR scanner is a page of its own,
+ * without a route). A control asks `canOpen` with the operation it calls.
+ */
+export const ROUTES_OF = {
+  startRegister: [AppRoutes.register],
+  startForgetPassword: [AppRoutes.forgetPassword],
+  startSecuritySetup: [AppRoutes.securitySetup],
+  startUnlockSetup: [AppRoutes.unlockSetup],
+  startSetBackgroundImage: [AppRoutes.setBackgroundImage],
+  startSetFontSize: [AppRoutes.setFontSize],
+  startFavoriteMange: [AppRoutes.favoriteManage],
+  startUserProfilePane: [AppRoutes.userProfilePanel],
+  startReportSelectMessages: [AppRoutes.reportSelectMessages],
+  startSelectContacts: [AppRoutes.selectContacts],
+  startCreateGroup: [AppRoutes.selectContacts, AppRoutes.createGroup],
+  startTagGroup: [AppRoutes.tagGroup],
+  startTagNotificationIssued: [AppRoutes.tagNotificationIssued],
+  startGroupMemberList: [AppRoutes.groupMemberList],
+  startSearchGroupMember: [AppRoutes.searchGroupMember],
+  startGroupChatSetup: [AppRoutes.groupChatSetup],
+  startEditGroupName: [AppRoutes.editGroupName],
+  startSetMuteForGroupMember: [AppRoutes.setMuteForGroupMember],
+  startSearchChatHistory: [AppRoutes.searchChatHistory],
+  startSearchChatHistoryMultimedia: [AppRoutes.searchChatHistoryMultimedia],
+  startSearchChatHistoryFile: [AppRoutes.searchChatHistoryFile],
+  startGroupReadList: [AppRoutes.groupReadList],
+  startOANtfList: [AppRoutes.oaNotificationList],
+  startEditGroupAnnouncement: [AppRoutes.editGroupAnnouncement],
+  startFriendRequests: [AppRoutes.friendRequests],
+  startGroupRequests: [AppRoutes.groupRequests],
+  startFriendList: [AppRoutes.friendList],
+  startGroupList: [AppRoutes.groupList],
+  startCallRecords: [AppRoutes.callRecords],
+  startAddContactsMethod: [AppRoutes.addContactsMethod],
+  startScan: [],
+  startGlobalSearch: [AppRoutes.globalSearch],
+  startPreviewChatHistory: [AppRoutes.previewChatHistory],
+  startAddContactsBySearch: [AppRoutes.addContactsBySearch],
+  startSendVerificationApplication: [AppRoutes.sendVerificationApplication],
+} as const satisfies { readonly [K in keyof typeof AppNavigator]?: readonly string[] };
+
+/** An operation that a control calls, and that the control asks about before it shows. */
+export type ScreenOperation = keyof typeof ROUTES_OF;
+
 /** Every screen opens another only through these operations, each with its fixed argument record. */
 export class AppNavigator {
   private constructor() {}
 
   /**
-   * Whether the route table holds `name`. A control that opens a screen shows only while this is
-   * true, so that nothing on screen does nothing and the control appears once its screen lands.
+   * Whether the operation's screens are all in the route table. A control that opens a screen shows
+   * only while this is true, so that nothing on screen does nothing and the control appears once
+   * its screen lands.
    */
-  static hasRoute(name: string): boolean {
-    return navigator.hasRoute(name);
+  static canOpen(this: void, operation: ScreenOperation): boolean {
+    return ROUTES_OF[operation].every((name) => navigator.hasRoute(name));
+  }
+
+  /** The first screen, on start-up. */
+  static startSplash(): void {
+    void navigator.push(AppRoutes.splash);
   }
 
   static startSplashToMain(): void {
@@ -214,6 +265,11 @@ export class AppNavigator {
   static startLogin(): void {
     if (navigator.currentRoute === AppRoutes.login) return;
     void navigator.clearTo(AppRoutes.login);
+  }
+
+  /** The sign-in screen over the current one, to add another account. */
+  static startLoginOtherAccount(): void {
+    void navigator.push(AppRoutes.login);
   }
 
   static startRegister(): void {

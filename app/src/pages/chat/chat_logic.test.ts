@@ -377,7 +377,7 @@ describe("the settings button", () => {
     single.chatSetup();
     expect(open.mock.calls).toEqual([[PEER, { nickname: "Peer", faceURL: "http://x/p.png", offAllWhenDelFriend: true }]]);
     const group = openChat({ userID: undefined, groupID: "g1", conversationID: "sg_g1" });
-    vi.spyOn(AppNavigator, "hasRoute").mockReturnValue(false);
+    vi.spyOn(AppNavigator, "canOpen").mockReturnValue(false);
     expect(group.canChatSetup).toBe(false);
   });
 });

@@ -13,7 +13,6 @@ import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import { ChatDraft } from "./chat_draft";
 import { ChatLook } from "./chat_look";
 import { ChatNotices } from "./chat_notices";
@@ -751,7 +750,7 @@ export class ChatLogic implements Lifecycle {
    */
   enabledReadStatus(message: Message): boolean {
     if ((message.contentType ?? 0) >= MessageType.notificationBegin || MessageExt.isCallType(message)) return false;
-    return message.sessionType === ConversationType.single || (this.isGroupChat && AppNavigator.hasRoute(AppRoutes.groupReadList));
+    return message.sessionType === ConversationType.single || (this.isGroupChat && AppNavigator.canOpen("startGroupReadList"));
   }
 
   viewGroupMessageReadStatus(message: Message): void {
@@ -872,7 +871,7 @@ export class ChatLogic implements Lifecycle {
   /** The settings button: a one-to-one chat's is the peer's profile, a group's its settings screen. */
   get canChatSetup(): boolean {
     if (this.isSystemNotificationSession) return false;
-    return this.isSingleChat || (this.isGroupChat && AppNavigator.hasRoute(AppRoutes.groupChatSetup));
+    return this.isSingleChat || (this.isGroupChat && AppNavigator.canOpen("startGroupChatSetup"));
   }
 
   chatSetup(): void {

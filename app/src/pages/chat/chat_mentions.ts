@@ -1,7 +1,6 @@
 import { runInAction } from "mobx";
 import { GroupInfo, GroupMembersInfo } from "@velmor/sdk";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import type { ChatLogic } from "./chat_logic";
 
 /** Mention tokens for the picked members: "@", the user ID and a blank each (everyone by its tag). */
@@ -24,7 +23,7 @@ export class ChatMentions {
   constructor(private readonly chat: ChatLogic) {}
 
   get available(): boolean {
-    return this.chat.isGroupChat && AppNavigator.hasRoute(AppRoutes.groupMemberList);
+    return this.chat.isGroupChat && AppNavigator.canOpen("startGroupMemberList");
   }
 
   async openAtList(at: number): Promise<void> {

@@ -6,7 +6,6 @@ import {
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import type { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
 
@@ -80,7 +79,7 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter,
         <ChatEmojiView
           controller={logic.inputController}
           favoriteUrls={logic.cacheController?.urlList ?? []}
-          onManageFavorites={AppNavigator.hasRoute(AppRoutes.favoriteManage) ? () => logic.favoriteManage() : undefined}
+          onManageFavorites={AppNavigator.canOpen("startFavoriteMange") ? () => logic.favoriteManage() : undefined}
           onSendFavorite={(index, url) => void logic.sendFavoritePic(index, url)}
         />
       )}
@@ -92,7 +91,7 @@ export const ChatInputArea = observer(function ChatInputArea({ logic, formatter,
           onTapFile={() => logic.onTapFile()}
           onTapLocation={() => logic.onTapLocation()}
           onTapCall={() => logic.taps.call()}
-          onTapCarte={AppNavigator.hasRoute(AppRoutes.selectContacts) ? () => void logic.taps.onTapCarte() : undefined}
+          onTapCarte={AppNavigator.canOpen("startSelectContacts") ? () => void logic.taps.onTapCarte() : undefined}
         />
       )}
       multiSelToolbox={(
@@ -155,7 +154,7 @@ export function buildCustomTypeItemView(logic: CustomTypeHost, message: Message)
         <ChatFriendRelationshipAbnormalHintView
           isBlocked={viewType === CustomMessageType.blockedByFriend}
           name={logic.displayName}
-          onSendVerification={logic.sendFriendVerification && AppNavigator.hasRoute(AppRoutes.sendVerificationApplication) ? () => logic.sendFriendVerification?.() : undefined}
+          onSendVerification={logic.sendFriendVerification && AppNavigator.canOpen("startSendVerificationApplication") ? () => logic.sendFriendVerification?.() : undefined}
         />,
       );
     case CustomMessageType.meeting:

@@ -8,7 +8,6 @@ import { CallObj, CallType } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import { ChatLogic } from "./chat_logic";
 import { _callTypeFromCallRecordMap } from "./chat_taps";
 
@@ -156,7 +155,7 @@ describe("other message taps", () => {
 
   it("a group announcement opens the announcement screen once it exists and the group is loaded", () => {
     const edit = vi.spyOn(AppNavigator, "startEditGroupAnnouncement").mockResolvedValue(undefined);
-    const route = vi.spyOn(AppNavigator, "hasRoute").mockImplementation((name) => name === AppRoutes.editGroupAnnouncement);
+    const route = vi.spyOn(AppNavigator, "canOpen").mockImplementation((operation) => operation === "startEditGroupAnnouncement");
     const logic = openGroup();
     const notice = msg({ clientMsgID: "n", contentType: 1519, sessionType: 3, groupID: "g1" });
     logic.parseClickEvent(notice);
@@ -169,7 +168,7 @@ describe("other message taps", () => {
 
   it("the marquee's tap hides it and opens the announcement", async () => {
     const edit = vi.spyOn(AppNavigator, "startEditGroupAnnouncement").mockResolvedValue(undefined);
-    vi.spyOn(AppNavigator, "hasRoute").mockReturnValue(true);
+    vi.spyOn(AppNavigator, "canOpen").mockReturnValue(true);
     const logic = openGroup();
     logic.announcement = "Read me";
     await logic.groupState.previewGroupAnnouncement();

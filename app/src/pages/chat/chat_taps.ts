@@ -6,7 +6,6 @@ import {
 } from "@velmor/common";
 import { CallObj, CallType, VelmorLiveClient } from "@velmor/live";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import type { ChatLogic } from "./chat_logic";
 
 /** Content type of a group announcement notification. */
@@ -251,7 +250,7 @@ export class ChatTaps {
 
   /** The announcement screen opens only once it exists. */
   get canOpenAnnouncement(): boolean {
-    return AppNavigator.hasRoute(AppRoutes.editGroupAnnouncement);
+    return AppNavigator.canOpen("startEditGroupAnnouncement");
   }
 
   /** The location picker; the picked place is sent as a location message. */

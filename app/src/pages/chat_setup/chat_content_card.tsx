@@ -1,17 +1,16 @@
 import { I18n, StrRes, Styles, u } from "@velmor/common";
-import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
+import { AppNavigator, type ScreenOperation } from "../../routes/app_navigator";
 import { ChatContentIcon } from "../user_profile/profile_icons";
 import { Card } from "../user_profile/profile_rows";
 
 export type ChatContentEntry = "search" | "picture" | "video" | "file";
 
 /** The shortcuts into a conversation's history whose screens this build has. */
-export function chatContentEntries(hasRoute: (name: string) => boolean = AppNavigator.hasRoute): ChatContentEntry[] {
+export function chatContentEntries(canOpen: (operation: ScreenOperation) => boolean = AppNavigator.canOpen): ChatContentEntry[] {
   const entries: ChatContentEntry[] = [];
-  if (hasRoute(AppRoutes.searchChatHistory)) entries.push("search");
-  if (hasRoute(AppRoutes.searchChatHistoryMultimedia)) entries.push("picture", "video");
-  if (hasRoute(AppRoutes.searchChatHistoryFile)) entries.push("file");
+  if (canOpen("startSearchChatHistory")) entries.push("search");
+  if (canOpen("startSearchChatHistoryMultimedia")) entries.push("picture", "video");
+  if (canOpen("startSearchChatHistoryFile")) entries.push("file");
   return entries;
 }
 

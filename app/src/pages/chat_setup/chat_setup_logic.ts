@@ -1,9 +1,8 @@
 import type { Subscription } from "rxjs";
 import { UserInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
-import { IMUtils, navigator, registry, type Lifecycle } from "@velmor/common";
+import { IMUtils, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
-import { AppNavigator, type ConversationArgs } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
+import { AppNavigator, type ConversationArgs, type ScreenOperation } from "../../routes/app_navigator";
 import { ConversationOptions } from "./conversation_options";
 
 /** The settings of one one-to-one conversation; switches move only when the core reports the change. */
@@ -34,8 +33,8 @@ export class ChatSetupLogic implements Lifecycle {
     this.fcSub = null;
   }
 
-  hasRoute(name: string): boolean {
-    return AppNavigator.hasRoute(name);
+  canOpen(operation: ScreenOperation): boolean {
+    return AppNavigator.canOpen(operation);
   }
 
   viewUserInfo(): void {
@@ -49,8 +48,8 @@ export class ChatSetupLogic implements Lifecycle {
     void AppNavigator.startCreateGroup({ defaultCheckedList: [new UserInfo({ userID: c.userID, nickname: c.showName, faceURL: c.faceURL }), Velmor.iMManager.userInfo] });
   }
 
-  setBackgroundImage(): void { void navigator.push(AppRoutes.setBackgroundImage); }
-  setFontSize(): void { void navigator.push(AppRoutes.setFontSize); }
+  setBackgroundImage(): void { AppNavigator.startSetBackgroundImage(); }
+  setFontSize(): void { AppNavigator.startSetFontSize(); }
   searchChatHistory(): void { void AppNavigator.startSearchChatHistory(this.conversationInfo); }
   searchChatHistoryPicture(): void { void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo); }
   searchChatHistoryVideo(): void { void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, { multimediaType: "video" }); }

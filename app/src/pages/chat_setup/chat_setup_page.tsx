@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, I18n, StrRes, Styles, TitleBar, registry, u } from "@velmor/common";
-import { AppRoutes } from "../../routes/app_routes";
 import { CreateGroupIcon } from "../user_profile/profile_icons";
 import { Card, InfoRow, SwitchRow, pageBackground } from "../user_profile/profile_rows";
 import { ChatContentCard, chatContentEntries, type ChatContentEntry } from "./chat_content_card";
@@ -29,7 +28,7 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
               <AvatarView url={c.faceURL} text={logic.displayName} />
               <span className="velmor-one-line" style={{ ...Styles.ts_8E9AB0_12sp.css, maxWidth: u(56) }}>{logic.displayName}</span>
             </button>
-            {logic.hasRoute(AppRoutes.createGroup) ? (
+            {logic.canOpen("startCreateGroup") ? (
               <button type="button" className="velmor-profile-entry" aria-label={I18n.lookup("createGroup")} data-testid="chat-setup-create-group" onClick={() => logic.createGroup()}>
                 <CreateGroupIcon />
               </button>
@@ -49,10 +48,10 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
           <SwitchRow label={StrRes.periodicallyDeleteMessage} checked={o.isMsgDestruct} onToggle={() => void o.toggleDestructMessage()} testId="chat-setup-destruct" />
           {o.isMsgDestruct ? <InfoRow label={StrRes.timeSet} value={o.getDestructDurationStr} onTap={() => void o.setDestructMessageDuration()} testId="chat-setup-destruct-time" /> : null}
         </Card>
-        {logic.hasRoute(AppRoutes.setBackgroundImage) || logic.hasRoute(AppRoutes.setFontSize) ? (
+        {logic.canOpen("startSetBackgroundImage") || logic.canOpen("startSetFontSize") ? (
           <Card>
-            {logic.hasRoute(AppRoutes.setBackgroundImage) ? <InfoRow label={StrRes.setChatBackground} onTap={() => logic.setBackgroundImage()} /> : null}
-            {logic.hasRoute(AppRoutes.setFontSize) ? <InfoRow label={I18n.lookup("fontSize")} onTap={() => logic.setFontSize()} /> : null}
+            {logic.canOpen("startSetBackgroundImage") ? <InfoRow label={StrRes.setChatBackground} onTap={() => logic.setBackgroundImage()} /> : null}
+            {logic.canOpen("startSetFontSize") ? <InfoRow label={I18n.lookup("fontSize")} onTap={() => logic.setFontSize()} /> : null}
           </Card>
         ) : null}
         <Card>

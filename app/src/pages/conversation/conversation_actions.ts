@@ -2,8 +2,7 @@
 // after the core has marked it read, and its draft is saved when the chat closes.
 import { ConversationType, Velmor, type ConversationInfo } from "@velmor/sdk";
 import { LoadingView, Logger } from "@velmor/common";
-import { AppNavigator, SearchType } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
+import { AppNavigator, SearchType, type ScreenOperation } from "../../routes/app_navigator";
 import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "./refresh_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID, type ConversationListHost } from "./conversation_live_updates";
@@ -67,7 +66,7 @@ export async function toChat(logic: ConversationListHost, args: ToChatArgs): Pro
     info = await LoadingView.wrap(() => conversations().getOneConversation({ sourceID, sessionType: type }));
   }
   const id = info.conversationID;
-  if (info.conversationType === ConversationType.notification && AppNavigator.hasRoute(AppRoutes.oaNotificationList)) {
+  if (info.conversationType === ConversationType.notification && AppNavigator.canOpen("startOANtfList")) {
     // an official account's notices have their own list; the conversation is read when it closes
     await AppNavigator.startOANtfList(info);
     await markReadAndSync(logic, id);
@@ -139,42 +138,30 @@ export function scrollToNextUnread(logic: ConversationListHost, metrics: ScrollM
   }
 }
 
-/** The title bar's screens; each is opened through the navigator once its route exists. */
-interface TitleBarRoutes {
-  startGlobalSearch?(): Promise<unknown> | void;
-  startCallRecords?(): Promise<unknown> | void;
-  startScan?(): Promise<unknown> | void;
-  startAddContactsBySearch?(searchType: SearchType): Promise<unknown> | void;
-  startCreateGroup?(args: { defaultCheckedList: unknown[] }): Promise<unknown> | void;
-}
-
 export { SearchType };
 
-const titleRoutes = (): TitleBarRoutes => AppNavigator as unknown as TitleBarRoutes;
-
 export const titleBarActions = {
-  globalSearch: () => titleRoutes().startGlobalSearch?.(),
-  viewCallRecords: () => titleRoutes().startCallRecords?.(),
-  scan: () => titleRoutes().startScan?.(),
-  addFriend: () => titleRoutes().startAddContactsBySearch?.(SearchType.user),
-  addGroup: () => titleRoutes().startAddContactsBySearch?.(SearchType.group),
-  createGroup: () => titleRoutes().startCreateGroup?.({ defaultCheckedList: [Velmor.iMManager.userInfo] }),
+  globalSearch: () => AppNavigator.startGlobalSearch(),
+  viewCallRecords: () => AppNavigator.startCallRecords(),
+  scan: () => AppNavigator.startScan(),
+  addFriend: () => AppNavigator.startAddContactsBySearch(SearchType.user),
+  addGroup: () => AppNavigator.startAddContactsBySearch(SearchType.group),
+  createGroup: () => AppNavigator.startCreateGroup({ defaultCheckedList: [Velmor.iMManager.userInfo] }),
 };
 
 export type TitleBarAction = keyof typeof titleBarActions;
 
-/** The route behind each title-bar action; the QR scanner is a page without a route, there once its opener is. */
-const titleBarRouteOf: Record<TitleBarAction, string | null> = {
-  globalSearch: AppRoutes.globalSearch,
-  viewCallRecords: AppRoutes.callRecords,
-  scan: null,
-  addFriend: AppRoutes.addContactsBySearch,
-  addGroup: AppRoutes.addContactsBySearch,
-  createGroup: AppRoutes.createGroup,
+/** The navigator operation behind each title-bar action. */
+const titleBarOperationOf: Record<TitleBarAction, ScreenOperation> = {
+  globalSearch: "startGlobalSearch",
+  viewCallRecords: "startCallRecords",
+  scan: "startScan",
+  addFriend: "startAddContactsBySearch",
+  addGroup: "startAddContactsBySearch",
+  createGroup: "startCreateGroup",
 };
 
 /** Whether the action's screen exists, so that its control is shown. */
 export function isTitleBarActionAvailable(action: TitleBarAction): boolean {
-  const route = titleBarRouteOf[action];
-  return route === null ? titleRoutes().startScan !== undefined : AppNavigator.hasRoute(route);
+  return AppNavigator.canOpen(titleBarOperationOf[action]);
 }

@@ -2,7 +2,6 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { ConversationInfo, Velmor, groupSessionType, type GroupInfo, type Message, type SearchResult, type SearchResultItems, type UserInfo } from "@velmor/sdk";
 import { I18n, IMUtils, LoadingView, Logger, Styles, registry } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { RefreshController } from "../conversation/refresh_controller";
 import { CommonSearchLogic } from "./common_search_logic";
@@ -36,7 +35,7 @@ export async function openConversation(conversationLogic: ConversationLogic, con
 
 /** Opens one message at its place in the conversation's history, or the conversation where that screen is not there. */
 export async function openMessageHistory(conversationLogic: ConversationLogic, item: SearchResultItems, message: Message): Promise<void> {
-  if (!AppNavigator.hasRoute(AppRoutes.previewChatHistory)) return openConversation(conversationLogic, item.conversationID ?? "");
+  if (!AppNavigator.canOpen("startPreviewChatHistory")) return openConversation(conversationLogic, item.conversationID ?? "");
   const info = new ConversationInfo({ conversationID: item.conversationID ?? "", showName: item.showName, faceURL: item.faceURL, unreadCount: 0 });
   await AppNavigator.startPreviewChatHistory(info, message);
 }

@@ -4,7 +4,6 @@ import { GroupMembersInfo, Velmor, type GroupInfo } from "@velmor/sdk";
 import { CustomDialog, I18n, IMViews, LoadingView, Logger, StrRes, navigator, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupMemberListArgs } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import { RefreshController } from "../conversation/refresh_controller";
 import { MEMBER_LIST_PAGE_SIZE } from "../../core/constants";
 
@@ -98,7 +97,7 @@ export class GroupMemberListLogic implements Lifecycle {
   }
 
   get canSearch(): boolean {
-    return AppNavigator.hasRoute(AppRoutes.searchGroupMember);
+    return AppNavigator.canOpen("startSearchGroupMember");
   }
 
   onInit(): void {

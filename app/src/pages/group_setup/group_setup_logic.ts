@@ -6,8 +6,7 @@ import {
 } from "@velmor/common";
 import { DEFAULT_GROUP_MEMBER_LIMIT, GROUP_SETUP_MEMBERS } from "../../core/constants";
 import { IMController } from "../../core/im_controller";
-import { AppNavigator, type GroupChatSetupArgs } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
+import { AppNavigator, type GroupChatSetupArgs, type ScreenOperation } from "../../routes/app_navigator";
 import { ConversationOptions } from "../chat_setup/conversation_options";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { GROUP_ADMIN, GROUP_MEMBER, GroupMemberOpType } from "../group_member_list/group_member_list_logic";
@@ -172,12 +171,12 @@ export class GroupSetupLogic implements Lifecycle {
   }
 
   /** Whether the screen this row opens is in this build. */
-  hasRoute(name: string): boolean {
-    return AppNavigator.hasRoute(name);
+  canOpen(operation: ScreenOperation): boolean {
+    return AppNavigator.canOpen(operation);
   }
 
   get canReport(): boolean {
-    return this.hasRoute(AppRoutes.reportSelectMessages);
+    return this.canOpen("startReportSelectMessages");
   }
 
   // Lifecycle.

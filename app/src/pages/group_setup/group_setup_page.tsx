@@ -2,7 +2,6 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { GroupMembersInfo } from "@velmor/sdk";
 import { AvatarView, fill, GroupBadge, GroupVipBadge, GroupVipInfo, IMUtils, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
-import { AppRoutes } from "../../routes/app_routes";
 import { ChatContentCard, chatContentEntries, type ChatContentEntry } from "../chat_setup/chat_content_card";
 import { Card, InfoRow, SwitchRow, pageBackground } from "../user_profile/profile_rows";
 import { GroupSetupLogic } from "./group_setup_logic";
@@ -152,7 +151,7 @@ export const GroupSetupPage = observer(function GroupSetupPage() {
         {logic.isJoinedGroup ? <><Header logic={logic} /><Members logic={logic} /></> : null}
         <ChatContentCard entries={chatContentEntries()} onEntry={(e) => entryActions[e](logic)} />
         <Card>
-          {logic.hasRoute(AppRoutes.editGroupAnnouncement) ? <InfoRow label={StrRes.groupAc} onTap={() => logic.editGroupAnnouncement()} testId="group-setup-announcement" /> : null}
+          {logic.canOpen("startEditGroupAnnouncement") ? <InfoRow label={StrRes.groupAc} onTap={() => logic.editGroupAnnouncement()} testId="group-setup-announcement" /> : null}
           {logic.isOwnerOrAdmin ? <InfoRow label={StrRes.groupManage} onTap={() => logic.groupManage()} testId="group-setup-manage" /> : null}
           {logic.isOwner ? <InfoRow label={StrRes.transferGroupOwnerRight} onTap={() => void logic.transferGroupOwner()} testId="group-setup-transfer" /> : null}
         </Card>

@@ -5,7 +5,6 @@ import {
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import { DEFAULT_LINE_NAME, LoginLogic } from "./login_logic";
 import { LoginType, LoginTypeExt } from "./login_type";
 import "./login.css";
@@ -103,7 +102,7 @@ function openRegisterSheet(logic: LoginLogic) {
 
 const TabPage = observer(function TabPage({ logic }: { logic: LoginLogic }) {
   const type = logic.loginType;
-  const forget = AppNavigator.hasRoute(AppRoutes.forgetPassword) ? <LinkText text={StrRes.forgetPassword} onTap={() => openForgetPasswordSheet(logic)} /> : null;
+  const forget = AppNavigator.canOpen("startForgetPassword") ? <LinkText text={StrRes.forgetPassword} onTap={() => openForgetPasswordSheet(logic)} /> : null;
   const password = (
     <InputBox key="password" type={InputBoxType.password} label={StrRes.password} hintText={StrRes.plsEnterPassword} controller={logic.pwdCtrl} focusNode={logic.pwdFocusNode} obscureText />
   );
@@ -200,7 +199,7 @@ export const LoginPage = observer(function LoginPage() {
             <TermsRow logic={logic} />
             <Button text={StrRes.login} height={50} radius={8} enabled={logic.enabled} onTap={() => void logic.login()} />
           </div>
-          {AppNavigator.hasRoute(AppRoutes.register) && (
+          {AppNavigator.canOpen("startRegister") && (
             <div className="velmor-login-footer" style={{ marginTop: u(24), ...Styles.ts_8E9AB0_12sp.css }}>
               {StrRes.noAccountYet}{" "}
               <LinkText text={I18n.lookup("registerNow")} style={{ fontWeight: 600 }} onTap={() => openRegisterSheet(logic)} />

@@ -4,7 +4,6 @@ import {
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
 import { MineLogic } from "./mine_logic";
 import "./mine.css";
 
@@ -82,7 +81,7 @@ export const MinePage = observer(function MinePage() {
       </div>
       <div className="velmor-mine-block" style={{ margin: `0 ${u(16)} ${u(10)}` }}>
         <MineRow icon="accountSetup" label={I18n.lookup("accountSetup")} onTap={() => logic.accountSetup()} top testId="mine-account-setup" />
-        {AppNavigator.hasRoute(AppRoutes.securitySetup) && <MineRow icon="security" label={I18n.lookup("securitySettings")} onTap={() => logic.securitySetup()} />}
+        {AppNavigator.canOpen("startSecuritySetup") && <MineRow icon="security" label={I18n.lookup("securitySettings")} onTap={() => logic.securitySetup()} />}
         <MineRow icon="setting" label={I18n.lookup("systemSettings")} onTap={() => logic.systemSetup()} testId="mine-system-setup" />
         {/* a fixed text in every language */}
         <MineRow icon="serverLine" label={StrRes.changeLine} onTap={() => logic.changeLine()} />

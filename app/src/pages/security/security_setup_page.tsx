@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { I18n, StrRes, TitleBar, registry, useReady } from "@velmor/common";
-import { AppRoutes } from "../../routes/app_routes";
 import { AppNavigator } from "../../routes/app_navigator";
 import { Card, InfoRow, pageBackground } from "../user_profile/profile_rows";
 import { SecuritySetupLogic } from "./security_setup_logic";
@@ -13,7 +12,7 @@ export const SecuritySetupPage = observer(function SecuritySetupPage() {
       <TitleBar.back title={StrRes.securitySettings} />
       <main className="velmor-profile-scroll">
         <Card>
-          {AppNavigator.hasRoute(AppRoutes.unlockSetup) ? <InfoRow label={I18n.lookup("unlockSettings")} onTap={() => logic.unlockSetup()} /> : null}
+          {AppNavigator.canOpen("startUnlockSetup") ? <InfoRow label={I18n.lookup("unlockSettings")} onTap={() => logic.unlockSetup()} /> : null}
           <InfoRow label={StrRes.changePassword} onTap={() => logic.changePwd()} testId="security-change-password" />
           <InfoRow label={StrRes.bindPhone} value={logic.phoneStatus} onTap={() => logic.bindPhone()} testId="security-bind-phone" />
           <InfoRow label={StrRes.bindEmail} value={logic.emailStatus} onTap={() => logic.bindEmail()} testId="security-bind-email" />

@@ -4,7 +4,7 @@ import { GetTags, HttpUtil, I18n, IMViews, navigator, registry, TranslationServi
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import type { UserProfilePanelArgs } from "../../routes/app_navigator";
-import { UserProfilePanelLogic } from "./user_profile_panel_logic";
+import { UserProfilePanelLogic, type RouteCheck } from "./user_profile_panel_logic";
 
 type Json = Record<string, unknown>;
 export const ME = "me";
@@ -136,7 +136,7 @@ export function setUpProfileWorld(world = new ProfileWorld()): { world: ProfileW
 }
 
 /** Opens a panel as its route would (fresh tag, init, ready) and waits for its queries. */
-export async function openPanel(userID: string, args: Partial<UserProfilePanelArgs> = {}, hasRoute: (n: string) => boolean = () => true): Promise<UserProfilePanelLogic> {
+export async function openPanel(userID: string, args: Partial<UserProfilePanelArgs> = {}, hasRoute: RouteCheck = () => true): Promise<UserProfilePanelLogic> {
   GetTags.createUserProfileTag();
   const tag = GetTags.userProfile!;
   const full: UserProfilePanelArgs = { groupID: null, nickname: null, faceURL: null, account: null, offAllWhenDelFriend: false, ...args, userID, tag };

@@ -2,13 +2,12 @@ import { makeAutoObservable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo, ConversationType, groupSessionType } from "@velmor/sdk";
 import {
-  Apis, fill, formatDate, IMUtils, IMViews, laterEvents, LoadingView, Logger, navigator, registry, StrRes, UserFullInfo, type Lifecycle,
+  Apis, fill, formatDate, IMUtils, IMViews, laterEvents, LoadingView, Logger, registry, StrRes, UserFullInfo, type Lifecycle,
 } from "@velmor/common";
 import { CallObj, CallType } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import { ConversationLogic } from "../conversation/conversation_logic";
-import { AppNavigator, type UserProfilePanelArgs } from "../../routes/app_navigator";
-import { AppRoutes } from "../../routes/app_routes";
+import { AppNavigator, type ScreenOperation, type UserProfilePanelArgs } from "../../routes/app_navigator";
 import { chatContentEntries, type ChatContentEntry } from "../chat_setup/chat_content_card";
 
 export const RoleLevel = { owner: 100, admin: 60, member: 20 } as const;
@@ -38,7 +37,7 @@ const isAdminLevel = (level: number | undefined) => level === RoleLevel.owner ||
 const blank = (text: string | null | undefined) => IMUtils.emptyStrToNull(text) === null;
 
 /** Which routes the panel's rows open; a row whose screen is not in this build is not shown. */
-export type RouteCheck = (name: string) => boolean;
+export type RouteCheck = (operation: ScreenOperation) => boolean;
 
 /**
  * The controller of one profile panel: the person as the signed-in user sees them (friend,
@@ -73,7 +72,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   private readonly hasRoute: RouteCheck;
   private subscriptions: Subscription[] = [];
 
-  constructor(args: UserProfilePanelArgs, { hasRoute = AppNavigator.hasRoute }: { hasRoute?: RouteCheck } = {}) {
+  constructor(args: UserProfilePanelArgs, { hasRoute = AppNavigator.canOpen }: { hasRoute?: RouteCheck } = {}) {
     this.imController = registry.find(IMController);
     this.hasRoute = hasRoute;
     this.tag = args.tag;
@@ -162,7 +161,7 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   get showAddButton(): boolean {
     return !this.isMyself && this.isAllowAddFriend && !this.isFriendship
-      && (!this.isGroupMemberPage || this.canAddGroupMemberAsFriend) && this.hasRoute(AppRoutes.sendVerificationApplication);
+      && (!this.isGroupMemberPage || this.canAddGroupMemberAsFriend) && this.hasRoute("startSendVerificationApplication");
   }
 
   private get hasAccount(): boolean {
@@ -188,7 +187,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   get showCreateGroupButton(): boolean {
-    return this.showChatContentSection && this.hasAccount && this.hasRoute(AppRoutes.selectContacts) && this.hasRoute(AppRoutes.createGroup);
+    return this.showChatContentSection && this.hasAccount && this.hasRoute("startCreateGroup");
   }
 
   get showCommonGroupsSection(): boolean {
@@ -227,11 +226,11 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   /** The member rows a group owner or administrator may edit, when their screens are in this build. */
   get canEditMemberNames(): boolean {
-    return this.iAmOwnerOrAdmin && !this.isMyself && this.groupMembersInfo !== null && this.hasRoute(AppRoutes.editGroupName);
+    return this.iAmOwnerOrAdmin && !this.isMyself && this.groupMembersInfo !== null && this.hasRoute("startEditGroupName");
   }
 
   get showMuteRow(): boolean {
-    return this.canMuteMember && this.groupMembersInfo !== null && this.hasRoute(AppRoutes.setMuteForGroupMember);
+    return this.canMuteMember && this.groupMembersInfo !== null && this.hasRoute("startSetMuteForGroupMember");
   }
 
   commonGroupDisplayNo(group: CommonGroupInfo): string {
@@ -511,19 +510,19 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   searchChatHistory(): Promise<void> {
-    return this.withConversation((c) => navigator.push(AppRoutes.searchChatHistory, { conversationInfo: c }));
+    return this.withConversation((c) => AppNavigator.startSearchChatHistory(c));
   }
 
   searchChatHistoryPicture(): Promise<void> {
-    return this.withConversation((c) => navigator.push(AppRoutes.searchChatHistoryMultimedia, { conversationInfo: c, multimediaType: "picture" }));
+    return this.withConversation((c) => AppNavigator.startSearchChatHistoryMultimedia(c, { multimediaType: "picture" }));
   }
 
   searchChatHistoryVideo(): Promise<void> {
-    return this.withConversation((c) => navigator.push(AppRoutes.searchChatHistoryMultimedia, { conversationInfo: c, multimediaType: "video" }));
+    return this.withConversation((c) => AppNavigator.startSearchChatHistoryMultimedia(c, { multimediaType: "video" }));
   }
 
   searchChatHistoryFile(): Promise<void> {
-    return this.withConversation((c) => navigator.push(AppRoutes.searchChatHistoryFile, { conversationInfo: c }));
+    return this.withConversation((c) => AppNavigator.startSearchChatHistoryFile(c));
   }
 
   toCommonGroupChat(group: CommonGroupInfo): Promise<void> | undefined {

@@ -5,6 +5,7 @@ import {
 } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import { MineLogic } from "../mine_logic";
+import { AppNavigator } from "../../../routes/app_navigator";
 import { AppRoutes } from "../../../routes/app_routes";
 import {
   currentSessionUserID, otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,
@@ -117,7 +118,7 @@ export class AccountSelectLogic implements Lifecycle {
   }
 
   addOtherAccount(): void {
-    if (this.accounts.length < MAX_OTHER_ACCOUNTS) void navigator.push(AppRoutes.login);
+    if (this.accounts.length < MAX_OTHER_ACCOUNTS) AppNavigator.startLoginOtherAccount();
     else void IMViews.showToast(StrRes.accountMaxLimitHint);
   }
 

@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { BarIcon, I18n, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
-import { AppRoutes } from "../../../routes/app_routes";
 import { Card, InfoRow, pageBackground } from "../../user_profile/profile_rows";
 import { AppearanceSetupLogic, LanguageSetupLogic, LanguageType, SystemSetupLogic } from "./system_setup_logic";
 
@@ -14,7 +13,7 @@ export const SystemSetupPage = observer(function SystemSetupPage() {
       <main className="velmor-profile-scroll">
         <Card>
           <InfoRow label={StrRes.languageSetup} value={logic.languageName} onTap={logic.languageSetting} testId="system-setup-language" />
-          {AppNavigator.hasRoute(AppRoutes.setFontSize) ? <InfoRow label={StrRes.fontSize} onTap={logic.fontSizeSetting} testId="system-setup-font-size" /> : null}
+          {AppNavigator.canOpen("startSetFontSize") ? <InfoRow label={StrRes.fontSize} onTap={logic.fontSizeSetting} testId="system-setup-font-size" /> : null}
           <InfoRow label={StrRes.nightMode} value={logic.isNightMode ? StrRes.darkMode : StrRes.lightMode} onTap={logic.appearanceSetting} testId="system-setup-appearance" />
           <InfoRow label={StrRes.clearChatHistory} danger onTap={() => void logic.clearChatHistory()} testId="system-setup-clear-history" />
           <InfoRow label={StrRes.clearCache} danger onTap={logic.clearCache} testId="system-setup-clear-cache" />

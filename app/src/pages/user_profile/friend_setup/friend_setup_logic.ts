@@ -8,7 +8,6 @@ import {
 import { AppController } from "../../../core/app_controller";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type ProfileSubpageArgs } from "../../../routes/app_navigator";
-import { AppRoutes } from "../../../routes/app_routes";
 import { receiverOf } from "../../select_contacts/picker_items";
 import { ChatLogic } from "../../chat/chat_logic";
 import { ConversationStore } from "../../../stores/conversation_store";
@@ -111,9 +110,9 @@ export class FriendSetupLogic implements Lifecycle {
   get getBurnAfterReadingDurationStr(): string { return burnDurationText(this.burnDuration); }
   get getDestructDurationStr(): string { return destructDurationText(this.destructDuration); }
   /** Rows whose screens this build has. */
-  get canRecommend(): boolean { return AppNavigator.hasRoute(AppRoutes.selectContacts); }
-  get canSetBackground(): boolean { return AppNavigator.hasRoute(AppRoutes.setBackgroundImage); }
-  get canSetFontSize(): boolean { return AppNavigator.hasRoute(AppRoutes.setFontSize); }
+  get canRecommend(): boolean { return AppNavigator.canOpen("startSelectContacts"); }
+  get canSetBackground(): boolean { return AppNavigator.canOpen("startSetBackgroundImage"); }
+  get canSetFontSize(): boolean { return AppNavigator.canOpen("startSetFontSize"); }
 
   // The conversation settings: one pattern, the core's call and the field it changes.
 
@@ -244,10 +243,7 @@ export class FriendSetupLogic implements Lifecycle {
   /** The people picker, then to each receiver the typed note (masked) and the friend's card. */
   async recommendToFriend(): Promise<void> {
     const friend = this.profileLogic.userInfo;
-    const result = await navigator.push<unknown>(AppRoutes.selectContacts, {
-      action: "recommend", defaultCheckedIDList: null, checkedList: null, excludeIDList: null, openSelectedSheet: false, groupID: null,
-      ex: `[${I18n.lookup("carte")}]${friend.nickname ?? ""}`, maxSelectableCount: null,
-    });
+    const result = await AppNavigator.startSelectContacts("recommend", { ex: `[${I18n.lookup("carte")}]${friend.nickname ?? ""}` });
     if (typeof result !== "object" || result === null) return;
     const map = result as { customEx?: unknown; checkedList?: unknown };
     await this.sendRecommendation(typeof map.customEx === "string" ? map.customEx : "", Array.isArray(map.checkedList) ? map.checkedList : []);
