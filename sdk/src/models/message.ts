@@ -1,5 +1,7 @@
 // The IM message record and its content elements, read strictly from the core's JSON and written
 // back with every key in the core's order.
+// Unlike the other records these keep hand-written codecs rather than a field table (record_fields.ts):
+// over the message_decode benchmark's 10,000 maps a table decoded them about twice as slowly.
 import {
   DecodeError, JsonRecord, jsonListOf, jsonOf, orNull, readBool, readDouble, readInt, readMap, readObj, readObjLenient,
   readObjList, readObjListLenient, readString, type JsonMap,

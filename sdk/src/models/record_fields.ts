@@ -10,6 +10,7 @@ import {
   readInt,
   readObj,
   readObjList,
+  readIntList,
   readString,
   readStringList,
   type JsonMap,
@@ -29,6 +30,7 @@ export const text: FieldKind = { read: readString, write: orNull };
 export const int: FieldKind = { read: readInt, write: orNull };
 export const bool: FieldKind = { read: readBool, write: orNull };
 export const textList: FieldKind = { read: readStringList, write: (v) => (v === undefined ? null : (v as string[]).slice()) };
+export const intList: FieldKind = { read: readIntList, write: (v) => (v === undefined ? null : (v as number[]).slice()) };
 
 /** A nested record: a map decoded by `decode`, written through its own toJson. */
 export function obj<T extends Encodable>(decode: (json: JsonMap) => T): FieldKind {

@@ -1,13 +1,17 @@
 // The IM core's user and friend records.
-import {
-  DecodeError, JsonRecord, jsonOf, orNull, readInt, readIntList, readObj, readString, type JsonMap,
-} from "./json_fields";
+import { JsonRecord, orNull, readInt, type JsonMap } from "./json_fields";
 import type { Fields } from "./message";
+import { int, intList, obj, readFields, requireInt, text, writeFields, type FieldKind, type FieldTable } from "./record_fields";
 
 /** The text when it is non-null and not blank after trimming, else null. */
 function nonBlank(text: string | null | undefined): string | null {
   return text !== undefined && text !== null && text.trim() !== "" ? text : null;
 }
+
+const USER_INFO: FieldTable<UserInfo> = [
+  ["appMangerLevel", int], ["userID", text], ["nickname", text], ["faceURL", text], ["ex", text], ["createTime", int],
+  ["remark", text], ["globalRecvMsgOpt", int], ["badgeURL", text],
+];
 
 /** One user's public profile; also the signed-in user's record. */
 export class UserInfo extends JsonRecord {
@@ -24,25 +28,11 @@ export class UserInfo extends JsonRecord {
   constructor(init: Fields<UserInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): UserInfo {
-    const u = new UserInfo();
-    u.userID = readString(json, "userID");
-    u.nickname = readString(json, "nickname");
-    u.faceURL = readString(json, "faceURL");
-    u.remark = readString(json, "remark");
-    u.ex = readString(json, "ex");
-    u.createTime = readInt(json, "createTime");
-    u.globalRecvMsgOpt = readInt(json, "globalRecvMsgOpt");
-    u.appMangerLevel = readInt(json, "appMangerLevel");
-    u.badgeURL = readString(json, "badgeURL");
-    return u;
+    return new UserInfo(readFields(json, USER_INFO));
   }
 
   toJson(): JsonMap {
-    return {
-      appMangerLevel: orNull(this.appMangerLevel), userID: orNull(this.userID), nickname: orNull(this.nickname),
-      faceURL: orNull(this.faceURL), ex: orNull(this.ex), createTime: orNull(this.createTime),
-      remark: orNull(this.remark), globalRecvMsgOpt: orNull(this.globalRecvMsgOpt), badgeURL: orNull(this.badgeURL),
-    };
+    return writeFields(this, USER_INFO);
   }
 
   static _isNull(text: string | null | undefined): string | null {
@@ -61,6 +51,13 @@ export class UserInfo extends JsonRecord {
   }
 }
 
+/** The core spells the level "appManagerLevel" here; it is written as "appMangerLevel". */
+const managerLevel: FieldKind = { read: (m) => readInt(m, "appManagerLevel"), write: orNull };
+
+const PUBLIC_USER_INFO: FieldTable<PublicUserInfo> = [
+  ["userID", text], ["nickname", text], ["faceURL", text], ["appMangerLevel", managerLevel], ["ex", text], ["badgeURL", text],
+];
+
 /** The public part of a `FullUserInfo`. */
 export class PublicUserInfo extends JsonRecord {
   userID?: string;
@@ -72,25 +69,19 @@ export class PublicUserInfo extends JsonRecord {
 
   constructor(init: Fields<PublicUserInfo> = {}) { super(); Object.assign(this, init); }
 
-  /** The core spells the level "appManagerLevel" here; it is written as "appMangerLevel". */
   static fromJson(json: JsonMap): PublicUserInfo {
-    const u = new PublicUserInfo();
-    u.userID = readString(json, "userID");
-    u.nickname = readString(json, "nickname");
-    u.faceURL = readString(json, "faceURL");
-    u.appMangerLevel = readInt(json, "appManagerLevel");
-    u.ex = readString(json, "ex");
-    u.badgeURL = readString(json, "badgeURL");
-    return u;
+    return new PublicUserInfo(readFields(json, PUBLIC_USER_INFO));
   }
 
   toJson(): JsonMap {
-    return {
-      userID: orNull(this.userID), nickname: orNull(this.nickname), faceURL: orNull(this.faceURL),
-      appMangerLevel: orNull(this.appMangerLevel), ex: orNull(this.ex), badgeURL: orNull(this.badgeURL),
-    };
+    return writeFields(this, PUBLIC_USER_INFO);
   }
 }
+
+const FRIEND_INFO: FieldTable<FriendInfo> = [
+  ["ownerUserID", text], ["userID", text], ["remark", text], ["createTime", int], ["addSource", int], ["operatorUserID", text],
+  ["nickname", text], ["faceURL", text], ["friendUserID", text], ["ex", text], ["badgeURL", text],
+];
 
 /** One friend relation of the signed-in user (the owner). */
 export class FriendInfo extends JsonRecord {
@@ -109,31 +100,11 @@ export class FriendInfo extends JsonRecord {
   constructor(init: Fields<FriendInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FriendInfo {
-    return FriendInfo.readInto(new FriendInfo(), json);
-  }
-
-  protected static readInto<T extends FriendInfo>(f: T, json: JsonMap): T {
-    f.ownerUserID = readString(json, "ownerUserID");
-    f.userID = readString(json, "userID");
-    f.remark = readString(json, "remark");
-    f.createTime = readInt(json, "createTime");
-    f.addSource = readInt(json, "addSource");
-    f.operatorUserID = readString(json, "operatorUserID");
-    f.nickname = readString(json, "nickname");
-    f.faceURL = readString(json, "faceURL");
-    f.friendUserID = readString(json, "friendUserID");
-    f.ex = readString(json, "ex");
-    f.badgeURL = readString(json, "badgeURL");
-    return f;
+    return new FriendInfo(readFields(json, FRIEND_INFO));
   }
 
   toJson(): JsonMap {
-    return {
-      ownerUserID: orNull(this.ownerUserID), userID: orNull(this.userID), remark: orNull(this.remark),
-      createTime: orNull(this.createTime), addSource: orNull(this.addSource), operatorUserID: orNull(this.operatorUserID),
-      nickname: orNull(this.nickname), faceURL: orNull(this.faceURL), friendUserID: orNull(this.friendUserID),
-      ex: orNull(this.ex), badgeURL: orNull(this.badgeURL),
-    };
+    return writeFields<FriendInfo>(this, FRIEND_INFO);
   }
 
   /** Remark, else nickname (each untrimmed when not blank), else the user ID. */
@@ -141,6 +112,11 @@ export class FriendInfo extends JsonRecord {
     return nonBlank(this.remark) ?? nonBlank(this.nickname) ?? this.userID;
   }
 }
+
+const BLACKLIST_INFO: FieldTable<BlacklistInfo> = [
+  ["ownerUserID", text], ["blockUserID", text], ["userID", text], ["nickname", text], ["faceURL", text], ["gender", int],
+  ["createTime", int], ["addSource", int], ["operatorUserID", text], ["ex", text],
+];
 
 /** One user on the signed-in user's blacklist. */
 export class BlacklistInfo extends JsonRecord {
@@ -158,29 +134,17 @@ export class BlacklistInfo extends JsonRecord {
   constructor(init: Fields<BlacklistInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): BlacklistInfo {
-    const b = new BlacklistInfo();
-    b.ownerUserID = readString(json, "ownerUserID");
-    b.blockUserID = readString(json, "blockUserID");
-    b.userID = readString(json, "userID");
-    b.nickname = readString(json, "nickname");
-    b.faceURL = readString(json, "faceURL");
-    b.gender = readInt(json, "gender");
-    b.createTime = readInt(json, "createTime");
-    b.addSource = readInt(json, "addSource");
-    b.operatorUserID = readString(json, "operatorUserID");
-    b.ex = readString(json, "ex");
-    return b;
+    return new BlacklistInfo(readFields(json, BLACKLIST_INFO));
   }
 
   toJson(): JsonMap {
-    return {
-      ownerUserID: orNull(this.ownerUserID), blockUserID: orNull(this.blockUserID), userID: orNull(this.userID),
-      nickname: orNull(this.nickname), faceURL: orNull(this.faceURL), gender: orNull(this.gender),
-      createTime: orNull(this.createTime), addSource: orNull(this.addSource),
-      operatorUserID: orNull(this.operatorUserID), ex: orNull(this.ex),
-    };
+    return writeFields(this, BLACKLIST_INFO);
   }
 }
+
+const FULL_USER_INFO: FieldTable<FullUserInfo> = [
+  ["publicInfo", obj(PublicUserInfo.fromJson)], ["friendInfo", obj(FriendInfo.fromJson)], ["blackInfo", obj(BlacklistInfo.fromJson)],
+];
 
 /** Everything the core knows of one user's relation to the signed-in user. */
 export class FullUserInfo extends JsonRecord {
@@ -192,15 +156,11 @@ export class FullUserInfo extends JsonRecord {
   constructor(init: Pick<Fields<FullUserInfo>, "publicInfo" | "friendInfo" | "blackInfo"> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FullUserInfo {
-    const f = new FullUserInfo();
-    f.publicInfo = readObj(json, "publicInfo", PublicUserInfo.fromJson);
-    f.friendInfo = readObj(json, "friendInfo", FriendInfo.fromJson);
-    f.blackInfo = readObj(json, "blackInfo", BlacklistInfo.fromJson);
-    return f;
+    return new FullUserInfo(readFields(json, FULL_USER_INFO));
   }
 
   toJson(): JsonMap {
-    return { publicInfo: jsonOf(this.publicInfo), friendInfo: jsonOf(this.friendInfo), blackInfo: jsonOf(this.blackInfo) };
+    return writeFields(this, FULL_USER_INFO);
   }
 
   private pick(key: "userID" | "nickname" | "faceURL"): string {
@@ -212,6 +172,12 @@ export class FullUserInfo extends JsonRecord {
   get nickname(): string { return this.pick("nickname"); }
   get faceURL(): string { return this.pick("faceURL"); }
 }
+
+const FRIEND_APPLICATION_INFO: FieldTable<FriendApplicationInfo> = [
+  ["fromUserID", text], ["fromNickname", text], ["fromFaceURL", text], ["toUserID", text], ["toNickname", text], ["toFaceURL", text],
+  ["handleResult", int], ["reqMsg", text], ["createTime", int], ["handlerUserID", text], ["handleMsg", text], ["handleTime", int],
+  ["ex", text],
+];
 
 /** One friend request, sent or received. */
 export class FriendApplicationInfo extends JsonRecord {
@@ -233,33 +199,15 @@ export class FriendApplicationInfo extends JsonRecord {
   constructor(init: Fields<FriendApplicationInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): FriendApplicationInfo {
-    const a = new FriendApplicationInfo();
-    a.fromUserID = readString(json, "fromUserID");
-    a.fromNickname = readString(json, "fromNickname");
-    a.fromFaceURL = readString(json, "fromFaceURL");
-    a.toUserID = readString(json, "toUserID");
-    a.toNickname = readString(json, "toNickname");
-    a.toFaceURL = readString(json, "toFaceURL");
-    a.handleResult = readInt(json, "handleResult");
-    a.reqMsg = readString(json, "reqMsg");
-    a.createTime = readInt(json, "createTime");
-    a.handlerUserID = readString(json, "handlerUserID");
-    a.handleMsg = readString(json, "handleMsg");
-    a.handleTime = readInt(json, "handleTime");
-    a.ex = readString(json, "ex");
-    return a;
+    return new FriendApplicationInfo(readFields(json, FRIEND_APPLICATION_INFO));
   }
 
   toJson(): JsonMap {
-    return {
-      fromUserID: orNull(this.fromUserID), fromNickname: orNull(this.fromNickname), fromFaceURL: orNull(this.fromFaceURL),
-      toUserID: orNull(this.toUserID), toNickname: orNull(this.toNickname), toFaceURL: orNull(this.toFaceURL),
-      handleResult: orNull(this.handleResult), reqMsg: orNull(this.reqMsg), createTime: orNull(this.createTime),
-      handlerUserID: orNull(this.handlerUserID), handleMsg: orNull(this.handleMsg), handleTime: orNull(this.handleTime),
-      ex: orNull(this.ex),
-    };
+    return writeFields(this, FRIEND_APPLICATION_INFO);
   }
 }
+
+const USER_STATUS_INFO: FieldTable<UserStatusInfo> = [["userID", text], ["status", int], ["platformIDs", intList]];
 
 /** One user's online state. */
 export class UserStatusInfo extends JsonRecord {
@@ -276,17 +224,15 @@ export class UserStatusInfo extends JsonRecord {
   }
 
   static fromJson(json: JsonMap): UserStatusInfo {
-    const s = new UserStatusInfo();
-    s.userID = readString(json, "userID");
-    s.status = readInt(json, "status");
-    s.platformIDs = readIntList(json, "platformIDs") ?? [];
-    return s;
+    return new UserStatusInfo(readFields(json, USER_STATUS_INFO));
   }
 
   toJson(): JsonMap {
-    return { userID: orNull(this.userID), status: orNull(this.status), platformIDs: this.platformIDs.slice() };
+    return writeFields(this, USER_STATUS_INFO);
   }
 }
+
+const USER_EX_INFO: FieldTable<UserExInfo> = [["userID", text], ["ex", text]];
 
 /** A user ID with extension text. */
 export class UserExInfo extends JsonRecord {
@@ -296,13 +242,10 @@ export class UserExInfo extends JsonRecord {
   constructor(init: Fields<UserExInfo> = {}) { super(); Object.assign(this, init); }
 
   static fromJson(json: JsonMap): UserExInfo {
-    const u = new UserExInfo();
-    u.userID = readString(json, "userID");
-    u.ex = readString(json, "ex");
-    return u;
+    return new UserExInfo(readFields(json, USER_EX_INFO));
   }
 
-  toJson(): JsonMap { return { userID: orNull(this.userID), ex: orNull(this.ex) }; }
+  toJson(): JsonMap { return writeFields(this, USER_EX_INFO); }
 }
 
 /** One hit of a friend search: a friend relation and the required "relationship". */
@@ -315,11 +258,8 @@ export class SearchFriendsInfo extends FriendInfo {
   }
 
   static override fromJson(json: JsonMap): SearchFriendsInfo {
-    const s = FriendInfo.readInto(new SearchFriendsInfo(), json);
-    const relationship = readInt(json, "relationship");
-    if (relationship === undefined) throw new DecodeError("relationship", "an integer", json.relationship ?? null);
-    s.relationship = relationship;
-    return s;
+    const friend = readFields(json, FRIEND_INFO);
+    return new SearchFriendsInfo({ ...friend, relationship: requireInt(json, "relationship") });
   }
 
   override toJson(): JsonMap {
