@@ -8,10 +8,11 @@ import { HomeBinding } from "../pages/home/home_binding";
 import { HomeLogic } from "../pages/home/home_logic";
 import { HomePage } from "../pages/home/home_page";
 import { registerConversationStore } from "../stores/conversation_store";
+import { IMController } from "../core/im_controller";
 
 export const HomeRouteBinding = {
   dependencies(args: unknown): void {
-    registerConversationStore();
+    registerConversationStore(registry.find(IMController));
     HomeBinding.dependencies(args);
     registry.lazyPut(ConversationLogic, () => new ConversationLogic(), { fenix: true });
   },

@@ -4,7 +4,10 @@ import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import { loadIMUtils, registry } from "@velmor/common";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../pages/conversation/conversation_row_texts";
 import { HOME_UNREAD_PAGE } from "../core/constants";
-import { signedInUserID } from "./store_support";
+import { attachConversationEventStreams, onChanged, type ConversationHub, type LiveRowsHost } from "./conversation_live_updates";
+import { HubFedStore, signedInUserID } from "./store_support";
+
+export { RESERVED_LOCAL_CONVERSATION_ID, type ConversationHub } from "./conversation_live_updates";
 
 /** What one conversation adds to the chats tab's figure: muted and silent rows nothing, a call record one less. */
 export function unreadContribution(info: ConversationInfo): number {
@@ -27,8 +30,8 @@ export interface ConversationReloader {
  * Registers the store for the app's lifetime on the first call (the home route's), and returns it.
  * It is not among the start-up stores: its row rules belong to the home screen's code, not the login screen's.
  */
-export function registerConversationStore(): ConversationStore {
-  return registry.maybeFind(ConversationStore) ?? registry.put(ConversationStore, new ConversationStore(), { permanent: true });
+export function registerConversationStore(hub: ConversationHub): ConversationStore {
+  return registry.maybeFind(ConversationStore) ?? registry.put(ConversationStore, new ConversationStore(hub), { permanent: true });
 }
 
 /**
@@ -36,8 +39,9 @@ export function registerConversationStore(): ConversationStore {
  * offset, the drafts of open chats, and the unread figure of the chats tab. The figure is the sum
  * over the latest record of each conversation, whether it came from the core's recount (the first
  * 400) or from a row of the list, so it never lags behind the rows nor keeps a copy of its own.
+ * The store follows the hub itself (the live updates); screens read it and ask it.
  */
-export class ConversationStore {
+export class ConversationStore extends HubFedStore {
   list: ConversationInfo[] = [];
   /** How many rows of the core's paging the list holds (rows without messages are not counted by the core). */
   splitOffset = 0;
@@ -48,12 +52,27 @@ export class ConversationStore {
   reloader: ConversationReloader | null = null;
   /** Asks the home screen to recount the figure from the core (and show it on the app icon). */
   readonly recountRequests = new Subject<void>();
+  /** The IDs of rows the live updates merged in; the list screen reads their previews again and completes them. */
+  readonly mergedRows = new Subject<string[]>();
   private readonly counted = observable.map<string, ConversationInfo>({}, { deep: false });
+  private readonly rowRefreshTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly live: LiveRowsHost;
 
-  constructor() {
+  /** Without a hub (a screen's test) the rows change only when asked. */
+  constructor(private readonly hub: ConversationHub | null = null) {
+    super();
     makeObservable<ConversationStore, "counted">(this, {
       list: observable.ref, splitOffset: observable, counted: false, unreadMsgCount: computed,
     });
+    const list = () => this.list;
+    this.live = {
+      get list() { return list(); },
+      setList: (rows) => this.setList(rows),
+      sorted: (list) => this.sorted(list),
+      merged: (ids) => this.mergedRows.next(ids),
+      imLogic: hub,
+      rowRefreshTimers: this.rowRefreshTimers,
+    };
   }
 
   /** The chats tab's figure. */
@@ -71,7 +90,15 @@ export class ConversationStore {
     });
   }
 
-  /** The first page a sign-in hands to the home screen; the list screen sorts it in when it is ready. */
+  /** Pinned first, then the later of draft and last message time; the list's one order. */
+  sorted(list: ConversationInfo[]): ConversationInfo[] {
+    return Velmor.iMManager.conversationManager.simpleSort(list);
+  }
+
+  /**
+   * The first page a sign-in hands to the home screen; the list screen sorts it in when it is ready.
+   * The live updates start again from here, so that the hub's latest conversations reach this page.
+   */
   handOver(list: ConversationInfo[], splitOffset: number, clearFirst: boolean): void {
     this.clear();
     runInAction(() => {
@@ -79,6 +106,18 @@ export class ConversationStore {
       this.splitOffset = splitOffset;
     });
     this.listClearPending = clearFirst;
+    this.follow();
+  }
+
+  /** Merges changed or new conversations, as the hub's events do: they go to their sorted place. */
+  merge(incoming: ConversationInfo[]): void {
+    onChanged(this.live, incoming);
+  }
+
+  private follow(): void {
+    if (this.hub === null) return;
+    for (const s of this.subs) s.unsubscribe();
+    this.subs = attachConversationEventStreams(this.live);
   }
 
   requestRecount(): void {
@@ -113,6 +152,8 @@ export class ConversationStore {
 
   /** Nothing of one account is kept for the next: rows, offset, drafts and the figure. */
   clear(): void {
+    for (const t of this.rowRefreshTimers.values()) clearTimeout(t);
+    this.rowRefreshTimers.clear();
     this.drafts.clear();
     this.listClearPending = false;
     runInAction(() => {

@@ -39,7 +39,7 @@ Object.assign(window, {
       // the IM controller's own start-up never runs here: its first frame is never given
       const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
       registerStores(im);
-      registerConversationStore().handOver(page, page.length, false);
+      registerConversationStore(im).handOver(page, page.length, false);
       const logic = registry.put(ConversationLogic, new ConversationLogic());
       root.render(<div style={{ height: 812, display: "flex", flexDirection: "column" }}><ConversationPage /></div>);
       await frame();

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, ConversationInfo, InMemoryTransport, Velmor } from "@velmor/sdk";
-import { IMController } from "../../core/im_controller";
-import type { AlertSink } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
-import type { ConversationListHost } from "./conversation_live_updates";
 import {
-  deleteConversation, pinConversation, refreshConversationsFromSdk, scrollToNextUnread, toChat, updateDartText,
+  deleteConversation, type ConversationListHost, pinConversation, refreshConversationsFromSdk, scrollToNextUnread, toChat, updateDartText,
 } from "./conversation_actions";
 
 const ME = "me";
-const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 
 const conv = (id: string, init: Partial<ConversationInfo> = {}) =>
   new ConversationInfo({ conversationID: `si_${ME}_${id}`, conversationType: 1, userID: id, latestMsgSendTime: 100, ...init });
@@ -20,11 +16,7 @@ function makeHost(rows: ConversationInfo[]): ConversationListHost {
     setList(l) { this.list = l; },
     forget(id) { this.list = this.list.filter((c) => c.conversationID !== id); },
     sorted: (l) => Velmor.iMManager.conversationManager.simpleSort(l),
-    enrichList() {},
     notifyListChanged() { this.list = [...this.list]; },
-    imLogic: new IMController(alerts, () => {}),
-    previewResolved: new Set(),
-    rowRefreshTimers: new Map(),
     drafts: new Map(),
     lastScrollIndex: -1,
   };

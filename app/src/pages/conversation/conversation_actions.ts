@@ -5,7 +5,20 @@ import { LoadingView, Logger } from "@velmor/common";
 import { AppNavigator, SearchType, type ScreenOperation } from "../../routes/app_navigator";
 import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "./refresh_controller";
-import { RESERVED_LOCAL_CONVERSATION_ID, type ConversationListHost } from "./conversation_live_updates";
+import { RESERVED_LOCAL_CONVERSATION_ID } from "../../stores/conversation_store";
+
+/** What the row actions read and ask of the list. */
+export interface ConversationListHost {
+  list: ConversationInfo[];
+  setList(list: ConversationInfo[]): void;
+  /** A conversation gone for good: it leaves the rows and the unread figure. */
+  forget(conversationID: string): void;
+  /** Sorts in the list's one order and returns the list. */
+  sorted(list: ConversationInfo[]): ConversationInfo[];
+  notifyListChanged(): void;
+  readonly drafts: Map<string, string>;
+  lastScrollIndex: number;
+}
 
 export interface ToChatArgs {
   conversationInfo?: ConversationInfo;

@@ -50,32 +50,21 @@ describe("ConversationLogic loading", () => {
     await logic.onReady();
     expect(logic.list).toHaveLength(n);
     expect(logic.refreshController.footer).toBe(footer);
-    expect(logic.listenersAttached).toBe(true);
   });
 
-  it("loads the first page itself before it listens, writes the copy back, pages without repeats", async () => {
+  it("loads the first page itself, writes the copy back, pages without repeats", async () => {
     core.conversations = rows(45);
-    let attachedWith = -1;
-    ConversationLogic.attachEventStreams = (l) => {
-      attachedWith = l.list.length;
-      return [];
-    };
-    try {
-      const logic = make();
-      await logic.onReady();
-      expect(attachedWith).toBe(40);
-      expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 40 });
-      expect(home.conversations.list).toHaveLength(40);
-      expect(home.conversations.splitOffset).toBe(40);
-      // the core has moved a row of the first page down meanwhile: it is not appended twice
-      core.conversations.splice(41, 0, conv("c3"));
-      await logic.onLoading();
-      expect(logic.splitOffset).toBe(46);
-      expect(ids(logic)).toEqual([...rows(40).map((r) => r.userID), "c40", "c41", "c42", "c43", "c44"]);
-      expect(logic.refreshController.footer).toBe(LoadState.noMore);
-    } finally {
-      ConversationLogic.attachEventStreams = null;
-    }
+    const logic = make();
+    await logic.onReady();
+    expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 40 });
+    expect(home.conversations.list).toHaveLength(40);
+    expect(home.conversations.splitOffset).toBe(40);
+    // the core has moved a row of the first page down meanwhile: it is not appended twice
+    core.conversations.splice(41, 0, conv("c3"));
+    await logic.onLoading();
+    expect(logic.splitOffset).toBe(46);
+    expect(ids(logic)).toEqual([...rows(40).map((r) => r.userID), "c40", "c41", "c42", "c43", "c44"]);
+    expect(logic.refreshController.footer).toBe(LoadState.noMore);
   });
 
   it("starts paging after the rows with messages of a handed-over page that came without an offset", async () => {

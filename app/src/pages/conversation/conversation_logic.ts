@@ -6,7 +6,6 @@ import { IMSdkStatus } from "../../core/im_callback";
 import { ConversationStore, type ConversationReloader } from "../../stores/conversation_store";
 import * as rowTexts from "./conversation_row_texts";
 import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversation_row_texts";
-import { attachConversationEventStreams, onChanged } from "./conversation_live_updates";
 import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "./refresh_controller";
 import { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
@@ -39,15 +38,10 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   readonly previewResolving = new Set<string>();
   readonly previewResolved = new Set<string>();
   lastScrollIndex = -1;
-  readonly rowRefreshTimers = new Map<string, ReturnType<typeof setTimeout>>();
   avatarHydrationTimer: ReturnType<typeof setTimeout> | null = null;
   isHydratingAvatars = false;
-  listenersAttached = false;
-  /** The event-stream subscriptions of the live updates. */
-  readonly subscriptions: Subscription[] = [];
-  /** The live updates subscribe here once the first load has run. */
-  static attachEventStreams: ((logic: ConversationLogic) => Subscription[]) | null = (logic) => attachConversationEventStreams(logic);
-  private closed = false;
+  /** The rows the store's live updates merged in. */
+  private mergedSub: Subscription | null = null;
 
   constructor() {
     this.imLogic = registry.find(IMController);
@@ -69,6 +63,10 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   onInit(): void {
     this.scrollController = new ListScrollController();
     this.store.reloader = this;
+    this.mergedSub = this.store.mergedRows.subscribe((ids) => {
+      for (const id of ids) this.previewResolved.delete(id);
+      this.enrichList();
+    });
   }
 
   async onReady(): Promise<void> {
@@ -87,24 +85,19 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
       } catch {
         // already logged; the list stays as it is
       }
-      this.attachListeners();
       return;
     } else {
       this.setList(this.sorted(IMUtils.retainConversationsForLoginUser(handed, loginUserID())));
       this.enrichList();
     }
     this.refreshController.refreshCompleted();
-    this.attachListeners();
   }
 
   onClose(): void {
-    this.closed = true;
-    for (const t of this.rowRefreshTimers.values()) clearTimeout(t);
-    this.rowRefreshTimers.clear();
     if (this.avatarHydrationTimer !== null) clearTimeout(this.avatarHydrationTimer);
     this.avatarHydrationTimer = null;
-    for (const s of this.subscriptions) s.unsubscribe();
-    this.subscriptions.length = 0;
+    this.mergedSub?.unsubscribe();
+    this.mergedSub = null;
     if (this.store.reloader === this) this.store.reloader = null;
   }
 
@@ -133,16 +126,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     this.store.remove(conversationID);
   }
 
-  /** Pinned first, then the later of draft and last message time; the list's one order. */
   sorted(list: ConversationInfo[]): ConversationInfo[] {
-    return Velmor.iMManager.conversationManager.simpleSort(list);
-  }
-
-  private attachListeners(): void {
-    if (this.listenersAttached || this.closed) return;
-    this.listenersAttached = true;
-    const attach = ConversationLogic.attachEventStreams;
-    if (attach) this.subscriptions.push(...attach(this));
+    return this.store.sorted(list);
   }
 
   scrollToUnread(): void {
@@ -169,7 +154,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   shouldShowUnreadBadge(info: ConversationInfo): boolean { return rowTexts.shouldShowUnreadBadge(info); }
   getUnreadCount(info: ConversationInfo): number { return rowTexts.getUnreadCount(info); }
   existUnreadMsg(info: ConversationInfo): boolean { return rowTexts.existUnreadMsg(info); }
-  onChanged(list: ConversationInfo[]): void { onChanged(this, list); }
+  onChanged(list: ConversationInfo[]): void { this.store.merge(list); }
   toChat(args: actions.ToChatArgs): Promise<void> { return actions.toChat(this, args); }
   markMessageHasRead(info: ConversationInfo): Promise<void> { return actions.markMessageHasRead(this, info); }
   pinConversation(info: ConversationInfo): Promise<void> { return actions.pinConversation(info); }

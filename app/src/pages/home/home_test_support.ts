@@ -67,7 +67,7 @@ export function setUpHome(userID = "me", homeArgs?: unknown): { core: FakeCore; 
   const im = new IMController(quietAlerts, () => {});
   registry.put(IMController, im, { permanent: true });
   registerStores(im);
-  registerConversationStore();
+  registerConversationStore(im);
   const home = registry.put(HomeLogic, new HomeLogic(homeArgs));
   return { core, im, home };
 }

@@ -1,37 +1,40 @@
 // The conversation list follows the IM core without reloading: changed and new conversations are
 // merged in, each message refreshes its row 50 ms later, new friends and groups bring their
 // rows, and changed pictures are written into the rows. Every path that moves rows ends sorted.
+// The conversation store runs them; the list screen only shows the rows.
 import type { Subscription } from "rxjs";
 import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message, ConversationType, groupSessionType, isGroupSession } from "@velmor/sdk";
-import { IMUtils, Logger } from "@velmor/common";
-import type { IMController } from "../../core/im_controller";
-import { describeError, loginUserID } from "../../core/im_helpers";
-import { ROW_REFRESH_MS } from "../../core/constants";
+import { IMUtils, laterEvents, Logger } from "@velmor/common";
+import type { IMController } from "../core/im_controller";
+import { describeError, loginUserID } from "../core/im_helpers";
+import { ROW_REFRESH_MS } from "../core/constants";
 
 /** A row that exists only on this device; it never reaches the IM core. */
 export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
 
-/** What the live updates and row actions use of the list controller. */
-export interface ConversationListHost {
-  list: ConversationInfo[];
+/** What the live updates read of the event hub. */
+export type ConversationHub = Pick<IMController,
+  | "newConversationSubject" | "conversationChangedSubject" | "friendInfoChangedSubject" | "groupInfoChangedSubject"
+  | "newMessageSubject" | "friendAddedSubject" | "joinedGroupAddedSubject" | "memberAddedSubject"
+  | "isSwitchingAccount" | "isLoggingIn" | "rememberFaceUrl">;
+
+/** What the live updates read and write of the rows. */
+export interface LiveRowsHost {
+  readonly list: ConversationInfo[];
   setList(list: ConversationInfo[]): void;
-  /** A conversation gone for good: it leaves the rows and the unread figure. */
-  forget(conversationID: string): void;
   /** Sorts in the list's one order and returns the list. */
   sorted(list: ConversationInfo[]): ConversationInfo[];
-  enrichList(): void;
-  notifyListChanged(): void;
-  readonly imLogic: IMController;
-  readonly previewResolved: Set<string>;
+  /** Changed or new rows were merged in: the list screen reads their previews again and completes them. */
+  merged(conversationIDs: string[]): void;
+  /** None for a store made without a hub: nothing pauses it and no stream feeds it. */
+  readonly imLogic: ConversationHub | null;
   readonly rowRefreshTimers: Map<string, ReturnType<typeof setTimeout>>;
-  readonly drafts: Map<string, string>;
-  lastScrollIndex: number;
 }
 
-const paused = (logic: ConversationListHost) => logic.imLogic.isSwitchingAccount || logic.imLogic.isLoggingIn;
+const paused = ({ imLogic }: LiveRowsHost) => !!imLogic && (imLogic.isSwitchingAccount || imLogic.isLoggingIn);
 
 /** Merges changed or new conversations: they go to the top, then the list is sorted and enriched. */
-export function onChanged(logic: ConversationListHost, incoming: ConversationInfo[]): void {
+export function onChanged(logic: LiveRowsHost, incoming: ConversationInfo[]): void {
   if (paused(logic)) return;
   const me = loginUserID();
   const kept = IMUtils.retainConversationsForLoginUser(incoming, me);
@@ -43,16 +46,15 @@ export function onChanged(logic: ConversationListHost, incoming: ConversationInf
     if (row && row.unreadCount > 0 && c.unreadCount === 0 && (!c.latestMsg || c.latestMsg.sendID !== me)) {
       c.unreadCount = row.unreadCount;
     }
-    if (c.conversationType === ConversationType.single) logic.imLogic.rememberFaceUrl(c.userID, c.faceURL);
-    logic.previewResolved.delete(c.conversationID);
+    if (c.conversationType === ConversationType.single) logic.imLogic?.rememberFaceUrl(c.userID, c.faceURL);
     if (row) rows = rows.filter((r) => r.conversationID !== c.conversationID);
   }
   logic.setList(logic.sorted([...kept, ...rows]));
-  logic.enrichList();
+  logic.merged(kept.map((c) => c.conversationID));
 }
 
 /** The conversation of a message from the rows in memory, else from the IM core; none when unknown. */
-async function conversationIdOf(logic: ConversationListHost, message: Message): Promise<string | null> {
+async function conversationIdOf(logic: LiveRowsHost, message: Message): Promise<string | null> {
   const me = loginUserID();
   let sessionType: number;
   let sourceID: string;
@@ -80,7 +82,7 @@ async function conversationIdOf(logic: ConversationListHost, message: Message): 
 }
 
 /** One refresh per conversation, 50 ms after the last of a burst of its messages. */
-export async function refreshRowAfterMessage(logic: ConversationListHost, message: Message): Promise<void> {
+export async function refreshRowAfterMessage(logic: LiveRowsHost, message: Message): Promise<void> {
   if (paused(logic) || message.contentType === MessageType.typing) return;
   const id = await conversationIdOf(logic, message);
   if (id === null || id === RESERVED_LOCAL_CONVERSATION_ID) return;
@@ -92,7 +94,7 @@ export async function refreshRowAfterMessage(logic: ConversationListHost, messag
   }, ROW_REFRESH_MS));
 }
 
-async function refreshRowFromSdk(logic: ConversationListHost, id: string, message: Message): Promise<void> {
+async function refreshRowFromSdk(logic: LiveRowsHost, id: string, message: Message): Promise<void> {
   try {
     const fresh = (await Velmor.iMManager.conversationManager.getMultipleConversation({ conversationIDList: [id] }))[0];
     if (!fresh) return;
@@ -106,7 +108,7 @@ async function refreshRowFromSdk(logic: ConversationListHost, id: string, messag
   }
 }
 
-async function bringIn(logic: ConversationListHost, name: string, find: () => Promise<ConversationInfo | null>): Promise<void> {
+async function bringIn(logic: LiveRowsHost, name: string, find: () => Promise<ConversationInfo | null>): Promise<void> {
   if (paused(logic)) return;
   try {
     const c = await find();
@@ -121,16 +123,16 @@ async function bringIn(logic: ConversationListHost, name: string, find: () => Pr
 const oneConversation = (sourceID: string, sessionType: number) =>
   Velmor.iMManager.conversationManager.getOneConversation({ sourceID, sessionType });
 
-export function _ensureSingleConversationInList(logic: ConversationListHost, userID: string): Promise<void> {
+export function _ensureSingleConversationInList(logic: LiveRowsHost, userID: string): Promise<void> {
   return bringIn(logic, "_ensureSingleConversationInList", () => oneConversation(userID, ConversationType.single));
 }
 
-export function _ensureGroupConversationFromGroupInfo(logic: ConversationListHost, group: GroupInfo): Promise<void> {
+export function _ensureGroupConversationFromGroupInfo(logic: LiveRowsHost, group: GroupInfo): Promise<void> {
   if (!group.groupID) return Promise.resolve();
   return bringIn(logic, "_ensureGroupConversationFromGroupInfo", () => oneConversation(group.groupID, groupSessionType(group.groupType ?? 0)));
 }
 
-export function _ensureGroupConversationByGroupId(logic: ConversationListHost, groupID: string): Promise<void> {
+export function _ensureGroupConversationByGroupId(logic: LiveRowsHost, groupID: string): Promise<void> {
   if (!groupID) return Promise.resolve();
   return bringIn(logic, "_ensureGroupConversationByGroupId", async () => {
     const group = (await Velmor.iMManager.groupManager.getJoinedGroupList()).find((g) => g.groupID === groupID);
@@ -141,7 +143,7 @@ export function _ensureGroupConversationByGroupId(logic: ConversationListHost, g
 }
 
 /** Writes a changed picture into the matching rows; runs even during a switch or a login. */
-function syncPicture(logic: ConversationListHost, matches: (c: ConversationInfo) => boolean, url: string | undefined): boolean {
+function syncPicture(logic: LiveRowsHost, matches: (c: ConversationInfo) => boolean, url: string | undefined): boolean {
   const face = url?.trim() ?? "";
   if (face === "") return false;
   let changed = false;
@@ -155,32 +157,38 @@ function syncPicture(logic: ConversationListHost, matches: (c: ConversationInfo)
   return changed;
 }
 
-export function onFriendInfoChanged(logic: ConversationListHost, friend: FriendInfo): void {
+export function onFriendInfoChanged(logic: LiveRowsHost, friend: FriendInfo): void {
   const id = friend.userID ?? "";
   if (id === "" || (friend.faceURL?.trim() ?? "") === "") return;
   syncPicture(logic, (c) => c.conversationType === ConversationType.single && c.userID === id, friend.faceURL);
-  logic.imLogic.rememberFaceUrl(id, friend.faceURL);
+  logic.imLogic?.rememberFaceUrl(id, friend.faceURL);
 }
 
-export function onGroupInfoChanged(logic: ConversationListHost, group: GroupInfo): void {
+export function onGroupInfoChanged(logic: LiveRowsHost, group: GroupInfo): void {
   if (!group.groupID) return;
   syncPicture(logic, (c) => isGroupSession(c.conversationType) && c.groupID === group.groupID, group.faceURL);
 }
 
-/** The eight subscriptions, in the order of the streams; behaviour streams replay their last event. */
-export function attachConversationEventStreams(logic: ConversationListHost): Subscription[] {
+/**
+ * The eight subscriptions, in the order of the streams. The conversation and picture streams
+ * replay their last value, which the rows take in; the added friend, group and membership are
+ * one-off events that count only from the subscription on (an older one belongs to an earlier
+ * sign-in, and would bring its conversation into this account's list).
+ */
+export function attachConversationEventStreams(logic: LiveRowsHost): Subscription[] {
   const im = logic.imLogic;
+  if (!im) return [];
   return [
     im.newConversationSubject.subscribe((list) => onChanged(logic, list)),
     im.conversationChangedSubject.subscribe((list) => onChanged(logic, list)),
     im.friendInfoChangedSubject.subscribe((f) => onFriendInfoChanged(logic, f)),
     im.groupInfoChangedSubject.subscribe((g) => onGroupInfoChanged(logic, g)),
     im.newMessageSubject.subscribe((m) => void refreshRowAfterMessage(logic, m)),
-    im.friendAddedSubject.subscribe((f) => {
+    laterEvents(im.friendAddedSubject, (f) => {
       if (f.userID) void _ensureSingleConversationInList(logic, f.userID);
     }),
-    im.joinedGroupAddedSubject.subscribe((g) => void _ensureGroupConversationFromGroupInfo(logic, g)),
-    im.memberAddedSubject.subscribe((m: GroupMembersInfo) => {
+    laterEvents(im.joinedGroupAddedSubject, (g) => void _ensureGroupConversationFromGroupInfo(logic, g)),
+    laterEvents(im.memberAddedSubject, (m: GroupMembersInfo) => {
       if (m.userID === loginUserID() && m.groupID) void _ensureGroupConversationByGroupId(logic, m.groupID);
     }),
   ];

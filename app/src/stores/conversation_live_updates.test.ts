@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, FriendInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
-import { IMController } from "../../core/im_controller";
-import type { AlertSink } from "../../core/im_callback";
-import { attachConversationEventStreams, onChanged, type ConversationListHost } from "./conversation_live_updates";
+import { IMController } from "../core/im_controller";
+import type { AlertSink } from "../core/im_callback";
+import { attachConversationEventStreams, onChanged, type LiveRowsHost } from "./conversation_live_updates";
+import { ConversationStore } from "./conversation_store";
 
 const ME = "me";
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
@@ -16,20 +17,17 @@ const conv = (id: string, init: Partial<ConversationInfo> = {}) => {
 const msg = (init: Partial<Message>) =>
   Object.assign(new Message(), { clientMsgID: "m", contentType: 101, sendID: "peer", textElem: new TextElem({ content: "x" }) }, init);
 
+type Host = LiveRowsHost & { list: ConversationInfo[]; imLogic: IMController; mergedIDs: string[][] };
+
 function makeHost(rows: ConversationInfo[]) {
-  const host: ConversationListHost & { enriched: number } = {
+  const host: Host = {
     list: rows,
     setList(l) { this.list = l; },
-    forget(id) { this.list = this.list.filter((c) => c.conversationID !== id); },
     sorted: (l) => Velmor.iMManager.conversationManager.simpleSort(l),
-    enriched: 0,
-    enrichList() { this.enriched++; },
-    notifyListChanged() { this.list = [...this.list]; },
+    mergedIDs: [],
+    merged(ids) { this.mergedIDs.push(ids); },
     imLogic: new IMController(alerts, () => {}),
-    previewResolved: new Set(),
     rowRefreshTimers: new Map(),
-    drafts: new Map(),
-    lastScrollIndex: -1,
   };
   return host;
 }
@@ -46,7 +44,7 @@ afterEach(() => {
   Velmor.channel.setTransport(null);
 });
 
-const ids = (host: ConversationListHost) => host.list.map((c) => c.conversationID.replace(`si_${ME}_`, ""));
+const ids = (host: LiveRowsHost) => host.list.map((c) => c.conversationID.replace(`si_${ME}_`, ""));
 
 describe("row refresh after a message", () => {
   it("ten messages of one group within 30 ms cost one request, 50 ms after the last", async () => {
@@ -111,13 +109,11 @@ describe("merge of changed conversations", () => {
     expect(host.list.find((c) => c.userID === "a")!.unreadCount).toBe(expected);
   });
 
-  it("puts changed rows in their sorted place, once each, and enriches the list", () => {
+  it("puts changed rows in their sorted place, once each, and names them to the list screen once", () => {
     const host = makeHost([conv("a", { latestMsgSendTime: 300 }), conv("b", { latestMsgSendTime: 200 }), conv("pin", { isPinned: true, latestMsgSendTime: 1 })]);
-    host.previewResolved.add(`si_${ME}_b`);
     onChanged(host, [conv("b", { latestMsgSendTime: 400 }), conv("new", { latestMsgSendTime: 250 })]);
     expect(ids(host)).toEqual(["pin", "b", "a", "new"]);
-    expect(host.previewResolved.has(`si_${ME}_b`)).toBe(false);
-    expect(host.enriched).toBe(1);
+    expect(host.mergedIDs).toEqual([[`si_${ME}_b`, `si_${ME}_new`]]);
   });
 
   it("changes nothing during an account switch but still syncs pictures", () => {
@@ -147,10 +143,10 @@ describe("bringing in conversations", () => {
   });
 
   it.each([
-    ["a joined large group", (h: ConversationListHost) => h.imLogic.joinedGroupAddedSubject.next(new GroupInfo({ groupID: "G", groupType: 2 })), [], 3],
-    ["a joined ordinary group", (h: ConversationListHost) => h.imLogic.joinedGroupAddedSubject.next(new GroupInfo({ groupID: "G", groupType: 0 })), [], 2],
-    ["being added to a known ordinary group", (h: ConversationListHost) => h.imLogic.memberAddedSubject.next(new GroupMembersInfo({ groupID: "G", userID: ME })), [{ groupID: "G", groupType: 0 }], 2],
-    ["being added to an unknown group", (h: ConversationListHost) => h.imLogic.memberAddedSubject.next(new GroupMembersInfo({ groupID: "G", userID: ME })), [], 3],
+    ["a joined large group", (h: Host) => h.imLogic.joinedGroupAddedSubject.next(new GroupInfo({ groupID: "G", groupType: 2 })), [], 3],
+    ["a joined ordinary group", (h: Host) => h.imLogic.joinedGroupAddedSubject.next(new GroupInfo({ groupID: "G", groupType: 0 })), [], 2],
+    ["being added to a known ordinary group", (h: Host) => h.imLogic.memberAddedSubject.next(new GroupMembersInfo({ groupID: "G", userID: ME })), [{ groupID: "G", groupType: 0 }], 2],
+    ["being added to an unknown group", (h: Host) => h.imLogic.memberAddedSubject.next(new GroupMembersInfo({ groupID: "G", userID: ME })), [], 3],
   ])("%s asks for session type %#", async (_n, emit, joined, sessionType) => {
     const host = makeHost([]);
     transport.on("getJoinedGroupList", () => JSON.stringify(joined));
@@ -161,5 +157,44 @@ describe("bringing in conversations", () => {
     expect(transport.callsOf("getOneConversation")[0]!.arguments).toMatchObject({ sourceID: "G", sessionType });
     expect(ids(host)).toEqual(["sg_G"]);
     subs.forEach((s) => s.unsubscribe());
+  });
+});
+
+describe("the store's own live updates", () => {
+  it("start at each handover: the hub's latest change reaches the handed page, only a later friend brings a row, and closing stops them", async () => {
+    const im = new IMController(alerts, () => {});
+    im.conversationChangedSubject.next([conv("a", { unreadCount: 2, latestMsgSendTime: 500 })]);
+    // an earlier sign-in's friend: its replay must not bring a row into this list
+    im.friendAddedSubject.next(new FriendInfo({ userID: "old" }));
+    const store = new ConversationStore(im);
+    const merged: string[][] = [];
+    store.mergedRows.subscribe((list) => merged.push(list));
+    store.handOver([conv("b", { latestMsgSendTime: 300 }), conv("a")], 2, false);
+    expect(ids(store)).toEqual(["a", "b"]);
+    expect(store.unreadMsgCount).toBe(2);
+    expect(merged).toEqual([[`si_${ME}_a`]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.callsOf("getOneConversation")).toHaveLength(0);
+
+    transport.on("getOneConversation", () => JSON.stringify(conv("new", { latestMsgSendTime: 0 }).toJson()));
+    im.friendAddedSubject.next(new FriendInfo({ userID: "new" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(store)).toEqual(["a", "b", "new"]);
+
+    store.onClose();
+    im.conversationChangedSubject.next([conv("c")]);
+    expect(store.list).toEqual([]);
+  });
+
+  it("a row refresh still pending when the account's rows are cleared asks the core nothing", async () => {
+    const im = new IMController(alerts, () => {});
+    const store = new ConversationStore(im);
+    store.handOver([conv("peer")], 1, false);
+    im.newMessageSubject.next(msg({ sessionType: 1, sendID: "peer", recvID: ME }));
+    await vi.advanceTimersByTimeAsync(10);
+    store.clear();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transport.calls).toHaveLength(0);
+    store.onClose();
   });
 });
