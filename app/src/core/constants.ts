@@ -141,3 +141,6 @@ export const PREVIEW_PAGE = 20;
 /** Official-account notices asked for a history page; a page of at least the full size may be followed by more. */
 export const OA_HISTORY_PAGE = 200;
 export const OA_FULL_PAGE = 40;
+
+/** The conversation ID of a row that exists only on this device; it never reaches the IM core. */
+export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";

@@ -15,4 +15,4 @@ const NOT_READY = new Set(["10004", "10005"]);
 
 export const isNotReady = (e: unknown): boolean => NOT_READY.has(String((e as { code?: unknown })?.code ?? ""));
 export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-export const describeError = (e: unknown): string => `${String(e)} ${e instanceof Error ? (e.stack ?? "") : ""}`;
+export { describeError } from "@velmor/common";

@@ -44,7 +44,7 @@ afterEach(() => {
   Velmor.channel.setTransport(null);
 });
 
-const ids = (host: LiveRowsHost) => host.list.map((c) => c.conversationID.replace(`si_${ME}_`, ""));
+const ids = (host: { list: readonly ConversationInfo[] }) => host.list.map((c) => c.conversationID.replace(`si_${ME}_`, ""));
 
 describe("row refresh after a message", () => {
   it("ten messages of one group within 30 ms cost one request, 50 ms after the last", async () => {

@@ -4,13 +4,10 @@
 // The conversation store runs them; the list screen only shows the rows.
 import type { Subscription } from "rxjs";
 import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message, ConversationType, groupSessionType, isGroupSession } from "@velmor/sdk";
-import { IMUtils, laterEvents, Logger } from "@velmor/common";
+import { describeError, IMUtils, laterEvents, Logger } from "@velmor/common";
 import type { IMController } from "../core/im_controller";
-import { describeError, loginUserID } from "../core/im_helpers";
-import { ROW_REFRESH_MS } from "../core/constants";
-
-/** A row that exists only on this device; it never reaches the IM core. */
-export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
+import { RESERVED_LOCAL_CONVERSATION_ID, ROW_REFRESH_MS } from "../core/constants";
+import { signedInUserID as loginUserID } from "./store_support";
 
 /** What the live updates read of the event hub. */
 export type ConversationHub = Pick<IMController,

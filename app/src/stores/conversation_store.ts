@@ -7,7 +7,7 @@ import { HOME_UNREAD_PAGE } from "../core/constants";
 import { attachConversationEventStreams, onChanged, type ConversationHub, type LiveRowsHost } from "./conversation_live_updates";
 import { HubFedStore, signedInUserID } from "./store_support";
 
-export { RESERVED_LOCAL_CONVERSATION_ID, type ConversationHub } from "./conversation_live_updates";
+export type { ConversationHub } from "./conversation_live_updates";
 
 /** What one conversation adds to the chats tab's figure: muted and silent rows nothing, a call record one less. */
 export function unreadContribution(info: ConversationInfo): number {

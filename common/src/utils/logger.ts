@@ -18,6 +18,9 @@ function describe(message: unknown): string {
   return String(message);
 }
 
+/** An error as a log line shows it: its text and, for an Error, its stack. */
+export const describeError = (e: unknown): string => `${String(e)} ${e instanceof Error ? (e.stack ?? "") : ""}`;
+
 /** The app's one logger. Never hand it a token, password, key or message body. */
 export class Logger {
   static readonly logName = "Velmor-App";

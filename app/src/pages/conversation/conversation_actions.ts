@@ -5,7 +5,7 @@ import { LoadingView, Logger } from "@velmor/common";
 import { AppNavigator, SearchType, type ScreenOperation } from "../../routes/app_navigator";
 import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "./refresh_controller";
-import { RESERVED_LOCAL_CONVERSATION_ID } from "../../stores/conversation_store";
+import { RESERVED_LOCAL_CONVERSATION_ID } from "../../core/constants";
 
 /** What the row actions read and ask of the list. */
 export interface ConversationListHost {
