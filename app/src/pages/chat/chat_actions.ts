@@ -1,11 +1,12 @@
 import { runInAction } from "mobx";
-import { Message, MessageType, NotificationElem, RevokedInfo, Velmor, type GroupMembersInfo, type JsonMap } from "@velmor/sdk";
+import { Message, MessageType, NotificationElem, RevokedInfo, Velmor, type ConversationInfo, type GroupMembersInfo, type JsonMap } from "@velmor/sdk";
 import {
-  CustomDialog, I18n, IMUtils, IMViews, LoadingView, Logger, MessageExt, SensitiveWordFilter, StrRes, fill,
+  CustomDialog, I18n, IMUtils, IMViews, LoadingView, Logger, MessageExt, SensitiveWordFilter, StrRes, fill, type CacheController, type ChatFocusNode,
 } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { receiverOf } from "../select_contacts/picker_items";
-import type { ChatLogic } from "./chat_logic";
+import type { IMController } from "../../core/im_controller";
+import type { ChatSending } from "./chat_sending";
 
 /** How many messages multi-select takes at most. */
 export const MULTI_SEL_MAX = 20;
@@ -75,9 +76,37 @@ export function mayRevokeOthers(myID: string, senderID: string, ownerAndAdmins: 
   return me.roleLevel !== sender.roleLevel && me.roleLevel === OWNER;
 }
 
+/** What the long-press entries read and write of the chat. */
+export interface ActionHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly isSystemNotificationSession: boolean;
+  readonly displayName: string;
+  readonly myRoleLevel: number;
+  readonly ownerAndAdmins: GroupMembersInfo[];
+  messageList: Message[];
+  mediaMessages: Message[];
+  burnMessages: Message[];
+  multiSelMode: boolean;
+  multiSelList: Message[];
+  readonly displayTextMap: Record<string, string>;
+  readonly sourceTextMap: Record<string, string>;
+  readonly translatedMap: Record<string, boolean>;
+  readonly revokedTextMap: Record<string, string>;
+  readonly imController: Pick<IMController, "userInfo">;
+  readonly cacheController: Pick<CacheController, "addFavoriteFromUrl"> | undefined;
+  readonly focusNode: Pick<ChatFocusNode, "requestFocus">;
+  readonly sending: Pick<ChatSending, "_sendMessage">;
+  setQuoteMsg(message: Message | null): void;
+  closeMultiSelMode(): void;
+  formatQuoteMessage(clientMsgID: string): number;
+  refresh(): void;
+}
+
 /** The long-press entries of a message and what they do. */
 export class ChatActions {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: ActionHost) {}
 
   private get myID(): string {
     return Velmor.iMManager.userID;

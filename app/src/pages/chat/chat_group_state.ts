@@ -1,9 +1,11 @@
 import { runInAction } from "mobx";
-import { UserInfo, Velmor, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
-import { GroupVipInfo, IMUtils, Logger, MessageExt, registry, StrRes, SystemNotificationListMerge } from "@velmor/common";
+import { UserInfo, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
+import { GroupVipInfo, IMUtils, Logger, MessageExt, registry, StrRes, SystemNotificationListMerge, type ChatTextEditingController } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
+import type { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import type { ChatLogic } from "./chat_logic";
+import type { ChatSending } from "./chat_sending";
+import type { ChatTaps } from "./chat_taps";
 import { MEMBER_PAGE_SIZE } from "../../core/constants";
 
 const trim = (s: string | null | undefined): string => (s ?? "").trim();
@@ -11,13 +13,41 @@ const trim = (s: string | null | undefined): string => (s ?? "").trim();
 /** Role level of a member without a role. */
 const MEMBER_ROLE = 20;
 
+/** What the group state reads and writes of the chat. */
+export interface GroupStateHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isGroupChat: boolean;
+  readonly isSingleChat: boolean;
+  readonly isSystemNotificationSession: boolean;
+  readonly isClosed: boolean;
+  isInGroup: boolean;
+  groupInfo: GroupInfo | null;
+  myMemberInfo: GroupMembersInfo | null;
+  ownerAndAdmins: GroupMembersInfo[];
+  announcement: string;
+  groupStatus: number;
+  memberCount: number;
+  myRoleLevel: number;
+  myMuteEndTime: number;
+  displayName: string;
+  faceURL: string;
+  readonly memberInfoMap: Record<string, GroupMembersInfo>;
+  readonly atNameMap: Record<string, string>;
+  readonly atUserInfoMap: Record<string, UserInfo>;
+  readonly imController: Pick<IMController, "userInfo" | "groupVipOf">;
+  readonly inputController: Pick<ChatTextEditingController, "clear">;
+  readonly sending: Pick<ChatSending, "_mutedClearAllInput">;
+  readonly taps: Pick<ChatTaps, "canOpenAnnouncement">;
+  refresh(): void;
+}
+
 /**
  * The group as the chat shows it: whether I am still in it, its status (muted as a whole), my
  * own role and mute end, the owner and administrators and every member's name and picture,
  * loaded on opening and kept by the hub's group and member events.
  */
 export class ChatGroupState {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: GroupStateHost) {}
 
   private get groupID(): string {
     return this.chat.conversationInfo.groupID ?? "";

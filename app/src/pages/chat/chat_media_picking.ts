@@ -1,5 +1,5 @@
 import { IMUtils, LoadingView, Logger, platformMediaCompressor, platformMediaPicker, StrRes, IMViews } from "@velmor/common";
-import type { ChatLogic } from "./chat_logic";
+import type { ChatSending } from "./chat_sending";
 import { assetOfPickedFile, MIN_CAMERA_SECONDS, type MediaAsset } from "./chat_media_assets";
 
 export type { MediaAsset } from "./chat_media_assets";
@@ -12,10 +12,13 @@ export interface EditedPaths {
   clear(): void;
 }
 
+/** Where the picks go: the chat's sends. */
+export type MediaPickHost = Pick<ChatSending, "sendPicture" | "sendVideo" | "sendFile">;
+
 /** Sending what the tool box's album, camera and file entries pick. */
 export class ChatMediaPicking {
   constructor(
-    private readonly chat: ChatLogic,
+    private readonly chat: MediaPickHost,
     // The album (its pages and the editor) is fetched when it first opens.
     private readonly pickAssets: AssetPick = async () => (await import("./chat_asset_picker")).pickAssetsForChat(),
     private readonly editedPaths: () => Promise<EditedPaths> = async () => (await import("./chat_asset_picker")).ChatAssetPickerEditedPaths,

@@ -1,7 +1,7 @@
 import { runInAction } from "mobx";
-import { GroupInfo, GroupMembersInfo } from "@velmor/sdk";
+import { GroupInfo, GroupMembersInfo, type ConversationInfo } from "@velmor/sdk";
+import type { ChatFocusNode, ChatTextEditingController } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
-import type { ChatLogic } from "./chat_logic";
 
 /** Mention tokens for the picked members: "@", the user ID and a blank each (everyone by its tag). */
 export function mentionTokens(members: readonly GroupMembersInfo[]): string {
@@ -18,9 +18,20 @@ export function insertMentions(text: string, at: number, tokens: string): { text
   return { text: text.slice(0, pos) + tokens + text.slice(end), cursor: pos + tokens.length };
 }
 
+/** What the mentions read and write of the chat. */
+export interface MentionHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isGroupChat: boolean;
+  readonly groupInfo: GroupInfo | null;
+  readonly curAtUsers: string[];
+  readonly atNameMap: Record<string, string>;
+  readonly inputController: Pick<ChatTextEditingController, "text" | "setText">;
+  readonly focusNode: Pick<ChatFocusNode, "requestFocus">;
+}
+
 /** An "@" typed in a group chat opens the member list for mentions; the picks land in the input. */
 export class ChatMentions {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: MentionHost) {}
 
   get available(): boolean {
     return this.chat.isGroupChat && AppNavigator.canOpen("startGroupMemberList");

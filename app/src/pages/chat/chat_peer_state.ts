@@ -1,7 +1,6 @@
 import { runInAction } from "mobx";
-import { Velmor, type UserStatusInfo } from "@velmor/sdk";
+import { Velmor, type ConversationInfo, type UserStatusInfo } from "@velmor/sdk";
 import { Logger, StrRes } from "@velmor/common";
-import type { ChatLogic } from "./chat_logic";
 
 /** The names of the platforms a user can be online on, by platform ID. */
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
@@ -15,9 +14,18 @@ export function onlineStatusTextOf(status: UserStatusInfo): string {
   return `${platforms.join("/")}${StrRes.online}`;
 }
 
+/** What the peer state reads and writes of the chat. */
+export interface PeerHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isClosed: boolean;
+  peerBlacklisted: boolean;
+  peerOnline: boolean;
+  onlineStatusText: string;
+}
+
 /** The peer as the chat shows it (blacklisted or not, online status). */
 export class ChatPeerState {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: PeerHost) {}
 
   private get peerID(): string {
     return this.chat.conversationInfo.userID ?? "";

@@ -1,17 +1,31 @@
-import { Velmor, type Message } from "@velmor/sdk";
-import { Logger } from "@velmor/common";
-import type { ChatLogic } from "./chat_logic";
+import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
+import { Logger, type ChatTextEditingController, type IntervalDo } from "@velmor/common";
 import { isAutoReadable } from "./chat_history";
 
 /** Seconds a burn-after-reading message lasts once read, when it names no duration. */
 const DEFAULT_BURN_SECONDS = 30;
+
+/** What the read marks and typing notices read and write of the chat. */
+export interface ReadingHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isGroupChat: boolean;
+  readonly isSingleChat: boolean;
+  readonly burnMessages: Message[];
+  curAtUsers: string[];
+  lastCursorIndex: number;
+  readonly inputController: Pick<ChatTextEditingController, "text" | "selectionStart">;
+  readonly typingThrottle: Pick<IntervalDo, "run">;
+  refresh(): void;
+  scrollBottom(): void;
+  pushDraft(): void;
+}
 
 /**
  * Read marks one message at a time, the burn countdown, and my own typing notices, which follow
  * every change of the input and of its focus.
  */
 export class ChatReading {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: ReadingHost) {}
 
   /** The item view's visibility callback: a message that comes into view is marked read. */
   markMessageAsRead(message: Message, visible: boolean): void {

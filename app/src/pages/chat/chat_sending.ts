@@ -1,11 +1,13 @@
+import type { Subject } from "rxjs";
 import {
-  AtTextElem, AtUserInfo, ChannelError, Message, MessageStatus, MessageType, QuoteElem, TextElem, Velmor, type ConversationInfo,
+  AtTextElem, AtUserInfo, ChannelError, Message, MessageStatus, MessageType, QuoteElem, TextElem, Velmor, type ConversationInfo, type GroupInfo,
 } from "@velmor/sdk";
 import {
   Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt, loadUploadPolicy,
+  type CacheController, type ChatTextEditingController,
 } from "@velmor/common";
+import type { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
-import type { ChatLogic } from "./chat_logic";
 
 /** Refusal codes of the IM core that change what the chat shows. */
 export const SendRefusal = {
@@ -55,9 +57,31 @@ export function localTextMessage(info: ConversationInfo, text: string, atUsersIn
   return message;
 }
 
+/** What sending reads and writes of the chat. */
+export interface SendHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly isGroupMuted: boolean;
+  readonly isUserMuted: boolean;
+  readonly groupInfo: GroupInfo | null;
+  readonly imController: Pick<IMController, "groupVipOf" | "prefetchGroupVipInfo">;
+  readonly cacheController: Pick<CacheController, "favoriteList"> | undefined;
+  readonly inputController: Pick<ChatTextEditingController, "text" | "clear">;
+  readonly curAtUsers: string[];
+  readonly atNameMap: Record<string, string>;
+  readonly quoteMessage: Message | null;
+  readonly messageList: Message[];
+  readonly mediaMessages: Message[];
+  readonly sendStatusSubject: Subject<MsgStreamEv<boolean>>;
+  setQuoteMsg(message: Message | null): void;
+  closeMultiSelMode(): void;
+  _commitMessageListChanges(options?: { scrollToEnd?: boolean }): void;
+}
+
 /** Sending from the chat: typed text, the send routine with its refusals, and resends. */
 export class ChatSending {
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: SendHost) {}
 
   /** A group chat whose membership level has run out. */
   get isVipGroupExpired(): boolean {

@@ -6,7 +6,7 @@ import {
   bytesToBase64, platformAudio, StrRes, type AudioPlayer,
 } from "@velmor/common";
 import { plainMessageText } from "./chat_actions";
-import type { ChatLogic } from "./chat_logic";
+import type { ChatTaps } from "./chat_taps";
 
 /** The longest text, in UTF-8 bytes, the speech service reads aloud. */
 export const TTS_MAX_BYTES = 980;
@@ -20,11 +20,23 @@ export function clipTtsText(text: string, max = TTS_MAX_BYTES): string {
   return chars.join("");
 }
 
+/** What translation and speech read and write of the chat. */
+export interface SpeechHost {
+  readonly displayTextMap: Record<string, string>;
+  readonly sourceTextMap: Record<string, string>;
+  readonly translatedMap: Record<string, boolean>;
+  voiceTextMap: Record<string, string>;
+  voiceTextVersion: number;
+  playGeneration: number;
+  readonly taps: Pick<ChatTaps, "rtcIsBusy" | "stopVoice">;
+  refresh(): void;
+}
+
 /** Translation, reading aloud and voice-to-text of the chat's messages. */
 export class ChatSpeech {
   private ttsPlayer: AudioPlayer | null = null;
 
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: SpeechHost) {}
 
   /** The device-user identifier the speech service is given. */
   baiduSpeechCuid(): string {

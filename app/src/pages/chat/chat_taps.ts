@@ -1,12 +1,16 @@
 import { runInAction } from "mobx";
-import { FriendInfo, Message, MessageType, SoundElem, UserInfo, Velmor } from "@velmor/sdk";
+import { FriendInfo, Message, MessageType, SoundElem, UserInfo, Velmor, type ConversationInfo, type GroupInfo } from "@velmor/sdk";
 import {
   collapsed, CustomMessageType, decodeJsonMap, fileObjectUrl, I18n, IMUtils, IMViews, isCallRecordCustomMap, isJsonObject,
-  isLegacyCallCustomMap, Logger, MessageExt, PatternType, platformAudio, platformUrlLauncher, StrRes, type AudioPlayer, type JsonObject,
+  isLegacyCallCustomMap, Logger, MessageExt, PatternType, platformAudio, platformUrlLauncher, StrRes, type AudioPlayer, type ChatFocusNode,
+  type ChatTextEditingController, type JsonObject,
 } from "@velmor/common";
 import { CallObj, CallType, VelmorLiveClient } from "@velmor/live";
 import { AppNavigator } from "../../routes/app_navigator";
-import type { ChatLogic } from "./chat_logic";
+import type { IMController } from "../../core/im_controller";
+import type { ChatReading } from "./chat_reading";
+import type { ChatSending } from "./chat_sending";
+import type { ChatSpeech } from "./chat_speech";
 
 /** Content type of a group announcement notification. */
 const GROUP_NOTICE = 1519;
@@ -39,13 +43,42 @@ export function _callTypeFromCallRecordMap(map: JsonObject): CallType | null {
   return null;
 }
 
+/** What the taps read and write of the chat, and the chat's helpers they hand work to. */
+export interface TapHost {
+  readonly conversationInfo: ConversationInfo;
+  readonly isSingleChat: boolean;
+  readonly isGroupChat: boolean;
+  readonly isSystemNotificationSession: boolean;
+  readonly isGroupMuted: boolean;
+  readonly isUserMuted: boolean;
+  readonly isInGroup: boolean;
+  readonly peerBlacklisted: boolean;
+  readonly groupInfo: GroupInfo | null;
+  readonly messageList: Message[];
+  readonly revokedTextMap: Record<string, string>;
+  readonly atNameMap: Record<string, string>;
+  readonly atUserInfoMap: Record<string, UserInfo>;
+  readonly curAtUsers: string[];
+  lastCursorIndex: number;
+  playGeneration: number;
+  playingMsgId: string;
+  readonly inputController: Pick<ChatTextEditingController, "text" | "selection" | "setValue">;
+  readonly focusNode: Pick<ChatFocusNode, "hasFocus" | "requestFocus">;
+  readonly imController: Pick<IMController, "live">;
+  readonly reading: Pick<ChatReading, "_markMessageAsRead">;
+  readonly sending: Pick<ChatSending, "sendCarte" | "sendLocation">;
+  readonly speech: Pick<ChatSpeech, "stopTts">;
+  viewUserInfo(user: Pick<UserInfo, "userID" | "nickname" | "faceURL">): void;
+  _canViewGroupMemberProfile(userID: string | null | undefined): Promise<boolean>;
+}
+
 /** What the chat does when the person taps inside it: messages, links, mentions, avatars, calls. */
 export class ChatTaps {
   private voicePlayer: AudioPlayer | null = null;
   /** The object URL of a local voice file being played, released with the next source. */
   private voiceObjectUrl: string | null = null;
 
-  constructor(private readonly chat: ChatLogic) {}
+  constructor(private readonly chat: TapHost) {}
 
   /** A call or meeting overlay is shown. */
   get rtcIsBusy(): boolean {
