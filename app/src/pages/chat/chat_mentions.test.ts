@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { GroupMembersInfo } from "@velmor/sdk";
-import { insertMentions, mentionTokens } from "./chat_mentions";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ConversationInfo, GroupMembersInfo } from "@velmor/sdk";
+import { ChatTextEditingController } from "@velmor/common";
+import { AppNavigator } from "../../routes/app_navigator";
+import { ChatMentions, insertMentions, mentionTokens, type MentionHost } from "./chat_mentions";
 
 describe("mention tokens", () => {
   it("gives '@', the user ID and a blank for each pick, the everyone entry by its tag", () => {
@@ -15,5 +17,36 @@ describe("mention tokens", () => {
     ["keeps inside the text for a spot beyond its end", "ab", 9, "@u2 ", "ab@u2 ", 6],
   ])("%s", (_name, text, at, tokens, expected, cursor) => {
     expect(insertMentions(text, at, tokens)).toEqual({ text: expected, cursor });
+  });
+});
+
+describe("members picked after a typed @", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function groupChat(text: string) {
+    const inputController = new ChatTextEditingController();
+    inputController.setText(text);
+    const host: MentionHost & { atNameMap: Record<string, string> } = {
+      conversationInfo: new ConversationInfo({ conversationID: "sg_G", conversationType: 2, groupID: "G" }),
+      isGroupChat: true, groupInfo: null, curAtUsers: ["u2"], atNameMap: {}, inputController, focusNode: { requestFocus: vi.fn() },
+    };
+    return host;
+  }
+
+  it("land in place of the @ with each mention kept once, and the input takes the focus; a cancelled pick changes nothing", async () => {
+    const chat = groupChat("hi @ there");
+    const pick = vi.spyOn(AppNavigator, "startGroupMemberList")
+      .mockResolvedValueOnce([new GroupMembersInfo({ userID: "u2", nickname: "Ben" }), new GroupMembersInfo({ userID: "u3" })]);
+    await new ChatMentions(chat).openAtList(3);
+    expect(pick.mock.calls[0]?.[1]).toEqual({ opType: "at" });
+    expect(chat.inputController.text).toBe("hi @u2 @u3  there");
+    expect(chat.curAtUsers).toEqual(["u2", "u3"]);
+    expect(chat.atNameMap).toEqual({ u2: "Ben", u3: "u3" });
+    expect(chat.focusNode.requestFocus).toHaveBeenCalledOnce();
+
+    pick.mockResolvedValueOnce(undefined);
+    await new ChatMentions(chat).openAtList(0);
+    expect(chat.inputController.text).toBe("hi @u2 @u3  there");
+    expect(chat.focusNode.requestFocus).toHaveBeenCalledOnce();
   });
 });
