@@ -1,12 +1,19 @@
 // The project's own lint rules.
 
 const LETTER = /\p{L}/u;
-/** Attributes a person reads. (The accessible names in aria-label and the kit's label props are not checked yet.) */
-const SPOKEN_ATTRIBUTES = new Set(["title", "placeholder", "alt"]);
+/** Attributes a person reads or a screen reader speaks: the accessible names included. */
+const SPOKEN_ATTRIBUTES = new Set(["title", "placeholder", "alt", "aria-label", "aria-valuetext", "label", "selectLabel"]);
 /** Calls whose first argument is shown to the person. */
 const SHOWN_CALLS = new Set(["showToast"]);
 
 const hasLetter = (value) => typeof value === "string" && LETTER.test(value);
+
+/** The expressions an attribute's value can end up as: both arms of `a ? b : c` and of `a || b`. */
+function shownLeaves(node) {
+  if (node.type === "ConditionalExpression") return [...shownLeaves(node.consequent), ...shownLeaves(node.alternate)];
+  if (node.type === "LogicalExpression") return [...shownLeaves(node.left), ...shownLeaves(node.right)];
+  return [node];
+}
 
 /** Text a person sees comes from the text tables (both languages), never from a literal in a view. */
 const noLiteralText = {
@@ -26,8 +33,10 @@ const noLiteralText = {
         const name = node.name.type === "JSXIdentifier" ? node.name.name : "";
         if (!SPOKEN_ATTRIBUTES.has(name) || !node.value) return;
         const value = node.value.type === "JSXExpressionContainer" ? node.value.expression : node.value;
-        if (value.type === "Literal" && hasLetter(value.value)) report(value, value.value);
-        if (value.type === "TemplateLiteral" && value.quasis.some((q) => hasLetter(q.value.cooked))) report(value, value.quasis.map((q) => q.value.cooked).join("…"));
+        for (const leaf of shownLeaves(value)) {
+          if (leaf.type === "Literal" && hasLetter(leaf.value)) report(leaf, leaf.value);
+          if (leaf.type === "TemplateLiteral" && leaf.quasis.some((q) => hasLetter(q.value.cooked))) report(leaf, leaf.quasis.map((q) => q.value.cooked).join("…"));
+        }
       },
       JSXExpressionContainer(node) {
         if (node.parent.type !== "JSXElement" && node.parent.type !== "JSXFragment") return;

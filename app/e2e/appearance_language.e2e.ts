@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { enUS } from "../../common/src/res/lang/en_us";
+import { zhCN } from "../../common/src/res/lang/zh_cn";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 
@@ -79,7 +80,7 @@ test("night mode and Chinese: every open screen follows at once; home, chat and 
   await expect(page.getByTestId("appearance-dark")).toHaveAttribute("aria-checked", "true");
   await expect(page.getByTestId("app-shell")).toHaveAttribute("data-theme", "dark");
   await expect(band).toHaveCSS("background-color", "rgb(0, 0, 0)");
-  await page.getByTestId("appearance-setup-page").getByRole("button", { name: "back" }).click();
+  await page.getByTestId("appearance-setup-page").getByRole("button", { name: enUS.back, exact: true }).click();
   await expect(settings.getByTestId("system-setup-appearance")).toContainText("Dark Mode");
 
   // Chinese: the open screens redraw in it; the language row keeps the name of the moment it opened
@@ -87,12 +88,12 @@ test("night mode and Chinese: every open screen follows at once; home, chat and 
   await page.getByTestId("language-chinese").click();
   await expect(page.getByTestId("language-setup-page")).toContainText("简体中文");
   await expect(page.getByTestId("language-setup-page")).toContainText("语言设置");
-  await page.getByTestId("language-setup-page").getByRole("button", { name: /back|返回/ }).click();
+  await page.getByTestId("language-setup-page").getByRole("button", { name: zhCN.back, exact: true }).click();
   await expect(settings).toContainText("系统设置");
   await expect(settings.getByTestId("system-setup-language")).toContainText("Follow System");
   await checkScreen(page, "settings-night-zh");
 
-  await settings.getByRole("button", { name: /back|返回/ }).click();
+  await settings.getByRole("button", { name: zhCN.back, exact: true }).click();
   await expect(page.getByTestId("mine-system-setup")).toContainText("系统设置");
   await checkScreen(page, "mine-night-zh");
   await tab(page, 0);

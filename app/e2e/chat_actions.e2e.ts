@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // A message's menu between three people: a reply with its quote, a merged forward to a third and
 // a revoke that the peer sees at once.
@@ -57,7 +58,7 @@ test("a quoted reply, a merged forward of three and a revoke reach the others", 
   await expect(page.getByTestId("chat-input-quote")).toContainText("Ben Actions：ben one");
   await expect(page.getByTestId("chat-text-field")).toBeFocused();
   await page.keyboard.type("my answer");
-  await page.getByRole("button", { name: "send" }).click();
+  await page.getByRole("button", { name: enUS.send, exact: true }).click();
   await expect(itemOf(page, "my answer").getByTestId("chat-quote")).toContainText("ben one");
 
   await rowOf(bens, "Ann Actions").click();

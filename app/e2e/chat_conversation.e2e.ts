@@ -8,6 +8,7 @@ import {
 } from "../../sdk/src/index";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { E2E_HOST, GATEWAY_PORT, BUSINESS, IM_API } from "./support/addresses";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // Two people of our own, made friends through a second "device" of each that speaks the channel
 // directly; the browsers then hold the conversation through the app.
@@ -89,7 +90,7 @@ async function openChat(page: Page, name: string): Promise<void> {
 async function typeAndSend(page: Page, text: string): Promise<void> {
   await field(page).click();
   await page.keyboard.type(text);
-  await page.getByLabel("send").click();
+  await page.getByLabel(enUS.send, { exact: true }).click();
 }
 
 test("two friends hold a conversation: send, receive, read, held-back messages, typing, refusals, drafts, muting", async ({ browser }) => {
@@ -145,7 +146,7 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
     await a.keyboard.press("Backspace");
     const rows = await a.getByTestId("chat-item").count();
     await a.keyboard.type("   ");
-    await a.getByLabel("send").click();
+    await a.getByLabel(enUS.send, { exact: true }).click();
     await expect(a.getByTestId("chat-item")).toHaveCount(rows);
     await expect(field(a)).toHaveText("   ");
     await field(a).evaluate((el) => { el.textContent = ""; el.dispatchEvent(new Event("input", { bubbles: true })); });
@@ -167,7 +168,7 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
     // a draft: back with text typed, the row shows it, reopening restores text, cursor and focus
     await field(a).click();
     await a.keyboard.type("see you later");
-    await a.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
+    await a.getByTestId("chat-page").getByRole("button", { name: enUS.back, exact: true }).first().click();
     await expect(row(a, ben.name)).toContainText("see you later");
     await openChat(a, ben.name);
     await expect(field(a)).toHaveText("see you later");
@@ -183,7 +184,7 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
     await a.keyboard.press("ControlOrMeta+a");
     await a.keyboard.press("Backspace");
     await expect(field(a)).toHaveText("");
-    await a.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
+    await a.getByTestId("chat-page").getByRole("button", { name: enUS.back, exact: true }).first().click();
     // the app clears its draft as the chat closes: wait for that write before the other device's
     await expect(row(a, ben.name)).not.toContainText("see you later");
     const conversationID = await ann.im.conversationManager.getConversationIDBySessionType({ sourceID: ben.userID, sessionType: 1 });
@@ -206,7 +207,7 @@ test("two friends hold a conversation: send, receive, read, held-back messages, 
       groupInfo: new GroupInfo({ groupID: "", groupName: `Team${stamp}`, groupType: 2 }), memberUserIDs: [ben.userID],
     });
     await ann.im.groupManager.changeGroupMemberMute({ groupID: group.groupID!, userID: ben.userID, seconds: 600 });
-    await b.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
+    await b.getByTestId("chat-page").getByRole("button", { name: enUS.back, exact: true }).first().click();
     await expect(row(b, `Team${stamp}`)).toBeVisible();
     await openChat(b, `Team${stamp}`);
     await expect(field(b)).toHaveAttribute("aria-disabled", "true");

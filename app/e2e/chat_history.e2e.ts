@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./support/addresses";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // A one-to-one chat seeded with 95 texts through the stand-in: the newest page shows, older pages
 // load above without moving what is on screen, and a message delivered twice shows once.
@@ -78,7 +79,7 @@ test("a seeded chat pages its history in without moving the rows on screen and s
     await page.getByRole("tab", { name: "Phone Number" }).click();
     await page.getByPlaceholder("Please enter your phone number").fill(ben.phoneNumber);
     await page.getByPlaceholder("Please enter your password").fill(PASSWORD);
-    await page.getByRole("checkbox", { name: "agree" }).click();
+    await page.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await expect(page.getByTestId("home-page")).toBeVisible();
     await page.getByTestId("conversation-row").filter({ hasText: ann.name }).first().click();

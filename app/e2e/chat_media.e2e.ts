@@ -3,6 +3,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import QRCode from "qrcode";
 import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const PASSWORD = "e2e-media-28";
 
@@ -14,7 +15,7 @@ async function open(browser: Browser, who: TestUser): Promise<Page> {
 
 /** Picks files through the tool box's file entry. */
 async function sendFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  await page.getByLabel("toolbox").click();
+  await page.getByLabel(enUS.toolbox, { exact: true }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "File", exact: true }).click();
   await (await chooser).setFiles(files);
@@ -105,7 +106,7 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
 
   // the album: a picture chosen, edited in the editor and sent as the edited copy
   const albumEntry = a.getByRole("button", { name: "Album", exact: true });
-  if (!(await albumEntry.isVisible())) await a.getByLabel("toolbox").click();
+  if (!(await albumEntry.isVisible())) await a.getByLabel(enUS.toolbox, { exact: true }).click();
   const albumChooser = a.waitForEvent("filechooser");
   await albumEntry.click();
   await (await albumChooser).setFiles([{ name: "album.png", mimeType: "image/png", buffer: await QRCode.toBuffer("from the album", { type: "png", width: 200 }) }]);

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // The IM core out of reach and back, as a person in a chat lives it.
 
@@ -45,7 +46,7 @@ test("a send while the core is away lists a failed row that survives the reconne
   core.replyDelayMs = 800;
   await field.click();
   await page.keyboard.type("first");
-  await page.getByLabel("send").click();
+  await page.getByLabel(enUS.send, { exact: true }).click();
   await page.keyboard.type("typed right after");
   await expect(rows.filter({ hasText: "first" })).toBeVisible();
   await expect(field).toHaveText("typed right after");
@@ -59,7 +60,7 @@ test("a send while the core is away lists a failed row that survives the reconne
   await core.sockets[core.sockets.length - 1]!.close();
   await field.click();
   await page.keyboard.type("sent while away");
-  await page.getByLabel("send").click();
+  await page.getByLabel(enUS.send, { exact: true }).click();
   const away = rows.filter({ hasText: "sent while away" });
   await expect(away.getByTestId("send-failed")).toBeVisible({ timeout: 30_000 });
   await expect(field).toHaveText("");

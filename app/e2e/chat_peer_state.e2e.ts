@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // What the chat shows of the person at the other end: online state and quotes of what they took back.
 
@@ -44,7 +45,7 @@ test("the title follows the peer's online state; quotes of a revoked message sho
   await page.screenshot({ path: test.info().outputPath("revoked-quotes.png") });
 
   // and after the chat is opened again
-  await chat.getByRole("button", { name: "back" }).first().click();
+  await chat.getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(chat).toHaveCount(0);
   await openChat();
   await expect(quotes.filter({ hasText: "Quote content be revoked" })).toHaveCount(2);

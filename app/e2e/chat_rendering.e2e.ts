@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // How message texts and the chat's title lay out at phone width.
 
@@ -56,11 +57,11 @@ test("English text wraps between words, an unbroken run wraps inside its bubble,
   expect(runBox.x + runBox.width).toBeLessThanOrEqual(375);
 
   // the long name is cut with an ellipsis and leaves the back arrow free
-  const back = (await chat.getByRole("button", { name: "back" }).first().boundingBox())!;
+  const back = (await chat.getByRole("button", { name: enUS.back, exact: true }).first().boundingBox())!;
   const title = chat.locator(".velmor-title-bar-center span", { hasText: "Fitzgerald" }).last();
   const titleBox = (await title.boundingBox())!;
   expect(titleBox.x).toBeGreaterThanOrEqual(back.x + back.width);
   expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === "ellipsis")).toBe(true);
-  await chat.getByRole("button", { name: "back" }).first().click();
+  await chat.getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(chat).toHaveCount(0);
 });

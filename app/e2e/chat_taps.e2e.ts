@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // Taps in a group chat: a long press on a member's avatar mentions them, a link is a real link that opens
 // without this page, the announcement is a notice card, and a call button shows only one to one.
@@ -45,7 +46,7 @@ test("a long press mentions the member, links open apart, the announcement is a 
     await expect(page.getByTestId("user-profile-panel")).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("taps-mention.png") });
 
-    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: enUS.back, exact: true }).click();
     await page.getByTestId("conversation-row").filter({ hasText: "just us" }).click();
     await expect(page.getByRole("button", { name: "Call", exact: true })).toBeVisible();
   } finally {

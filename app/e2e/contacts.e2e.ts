@@ -2,12 +2,13 @@ import { expect, test, type Page } from "@playwright/test";
 import { ChannelPeer, ok, registerTestUser } from "./support/standin_peer";
 import { signedInPage } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // Three fresh people on a stand-in without demo data: Ann finds Ben by his account number and asks
 // to be friends, Ben accepts; Cat finds Ann's group by its number and applies, Ann accepts.
 
 const contactsTab = (page: Page) => page.getByTestId("home-page").getByText("Contacts", { exact: true }).last();
-const back = (page: Page) => page.getByRole("button", { name: "back" }).last().click();
+const back = (page: Page) => page.getByRole("button", { name: enUS.back, exact: true }).last().click();
 
 async function searchToAdd(page: Page, kind: "Add Friend" | "Add Group", text: string): Promise<void> {
   await contactsTab(page).click();

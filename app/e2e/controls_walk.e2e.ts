@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // Every control a person sees either does something (another screen, a sheet, a toast, a changed
 // state) or is not there: each one on the login screen, the home tabs and a chat is tapped in turn.
@@ -29,9 +30,11 @@ const onScreen = (control: Locator) => control.evaluate((el) => {
   return hit !== null && (hit === el || el.contains(hit));
 }).catch(() => false);
 
-/** A label that finds the control again after the screen redraws. */
+/** A label that finds the control again after the screen redraws (two controls of one name keep their test IDs apart). */
 async function labelOf(control: Locator): Promise<string> {
-  return (await control.getAttribute("aria-label")) ?? (await control.innerText()).trim();
+  const label = (await control.getAttribute("aria-label")) ?? (await control.innerText()).trim();
+  const id = await control.getAttribute("data-testid");
+  return id === null ? label : `${label} #${id}`;
 }
 
 /**
@@ -115,8 +118,8 @@ test("every control on the login screen, the home tabs and a chat acts or is abs
   await expect(chat).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().length === 0);
   // the bar and the input row (the tool box's own entries are walked by their screens' tests); the back arrow last
-  await tapEach(page, chat.locator(".velmor-title-bar"), (label) => label === "back");
+  await tapEach(page, chat.locator(".velmor-title-bar"), (label) => label === enUS.back);
   await tapEach(page, chat.locator(".velmor-chat-input-row"));
-  await chat.getByRole("button", { name: "back" }).first().click();
+  await chat.getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(chat).toHaveCount(0);
 });

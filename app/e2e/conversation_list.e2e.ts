@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type TestInfo, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 /**
  * Passes the app's channel through, and holds the core's reply to a chosen method until released,
@@ -150,7 +151,7 @@ test("the conversation list: row texts, swipe actions, delete after the core, re
   const field = page.getByTestId("chat-input-box").locator("[contenteditable=true]");
   await field.click();
   await page.keyboard.type("abc");
-  await page.getByTestId("chat-page").getByRole("button", { name: "back" }).first().click();
+  await page.getByTestId("chat-page").getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(bobRow.getByTestId("conversation-summary")).toHaveText("[Draft]abc");
   await page.screenshot({ path: test.info().outputPath("draft.png") });

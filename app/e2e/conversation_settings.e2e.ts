@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // A group message's read list follows who read it, the owner's announcement reaches the members'
 // chats as plain text, and the history search opens the preview at its hit.
@@ -34,7 +35,7 @@ test("the read list shows who read a message, an announcement reaches the marque
     await pa.getByTestId("conversation-row").filter({ hasText: "Read Room" }).click();
     await pa.getByTestId("chat-text-field").click();
     await pa.keyboard.type("please read me");
-    await pa.getByLabel("send").click();
+    await pa.getByLabel(enUS.send, { exact: true }).click();
     const item = pa.getByTestId("chat-item").filter({ hasText: "please read me" });
     await expect(item.getByTestId("read-tag")).toHaveText("2 unread");
 
@@ -49,10 +50,10 @@ test("the read list shows who read a message, an announcement reaches the marque
     await expect(list.getByTestId("read-list-read")).toContainText("Read Bee");
     await shot(pa, "read-list");
     expect(await seriousViolations(pa, "read list")).toEqual([]);
-    await pa.getByLabel("back").last().click();
+    await pa.getByLabel(enUS.back, { exact: true }).last().click();
 
     // the owner publishes an announcement from the group settings; B's chat runs it along the top
-    await pa.getByTestId("chat-page").getByLabel("more").click();
+    await pa.getByTestId("chat-page").getByLabel(enUS.more, { exact: true }).click();
     await top(pa, "group-setup-announcement").click();
     await top(pa, "announcement-edit").click();
     const text = "<b>Bring water</b> at nine";
@@ -64,7 +65,7 @@ test("the read list shows who read a message, an announcement reaches the marque
     await expect(top(pa, "announcement-text")).toHaveText(text);
     await expect(top(pa, "announcement-editor")).toContainText("Read Owner");
     await shot(pa, "announcement");
-    await pa.getByLabel("back").last().click();
+    await pa.getByLabel(enUS.back, { exact: true }).last().click();
 
     // the history search finds the message and the preview opens on it
     await top(pa, "chat-content-search").click();

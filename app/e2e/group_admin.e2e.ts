@@ -3,6 +3,7 @@ import QRCode from "qrcode";
 import { seriousViolations } from "./support/accessibility";
 import { signedInPage } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // An owner runs a group from its settings: mutes a member and lifts it, makes them an administrator
 // who then sees the management page, and shares the group's QR code; an ordinary member's kick
@@ -14,7 +15,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 async function openSettings(page: Page, groupName: string): Promise<void> {
   await page.getByTestId("conversation-row").filter({ hasText: groupName }).click();
   await expect(page.getByTestId("chat-page")).toBeVisible();
-  await page.getByTestId("chat-page").getByLabel("more").click();
+  await page.getByTestId("chat-page").getByLabel(enUS.more, { exact: true }).click();
   await expect(top(page, "group-setup-page")).toBeVisible();
 }
 
@@ -26,7 +27,7 @@ async function muteFromGrid(page: Page, nickname: string, choose: (p: Page) => P
   await top(page, "set-mute-ok").click();
   await expect(page.getByText("Set Successfully")).toBeVisible();
   await expect(page.getByTestId("set-mute-page")).toHaveCount(0);
-  await page.getByLabel("back").last().click();
+  await page.getByLabel(enUS.back, { exact: true }).last().click();
   await expect(top(page, "group-setup-page")).toBeVisible();
 }
 
@@ -68,7 +69,7 @@ test("the owner mutes a member and lifts it, makes them an admin, shares the QR 
     await expect(field).toHaveAttribute("aria-disabled", "false");
     await field.click();
     await b.keyboard.type("free again");
-    await b.getByLabel("send").click();
+    await b.getByLabel(enUS.send, { exact: true }).click();
     await expect(a.getByTestId("chat-item").filter({ hasText: "free again" })).toHaveCount(1);
 
     // an ordinary member's kick through the bridge is refused with the core's code
@@ -78,7 +79,7 @@ test("the owner mutes a member and lifts it, makes them an admin, shares the QR 
     await top(a, "group-setup-page").getByTestId("group-setup-member").filter({ hasText: "Admin Member" }).click();
     await top(a, "profile-admin-switch").click();
     await expect(top(a, "profile-admin-switch")).toHaveAttribute("aria-checked", "true");
-    await b.getByTestId("chat-page").getByLabel("more").click();
+    await b.getByTestId("chat-page").getByLabel(enUS.more, { exact: true }).click();
     await expect(top(b, "group-setup-manage")).toBeVisible();
     await expect(top(b, "group-setup-transfer")).toHaveCount(0);
     await expect(top(b, "group-setup-del")).toBeVisible();
@@ -91,14 +92,14 @@ test("the owner mutes a member and lifts it, makes them an admin, shares the QR 
     expect(await seriousViolations(b, "group management")).toEqual([]);
 
     // the group's QR code, read by this app's scanner, opens the group's card
-    await a.getByLabel("back").last().click();
+    await a.getByLabel(enUS.back, { exact: true }).last().click();
     await top(a, "group-setup-qrcode").click();
     const text = await top(a, "group-qrcode-image").getAttribute("data-text");
     expect(text).toMatch(new RegExp(`/joinGroup/${groupID}$`));
     await shot(a, "group-qrcode");
-    await b.getByLabel("back").last().click();
-    await b.getByLabel("back").last().click();
-    await b.getByLabel("back").last().click();
+    await b.getByLabel(enUS.back, { exact: true }).last().click();
+    await b.getByLabel(enUS.back, { exact: true }).last().click();
+    await b.getByLabel(enUS.back, { exact: true }).last().click();
     await b.context().grantPermissions(["camera"]);
     await b.getByRole("button", { name: "Add", exact: true }).click();
     await b.getByRole("menuitem", { name: "Scan" }).click();

@@ -2,13 +2,14 @@ import { expect, test, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signedInPage } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // Ann creates a group from the conversation list's add menu with Ben, Cat and Dan (three people
 // are refused first); Ann, Ben and Cat, each in a browser of their own, see it in their group lists
 // and conversation lists. Ann makes a tag holding Ben and sends it a text notice, which Ben receives.
 
 const top = (page: Page) => page.locator("[data-route]").last();
-const back = (page: Page) => top(page).getByRole("button", { name: "back" }).first().click();
+const back = (page: Page) => top(page).getByRole("button", { name: enUS.back, exact: true }).first().click();
 const chatsTab = (page: Page) => page.getByTestId("home-page").getByText("Chats", { exact: true }).last();
 const contactsTab = (page: Page) => page.getByTestId("home-page").getByText("Contacts", { exact: true }).last();
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
@@ -19,7 +20,7 @@ async function pickFriends(page: Page, names: string[]): Promise<void> {
   await picker.getByRole("button", { name: "My Friends" }).click();
   const friends = page.getByTestId("select-friends-page");
   for (const name of names) await friends.getByTestId("pick-friend").filter({ hasText: name }).click();
-  await friends.getByRole("button", { name: "back" }).first().click();
+  await friends.getByRole("button", { name: enUS.back, exact: true }).first().click();
   await picker.getByRole("button", { name: /^Confirm/ }).click();
 }
 
@@ -68,7 +69,7 @@ test("a group created with picked friends reaches all of them; a tag notificatio
   await create.getByRole("button", { name: "Add", exact: true }).click();
   await a.getByTestId("select-contacts-page").getByRole("button", { name: "My Friends" }).click();
   await a.getByTestId("select-friends-page").getByTestId("pick-friend").filter({ hasText: "Dan Member" }).click();
-  await a.getByTestId("select-friends-page").getByRole("button", { name: "back" }).first().click();
+  await a.getByTestId("select-friends-page").getByRole("button", { name: enUS.back, exact: true }).first().click();
   await a.getByTestId("select-contacts-page").getByRole("button", { name: /^Confirm/ }).click();
   await expect(create.getByTestId("create-group-count")).toHaveText("4 people");
   const groupName = `Crew ${stamp}`;
@@ -119,11 +120,11 @@ test("a group created with picked friends reaches all of them; a tag notificatio
   const picker = a.getByTestId("select-contacts-page");
   await picker.getByRole("button", { name: "TAG" }).click();
   await a.getByTestId("select-tags-page").getByTestId("pick-tag").filter({ hasText: "Team" }).click();
-  await a.getByTestId("select-tags-page").getByRole("button", { name: "back" }).first().click();
+  await a.getByTestId("select-tags-page").getByRole("button", { name: enUS.back, exact: true }).first().click();
   await picker.getByRole("button", { name: /^Confirm/ }).click();
   await expect(compose.getByTestId("tag-chip")).toHaveText("Team");
   // a voice notice is held to talk, as in a chat
-  await expect(compose.getByRole("button", { name: "voice" })).toBeEnabled();
+  await expect(compose.getByRole("button", { name: enUS.voice, exact: true })).toBeEnabled();
   const text = `Meeting at ten ${stamp}`;
   await compose.getByTestId("chat-text-field").click();
   await a.keyboard.type(text);

@@ -3,6 +3,7 @@ import { seriousViolations } from "./support/accessibility";
 import { E2E_HOST } from "./support/addresses";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const PASSWORD = "e2e-map-1";
 
@@ -34,7 +35,7 @@ test("a place picked from the chat's tool box opens on the peer's side at the sa
     const a = await signIn(browser, ann, outside);
     await a.getByTestId("conversation-row").filter({ hasText: `Ben${stamp}` }).first().click();
     await expect(a.getByTestId("chat-page")).toBeVisible();
-    await a.getByLabel("toolbox").click();
+    await a.getByLabel(enUS.toolbox, { exact: true }).click();
     await a.getByRole("button", { name: "Location" }).click();
 
     // the picker: tiles of the tile setting, "OK" asks for a place until one is chosen

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./support/addresses";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // The stand-in's business server and message gateway, and its development code.
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
@@ -108,7 +109,7 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   await expect(page.getByRole("tab", { name: "Account" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByText("Verification Code Login")).toHaveCount(0);
   await expect(page.getByPlaceholder("Please enter your password")).toHaveAttribute("type", "password");
-  await expect(page.getByRole("checkbox", { name: "agree" })).toHaveAttribute("aria-checked", "false");
+  await expect(page.getByRole("checkbox", { name: enUS.agreeTerms, exact: true })).toHaveAttribute("aria-checked", "false");
   await page.screenshot({ path: test.info().outputPath("login-fresh.png") });
 
   // Login stays disabled until both fields are filled
@@ -125,7 +126,7 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   await expect(page.getByTestId("area-code")).toHaveText("+86");
   await page.getByPlaceholder("Please enter your phone number").fill("12345");
   await page.getByPlaceholder("Please enter your password").fill("whatever1");
-  await page.getByRole("checkbox", { name: "agree" }).click();
+  await page.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
   await loginButton(page).click();
   await expect(toast(page)).toHaveText("Please enter a valid phone number");
 

@@ -3,6 +3,7 @@ import QRCode from "qrcode";
 import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const PASSWORD = "e2e-media-1";
 const PUSH = { title: "", desc: "", ex: "", iOSPushSound: "", iOSBadgeCount: false };
@@ -86,7 +87,7 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
     // the first play filled the cache: a later opening plays the local copy
     expect(logs.some((l) => l.includes("[VideoControllerService]: No video in cache"))).toBe(true);
     await expect.poll(async () => {
-      await page.getByRole("button", { name: "close" }).click();
+      await page.getByRole("button", { name: enUS.close, exact: true }).click();
       await expect(viewer).toHaveCount(0);
       await row("chat-video").click();
       await expect(page.getByTestId("video-controls")).toBeVisible();

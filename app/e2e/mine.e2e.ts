@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const mineTab = (page: Page) => page.getByRole("tab", { name: "Mine" }).dispatchEvent("pointerdown");
 const chatsTab = (page: Page) => page.getByRole("tab", { name: /^Chats/ }).dispatchEvent("pointerdown");
@@ -26,7 +27,7 @@ test("me tab: two saved accounts switch back and forth keeping both lists; a new
   const login = page.getByTestId("login-page");
   await login.getByPlaceholder("Please enter your account").fill(ben.phoneNumber);
   await login.getByPlaceholder("Please enter your password").fill(ben.password);
-  await login.getByRole("checkbox", { name: "agree" }).click();
+  await login.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
   await login.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.getByTestId("home-page")).toBeVisible();
 
@@ -56,7 +57,7 @@ test("me tab: two saved accounts switch back and forth keeping both lists; a new
   await page.getByTestId("edit-my-info-save").click();
   const renamed = `Benedict ${stamp}`.slice(0, 16);
   await expect(page.getByTestId("my-info-name")).toContainText(renamed);
-  await page.getByRole("button", { name: "back" }).click();
+  await page.getByRole("button", { name: enUS.back, exact: true }).click();
   await expect(page.getByTestId("mine-name")).toHaveText(renamed);
 
   const catPage = await (await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: test.info().project.use.baseURL })).newPage();

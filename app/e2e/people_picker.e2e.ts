@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // The people picker through a friend's card recommended to another friend, and the member list
 // through an "@" typed in a group chat.
@@ -49,7 +50,7 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
   await expect(friends.getByTestId("checked-bar")).toContainText("Selected (1)");
   await expect(friends.getByTestId("checked-tips")).toHaveText("Ben Picked");
   await shot(page, "picker-friends");
-  await friends.getByRole("button", { name: "back" }).first().click();
+  await friends.getByRole("button", { name: enUS.back, exact: true }).first().click();
 
   // checked as a friend, checked as a conversation too: one choice
   await expect(recentBen).toHaveAttribute("aria-pressed", "true");
@@ -72,7 +73,7 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
 
   // "@" in the group chat: the member list in mention mode, the pick lands as a mention
   // friend settings, the panel, then the chat: back to the list
-  for (let i = 0; i < 3; i++) await top(page).getByRole("button", { name: "back" }).first().click();
+  for (let i = 0; i < 3; i++) await top(page).getByRole("button", { name: enUS.back, exact: true }).first().click();
   await rowOf(page, `Crew${stamp}`).click();
   const field = page.getByTestId("chat-text-field");
   await field.click();
@@ -92,7 +93,7 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
   await page.keyboard.press("End");
   await page.keyboard.type("see you");
   await expect(field).toHaveText("@Ben Picked see you");
-  await page.getByLabel("send").click();
+  await page.getByLabel(enUS.send, { exact: true }).click();
   await expect(page.getByTestId("chat-item").filter({ hasText: "@Ben Picked see you" })).toBeVisible();
   await shot(page, "mention-sent");
   bens.close();

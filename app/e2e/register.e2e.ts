@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
 import { registerTestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 const toast = (page: Page) => page.getByRole("status");
@@ -88,7 +89,7 @@ test("a reset by phone lets the new password sign in and refuses the old one", a
     await page.getByPlaceholder("Please enter your password").fill(password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
   };
-  await page.getByRole("checkbox", { name: "agree" }).click();
+  await page.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
   await signIn("old-pass1");
   await expect(toast(page)).toBeVisible();
   await expect(page.getByTestId("login-page")).toBeVisible();

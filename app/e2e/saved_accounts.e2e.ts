@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { registerTestUser, type TestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const toast = (page: Page) => page.getByRole("status");
 const chooser = (page: Page) => page.getByTestId("account-select-page");
@@ -19,7 +20,7 @@ async function addThroughChooser(page: Page, user: TestUser): Promise<void> {
   await expect(login).toBeVisible();
   await login.getByPlaceholder("Please enter your account").fill(user.phoneNumber);
   await login.getByPlaceholder("Please enter your password").fill(user.password);
-  await login.getByRole("checkbox", { name: "agree" }).click();
+  await login.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
   await login.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expect(login).toHaveCount(0);
@@ -38,7 +39,7 @@ test("saved accounts: masked entries, the cap of five, removal, and a switch to 
   await openChooser(page);
   // only the headline and the add card while no other account is saved
   await expect(chooser(page).getByRole("listitem")).toHaveCount(0);
-  await page.getByRole("button", { name: "back" }).click();
+  await page.getByRole("button", { name: enUS.back, exact: true }).click();
 
   await addThroughChooser(page, second);
   await openChooser(page);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { md5, registerTestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 const toast = (page: Page) => page.getByRole("status");
@@ -83,7 +84,7 @@ test("binding an e-mail with two codes, then deleting the account by the phone's
   await page.getByRole("tab", { name: "Phone Number" }).click();
   await page.getByPlaceholder("Please enter your phone number").fill(phone);
   await page.getByPlaceholder("Please enter your password").fill("abc123");
-  await page.getByRole("checkbox", { name: "agree" }).click();
+  await page.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(toast(page)).toBeVisible();
   await expect(page.getByTestId("login-page")).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from "@playwright/test";
 import { E2E_HOST } from "./support/addresses";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { registerTestUser } from "./support/standin_peer";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // The suite's second stand-in, on the same data: the discovery file's second line.
 const SECOND_HOST = process.env.VELMOR_E2E_LINE2_HOST ?? E2E_HOST.replace(/\.(\d+)$/, (_m, last: string) => `.${Math.min(254, Number(last) + 10)}`);
@@ -65,7 +66,7 @@ test("the login screen's line name opens the list and shows the line chosen ther
   await page.getByTestId("line-name").click();
   await expect(lineList(page)).toBeVisible();
   await expect(card(page, "本地线路")).toBeVisible();
-  await page.getByRole("button", { name: "back" }).click();
+  await page.getByRole("button", { name: enUS.back, exact: true }).click();
   // the first line was taken as the host when nothing was chosen yet
   await expect(page.getByTestId("line-name")).toHaveText("本地线路");
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { seriousViolations } from "./support/accessibility";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // A friend's profile from the chat: the panel, a remark that renames the chat and its list row,
 // a setting that sticks, and a report that reaches the server.
@@ -67,10 +68,10 @@ test("tapping the peer's avatar opens the panel; a remark becomes the chat title
   await page.getByRole("button", { name: "Close" }).click();
 
   // back in the chat and on the list, the friend goes by the remark
-  for (let i = 0; i < 2; i++) await top(page).getByRole("button", { name: "back" }).first().click();
+  for (let i = 0; i < 2; i++) await top(page).getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(page.getByTestId("user-profile-panel")).toHaveCount(0);
   await expect(chat.locator(".velmor-title-bar-center")).toContainText("Quinny");
-  await chat.getByRole("button", { name: "back" }).first().click();
+  await chat.getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(rowOf(page, "Quinny")).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("list-with-remark.png") });
   expect(found).toEqual([]);

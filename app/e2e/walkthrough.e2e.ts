@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // Faults found by using the app as a person would, each kept as the steps that showed it.
 
@@ -25,7 +26,7 @@ test("the chat's back arrow answers a tap on its left part, and list rows follow
   await row.click();
   await expect(page.getByTestId("chat-page")).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().length === 0); // the page has slid in
-  const arrow = (await page.getByTestId("chat-page").getByRole("button", { name: "back" }).first().boundingBox())!;
+  const arrow = (await page.getByTestId("chat-page").getByRole("button", { name: enUS.back, exact: true }).first().boundingBox())!;
   await page.mouse.click(arrow.x + 3, arrow.y + arrow.height / 2);
   await expect(page.getByTestId("chat-page")).toHaveCount(0);
   await expect(page.locator("[data-route]")).toHaveCount(1);
@@ -89,7 +90,7 @@ test("a dropped connection to the IM core comes back signed in: messages arrive 
   const field = page.getByTestId("chat-input-box").locator("[contenteditable=true]");
   await field.click();
   await page.keyboard.type("still here");
-  await page.getByLabel("send").click();
+  await page.getByLabel(enUS.send, { exact: true }).click();
   const mine = page.getByTestId("chat-item").filter({ hasText: "still here" });
   await expect(mine).toBeVisible();
   await expect(mine.getByTestId("send-failed")).toHaveCount(0);

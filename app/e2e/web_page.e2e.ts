@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { expect, test } from "@playwright/test";
 import { registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { enUS } from "../../common/src/res/lang/en_us";
 
 // The in-app web page on a site of another origin: a link followed inside the frame is undone by the
 // title bar's back first, and only the next back leaves the page.
@@ -45,9 +46,9 @@ test("back steps through the framed site's own pages before it leaves the web pa
   await expect(frame.getByRole("heading", { name: "Policy first page" })).toBeVisible();
   await frame.getByRole("link", { name: "Details" }).click();
   await expect(frame.getByRole("heading", { name: "Policy details" })).toBeVisible();
-  await page.getByRole("button", { name: "back" }).click();
+  await page.getByRole("button", { name: enUS.back, exact: true }).click();
   await expect(frame.getByRole("heading", { name: "Policy first page" })).toBeVisible();
-  await page.getByRole("button", { name: "back" }).click();
+  await page.getByRole("button", { name: enUS.back, exact: true }).click();
   await expect(page.getByTestId("login-page")).toBeVisible();
   await expect(page.getByTestId("h5-frame")).toHaveCount(0);
   // the app's own back still works afterwards: nothing of the frame is left in the history

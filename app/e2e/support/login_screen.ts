@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContextOptions, type Page } from "@playwright/test";
+import { enUS } from "../../../common/src/res/lang/en_us";
 
 /**
  * Signs in through the login screen and waits for home. With `phone` the phone-number tab is used;
@@ -14,7 +15,7 @@ export async function signInThroughLoginScreen(page: Page, who: { account?: stri
     await page.getByPlaceholder("Please enter your account").fill(who.account ?? "");
   }
   await page.getByPlaceholder("Please enter your password").fill(who.password);
-  await page.getByRole("checkbox", { name: "agree" }).click();
+  await page.getByRole("checkbox", { name: enUS.agreeTerms, exact: true }).click();
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.getByTestId("home-page")).toBeVisible();
 }

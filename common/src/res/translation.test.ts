@@ -16,8 +16,8 @@ describe("translation tables", () => {
   const en = tables["en_US"]!;
   const zh = tables["zh_CN"]!;
 
-  it("hold the same 733 keys, in the English order", () => {
-    expect(Object.keys(en)).toHaveLength(733);
+  it("hold the same 742 keys, in the English order", () => {
+    expect(Object.keys(en)).toHaveLength(742);
     expect(Object.keys(zh)).toEqual(Object.keys(en));
     expect(Object.keys(en).slice(0, 3)).toEqual(["welcome", "addAccount", "addOtherAccount"]);
     expect(Object.keys(en).at(-1)).toBe("upgradeVerifyFailed");

@@ -9,6 +9,7 @@ import { NavigatorView } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
 import { CachedVideoControllerService } from "../views/media/cached_video_controller_service";
 import { overlays } from "../views/overlay_store";
+import { I18n } from "../res/translation";
 import { HttpUtil } from "./http_util";
 import { cachedFilePath, parseClickEvent, previewFile, previewLocation, previewMediaFile } from "./preview_utils";
 
@@ -106,11 +107,11 @@ describe("the viewer's actions", () => {
   it("the save button of a picture without a source URL does nothing", async () => {
     const save = vi.spyOn(HttpUtil, "saveUrlPicture").mockResolvedValue(true);
     await tapped(() => previewMediaFile(0, [picture("p1", "")]));
-    fireEvent.click(screen.getByLabelText("save"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("save")));
     expect(save).not.toHaveBeenCalled();
     act(() => navigator.pop());
     await tapped(() => previewMediaFile(0, [picture("p2")]));
-    fireEvent.click(screen.getByLabelText("save"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("save")));
     expect(save).toHaveBeenCalledWith("https://h/p2.jpg", "IMG_1.jpg");
   });
 });

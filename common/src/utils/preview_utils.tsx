@@ -8,6 +8,7 @@ import { platformFiles } from "../platform/files/index";
 import { childPath } from "../platform/files/paths";
 import { navigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
+import { I18n } from "../res/translation";
 import { IMViews } from "../views/im_views";
 import type { OperateType } from "../views/media/photo_browser_bottom_bar";
 import { MessageDownloadNaming } from "./download_naming";
@@ -119,7 +120,7 @@ export async function previewVideo(message: Message): Promise<unknown> {
     return (
       <div className="velmor-slide-up" style={{ height: "100%", background: "#000" }}>
         <ChatVideoPlayerView path={v?.videoPath} url={v?.videoUrl} coverUrl={v?.snapshotUrl} autoPlay muted={false} onDownload={(url) => saveVideoUrl(message, url)} />
-        <button type="button" aria-label="close" className="velmor-media-close" onClick={close}>×</button>
+        <button type="button" aria-label={I18n.lookup("close")} className="velmor-media-close" onClick={close}>×</button>
       </div>
     );
   });

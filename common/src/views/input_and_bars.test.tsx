@@ -43,11 +43,11 @@ describe("InputBox", () => {
   it("shows the clear button only after a change that leaves text", () => {
     const ctrl = new TextEditingController("held");
     render(<SearchBox controller={ctrl} onCleared={vi.fn()} />);
-    expect(screen.queryByLabelText("clear")).toBeNull();
+    expect(screen.queryByLabelText(I18n.lookup("clear"))).toBeNull();
     act(() => ctrl.setText("held!"));
-    fireEvent.click(screen.getByLabelText("clear"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("clear")));
     expect(ctrl.text).toBe("");
-    expect(screen.queryByLabelText("clear")).toBeNull();
+    expect(screen.queryByLabelText(I18n.lookup("clear"))).toBeNull();
   });
 });
 

@@ -96,12 +96,12 @@ const InputBoxView = observer(function InputBox(props: InputBoxProps) {
           onChange={(e) => controller.setText(format(e.target.value))}
         />
         {clearVisible && (
-          <button type="button" className="velmor-icon-button" aria-label="clear" onClick={() => controller.clear()}>
+          <button type="button" className="velmor-icon-button" aria-label={I18n.lookup("clear")} onClick={() => controller.clear()}>
             <BarIcon name="clearText" size={24} />
           </button>
         )}
         {type === InputBoxType.password && (
-          <button type="button" className="velmor-icon-button" aria-label={obscuring ? "show" : "hide"} data-testid="eye" onClick={() => setObscuring((o) => !o)}>
+          <button type="button" className="velmor-icon-button" aria-label={I18n.lookup(obscuring ? "showPassword" : "hidePassword")} data-testid="eye" onClick={() => setObscuring((o) => !o)}>
             <BarIcon name={obscuring ? "eyeClose" : "eyeOpen"} size={24} color={Styles.c_8E9AB0.css} />
           </button>
         )}
@@ -258,7 +258,7 @@ export const SearchBox = observer(function SearchBox({ controller, focusNode, hi
         }}
       />
       {clearVisible && (
-        <button type="button" className="velmor-icon-button" aria-label="clear" onClick={() => {
+        <button type="button" className="velmor-icon-button" aria-label={I18n.lookup("clear")} onClick={() => {
           controller.clear();
           onCleared?.();
         }}>

@@ -36,7 +36,7 @@ function IconButton({ icon, color, label, onTap, size = 28 }: { icon: IconName; 
 }
 
 const BackArrow = ({ onTap }: { onTap?: () => void }) => (
-  <IconButton icon="back" size={24} color={c("c_0C1C33")} label="back" onTap={onTap ?? (() => navigator.pop())} />
+  <IconButton icon="back" size={24} color={c("c_0C1C33")} label={I18n.lookup("back")} onTap={onTap ?? (() => navigator.pop())} />
 );
 
 const Gap = ({ w }: { w: number }) => <span style={{ width: u(w), flex: "none" }} />;
@@ -201,7 +201,7 @@ export const TitleBar = Object.assign(TitleBarView, {
           <span data-testid="chat-bar-right" className="velmor-title-bar-actions" style={{ width: u(rightWidth), justifyContent: "flex-end" }}>
             {showCallBtn && <IconButton icon="call" color={c("c_0C1C33")} label={I18n.lookup("audioAndVideoCall")} onTap={onClickCallBtn} />}
             {showCallBtn && showMoreBtn && <Gap w={16} />}
-            {showMoreBtn && <IconButton icon="more" color={c("c_0C1C33")} label="more" onTap={onClickMoreBtn} />}
+            {showMoreBtn && <IconButton icon="more" color={c("c_0C1C33")} label={I18n.lookup("more")} onTap={onClickMoreBtn} />}
           </span>
         }
       />

@@ -1,4 +1,4 @@
-import { u } from "@velmor/common";
+import { I18n, u } from "@velmor/common";
 
 /** The pad's extra key that starts the biometric check. */
 export function FingerprintButton({ onClick }: { onClick: () => void }) {
@@ -6,7 +6,7 @@ export function FingerprintButton({ onClick }: { onClick: () => void }) {
     <button
       type="button"
       data-testid="fingerprint-button"
-      aria-label="fingerprint"
+      aria-label={I18n.lookup("fingerprint")}
       onClick={onClick}
       style={{ background: "transparent", border: 0, padding: u(8), cursor: "pointer" }}
     >

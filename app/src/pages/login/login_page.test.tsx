@@ -57,7 +57,7 @@ describe("LoginPage", () => {
     fireEvent.pointerUp(chip, { pointerId: 1 });
     vi.useRealTimers();
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "remove" }));
+      fireEvent.click(screen.getByRole("button", { name: I18n.lookup("remove") }));
       await vi.waitFor(() => expect(logic.recentAccounts).toHaveLength(0));
     });
     expect(screen.queryByTestId("recent-chip")).toBeNull();

@@ -36,7 +36,7 @@ const RecentAccounts = observer(function RecentAccounts({ logic }: { logic: Logi
               <span style={{ marginLeft: u(4) }}>{String(record.account ?? "")}</span>
             </button>
             {logic.isDeleteRecentMode && (
-              <button type="button" aria-label="remove" className="velmor-login-chip-remove" style={{ width: u(16), height: u(16) }} onClick={(e) => {
+              <button type="button" aria-label={I18n.lookup("remove")} className="velmor-login-chip-remove" style={{ width: u(16), height: u(16) }} onClick={(e) => {
                 e.stopPropagation();
                 void logic.deleteRecentAccount({ ...record });
               }}>×</button>
@@ -153,7 +153,7 @@ const TermsRow = observer(function TermsRow({ logic }: { logic: LoginLogic }) {
         type="button"
         role="checkbox"
         aria-checked={logic.agree}
-        aria-label="agree"
+        aria-label={I18n.lookup("agreeTerms")}
         className="velmor-login-check"
         style={{ width: u(18), height: u(18), marginRight: u(6), border: logic.agree ? 0 : `1px solid ${Styles.c_8E9AB0.css}`, background: logic.agree ? Styles.c_0089FF.css : "transparent" }}
         onClick={logic.toggleAgree}

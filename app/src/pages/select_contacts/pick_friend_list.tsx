@@ -1,7 +1,7 @@
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import { useMemo, useRef } from "react";
-import { Styles, azSections, u, type ISUserInfo } from "@velmor/common";
+import { I18n, Styles, azSections, u, type ISUserInfo } from "@velmor/common";
 import { cv } from "../contacts/contacts_views";
 import type { SelectContactsLogic } from "./select_contacts_logic";
 import { PickRow } from "./select_contacts_views";
@@ -47,7 +47,7 @@ export const PickFriendList = observer(function PickFriendList({ logic, friends,
         }}
       />
       {starts.length > 1 && (
-        <nav aria-label="A-Z" style={{ position: "absolute", right: u(2), top: "50%", transform: "translateY(-50%)", display: "flex", flexDirection: "column" }}>
+        <nav aria-label={I18n.lookup("alphabetIndex")} style={{ position: "absolute", right: u(2), top: "50%", transform: "translateY(-50%)", display: "flex", flexDirection: "column" }}>
           {starts.map((s) => (
             <button key={s.tag} type="button" aria-label={s.tag} className="velmor-contacts-textbutton"
               style={{ ...Styles.ts_8E9AB0_12sp.css, width: u(20), lineHeight: u(16) }}

@@ -157,22 +157,22 @@ describe("ChatInputBox", () => {
 
   it("shows no button for a panel the chat does not provide; send still shows once there is text", () => {
     const { controller } = setup({ toolbox: undefined, emojiView: undefined, voiceRecordBar: undefined });
-    for (const label of ["voice", "emoji", "toolbox", "send"]) expect(screen.queryByLabelText(label)).toBeNull();
+    for (const key of ["voice", "emojiTab", "toolbox", "send"]) expect(screen.queryByLabelText(I18n.lookup(key))).toBeNull();
     act(() => controller.setText("hi"));
-    expect(screen.getByLabelText("send")).toBeTruthy();
+    expect(screen.getByLabelText(I18n.lookup("send"))).toBeTruthy();
   });
 
   it("hands text of only spaces to onSend as the empty text", () => {
     const { onSend } = setup({}, "   ");
-    fireEvent.click(screen.getByLabelText("send"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("send")));
     expect(onSend).toHaveBeenCalledWith("");
   });
 
   it("opens the tool box and closes it again on a second tap", () => {
     setup();
-    fireEvent.click(screen.getByLabelText("toolbox"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("toolbox")));
     expect(screen.queryByTestId("toolbox")).toBeTruthy();
-    fireEvent.click(screen.getByLabelText("toolbox"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("toolbox")));
     expect(screen.queryByTestId("toolbox")).toBeNull();
   });
 
@@ -180,21 +180,21 @@ describe("ChatInputBox", () => {
     setPlatformPermissions({ request: async () => true, check: async () => true });
     const close = new Subject<boolean>();
     setup({ closePanelsStream: close });
-    await act(async () => { fireEvent.click(screen.getByLabelText("voice")); });
-    expect(screen.getByLabelText("keyboard-left")).toBeTruthy();
-    fireEvent.click(screen.getByLabelText("emoji"));
+    await act(async () => { fireEvent.click(screen.getByLabelText(I18n.lookup("voice"))); });
+    expect(screen.getByTestId("chat-input-keyboard-left")).toHaveAccessibleName(I18n.lookup("keyboard"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("emojiTab")));
     expect(screen.queryByTestId("emoji")).toBeTruthy();
     act(() => close.next(true));
     expect(screen.queryByTestId("emoji")).toBeNull();
     // emoji opened from voice mode left it; a refused microphone keeps the keyboard
     setPlatformPermissions({ request: async () => false, check: async () => false });
-    await act(async () => { fireEvent.click(screen.getByLabelText("voice")); });
-    expect(screen.queryByLabelText("keyboard-left")).toBeNull();
+    await act(async () => { fireEvent.click(screen.getByLabelText(I18n.lookup("voice"))); });
+    expect(screen.queryByTestId("chat-input-keyboard-left")).toBeNull();
   });
 
   it("focusing the field closes an open panel", () => {
     const { focusNode } = setup();
-    fireEvent.click(screen.getByLabelText("emoji"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("emojiTab")));
     act(() => focusNode.notifyFocus(true));
     expect(screen.queryByTestId("emoji")).toBeNull();
   });
@@ -209,7 +209,7 @@ describe("ChatInputBox", () => {
 
   it("a muted person's buttons ignore taps", () => {
     const { onSend } = setup({ enabled: false, hintText: "You have been muted" });
-    fireEvent.click(screen.getByLabelText("toolbox"));
+    fireEvent.click(screen.getByLabelText(I18n.lookup("toolbox")));
     expect(screen.queryByTestId("toolbox")).toBeNull();
     expect(screen.getByTestId("chat-text-field").getAttribute("data-hint")).toBe("You have been muted");
     expect(onSend).not.toHaveBeenCalled();
@@ -239,11 +239,11 @@ describe("RichTextInputBox", () => {
     expect(controller.text).toBe("typed");
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(onSend).not.toHaveBeenCalled();
-    expect((screen.getByLabelText("voice") as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByLabelText(I18n.lookup("voice")) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("offers no voice toggle without a record bar", () => {
     render(<RichTextInputBox controller={new ChatTextEditingController("")} focusNode={new ChatFocusNode()} enabled onSend={() => {}} />);
-    expect(screen.queryByLabelText("voice")).toBeNull();
+    expect(screen.queryByLabelText(I18n.lookup("voice"))).toBeNull();
   });
 });

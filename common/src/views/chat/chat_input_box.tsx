@@ -93,13 +93,14 @@ export function ChatVipExpiredBar() {
   );
 }
 
-function IconButton({ icon, label, enabled, onTap, tint = true }: { icon: ChatInputIconName; label: string; enabled: boolean; onTap: () => void; tint?: boolean }) {
+/** `id` names the control for tests; `label` is what a screen reader says. */
+function IconButton({ id, icon, label, enabled, onTap, tint = true }: { id: string; icon: ChatInputIconName; label: string; enabled: boolean; onTap: () => void; tint?: boolean }) {
   return (
     <button
       type="button"
       className="velmor-chat-icon"
       aria-label={label}
-      data-testid={`chat-input-${label}`}
+      data-testid={`chat-input-${id}`}
       disabled={!enabled}
       // Keeps the field's focus (and the keyboard) while the button is pressed.
       onMouseDown={(e) => e.preventDefault()}
@@ -165,8 +166,8 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
     <div className="velmor-chat-input-box" data-testid="chat-input-box">
       <div className="velmor-chat-input-row" style={{ minHeight: u(kInputBoxMinHeight), background: Styles.c_F0F2F6.css, padding: `0 ${u(12)}`, gap: u(12) }}>
         {hasVoice && (modes.voiceMode
-          ? <IconButton icon="keyboard" label="keyboard-left" enabled={enabled} onTap={when(() => apply("leftKeyboard"))} />
-          : <IconButton icon="voice" label="voice" enabled={enabled} onTap={onTapSpeak} />)}
+          ? <IconButton id="keyboard-left" icon="keyboard" label={I18n.lookup("keyboard")} enabled={enabled} onTap={when(() => apply("leftKeyboard"))} />
+          : <IconButton id="voice" icon="voice" label={I18n.lookup("voice")} enabled={enabled} onTap={onTapSpeak} />)}
         <div className="velmor-chat-middle">
           <div hidden={modes.voiceMode}>
             <div style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})`, borderRadius: u(4), margin: `${u(10)} 0 ${u(showQuote ? 4 : 10)}` }}>
@@ -195,11 +196,11 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
           <div hidden={!modes.voiceMode} style={{ padding: `${u(10)} 0` }}>{props.voiceRecordBar}</div>
         </div>
         {hasEmoji && (modes.emojiMode
-          ? <IconButton icon="keyboard" label="keyboard-right" enabled={enabled} onTap={when(() => apply("rightKeyboard"))} />
-          : <IconButton icon="emoji" label="emoji" enabled={enabled} onTap={when(() => apply("emoji"))} />)}
+          ? <IconButton id="keyboard-right" icon="keyboard" label={I18n.lookup("keyboard")} enabled={enabled} onTap={when(() => apply("rightKeyboard"))} />
+          : <IconButton id="emoji" icon="emoji" label={I18n.lookup("emojiTab")} enabled={enabled} onTap={when(() => apply("emoji"))} />)}
         {hasText
-          ? <IconButton icon="send" label="send" enabled={enabled} onTap={send} tint={false} />
-          : hasToolbox && <IconButton icon="toolbox" label="toolbox" enabled={enabled} onTap={when(() => apply("toolbox"))} />}
+          ? <IconButton id="send" icon="send" label={I18n.lookup("send")} enabled={enabled} onTap={send} tint={false} />
+          : hasToolbox && <IconButton id="toolbox" icon="toolbox" label={I18n.lookup("toolbox")} enabled={enabled} onTap={when(() => apply("toolbox"))} />}
       </div>
       {modes.toolboxShown && <div className="velmor-chat-panel" data-testid="chat-toolbox-panel">{props.toolbox}</div>}
       {modes.emojiShown && <div className="velmor-chat-panel" data-testid="chat-emoji-panel">{props.emojiView}</div>}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { u } from "../../platform/screen";
 import { StrRes } from "../../res/str_res";
+import { I18n } from "../../res/translation";
 import { Styles } from "../../res/styles";
 import { Permissions } from "../../utils/permissions";
 import { Button } from "../button";
@@ -46,7 +47,7 @@ export function RichTextInputBox({ controller, focusNode, voiceRecordBar, enable
       {voiceRecordBar !== undefined && <button
         type="button"
         className="velmor-chat-icon"
-        aria-label={voiceMode ? "keyboard" : "voice"}
+        aria-label={I18n.lookup(voiceMode ? "keyboard" : "voice")}
         disabled={!enabled}
         onClick={voiceMode ? onTapLeftKeyboard : onTapSpeak}
         style={{ width: u(32), height: u(32), opacity: enabled ? 1 : 0.4, color: Styles.c_0C1C33.css }}

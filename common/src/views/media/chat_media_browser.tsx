@@ -2,6 +2,7 @@ import { ImageViewer } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import type { Message } from "@velmor/sdk";
 import { StrRes } from "../../res/str_res";
+import { I18n } from "../../res/translation";
 import { StrExt } from "../../utils/str_ext";
 import { isExitFile } from "../../utils/media_utils";
 import { ChatVideoPlayerView } from "./chat_video_player_view";
@@ -97,9 +98,9 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
   const footer = () => (
     <>
       <div className="velmor-media-counter">{current + 1}/{messages.length}</div>
-      <button type="button" aria-label="close" className="velmor-media-close" onClick={props.onClose}>×</button>
+      <button type="button" aria-label={I18n.lookup("close")} className="velmor-media-close" onClick={props.onClose}>×</button>
       {message?.contentType === 102 && (
-        <button type="button" aria-label="save" className="velmor-media-save" onClick={() => props.onSavePicture(message)}>⤓</button>
+        <button type="button" aria-label={I18n.lookup("save")} className="velmor-media-save" onClick={() => props.onSavePicture(message)}>⤓</button>
       )}
     </>
   );

@@ -157,7 +157,7 @@ describe("ChatWebViewMap", () => {
     fireEvent.click(await screen.findByRole("button", { name: /故宫博物院/ }));
     fireEvent.click(screen.getByRole("button", { name: StrRes.determine }));
     expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ latitude: 39.916345, longitude: 116.397155 }));
-    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    fireEvent.click(screen.getByRole("button", { name: I18n.lookup("back") }));
     expect(onClose).toHaveBeenLastCalledWith(null);
   });
 });

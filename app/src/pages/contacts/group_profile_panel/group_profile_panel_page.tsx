@@ -47,7 +47,7 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage() {
                   {cell.member ? (
                     <AvatarView url={cell.member.faceURL} text={cell.member.nickname ?? ""} width={44} height={44} />
                   ) : (
-                    <span data-testid="group-card-more" role="img" aria-label="more" style={{ width: u(44), height: u(44), borderRadius: u(6), display: "inline-flex", alignItems: "center", justifyContent: "center", background: cv("c_F8F9FA") }}>
+                    <span data-testid="group-card-more" role="img" aria-label={I18n.lookup("more")} style={{ width: u(44), height: u(44), borderRadius: u(6), display: "inline-flex", alignItems: "center", justifyContent: "center", background: cv("c_F8F9FA") }}>
                       <BarIcon name="more" size={24} color={cv("c_8E9AB0")} />
                     </span>
                   )}

@@ -53,7 +53,7 @@ export const AccountSelectPage = observer(function AccountSelectPage() {
   return (
     <main className="velmor-account-select" data-testid="account-select-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
       <header className="velmor-account-bar" style={{ height: u(44), padding: `0 ${u(16)}` }}>
-        <button type="button" className="velmor-account-action" aria-label="back" onClick={() => navigator.pop()}>
+        <button type="button" className="velmor-account-action" aria-label={I18n.lookup("back")} onClick={() => navigator.pop()}>
           <BarIcon name="back" size={24} color={blue} />
         </button>
         <button type="button" className="velmor-account-action" style={Styles.ts_0089FF_14sp.css} onClick={logic.toggleManageMode}>
