@@ -55,7 +55,8 @@ test("login, home, a chat and the PIN pad have no serious accessibility violatio
   found.push(...await seriousViolations(page, "home"));
 
   // closed swipe panes are out of the tab order; a row opens its chat from the keyboard
-  await expect(page.locator(".adm-swipe-action-actions:not([inert])")).toHaveCount(0);
+  const actions = page.getByTestId("conversation-list").getByRole("group").locator("button");
+  expect(await actions.evaluateAll((all) => [all.length > 0, all.filter((b) => !b.closest("[inert]")).length])).toEqual([true, 0]);
   await row.focus();
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("chat-item").filter({ hasText: "first message" })).toBeVisible();

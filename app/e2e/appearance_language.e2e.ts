@@ -3,6 +3,7 @@ import { enUS } from "../../common/src/res/lang/en_us";
 import { zhCN } from "../../common/src/res/lang/zh_cn";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
+import { animationsDone } from "./support/page_state";
 
 const tab = (page: Page, index: number) => page.getByRole("tab").nth(index).dispatchEvent("pointerdown");
 
@@ -52,7 +53,7 @@ async function layoutFaults(page: Page): Promise<{ outside: string[]; rawKeys: s
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   expect(await layoutFaults(page), name).toEqual({ outside: [], rawKeys: [] });
 }

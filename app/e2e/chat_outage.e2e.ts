@@ -79,14 +79,18 @@ test("a send while the core is away lists a failed row that survives the reconne
   await away.getByTestId("send-failed").click();
   await expect(away.getByTestId("send-failed")).toHaveCount(0);
   const conversationID = await peer.conversationWith(me.userID);
-  const peerCopies = async () => {
+  const peerCopies = async (text: string) => {
     const page = await peer.call("getAdvancedHistoryMessageList", { conversationID, count: 20, startClientMsgID: "", lastMinSeq: 0 }) as
       { messageList?: { textElem?: { content?: string } }[] };
-    return (page.messageList ?? []).filter((m) => m.textElem?.content === "sent while away").length;
+    return (page.messageList ?? []).filter((m) => m.textElem?.content === text).length;
   };
-  await expect.poll(peerCopies).toBe(1);
-  await page.waitForTimeout(1000);
-  expect(await peerCopies()).toBe(1);
+  await expect.poll(() => peerCopies("sent while away")).toBe(1);
+  // a later message has reached the peer: a second copy would have come before it
+  await field.click();
+  await page.keyboard.type("and after");
+  await page.getByLabel(enUS.send, { exact: true }).click();
+  await expect.poll(() => peerCopies("and after")).toBe(1);
+  expect(await peerCopies("sent while away")).toBe(1);
   await expect(away).toHaveCount(1);
   peer.close();
   expect(errors).toEqual([]);

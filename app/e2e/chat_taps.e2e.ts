@@ -39,10 +39,10 @@ test("a long press mentions the member, links open apart, the announcement is a 
     const avatar = page.getByTestId("chat-item").filter({ hasText: "example.com" }).getByTestId("avatar");
     const box = (await avatar.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // held down until the long press has put the mention in
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
     await expect(field).toContainText("hi @Tap Member");
+    await page.mouse.up();
     await expect(page.getByTestId("user-profile-panel")).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath("taps-mention.png") });
 

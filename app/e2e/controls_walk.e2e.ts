@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { enUS } from "../../common/src/res/lang/en_us";
+import { animationsDone } from "./support/page_state";
 
 // Every control a person sees either does something (another screen, a sheet, a toast, a changed
 // state) or is not there: each one on the login screen, the home tabs and a chat is tapped in turn.
@@ -76,13 +77,13 @@ async function tapEach(page: Page, scope: Locator, skip: (label: string) => bool
       await page.goBack();
       await expect.poll(depth, { timeout: 5000 }).toBeLessThan(was);
     }
-    await page.waitForTimeout(150);
+    await animationsDone(page);
   }
   test.info().annotations.push({ type: "tapped", description: tapped.join(", ") });
   return tapped;
 }
 
-const OPEN_LAYERS = "[role=dialog]:visible, [role=menu]:visible, .velmor-barrier:visible, .adm-popup:visible, .adm-mask:visible";
+const OPEN_LAYERS = "[role=dialog]:visible, [role=menu]:visible, .velmor-barrier:visible";
 
 test("every control on the login screen, the home tabs and a chat acts or is absent", async ({ page }) => {
   test.setTimeout(300_000);
@@ -116,7 +117,7 @@ test("every control on the login screen, the home tabs and a chat acts or is abs
   await page.getByTestId("conversation-row").filter({ hasText: "Walk Peer" }).click();
   const chat = page.getByTestId("chat-page");
   await expect(chat).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   // the bar and the input row (the tool box's own entries are walked by their screens' tests); the back arrow last
   await tapEach(page, chat.locator(".velmor-title-bar"), (label) => label === enUS.back);
   await tapEach(page, chat.locator(".velmor-chat-input-row"));

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type TestInfo, type WebSocketRoute } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { nextFrames } from "./support/page_state";
 import { enUS } from "../../common/src/res/lang/en_us";
 
 /**
@@ -53,7 +54,8 @@ class ChannelProxy {
 }
 
 const rowOf = (page: Page, name: string) => page.getByTestId("conversation-row").filter({ hasText: name });
-const swipeOf = (row: Locator) => row.locator("xpath=ancestor::div[contains(concat(' ', @class, ' '), ' adm-swipe-action ')][1]");
+/** A row with its action pane: the group named after the conversation. */
+const swipeOf = (row: Locator) => row.page().getByRole("group").filter({ has: row });
 
 /** A finger moved in 15 steps from one point to another. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
@@ -71,7 +73,7 @@ async function swipeOpen(page: Page, row: Locator): Promise<string[]> {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await drag(page, { x: box.x + box.width - 10, y }, { x: box.x + 30, y });
-  const buttons = swipeOf(row).locator(".adm-swipe-action-actions-right .adm-swipe-action-action-button");
+  const buttons = swipeOf(row).locator("button");
   await expect(buttons.first()).toBeInViewport();
   return buttons.allInnerTexts();
 }
@@ -123,7 +125,7 @@ test("the conversation list: row texts, swipe actions, delete after the core, re
   await page.screenshot({ path: test.info().outputPath("swipe-pinned-unread.png") });
   expect(await swipeOpen(page, rowOf(page, "List Dave"))).toEqual(["Cancel Top", "Delete"]);
   // one pane at a time: opening Dave's closed Carol's
-  await expect(swipeOf(rowOf(page, "List Carol")).locator(".adm-swipe-action-action-button").first()).not.toBeInViewport();
+  await expect(swipeOf(rowOf(page, "List Carol")).locator("button").first()).not.toBeInViewport();
   expect(await swipeOpen(page, rowOf(page, "List Erin"))).toEqual(["Top", "Delete"]);
   // the core's welcome notice of a first sign-in made the notification conversation
   expect(await swipeOpen(page, page.locator("[data-testid=conversation-row][data-kind=system]"))).toEqual(["Top"]);
@@ -134,7 +136,9 @@ test("the conversation list: row texts, swipe actions, delete after the core, re
   const deleting = proxy.hold("deleteConversationAndDeleteAllMsg");
   await swipeOf(erinRow).getByRole("button", { name: "Delete" }).click();
   await expect.poll(deleting.seen).toBe(1);
-  await page.waitForTimeout(500);
+  // the tap has been handled (its pane closed) and drawn, the reply is held: the row is still listed
+  await expect(swipeOf(erinRow).locator("button").first()).not.toBeInViewport();
+  await nextFrames(page);
   await expect(erinRow).toBeVisible();
   deleting.release();
   await expect(erinRow).toHaveCount(0);
@@ -215,8 +219,11 @@ test("an automatic sign-in with an app lock: the pad covers home, counts wrong P
   await expect(page.getByTestId("home-page")).toBeAttached();
   // the biometric switch is on, but a browser has no biometric hardware
   await expect(page.getByTestId("fingerprint-button")).toHaveCount(0);
+  // the app takes the back press and puts its history entry back; the pad stays
+  const entry = await page.evaluate(() => JSON.stringify(history.state));
   await page.goBack();
-  await page.waitForTimeout(300);
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe(entry);
+  await nextFrames(page);
   await expect(pad).toBeVisible();
 
   const enter = async (pin: string) => {

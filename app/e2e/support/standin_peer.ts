@@ -67,6 +67,11 @@ export class ChannelPeer {
     });
   }
 
+  /** Registers a person (see `registerTestUser`) and signs another device of theirs in. */
+  static async register(phoneNumber: string, password: string, nickname: string): Promise<ChannelPeer> {
+    return ChannelPeer.signIn(await registerTestUser(phoneNumber, password, nickname));
+  }
+
   /** Signs `user` in on a device of the web platform. */
   static async signIn(user: TestUser): Promise<ChannelPeer> {
     const ws = new WebSocket(CHANNEL);
@@ -96,6 +101,12 @@ export class ChannelPeer {
       message, userID: to.userID ?? "", groupID: to.groupID ?? "",
       offlinePushInfo: { title: "", desc: "", ex: "", iOSPushSound: "", iOSBadgeCount: false },
     });
+  }
+
+  /** Asks `other` for friendship and has `other` accept it. */
+  async befriend(other: ChannelPeer): Promise<void> {
+    await this.call("addFriend", { toUserID: other.user.userID, reqMsg: "hi" });
+    await other.call("acceptFriendApplication", { toUserID: this.user.userID, handleMsg: null });
   }
 
   /** The ID of this person's one-to-one conversation with `userID`. */

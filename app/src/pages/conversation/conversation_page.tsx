@@ -83,11 +83,13 @@ const SingleName = observer(function SingleName({ logic, info }: { logic: Conver
   );
 });
 
+const systemName = (app: AppController | undefined) => app?.systemNotificationDisplayName ?? I18n.lookup("systemNotification");
+
 const SystemName = observer(function SystemName({ app }: { app: AppController | undefined }) {
   const badge = app?.systemNotificationBadgeUrl ?? null;
   return (
     <>
-      <span className="velmor-conv-name">{app?.systemNotificationDisplayName ?? I18n.lookup("systemNotification")}</span>
+      <span className="velmor-conv-name">{systemName(app)}</span>
       {badge && <SystemBadge url={badge} />}
     </>
   );
@@ -184,8 +186,10 @@ const ConversationRow = observer(function ConversationRow({ logic, info, app, on
   useLayoutEffect(() => {
     for (const pane of box.current?.querySelectorAll(".adm-swipe-action-actions") ?? []) pane.toggleAttribute("inert", !open);
   });
+  // the row and its actions under the conversation's name, so that "Delete" says whose it is
+  const name = isSystemNotificationConversation(info) ? systemName(app) : logic.getShowName(info);
   return (
-    <div ref={box}>
+    <div ref={box} role="group" aria-label={name}>
       <SwipeAction
         ref={ref}
         rightActions={actions}
