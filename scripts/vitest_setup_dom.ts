@@ -2,9 +2,12 @@ import "fake-indexeddb/auto";
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { loadManagers } from "../sdk/src/manager/load_managers";
 import { loadAllTranslations } from "../common/src/res/translation_service";
 
 afterEach(() => cleanup());
 
 // Tests switch languages and read texts at once: both tables are in hand from the start.
 await loadAllTranslations();
+// Likewise the IM managers that the app fetches with the first sign-in.
+await loadManagers();

@@ -1,5 +1,8 @@
 import "fake-indexeddb/auto";
+import { loadManagers } from "../sdk/src/manager/load_managers";
 import { loadAllTranslations } from "../common/src/res/translation_service";
 
 // Tests switch languages and read texts at once: both tables are in hand from the start.
 await loadAllTranslations();
+// Likewise the IM managers that the app fetches with the first sign-in.
+await loadManagers();

@@ -36,6 +36,7 @@ async function seed(standin: Standin): Promise<void> {
   const gateway = channelUrl("127.0.0.1", standin.ports.gateway);
   const transport = new WebSocketTransport({ url: gateway, WebSocket: WebSocket as unknown as WebSocketConstructor });
   const im = new IMManager(new TimedMethodChannel(transport));
+  await im.loadManagers();
   await im.initSDK({ platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: gateway, dataDir: "/data", listener: new OnConnectListener(), logLevel: 1, logFilePath: "/data" });
   await im.login({ userID: ME, token, defaultValue: () => { throw new Error("no profile"); } });
   const push = new OfflinePushInfo({ title: "bench" });

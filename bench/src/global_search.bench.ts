@@ -42,6 +42,7 @@ async function bridge(standin: Standin, userID: string): Promise<{ im: IMManager
   const ws = channelUrl("127.0.0.1", standin.ports.gateway);
   const transport = new WebSocketTransport({ url: ws, WebSocket: WebSocket as unknown as WebSocketConstructor });
   const im = new IMManager(new TimedMethodChannel(transport));
+  await im.loadManagers();
   await im.initSDK({ platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: ws, dataDir: "/b", listener: new OnConnectListener(), logLevel: 1, logFilePath: "/b" });
   await im.login({ userID, token: coreOf(standin.context).control.issueTestToken(userID), defaultValue: () => { throw new Error("no profile"); } });
   return { im, close: () => transport.close() };

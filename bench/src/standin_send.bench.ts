@@ -16,6 +16,7 @@ async function client(standin: Standin, userID: string, received: (m: Message) =
     url: channelUrl("127.0.0.1", standin.ports.gateway), WebSocket: WebSocket as unknown as WebSocketConstructor,
   });
   const im = new IMManager(new TimedMethodChannel(transport));
+  await im.loadManagers();
   const token = coreOf(standin.context).control.issueTestToken(userID);
   await im.initSDK({
     platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: channelUrl("127.0.0.1", standin.ports.gateway),

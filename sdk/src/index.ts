@@ -8,6 +8,8 @@ export * from "./manager/logger";
 // Managers
 export * from "./manager/im_manager";
 export * from "./manager/velmor";
+export * from "./manager/manager_listeners";
+export { loadManagers } from "./manager/load_managers";
 export * from "./manager/user_manager";
 export * from "./manager/friendship_manager";
 export * from "./manager/conversation_manager";

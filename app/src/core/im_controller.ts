@@ -132,7 +132,8 @@ export class IMController extends IMCaches {
 
   /**
    * Registers every listener without waiting on one another: one that fails or hangs neither keeps
-   * the later ones from the core nor decides the start-up result. Each failure is logged.
+   * the later ones from the core nor decides the start-up result. Each failure is logged. The
+   * managers' own listeners go through `im.listeners`, so that the start fetches none of their operations.
    */
   private registerListeners(): void {
     const im = Velmor.iMManager;
@@ -151,18 +152,18 @@ export class IMController extends IMCaches {
       onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
       onUserStatusChanged: (s) => this.userStausChanged(s),
     })));
-    register("setAdvancedMsgListener", () => im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener({
+    register("setAdvancedMsgListener", () => im.listeners.setAdvancedMsgListener(new OnAdvancedMsgListener({
       onRecvNewMessage: (m) => this.recvNewMessage(m),
       onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
       onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
       onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
       onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
     })));
-    im.messageManager.msgSendProgressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
-    register("setCustomBusinessListener", () => im.messageManager.setCustomBusinessListener(
+    im.listeners.msgSendProgressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
+    register("setCustomBusinessListener", () => im.listeners.setCustomBusinessListener(
       new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }),
     ));
-    register("setFriendshipListener", () => im.friendshipManager.setFriendshipListener(new OnFriendshipListener({
+    register("setFriendshipListener", () => im.listeners.setFriendshipListener(new OnFriendshipListener({
       onBlackAdded: (i) => this.blacklistAdded(i),
       onBlackDeleted: (i) => this.blacklistDeleted(i),
       onFriendAdded: (i) => this.friendAdded(i),
@@ -173,7 +174,7 @@ export class IMController extends IMCaches {
       onFriendDeleted: (i) => this.friendDeleted(i),
       onFriendInfoChanged: (i) => this.friendInfoChanged(i),
     })));
-    register("setConversationListener", () => im.conversationManager.setConversationListener(new OnConversationListener({
+    register("setConversationListener", () => im.listeners.setConversationListener(new OnConversationListener({
       onConversationChanged: (l) => this.conversationChanged(l),
       onNewConversation: (l) => this.newConversation(l),
       onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
@@ -181,7 +182,7 @@ export class IMController extends IMCaches {
       onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
       onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
     })));
-    register("setGroupListener", () => im.groupManager.setGroupListener(new OnGroupListener({
+    register("setGroupListener", () => im.listeners.setGroupListener(new OnGroupListener({
       onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
       onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
       onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
@@ -193,7 +194,7 @@ export class IMController extends IMCaches {
       onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
       onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
     })));
-    register("setSignalingListener", () => im.signalingManager.setSignalingListener(new OnSignalingListener({
+    register("setSignalingListener", () => im.listeners.setSignalingListener(new OnSignalingListener({
       onInvitationCancelled: (i) => live.invitationCancelled(i),
       onInvitationTimeout: (i) => live.invitationTimeout(i),
       onInviteeAccepted: (i) => live.inviteeAccepted(i),
@@ -222,7 +223,9 @@ export class IMController extends IMCaches {
 
   async login(userID: string, token: string): Promise<void> {
     try {
-      const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
+      const im = Velmor.iMManager;
+      // everything after the sign-in calls the managers: their chunk comes alongside the login calls
+      const [user] = await Promise.all([im.login({ userID, token, defaultValue: () => new UserInfo({ userID }) }), im.loadManagers()]);
       this.clearConversationListSubjectReplay();
       runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
       this.rememberFaceUrl(userID, user.faceURL);

@@ -1,23 +1,20 @@
 import type { OnConversationListener } from "../listener/conversation_listener";
 import { ConversationInfo } from "../models/conversation_info";
+import { ManagerListeners, managerParam } from "./manager_listeners";
 import type { TimedMethodChannel } from "./timed_method_channel";
-import { buildParam, expectString, Utils, withOperationID, type ParamMap } from "./utils";
+import { expectString, Utils, withOperationID, type ParamMap } from "./utils";
 
 /** The core's conversations; every call's parameter map goes to the developer log. */
 export class ConversationManager {
-  private _listener?: OnConversationListener;
-
-  constructor(readonly channel: TimedMethodChannel) {}
+  constructor(readonly channel: TimedMethodChannel, private readonly listeners = new ManagerListeners(channel)) {}
 
   /** The registered listener; reading it before `setConversationListener` is an error. */
   get listener(): OnConversationListener {
-    if (!this._listener) throw new Error("the conversation listener is not registered");
-    return this._listener;
+    return this.listeners.conversation;
   }
 
   setConversationListener(listener: OnConversationListener): Promise<unknown> {
-    this._listener = listener;
-    return this.channel.invokeMethod("setConversationListener", this._buildParam({}));
+    return this.listeners.setConversationListener(listener);
   }
 
   getAllConversationList(): Promise<ConversationInfo[]> {
@@ -112,7 +109,7 @@ export class ConversationManager {
   }
 
   _buildParam(map: ParamMap): ParamMap {
-    return buildParam(map, "conversationManager", true);
+    return managerParam(map, "conversation");
   }
 
   private call(method: string, keys: ParamMap = {}): Promise<unknown> {

@@ -15,9 +15,11 @@ import { Message } from "../models/message";
 import { GroupMessageReceipt, KeyValue, ReadReceiptInfo, RevokedInfo } from "../models/receipts";
 import { CustomSignaling, MeetingStreamEvent, RoomCallingInfo, SignalingInfo } from "../models/signaling_info";
 import { BlacklistInfo, FriendApplicationInfo, FriendInfo, UserInfo, UserStatusInfo } from "../models/user_info";
+import { createEventDispatcher, type LoadKinds } from "./event_dispatcher";
 import { IMManager } from "./im_manager";
 import { InMemoryTransport } from "./in_memory_transport";
 import { setDeveloperLogSink } from "./logger";
+import { MANAGER_EVENT_KINDS } from "./managers";
 import { TimedMethodChannel } from "./timed_method_channel";
 
 type Call = [string, ...unknown[]];
@@ -233,5 +235,68 @@ describe("event log lines", () => {
     expect(all).toContain("u8");
     expect(all).toContain("r1");
     expect(all).toContain("c7");
+  });
+});
+
+describe("events that come before the managers' chunk", () => {
+  /** A dispatcher whose chunk of manager kinds comes when the test says, failing as often as asked first. */
+  async function withSlowChunk(failures = 0) {
+    const { im, calls, push } = await setUp();
+    const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const load: LoadKinds = () => new Promise((resolve, reject) => {
+      fetches.push({ resolve: () => resolve(MANAGER_EVENT_KINDS), reject });
+    });
+    im.channel.setMethodCallHandler(createEventDispatcher(im, load));
+    const settle = async () => {
+      while (fetches.length === 0) await Promise.resolve();
+      const next = fetches.shift()!;
+      if (failures-- > 0) next.reject(new Error("chunk fetch failed"));
+      else next.resolve();
+    };
+    return { calls, push, settle, fetches };
+  }
+
+  it("delivers every event that came while the chunk loaded, and those after, in the order sent", async () => {
+    const { calls, push, settle } = await withSlowChunk();
+    const replies = [
+      push("conversationListener", { type: "onSyncServerStart" }),
+      push("connectListener", { type: "onConnectSuccess" }),
+      push("advancedMsgListener", { type: "onRecvNewMessage", data: { message: MSG } }),
+      push("userListener", { type: "onUserStatusChanged", data: '{"userID":"u1","status":1}' }),
+      push("friendListener", { type: "onFriendAdded", data: '{"userID":"u2"}' }),
+    ];
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    await settle();
+    replies.push(push("msgSendProgressListener", { type: "onProgress", data: { clientMsgID: "c1", progress: 5 } }));
+    await expect(Promise.all(replies)).resolves.toEqual([null, null, null, null, null, null]);
+    expect(calls.map((c) => c[0])).toEqual([
+      "onSyncServerStart", "onConnectSuccess", "onRecvNewMessage", "onUserStatusChanged", "onFriendAdded", "onProgress",
+    ]);
+    // once here, events are handled in their own turn again
+    await push("groupListener", { type: "onGroupInfoChanged", data: '{"groupID":"g1"}' });
+    expect(calls.at(-1)?.[0]).toBe("onGroupInfoChanged");
+  });
+
+  it("handles start-up kinds at once while nothing waits", async () => {
+    const { calls, push, fetches } = await withSlowChunk();
+    await push("connectListener", { type: "onConnecting" });
+    expect(calls).toEqual([["onConnecting"]]);
+    expect(fetches).toHaveLength(0);
+  });
+
+  it("logs the events that waited for a fetch that failed, and fetches again for the next one", async () => {
+    const { calls, push, settle } = await withSlowChunk(1);
+    const first = push("conversationListener", { type: "onSyncServerStart" });
+    const behind = push("connectListener", { type: "onConnectSuccess" });
+    await settle();
+    await expect(Promise.all([first, behind])).resolves.toEqual([null, null]);
+    expect(failures()).toHaveLength(1);
+    expect(failures()[0]).toContain("chunk fetch failed");
+    expect(calls).toEqual([["onConnectSuccess"]]);
+    const again = push("conversationListener", { type: "onSyncServerFinish" });
+    await settle();
+    await again;
+    expect(calls).toEqual([["onConnectSuccess"], ["onSyncServerFinish"]]);
   });
 });

@@ -1,24 +1,21 @@
 import { BlacklistInfo, FriendApplicationInfo, FullUserInfo, SearchFriendsInfo } from "../models/user_info";
 import type { OnFriendshipListener } from "../listener/friendship_listener";
+import { ManagerListeners, managerParam } from "./manager_listeners";
 import type { TimedMethodChannel } from "./timed_method_channel";
-import { buildParam, Utils, withOperationID, type ParamMap } from "./utils";
+import { Utils, withOperationID, type ParamMap } from "./utils";
 
 /** Friends, friend requests and the blacklist. */
 export class FriendshipManager {
-  private _listener?: OnFriendshipListener;
-
-  constructor(readonly channel: TimedMethodChannel) {}
+  constructor(readonly channel: TimedMethodChannel, private readonly listeners = new ManagerListeners(channel)) {}
 
   /** The registered listener; reading it before `setFriendshipListener` is an error. */
   get listener(): OnFriendshipListener {
-    if (!this._listener) throw new Error("the friendship listener is not registered");
-    return this._listener;
+    return this.listeners.friendship;
   }
 
   /** The core names this method "setFriendListener". */
   setFriendshipListener(listener: OnFriendshipListener): Promise<unknown> {
-    this._listener = listener;
-    return this.channel.invokeMethod("setFriendListener", this._buildParam({}));
+    return this.listeners.setFriendshipListener(listener);
   }
 
   getFriendList(): Promise<FullUserInfo[]> {
@@ -77,7 +74,7 @@ export class FriendshipManager {
   }
 
   _buildParam(map: ParamMap): ParamMap {
-    return buildParam(map, "friendshipManager");
+    return managerParam(map, "friendship");
   }
 
   private call(method: string, keys: ParamMap = {}): Promise<unknown> {

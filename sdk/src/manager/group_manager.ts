@@ -1,8 +1,9 @@
 import type { OnGroupListener } from "../listener/group_listener";
 import { GroupApplicationInfo, GroupInfo, GroupInviteResult, GroupMembersInfo } from "../models/group_info";
 import { developerLog } from "./logger";
+import { ManagerListeners, managerParam } from "./manager_listeners";
 import type { TimedMethodChannel } from "./timed_method_channel";
-import { buildParam, Utils, withOperationID, type ParamMap } from "./utils";
+import { Utils, withOperationID, type ParamMap } from "./utils";
 
 // Fixed texts the core receives with every invitation, removal and handled join request.
 const INVITE_REASON = "Come on baby";
@@ -13,19 +14,15 @@ const SEARCH_MEMBER_COUNT = 100;
 
 /** The core's groups and members; every call's parameter map goes to the developer log. */
 export class GroupManager {
-  private _listener?: OnGroupListener;
-
-  constructor(readonly channel: TimedMethodChannel) {}
+  constructor(readonly channel: TimedMethodChannel, private readonly listeners = new ManagerListeners(channel)) {}
 
   /** The registered listener; reading it before `setGroupListener` is an error. */
   get listener(): OnGroupListener {
-    if (!this._listener) throw new Error("the group listener is not registered");
-    return this._listener;
+    return this.listeners.group;
   }
 
   setGroupListener(listener: OnGroupListener): Promise<unknown> {
-    this._listener = listener;
-    return this.channel.invokeMethod("setGroupListener", this._buildParam({}));
+    return this.listeners.setGroupListener(listener);
   }
 
   /** The creator becomes the owner: no administrators, no owner of the caller's choosing. */
@@ -176,7 +173,7 @@ export class GroupManager {
   }
 
   _buildParam(map: ParamMap): ParamMap {
-    return buildParam(map, "groupManager", true);
+    return managerParam(map, "group");
   }
 
   private call(method: string, keys: ParamMap = {}): Promise<unknown> {

@@ -130,3 +130,21 @@ describe("Velmor", () => {
     expect(im.userManager.channel).toBe(Velmor.channel);
   });
 });
+
+describe("the managers that come with the first sign-in", () => {
+  it("are an error to read before their chunk, and after it hold the listeners registered at the start", async () => {
+    vi.resetModules();
+    const fresh = await import("./im_manager");
+    const transport = new InMemoryTransport(() => null);
+    const im = new fresh.IMManager(new TimedMethodChannel(transport));
+    expect(() => im.messageManager).toThrow(/before loadManagers/);
+    const friends = new OnFriendshipListener();
+    await im.listeners.setFriendshipListener(friends);
+    expect(transport.calls).toEqual([{ method: "setFriendListener", arguments: { ManagerName: "friendshipManager" } }]);
+    await im.loadManagers();
+    expect(im.friendshipManager.listener).toBe(friends);
+    expect(im.friendshipManager).toBe(im.friendshipManager);
+    await im.messageManager.setAppBadge({ count: 2 });
+    expect(transport.calls.at(-1)).toMatchObject({ method: "setAppBadge", arguments: { count: 2, ManagerName: "messageManager" } });
+  });
+});

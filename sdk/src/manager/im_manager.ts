@@ -1,13 +1,16 @@
 import { UserInfo } from "../models/user_info";
 import type { OnConnectListener } from "../listener/connect_listener";
 import type { OnUploadLogsListener } from "../listener/upload_logs_listener";
-import { ConversationManager } from "./conversation_manager";
-import { FriendshipManager } from "./friendship_manager";
-import { GroupManager } from "./group_manager";
+import type { ConversationManager } from "./conversation_manager";
+import type { FriendshipManager } from "./friendship_manager";
+import type { GroupManager } from "./group_manager";
 import { createEventDispatcher, oneLine } from "./event_dispatcher";
+import { loadedManagers, loadManagers } from "./load_managers";
 import { developerLog } from "./logger";
-import { MessageManager } from "./message_manager";
-import { SignalingManager } from "./signaling_manager";
+import { ManagerListeners } from "./manager_listeners";
+import type { LoadedManagers } from "./managers";
+import type { MessageManager } from "./message_manager";
+import type { SignalingManager } from "./signaling_manager";
 import type { TimedMethodChannel } from "./timed_method_channel";
 import { UserManager } from "./user_manager";
 import { buildParam, expectInt, withOperationID, type ParamMap } from "./utils";
@@ -19,14 +22,16 @@ function notInitialised(field: string): Error {
   return new Error(`IMManager.${field} is not initialised`);
 }
 
-/** The app's one entry into the IM core: its six managers and the session. */
+/**
+ * The app's one entry into the IM core: its six managers and the session. The user manager and
+ * every manager's listener (`listeners`) are here from the start; the other five managers' operations
+ * come with `loadManagers`, which the first sign-in awaits, and reading one of them before is an error.
+ */
 export class IMManager {
-  readonly conversationManager: ConversationManager;
-  readonly friendshipManager: FriendshipManager;
-  readonly messageManager: MessageManager;
-  readonly groupManager: GroupManager;
+  /** The listeners of the five managers that come later, registered through them or directly. */
+  readonly listeners: ManagerListeners;
   readonly userManager: UserManager;
-  readonly signalingManager: SignalingManager;
+  private loaded?: LoadedManagers;
   private _connectListenerValue?: OnConnectListener;
   /** Set directly by the app; upload-logs progress goes to it when present. */
   uploadLogsListener?: OnUploadLogsListener;
@@ -35,13 +40,29 @@ export class IMManager {
   isLogined = false;
 
   constructor(readonly channel: TimedMethodChannel) {
-    this.conversationManager = new ConversationManager(channel);
-    this.friendshipManager = new FriendshipManager(channel);
-    this.messageManager = new MessageManager(channel);
-    this.groupManager = new GroupManager(channel);
+    this.listeners = new ManagerListeners(channel);
     this.userManager = new UserManager(channel);
-    this.signalingManager = new SignalingManager(channel);
     this._addNativeCallback();
+  }
+
+  get conversationManager(): ConversationManager { return this.managers().conversationManager; }
+  get friendshipManager(): FriendshipManager { return this.managers().friendshipManager; }
+  get messageManager(): MessageManager { return this.managers().messageManager; }
+  get groupManager(): GroupManager { return this.managers().groupManager; }
+  get signalingManager(): SignalingManager { return this.managers().signalingManager; }
+
+  /** Fetches the operations of the managers the first screens do not call; resolves at once when they are here. */
+  async loadManagers(): Promise<void> {
+    await loadManagers();
+  }
+
+  private managers(): LoadedManagers {
+    if (!this.loaded) {
+      const chunk = loadedManagers();
+      if (!chunk) throw new Error("IMManager: the managers are used before loadManagers() resolved");
+      this.loaded = chunk.buildManagers(this.channel, this.listeners);
+    }
+    return this.loaded;
   }
 
   /** The listener given to `initSDK`; reading it before is an error. */

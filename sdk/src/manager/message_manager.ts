@@ -4,8 +4,9 @@ import type { OnMsgSendProgressListener } from "../listener/msg_send_progress_li
 import { GroupMembersInfo } from "../models/group_info";
 import { Message, type AtUserInfo, type OfflinePushInfo } from "../models/message";
 import { AdvancedMessage, SearchResult } from "../models/search_results";
+import { ManagerListeners, managerParam } from "./manager_listeners";
 import type { TimedMethodChannel } from "./timed_method_channel";
-import { buildParam, Utils, withOperationID, type ParamMap } from "./utils";
+import { Utils, withOperationID, type ParamMap } from "./utils";
 
 /** Pages of the reverse history are always this long. */
 const REVERSE_PAGE = 20;
@@ -14,28 +15,33 @@ const ALL_READERS = 100000;
 
 /** Creating, sending, paging, revoking, deleting and searching messages. */
 export class MessageManager {
-  private _msgListener?: OnAdvancedMsgListener;
-  customBusinessListener?: OnCustomBusinessListener;
-  /** Set directly by the registrant; no call tells the core. */
-  msgSendProgressListener?: OnMsgSendProgressListener;
-
-  constructor(readonly channel: TimedMethodChannel) {}
+  constructor(readonly channel: TimedMethodChannel, private readonly listeners = new ManagerListeners(channel)) {}
 
   /** The registered listener; reading it before `setAdvancedMsgListener` is an error. */
   get msgListener(): OnAdvancedMsgListener {
-    if (!this._msgListener) throw new Error("the advanced message listener is not registered");
-    return this._msgListener;
+    return this.listeners.msg;
+  }
+
+  get customBusinessListener(): OnCustomBusinessListener | undefined {
+    return this.listeners.customBusinessListener;
+  }
+
+  /** Set directly by the registrant; no call tells the core. */
+  get msgSendProgressListener(): OnMsgSendProgressListener | undefined {
+    return this.listeners.msgSendProgressListener;
+  }
+
+  set msgSendProgressListener(listener: OnMsgSendProgressListener | undefined) {
+    this.listeners.msgSendProgressListener = listener;
   }
 
   /** The core learns the listener's ID. */
   setAdvancedMsgListener(listener: OnAdvancedMsgListener): Promise<unknown> {
-    this._msgListener = listener;
-    return this.channel.invokeMethod("setAdvancedMsgListener", this._buildParam({ id: listener.id }));
+    return this.listeners.setAdvancedMsgListener(listener);
   }
 
   setCustomBusinessListener(listener: OnCustomBusinessListener): Promise<unknown> {
-    this.customBusinessListener = listener;
-    return this.channel.invokeMethod("setCustomBusinessListener", this._buildParam({}));
+    return this.listeners.setCustomBusinessListener(listener);
   }
 
   // Creating: each asks the core for a new, unsent message of one kind.
@@ -219,7 +225,7 @@ export class MessageManager {
   }
 
   _buildParam(map: ParamMap): ParamMap {
-    return buildParam(map, "messageManager");
+    return managerParam(map, "message");
   }
 
   private call(method: string, keys: ParamMap = {}): Promise<unknown> {

@@ -1,23 +1,20 @@
 import type { OnSignalingListener } from "../listener/signaling_listener";
 import { RoomCallingInfo, SignalingCertificate, SignalingInfo } from "../models/signaling_info";
+import { ManagerListeners, managerParam } from "./manager_listeners";
 import type { TimedMethodChannel } from "./timed_method_channel";
-import { buildParam, Utils, withOperationID, type ParamMap } from "./utils";
+import { Utils, withOperationID, type ParamMap } from "./utils";
 
 /** The core's call services: the pending invitation, a group's running room, room credentials. */
 export class SignalingManager {
-  private _listener?: OnSignalingListener;
-
-  constructor(readonly channel: TimedMethodChannel) {}
+  constructor(readonly channel: TimedMethodChannel, private readonly listeners = new ManagerListeners(channel)) {}
 
   /** The registered listener; reading it before `setSignalingListener` is an error. */
   get listener(): OnSignalingListener {
-    if (!this._listener) throw new Error("the signalling listener is not registered");
-    return this._listener;
+    return this.listeners.signaling;
   }
 
   setSignalingListener(listener: OnSignalingListener): Promise<unknown> {
-    this._listener = listener;
-    return this.channel.invokeMethod("setSignalingListener", this._buildParam({}));
+    return this.listeners.setSignalingListener(listener);
   }
 
   /** A reply without an invitation means that none is pending. */
@@ -36,7 +33,7 @@ export class SignalingManager {
   }
 
   _buildParam(map: ParamMap): ParamMap {
-    return buildParam(map, "signalingManager");
+    return managerParam(map, "signaling");
   }
 
   private call(method: string, keys: ParamMap = {}): Promise<unknown> {
