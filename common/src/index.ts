@@ -39,7 +39,8 @@ export {
   CustomMessageType, FAILED_HINT_TYPES, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, decodeJsonMap, isCallRecordCustomMap,
   isJsonObject, isLegacyCallCustomMap, type JsonObject,
 } from "./extension/custom_types";
-export { MessageExt, isHiddenCallRecordForViewer } from "./extension/message_ext";
+export { MessageExt } from "./extension/message_ext";
+export { isCallType, isHiddenCallRecordForViewer, isRtcDocSignalingType } from "./extension/call_record_ext";
 export * from "./extension/message_manager_ext";
 export * from "./rtc/rtc_doc_signaling";
 export * from "./extension/full_user_info_ext";

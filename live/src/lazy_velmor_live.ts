@@ -2,7 +2,7 @@
 // while the controller itself is fetched with its first use (a call signal or record, a call, the
 // pending invitation), so that a fresh start and the login screen do not download it.
 import type { SignalingInfo, Message } from "@velmor/sdk";
-import { Logger, MessageExt, isHiddenCallRecordForViewer, testSeamsRequested } from "@velmor/common";
+import { Logger, isCallType, isHiddenCallRecordForViewer, isRtcDocSignalingType, testSeamsRequested } from "@velmor/common";
 import { LiveAlertBridge } from "./live_alert_bridge";
 import { VelmorLiveClient } from "./live_client";
 import type { CallArgs, LiveHost, VelmorLive } from "./live_controller";
@@ -68,14 +68,14 @@ export class LazyVelmorLive {
 
   handleRtcDocMessage(message: Message): boolean {
     if (this.impl) return this.impl.handleRtcDocMessage(message);
-    if (!MessageExt.isRtcDocSignalingType(message)) return false;
+    if (!isRtcDocSignalingType(message)) return false;
     this.run((live) => live.handleRtcDocMessage(message));
     return true;
   }
 
   handleCallRecordMessage(message: Message): boolean {
     if (this.impl) return this.impl.handleCallRecordMessage(message);
-    if (!MessageExt.isCallType(message)) return false;
+    if (!isCallType(message)) return false;
     this.run((live) => live.handleCallRecordMessage(message));
     return isHiddenCallRecordForViewer(message);
   }

@@ -30,6 +30,8 @@ export * from "./listener/custom_business_listener";
 export * from "./listener/signaling_listener";
 // Records
 export * from "./models/json_fields";
+export * from "./models/message_types";
+export * from "./models/offline_push_info";
 export * from "./models/message";
 export * from "./models/user_info";
 export * from "./models/conversation_info";

@@ -1,7 +1,8 @@
 // One conversation row as the IM core keeps it.
 
 import { isJsonMap, type JsonMap } from "./json_fields";
-import { Message, type Fields } from "./message";
+import { Message } from "./message";
+import type { Fields } from "./message_types";
 import { bool, int, readFields, requireInt, requireString, text, writeFields, type FieldKind, type FieldTable } from "./record_fields";
 
 /**

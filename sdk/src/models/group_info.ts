@@ -1,7 +1,7 @@
 // Groups, their members, join requests and per-user invitation results as the IM core sends them.
 
 import { orNull, type JsonMap } from "./json_fields";
-import type { Fields } from "./message";
+import type { Fields } from "./message_types";
 import { int, readFields, requireString, text, writeFields, type FieldKind, type FieldTable } from "./record_fields";
 
 /** The group number accepts any value: the core sends it as a number or as text. */

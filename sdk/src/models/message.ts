@@ -6,44 +6,8 @@ import {
   DecodeError, JsonRecord, jsonListOf, jsonOf, orNull, readBool, readDouble, readInt, readMap, readObj, readObjLenient,
   readObjList, readObjListLenient, readString, type JsonMap,
 } from "./json_fields";
-
-/** The data fields of a record (its methods left out), each optional: a record's constructor takes these. */
-export type Fields<T> = { [K in keyof T as T[K] extends (...args: any[]) => any ? never : K]?: T[K] };
-
-/** Content types of the core. */
-export const MessageType = {
-  text: 101,
-  picture: 102,
-  voice: 103,
-  video: 104,
-  file: 105,
-  atText: 106,
-  merger: 107,
-  card: 108,
-  location: 109,
-  custom: 110,
-  typing: 113,
-  quote: 114,
-  customFace: 115,
-  notificationBegin: 1000,
-  oaNotification: 1400,
-  revokeMessageNotification: 2101,
-} as const;
-
-export const MessageStatus = { sending: 1, succeeded: 2, failed: 3 } as const;
-
-/** Session types of a message, and conversation types of a conversation: the core uses one set of codes. */
-export const ConversationType = { single: 1, group: 2, superGroup: 3, notification: 4 } as const;
-
-/** Groups come in two session types (2, and 3 for the large groups the server makes today). */
-export function isGroupSession(type: number | null | undefined): boolean {
-  return type === ConversationType.group || type === ConversationType.superGroup;
-}
-
-/** The session type of a group's chat: 2 for a group of type 0, 3 for any other (or unknown) type. */
-export function groupSessionType(groupType: number | null | undefined): number {
-  return groupType === 0 ? ConversationType.group : ConversationType.superGroup;
-}
+import type { Fields } from "./message_types";
+import { OfflinePushInfo } from "./offline_push_info";
 
 // The text form of a list element where any value is taken as text ("42" for 42).
 function textForm(v: unknown): string {
@@ -436,32 +400,6 @@ export class TypingElem extends JsonRecord {
     return e;
   }
   toJson(): JsonMap { return { msgTips: orNull(this.msgTips) }; }
-}
-
-export class OfflinePushInfo extends JsonRecord {
-  title?: string;
-  desc?: string;
-  ex?: string;
-  iOSPushSound?: string;
-  iOSBadgeCount?: boolean;
-  type?: string;
-  constructor(init: Fields<OfflinePushInfo> = {}) { super(); Object.assign(this, init); }
-  static fromJson(json: JsonMap): OfflinePushInfo {
-    const e = new OfflinePushInfo();
-    e.title = readString(json, "title");
-    e.desc = readString(json, "desc");
-    e.ex = readString(json, "ex");
-    e.iOSPushSound = readString(json, "iOSPushSound");
-    e.iOSBadgeCount = readBool(json, "iOSBadgeCount");
-    e.type = readString(json, "type");
-    return e;
-  }
-  toJson(): JsonMap {
-    return {
-      title: orNull(this.title), desc: orNull(this.desc), ex: orNull(this.ex),
-      iOSPushSound: orNull(this.iOSPushSound), iOSBadgeCount: orNull(this.iOSBadgeCount), type: orNull(this.type),
-    };
-  }
 }
 
 /** One IM message. Equality is by "clientMsgID"; see `equals`. */

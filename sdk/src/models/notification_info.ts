@@ -3,7 +3,8 @@
 
 import type { JsonMap } from "./json_fields";
 import { GroupInfo, GroupMembersInfo } from "./group_info";
-import { FileElem, PictureElem, SoundElem, VideoElem, type Fields } from "./message";
+import { FileElem, PictureElem, SoundElem, VideoElem } from "./message";
+import type { Fields } from "./message_types";
 import { bool, int, obj, objList, omitWhenAbsent, readFields, text, writeFields, type FieldKind, type FieldTable } from "./record_fields";
 
 const group: FieldKind = omitWhenAbsent(obj(GroupInfo.fromJson));

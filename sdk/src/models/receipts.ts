@@ -2,7 +2,7 @@
 
 import { readInt, readObjList, readString, type JsonMap } from "./json_fields";
 import { GroupMembersInfo } from "./group_info";
-import type { Fields } from "./message";
+import type { Fields } from "./message_types";
 import { UserExInfo } from "./user_info";
 import {
   bool,

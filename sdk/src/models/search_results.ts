@@ -1,7 +1,8 @@
 // One page of a conversation's history, and the results of a local message search.
 
 import type { JsonMap } from "./json_fields";
-import { Message, type Fields } from "./message";
+import { Message } from "./message";
+import type { Fields } from "./message_types";
 import { bool, int, objList, omitWhenAbsent, readFields, text, writeFields, type FieldTable } from "./record_fields";
 
 const ADVANCED_MESSAGE: FieldTable<AdvancedMessage> = [

@@ -2,7 +2,8 @@
 
 import { readObj, readString, type JsonMap } from "./json_fields";
 import { GroupInfo, GroupMembersInfo } from "./group_info";
-import { OfflinePushInfo, type Fields } from "./message";
+import type { Fields } from "./message_types";
+import { OfflinePushInfo } from "./offline_push_info";
 import { UserInfo } from "./user_info";
 import { bool, int, obj, objList, omitWhenAbsent, readFields, text, textList, writeFields, type FieldTable } from "./record_fields";
 

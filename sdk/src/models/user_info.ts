@@ -1,6 +1,6 @@
 // The IM core's user and friend records.
 import { JsonRecord, orNull, readInt, type JsonMap } from "./json_fields";
-import type { Fields } from "./message";
+import type { Fields } from "./message_types";
 import { int, intList, obj, readFields, requireInt, text, writeFields, type FieldKind, type FieldTable } from "./record_fields";
 
 /** The text when it is non-null and not blank after trimming, else null. */
