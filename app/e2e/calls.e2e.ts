@@ -26,8 +26,7 @@ const tap = (page: Page, name: string) => room(page).getByRole("button", { name,
 async function befriend(a: TestUser, b: TestUser): Promise<void> {
   const ad = await ChannelPeer.signIn(a);
   const bd = await ChannelPeer.signIn(b);
-  await ad.call("addFriend", { toUserID: b.userID, reqMsg: "hi" });
-  await bd.call("acceptFriendApplication", { toUserID: a.userID, handleMsg: null });
+  await ad.befriend(bd);
   await ad.sendText("hello", { userID: b.userID });
   await ad.call("logout");
   await bd.call("logout");

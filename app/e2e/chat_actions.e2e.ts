@@ -40,8 +40,7 @@ test("a quoted reply, a merged forward of three and a revoke reach the others", 
   const anns = await ChannelPeer.signIn(ann);
   for (const user of [ben, cat]) {
     const peer = await ChannelPeer.signIn(user);
-    await anns.call("addFriend", { toUserID: user.userID, reqMsg: "hi" });
-    await peer.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await anns.befriend(peer);
     if (user === ben) for (const t of ["ben one", "ben two", "ben three"]) await peer.sendText(t, { userID: ann.userID });
     else await peer.sendText("hello from cat", { userID: ann.userID });
     peer.close();

@@ -29,8 +29,7 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   const annDevice = await ChannelPeer.signIn(ann);
   const benDevice = await ChannelPeer.signIn(ben);
   try {
-    await annDevice.call("addFriend", { toUserID: ben.userID, reqMsg: "hi" });
-    await benDevice.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await annDevice.befriend(benDevice);
     await annDevice.sendText("hello", { userID: ben.userID });
   } finally {
     annDevice.close();

@@ -13,8 +13,7 @@ test("a search finds the friend, the group and the messages; two hits open the e
   const friend = await registerTestUser(`135${stamp}`, "e2e-gs-2", "Kiwi Friend");
   const mine = await ChannelPeer.signIn(me);
   const theirs = await ChannelPeer.signIn(friend);
-  await mine.call("addFriend", { toUserID: friend.userID, reqMsg: "hi" });
-  await theirs.call("acceptFriendApplication", { toUserID: me.userID, handleMsg: null });
+  await mine.befriend(theirs);
   const group = await mine.call("createGroup", {
     groupInfo: { groupName: "Kiwi pickers", groupType: 2 }, memberUserIDs: [friend.userID], adminUserIDs: [], ownerUserID: me.userID,
   });

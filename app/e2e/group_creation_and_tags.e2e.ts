@@ -45,8 +45,7 @@ test("a group created with picked friends reaches all of them; a tag notificatio
   const anns = await ChannelPeer.signIn(ann);
   for (const user of [ben, cat, dan]) {
     const peer = await ChannelPeer.signIn(user);
-    await anns.call("addFriend", { toUserID: user.userID, reqMsg: "hi" });
-    await peer.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await anns.befriend(peer);
     peer.close();
   }
   anns.close();

@@ -28,8 +28,7 @@ test("a place picked from the chat's tool box opens on the peer's side at the sa
   const benDevice = await ChannelPeer.signIn(ben);
   const outside: string[] = [];
   try {
-    await annDevice.call("addFriend", { toUserID: ben.userID, reqMsg: "hi" });
-    await benDevice.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await annDevice.befriend(benDevice);
     await annDevice.sendText("hello", { userID: ben.userID });
 
     const a = await signIn(browser, ann, outside);

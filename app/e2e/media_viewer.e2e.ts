@@ -44,8 +44,7 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
   const logs: string[] = [];
   page.on("console", (m) => logs.push(m.text()));
   try {
-    await annDevice.call("addFriend", { toUserID: ben.userID, reqMsg: "hi" });
-    await benDevice.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
+    await annDevice.befriend(benDevice);
     await signInThroughLoginScreen(page, { phone: ben.phoneNumber, password: PASSWORD });
 
     const picture = await QRCode.toBuffer("a picture", { type: "png", width: 240 });

@@ -19,10 +19,7 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
   const anns = await ChannelPeer.signIn(ann);
   const bens = await ChannelPeer.signIn(ben);
   const cats = await ChannelPeer.signIn(cat);
-  for (const [peer, user] of [[bens, ben], [cats, cat]] as const) {
-    await anns.call("addFriend", { toUserID: user.userID, reqMsg: "hi" });
-    await peer.call("acceptFriendApplication", { toUserID: ann.userID, handleMsg: null });
-  }
+  for (const peer of [bens, cats]) await anns.befriend(peer);
   await bens.sendText("hello from ben", { userID: ann.userID });
   await cats.sendText("hello from cat", { userID: ann.userID });
   const group = await anns.call("createGroup", {

@@ -16,8 +16,7 @@ test("tapping the peer's avatar opens the panel; a remark becomes the chat title
   const friend = await registerTestUser(`133${stamp}`, "e2e-prof-2", "Quinn Friend");
   const mine = await ChannelPeer.signIn(me);
   const theirs = await ChannelPeer.signIn(friend);
-  await mine.call("addFriend", { toUserID: friend.userID, reqMsg: "hi" });
-  await theirs.call("acceptFriendApplication", { toUserID: me.userID, handleMsg: null });
+  await mine.befriend(theirs);
   await theirs.sendText("hello from quinn", { userID: me.userID });
   mine.close();
   theirs.close();
