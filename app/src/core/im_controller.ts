@@ -223,9 +223,7 @@ export class IMController extends IMCaches {
 
   async login(userID: string, token: string): Promise<void> {
     try {
-      const im = Velmor.iMManager;
-      // everything after the sign-in calls the managers: their chunk comes alongside the login calls
-      const [user] = await Promise.all([im.login({ userID, token, defaultValue: () => new UserInfo({ userID }) }), im.loadManagers()]);
+      const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
       this.clearConversationListSubjectReplay();
       runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
       this.rememberFaceUrl(userID, user.faceURL);

@@ -132,7 +132,7 @@ describe("Velmor", () => {
 });
 
 describe("the managers that come with the first sign-in", () => {
-  it("are an error to read before their chunk, and after it hold the listeners registered at the start", async () => {
+  it("are an error to read before their chunk, come with the login, and hold the listeners registered at the start", async () => {
     vi.resetModules();
     const fresh = await import("./im_manager");
     const transport = new InMemoryTransport(() => null);
@@ -141,7 +141,8 @@ describe("the managers that come with the first sign-in", () => {
     const friends = new OnFriendshipListener();
     await im.listeners.setFriendshipListener(friends);
     expect(transport.calls).toEqual([{ method: "setFriendListener", arguments: { ManagerName: "friendshipManager" } }]);
-    await im.loadManagers();
+    transport.on("getLoginStatus", () => 0).on("getSelfUserInfo", () => SELF);
+    await im.login({ userID: "u1", token: "tk", defaultValue: fallback });
     expect(im.friendshipManager.listener).toBe(friends);
     expect(im.friendshipManager).toBe(im.friendshipManager);
     await im.messageManager.setAppBadge({ count: 2 });

@@ -25,7 +25,7 @@ function notInitialised(field: string): Error {
 /**
  * The app's one entry into the IM core: its six managers and the session. The user manager and
  * every manager's listener (`listeners`) are here from the start; the other five managers' operations
- * come with `loadManagers`, which the first sign-in awaits, and reading one of them before is an error.
+ * come with `loadManagers`, which `login` awaits, and reading one of them before is an error.
  */
 export class IMManager {
   /** The listeners of the five managers that come later, registered through them or directly. */
@@ -125,10 +125,15 @@ export class IMManager {
   async login({ userID, token, defaultValue }: {
     userID: string; token: string; defaultValue: () => Promise<UserInfo> | UserInfo;
   }): Promise<UserInfo> {
+    // everything after a sign-in calls the managers: their chunk comes alongside the login calls,
+    // and a failed fetch, like a failed call, fails the login with nothing changed
+    const managersReady = loadManagers();
+    managersReady.catch(() => {});
     const state = await this.getLoginStatus();
     if (!SESSION_STATES.includes(state)) {
       await this.channel.invokeMethod("login", this._buildParam(withOperationID({ userID, token })));
     }
+    await managersReady;
     try {
       this.isLogined = true;
       this.userID = userID;

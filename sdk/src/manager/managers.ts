@@ -9,6 +9,7 @@ import { SignalingManager } from "./signaling_manager";
 import type { TimedMethodChannel } from "./timed_method_channel";
 
 export { MANAGER_EVENT_KINDS } from "./event_decoders";
+export { FullUserInfo } from "../models/user_info";
 
 export interface LoadedManagers {
   conversationManager: ConversationManager;

@@ -1,5 +1,6 @@
-import { FullUserInfo, UserInfo, UserStatusInfo } from "../models/user_info";
+import { UserInfo, UserStatusInfo, type FullUserInfo } from "../models/user_info";
 import type { OnUserListener } from "../listener/user_listener";
+import { loadManagers } from "./load_managers";
 import type { TimedMethodChannel } from "./timed_method_channel";
 import { buildParam, Utils, withOperationID, type ParamMap } from "./utils";
 
@@ -25,11 +26,11 @@ export class UserManager {
   }
 
   getUsersInfo({ userIDList }: { userIDList: string[] }): Promise<FullUserInfo[]> {
-    return this.call("getUsersInfo", { userIDList }).then((r) => Utils.toList(r, FullUserInfo.fromJson));
+    return this.fullUsers(this.call("getUsersInfo", { userIDList }));
   }
 
   getUsersInfoWithCache({ userIDs }: { userIDs: string[] }): Promise<FullUserInfo[]> {
-    return this.call("getUsersInfoWithCache", { userIDs, groupID: null }).then((r) => Utils.toList(r, FullUserInfo.fromJson));
+    return this.fullUsers(this.call("getUsersInfoWithCache", { userIDs, groupID: null }));
   }
 
   /** The current states; later changes arrive as user-status events. */
@@ -43,6 +44,12 @@ export class UserManager {
 
   _buildParam(map: ParamMap): ParamMap {
     return buildParam(map, "userManager");
+  }
+
+  /** The friend records a full profile holds come with the managers' chunk, fetched alongside the call. */
+  private async fullUsers(reply: Promise<unknown>): Promise<FullUserInfo[]> {
+    const [r, chunk] = await Promise.all([reply, loadManagers()]);
+    return Utils.toList(r, chunk.FullUserInfo.fromJson);
   }
 
   private call(method: string, keys: ParamMap = {}): Promise<unknown> {
