@@ -26,8 +26,6 @@ function main(): void {
         else Logger.print(`view error: ${String(error)}`, { isError: true });
       },
     }).render(<ChatApp />);
-    // The UI kit's hook for its imperative views (none is shown on the first screens) comes after the first frame.
-    void import("./core/antd_render");
   });
 }
 

@@ -1,5 +1,5 @@
 // antd-mobile's imperative views (Toast, Dialog) render through this hook under React 19;
-// installed right after the first render (the first screens show none), before any can be asked for.
+// installed with the home screen's code (the sign-in screens show none), before any can be asked for.
 import { unstableSetRender } from "antd-mobile";
 import { createRoot } from "react-dom/client";
 

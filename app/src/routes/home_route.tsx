@@ -9,6 +9,8 @@ import { HomeLogic } from "../pages/home/home_logic";
 import { HomePage } from "../pages/home/home_page";
 import { registerConversationStore } from "../stores/conversation_store";
 import { IMController } from "../core/im_controller";
+// The UI kit's hook for its imperative views comes with home: neither the splash nor the sign-in screens show one.
+import "../core/antd_render";
 
 export const HomeRouteBinding = {
   dependencies(args: unknown): void {
