@@ -42,7 +42,8 @@ async function oneStart(app: ServedApp): Promise<{ login: number; signIn: number
   await page.getByRole("checkbox", { name: "agree" }).click();
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await page.waitForSelector(SCREENS.rows, { timeout: 60_000 });
-  await page.locator(SCREENS.rows).first().click();
+  // a one-to-one chat: the list may start with the system notifications, which open no message rows
+  await page.locator(SCREENS.rows).filter({ hasText: app.demo.accounts[1]!.nickname }).first().click();
   await page.waitForSelector(SCREENS.messages, { timeout: 60_000 });
   const m = await marks(page);
   await context.close();

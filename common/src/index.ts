@@ -4,7 +4,7 @@ export * from "./utils/im_utils";
 // What the start-up code calls without loading IMUtils and all its groups.
 export { compareVersion, getPasswordFormatter, getPlatform, getSignalingPlatform, isMobile, isValidPassword, maskEmailAddress } from "./utils/validation";
 export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "./utils/push_filter";
-export { loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy } from "./utils/on_demand";
+export { bindUploadClientConfig, invalidateUploadLimits, loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy } from "./utils/on_demand";
 export * from "./res/index";
 export * from "./utils/screen_metrics";
 export * from "./utils/subject_ext";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, Message, Velmor, type InMemoryTransport } from "@velmor/sdk";
-import { AppHooks, AppRemoteConfig, Apis, Config, DataSp, I18n, Styles, UploadPolicy, UserFullInfo } from "@velmor/common";
+import { AppHooks, AppRemoteConfig, Apis, Config, DataSp, I18n, Styles, UploadPolicy, UserFullInfo, loadUploadPolicy } from "@velmor/common";
 import { AppLifecycleState, RingerMode, registry } from "@velmor/common/platform";
 import {
   AppController, INCOMING_CALL_NOTIFICATION_ID, incomingCallChannel, messageChannel, messageNotificationId,
@@ -175,6 +175,8 @@ describe("start-up", () => {
     frames[0]!();
     await vi.advanceTimersByTimeAsync(0);
     expect(config).toHaveBeenCalledTimes(1);
+    // the upload limits take the map when they are first loaded (with the first upload)
+    await loadUploadPolicy();
     expect(bind).toHaveBeenCalledWith({ uploadMaxSizeMB: 20 });
     expect(platform.notifications.cancelAllCount).toBe(1);
     const remote = vi.mocked(Apis.fetchAppRemoteConfigFromServer);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type Message, ConversationType } from "@velmor/sdk";
 import {
-  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, StrRes, Styles, loadIMUtils, loadUploadPolicy,
+  AppHooks, Apis, AppRemoteConfig, Config, DataSp, I18n, Logger, StrRes, Styles, bindUploadClientConfig, invalidateUploadLimits, loadIMUtils,
   type Locale,
 } from "@velmor/common";
 import {
@@ -366,22 +366,21 @@ export class AppController implements AlertSink {
   // -- client and remote configuration --
 
   async queryClientConfig(): Promise<Map<string, unknown>> {
-    const uploadPolicy = await loadUploadPolicy();
     const config = await Apis.getClientConfig();
     runInAction(() => this.clientConfigMap.merge(config));
-    uploadPolicy.bindClientConfigMap(Object.fromEntries(this.clientConfigMap));
+    bindUploadClientConfig(Object.fromEntries(this.clientConfigMap));
     await this.refreshAppRemoteConfig();
     this._startPolling();
     return new Map(this.clientConfigMap);
   }
 
   async refreshAppRemoteConfig(): Promise<void> {
-    const [config, uploadPolicy] = await Promise.all([Apis.fetchAppRemoteConfigFromServer(), loadUploadPolicy()]);
+    const config = await Apis.fetchAppRemoteConfigFromServer();
     if (config === null) return;
     runInAction(() => { this.remoteConfig = config; });
     await DataSp.putAppRemoteConfig(config);
     Config.setRemoteAppDisplayName(config.appName);
-    uploadPolicy.invalidate();
+    invalidateUploadLimits();
   }
 
   _startPolling(): void {
