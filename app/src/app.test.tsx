@@ -10,6 +10,7 @@ import { closeTestCore, installFakePlatform, openTestCore } from "./core/core_te
 import { IMController } from "./core/im_controller";
 import { PushController } from "./core/push_controller";
 import { ApplicationStore, FriendStore, GroupStore } from "./stores/index";
+import { SessionBinding } from "./core/session_binding";
 
 // The channel stays on the test's in-memory core instead of a WebSocket.
 vi.mock("./core/im_channel", () => ({ connectImChannel: () => {}, imChannelUrl: () => "" }));
@@ -46,14 +47,17 @@ function Probe() {
 }
 
 describe("the app root", () => {
-  it("registers the app controller first, then the IM controller with its stores, the push, cache and download controllers, and opens the splash screen", () => {
+  it("registers the app controller first, then the IM and push controllers, and opens the splash screen; home brings the session's stores, cache and downloads once", () => {
     const put = vi.spyOn(registry, "put");
     render(<ChatApp />);
-    expect(put.mock.calls.map(([type]) => type)).toEqual([
-      AppController, IMController, FriendStore, GroupStore, ApplicationStore, PushController, CacheController, DownloadController,
-    ]);
+    expect(put.mock.calls.map(([type]) => type)).toEqual([AppController, IMController, PushController]);
     expect(navigator.currentRoute).toBe("/splash");
     expect(screen.queryByTestId("splash")).not.toBeNull();
+
+    put.mockClear();
+    SessionBinding.dependencies();
+    SessionBinding.dependencies();
+    expect(put.mock.calls.map(([type]) => type)).toEqual([FriendStore, GroupStore, ApplicationStore, CacheController, DownloadController]);
   });
 
   it("switches night mode without closing pages: the open page keeps its state and takes the dark palette", async () => {

@@ -7,6 +7,7 @@ import { ConversationPage } from "../pages/conversation/conversation_page";
 import { HomeBinding } from "../pages/home/home_binding";
 import { HomeLogic } from "../pages/home/home_logic";
 import { HomePage } from "../pages/home/home_page";
+import { SessionBinding } from "../core/session_binding";
 import { registerConversationStore } from "../stores/conversation_store";
 import { IMController } from "../core/im_controller";
 // The UI kit's hook for its imperative views comes with home: neither the splash nor the sign-in screens show one.
@@ -14,6 +15,7 @@ import "../core/antd_render";
 
 export const HomeRouteBinding = {
   dependencies(args: unknown): void {
+    SessionBinding.dependencies();
     registerConversationStore(registry.find(IMController));
     HomeBinding.dependencies(args);
     registry.lazyPut(ConversationLogic, () => new ConversationLogic(), { fenix: true });

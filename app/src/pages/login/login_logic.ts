@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction, action, reaction, type IReactionDisposer } from "mobx";
 import type { ConversationInfo } from "@velmor/sdk";
 import {
-  Apis, CacheController, Config, DataSp, FocusNode, IMViews, LoadingView, Logger, StrRes, TextEditingController,
+  Apis, Config, DataSp, FocusNode, IMViews, LoadingView, Logger, StrRes, TextEditingController,
   isMobile, isWebPageUrl, loadIMUtils, navigator, registry, unfocusAll, type Binding, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import type { ComponentType } from "react";
@@ -264,7 +264,8 @@ export class LoginLogic implements Lifecycle {
       if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
       try {
         if (!(await this._login())) return;
-        registry.maybeFind(CacheController)?.resetCache();
+        // the session's controllers come with home's code, which the typing has started to fetch
+        (await import("../../core/session_binding")).SessionBinding.resetCache();
         if (overSignedIn) {
           if (registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
           this.imLogic.clearConversationListSubjectReplay();
