@@ -1,5 +1,5 @@
 import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems, type UserInfo } from "@velmor/sdk";
-import { Apis, GetTags, loadIMUtils, Logger, type TagInfo, type TagNotification, convertCheckedListToMap, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
+import { Apis, GetTags, loadIMUtils, Logger, type TagInfo, type TagNotification, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -454,10 +454,11 @@ export class AppNavigator {
     checkedList?: readonly unknown[] | null; defaultCheckedIDList?: readonly string[] | null; ex?: string | null;
     groupID?: string | null; maxSelectableCount?: number | null; openSelectedSheet?: boolean;
   } = {}): Promise<unknown> {
-    return navigator.push(AppRoutes.selectContacts, {
-      action, groupID, defaultCheckedIDList, checkedList: convertCheckedListToMap(checkedList), excludeIDList: null,
+    // the message helpers (the picker loads them too) read the ticked entries' IDs
+    return loadIMUtils().then((utils) => navigator.push(AppRoutes.selectContacts, {
+      action, groupID, defaultCheckedIDList, checkedList: utils.convertCheckedListToMap(checkedList), excludeIDList: null,
       openSelectedSheet, ex, maxSelectableCount,
-    });
+    }));
   }
 
   /**
