@@ -1,80 +1,33 @@
-import { GroupInfo, Velmor, type SoundElem, type TextElem } from "@velmor/sdk";
+import type { SoundElem, TextElem } from "@velmor/sdk";
+import type * as LaterApis from "./apis_later";
+import { copyMap, digest, logFailure, requireMap } from "./apis_support";
 import { AppRemoteConfig } from "./models/app_remote_config";
-import { GroupVipInfo, GroupVipLevelConfig } from "./models/group_vip";
 import { isJsonMap, type JsonMap } from "./models/json_read";
 import { LoginCertificate } from "./models/login_certificate";
-import { RtcTokenResult } from "./models/rtc_token_result";
-import { TagGroup, TagNotification } from "./models/tag";
-import { UserFullInfo } from "./models/user_full_info";
 import { showToast } from "./bridge/toast";
 import { StrRes } from "./res/str_res";
 import { Urls } from "./urls";
 import { DataSp } from "./utils/data_sp";
 import { HttpUtil, type RequestOptions } from "./utils/http_util";
 import { getPlatform } from "./utils/validation";
-import { Logger } from "./utils/logger";
 
 /** Verification-code purposes ("usedFor"). */
 export const UsedFor = { register: 1, resetPassword: 2, loginByCode: 3, bind: 4, cancelAccount: 5 } as const;
 
 const TAG_NOTIFICATION_TYPE = 903;
 
-/** Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex (its code is fetched with the first). */
-const digest = async (password: string): Promise<string> => (await import("spark-md5")).default.hash(password);
-
-const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
-
-/** The log line of a failed foreground operation: "e:" error " s:" stack. */
-const logFailure = (prefix: string, e: unknown): void => Logger.print(`${prefix}${String(e)} s:${stackOf(e)}`);
-
-/** Distinct non-empty IDs in first-seen order (blank IDs are kept: only the empty text is dropped). */
-const reduceIDs = (ids: readonly string[]): string[] => [...new Set(ids.filter((id) => id !== ""))];
-
-/** A string-keyed copy of a JSON object. */
-const copyMap = (v: JsonMap): JsonMap => ({ ...v });
-
-const asText = (v: unknown): string => (typeof v === "string" ? v : typeof v === "object" && v !== null ? JSON.stringify(v) : String(v));
-
-/** The entries of the object under `key` of a reply, as texts (the badge replies). */
-function textEntries(data: unknown, key: string): Map<string, string> {
-  const out = new Map<string, string>();
-  const inner = isJsonMap(data) ? data[key] : undefined;
-  if (isJsonMap(inner)) for (const [k, v] of Object.entries(inner)) out.set(k, asText(v));
-  return out;
-}
-
-/** Keeps the present arguments of a body with optional keys, in the given order. */
-function present(entries: [string, unknown][]): JsonMap {
-  const out: JsonMap = {};
-  for (const [k, v] of entries) if (v !== undefined && v !== null) out[k] = v;
-  return out;
-}
-
-/** The body of the bind and cancel code requests: only the parts that are given. */
-function addressBody(areaCode: string | null | undefined, phoneNumber: string, email: string): JsonMap {
-  return present([
-    ["areaCode", areaCode ? areaCode : null],
-    ["phoneNumber", phoneNumber || null],
-    ["email", email || null],
-  ]);
-}
-
-function requireMap(data: unknown, what: string): JsonMap {
-  if (!isJsonMap(data)) throw new Error(`${what}: the reply's data is not an object`);
-  return data;
-}
-
-/** `UserFullInfo` items of the list under "users", or null when there is no such list. */
-function decodeUsers(data: unknown, what: string): UserFullInfo[] | null {
-  const users = requireMap(data, what).users;
-  if (!Array.isArray(users)) return null;
-  return users.map((u) => UserFullInfo.fromJson(requireMap(u, what)));
-}
-
 export interface AddressArgs {
   areaCode?: string | null;
   email?: string | null;
   phoneNumber?: string | null;
+}
+
+type Later = typeof LaterApis;
+
+/** An operation of the later group: the same function, its module fetched with the first call. */
+function later<K extends keyof Later>(name: K): Later[K] {
+  const call = async (...args: unknown[]) => ((await import("./apis_later"))[name] as (...a: unknown[]) => unknown)(...args);
+  return call as unknown as Later[K];
 }
 
 /** The operations of the business and administration servers. */
@@ -113,34 +66,6 @@ export class Apis {
     }
   }
 
-  static async register({ areaCode, email, invitationCode, nickname, password, phoneNumber, verificationCode }: AddressArgs & {
-    invitationCode?: string | null; nickname: string; password: string; verificationCode: string;
-  }): Promise<LoginCertificate> {
-    try {
-      const data = await HttpUtil.post(Urls.register, {
-        deviceID: DataSp.getDeviceID(),
-        verifyCode: verificationCode,
-        platform: getPlatform(),
-        invitationCode: invitationCode ?? null,
-        autoLogin: true,
-        user: {
-          nickname,
-          faceURL: null,
-          birth: 0,
-          gender: 1,
-          email: email ?? null,
-          areaCode: areaCode ?? null,
-          phoneNumber: phoneNumber ?? null,
-          password: await digest(password),
-        },
-      }, { withToken: false });
-      return LoginCertificate.fromJson(requireMap(data, "register"));
-    } catch (e) {
-      logFailure("e:", e);
-      throw e;
-    }
-  }
-
   static async requestVerificationCode({ areaCode, email, phoneNumber, usedFor, invitationCode }: AddressArgs & {
     usedFor: number; invitationCode?: string | null;
   }): Promise<boolean> {
@@ -162,302 +87,13 @@ export class Apis {
     }
   }
 
-  static checkVerificationCode({ areaCode, email, phoneNumber, usedFor, verificationCode, invitationCode }: AddressArgs & {
-    usedFor: number; verificationCode: string; invitationCode?: string | null;
-  }): Promise<unknown> {
-    return HttpUtil.post(Urls.checkVerificationCode, {
-      phoneNumber: phoneNumber ?? null,
-      areaCode: areaCode ?? null,
-      email: email ?? null,
-      verifyCode: verificationCode,
-      usedFor,
-      invitationCode: invitationCode ?? null,
-    }, { withToken: false });
-  }
-
-  static requestBindVerificationCode(args: AddressArgs = {}): Promise<boolean> {
-    return Apis._requestAddressCode("requestBindVerificationCode", UsedFor.bind, false, args);
-  }
-
-  static requestCancelAccountVerificationCode(args: AddressArgs = {}): Promise<boolean> {
-    return Apis._requestAddressCode("requestCancelAccountVerificationCode", UsedFor.cancelAccount, true, args);
-  }
-
-  /** The bind and cancel code requests: only the given parts of the address, no platform or device. */
-  private static async _requestAddressCode(label: string, usedFor: number, withToken: boolean, { areaCode, email, phoneNumber }: AddressArgs): Promise<boolean> {
-    const phone = (phoneNumber ?? "").trim();
-    const mail = (email ?? "").trim();
-    if (phone === "" && mail === "") {
-      Logger.print(`${label}: need phone or email`);
-      return false;
-    }
-    try {
-      await HttpUtil.post(Urls.getVerificationCode, { usedFor, ...addressBody(areaCode, phone, mail) }, { withToken });
-      void showToast(StrRes.sentSuccessfully);
-      return true;
-    } catch (e) {
-      logFailure(`${label}: `, e);
-      return false;
-    }
-  }
-
-  static async resetPassword({ areaCode, email, password, phoneNumber, verificationCode }: AddressArgs & {
-    password: string; verificationCode: string;
-  }): Promise<unknown> {
-    return HttpUtil.post(Urls.resetPwd, {
-      areaCode: areaCode ?? null,
-      phoneNumber: phoneNumber ?? null,
-      email: email ?? null,
-      password: await digest(password),
-      verifyCode: verificationCode,
-      platform: getPlatform(),
-    });
-  }
-
-  static async changePassword({ currentPassword, newPassword, userID }: { currentPassword: string; newPassword: string; userID: string }): Promise<boolean> {
-    try {
-      await HttpUtil.post(Urls.changePwd, {
-        userID,
-        currentPassword: await digest(currentPassword),
-        newPassword: await digest(newPassword),
-        platform: getPlatform(),
-      });
-      return true;
-    } catch (e) {
-      logFailure("e:", e);
-      return false;
-    }
-  }
-
-  static async bindEmail({ currentVerifyCode, newEmail, newEmailVerifyCode }: { currentVerifyCode: string; newEmail: string; newEmailVerifyCode: string }): Promise<void> {
-    await HttpUtil.post(Urls.userBindEmail, { currentVerifyCode, newEmail, newEmailVerifyCode });
-  }
-
-  static async bindPhone({ currentVerifyCode, newAreaCode, newPhoneNumber, newPhoneVerifyCode }: {
-    currentVerifyCode: string; newAreaCode: string; newPhoneNumber: string; newPhoneVerifyCode: string;
-  }): Promise<void> {
-    await HttpUtil.post(Urls.userBindPhone, { currentVerifyCode, newAreaCode, newPhoneNumber, newPhoneVerifyCode });
-  }
-
-  /** Fails with `ApiBizException` (code and message) when the server refuses. */
-  static async cancelAccount({ areaCode, email, phoneNumber, verificationCode }: AddressArgs & { verificationCode: string }): Promise<void> {
-    const body = { verifyCode: verificationCode.trim(), ...addressBody(areaCode, (phoneNumber ?? "").trim(), (email ?? "").trim()) };
-    await HttpUtil.post(Urls.userCancel, body, { apiErrorAsTuple: true });
-  }
-
-  // -- users --
-
-  static updateUserInfo({ userID, allowAddFriend, allowBeep, allowVibration, email, faceURL, nickname, phoneNumber }: {
-    userID: string; allowAddFriend?: number | null; allowBeep?: number | null; allowVibration?: number | null;
-    email?: string | null; faceURL?: string | null; nickname?: string | null; phoneNumber?: string | null;
-  }): Promise<unknown> {
-    return HttpUtil.post(Urls.updateUserInfo, {
-      userID,
-      ...present([
-        ["phoneNumber", phoneNumber], ["email", email], ["nickname", nickname], ["faceURL", faceURL],
-        ["allowAddFriend", allowAddFriend], ["allowBeep", allowBeep], ["allowVibration", allowVibration],
-      ]),
-      platform: getPlatform(),
-    });
-  }
+  // -- devices --
 
   static async deleteDeviceToken(): Promise<void> {
     await HttpUtil.post(Urls.deviceTokenDelete, {}, { showErrorToast: false });
   }
 
-  static async getUserFullInfo(userIDs: string[]): Promise<UserFullInfo[] | null> {
-    const data = await HttpUtil.post(Urls.getUsersFullInfo, {
-      pagination: { pageNumber: 0, showNumber: 10 },
-      userIDs,
-      platform: getPlatform(),
-    });
-    return decodeUsers(data, "getUserFullInfo");
-  }
-
-  static async queryMyFullInfo(): Promise<UserFullInfo | null> {
-    const list = await Apis.getUserFullInfo([Velmor.iMManager.userID]);
-    return list?.[0] ?? null;
-  }
-
-  /** Pages count from 1. */
-  static async searchUserFullInfo({ keyword, pageNumber }: { keyword: string; pageNumber: number }): Promise<UserFullInfo[] | null> {
-    const data = await HttpUtil.post(Urls.searchUserFullInfo, { pagination: { pageNumber, showNumber: 20 }, keyword });
-    return decodeUsers(data, "searchUserFullInfo");
-  }
-
-  static searchUserByAccountNo(accountNo: string): Promise<UserFullInfo | null> {
-    return HttpUtil.background("searchUserByAccountNo error: ", null, async () => {
-      const data = await HttpUtil.post(Urls.accountSearchByNo, { accountNo }, { showErrorToast: false });
-      if (!isJsonMap(data)) return null;
-      const copy = copyMap(data);
-      if (copy.account === undefined || copy.account === null) copy.account = copy.accountNo ?? null;
-      return UserFullInfo.fromJson(copy);
-    });
-  }
-
-  static async findUsersAccountInfo(userIDs: string[]): Promise<JsonMap[] | null> {
-    if (userIDs.length === 0) return null;
-    return HttpUtil.background("findUsersAccountInfo error: ", null, async () => {
-      const data = await HttpUtil.post(Urls.userFindAccounts, { userIDs }, { showErrorToast: false });
-      const users = isJsonMap(data) ? data.users : undefined;
-      if (!Array.isArray(users)) return null;
-      return users.map((u) => copyMap(requireMap(u, "findUsersAccountInfo")));
-    });
-  }
-
-  /** User ID → badge address; each ID is asked once, and nothing is asked for no ID. */
-  static async getUserBadges(userIDs: readonly string[]): Promise<Map<string, string>> {
-    const ids = reduceIDs(userIDs);
-    if (ids.length === 0) return new Map();
-    return HttpUtil.background("getUserBadges error: ", new Map<string, string>(), async () =>
-      textEntries(await HttpUtil.post(Urls.userBadgeBatch, { userIDs: ids }, { showErrorToast: false, withToken: false }), "badges"));
-  }
-
-  static async getRtcToken({ identity, room }: { identity: string; room: string }): Promise<RtcTokenResult> {
-    const data = await HttpUtil.post(Urls.rtcGetToken, { room, identity }, { showErrorToast: false });
-    if (!isJsonMap(data)) throw new Error("rtc get_token: invalid response");
-    return RtcTokenResult.fromJson(copyMap(data));
-  }
-
-  // -- groups --
-
-  static async getGroupVipInfo(groupIDs: readonly string[]): Promise<Map<string, GroupVipInfo>> {
-    const ids = reduceIDs(groupIDs);
-    const empty = new Map<string, GroupVipInfo>();
-    if (ids.length === 0) return empty;
-    return HttpUtil.background("getGroupVipInfo error: ", empty, async () => {
-      const data = await HttpUtil.post(Urls.groupVipInfo, { groupIDs: ids }, { options: Apis.chatTokenOptions, showErrorToast: false });
-      const out = new Map<string, GroupVipInfo>();
-      const list = isJsonMap(data) ? data.list : undefined;
-      if (!Array.isArray(list)) return out;
-      for (const item of list) {
-        if (!isJsonMap(item)) continue;
-        const groupID = item.groupID === undefined || item.groupID === null ? "" : asText(item.groupID);
-        if (groupID !== "") out.set(groupID, GroupVipInfo.fromJson(copyMap(item)));
-      }
-      return out;
-    });
-  }
-
-  static getGroupVipLevelConfig(): Promise<GroupVipLevelConfig[]> {
-    return HttpUtil.background("getGroupVipLevelConfig error: ", [] as GroupVipLevelConfig[], async () => {
-      const data = await HttpUtil.post(Urls.levelConfigGet, {}, { showErrorToast: false, withToken: false });
-      const levels = isJsonMap(data) ? data.levels : undefined;
-      if (!Array.isArray(levels)) return [];
-      return levels.filter(isJsonMap).map((l) => GroupVipLevelConfig.fromJson(copyMap(l)));
-    });
-  }
-
-  static async getGroupBadges(groupIDs: readonly string[]): Promise<Map<string, string>> {
-    const ids = reduceIDs(groupIDs);
-    if (ids.length === 0) return new Map();
-    return HttpUtil.background("getGroupBadges error: ", new Map<string, string>(), async () =>
-      textEntries(await HttpUtil.post(Urls.groupBadgeBatch, { groupIDs: ids }, { showErrorToast: false, withToken: false }), "badges"));
-  }
-
-  static async getGroupNumber(groupID: string): Promise<string | null> {
-    if (groupID === "") return null;
-    return HttpUtil.background("getGroupNumber error: ", null, async () => {
-      const data = await HttpUtil.post(Urls.groupGetNumber, { groupID }, { showErrorToast: false });
-      return isJsonMap(data) ? Apis._groupNumberOf(data) : null;
-    });
-  }
-
-  /** "groupNumber", else "groupNo", as trimmed text; null when neither holds a non-empty value. */
-  private static _groupNumberOf(data: JsonMap): string | null {
-    const raw = data.groupNumber ?? data.groupNo;
-    if (raw === undefined || raw === null) return null;
-    const text = asText(raw).trim();
-    return text === "" ? null : text;
-  }
-
-  /** Group ID → number, for the groups that have one; the requests run at once. */
-  static async getGroupNosByIds(groupIDs: readonly string[]): Promise<Map<string, string>> {
-    const ids = reduceIDs(groupIDs);
-    const numbers = await Promise.all(ids.map((id) => Apis.getGroupNumber(id)));
-    const out = new Map<string, string>();
-    ids.forEach((id, i) => {
-      const n = numbers[i];
-      if (n) out.set(id, n);
-    });
-    return out;
-  }
-
-  static async searchGroupByGroupNo(keyword: string): Promise<GroupInfo | null> {
-    const key = keyword.trim();
-    if (key === "") return null;
-    return HttpUtil.background("searchGroupByGroupNo error: ", null, async () => {
-      const data = await HttpUtil.post(Urls.groupFindByNumber, { groupNumber: key }, { showErrorToast: false });
-      if (!isJsonMap(data)) return null;
-      const groupID = data.groupID === undefined || data.groupID === null ? "" : asText(data.groupID);
-      if (groupID === "") return null;
-      const raw = data.groupNumber ?? data.groupNo;
-      const number = raw === undefined || raw === null ? key : (Apis._groupNumberOf(data) ?? "");
-      try {
-        const groups = await Velmor.iMManager.groupManager.getGroupsInfo({ groupIDList: [groupID] });
-        const first = groups[0];
-        if (first) {
-          if (number !== "") first.groupNo = number;
-          return first;
-        }
-      } catch (e) {
-        Logger.print(`searchGroupByGroupNo getGroupsInfo: ${String(e)}\n${stackOf(e)}`);
-      }
-      return new GroupInfo({ groupID, ...(number !== "" ? { groupNo: number } : {}) });
-    });
-  }
-
-  /** A group by its number when the keyword is one, else the IM core's search of group names. */
-  static async searchGroupsPreferGroupNoMapping(keyword: string): Promise<GroupInfo[]> {
-    const key = keyword.trim();
-    if (key === "") return [];
-    const byNumber = await Apis.searchGroupByGroupNo(key);
-    if (byNumber && byNumber.groupID !== "") return [byNumber];
-    return Velmor.iMManager.groupManager.searchGroups({ keywordList: [key], isSearchGroupID: false });
-  }
-
-  static searchGroupByNumber(keyword: string): Promise<JsonMap[] | null> {
-    return HttpUtil.background("searchGroupByNumber error: ", null, async () => {
-      const data = await HttpUtil.post(Urls.groupSearchByNumber, { keyword, pageNumber: 1, showNumber: 50 }, { showErrorToast: false });
-      const groups = isJsonMap(data) ? data.groups : undefined;
-      if (!Array.isArray(groups)) return null;
-      return groups.map((g) => copyMap(requireMap(g, "searchGroupByNumber")));
-    });
-  }
-
-  // -- contact tags and tag notifications --
-
-  static async getUserTags(): Promise<TagGroup> {
-    const data = await HttpUtil.post(Urls.getUserTags, { userID: null });
-    return TagGroup.fromJson(requireMap(data, "getUserTags"));
-  }
-
-  /** Reports a user or a group with messages of the conversation; completes with the report's ID. */
-  static async submitReport({ userID, groupID, scenarios, clientMsgIDs }: {
-    userID?: string; groupID?: string; scenarios: number[]; clientMsgIDs: string[];
-  }): Promise<string> {
-    const data = await HttpUtil.post(Urls.reportSubmit, { userID: userID ?? null, groupID: groupID ?? null, scenarios, clientMsgIDs });
-    const reportID = isJsonMap(data) ? data.reportID : undefined;
-    if (typeof reportID !== "string" || reportID === "") throw new Error("report/submit: no report ID");
-    return reportID;
-  }
-
-  /** Adds one reason to a report of the signed-in user. */
-  static supplementReport({ reportID, reason }: { reportID: string; reason: string }): Promise<unknown> {
-    return HttpUtil.post(Urls.reportSupplement, { reportID, reason });
-  }
-
-  static createTag({ tagName, userIDs }: { tagName: string; userIDs: string[] }): Promise<unknown> {
-    return HttpUtil.post(Urls.createTag, { tagName, userIDs });
-  }
-
-  static updateTag({ tagID, name, addUserIDs, delUserIDs }: { tagID: string; name: string; addUserIDs: string[]; delUserIDs: string[] }): Promise<unknown> {
-    return HttpUtil.post(Urls.updateTag, { tagID, name, addUserIDs, delUserIDs });
-  }
-
-  static deleteTag(tagID: string): Promise<unknown> {
-    return HttpUtil.post(Urls.deleteTag, { tagID });
-  }
+  // -- tag notifications --
 
   /** The "content" of a tag notification: a custom element whose data is the 903 payload, both as JSON text. */
   static _tagNotificationContent({ soundElem, textElem }: { soundElem?: SoundElem | null; textElem?: TextElem | null }): string {
@@ -472,49 +108,7 @@ export class Apis {
     return JSON.stringify({ data: JSON.stringify(payload), extension: "", description: "" });
   }
 
-  static sendTagNotification({ groupIDs, tagIDs, userIDs, soundElem, textElem }: {
-    groupIDs: string[]; tagIDs: string[]; userIDs: string[]; soundElem?: SoundElem | null; textElem?: TextElem | null;
-  }): Promise<unknown> {
-    return HttpUtil.post(Urls.sendTagNotification, {
-      tagIDs,
-      userIDs,
-      groupIDs,
-      senderPlatformID: getPlatform(),
-      content: Apis._tagNotificationContent({ soundElem, textElem }),
-    });
-  }
-
-  /** Pages count from 1. */
-  static async getTagNotificationLog(pageNumber: number): Promise<TagNotification[]> {
-    const data = await HttpUtil.post(Urls.getTagNotificationLog, { userID: null, pagination: { pageNumber, showNumber: 20 } });
-    const logs = requireMap(data, "getTagNotificationLog").tagSendLogs;
-    if (!Array.isArray(logs)) return [];
-    return logs.map((l) => TagNotification.fromJson(requireMap(l, "getTagNotificationLog")));
-  }
-
-  static delTagNotificationLog(ids: string[]): Promise<unknown> {
-    return HttpUtil.post(Urls.delTagNotificationLog, { ids });
-  }
-
   // -- notices and configuration --
-
-  static async getNotificationList({ pageNumber, showNumber, showErrorToast = true }: { pageNumber: number; showNumber: number; showErrorToast?: boolean }): Promise<JsonMap> {
-    try {
-      const data = await HttpUtil.post(Urls.notificationList, { pagination: { pageNumber, showNumber } }, { showErrorToast, withToken: false });
-      return isJsonMap(data) ? copyMap(data) : {};
-    } catch (e) {
-      Logger.print(`getNotificationList error: ${String(e)}\n${stackOf(e)}`);
-      throw e;
-    }
-  }
-
-  static async getNotificationDetail(id: string): Promise<JsonMap | null> {
-    if (id === "") return null;
-    return HttpUtil.background("getNotificationDetail error: ", null, async () => {
-      const data = await HttpUtil.post(Urls.notificationDetail, { id }, { withToken: false });
-      return isJsonMap(data) ? copyMap(data) : null;
-    });
-  }
 
   static async getClientConfig(): Promise<JsonMap> {
     const data = await HttpUtil.post(Urls.getClientConfig, {}, { showErrorToast: false });
@@ -529,4 +123,43 @@ export class Apis {
       return isJsonMap(data) ? AppRemoteConfig.fromServerData(copyMap(data)) : null;
     });
   }
+
+  // -- sign-up, passwords, profiles, groups, tags, reports and notices: fetched with the first call --
+
+  static register = later("register");
+  static checkVerificationCode = later("checkVerificationCode");
+  static requestBindVerificationCode = later("requestBindVerificationCode");
+  static requestCancelAccountVerificationCode = later("requestCancelAccountVerificationCode");
+  static resetPassword = later("resetPassword");
+  static changePassword = later("changePassword");
+  static bindEmail = later("bindEmail");
+  static bindPhone = later("bindPhone");
+  static cancelAccount = later("cancelAccount");
+  static updateUserInfo = later("updateUserInfo");
+  static getUserFullInfo = later("getUserFullInfo");
+  static queryMyFullInfo = later("queryMyFullInfo");
+  static searchUserFullInfo = later("searchUserFullInfo");
+  static searchUserByAccountNo = later("searchUserByAccountNo");
+  static findUsersAccountInfo = later("findUsersAccountInfo");
+  static getUserBadges = later("getUserBadges");
+  static getRtcToken = later("getRtcToken");
+  static getGroupVipInfo = later("getGroupVipInfo");
+  static getGroupVipLevelConfig = later("getGroupVipLevelConfig");
+  static getGroupBadges = later("getGroupBadges");
+  static getGroupNumber = later("getGroupNumber");
+  static getGroupNosByIds = later("getGroupNosByIds");
+  static searchGroupByGroupNo = later("searchGroupByGroupNo");
+  static searchGroupsPreferGroupNoMapping = later("searchGroupsPreferGroupNoMapping");
+  static searchGroupByNumber = later("searchGroupByNumber");
+  static getUserTags = later("getUserTags");
+  static submitReport = later("submitReport");
+  static supplementReport = later("supplementReport");
+  static createTag = later("createTag");
+  static updateTag = later("updateTag");
+  static deleteTag = later("deleteTag");
+  static sendTagNotification = later("sendTagNotification");
+  static getTagNotificationLog = later("getTagNotificationLog");
+  static delTagNotificationLog = later("delTagNotificationLog");
+  static getNotificationList = later("getNotificationList");
+  static getNotificationDetail = later("getNotificationDetail");
 }

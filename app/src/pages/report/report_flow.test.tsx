@@ -55,7 +55,8 @@ describe("reporting a user", () => {
     answer = (path) => new Promise((ok) => { release = () => ok(path.endsWith("/report/submit") ? { reportID: "r1" } : {}); });
     fireEvent.click(screen.getByTestId("report-submit"));
     expect(await screen.findByTestId("loading-overlay")).toBeTruthy();
-    expect(posted.at(-1)).toMatchObject({ path: "/chat/report/submit", body: { userID: "bob", groupID: null, scenarios: [], clientMsgIDs: ["m001", "m002"] } });
+    // the report operations come with their module, a few turns after the tap
+    await waitFor(() => expect(posted.at(-1)).toMatchObject({ path: "/chat/report/submit", body: { userID: "bob", groupID: null, scenarios: [], clientMsgIDs: ["m001", "m002"] } }));
     await act(async () => release());
     expect(await screen.findByText("Report submitted")).toBeTruthy();
     expect(screen.queryByTestId("loading-overlay")).toBeNull();

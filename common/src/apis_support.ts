@@ -1,0 +1,19 @@
+// Helpers of the business server's operations, shared by the start-up group (`Apis`) and the later one.
+import { isJsonMap, type JsonMap } from "./models/json_read";
+import { Logger } from "./utils/logger";
+
+/** Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex (its code is fetched with the first). */
+export const digest = async (password: string): Promise<string> => (await import("spark-md5")).default.hash(password);
+
+export const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
+
+/** The log line of a failed foreground operation: "e:" error " s:" stack. */
+export const logFailure = (prefix: string, e: unknown): void => Logger.print(`${prefix}${String(e)} s:${stackOf(e)}`);
+
+/** A string-keyed copy of a JSON object. */
+export const copyMap = (v: JsonMap): JsonMap => ({ ...v });
+
+export function requireMap(data: unknown, what: string): JsonMap {
+  if (!isJsonMap(data)) throw new Error(`${what}: the reply's data is not an object`);
+  return data;
+}
