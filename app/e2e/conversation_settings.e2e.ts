@@ -69,6 +69,8 @@ test("the read list shows who read a message, an announcement reaches the marque
 
     // the history search finds the message and the preview opens on it
     await top(pa, "chat-content-search").click();
+    // the page's code may still be on its way: type once its field has the focus
+    await expect(top(pa, "search-chat-history-page").getByRole("searchbox")).toBeFocused();
     await pa.keyboard.type("read me");
     const hit = top(pa, "history-search-row");
     await expect(hit).toContainText("please read me");
