@@ -13,12 +13,15 @@ class FakeSocket implements WebSocketLike {
   static silent = false;
   /** A close by the app reports no close event (a page frozen in the back-forward cache). */
   static quietClose = false;
+  /** The users online at the core, for the answers to subscriptions. */
+  static online = new Set<string>();
   readyState = 0;
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   readonly methods: string[] = [];
+  readonly calls: { method: string; args: Record<string, unknown> }[] = [];
   private initialized = false;
 
   constructor(readonly url: string) {
@@ -33,14 +36,15 @@ class FakeSocket implements WebSocketLike {
   }
 
   send(data: string): void {
-    const frame = JSON.parse(data) as { id: number; method: string };
+    const frame = JSON.parse(data) as { id: number; method: string; arguments: Record<string, unknown> };
     this.methods.push(frame.method);
+    this.calls.push({ method: frame.method, args: frame.arguments });
     if (frame.method === "initSDK") this.initialized = true;
     if (FakeSocket.silent) return;
     const ready = this.initialized && !FakeSocket.notReadyOnce;
     if (this.initialized) FakeSocket.notReadyOnce = false;
     const reply = ready
-      ? { type: "reply", id: frame.id, result: `ok ${frame.method}` }
+      ? { type: "reply", id: frame.id, result: frame.method === "subscribeUsersStatus" ? statesOf(frame.arguments.userIDs as string[]) : `ok ${frame.method}` }
       : { type: "error", id: frame.id, code: "10004", message: "sdk not initialized" };
     queueMicrotask(() => this.onmessage?.({ data: JSON.stringify(reply) }));
   }
@@ -56,6 +60,8 @@ class FakeSocket implements WebSocketLike {
     else this.drop();
   }
 }
+
+const statesOf = (ids: string[]) => JSON.stringify(ids.map((userID) => ({ userID, status: FakeSocket.online.has(userID) ? 1 : 0 })));
 
 const last = () => FakeSocket.all[FakeSocket.all.length - 1]!;
 
@@ -78,6 +84,7 @@ beforeEach(() => {
   FakeSocket.notReadyOnce = false;
   FakeSocket.silent = false;
   FakeSocket.quietClose = false;
+  FakeSocket.online = new Set();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -201,6 +208,54 @@ describe("ResumingTransport", () => {
     last().drop();
     await vi.runAllTimersAsync();
     expect(FakeSocket.all.length > 1 ? last().methods : []).toEqual(replayed);
+  });
+
+  const follow = (...userIDs: string[]) => (t: ResumingTransport) => t.invoke("subscribeUsersStatus", { userIDs, operationID: "1", ManagerName: "userManager" });
+  const unfollow = (...userIDs: string[]) => (t: ResumingTransport) => t.invoke("unsubscribeUsersStatus", { userIDs, ManagerName: "userManager" });
+  const background = (isBackground: boolean) => (t: ResumingTransport) => t.invoke("setAppBackgroundStatus", { isBackground });
+  const dropNow = async (t: ResumingTransport) => {
+    last().drop();
+    await t.invoke("getTotalUnreadMsgCount", {}); // replays on the next socket first
+  };
+  const logout = (t: ResumingTransport) => t.invoke("logout", {});
+  const subscribed = (s: FakeSocket) => s.calls.filter((c) => c.method === "subscribeUsersStatus").map((c) => c.args.userIDs);
+
+  it.each([
+    ["the last background state, after the login", [background(true), background(false)], [...SETUP, "setAppBackgroundStatus"], [], false],
+    ["every followed user once, not the unfollowed", [follow("b", "c"), follow("d", "b"), unfollow("c")], [...SETUP, "subscribeUsersStatus"], [["b", "d"]], undefined],
+    ["no user unfollowed while the core was away", [follow("b", "c"), async (t: ResumingTransport) => {
+      FakeSocket.refuse = true;
+      last().drop();
+      await expect(unfollow("b")(t)).rejects.toBeTruthy();
+      FakeSocket.refuse = false;
+    }], [...SETUP, "subscribeUsersStatus"], [["c"]], undefined],
+    ["what the earlier session had, on each later session too", [follow("b"), background(true), dropNow], [...SETUP, "setAppBackgroundStatus", "subscribeUsersStatus"], [["b"]], true],
+    ["no subscription once signed out, but the background state", [follow("b"), background(true), logout], ["initSDK", "setAdvancedMsgListener", "setConversationListener", "setAppBackgroundStatus"], [], true],
+    ["nothing of the old session after a new initSDK", [follow("b"), background(true), (t: ResumingTransport) => t.invoke("initSDK", { platformID: 5 })], ["initSDK"], [], undefined],
+  ])("replays %s", async (_n, steps, replayed, followed, isBackground) => {
+    const t = await signedIn();
+    for (const step of steps) await step(t);
+    last().drop();
+    await vi.runAllTimersAsync();
+    expect(last().methods).toEqual(replayed);
+    expect(subscribed(last())).toEqual(followed);
+    expect(last().calls.find((c) => c.method === "setAppBackgroundStatus")?.args.isBackground).toBe(isBackground);
+  });
+
+  it("hands the followed users' states to the app after the replay, as it would their changes", async () => {
+    const t = await signedIn();
+    const events: unknown[] = [];
+    t.setCallHandler(async (method, args) => { events.push([method, args]); });
+    FakeSocket.online = new Set(["b", "c"]);
+    await follow("b", "c")(t);
+    last().drop();
+    FakeSocket.online.delete("b"); // b went offline while this session was away
+    await vi.runAllTimersAsync();
+    expect(events).toEqual([
+      ["connectListener", { type: "onConnecting" }],
+      ["userListener", { type: "onUserStatusChanged", data: JSON.stringify({ userID: "b", status: 0 }) }],
+      ["userListener", { type: "onUserStatusChanged", data: JSON.stringify({ userID: "c", status: 1 }) }],
+    ]);
   });
 
   it("closed by the app, it stays closed", async () => {

@@ -1,9 +1,10 @@
 // A native IM core lives in the app's process and never goes away; the web build's core sits behind a
 // socket, and a core that sees the socket drop forgets this bridge (its initialisation, listeners and
-// login). So the bridge reconnects on its own and replays what set the session up before any other
-// call goes out: events keep coming and calls keep working after a network drop or a core restart.
+// login, background state, followed users). So the bridge reconnects on its own and replays what set
+// the session up before any other call goes out: events keep coming and calls keep working after a
+// network drop or a core restart.
 import {
-  ChannelError, TRANSPORT_ERROR, WebSocketTransport, type ChannelFileReader, type ChannelTransport, type IncomingCallHandler,
+  ChannelError, isJsonMap, TRANSPORT_ERROR, Utils, WebSocketTransport, type JsonMap, type ChannelFileReader, type ChannelTransport, type IncomingCallHandler,
   type WebSocketConstructor, type WebSocketLike,
 } from "@velmor/sdk";
 import { RECONNECT_DELAYS_MS, REPLAY_TIMEOUT_MS } from "./constants";
@@ -15,6 +16,11 @@ export interface ResumingTransportOptions {
   readFile?: ChannelFileReader;
   /** The WebSocket class; the global one when omitted. */
   WebSocket?: WebSocketConstructor;
+}
+
+function userIDsOf(args: unknown): string[] {
+  const ids = isJsonMap(args) ? args.userIDs : undefined;
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string") : [];
 }
 
 /** Wraps each socket so that this transport hears its opening and closing too. */
@@ -56,6 +62,11 @@ export class ResumingTransport implements ChannelTransport {
   private readonly inner: WebSocketTransport;
   /** The calls that set the session up, in the order they first succeeded: initSDK, listeners, login. */
   private readonly setup = new Map<string, unknown>();
+  /** The last background state the app asked for (its arguments), told again to a new session. */
+  private background: unknown = undefined;
+  /** The users whose online state the app follows, with the arguments of the last subscription. */
+  private readonly followed = new Set<string>();
+  private followArgs: JsonMap = {};
   private resuming: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
@@ -90,6 +101,7 @@ export class ResumingTransport implements ChannelTransport {
     // away, the call fails on its own. (A core answering "not ready" on a live socket is left to
     // the app's own retry: that session was not lost.)
     if (this.resuming || (this.sessionLost && method !== "initSDK")) await this.resume().catch(() => undefined);
+    this.wished(method, args);
     return this.noted(method, args, await this.inner.invoke(method, args, abandoned));
   }
 
@@ -124,19 +136,42 @@ export class ResumingTransport implements ChannelTransport {
     this.inner.close();
   }
 
+  /**
+   * What the app asks for, noted as it goes out (the core takes calls in order): a new session gets
+   * the latest background state and the users followed, not those unfollowed since.
+   */
+  private wished(method: string, args: unknown): void {
+    if (method === "setAppBackgroundStatus" && this.setup.has("initSDK")) {
+      this.background = args;
+    } else if (method === "subscribeUsersStatus" && this.setup.has("login")) {
+      for (const id of userIDsOf(args)) this.followed.add(id);
+      this.followArgs = isJsonMap(args) ? args : {};
+    } else if (method === "unsubscribeUsersStatus") {
+      for (const id of userIDsOf(args)) this.followed.delete(id);
+    }
+  }
+
   private noted(method: string, args: unknown, result: unknown): unknown {
     if (method === "initSDK") {
       this.sessionLost = false;
       this.setup.clear();
       this.setup.set(method, args);
+      this.forgetSession();
     } else if (method === "unInitSDK") {
       this.setup.clear();
+      this.forgetSession();
     } else if (method === "logout") {
       this.setup.delete("login");
+      this.followed.clear();
     } else if ((method === "login" || LISTENER_METHOD.test(method)) && this.setup.has("initSDK")) {
       this.setup.set(method, args);
     }
     return result;
+  }
+
+  private forgetSession(): void {
+    this.background = undefined;
+    this.followed.clear();
   }
 
   private scheduleResume(): void {
@@ -148,7 +183,7 @@ export class ResumingTransport implements ChannelTransport {
     }, delay);
   }
 
-  private async replay(method: string, args: unknown): Promise<void> {
+  private async replay(method: string, args: unknown): Promise<unknown> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -158,9 +193,26 @@ export class ResumingTransport implements ChannelTransport {
       }, REPLAY_TIMEOUT_MS);
     });
     try {
-      await Promise.race([this.inner.invoke(method, args), timeout]);
+      return await Promise.race([this.inner.invoke(method, args), timeout]);
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Follows the users again; their states may have changed while the session was away, so the
+   * answer reaches the app as status events, as later changes do.
+   */
+  private async follow(): Promise<void> {
+    const answer = await this.replay("subscribeUsersStatus", { ...this.followArgs, userIDs: [...this.followed] });
+    let states: unknown[];
+    try {
+      states = Utils.toListMap(answer);
+    } catch {
+      return; // an answer of no use leaves the states to the next events
+    }
+    for (const state of states) {
+      if (isJsonMap(state)) this.handler?.("userListener", { type: "onUserStatusChanged", data: JSON.stringify(state) }).catch(() => undefined);
     }
   }
 
@@ -172,6 +224,8 @@ export class ResumingTransport implements ChannelTransport {
         await this.inner.connect();
         this.sessionLost = false;
         for (const [method, args] of [...this.setup]) await this.replay(method, args);
+        if (this.background !== undefined) await this.replay("setAppBackgroundStatus", this.background);
+        if (this.followed.size > 0 && this.setup.has("login")) await this.follow();
         this.failures = 0;
       } finally {
         this.resuming = null;

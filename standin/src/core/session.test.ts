@@ -110,6 +110,18 @@ describe("core sessions, switches and bad input", () => {
     expect(a.im.userInfo.nickname).toBe("Annie");
   });
 
+  it("shows a follower a user whose socket dropped as offline, and online again once the user signs in anew", async () => {
+    const a = await client("ann");
+    const b = await client("bob");
+    await b.im.userManager.subscribeUsersStatus({ userIDs: ["ann"] });
+    a.close();
+    const offline = await b.next("onUserStatusChanged");
+    expect(parsed(offline.data)).toMatchObject({ userID: "ann", status: 0, platformIDs: [] });
+    await client("ann"); // what the bridge's reconnect replays: initSDK, listeners, login
+    const online = await b.next("onUserStatusChanged", undefined, b.events.indexOf(offline) + 1);
+    expect(parsed(online.data)).toMatchObject({ userID: "ann", status: 1, platformIDs: [5] });
+  });
+
   it("passes typing states to the peer without storing them", async () => {
     const a = await client("ann");
     const b = await client("bob");
