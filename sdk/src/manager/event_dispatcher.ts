@@ -113,7 +113,8 @@ export function oneLine(stack: string | undefined): string {
 
 function logFailure(method: string, args: unknown, e: unknown): void {
   const a = isJsonMap(args) ? args : {};
-  Logger.print(`回调失败了。${method} ${String(a.type ?? null)} ${logText(a.data ?? null)} ${String(e)} ${oneLine((e as Error)?.stack)}`);
+  // the type is outside input too: a map of its own ("toString": false) must not break this line
+  Logger.print(`回调失败了。${method} ${logText(a.type ?? null)} ${logText(a.data ?? null)} ${String(e)} ${oneLine((e as Error)?.stack)}`);
 }
 
 /**

@@ -97,7 +97,11 @@ describe("event dispatcher under hostile events", () => {
       expect(logged).toBeLessThanOrEqual(1);
       if (logged) figures.refused++;
       else if (received.length > got) figures.delivered++;
-    }), { numRuns: 500 });
+    }), {
+      numRuns: 500,
+      // a type that is a map whose "toString" is no function once broke the failure line itself
+      examples: [[["customBusinessListener", { type: { toString: false } }]], [["conversationListener", { type: { valueOf: 1, toString: [] } }]]],
+    });
     received.length = 0;
     await push("advancedMsgListener", { type: "onRecvNewMessage", data: { message: '{"clientMsgID":"c1","contentType":101}' } });
     expect(received).toEqual(["onRecvNewMessage"]);
