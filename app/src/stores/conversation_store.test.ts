@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ConversationInfo } from "@velmor/sdk";
+import { autorun } from "mobx";
+import { ChannelError, ConversationInfo } from "@velmor/sdk";
 import { HttpUtil, registry } from "@velmor/common";
 import { ConversationLogic } from "../pages/conversation/conversation_logic";
 import { conv, setUpHome, tearDownHome, type FakeCore } from "../pages/home/home_test_support";
@@ -102,5 +103,54 @@ describe("the chats tab's figure", () => {
     expect(home.unreadMsgCount).toBe(1);
     home.imLogic.conversationChangedSubject.next([ConversationInfo.fromJson(conv("a", { unreadCount: 4, latestMsgSendTime: 5 }))]);
     expect(home.unreadMsgCount).toBe(4);
+  });
+});
+
+describe("the figure as the badge observes it", () => {
+  it("drops as soon as the list reads a row, before the core answers", async () => {
+    core.conversations = [conv("a", { unreadCount: 3, latestMsgSendTime: 5, faceURL: "f" }), conv("b", { unreadCount: 2, latestMsgSendTime: 4, faceURL: "f" })];
+    let answer: () => void = () => {};
+    core.on("markConversationMessageAsRead", () => new Promise<null>((r) => { answer = () => r(null); }))
+      .on("getMultipleConversation", () => { throw new ChannelError("10000", "busy"); });
+    const logic = registry.put(ConversationLogic, new ConversationLogic());
+    await logic.onReady();
+    const seen: number[] = [];
+    const stop = autorun(() => { seen.push(home.unreadMsgCount); });
+    const read = logic.markMessageHasRead(logic.list[0]!);
+    expect(seen).toEqual([5, 2]);
+    await settle();
+    answer();
+    await read;
+    expect(seen.at(-1)).toBe(2);
+    stop();
+  });
+});
+
+describe("paging after rows left their place", () => {
+  // 45 conversations, the pinned one the oldest: the first page holds it and 39 others
+  const rows = () => [conv("old", { latestMsgSendTime: 1, isPinned: true, faceURL: "f" }),
+    ...Array.from({ length: 44 }, (_, i) => conv(`p${i}`, { latestMsgSendTime: 100 - i, faceURL: "f" }))];
+  const order = (list: { isPinned?: boolean; latestMsgSendTime?: number }[]) =>
+    [...list].sort((a, b) => Number(b.isPinned === true) - Number(a.isPinned === true) || (b.latestMsgSendTime ?? 0) - (a.latestMsgSendTime ?? 0));
+
+  it.each([
+    ["a deleted row", async (logic: ConversationLogic) => { await logic.deleteConversation(logic.list.find((c) => c.conversationID === "si_me_p3")!); }],
+    ["a row unpinned, now below the page", async () => {
+      const old = core.conversations.find((c) => c.conversationID === "si_me_old")!;
+      old.isPinned = false;
+      core.conversations = order(core.conversations as { isPinned?: boolean }[]) as Json[];
+      home.imLogic.conversationChangedSubject.next([ConversationInfo.fromJson(old)]);
+      await settle();
+    }],
+  ])("the next page skips no conversation after %s, and the rows stay in order", async (_n, change) => {
+    core.conversations = rows();
+    wireCore();
+    const logic = registry.put(ConversationLogic, new ConversationLogic());
+    await logic.onReady();
+    expect(logic.list).toHaveLength(40);
+    await change(logic);
+    await logic.onLoading();
+    const ids = (list: { conversationID?: unknown }[]) => list.map((c) => c.conversationID);
+    expect(ids(logic.list)).toEqual(ids(core.conversations));
   });
 });

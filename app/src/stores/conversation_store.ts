@@ -18,6 +18,14 @@ export function unreadContribution(info: ConversationInfo): number {
   return unread > 1 && latest && qualifiesForCallRecordTrim(latest) ? unread - 1 : unread;
 }
 
+const sortTime = (c: ConversationInfo) => Math.max(c.draftTextTime ?? 0, c.latestMsgSendTime ?? 0);
+
+/** Whether the conversation's new record sorts below its old one: unpinned, or an earlier time. */
+function sortsLower(old: ConversationInfo, now: ConversationInfo): boolean {
+  if (old.isPinned === true && now.isPinned !== true) return true;
+  return (old.isPinned === true) === (now.isPinned === true) && sortTime(now) < sortTime(old);
+}
+
 /** The list screen's reloads, which the home screen asks for; installed while the list screen lives. */
 export interface ConversationReloader {
   refreshConversationListSilently(): Promise<void>;
@@ -82,11 +90,22 @@ export class ConversationStore extends HubFedStore {
     return sum;
   }
 
-  /** Replaces the rows; each row becomes its conversation's latest record for the figure. */
+  /**
+   * Replaces the rows; each row becomes its conversation's latest record for the figure. A paged
+   * row that now sorts lower (unpinned) may have left the part of the core's order the list holds,
+   * so the offset steps back one for it: the next page then repeats a row instead of skipping one.
+   */
   setList(list: ConversationInfo[]): void {
     runInAction(() => {
+      const before = new Map(this.list.map((c) => [c.conversationID, c]));
+      let lowered = 0;
+      for (const c of list) {
+        const old = before.get(c.conversationID);
+        if (old && old !== c && (c.latestMsgSendTime ?? 0) >= 1 && sortsLower(old, c)) lowered++;
+      }
       this.list = list;
       for (const c of list) this.counted.set(c.conversationID, c);
+      if (lowered > 0) this.splitOffset = Math.max(0, this.splitOffset - lowered);
     });
   }
 
@@ -128,11 +147,18 @@ export class ConversationStore extends HubFedStore {
     runInAction(() => { this.splitOffset = offset; });
   }
 
-  /** A row gone for good (deleted, or its friend removed): it leaves the list and the figure. */
+  /**
+   * A row gone for good (deleted, or its friend removed): it leaves the list and the figure. A row
+   * the paging counted takes one off the offset: the core's later rows move up one, and the next
+   * page would skip one of them (a row paged twice is dropped as a repeat).
+   */
   remove(conversationID: string): void {
     runInAction(() => {
       this.counted.delete(conversationID);
-      if (this.list.some((c) => c.conversationID === conversationID)) this.list = this.list.filter((c) => c.conversationID !== conversationID);
+      const row = this.list.find((c) => c.conversationID === conversationID);
+      if (!row) return;
+      this.list = this.list.filter((c) => c !== row);
+      if ((row.latestMsgSendTime ?? 0) >= 1 && this.splitOffset > 0) this.splitOffset--;
     });
   }
 

@@ -31,17 +31,20 @@ export interface ToChatArgs {
 const conversations = () => Velmor.iMManager.conversationManager;
 const isReserved = (id: string) => id === RESERVED_LOCAL_CONVERSATION_ID;
 
-/** Sets the unread count of the rows of these IDs to 0. */
+/**
+ * Sets the unread count of the rows of these IDs to 0. Each such row becomes a new record: the
+ * figure of the chats tab follows records, and a row changed in place would leave it behind.
+ */
 function clearUnreadLocally(logic: ConversationListHost, ids: string[]): void {
   const targets = new Set(ids.filter((id) => !isReserved(id)));
   let changed = false;
-  for (const c of logic.list) {
-    if (targets.has(c.conversationID) && c.unreadCount !== 0) {
-      c.unreadCount = 0;
-      changed = true;
-    }
-  }
-  if (changed) logic.notifyListChanged();
+  const rows = logic.list.map((c) => {
+    if (!targets.has(c.conversationID) || c.unreadCount === 0) return c;
+    changed = true;
+    // a copy of the same kind, without loading the records' module here
+    return Object.assign(Object.create(Object.getPrototypeOf(c) as object) as ConversationInfo, c, { unreadCount: 0 });
+  });
+  if (changed) logic.setList(rows);
 }
 
 /** Re-reads the given conversations into their rows; a failure clears their counters instead. */

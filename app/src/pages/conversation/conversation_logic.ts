@@ -176,8 +176,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     const kept = page.length;
     const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
     this.previewResolved.clear();
-    this.store.setSplitOffset(kept);
     this.setList(this.sorted(extended));
+    this.store.setSplitOffset(kept);
     this.enrichList();
     if (kept < this.pageSize) this.refreshController.loadNoData();
     else this.refreshController.loadComplete();
@@ -214,8 +214,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
         const page = IMUtils.retainConversationsForLoginUser(await ConversationLogic.getConversationFirstPage(), userID);
         const kept = page.length;
         const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
-        this.store.setSplitOffset(kept);
         this.setList(this.sorted(extended));
+        this.store.setSplitOffset(kept);
         this.store.requestRecount();
         this.enrichList();
         return;
@@ -231,7 +231,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     }
   }
 
-  /** Pull-up: the next page, appended in page order without repeats; a failure reaches the caller. */
+  /** Pull-up: the next page, added in the list's order without repeats; a failure reaches the caller. */
   async onLoading(): Promise<void> {
     try {
       const page = IMUtils.retainConversationsForLoginUser(
@@ -243,7 +243,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
         known.add(c.conversationID);
         return true;
       });
-      if (added.length > 0) this.setList([...this.list, ...added]);
+      // sorted in: a row unpinned since the last page may sort below the rows this page brings
+      if (added.length > 0) this.setList(this.sorted([...this.list, ...added]));
       this.enrichList();
       if (page.length < this.pageSize) this.refreshController.loadNoData();
       else this.refreshController.loadComplete();
