@@ -84,9 +84,8 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
   await members.getByRole("button", { name: "Confirm (1/3)" }).click();
   await expect(members).toHaveCount(0);
   await expect(field).toHaveText("@Ben Picked ");
-  // after the mention, at the field's end (the field is narrower beside the voice and emoji buttons)
-  const fieldBox = (await field.boundingBox())!;
-  await field.click({ position: { x: fieldBox.width - 4, y: fieldBox.height / 2 } });
+  // a tap on the mention itself puts the caret beside it, where End and typing work
+  await field.getByText("@Ben Picked").click();
   await page.keyboard.press("End");
   await page.keyboard.type("see you");
   await expect(field).toHaveText("@Ben Picked see you");

@@ -55,20 +55,34 @@ export class AtSpecialTextSpanBuilder {
 }
 
 /**
- * A mention is one unit for the person's own edits: when an edit shortens the text and leaves the
- * cursor inside a mention of the old text, the rest of that mention up to the cursor goes too and
- * the cursor moves to the mention's start. Program writes bypass this rule.
+ * A mention is one unit for the person's own edits: when an edit removes part of a mention of the
+ * old text, the rest of that mention goes too and the cursor follows what the edit inserted. An
+ * edit that replaces whole mentions (typing over a selection) is kept as it is. Program writes
+ * bypass this rule.
  */
 export function deleteWholeMention(
   oldSpans: readonly SpecialTextSpan[], oldRaw: string, newRaw: string, cursor: number,
 ): { text: string; cursor: number } {
   if (newRaw.length >= oldRaw.length) return { text: newRaw, cursor };
+  // The edited stretch: what lies between the common start and the common end, which ends at the cursor.
+  let tail = 0;
+  const maxTail = Math.min(newRaw.length - Math.min(cursor, newRaw.length), oldRaw.length);
+  while (tail < maxTail && oldRaw[oldRaw.length - 1 - tail] === newRaw[newRaw.length - 1 - tail]) tail++;
+  let head = 0;
+  const maxHead = newRaw.length - tail;
+  while (head < maxHead && oldRaw[head] === newRaw[head]) head++;
+  const oldEnd = oldRaw.length - tail;
+  const inserted = newRaw.slice(head, newRaw.length - tail);
+  let from = head;
+  let to = oldEnd;
   for (const span of oldSpans) {
     if (span.kind !== "mention") continue;
     const end = span.start + span.raw.length;
-    if (cursor > span.start && cursor < end) {
-      return { text: newRaw.slice(0, span.start) + newRaw.slice(cursor), cursor: span.start };
-    }
+    const cut = head < end && oldEnd > span.start && (head > span.start || oldEnd < end);
+    if (!cut) continue;
+    from = Math.min(from, span.start);
+    to = Math.max(to, end);
   }
-  return { text: newRaw, cursor };
+  if (from === head && to === oldEnd) return { text: newRaw, cursor };
+  return { text: oldRaw.slice(0, from) + inserted + oldRaw.slice(to), cursor: from + inserted.length };
 }

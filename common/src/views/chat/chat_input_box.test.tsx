@@ -55,12 +55,17 @@ describe("deleteWholeMention", () => {
     ["backspace after the mention's text keeps the mention", "@1234567 ab", "@1234567 a", 10, "@1234567 a", 10],
     ["typing before a mention leaves it alone", "@1234567 x", "z@1234567 x", 1, "z@1234567 x", 1],
     ["an unknown ID is plain text, one character goes", "@999 ", "@999", 4, "@999", 4],
+    ["a character deleted from a mention's middle takes the mention", "a@1234567 b", "a@124567 b", 3, "ab", 1],
+    ["typing over a selected mention keeps what was typed", "ab@1234567 cd", "abxcd", 3, "abxcd", 3],
+    ["typing over a selection ending inside a mention takes the mention", "ab@1234567 cd", "ax234567 cd", 2, "axcd", 2],
+    ["a selection cutting two mentions takes both", "@1234567 x@1234567 ", "@1234 ", 5, "", 0],
   ])("%s", (_name, oldRaw, newRaw, cursor, text, newCursor) => {
     expect(deleteWholeMention(spansOf(oldRaw), oldRaw, newRaw, cursor)).toEqual({ text, cursor: newCursor });
   });
 });
 
 describe("ChatTextField", () => {
+  const at1 = (field: HTMLElement) => field.querySelector(".velmor-mention")!.firstChild!;
   const setup = (text: string) => {
     const controller = new ChatTextEditingController(text);
     const focusNode = new ChatFocusNode();
@@ -80,6 +85,25 @@ describe("ChatTextField", () => {
     last.textContent = "hi!";
     fireEvent.input(field);
     expect(controller.text).toBe("@1234567 hi!");
+  });
+
+  // Where the browser put the selection on a tap or drag, as [node, offset] pairs inside the field.
+  it.each<[string, (f: HTMLElement) => [Node, number, Node, number], [number, number]]>([
+    ["a tap near a mention's start puts the caret before it", (f) => [at1(f), 1, at1(f), 1], [2, 2]],
+    ["a tap near a mention's end puts the caret after it", (f) => [at1(f), 4, at1(f), 4], [11, 11]],
+    ["a drag ending inside a mention takes the whole mention", (f) => [f.firstChild!, 1, at1(f), 2], [1, 11]],
+    ["a drag back into a mention takes the whole mention", (f) => [f.lastChild!, 1, at1(f), 3], [12, 2]],
+  ])("%s", (_name, where, [base, extent]) => {
+    const { controller, field } = setup("ab@1234567 cd");
+    act(() => field.focus());
+    const [an, ao, fn, fo] = where(field);
+    act(() => {
+      document.getSelection()!.setBaseAndExtent(an, ao, fn, fo);
+      document.dispatchEvent(new Event("selectionchange"));
+    });
+    const sel = document.getSelection()!;
+    for (const node of [sel.anchorNode, sel.focusNode]) expect(node?.parentElement?.closest(".velmor-mention") ?? null).toBeNull();
+    expect(controller.selection).toEqual({ base, extent });
   });
 
   it("shows a program write exactly as written", () => {

@@ -39,6 +39,44 @@ function rawOf(node: Node): string {
   return text;
 }
 
+/** The mention span holding a DOM node, if any. */
+function mentionOf(root: Node, node: Node): HTMLElement | null {
+  for (let n: Node | null = node; n && n !== root; n = n.parentNode) if (isMention(n)) return n;
+  return null;
+}
+
+/** Whether a DOM position inside a mention is nearer its end than its start. */
+function nearerEnd(mention: HTMLElement, node: Node, offset: number): boolean {
+  const shown = mention.textContent?.length ?? 0;
+  const at = node === mention ? (offset === 0 ? 0 : shown) : node.nodeType === Node.TEXT_NODE ? offset : shown;
+  return at * 2 >= shown;
+}
+
+/**
+ * Moves a selection end that lies inside a mention to the mention's edge. A tap can put the caret
+ * into the non-editable span, where the browser then ignores typing and keys. A caret goes to the
+ * nearer edge, a range grows to hold the whole mention.
+ */
+function keepOutOfMentions(root: HTMLElement, sel: Selection): void {
+  const { anchorNode, focusNode } = sel;
+  if (!anchorNode || !focusNode) return;
+  const anchorIn = mentionOf(root, anchorNode);
+  const focusIn = mentionOf(root, focusNode);
+  if (!anchorIn && !focusIn) return;
+  const forward = anchorNode === focusNode
+    ? sel.anchorOffset <= sel.focusOffset
+    : !(anchorNode.compareDocumentPosition(focusNode) & Node.DOCUMENT_POSITION_PRECEDING);
+  const edge = (mention: HTMLElement | null, node: Node, offset: number, atEnd: boolean): [Node, number] => {
+    if (!mention) return [node, offset];
+    const index = Array.prototype.indexOf.call(mention.parentNode!.childNodes, mention) as number;
+    const after = sel.isCollapsed ? nearerEnd(mention, node, offset) : atEnd;
+    return [mention.parentNode!, after ? index + 1 : index];
+  };
+  const [an, ao] = edge(anchorIn, anchorNode, sel.anchorOffset, !forward);
+  const [fn, fo] = edge(focusIn, focusNode, sel.focusOffset, forward);
+  sel.setBaseAndExtent(an, ao, fn, fo);
+}
+
 /** The raw offset of a DOM position inside `root`. */
 function rawOffset(root: Node, target: Node, offset: number): number {
   let count = 0;
@@ -53,7 +91,8 @@ function rawOffset(root: Node, target: Node, offset: number): number {
     }
     if (node !== root && (node.nodeType === Node.TEXT_NODE || isMention(node) || node.nodeName === "BR")) {
       if (isMention(node) && node.contains(target)) {
-        count += rawOf(node).length; // a position inside a mention counts as after it
+        // a position inside a mention counts as its nearer edge, where the field moves the caret
+        if (nearerEnd(node, target, offset)) count += rawOf(node).length;
         done = true;
         return;
       }
@@ -228,6 +267,8 @@ export function ChatTextField(props: ChatTextFieldProps) {
     const blur = () => focusNode.notifyFocus(false);
     const selectionChange = () => {
       if (composing.current || root.ownerDocument.activeElement !== root) return;
+      const domSel = root.ownerDocument.getSelection();
+      if (domSel && domSel.anchorNode && root.contains(domSel.anchorNode)) keepOutOfMentions(root, domSel);
       const sel = readSelection(root);
       if (sel && shown.current.raw === controller.text) controller.setSelection(sel);
     };
