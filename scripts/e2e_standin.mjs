@@ -1,11 +1,11 @@
 // Starts a fresh stand-in on a temporary data folder for the end-to-end suite and removes the folder after.
 // A second stand-in on the same data listens on another loopback address and is the discovery
 // file's second server line (VELMOR_E2E_LINE2_HOST, by default the host's last number plus 10).
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { spawnStandin } from "./standin_process.mjs";
 
 const args = process.argv.slice(2);
 const { values } = parseArgs({ args, options: { host: { type: "string", default: "127.0.0.1" }, "app-port": { type: "string", default: "10090" } }, strict: false });
@@ -15,7 +15,7 @@ const secondHost = process.env.VELMOR_E2E_LINE2_HOST
   ?? host.replace(/\.(\d+)$/, (_m, last) => `.${Math.min(254, Number(last) + 10)}`);
 
 const dataDir = mkdtempSync(join(tmpdir(), "velmor-e2e-"));
-const standin = (extra) => spawn(process.execPath, ["--import", "tsx", "standin/src/main.ts", "--data-dir", dataDir, "--no-demo", ...extra], { stdio: "inherit" });
+const standin = (extra) => spawnStandin(dataDir, extra);
 const children = [
   standin([...args, "--line", `备用线路=${secondHost}`]),
   // the second line needs no call rooms of its own, and leaves another address's port 7880 free

@@ -2,7 +2,19 @@
 // two checkouts can run their suites side by side.
 export const E2E_HOST = process.env.VELMOR_E2E_HOST ?? "127.0.0.1";
 export const GATEWAY_PORT = 10001;
-export const BUSINESS = `http://${E2E_HOST}:10008`;
-export const IM_API = `http://${E2E_HOST}:10002`;
-export const GATEWAY = `ws://${E2E_HOST}:${GATEWAY_PORT}`;
-export const CHANNEL = `${GATEWAY}/channel`;
+/** Where a test starts a stand-in of its own (by default the host's last number plus 20). */
+export const OWN_STANDIN_HOST = process.env.VELMOR_E2E_OWN_HOST
+  ?? E2E_HOST.replace(/\.(\d+)$/, (_m, last: string) => `.${Math.min(254, Number(last) + 20)}`);
+
+/** The addresses of a stand-in on `host` with the default ports. */
+export function addressesOf(host: string) {
+  const gateway = `ws://${host}:${GATEWAY_PORT}`;
+  return { business: `http://${host}:10008`, imApi: `http://${host}:10002`, gateway, channel: `${gateway}/channel`, app: `http://${host}:10090/` };
+}
+export type StandinAddresses = ReturnType<typeof addressesOf>;
+
+const suite = addressesOf(E2E_HOST);
+export const BUSINESS = suite.business;
+export const IM_API = suite.imApi;
+export const GATEWAY = suite.gateway;
+export const CHANNEL = suite.channel;

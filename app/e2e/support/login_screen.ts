@@ -4,9 +4,10 @@ import { enUS } from "../../../common/src/res/lang/en_us";
 /**
  * Signs in through the login screen and waits for home. With `phone` the phone-number tab is used;
  * otherwise `account` goes into the account tab (an account name or a phone number both sign in there).
+ * `url` is the app of another stand-in than the suite's.
  */
-export async function signInThroughLoginScreen(page: Page, who: { account?: string; phone?: string; password: string }): Promise<void> {
-  await page.goto("/");
+export async function signInThroughLoginScreen(page: Page, who: { account?: string; phone?: string; password: string }, url = "/"): Promise<void> {
+  await page.goto(url);
   await expect(page.getByTestId("login-page")).toBeVisible();
   if (who.phone !== undefined) {
     await page.getByRole("tab", { name: "Phone Number" }).click();

@@ -2,15 +2,17 @@
 // that speaks the IM channel, for end-to-end tests to set up conversations around the app.
 import { createHash } from "node:crypto";
 import { WebSocket } from "ws";
-import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./addresses";
+import { E2E_HOST, addressesOf, type StandinAddresses } from "./addresses";
 
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 export const md5 = (t: string) => createHash("md5").update(t, "utf8").digest("hex");
 
 type Json = Record<string, unknown>;
 
-async function business(path: string, body: unknown, token?: string): Promise<{ errCode: number; errMsg: string; data?: unknown }> {
-  const r = await fetch(`${BUSINESS}${path}`, {
+const suite = addressesOf(E2E_HOST);
+
+async function business(path: string, body: unknown, token?: string, at = suite): Promise<{ errCode: number; errMsg: string; data?: unknown }> {
+  const r = await fetch(`${at.business}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", operationID: `e2e-${Date.now()}`, ...(token ? { token } : {}) },
     body: JSON.stringify(body),
@@ -18,9 +20,9 @@ async function business(path: string, body: unknown, token?: string): Promise<{ 
   return (await r.json()) as { errCode: number; errMsg: string; data?: unknown };
 }
 
-/** A business call that must succeed; with `token` as a signed-in person. */
-export async function ok(path: string, body: unknown, token?: string): Promise<unknown> {
-  const reply = await business(path, body, token);
+/** A business call that must succeed; with `token` as a signed-in person; `at` another stand-in than the suite's. */
+export async function ok(path: string, body: unknown, token?: string, at = suite): Promise<unknown> {
+  const reply = await business(path, body, token, at);
   if (reply.errCode !== 0) throw new Error(`${path}: ${reply.errCode} ${reply.errMsg}`);
   return reply.data;
 }
@@ -33,15 +35,15 @@ export interface TestUser {
 }
 
 /** Registers a person with a phone number the way the app does and signs it in on the business server. */
-export async function registerTestUser(phoneNumber: string, password: string, nickname: string): Promise<TestUser> {
-  await ok("/account/code/send", { areaCode: "+86", phoneNumber, email: null, usedFor: 1, invitationCode: null, platform: 2, deviceID: "e2e" });
+export async function registerTestUser(phoneNumber: string, password: string, nickname: string, at: StandinAddresses = suite): Promise<TestUser> {
+  await ok("/account/code/send", { areaCode: "+86", phoneNumber, email: null, usedFor: 1, invitationCode: null, platform: 2, deviceID: "e2e" }, undefined, at);
   await ok("/account/register", {
     deviceID: "e2e", verifyCode: CODE, platform: 2, invitationCode: null, autoLogin: true,
     user: { nickname, faceURL: null, birth: 0, gender: 1, email: null, areaCode: "+86", phoneNumber, password: md5(password) },
-  });
+  }, undefined, at);
   const login = (await ok("/account/login", {
     areaCode: "+86", phoneNumber, email: null, account: null, password: md5(password), platform: 2, deviceID: "e2e", verifyCode: null,
-  })) as { userID: string; imToken: string };
+  }, undefined, at)) as { userID: string; imToken: string };
   return { ...login, phoneNumber, password };
 }
 
@@ -73,11 +75,11 @@ export class ChannelPeer {
   }
 
   /** Signs `user` in on a device of the web platform. */
-  static async signIn(user: TestUser): Promise<ChannelPeer> {
-    const ws = new WebSocket(CHANNEL);
+  static async signIn(user: TestUser, at = suite): Promise<ChannelPeer> {
+    const ws = new WebSocket(at.channel);
     await new Promise((resolve, reject) => { ws.once("open", resolve); ws.once("error", reject); });
     const peer = new ChannelPeer(ws, user);
-    await peer.call("initSDK", { platformID: 5, apiAddr: IM_API, wsAddr: GATEWAY, dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
+    await peer.call("initSDK", { platformID: 5, apiAddr: at.imApi, wsAddr: at.gateway, dataDir: "/e2e/", logLevel: 6, logFilePath: "/e2e/" });
     await peer.call("login", { userID: user.userID, token: user.imToken });
     return peer;
   }
