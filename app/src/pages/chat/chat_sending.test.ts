@@ -106,7 +106,7 @@ describe("sendTextMsg", () => {
     expect(logic.messageList.map((m) => [m.status, m.serverMsgID])).toEqual([[2, "s1"]]);
   });
 
-  it("clears what was sent at once and keeps what is typed while the core makes the message", async () => {
+  it("lists what was sent while the core makes the message, clears it from the input and keeps what is typed meanwhile", async () => {
     let answer: () => void = () => {};
     transport.on("createTextMessage", () => new Promise((r) => { answer = () => r(createReply(101)()); }));
     const logic = openChat();
@@ -114,12 +114,16 @@ describe("sendTextMsg", () => {
     const sent = logic.sendTextMsg();
     expect(logic.inputController.text).toBe("");
     await vi.waitFor(() => expect(transport.callsOf("createTextMessage")).toHaveLength(1));
+    // a core slow to answer leaves the row there, sending
+    expect(logic.messageList.map((m) => [m.status, m.textElem?.content])).toEqual([[1, "first"]]);
     logic.inputController.setText("second, typed meanwhile");
     answer();
     await sent;
     await flush();
     expect(argsOf("createTextMessage")).toEqual([expect.objectContaining({ text: "first" })]);
     expect(logic.inputController.text).toBe("second, typed meanwhile");
+    // the core's message took the row's place: one row, sent
+    expect(logic.messageList.map((m) => [m.clientMsgID, m.status])).toEqual([["c1", 2]]);
   });
 
   it.each([

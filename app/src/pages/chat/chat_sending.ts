@@ -110,6 +110,11 @@ export class ChatSending {
     chat.setQuoteMsg(null);
     await SensitiveWordFilter.ensureReady();
     const text = SensitiveWordFilter.mask(IMUtils.safeTrim(typed));
+    // Listed while the core makes the message: a core slow to answer (a network gone quiet) must
+    // not leave the sent text nowhere on screen.
+    const listed = localTextMessage(chat.conversationInfo, text, atUserInfoList, quote);
+    chat.messageList.push(listed);
+    chat._commitMessageListChanges({ scrollToEnd: true });
     const mm = Velmor.iMManager.messageManager;
     let message: Message;
     try {
@@ -122,17 +127,21 @@ export class ChatSending {
       }
     } catch (e) {
       Logger.print(`create message failed: ${String(e)}`, { isError: true });
-      this._listUnsent(localTextMessage(chat.conversationInfo, text, atUserInfoList, quote));
+      this._markUnsent(listed);
       return;
     }
-    this._sendMessage(message, { inputTaken: true });
+    // the core's message takes the listed one's place and is sent
+    const at = chat.messageList.indexOf(listed);
+    if (at >= 0) chat.messageList.splice(at, 1, message);
+    else chat.messageList.push(message);
+    this._sendMessage(message, { inputTaken: true, addToUI: false });
+    chat._commitMessageListChanges({ scrollToEnd: true });
   }
 
-  /** A message the core never got: listed with the failed mark, for the resend tap. */
-  private _listUnsent(message: Message): void {
+  /** A listed message the core never got: the failed mark, for the resend tap. */
+  private _markUnsent(message: Message): void {
     message.status = MessageStatus.failed;
-    this.chat.messageList.push(message);
-    this.chat._commitMessageListChanges({ scrollToEnd: true });
+    this.chat._commitMessageListChanges();
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
   }
 
