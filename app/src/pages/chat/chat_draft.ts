@@ -1,5 +1,5 @@
 import type { Subject } from "rxjs";
-import type { ConversationInfo } from "@velmor/sdk";
+import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import { Logger, navigator, registry, collapsed, type ChatFocusNode, type ChatTextEditingController } from "@velmor/common";
 import { ConversationStore } from "../../stores/conversation_store";
 
@@ -35,6 +35,23 @@ export class ChatDraft {
 
   pushDraft(): void {
     registry.maybeFind(ConversationStore)?.drafts.set(this.chat.conversationInfo.conversationID, this.createDraftText());
+  }
+
+  /** The draft the core holds, as far as this chat knows. */
+  private saved: string | null = null;
+
+  /**
+   * Hands the draft to the core now, as closing the chat would: an app sent to the background may
+   * never come back to the chat (the page reloaded, the system ending the app).
+   */
+  saveDraft(): void {
+    const info = this.chat.conversationInfo;
+    const draft = this.createDraftText();
+    this.pushDraft();
+    if (draft === (this.saved ?? info.draftText ?? "")) return;
+    this.saved = draft;
+    Velmor.iMManager.conversationManager.setConversationDraft({ conversationID: info.conversationID, draftText: draft })
+      .catch((e: unknown) => Logger.print(`setConversationDraft: ${String(e)}`));
   }
 
   /** Restores the stored draft: text with the cursor at its end, its mentions, and the focus. */

@@ -71,11 +71,13 @@ beforeEach(() => {
   Velmor.iMManager.userID = ME;
   hub = new IMController(alerts, () => {});
   registry.put(IMController, hub);
+  setPlatformLifecycle(new FakeLifecycle());
 });
 afterEach(() => {
   vi.useRealTimers();
   registry.reset();
   Velmor.channel.setTransport(null);
+  setPlatformLifecycle(null);
 });
 
 describe("history paging", () => {
@@ -405,7 +407,6 @@ describe("peer and group state on opening and from the hub", () => {
   });
 
   it("the notice conversation asks no online status and shows the configured name and picture, following their changes", async () => {
-    setPlatformLifecycle(new FakeLifecycle());
     const app = registry.put(AppController, new AppController(() => {}));
     app.remoteConfig = AppRemoteConfig.fromJson({ notificationName: "Notices", notificationFaceURL: "https://x/n.png" });
     const logic = openChat({ conversationID: "sn_me_sys", userID: "sysNotification", conversationType: 4, faceURL: "https://x/record.png" });
@@ -415,7 +416,6 @@ describe("peer and group state on opening and from the hub", () => {
     expect([logic.displayName, logic.faceURL]).toEqual(["System notification", "https://x/m.png"]);
     expect(transport.callsOf("subscribeUsersStatus")).toHaveLength(0);
     logic.onClose();
-    setPlatformLifecycle(null);
   });
 
   it("a member joining is known by name; my removal empties the input and shows I left, an old replayed removal does not", async () => {

@@ -7,6 +7,7 @@ import {
 import {
   CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
   isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
+  AppLifecycleState, platformLifecycle,
 } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
@@ -107,6 +108,7 @@ export class ChatLogic implements Lifecycle {
   announcement = "";
   private subscriptions: Subscription[] = [];
   private hubCallbackRemovals: (() => void)[] = [];
+  private stopLifecycle: (() => void) | null = null;
   connectionSub: Subscription | null = null;
   userStatusSub: Subscription | null = null;
   systemNotificationConfigWorker: IReactionDisposer | null = null;
@@ -254,10 +256,17 @@ export class ChatLogic implements Lifecycle {
     }
     if (this.isSystemNotificationSession) this.notices.startNoticePolling();
     else void this._initialLoad();
+    if (!this.isSystemNotificationSession) {
+      this.stopLifecycle = platformLifecycle().observe((state) => {
+        if (state === AppLifecycleState.paused) this.drafts.saveDraft();
+      });
+    }
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
     this.notices.stopNoticePolling();
     this.taps.dispose();
     this.systemNotificationConfigWorker?.();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, ConversationInfo, GroupInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
-import { Apis, GroupVipInfo, IMViews, registry, SensitiveWordFilter, StrRes, type MsgStreamEv } from "@velmor/common";
+import {
+  Apis, AppLifecycleState, FakeLifecycle, GroupVipInfo, IMViews, registry, SensitiveWordFilter, setPlatformLifecycle, StrRes, type MsgStreamEv,
+} from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
@@ -300,6 +302,27 @@ describe("drafts and leaving", () => {
     const logic = openChat();
     logic.inputController.setText("hi");
     expect([...store.drafts]).toEqual([["si_me_42", JSON.stringify({ text: "hi", at: {} })]]);
+  });
+
+  it("going to the background hands a changed draft to the core, once, and not after the chat closed", async () => {
+    const lifecycle = new FakeLifecycle();
+    setPlatformLifecycle(lifecycle);
+    transport.on("setConversationDraft", () => null);
+    transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: [] }));
+    const saved = () => argsOf("setConversationDraft").map((a) => [a["conversationID"], a["draftText"]]);
+    const logic = openChat({ draftText: "" });
+    logic.onReady();
+    lifecycle.set(AppLifecycleState.paused);
+    expect(saved()).toEqual([]);
+    logic.inputController.setText("half written");
+    lifecycle.set(AppLifecycleState.resumed);
+    lifecycle.set(AppLifecycleState.paused);
+    lifecycle.set(AppLifecycleState.detached);
+    await flush();
+    expect(saved()).toEqual([["si_me_42", JSON.stringify({ text: "half written", at: {} })]]);
+    logic.onClose();
+    expect(lifecycle.observerCount).toBe(0);
+    setPlatformLifecycle(null);
   });
 
   it.each<[string, string | null, string, string[]]>([
