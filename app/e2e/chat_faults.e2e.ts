@@ -170,15 +170,24 @@ test.describe("with a stand-in of its own", () => {
     await expect(sender.getByTestId("chat-page").getByRole("textbox")).toHaveText("a draft to keep");
   });
 
-  test("the page reloaded with messages in flight: what the core took is shown once, sent, on both screens", async ({ browser }) => {
+  test("the page reloaded with messages in flight: what the core took shows sent, what it never got failed, each once on both screens", async ({ browser }) => {
     const { sender, peer, route } = await pair(browser, "Flight");
-    const texts = ["flight 1", "flight 2"];
+    const texts = ["flight 1", "flight 2", "flight 3", "flight 4"];
+    // the core takes 1 and 2, their replies held; it never gets the send of 3, nor anything of 4
     route.holdReplies("sendMessage");
-    for (const t of texts) await sendText(sender, t);
+    for (const t of texts.slice(0, 2)) await sendText(sender, t);
     await expect.poll(() => route.heldReplies.length).toBe(2);
+    route.passAll();
+    route.withholdCalls("sendMessage");
+    await sendText(sender, texts[2]!);
+    await expect.poll(() => route.withheld.length).toBe(1);
+    route.withholdCalls("createTextMessage");
+    await sendText(sender, texts[3]!);
+    await expect.poll(() => route.withheld.length).toBe(2);
+    await expect(chatItem(sender, texts[3]!)).toBeVisible();
     await sender.reload();
     route.passAll();
     await openConversation(sender, "Flight Friend");
-    await recoveredAndResent(sender, peer, texts);
+    await recoveredAndResent(sender, peer, texts, texts.slice(2));
   });
 });

@@ -41,6 +41,7 @@ export class DataSp {
   static readonly screenPassword = "%s_screenPassword";
   static readonly callAcceptedTime = "%s_callAcceptedTime_%s";
   static readonly callSignalingMsgDedupKeys = "%s_callSignalingMsgDedupKeys";
+  static readonly unsentMessages = "%s_unsentMessages_%s";
 
   static async init(): Promise<void> {
     await SpUtil.init();
@@ -430,5 +431,17 @@ export class DataSp {
     keys.add(DataSp.callSignalingMsgDedupKey(a, b));
     const list = [...keys];
     void SpUtil.putStringList(key, list.slice(Math.max(0, list.length - MAX_CALL_DEDUP_KEYS)));
+  }
+
+  // -- per user: the messages of a chat listed for sending that the core has not confirmed --
+
+  /** Each a message as JSON text. */
+  static getUnsentMessages(conversationID: string): string[] {
+    return SpUtil.getStringList(DataSp.getKey(DataSp.unsentMessages, { key2: conversationID }));
+  }
+
+  static putUnsentMessages(conversationID: string, messages: string[]): Promise<boolean> | undefined {
+    const key = DataSp.getKey(DataSp.unsentMessages, { key2: conversationID });
+    return messages.length === 0 ? SpUtil.remove(key) : SpUtil.putStringList(key, messages);
   }
 }

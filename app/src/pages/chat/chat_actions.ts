@@ -6,6 +6,7 @@ import {
 import { AppNavigator } from "../../routes/app_navigator";
 import { receiverOf } from "../select_contacts/picker_items";
 import type { IMController } from "../../core/im_controller";
+import type { ChatOutbox } from "./chat_outbox";
 import type { ChatSending } from "./chat_sending";
 
 /** How many messages multi-select takes at most. */
@@ -98,6 +99,7 @@ export interface ActionHost {
   readonly cacheController: Pick<CacheController, "addFavoriteFromUrl"> | undefined;
   readonly focusNode: Pick<ChatFocusNode, "requestFocus">;
   readonly sending: Pick<ChatSending, "_sendMessage">;
+  readonly outbox: Pick<ChatOutbox, "drop">;
   setQuoteMsg(message: Message | null): void;
   closeMultiSelMode(): void;
   formatQuoteMessage(clientMsgID: string): number;
@@ -219,6 +221,7 @@ export class ChatActions {
       Logger.print(`deleteMessageFromLocalAndSvr: ${String(e)}`, { isError: true });
       await mm.deleteMessageFromLocalStorage({ conversationID, clientMsgID: id });
     }
+    chat.outbox.drop([id]);
     chat.burnMessages = chat.burnMessages.filter((b) => b !== m);
     chat.messageList = chat.messageList.filter((x) => x !== m);
     chat.mediaMessages = chat.mediaMessages.filter((x) => !((type(x) === MessageType.picture || type(x) === MessageType.video) && x.clientMsgID === id));

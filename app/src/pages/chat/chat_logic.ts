@@ -17,6 +17,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { ChatDraft } from "./chat_draft";
 import { ChatLook } from "./chat_look";
 import { ChatNotices } from "./chat_notices";
+import { ChatOutbox } from "./chat_outbox";
 import { ChatGroupState } from "./chat_group_state";
 import { ChatMediaPicking } from "./chat_media_picking";
 import { ChatPeerState } from "./chat_peer_state";
@@ -58,6 +59,7 @@ export class ChatLogic implements Lifecycle {
   readonly drafts: ChatDraft = new ChatDraft(this);
   readonly look: ChatLook = new ChatLook(this);
   readonly notices: ChatNotices = new ChatNotices(this);
+  readonly outbox: ChatOutbox = new ChatOutbox(() => this.conversationInfo.conversationID);
   readonly groupState: ChatGroupState = new ChatGroupState(this);
   readonly peerState: ChatPeerState = new ChatPeerState(this);
   readonly mediaPicking: ChatMediaPicking = new ChatMediaPicking(this);
@@ -340,7 +342,10 @@ export class ChatLogic implements Lifecycle {
       lastMinSeq: first ? null : this.lastMinSeq,
     });
     let list = page.messageList ?? [];
-    if (list.length === 0) return this._isHistorySyncInProgress;
+    if (list.length === 0) {
+      if (first && !this.closed) this._listKeptUnsent([]);
+      return this._isHistorySyncInProgress;
+    }
     void this._searchMediaMessage();
     list = list.filter((m) => !IMUtils.isHiddenCallRecordForViewer(m));
     this.lastMinSeq = page.lastMinSeq ?? null;
@@ -359,13 +364,28 @@ export class ChatLogic implements Lifecycle {
     if (this.closed) return false;
     if (this.isFirstLoad) {
       this.isFirstLoad = false;
-      this.messageList = keepUnsentMessages(list, this.messageList);
-      this._commitMessageListChanges({ scrollToEnd: true });
+      this._listKeptUnsent(list);
     } else {
       this.messageList.unshift(...list);
       this._commitMessageListChanges();
     }
     return hasMoreHistory(list.length, used.isEnd);
+  }
+
+  /**
+   * The first page replaces the list, with the messages still sending or failed and those kept
+   * from an earlier run that the core does not hold; those it holds are its own now.
+   */
+  private _listKeptUnsent(page: Message[]): void {
+    const paged = new Set(page.map((m) => m.clientMsgID));
+    const listed = new Set(this.messageList.map((m) => m.clientMsgID));
+    const kept = this.outbox.messages();
+    this.outbox.drop(kept.filter((m) => paged.has(m.clientMsgID)).map((m) => m.clientMsgID));
+    const earlier = kept.filter((m) => !paged.has(m.clientMsgID) && !listed.has(m.clientMsgID));
+    if (page.length > 0) this.messageList = keepUnsentMessages(page, [...this.messageList, ...earlier]);
+    else if (earlier.length > 0) this.messageList.push(...earlier);
+    else return;
+    this._commitMessageListChanges({ scrollToEnd: true });
   }
 
   private async _initialLoad(): Promise<void> {
@@ -532,6 +552,7 @@ export class ChatLogic implements Lifecycle {
   }
 
   clearAllMessage(): void {
+    this.outbox.dropAll();
     this.messageList = [];
     this.refresh();
   }

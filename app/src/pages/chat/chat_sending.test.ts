@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, ConversationInfo, GroupInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
 import {
-  Apis, AppLifecycleState, FakeLifecycle, GroupVipInfo, IMViews, registry, SensitiveWordFilter, setPlatformLifecycle, StrRes, type MsgStreamEv,
+  Apis, AppLifecycleState, closePreferences, FakeLifecycle, GroupVipInfo, IMViews, LoadingView, openMemoryPreferences, registry, SensitiveWordFilter,
+  setPlatformLifecycle, StrRes, type MsgStreamEv,
 } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
@@ -167,6 +168,68 @@ describe("sendTextMsg", () => {
     await flush();
     expect(logic.messageList.map((m) => m.status)).toEqual([undefined, 2]);
     expect(logic.getShowTime(logic.indexOfMessage(0))).not.toBeNull();
+  });
+});
+
+describe("messages the core never confirmed, across a reload", () => {
+  beforeEach(async () => {
+    await openMemoryPreferences();
+    setPlatformLifecycle(new FakeLifecycle());
+  });
+  afterEach(() => {
+    closePreferences();
+    setPlatformLifecycle(null);
+  });
+  /** The chat as a reload opens it: a new screen whose first page is `page`. */
+  const reopened = async (page: JsonMap[] = []) => {
+    transport.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: page, isEnd: true }));
+    const logic = openChat();
+    logic.onReady();
+    await flush();
+    return logic;
+  };
+  const rows = (logic: ChatLogic) => logic.messageList.map((m) => [m.textElem?.content, m.status]);
+  const failToCreate = () => transport.on("createTextMessage", () => { throw new ChannelError("channel_closed", "away"); });
+
+  it("one the core could not make comes back failed, resends with a tap, and is forgotten once sent", async () => {
+    failToCreate();
+    const first = openChat();
+    first.inputController.setText("never reached");
+    await first.sendTextMsg();
+    const id = first.messageList[0]!.clientMsgID;
+    const again = await reopened();
+    expect(rows(again)).toEqual([["never reached", 3]]);
+    again.failedResend(again.messageList[0]!);
+    await flush();
+    expect((argsOf("sendMessage")[0]?.["message"] as JsonMap)["clientMsgID"]).toBe(id);
+    expect(rows(again)).toEqual([["never reached", 2]]);
+    expect(rows(await reopened())).toEqual([]);
+  });
+
+  it("one still in flight at the reload that the core holds shows once, as the core has it", async () => {
+    transport.on("sendMessage", () => new Promise(() => {}));
+    const first = openChat();
+    first.inputController.setText("in flight");
+    await first.sendTextMsg();
+    const held = { ...first.messageList[0]!.toJson(), textElem: { content: "in flight" }, status: 2, seq: 7 };
+    expect(rows(await reopened([held]))).toEqual([["in flight", 2]]);
+    // the core's copy is the one now: nothing is kept for the next time
+    expect(rows(await reopened())).toEqual([]);
+  });
+
+  it.each([
+    ["deleted", (logic: ChatLogic) => {
+      vi.spyOn(LoadingView, "wrap").mockImplementation((fn) => Promise.resolve(fn()));
+      return logic.actions.deleteMsg(logic.messageList[0]!);
+    }],
+    ["cleared with the history", (logic: ChatLogic) => logic.clearAllMessage()],
+  ])("one %s is not listed again", async (_name, remove) => {
+    failToCreate();
+    const first = openChat();
+    first.inputController.setText("gone");
+    await first.sendTextMsg();
+    await remove(first);
+    expect(rows(await reopened())).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
 } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
+import type { ChatOutbox } from "./chat_outbox";
 
 /** Refusal codes of the IM core that change what the chat shows. */
 export const SendRefusal = {
@@ -74,6 +75,7 @@ export interface SendHost {
   readonly messageList: Message[];
   readonly mediaMessages: Message[];
   readonly sendStatusSubject: Subject<MsgStreamEv<boolean>>;
+  readonly outbox: Pick<ChatOutbox, "keep" | "drop">;
   setQuoteMsg(message: Message | null): void;
   closeMultiSelMode(): void;
   _commitMessageListChanges(options?: { scrollToEnd?: boolean }): void;
@@ -114,6 +116,7 @@ export class ChatSending {
     // not leave the sent text nowhere on screen.
     const listed = localTextMessage(chat.conversationInfo, text, atUserInfoList, quote);
     chat.messageList.push(listed);
+    chat.outbox.keep(listed);
     chat._commitMessageListChanges({ scrollToEnd: true });
     const mm = Velmor.iMManager.messageManager;
     let message: Message;
@@ -131,6 +134,7 @@ export class ChatSending {
       return;
     }
     // the core's message takes the listed one's place and is sent
+    chat.outbox.drop([listed.clientMsgID]);
     const at = chat.messageList.indexOf(listed);
     if (at >= 0) chat.messageList.splice(at, 1, message);
     else chat.messageList.push(message);
@@ -228,6 +232,7 @@ export class ChatSending {
       return;
     }
     const belongsHere = (uid === null && gid === null) || uid === info.userID || gid === info.groupID;
+    if (belongsHere) chat.outbox.keep(message);
     if (belongsHere && addToUI) {
       chat.messageList.push(message);
       chat._commitMessageListChanges({ scrollToEnd: true });
@@ -253,6 +258,7 @@ export class ChatSending {
   _sendSucceeded(message: Message, result: Message): void {
     Logger.print("message send success----");
     message.update(result);
+    this.chat.outbox.drop([message.clientMsgID]);
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", true));
   }
 
