@@ -43,6 +43,10 @@ export class OwnStandin {
   async restart(): Promise<void> {
     const child = spawnStandin(this.dataDir, ["--host", this.host, "--app-port", "10090", "--rtc-port=-1"], ["ignore", "pipe", "pipe"]);
     this.child = child;
+    // a test process that ends early takes its stand-in with it
+    const orphaned = () => child.kill("SIGKILL");
+    process.once("exit", orphaned);
+    child.once("exit", () => process.off("exit", orphaned));
     await ready(child);
   }
 
