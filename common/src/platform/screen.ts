@@ -31,3 +31,17 @@ export function installScreenScale(): () => void {
   window.addEventListener("resize", apply);
   return () => window.removeEventListener("resize", apply);
 }
+
+let viewport: { width: number; height: number } | null = null;
+
+/**
+ * The window's size in pixels, or null before it has one. Read once per window size, from the
+ * window rather than the page's root box, so a view that draws with it lays nothing out.
+ */
+export function viewportSize(): { width: number; height: number } | null {
+  if (viewport) return viewport;
+  if (typeof window === "undefined" || !(window.innerWidth > 0)) return null;
+  viewport = { width: window.innerWidth, height: window.innerHeight };
+  window.addEventListener("resize", () => { viewport = null; }, { once: true });
+  return viewport;
+}

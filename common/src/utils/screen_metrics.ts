@@ -1,4 +1,4 @@
-import { MAX_PHONE_WIDTH } from "../platform/screen";
+import { MAX_PHONE_WIDTH, viewportSize } from "../platform/screen";
 import type { TextStyle } from "../res/styles";
 
 export interface Size {
@@ -16,14 +16,14 @@ export interface ScreenMetrics {
   measureText(text: string, style: TextStyle): Size;
 }
 
-type DocumentLike = { documentElement?: { clientWidth: number; clientHeight: number }; createElement?: Document["createElement"] };
+type DocumentLike = { createElement?: Document["createElement"] };
 const doc = (): DocumentLike | undefined => (globalThis as { document?: DocumentLike }).document;
 
 /** One design unit in logical pixels, as the screen scale sets it. */
 function unitPx(): number {
-  const size = doc()?.documentElement;
-  if (!size || size.clientWidth <= 0) return 1;
-  return Math.min(size.clientWidth, MAX_PHONE_WIDTH) / 375;
+  const size = viewportSize();
+  if (!size) return 1;
+  return Math.min(size.width, MAX_PHONE_WIDTH) / 375;
 }
 
 let canvas: CanvasRenderingContext2D | null | undefined;
@@ -31,12 +31,11 @@ let canvas: CanvasRenderingContext2D | null | undefined;
 /** Measures on a 2D canvas, with the style's size scaled like the text on screen. */
 export const browserScreenMetrics: ScreenMetrics = {
   viewport() {
-    const root = doc()?.documentElement;
-    return root && root.clientWidth > 0 ? { width: root.clientWidth, height: root.clientHeight } : null;
+    return viewportSize();
   },
   layoutWidth() {
-    const root = doc()?.documentElement;
-    return root ? Math.min(root.clientWidth, MAX_PHONE_WIDTH) : MAX_PHONE_WIDTH;
+    if (doc() === undefined) return MAX_PHONE_WIDTH;
+    return Math.min(viewportSize()?.width ?? 0, MAX_PHONE_WIDTH);
   },
   measureText(text, style) {
     const fontSize = style.fontSize * unitPx();

@@ -1,4 +1,3 @@
-import { sprintf } from "sprintf-js";
 import type { Message } from "@velmor/sdk";
 import { I18n } from "../res/translation";
 import { StrRes } from "../res/str_res";
@@ -128,14 +127,15 @@ export function mutedTime(seconds: number): string {
 }
 
 export function formatBytes(bytes: number): string {
-  if (bytes >= GIB) return sprintf("%.1f GB", bytes / GIB);
-  if (bytes <= KIB) return sprintf("%d B", bytes);
+  // Plain fixed-point formatting: every file row of a chat calls this as it is drawn.
+  if (bytes >= GIB) return `${(bytes / GIB).toFixed(1)} GB`;
+  if (bytes <= KIB) return `${Math.trunc(bytes)} B`;
   if (bytes < MIB) {
     const kb = bytes / KIB;
-    return sprintf(kb > 100 ? "%.0f KB" : "%.1f KB", kb);
+    return `${kb.toFixed(kb > 100 ? 0 : 1)} KB`;
   }
   const mb = bytes / MIB;
-  return sprintf(mb > 100 ? "%.0f MB" : "%.1f MB", mb);
+  return `${mb.toFixed(mb > 100 ? 0 : 1)} MB`;
 }
 
 function sameDay(a: Date, b: Date): boolean {

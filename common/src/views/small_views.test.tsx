@@ -12,7 +12,7 @@ import { ImageView } from "./image_view";
 import { OverlayHost } from "./overlay_host";
 import { overlays } from "./overlay_store";
 import { TextEditingController } from "./text_controller";
-import { fixOverflowEllipsis, midEllipsisParts, TextView } from "./text_views";
+import { fixOverflowEllipsis, midEllipsisParts, TextView, TextWithMidEllipsis } from "./text_views";
 import { toasts } from "./toast_layer";
 import { azSections, WrapAzListView } from "./wrap_az_list_view";
 
@@ -132,12 +132,22 @@ describe("text views", () => {
   });
 
   it.each([
-    ["a short text", "ab.pdf", 8, false, null],
-    ["a text that fits", "report-2024-01-01.pdf", 8, true, null],
-    ["a cut text", "report-2024-01-01.pdf", 8, false, "1-01.pdf"],
-    ["trailing blanks", "report-2024-01-01.pdf   ", 8, false, "1-01.pdf"],
-  ])("%s", (_n, text, keep, fits, tail) => {
-    expect(midEllipsisParts(text, keep, fits)?.tail ?? null).toBe(tail);
+    ["a short text", "ab.pdf", 8, null],
+    ["a long text", "report-2024-01-01.pdf", 8, { head: "report-2024-0", tail: "1-01.pdf", blanks: "" }],
+    ["trailing blanks", "report-2024-01-01.pdf   ", 8, { head: "report-2024-0", tail: "1-01.pdf", blanks: "   " }],
+    ["an emoji kept whole", "a👍🏽bcd", 4, { head: "a", tail: "👍🏽bcd", blanks: "" }],
+  ])("mid ellipsis parts: %s", (_n, text, keep, parts) => {
+    expect(midEllipsisParts(text, keep)).toEqual(parts);
+  });
+
+  it("a mid-ellipsis text reads as the whole text once, with only its head able to shrink", () => {
+    render(<TextWithMidEllipsis text="quarterly report 2024-01-01.pdf" keep={8} />);
+    const box = screen.getByTestId("mid-ellipsis");
+    expect(box.textContent).toBe("quarterly report 2024-01-01.pdf");
+    expect([...box.children].map((c) => [c.className, c.textContent])).toEqual([
+      ["velmor-mid-ellipsis-head", "quarterly report 2024-0"],
+      ["velmor-mid-ellipsis-tail", "1-01.pdf"],
+    ]);
   });
 
   it.each([

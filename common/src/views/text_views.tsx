@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import type { CSSProperties } from "react";
 import type { TextStyle } from "../res/styles";
 import "./small_views.css";
 
@@ -38,43 +38,36 @@ export function TextView({ text, style, textAlign, overflow, textScaleFactor, ma
   return <span data-testid="text-view" style={css} onClick={onTap}>{text}</span>;
 }
 
-/** The parts of a cut one-line text: all of it (cut at its end), then its last `keep` characters in full. */
-export function midEllipsisParts(text: string, keep: number, fits: boolean): { head: string; tail: string } | null {
-  const chars = Array.from(text);
-  if (fits || chars.length <= keep) return null;
-  return { head: fixOverflowEllipsis(text), tail: Array.from(text.trimEnd()).slice(-keep).join("") };
+/**
+ * A one-line text split for a cut that keeps its end: the head, the last `keep` characters (graphemes) of
+ * the trimmed text, and the blanks after them. Null when the text is too short to cut.
+ */
+export function midEllipsisParts(text: string, keep: number): { head: string; tail: string; blanks: string } | null {
+  // Whole graphemes, so a split never parts an emoji from its modifier.
+  const chars = Array.from(graphemes.segment(text), (g) => g.segment);
+  if (chars.length <= keep) return null;
+  const trimmed = Array.from(graphemes.segment(text.trimEnd()), (g) => g.segment);
+  const cut = Math.max(0, trimmed.length - keep);
+  return { head: trimmed.slice(0, cut).join(""), tail: trimmed.slice(cut).join(""), blanks: chars.slice(trimmed.length).join("") };
 }
 
-/** One line that keeps its end (a file's date and extension) visible when it is cut. */
+/**
+ * One line that keeps its end (a file's date and extension) visible when it is cut. Only the head
+ * shrinks, so the browser places the ellipsis itself: nothing is measured while the row is drawn,
+ * and a text that fits reads as the plain text.
+ */
 export function TextWithMidEllipsis({ text, style, keep }: { text: string; style?: TextStyle; keep: number }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
-  const [fits, setFits] = useState(true);
-  useLayoutEffect(() => {
-    const measure = () => {
-      if (!box.current || !probe.current) return;
-      // Equal widths fit: a box that takes its width from the text (a bubble) would otherwise
-      // cut it, grow with the cut parts, fit again, and flip for ever.
-      setFits(box.current.clientWidth >= probe.current.scrollWidth);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined" || !box.current) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box.current);
-    return () => observer.disconnect();
-  }, [text]);
-  const parts = midEllipsisParts(text, keep, fits);
-  const oneLine: CSSProperties = { whiteSpace: "pre", direction: "ltr" };
+  const parts = midEllipsisParts(text, keep);
   return (
-    <span ref={box} data-testid="mid-ellipsis" style={{ ...style?.css, display: "flex", minWidth: 0, position: "relative", overflow: "hidden" }}>
-      <span ref={probe} aria-hidden style={{ ...oneLine, position: "absolute", visibility: "hidden", pointerEvents: "none" }}>{text}</span>
+    <span data-testid="mid-ellipsis" className="velmor-mid-ellipsis" style={style?.css}>
       {parts ? (
         <>
-          <span style={{ ...oneLine, flex: "1 1 auto", minWidth: 0, overflow: "hidden", textOverflow: "ellipsis" }}>{parts.head}</span>
-          <span style={{ ...oneLine, flex: "none" }}>{parts.tail}</span>
+          <span className="velmor-mid-ellipsis-head">{parts.head}</span>
+          <span className="velmor-mid-ellipsis-tail">{parts.tail}</span>
+          {parts.blanks && <span className="velmor-mid-ellipsis-blanks">{parts.blanks}</span>}
         </>
       ) : (
-        <span style={oneLine}>{text}</span>
+        <span className="velmor-mid-ellipsis-tail">{text}</span>
       )}
     </span>
   );

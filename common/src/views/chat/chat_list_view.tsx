@@ -205,8 +205,12 @@ export function ChatListView(props: ChatListViewProps) {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    readViewport();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      readViewport();
+      return;
+    }
+    // Its first report comes after the browser's own layout: reading the size now would force one
+    // more layout while the chat opens.
     const ro = new ResizeObserver(() => readViewport());
     ro.observe(el);
     return () => ro.disconnect();

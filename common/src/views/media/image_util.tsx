@@ -1,6 +1,6 @@
-import { SpinLoading } from "antd-mobile";
 import { useState, type CSSProperties, type ReactNode } from "react";
 import { commonAssetUrl } from "../../utils/str_ext";
+import { LoadingRing } from "./loading_ring";
 import { PICTURE_ERROR_ASSET } from "./progressive_picture";
 import { useFileUrl } from "./use_file_url";
 
@@ -12,7 +12,7 @@ function Loading({ show }: { show: boolean }) {
   // A browser does not tell a picture's received bytes: the ring turns without a value.
   return (
     <span style={{ width: 15, height: 15, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
-      {show && <SpinLoading color="primary" style={{ "--size": "15px" } as CSSProperties} />}
+      {show && <LoadingRing size={15} />}
     </span>
   );
 }

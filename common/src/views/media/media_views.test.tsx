@@ -80,7 +80,7 @@ describe("ChatPicturePreview", () => {
 describe("ImageUtil.networkImage", () => {
   it("shows the ring while loading, the error view on failure, and tries again in a new view", () => {
     const view = render(<>{ImageUtil.networkImage("https://h/a.png", { width: 40, height: 40, errorWidget: <b>broken</b> })}</>);
-    expect(document.querySelector(".adm-spin-loading")).not.toBeNull();
+    expect(screen.getByTestId("loading-ring")).toBeTruthy();
     fireEvent.error(document.querySelector("img[src='https://h/a.png']")!);
     expect(screen.getByText("broken")).toBeTruthy();
     view.unmount();

@@ -1,6 +1,6 @@
-import { SpinLoading } from "antd-mobile";
 import { useState, type ReactNode, type RefObject } from "react";
 import { commonAssetUrl } from "../../utils/str_ext";
+import { LoadingRing } from "./loading_ring";
 
 export const PICTURE_ERROR_ASSET = "assets/images/ic_picture_error.webp";
 
@@ -45,7 +45,7 @@ export function ProgressivePicture({ thumbnailUrl, url, imgRef, renderFull, fail
         <img src={url} alt="" style={{ display: "none" }} onLoad={() => setStage(() => "full")} onError={() => setStage(() => "failed")} />
       )}
       {stage === "loading" && (
-        <div className="velmor-media-center"><SpinLoading color="primary" style={{ "--size": "15px" } as never} /></div>
+        <div className="velmor-media-center"><LoadingRing size={15} /></div>
       )}
     </div>
   );
