@@ -115,9 +115,29 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   await preview.getByRole("button", { name: "Edit" }).click();
   const editor = a.getByTestId("image-editor-page");
   await expect(editor.locator("canvas").first()).toBeVisible({ timeout: 15_000 });
+  // paint: free drawing is chosen first; a stroke across the picture can be undone
+  await editor.getByRole("button", { name: "涂鸦" }).click();
+  await expect(editor.getByRole("button", { name: "自由绘制" })).toHaveAttribute("aria-pressed", "true");
+  const canvas = (await editor.locator("canvas.upper-canvas").boundingBox())!;
+  await a.mouse.move(canvas.x + 20, canvas.y + 20);
+  await a.mouse.down();
+  await a.mouse.move(canvas.x + canvas.width - 20, canvas.y + canvas.height / 2, { steps: 8 });
+  await a.mouse.up();
+  await expect(editor.getByRole("button", { name: "Undo" })).toBeEnabled();
+  await editor.getByRole("button", { name: "返回" }).click();
+  // an emoji placed on the picture, then a 16*9 crop
+  await editor.getByRole("button", { name: "表情" }).click();
+  await editor.locator("em-emoji-picker button[aria-label='😀']").first().click();
+  await editor.getByRole("button", { name: "裁剪 / 旋转" }).click();
+  await editor.getByRole("group", { name: "比例" }).getByRole("button", { name: "16*9" }).click();
+  await a.screenshot({ path: test.info().outputPath("editor-crop.png") });
+  await editor.getByRole("button", { name: "Done" }).click();
   await a.screenshot({ path: test.info().outputPath("editor.png") });
   await editor.getByRole("button", { name: "Done" }).click();
-  await expect(preview.getByTestId("album-preview-picture")).toHaveAttribute("data-path", /\/chat_edit_\d+\.jpg$/);
+  const edited = preview.getByTestId("album-preview-picture");
+  await expect(edited).toHaveAttribute("data-path", /\/chat_edit_\d+\.jpg$/);
+  // 16 / 9 within a pixel of the cut
+  await expect.poll(() => edited.evaluate((img: HTMLImageElement) => Math.abs(img.naturalWidth / Math.max(1, img.naturalHeight) - 16 / 9) < 0.02)).toBe(true);
   await preview.getByRole("checkbox").click();
   await preview.getByRole("button", { name: "Send(1/9)" }).click();
   await expect(album).toHaveCount(0);

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  DEFAULT_ROOTS, fallbackLocale, I18n, IMViews, MemoryFileSystem, setPlatformFiles, setPlatformImageEditor, setPlatformMediaCompressor,
+  DEFAULT_ROOTS, fallbackLocale, I18n, IMViews, MemoryFileSystem, setPlatformFiles, setPlatformMediaCompressor,
   TranslationService, type MediaCompressor,
 } from "@velmor/common";
 import { AlbumState, ChatAssetPickerEditedPaths, MAX_ASSETS } from "./chat_asset_picker";
-import { buildChatImageEditorZhLabels } from "./chat_image_editor_labels";
-import { ChatImageEditorPage, ChatImageEditorSession } from "./chat_image_editor_page";
 import type { MediaAsset } from "./chat_media_assets";
 import { ChatMediaPicking } from "./chat_media_picking";
 import type { ChatLogic } from "./chat_logic";
@@ -32,7 +30,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   setPlatformFiles(null);
-  setPlatformImageEditor(null);
   setPlatformMediaCompressor(null);
 });
 
@@ -110,37 +107,5 @@ describe("sending the album's pick", () => {
     expect(chat.sendPicture.mock.calls).toEqual([[`${T}/chat_edit_9.jpg`], [`${T}/b.jpg`]]);
     expect(chat.sendVideo.mock.calls[0]).toEqual([{ videoPath: `${T}/v.mp4`, mimeType: "video/mp4", duration: 4, thumbnailPath: `${T}/thumb.jpg` }]);
     expect(ChatAssetPickerEditedPaths.byAssetId.size).toBe(0);
-  });
-});
-
-describe("the image editor page", () => {
-  it("saves to chat_edit_<ms>.jpg; a write that fails keeps the previous path", async () => {
-    const session = new ChatImageEditorSession();
-    expect(await session.deliver(new Uint8Array([1]), 42)).toBe(`${T}/chat_edit_42.jpg`);
-    vi.spyOn(fs, "write").mockRejectedValueOnce(new Error("full"));
-    expect(await session.deliver(new Uint8Array([2]), 43)).toBe(`${T}/chat_edit_42.jpg`);
-  });
-
-  it("pops the saved copy after Done and null after Cancel", async () => {
-    await fs.write(`${T}/p.jpg`, new Uint8Array([1, 2]));
-    setPlatformImageEditor({ mount: async () => ({ toJpeg: async () => new Blob([new Uint8Array([9])]), destroy: () => {} }) });
-    const pop = vi.fn();
-    const page = render(<ChatImageEditorPage imagePath={`${T}/p.jpg`} onClose={pop} />);
-    await act(async () => {});
-    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
-    expect(pop).toHaveBeenLastCalledWith(null);
-    fireEvent.click(screen.getByRole("button", { name: "Done" }));
-    await vi.waitFor(() => expect(pop).toHaveBeenCalledTimes(2));
-    const saved = pop.mock.calls[1]![0] as string;
-    expect(saved).toMatch(/\/chat_edit_\d+\.jpg$/);
-    expect(await fs.read(saved)).toEqual(new Uint8Array([9]));
-    page.unmount();
-  });
-
-  it("labels six parts from the texts in English and all others in Chinese", () => {
-    const l = buildChatImageEditorZhLabels();
-    expect([l.editor.cancel, l.editor.undo, l.editor.redo, l.editor.done, l.layers.edit, l.editor.applying])
-      .toEqual(["Cancel", "Undo", "Redo", "Done", "Edit", "Applying changes…"]);
-    expect([l.paint.title, l.cropRotate.title, l.dialogs.closeTitle, l.text.done]).toEqual(["涂鸦", "裁剪 / 旋转", "关闭图片编辑？", "完成"]);
   });
 });

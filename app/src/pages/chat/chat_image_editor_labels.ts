@@ -42,18 +42,3 @@ export function buildChatImageEditorZhLabels() {
 }
 
 export type ChatImageEditorLabels = ReturnType<typeof buildChatImageEditorZhLabels>;
-
-/** The labels as the editor component names them (by its English texts). */
-export function editorComponentLabels(l: ChatImageEditorLabels): Record<string, string> {
-  return {
-    Draw: l.paint.title, Free: l.paint.freeStyle, Straight: l.paint.line, Brush: l.paint.lineWidth, Color: l.paint.color, Range: l.paint.lineWidth,
-    Shape: l.paint.rectangle, Rectangle: l.paint.rectangle, Circle: l.paint.circle, Triangle: l.paint.polygon, Fill: l.paint.fill, Stroke: l.paint.strokeWidth,
-    Icon: l.paint.arrow, Arrow: l.paint.arrow, "Arrow-2": l.paint.arrow, "Arrow-3": l.paint.arrow, Polygon: l.paint.polygon, Location: "位置",
-    Heart: "心形", Bubble: "气泡", Star: "星形", "Custom icon": l.paint.custom1,
-    Text: l.text.title, Bold: "粗体", Italic: "斜体", Underline: "下划线", Left: "左对齐", Center: "居中", Right: "右对齐", "Text size": l.text.fontSize,
-    Crop: l.cropRotate.title, Custom: l.paint.custom1, Square: "1*1", Apply: l.editor.done, Cancel: l.editor.cancel,
-    Flip: l.cropRotate.flip, "Flip X": `${l.cropRotate.flip} X`, "Flip Y": `${l.cropRotate.flip} Y`, Rotate: l.cropRotate.rotate,
-    Undo: l.editor.undo, Redo: l.editor.redo, Reset: l.cropRotate.reset, Delete: l.editor.remove, DeleteAll: l.editor.remove, History: l.editor.importHistory,
-    ZoomIn: l.paint.moveAndZoom, ZoomOut: l.paint.moveAndZoom, Hand: l.paint.moveAndZoom, Load: "", Download: "",
-  };
-}
