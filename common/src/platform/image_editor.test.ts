@@ -132,7 +132,7 @@ describe("the image editor's tools over the component", () => {
     expect(empty.calls).toEqual([["stopDrawingMode"]]);
   });
 
-  it("places a text in the middle in a plain font, and an emoji in the colour emoji font", async () => {
+  it("places a text by its centre in the middle, in a plain font, and an emoji in the colour emoji font", async () => {
     const { tui, calls } = fakeTui();
     const e = driveTuiEditor(tui);
     await e.addText("hi", { color: "#fff", size: 60 });
@@ -141,6 +141,8 @@ describe("the image editor's tools over the component", () => {
     expect(texts.map(([, t, o]) => [t, o.styles.fontSize, o.position])).toEqual([["hi", 60, { x: 500, y: 250 }], ["😀", 120, { x: 500, y: 250 }]]);
     expect(texts[0]![2].styles.fontFamily).toBe("sans-serif");
     expect(texts[1]![2].styles.fontFamily).toMatch(/^"Noto Color Emoji"/);
+    expect(calls.filter((c) => c[0] === "setObjectPropertiesQuietly")).toEqual(
+      Array(2).fill(["setObjectPropertiesQuietly", 0, { originX: "center", originY: "center", left: 500, top: 250 }]));
   });
 
   it("writes the picture fitted into the largest side", async () => {

@@ -196,7 +196,10 @@ export function driveTuiEditor(editor: TuiEditor): MountedImageEditor {
     async addText(text, s) {
       end();
       const { width, height } = editor.getCanvasSize();
-      await editor.addText(text, { styles: { fill: s.color, fontSize: scale(s.size), fontFamily: s.emoji ? EMOJI_FONTS : "sans-serif" }, position: { x: width / 2, y: height / 2 } });
+      const at = { x: width / 2, y: height / 2 };
+      const placed = await editor.addText(text, { styles: { fill: s.color, fontSize: scale(s.size), fontFamily: s.emoji ? EMOJI_FONTS : "sans-serif" }, position: at });
+      // Held by its centre, as the drawings are: the component mirrors an object's anchor when it flips.
+      await editor.setObjectPropertiesQuietly(placed.id, { originX: "center", originY: "center", left: at.x, top: at.y });
     },
     startCrop(r) {
       end();
