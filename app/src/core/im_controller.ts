@@ -221,6 +221,11 @@ export class IMController extends IMCaches {
     this.publish(this.selfInfoSubject, info);
   }
 
+  /** Fetches the managers' chunk ahead of a sign-in that is about to start; the sign-in fetches again after a failure. */
+  prefetchSignIn(): void {
+    Velmor.iMManager.loadManagers().catch(() => {});
+  }
+
   async login(userID: string, token: string): Promise<void> {
     try {
       const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });

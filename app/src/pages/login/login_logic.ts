@@ -113,6 +113,7 @@ export class LoginLogic implements Lifecycle {
     if (!this.homeFetched) {
       this.homeFetched = true;
       AppPages.prefetch(AppRoutes.home);
+      this.imLogic.prefetchSignIn();
     }
     const field = this.accountCtrl.text.trim() !== "";
     const pwd = this.pwdCtrl.text.trim() !== "";

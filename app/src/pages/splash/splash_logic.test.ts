@@ -14,9 +14,9 @@ import { LOGIN_RETRIES } from "../../core/constants";
 
 const Page = () => null;
 
-/** The IM controller as the splash sees it: the initialisation stream and a login. */
+/** The IM controller as the splash sees it: the initialisation stream, the sign-in's prefetch and a login. */
 function fakeIm(login: (userID: string, token: string) => Promise<void>) {
-  return { initializedSubject: new ReplaySubject<boolean>(1), login: vi.fn(login) };
+  return { initializedSubject: new ReplaySubject<boolean>(1), prefetchSignIn: vi.fn(), login: vi.fn(login) };
 }
 
 let im: ReturnType<typeof fakeIm>;
@@ -66,12 +66,15 @@ describe("SplashLogic", () => {
     await start(async () => {}, null);
     await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.login]));
     expect(im.login).not.toHaveBeenCalled();
+    // the login screen's bytes stay its own until the person starts to sign in
+    expect(im.prefetchSignIn).not.toHaveBeenCalled();
   });
 
   it("logs in with the stored certificate, binds the push alias and replaces the splash with home", async () => {
     await start(async () => {}, cert);
     await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.home]));
     expect(im.login).toHaveBeenCalledWith("u1", "im-token");
+    expect(im.prefetchSignIn).toHaveBeenCalledOnce();
     expect(push.login).toHaveBeenCalledWith("u1");
     expect(navigator.stack[0]!.args).toEqual({ isAutoLogin: true });
   });

@@ -43,8 +43,10 @@ export class SplashLogic implements Lifecycle {
   onInit(): void {
     const app = registry.maybeFind(AppController);
     if (app) void app.refreshAppRemoteConfig();
-    // the next screen's code comes while the IM core starts
-    AppPages.prefetch(DataSp.getLoginCertificate() ? AppRoutes.home : AppRoutes.login);
+    // the next screen's code (and for the auto-login the managers) comes while the IM core starts
+    const signedIn = Boolean(DataSp.getLoginCertificate());
+    AppPages.prefetch(signedIn ? AppRoutes.home : AppRoutes.login);
+    if (signedIn) this.imLogic.prefetchSignIn();
     this.initializedSub = this.imLogic.initializedSubject.subscribe((started) => {
       Logger.print("---------------------initialized---------------------");
       if (!DataSp.getLoginCertificate()) {
