@@ -1,9 +1,7 @@
 import { Subject } from "rxjs";
 import {
-  AppRemoteConfig, compareVersion, DataSp, HttpUtil, IMViews, isSameOriginUrl, loadIMUtils, LoadingView, Logger, platformFiles,
-  platformPackageInfo, platformPackageInstaller, platformPermissions, sha256Hex, StrRes, UpgradeInfoV2, type PackageInfo,
+  AppRemoteConfig, compareVersion, DataSp, IMViews, LoadingView, Logger, platformPackageInfo, StrRes, UpgradeInfoV2, type PackageInfo,
 } from "@velmor/common";
-import { NotificationService } from "./notification_service";
 
 /** What the manager needs of the app controller that holds it. */
 export interface UpgradeHost {
@@ -11,10 +9,6 @@ export interface UpgradeHost {
   refreshAppRemoteConfig(): Promise<void>;
 }
 
-/** How often a download that has not yet reported any data says it is still waiting. */
-const WAITING_LOG_MS = 10_000;
-const PERMISSION_TIP_MS = 2000;
-const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 export const UpgradeTexts = {
   downloading: "正在下载更新，请稍候",
@@ -153,89 +147,24 @@ export class UpgradeManger {
     void IMViews.showToast(StrRes.alreadyLatestVersion);
   }
 
-  /** The dialog's button: downloads the package, checks its digest and hands it to the installer. */
+  /** The dialog's button: downloads the package, checks its digest and hands it to the installer (that code comes with the first tap). */
   async nowUpdate(): Promise<void> {
     if (this.isDownloading) {
       void IMViews.showToast(UpgradeTexts.downloading);
       return;
     }
     this.isDownloading = true;
-    const offer = this.upgradeInfoV2;
-    const url = (offer?.downloadURL ?? "").trim();
-    Logger.print(`[Upgrade] Android downloadURL: ${url}`);
-    if (url === "") {
-      void IMViews.showToast(UpgradeTexts.noDownloadURL);
-      this.isDownloading = false;
-      return;
-    }
-    // A package runs as the app: it comes only over https or from the development server that serves
-    // the app, and only with the digest the configuration names for it.
-    const expected = offer?.downloadSHA256 ?? "";
-    if (!isAllowedPackageUrl(url) || !SHA256_HEX.test(expected)) {
-      Logger.print(`[Upgrade] refused: ${SHA256_HEX.test(expected) ? "address not allowed" : "no package digest configured"}`);
-      this._failed(StrRes.upgradeVerifyFailed, false);
-      return;
-    }
-    const permissions = platformPermissions();
-    let notificationsAllowed = await permissions.check("notification").catch(() => false);
-    if (!notificationsAllowed) {
-      void IMViews.showToast(StrRes.upgradePermissionTips, PERMISSION_TIP_MS);
-      permissions.request("notification").then((granted) => { notificationsAllowed = granted; }, () => {});
-    }
-    void IMViews.showToast(UpgradeTexts.starting);
-    const path = await (await loadIMUtils()).createTempFile("apk", `${this.appInfo?.appName ?? "app"}.apk`);
-    const notifications = NotificationService.instance;
-    if (notificationsAllowed) notifications.createNotification(0, UpgradeTexts.notificationStarted);
-    const started = Date.now();
-    const elapsed = () => Math.floor((Date.now() - started) / 1000);
-    let progressSeen = false;
-    const timer = setInterval(() => {
-      if (!progressSeen) Logger.print(`[Upgrade] waiting for first progress... ${elapsed()}s`);
-    }, WAITING_LOG_MS);
+    let download: typeof import("./upgrade_download");
     try {
-      await HttpUtil.download(url, path, (received, total) => {
-        if (received > 0) progressSeen = true;
-        Logger.print(`[Upgrade] download progress count=${received} total=${total} path=${path}`);
-        if (total > 0) this.downloadProgressSubject.next(received / total);
-        else if (received > 0) this.downloadProgressSubject.next(0.01);
-        if (notificationsAllowed) {
-          notifications.createNotification(total < 1 ? 0 : Math.trunc((received / total) * 100), UpgradeTexts.notificationDownloading);
-        }
-      });
-      clearInterval(timer);
-      const actual = await sha256Hex(await platformFiles().read(path));
-      if (actual !== expected) {
-        Logger.print(`[Upgrade] package digest ${actual} is not the configured ${expected}: not installed`);
-        await platformFiles().delete(path).catch(() => {});
-        this._failed(StrRes.upgradeVerifyFailed, notificationsAllowed);
-        return;
-      }
-      Logger.print(`[Upgrade] download completed in ${elapsed()}s, installing: ${path}`);
-      this.downloadProgressSubject.next(1.0);
-      this.isDownloading = false;
-      void platformPackageInstaller().install(path).catch((e: unknown) => Logger.print(`[Upgrade] install: ${e}`));
+      download = await import("./upgrade_download");
     } catch (e) {
-      clearInterval(timer);
-      Logger.print(`[Upgrade] download failed: ${e} ${e instanceof Error ? e.stack ?? "" : ""}`);
-      this._failed(UpgradeTexts.failed, notificationsAllowed);
+      // the download's code did not come: the dialog offers it again
+      Logger.print(`[Upgrade] download failed: ${e}`);
+      this.isDownloading = false;
+      void IMViews.showToast(UpgradeTexts.failed);
+      this.downloadFailedSubject.next();
+      return;
     }
+    await download.downloadAndInstall(this);
   }
-
-  private _failed(toast: string, notify: boolean): void {
-    this.isDownloading = false;
-    void IMViews.showToast(toast);
-    if (notify) NotificationService.instance.createNotification(0, UpgradeTexts.notificationFailed);
-    this.downloadFailedSubject.next();
-  }
-}
-
-/** https, or the address of the server that serves this app (development). */
-export function isAllowedPackageUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return parsed.protocol === "https:" || ((parsed.protocol === "http:") && isSameOriginUrl(parsed.href));
 }
