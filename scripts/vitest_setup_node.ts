@@ -6,3 +6,5 @@ import { loadAllTranslations } from "../common/src/res/translation_service";
 await loadAllTranslations();
 // Likewise the IM managers that the app fetches with the first sign-in.
 await loadManagers();
+// And the business server's operations beyond sign-in, which the app fetches with the first of them.
+await import("../common/src/apis_later");
