@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { chatItem } from "./support/chat_screen";
 import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
 import { nextFrames, recordPage, recorded } from "./support/page_state";
 import { ChannelPeer } from "./support/standin_peer";
@@ -7,9 +8,6 @@ import { ChannelPeer } from "./support/standin_peer";
 // load above without moving what is on screen, and a message delivered twice shows once.
 const PASSWORD = "e2e-history-1";
 
-/** The row showing `text` (the view puts wrap points between characters; a number must end there). */
-const item = (page: Page, text: string) =>
-  page.getByTestId("chat-item").filter({ hasText: new RegExp(`${[...text].join("\u200B?")}(?!\u200B?\\d)`) });
 const historyCalls = async (page: Page) => (await recorded(page)).filter((l) => l.startsWith("call getAdvancedHistoryMessageList ")).length;
 
 test("a seeded chat pages its history in without moving the rows on screen and shows each message once", async ({ browser }) => {
@@ -29,12 +27,12 @@ test("a seeded chat pages its history in without moving the rows on screen and s
     await openConversation(page, annName);
 
     // the newest at the bottom: Ann's on the left, Ben's own on the right
-    await expect(item(page, "text 95")).toBeVisible();
-    await expect(item(page, "text 95")).toHaveAttribute("data-side", "left");
-    await expect(item(page, "text 94")).toHaveAttribute("data-side", "right");
+    await expect(chatItem(page, "text 95")).toBeVisible();
+    await expect(chatItem(page, "text 95")).toHaveAttribute("data-side", "left");
+    await expect(chatItem(page, "text 94")).toHaveAttribute("data-side", "right");
     const list = page.getByTestId("chat-list");
     const listBox = (await list.boundingBox())!;
-    const newest = (await item(page, "text 95").boundingBox())!;
+    const newest = (await chatItem(page, "text 95").boundingBox())!;
     expect(newest.y + newest.height).toBeLessThanOrEqual(listBox.y + listBox.height + 1);
     await page.screenshot({ path: test.info().outputPath("newest.png") });
 
@@ -59,7 +57,7 @@ test("a seeded chat pages its history in without moving the rows on screen and s
     const anchor = (await rowAtCentre())!;
     await list.evaluate((el) => { el.scrollTop = -(el.scrollHeight - el.clientHeight); });
     await expect.poll(() => historyCalls(page)).toBeGreaterThan(requestsAtOpen);
-    await expect(item(page, "text 55")).toHaveCount(1);
+    await expect(chatItem(page, "text 55")).toHaveCount(1);
     // The same distance from the newest end shows the same rows in the same place.
     await expect.poll(async () => {
       await list.evaluate((el, top) => { el.scrollTop = top; }, position);
@@ -70,9 +68,9 @@ test("a seeded chat pages its history in without moving the rows on screen and s
     // to the very top: the last 15, then no further request
     await expect.poll(async () => {
       await list.evaluate((el) => { el.scrollTop = -(el.scrollHeight - el.clientHeight); });
-      return item(page, "text 1").count();
+      return chatItem(page, "text 1").count();
     }, { timeout: 30_000 }).toBe(1);
-    await expect(item(page, "text 1")).toBeVisible();
+    await expect(chatItem(page, "text 1")).toBeVisible();
     // the oldest row is the friends-added event, bare and centred
     await expect(page.getByTestId("chat-hint").first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("oldest.png") });
@@ -86,11 +84,11 @@ test("a seeded chat pages its history in without moving the rows on screen and s
     // back at the newest end a live message shows once
     await list.evaluate((el) => { el.scrollTop = 0; });
     await ann.sendText("live one", { userID: ben.user.userID });
-    await expect(item(page, "live one")).toHaveCount(1);
+    await expect(chatItem(page, "live one")).toHaveCount(1);
     // a later message is in: a second delivery of the first would have come before it
     await ann.sendText("live two", { userID: ben.user.userID });
-    await expect(item(page, "live two")).toHaveCount(1);
-    await expect(item(page, "live one")).toHaveCount(1);
+    await expect(chatItem(page, "live two")).toHaveCount(1);
+    await expect(chatItem(page, "live one")).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath("live.png") });
   } finally {
     ann.close();
