@@ -118,8 +118,9 @@ export function ChatSendFailedView({ msgId, isISend, sendStatusSubject, isFailed
   }, [sendStatusSubject, msgId]);
   if (!isISend || !failed) return null;
   return (
-    <span className="velmor-chat-failed" data-testid="send-failed" role="button" onClick={(e) => { e.stopPropagation(); onResend?.(); }}
-      style={{ width: u(16), height: u(16) }}>!</span>
+    // a real button, so a keyboard or screen-reader user can resend too; the glyph itself says nothing
+    <button type="button" className="velmor-chat-failed" data-testid="send-failed" aria-label={StrRes.sendFailed}
+      onClick={(e) => { e.stopPropagation(); onResend?.(); }} style={{ width: u(16), height: u(16) }}><span aria-hidden="true">!</span></button>
   );
 }
 

@@ -3,7 +3,7 @@ import { Subject } from "rxjs";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AttachedInfoElem, GroupHasReadInfo, Message, UserInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { ChatItemView, menusItem, type ChatItemViewProps } from "./chat_item_view";
-import { ChatNicknameView, ChatReadTagView } from "./chat_item_container";
+import { ChatNicknameView, ChatReadTagView, ChatSendFailedView } from "./chat_item_container";
 import { setKeyboardVisibilitySource } from "./keyboard_visibility";
 import { useEnglishTexts } from "./test_locale";
 
@@ -87,6 +87,19 @@ describe("row furniture", () => {
   ])("the name line of %s", (_n, role, title, badges) => {
     const { container } = render(<ChatNicknameView nickname="Ann" timeText="10:00" roleLevel={role} customTitle={title} alignEnd={false} timeFirst={false} />);
     expect([...container.querySelectorAll("[data-testid$=badge]")].map((e) => e.getAttribute("data-testid"))).toEqual(badges);
+  });
+
+  it("the failed mark is a named button: a keyboard press resends, and a success hides it", () => {
+    const status = new Subject<{ msgId: string; value: boolean }>();
+    const onResend = vi.fn();
+    render(<ChatSendFailedView msgId="m1" isISend isFailed sendStatusSubject={status} onResend={onResend} />);
+    const mark = screen.getByRole("button", { name: "Send Failed" });
+    mark.focus();
+    expect(document.activeElement).toBe(mark);
+    fireEvent.click(mark);
+    expect(onResend).toHaveBeenCalledTimes(1);
+    act(() => status.next({ msgId: "m1", value: true }));
+    expect(screen.queryByRole("button", { name: "Send Failed" })).toBeNull();
   });
 
   it("offers menu entries in their fixed order and none without the menu", () => {
