@@ -186,6 +186,22 @@ describe("the store's own live updates", () => {
     expect(store.list).toEqual([]);
   });
 
+  it("the core's changed total asks the home screen for a recount, once per change and only while the store follows", () => {
+    const im = new IMController(alerts, () => {});
+    const store = new ConversationStore(im);
+    let asked = 0;
+    store.recountRequests.subscribe(() => asked++);
+    im.totalUnreadSubject.next(3);
+    expect(asked).toBe(0);
+    store.handOver([], 0, false);
+    store.handOver([], 0, false);
+    im.totalUnreadSubject.next(4);
+    expect(asked).toBe(1);
+    store.onClose();
+    im.totalUnreadSubject.next(5);
+    expect(asked).toBe(1);
+  });
+
   it("a row refresh still pending when the account's rows are cleared asks the core nothing", async () => {
     const im = new IMController(alerts, () => {});
     const store = new ConversationStore(im);

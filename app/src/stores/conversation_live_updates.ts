@@ -9,10 +9,10 @@ import type { IMController } from "../core/im_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID, ROW_REFRESH_MS } from "../core/constants";
 import { signedInUserID as loginUserID } from "./store_support";
 
-/** What the live updates read of the event hub. */
+/** What the conversation store reads of the event hub. */
 export type ConversationHub = Pick<IMController,
   | "newConversationSubject" | "conversationChangedSubject" | "friendInfoChangedSubject" | "groupInfoChangedSubject"
-  | "newMessageSubject" | "friendAddedSubject" | "joinedGroupAddedSubject" | "memberAddedSubject"
+  | "newMessageSubject" | "friendAddedSubject" | "joinedGroupAddedSubject" | "memberAddedSubject" | "totalUnreadSubject"
   | "isSwitchingAccount" | "isLoggingIn" | "rememberFaceUrl">;
 
 /** What the live updates read and write of the rows. */

@@ -58,7 +58,7 @@ export class ConversationStore extends HubFedStore {
   /** An account change: the list screen starts empty instead of from the handed rows. */
   listClearPending = false;
   reloader: ConversationReloader | null = null;
-  /** Asks the home screen to recount the figure from the core (and show it on the app icon). */
+  /** Asks the home screen to recount the figure from the core (and show it on the app icon); the core's changed total asks too. */
   readonly recountRequests = new Subject<void>();
   /** The IDs of rows the live updates merged in; the list screen reads their previews again and completes them. */
   readonly mergedRows = new Subject<string[]>();
@@ -134,9 +134,10 @@ export class ConversationStore extends HubFedStore {
   }
 
   private follow(): void {
-    if (this.hub === null) return;
+    const hub = this.hub;
+    if (hub === null) return;
     for (const s of this.subs) s.unsubscribe();
-    this.subs = attachConversationEventStreams(this.live);
+    this.subs = [...attachConversationEventStreams(this.live), hub.totalUnreadSubject.subscribe(() => this.requestRecount())];
   }
 
   requestRecount(): void {

@@ -105,7 +105,6 @@ export class HomeLogic implements Lifecycle {
     if (this.isAutoLogin) HomeLogic.scheduleLockPrompt?.(this);
     const im = this.imLogic;
     this.subs.push(
-      im.totalUnreadSubject.subscribe(() => this.getUnreadMsgCount()),
       this.conversations.recountRequests.subscribe(() => this.getUnreadMsgCount()),
       im.messageAlertFeedbackSubject.subscribe(() => {
         this.lastAlertFeedbackAt = Date.now();
