@@ -1,6 +1,6 @@
 // A page for the chat history benchmark (chat_history.bench.ts): one chat over an in-memory core with a long history.
 import { createRoot } from "react-dom/client";
-import { ConversationInfo, InMemoryTransport, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, InMemoryTransport, loadManagers, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
 import { IMController } from "../../../app/src/core/im_controller";
 import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
@@ -43,6 +43,8 @@ transport.on("getAdvancedHistoryMessageList", (_m, args) => {
 });
 transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
 Velmor.channel.setTransport(transport);
+// The managers come with the sign-in in the app; this page signs no one in.
+await loadManagers();
 Velmor.iMManager.userID = "me";
 registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
 navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: ChatPage, binding: ChatBinding }]);
