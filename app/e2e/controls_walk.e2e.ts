@@ -72,8 +72,12 @@ async function tapEach(page: Page, scope: Locator, skip: (label: string) => bool
     // back out of what the tap opened: a route, then a sheet, menu or dialog
     // each back waits until it has taken effect: on a loaded machine a fixed pause let the next back land first
     const depth = async () => (await routeCount(page)) - routes + (await page.locator(OPEN_LAYERS).count());
-    for (let n = 0; n < 4 && (await depth()) > 0; n++) {
+    // a tap may change the screen before the route it opens arrives (a row's badge clears first):
+    // back out only once the screen has settled, and look again after each back
+    for (let n = 0; n < 6; n++) {
+      await settled(page, depth);
       const was = await depth();
+      if (was <= 0) break;
       await page.goBack();
       await expect.poll(depth, { timeout: 5000 }).toBeLessThan(was);
     }
@@ -81,6 +85,17 @@ async function tapEach(page: Page, scope: Locator, skip: (label: string) => bool
   }
   test.info().annotations.push({ type: "tapped", description: tapped.join(", ") });
   return tapped;
+}
+
+/** Waits until the screen and the open routes read the same on two looks a moment apart. */
+async function settled(page: Page, depth: () => Promise<number>): Promise<void> {
+  let last = "";
+  await expect.poll(async () => {
+    const now = `${await depth()}\n${await snapshot(page)}`;
+    const same = now === last;
+    last = now;
+    return same;
+  }, { message: "the screen never settled", intervals: [300], timeout: 15_000 }).toBe(true);
 }
 
 const OPEN_LAYERS = "[role=dialog]:visible, [role=menu]:visible, .velmor-barrier:visible";
