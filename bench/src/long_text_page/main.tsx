@@ -1,7 +1,7 @@
 // A page for the long-text benchmark (long_text.bench.ts): one chat over an in-memory core
 // that receives a 50,000-character message and is then closed and opened again.
 import { createRoot } from "react-dom/client";
-import { ConversationInfo, InMemoryTransport, Message, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, InMemoryTransport, loadManagers, Message, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
 import { IMController } from "../../../app/src/core/im_controller";
 import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
@@ -24,6 +24,8 @@ transport.on("getAdvancedHistoryMessageList", (_m, args) => {
 });
 transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
 Velmor.channel.setTransport(transport);
+// The managers come with the sign-in in the app; this page signs no one in.
+await loadManagers();
 Velmor.iMManager.userID = "me";
 const hub = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
 navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: ChatPage, binding: ChatBinding }]);

@@ -1,7 +1,7 @@
 // A page for the people-picker benchmark (people_picker.bench.ts): the picker's friends
 // page over an in-memory core with 2,000 friends, and its friend filter.
 import { createRoot } from "react-dom/client";
-import { InMemoryTransport, Velmor } from "@velmor/sdk";
+import { InMemoryTransport, loadManagers, Velmor } from "@velmor/sdk";
 import { NavigatorView, navigator, registry } from "@velmor/common";
 import { IMController } from "../../../app/src/core/im_controller";
 import { registerStores } from "../../../app/src/stores";
@@ -23,6 +23,8 @@ const friends = Array.from({ length: FRIENDS }, (_, i) => ({
 const transport = new InMemoryTransport(() => JSON.stringify([]));
 transport.on("getFriendList", () => JSON.stringify(friends));
 Velmor.channel.setTransport(transport);
+// The managers come with the sign-in in the app; this page signs no one in.
+await loadManagers();
 Velmor.iMManager.userID = "me";
 const hub = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}), { permanent: true });
 hub.prefetchUserBadges = async () => {};
