@@ -92,7 +92,7 @@ export class ConversationStore extends HubFedStore {
 
   /**
    * Replaces the rows; each row becomes its conversation's latest record for the figure. A paged
-   * row that now sorts lower (unpinned) may have left the part of the core's order the list holds,
+   * row that now sorts lower (unpinned) may have left the stretch of the core's order the list holds,
    * so the offset steps back one for it: the next page then repeats a row instead of skipping one.
    */
   setList(list: ConversationInfo[]): void {

@@ -55,7 +55,7 @@ export interface ImageEditorPlatform {
 
 interface ObjectProps { id: number; type?: string }
 
-/** The part of the component's interface the editor uses. */
+/** What the editor uses of the component's interface. */
 export interface TuiEditor {
   loadImageFromURL(url: string, name: string): Promise<unknown>;
   clearUndoStack(): void;
