@@ -86,6 +86,12 @@ test("a card goes to a friend picked in the picker with a note; '@' in a group c
   await expect(field).toHaveText("@Ben Picked ");
   // a tap on the mention itself puts the caret beside it, where End and typing work
   await field.getByText("@Ben Picked").click();
+  // the field moves the caret out of the mention on the selection change that follows the tap
+  await expect.poll(() => page.evaluate(() => {
+    const node = document.getSelection()?.focusNode ?? null;
+    const el = node instanceof Element ? node : node?.parentElement ?? null;
+    return document.activeElement?.getAttribute("data-testid") === "chat-text-field" && el !== null && el.closest("[contenteditable=false]") === null;
+  })).toBe(true);
   await page.keyboard.press("End");
   await page.keyboard.type("see you");
   await expect(field).toHaveText("@Ben Picked see you");
