@@ -1,13 +1,20 @@
 // Writes a brotli and a gzip copy beside every text file of the build, so that the app server
-// sends compressed bytes without compressing anything per request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+// sends compressed bytes without compressing anything per request. The gzip copy is made by
+// zopfli (about 4% smaller than zlib's best, readable by every gzip decoder); it is slow, so
+// both copies are kept in a cache by content and a rebuild compresses only changed files.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants } from "node:zlib";
+import { gzipAsync } from "@gfx/zopfli";
 import type { Plugin } from "vite";
 
 const TEXT = new Set([".js", ".mjs", ".css", ".html", ".svg", ".json", ".txt", ".wasm", ".webmanifest", ".map"]);
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;
+/** Changes with the settings below, so that a cache never hands out copies made otherwise. */
+const CACHE_VERSION = "br11-zopfli5";
+const CACHE_DIR = join(import.meta.dirname, "node_modules", ".cache", "velmor-precompress");
 
 function* files(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -17,17 +24,33 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-export function precompressDir(dir: string): void {
+async function compressed(raw: Buffer, cacheDir: string, used: Set<string>): Promise<{ br: Buffer; gz: Buffer }> {
+  const key = createHash("sha256").update(CACHE_VERSION).update(raw).digest("hex");
+  used.add(`${key}.br`).add(`${key}.gz`);
+  const brFile = join(cacheDir, `${key}.br`);
+  const gzFile = join(cacheDir, `${key}.gz`);
+  if (existsSync(brFile) && existsSync(gzFile)) return { br: readFileSync(brFile), gz: readFileSync(gzFile) };
+  const br = brotliCompressSync(raw, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  });
+  const gz = Buffer.from(await gzipAsync(raw, { numiterations: 5 }));
+  mkdirSync(cacheDir, { recursive: true });
+  writeFileSync(brFile, br);
+  writeFileSync(gzFile, gz);
+  return { br, gz };
+}
+
+export async function precompressDir(dir: string, cacheDir = CACHE_DIR): Promise<void> {
+  const used = new Set<string>();
   for (const file of files(dir)) {
     if (!TEXT.has(extname(file)) || statSync(file).size < MIN_BYTES) continue;
     const raw = readFileSync(file);
-    const br = brotliCompressSync(raw, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
-    });
-    const gz = gzipSync(raw, { level: 9 });
+    const { br, gz } = await compressed(raw, cacheDir, used);
     if (br.length < raw.length) writeFileSync(`${file}.br`, br);
     if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
   }
+  // only the last build's copies are kept, so the cache does not grow with every change
+  if (existsSync(cacheDir)) for (const name of readdirSync(cacheDir)) if (!used.has(name)) rmSync(join(cacheDir, name));
 }
 
 export function precompress(): Plugin {
@@ -39,8 +62,8 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = join(config.root, config.build.outDir);
     },
-    writeBundle(options) {
-      precompressDir(options.dir ?? outDir);
+    async writeBundle(options) {
+      await precompressDir(options.dir ?? outDir);
     },
   };
 }
