@@ -3,6 +3,8 @@ import { Config, GallerySaverSlot, IMViews, Logger, StartupSlot, installScreenSc
 import { BuildPackageInfo, installCrashGuard, platformCrashReporter, platformFileOpener, platformMediaPicker, platformPackageInfo, setPlatformPackageInfo } from "@velmor/common/platform";
 import { ChatApp } from "./app";
 import { APP_INFO } from "./core/app_info";
+import { connectImChannel } from "./core/im_channel";
+import { SplashLogic } from "./pages/splash/splash_logic";
 import "./app.css";
 
 /** The entry routine: the whole app runs inside the crash reporter's guard. */
@@ -19,6 +21,9 @@ function main(): void {
   GallerySaverSlot.install(async (path) => ((await platformFileOpener().open(path)) === "done" ? { filePath: path } : null));
   installScreenScale();
   void Config.init(() => {
+    // the core's connection and the next screen's code come while the splash renders, not after it
+    connectImChannel();
+    SplashLogic.prefetchNextScreen();
     createRoot(document.getElementById("root")!, {
       onUncaughtError: (error, info) => {
         // Errors of the view kit without a stack are only printed.

@@ -15,8 +15,9 @@ const readLocalFile: ChannelFileReader = async (path) => {
 let connected: { url: string; transport: ResumingTransport; stop: () => void } | null = null;
 
 /**
- * Points the channel at the current gateway address; a changed host gets a new connection. A lost
- * connection is tried again at once when the network comes back or the app returns to the screen.
+ * Points the channel at the current gateway address and opens the connection; a changed host gets
+ * a new one. A lost connection is tried again at once when the network comes back or the app
+ * returns to the screen.
  */
 export function connectImChannel(): void {
   const url = imChannelUrl();
@@ -24,6 +25,7 @@ export function connectImChannel(): void {
   connected?.stop();
   const transport = new ResumingTransport({ url, readFile: readLocalFile });
   Velmor.channel.setTransport(transport);
+  transport.connect();
   const stopOnline = platformConnectivity().onOnline(() => transport.retryNow());
   const lifecycle = platformLifecycle();
   const stopLifecycle = lifecycle.observe((state) => {

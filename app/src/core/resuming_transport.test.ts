@@ -89,6 +89,29 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("ResumingTransport", () => {
+  it("opens its socket ahead of the first call, which then rides it; a refused early open is left to that call", async () => {
+    const t = new ResumingTransport({ url: "ws://core/channel", WebSocket: FakeSocket });
+    t.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(last().readyState).toBe(1);
+    await expect(t.invoke("initSDK", {})).resolves.toBe("ok initSDK");
+    expect(FakeSocket.all).toHaveLength(1);
+
+    FakeSocket.refuse = true;
+    const u = new ResumingTransport({ url: "ws://core/channel", WebSocket: FakeSocket });
+    u.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    FakeSocket.refuse = false;
+    await expect(u.invoke("initSDK", {})).resolves.toBe("ok initSDK");
+    expect(FakeSocket.all).toHaveLength(3);
+
+    u.close();
+    u.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.all).toHaveLength(3);
+  });
+
   it("reconnects by itself after a drop and sets the session up again, in the order it was first made", async () => {
     await signedIn();
     last().drop();

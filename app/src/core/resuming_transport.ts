@@ -128,6 +128,14 @@ export class ResumingTransport implements ChannelTransport {
     this.scheduleResume();
   }
 
+  /**
+   * Opens the socket ahead of the first call, so that its handshake overlaps the app's start; a
+   * failure here is left to that call, which opens again.
+   */
+  connect(): void {
+    if (!this.closed) this.inner.connect().catch(() => undefined);
+  }
+
   /** Closes the socket for good: no reconnect follows. */
   close(): void {
     this.closed = true;

@@ -44,9 +44,7 @@ export class SplashLogic implements Lifecycle {
     const app = registry.maybeFind(AppController);
     if (app) void app.refreshAppRemoteConfig();
     // the next screen's code (and for the auto-login the managers) comes while the IM core starts
-    const signedIn = Boolean(DataSp.getLoginCertificate());
-    AppPages.prefetch(signedIn ? AppRoutes.home : AppRoutes.login);
-    if (signedIn) this.imLogic.prefetchSignIn();
+    if (SplashLogic.prefetchNextScreen()) this.imLogic.prefetchSignIn();
     this.initializedSub = this.imLogic.initializedSubject.subscribe((started) => {
       Logger.print("---------------------initialized---------------------");
       if (!DataSp.getLoginCertificate()) {
@@ -63,6 +61,13 @@ export class SplashLogic implements Lifecycle {
 
   onClose(): void {
     this.initializedSub?.unsubscribe();
+  }
+
+  /** Starts fetching the code of the screen after the splash: home with a stored certificate, else login; says which. */
+  static prefetchNextScreen(): boolean {
+    const signedIn = Boolean(DataSp.getLoginCertificate());
+    AppPages.prefetch(signedIn ? AppRoutes.home : AppRoutes.login);
+    return signedIn;
   }
 
   async _login(): Promise<void> {
