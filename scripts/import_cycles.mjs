@@ -22,7 +22,7 @@ function sourceFiles(dir) {
 }
 
 /** The package entry points by import name ("@velmor/common/platform" and the like). */
-function packageEntries(root) {
+export function packageEntries(root) {
   const entries = new Map();
   for (const pkg of PACKAGES) {
     const json = JSON.parse(readFileSync(join(root, pkg, "package.json"), "utf8"));
@@ -33,7 +33,7 @@ function packageEntries(root) {
   return entries;
 }
 
-function resolveFile(base) {
+export function resolveFile(base) {
   const stem = base.replace(/\.(js|mjs|ts|tsx)$/, "");
   for (const candidate of [`${stem}.ts`, `${stem}.tsx`, join(stem, "index.ts"), join(stem, "index.tsx")]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;

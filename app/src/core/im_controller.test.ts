@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, InMemoryTransport, Velmor } from "@velmor/sdk";
-import { Apis, Config, DataSp, GroupVipInfo, HttpUtil, Logger } from "@velmor/common";
+import { Apis, Config, DataSp, GroupVipInfo, HttpUtil, I18n, Logger } from "@velmor/common";
 import { IMController, ImGatewayStartupGate } from "./im_controller";
 import type { AlertSink } from "./im_callback";
 
@@ -115,6 +115,16 @@ describe("IMController login and logout", () => {
     c.rememberFaceUrl("u1", "x");
     await expect(c.logout()).rejects.toMatchObject({ code: "1" });
     expect(c.faceUrlMap.size).toBe(1);
+  });
+
+  it("signs in once the later screens' texts are in hand: a failed fetch fails it before the core hears of it, and the next try fetches again", async () => {
+    const texts = vi.spyOn(I18n, "loadLater").mockRejectedValueOnce(new Error("offline"));
+    const c = new IMController(alerts, () => {});
+    await expect(c.login("u1", "tok")).rejects.toThrow("offline");
+    expect(transport.callsOf("login")).toHaveLength(0);
+    await c.login("u1", "tok");
+    expect(texts).toHaveBeenCalledTimes(2);
+    expect(transport.callsOf("login")).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message,
 } from "@velmor/sdk";
 import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
+import { I18n } from "@velmor/common";
 import { IMSdkStatus, type AlertSink } from "./im_callback";
 import { IMCaches } from "./im_caches";
 import { LazyVelmorLive, installCallScreens } from "@velmor/live";
@@ -224,10 +225,12 @@ export class IMController extends IMCaches {
   /** Fetches the managers' chunk ahead of a sign-in that is about to start; the sign-in fetches again after a failure. */
   prefetchSignIn(): void {
     Velmor.iMManager.loadManagers().catch(() => {});
+    I18n.loadLater().catch(() => {});
   }
 
   async login(userID: string, token: string): Promise<void> {
     try {
+      await I18n.loadLater(); // the texts of every screen after this one
       const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
       this.clearConversationListSubjectReplay();
       runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });

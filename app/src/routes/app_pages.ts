@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType } from "react";
-import type { Binding, RouteDef } from "@velmor/common";
+import { I18n, type Binding, type RouteDef } from "@velmor/common";
 import { SplashBinding } from "../pages/splash/splash_binding";
 import { SplashPage } from "../pages/splash/splash_page";
 import { PolicyWebBinding } from "../pages/common/policy_web/policy_web_binding";
@@ -25,9 +25,21 @@ export type LaterRoute = Exclude<(typeof AppRoutes)[keyof typeof AppRoutes], (ty
 
 const laterTable = () => import("./later_routes");
 
+/** The later routes a person can open before signing in: their texts are all start texts. */
+const signInRoutes = new Set<string>([
+  AppRoutes.register, AppRoutes.verifyPhone, AppRoutes.setPassword, AppRoutes.forgetPassword, AppRoutes.resetPassword, AppRoutes.lineList,
+]);
+
+/** A route's code together with the texts of the screens after sign-in, so that none shows a key. */
+async function withLaterTexts<T>(load: Promise<T>): Promise<T> {
+  const [parts] = await Promise.all([load, I18n.loadLater()]);
+  return parts;
+}
+
 function laterPage(name: string): ReturnType<typeof deferredRoute> {
   return deferredRoute(async () => {
-    const load = (await laterTable()).laterRoutes.get(name);
+    const table = laterTable();
+    const load = (await (signInRoutes.has(name) ? table : withLaterTexts(table))).laterRoutes.get(name);
     if (!load) throw new Error(`no loader for the route ${name}`);
     return load();
   });
@@ -81,12 +93,12 @@ export class AppPages {
         return { page: LoginPage, binding: LoginBinding };
       })),
       AppPages._pageBuilder(AppRoutes.home, deferredRoute(async () => {
-        const { HomeRoutePage, HomeRouteBinding } = await import("./home_route");
+        const { HomeRoutePage, HomeRouteBinding } = await withLaterTexts(import("./home_route"));
         return { page: HomeRoutePage, binding: HomeRouteBinding };
       })),
       AppPages._pageBuilder(AppRoutes.policyWeb, lazyPage(() => import("../pages/common/policy_web/policy_web_page")), PolicyWebBinding),
       AppPages._pageBuilder(AppRoutes.chat, deferredRoute(async () => {
-        const [{ ChatPage }, { ChatBinding }] = await Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]);
+        const [{ ChatPage }, { ChatBinding }] = await withLaterTexts(Promise.all([import("../pages/chat/chat_page"), import("../pages/chat/chat_binding")]));
         return { page: ChatPage, binding: ChatBinding };
       })),
       ...laterRoutes(),

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { autorun } from "mobx";
 import { enUS } from "./lang/en_us";
+import { enUSLater } from "./lang/en_us_later";
+import { enUSStart } from "./lang/en_us_start";
 import { zhCN } from "./lang/zh_cn";
+import { zhCNLater } from "./lang/zh_cn_later";
+import { zhCNStart } from "./lang/zh_cn_start";
 import { quotedTexts } from "./lang/quoted_texts";
 import { I18n, Translations, parseLocale, fill } from "./translation";
 import { TranslationService, fallbackLocale } from "./translation_service";
@@ -18,9 +22,17 @@ describe("translation tables", () => {
 
   it("hold the same 742 keys, in the English order", () => {
     expect(Object.keys(en)).toHaveLength(742);
+    expect(Object.keys(en)).toEqual(Object.keys(enUS));
     expect(Object.keys(zh)).toEqual(Object.keys(en));
-    expect(Object.keys(en).slice(0, 3)).toEqual(["welcome", "addAccount", "addOtherAccount"]);
-    expect(Object.keys(en).at(-1)).toBe("upgradeVerifyFailed");
+  });
+
+  it("split into start and later texts that together are the whole table, in the same order in both languages", () => {
+    const start = Object.keys(enUSStart);
+    const later = Object.keys(enUSLater);
+    expect(start.filter((key) => key in enUSLater)).toEqual([]);
+    expect([...start, ...later].sort()).toEqual(Object.keys(enUS).sort());
+    expect(Object.keys(zhCNStart)).toEqual(start);
+    expect(Object.keys(zhCNLater)).toEqual(later);
   });
 
   it("hold no empty text and no stray percent sign", () => {
@@ -112,13 +124,13 @@ describe("lookup", () => {
     expect(seen).toEqual(["everyone", "所有人", "Everyone"]);
   });
 
-  it("has 555 getters, each returning its own key's text in the current language", () => {
-    const getters = Object.entries(Object.getOwnPropertyDescriptors(StrRes)).filter(([, d]) => d.get);
-    expect(getters).toHaveLength(555);
+  it("serves every key as a getter of its name, in the current language", () => {
     const keyOf = (name: string) => (name === "searchByPhoneAndUid" ? "search_by_phone_and_uid" : name) as keyof typeof enUS;
+    const names = Object.keys(enUS).filter((k) => k !== "search_by_phone_and_uid" && k !== "reportSelectedCount").concat("searchByPhoneAndUid");
+    const texts = StrRes as unknown as Record<string, string>;
     for (const [table, tag] of [[zhCN, "zh_CN"], [enUS, "en_US"]] as const) {
       I18n.updateLocale(parseLocale(tag));
-      for (const [name] of getters) expect((StrRes as unknown as Record<string, string>)[name], name).toBe(table[keyOf(name)]);
+      for (const name of names) expect(texts[name], name).toBe(table[keyOf(name)]);
     }
   });
 
@@ -129,10 +141,14 @@ describe("lookup", () => {
     expect(StrRes.searchByPhoneAndUid).toBe("search by phone and account no");
   });
 
-  it("offers no getter for keys looked up by text", () => {
-    expect("cancel" in StrRes).toBe(false);
-    expect("userID" in StrRes).toBe(false);
-    expect("reportSelectedCount" in StrRes).toBe(true);
+  it("names only keys of the tables (checked by the compiler) and keeps its own members", () => {
+    I18n.updateLocale(parseLocale("en_US"));
+    // @ts-expect-error: not a key of the tables
+    expect(StrRes.noSuchKey).toBe("noSuchKey");
+    // @ts-expect-error: the raw key has its camel-case getter instead
+    void StrRes.search_by_phone_and_uid;
+    expect(typeof StrRes.reportSelectedCount).toBe("function");
+    expect((StrRes as unknown as Record<symbol, unknown>)[Symbol.toPrimitive]).toBeUndefined();
   });
 
   it("fills placeholders in order", () => {
@@ -201,5 +217,107 @@ describe("deferred tables", () => {
     I18n.updateLocale(parseLocale("zh_CN"));
     await I18n.ready;
     expect(I18n.lookup("hello")).toBe("Hello");
+  });
+});
+
+describe("later texts", () => {
+  /** English start texts in hand; the Chinese start and each language's later texts fetched, each gated. */
+  class Staged extends Translations {
+    fetches: string[] = [];
+    private readonly gates = new Map<string, { release: () => void; fail: () => void }>();
+    failNext = new Set<string>();
+    get keys() {
+      return { en_US: { hello: "Hello" } };
+    }
+    override get deferred() {
+      return { zh_CN: this.fetcher("zh start", { hello: "你好" }) };
+    }
+    override get later() {
+      return { en_US: this.fetcher("en later", { bye: "Bye" }), zh_CN: this.fetcher("zh later", { bye: "再见" }) };
+    }
+    /** Lets the pending fetch of `name` finish (or fail). */
+    settle(name: string, ok = true) {
+      const gate = this.gates.get(name)!;
+      if (ok) gate.release();
+      else gate.fail();
+    }
+    private fetcher(name: string, table: Record<string, string>) {
+      return () => new Promise<Record<string, string>>((resolve, reject) => {
+        this.fetches.push(name);
+        this.gates.set(name, { release: () => resolve(table), fail: () => reject(new Error("offline")) });
+      });
+    }
+  }
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+  afterEach(() => I18n.register(new TranslationService(), fallbackLocale));
+
+  it("come with loadLater for the language shown only, one fetch for callers at once, and views re-render", async () => {
+    const service = new Staged();
+    I18n.register(service, fallbackLocale);
+    I18n.updateLocale(parseLocale("en_US"));
+    expect(service.fetches).toEqual([]);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(I18n.lookup("bye")));
+    const first = I18n.loadLater();
+    const second = I18n.loadLater();
+    await turn();
+    expect(service.fetches).toEqual(["en later"]);
+    service.settle("en later");
+    await Promise.all([first, second]);
+    expect(seen).toEqual(["bye", "Bye"]);
+    await I18n.loadLater();
+    expect(service.fetches).toEqual(["en later"]);
+    stop();
+  });
+
+  it("bring a Chinese locale's start texts too when they had not come, and not the English later ones", async () => {
+    const service = new Staged();
+    I18n.register(service, fallbackLocale);
+    I18n.updateLocale(parseLocale("zh_CN"));
+    service.settle("zh start", false); // the start-up fetch failed: English shows meanwhile
+    await I18n.ready;
+    expect(I18n.lookup("hello")).toBe("Hello");
+    const later = I18n.loadLater();
+    await turn();
+    expect(service.fetches).toEqual(["zh start", "zh start", "zh later"]);
+    service.settle("zh start");
+    service.settle("zh later");
+    await later;
+    expect([I18n.lookup("hello"), I18n.lookup("bye")]).toEqual(["你好", "再见"]);
+  });
+
+  it("reject when a fetch fails, keep what is in hand, and fetch again on the next call", async () => {
+    const service = new Staged();
+    I18n.register(service, fallbackLocale);
+    I18n.updateLocale(parseLocale("en_US"));
+    const failing = I18n.loadLater();
+    await turn();
+    service.settle("en later", false);
+    await expect(failing).rejects.toThrow("offline");
+    expect([I18n.lookup("hello"), I18n.lookup("bye")]).toEqual(["Hello", "bye"]);
+    const retry = I18n.loadLater();
+    await turn();
+    service.settle("en later");
+    await retry;
+    expect(service.fetches).toEqual(["en later", "en later"]);
+    expect(I18n.lookup("bye")).toBe("Bye");
+  });
+
+  it("follow a language switch once wanted, the language shown before standing in until they come", async () => {
+    const service = new Staged();
+    I18n.register(service, fallbackLocale);
+    I18n.updateLocale(parseLocale("en_US"));
+    const later = I18n.loadLater();
+    await turn();
+    service.settle("en later");
+    await later;
+    I18n.updateLocale(parseLocale("zh_CN"));
+    await turn();
+    expect(service.fetches).toEqual(["en later", "zh start", "zh later"]);
+    expect([I18n.lookup("hello"), I18n.lookup("bye")]).toEqual(["Hello", "Bye"]);
+    service.settle("zh start");
+    service.settle("zh later");
+    await I18n.ready;
+    expect([I18n.lookup("hello"), I18n.lookup("bye")]).toEqual(["你好", "再见"]);
   });
 });

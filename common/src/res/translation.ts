@@ -22,11 +22,20 @@ export function localeName(locale: Locale): string {
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
+type Fetchers = Record<string, () => Promise<TranslationTable>>;
+
 /** A provider of translation tables by locale name. */
 export abstract class Translations {
   abstract get keys(): Record<string, TranslationTable>;
   /** Tables fetched only when a locale of theirs is chosen, by locale name. */
-  get deferred(): Record<string, () => Promise<TranslationTable>> {
+  get deferred(): Fetchers {
+    return {};
+  }
+  /**
+   * Texts of the screens after sign-in, by locale name: fetched from the first `I18n.loadLater()` on,
+   * for the language shown, and added to that locale's table.
+   */
+  get later(): Fetchers {
     return {};
   }
 }
@@ -35,24 +44,55 @@ const current = observable.box<Locale | null>(null, { deep: false });
 /** Bumped when a fetched table arrives, so that views showing texts render again. */
 const revision = observable.box(0);
 let tables: Record<string, TranslationTable> = {};
-let deferred: Record<string, () => Promise<TranslationTable>> = {};
+let stages: { deferred: Fetchers; later: Fetchers } = { deferred: {}, later: {} };
 let fallback: Locale | null = null;
 let loading: Promise<void> = Promise.resolve();
+/** Set by the first `loadLater()`: from then on a language switch fetches that language's later texts too. */
+let laterWanted = false;
+/** Fetches in flight and done, by stage and table name; a failed one may be tried again. */
+let pending = new Map<string, Promise<void>>();
+let done = new Set<string>();
 
 const sameLanguage = (name: string, locale: Locale) => name === locale.languageCode || name.startsWith(`${locale.languageCode}_`);
 
-/** Starts fetching the deferred tables of the locale's language that are not in hand yet. */
-function fetchTablesOf(locale: Locale | null): void {
+/** The table names whose texts a locale shows: those of its language, else the fallback's. */
+function shownNames(locale: Locale): string[] {
+  const names = new Set([...Object.keys(tables), ...Object.keys(stages.deferred), ...Object.keys(stages.later)]);
+  const own = [...names].filter((n) => sameLanguage(n, locale));
+  if (own.length > 0 || !fallback) return own;
+  const base = fallback;
+  return [...names].filter((n) => sameLanguage(n, base));
+}
+
+function fetchTable(stage: keyof typeof stages, name: string): Promise<void> {
+  const id = `${stage}:${name}`;
+  const fetch = stages[stage][name];
+  if (!fetch || done.has(id)) return Promise.resolve();
+  let p = pending.get(id);
+  if (!p) {
+    const inFlight = pending;
+    p = fetch().then((table) => {
+      tables = { ...tables, [name]: { ...tables[name], ...table } };
+      done.add(id);
+      runInAction(() => revision.set(revision.get() + 1));
+    }).finally(() => inFlight.delete(id));
+    pending.set(id, p);
+  }
+  return p;
+}
+
+/** Fetches the tables of the stages for the language the locale shows; rejects when one fails. */
+async function fetchStages(locale: Locale | null, which: readonly (keyof typeof stages)[]): Promise<void> {
   if (locale === null) return;
-  const names = Object.keys(deferred).filter((n) => sameLanguage(n, locale) && tables[n] === undefined);
-  if (names.length === 0) return;
-  loading = Promise.all(names.map(async (name) => {
-    const table = await deferred[name]!();
-    tables = { ...tables, [name]: table };
-    runInAction(() => revision.set(revision.get() + 1));
-  })).then(
+  const names = shownNames(locale);
+  await Promise.all(which.flatMap((stage) => names.map((name) => fetchTable(stage, name))));
+}
+
+/** Starts the fetches a locale needs now; until they come the fallback's texts show. */
+function fetchTablesOf(locale: Locale | null): void {
+  loading = fetchStages(locale, laterWanted ? ["deferred", "later"] : ["deferred"]).then(
     () => undefined,
-    // the fallback's texts stay in use; the next switch to the language tries again
+    // the texts in hand stay in use; the next switch or loadLater() tries again
     () => undefined,
   );
 }
@@ -65,9 +105,22 @@ export const I18n = {
   /** Registers the tables and the fallback locale (done once, when the root view is built). */
   register(translations: Translations, fallbackLocale: Locale): void {
     tables = translations.keys;
-    deferred = translations.deferred;
+    stages = { deferred: translations.deferred, later: translations.later };
+    pending = new Map();
+    done = new Set();
+    laterWanted = false;
     fallback = fallbackLocale;
     fetchTablesOf(current.get());
+  },
+
+  /**
+   * Fetches the texts of the screens after sign-in for the language shown (with its start table if
+   * that has not come yet); later language switches fetch theirs as well. Concurrent calls share the
+   * fetch; it rejects when a table cannot be fetched, and the next call tries again.
+   */
+  loadLater(): Promise<void> {
+    laterWanted = true;
+    return fetchStages(current.get() ?? fallback, ["deferred", "later"]);
   },
 
   /** Settles once the tables of the current locale are in hand, or their fetch has failed. */
@@ -95,7 +148,7 @@ export const I18n = {
     return current.get()?.languageCode ?? null;
   },
 
-  /** The text of a key: exact locale, then a table of the same language, then the fallback, then the key. */
+  /** The text of a key: exact locale, then a table of the same language, then the fallback, then any table, then the key. */
   lookup(key: string): string {
     const locale = current.get();
     if (!locale) return key;
@@ -109,6 +162,9 @@ export const I18n = {
       const text = tables[localeName(fallback)]?.[key];
       if (text !== undefined) return text;
     }
+    // just after a switch, a later text of the new language may still be on its way: the one in
+    // hand (the language shown before) stands in, rather than the key
+    for (const table of Object.values(tables)) if (table[key] !== undefined) return table[key];
     return key;
   },
 
