@@ -111,3 +111,34 @@ test("night mode and Chinese: every open screen follows at once; home, chat and 
   await expect(page.getByTestId("app-shell")).toHaveAttribute("data-theme", "dark");
   await expect(page.getByRole("tab").nth(2)).toContainText("我的");
 });
+
+test.describe("a Chinese browser", () => {
+  test.use({ locale: "zh-CN" });
+
+  test("the login screen fetches only the Chinese start texts; the rest come with the sign-in, and no later screen shows a key", async ({ page }) => {
+    const stamp = String(Date.now()).slice(-7);
+    const me = await registerTestUser(`172${stamp}1`, "pass-me-1", `Lan ${stamp}`);
+    const tables: string[] = [];
+    page.on("request", (r) => {
+      const table = /\/assets\/((en_us|zh_cn)_(start|later))-/.exec(r.url())?.[1];
+      if (table) tables.push(table);
+    });
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: zhCN.login, exact: true })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(tables).toEqual(["zh_cn_start"]);
+
+    await page.getByPlaceholder(zhCN.plsEnterAccount).fill(me.phoneNumber);
+    await page.getByPlaceholder(zhCN.plsEnterPassword).fill(me.password);
+    await page.getByRole("checkbox", { name: zhCN.agreeTerms, exact: true }).click();
+    await page.getByRole("button", { name: zhCN.login, exact: true }).click();
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    expect(tables.sort()).toEqual(["zh_cn_later", "zh_cn_start"]);
+    await expect(page.getByRole("tab").nth(2)).toContainText(zhCN.mine);
+    expect((await layoutFaults(page)).rawKeys).toEqual([]);
+    await tab(page, 2);
+    await page.getByTestId("mine-system-setup").click();
+    await expect(page.getByTestId("system-setup-page")).toContainText(zhCN.systemSettings);
+    expect((await layoutFaults(page)).rawKeys).toEqual([]);
+  });
+});
