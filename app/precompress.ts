@@ -10,8 +10,8 @@ import { gzipAsync } from "@gfx/zopfli";
 import type { Plugin } from "vite";
 
 const TEXT = new Set([".js", ".mjs", ".css", ".html", ".svg", ".json", ".txt", ".wasm", ".webmanifest", ".map"]);
-/** Below this a compressed copy saves less than its own headers cost. */
-const MIN_BYTES = 1024;
+/** Below this a compressed copy saves less than its own header costs. */
+const MIN_BYTES = 256;
 /** Changes with the settings below, so that a cache never hands out copies made otherwise. */
 const CACHE_VERSION = "br11-zopfli5";
 const CACHE_DIR = join(import.meta.dirname, "node_modules", ".cache", "velmor-precompress");
