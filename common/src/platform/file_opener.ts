@@ -1,4 +1,3 @@
-import { baseName } from "./files/paths";
 import { platformFiles } from "./files/index";
 
 /** How the platform answered a request to open a file in another app. */
@@ -15,6 +14,7 @@ const webFileOpener: FileOpener = {
     const fs = platformFiles();
     try {
       if (!(await fs.exists(path))) return "fileNotFound";
+      const { baseName } = await import("./files/paths");
       const url = URL.createObjectURL(await fs.readBlob(path, mimeType));
       const a = document.createElement("a");
       a.href = url;

@@ -1,7 +1,3 @@
-import { platformFiles } from "./files/index";
-import { childPath } from "./files/paths";
-import { MessageDownloadNaming } from "../utils/download_naming";
-
 // Picking a picture or a video: the browser's file chooser (with the camera where the device has
 // one), copied into the app's temporary folder so that the rest of the app gets a path.
 
@@ -39,8 +35,6 @@ export interface PickFilesOptions {
   folder?: string;
 }
 
-let seq = 0;
-
 function chooseFiles(accept: string | undefined, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
@@ -63,28 +57,22 @@ function chooseFiles(accept: string | undefined, multiple: boolean, capture: boo
   });
 }
 
+// The copying code (paths, name cleaning) comes while the chooser is open. The chooser itself opens
+// at once: it needs the tap that asked for it, which a fetch first could outlast.
+const copies = () => import("./media_picker_copy");
+
 export const webMediaPicker: MediaPicker = {
   async pick(kind, source) {
     const [file] = await chooseFiles(kind === "image" ? "image/*" : "video/*", false, source === "camera");
     if (!file) return null;
-    const fs = platformFiles();
-    const path = childPath(fs.roots.temporary, pickedFileName(kind, file.name, Date.now(), ++seq));
-    await fs.write(path, file);
-    return path;
+    return (await copies()).copyPicked(kind, file);
   },
   async pickFiles({ accept, multiple = false, capture = false, folder = "file_picker" } = {}) {
-    const fs = platformFiles();
-    const dir = childPath(fs.roots.temporary, folder);
-    await fs.delete(dir);
+    const emptied = copies().then((m) => m.emptyPickFolder(folder));
+    emptied.catch(() => undefined);
     const files = await chooseFiles(accept, multiple, capture);
-    const picked: PickedFile[] = [];
-    for (const file of files) {
-      // Each copy in a folder of its own keeps the chosen name, reduced to a plain base name.
-      const path = childPath(childPath(dir, `${Date.now()}_${++seq}`), MessageDownloadNaming.sanitizeFileName(file.name) || "file");
-      await fs.write(path, file);
-      picked.push({ name: file.name, path, type: file.type });
-    }
-    return picked;
+    const dir = await emptied;
+    return (await copies()).copyChosen(dir, files);
   },
 };
 

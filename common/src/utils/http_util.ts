@@ -6,7 +6,6 @@ import { isJsonMap } from "../models/json_read";
 import { platformFiles } from "../platform/files";
 import { StrRes } from "../res/str_res";
 import { DataSp } from "./data_sp";
-import { MessageDownloadNaming } from "./download_naming";
 import { Logger } from "./logger";
 import { CONNECT_TIMEOUT_MS, DOWNLOAD_RECEIVE_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from "../constants";
 import { webFetch } from "../platform/web_fetch";
@@ -271,11 +270,6 @@ export class HttpUtil {
     return { statusCode: response.status, headers: response.headers, path, received: body.length };
   }
 
-  static _downloadTempName(url: string, name?: string | null): string {
-    const trimmed = (name ?? "").trim();
-    return trimmed !== "" ? MessageDownloadNaming.sanitizeFileName(trimmed) : MessageDownloadNaming.fallbackNameFromUrl(url);
-  }
-
   static saveUrlPicture(url: string, name?: string | null): Promise<boolean> {
     return HttpUtil.saveUrlMedia("picture", url, name);
   }
@@ -289,8 +283,11 @@ export class HttpUtil {
    * arrived, whether or not its length was announced. Download failures are passed on.
    */
   private static async saveUrlMedia(folder: "picture" | "video", url: string, name?: string | null): Promise<boolean> {
-    const { createTempFile } = await import("./media_utils");
-    const path = await createTempFile(folder, HttpUtil._downloadTempName(url, name));
+    // The naming and media helpers come with the first save, not with the start-up code.
+    const [{ createTempFile }, { MessageDownloadNaming }] = await Promise.all([import("./media_utils"), import("./download_naming")]);
+    const trimmed = (name ?? "").trim();
+    const fileName = trimmed !== "" ? MessageDownloadNaming.sanitizeFileName(trimmed) : MessageDownloadNaming.fallbackNameFromUrl(url);
+    const path = await createTempFile(folder, fileName);
     await HttpUtil.download(url, path);
     return HttpUtil.saveFileToGallerySaver(path);
   }

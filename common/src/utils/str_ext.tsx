@@ -2,16 +2,7 @@ import type { ReactElement } from "react";
 import { ImageView, LottieView, type ImageViewProps } from "../views/image_view";
 import { fixOverflowEllipsis, TextView, type TextViewProps } from "../views/text_views";
 
-/** Turns an asset path of the common asset package into a URL; the app may point it elsewhere. */
-let assetResolver = (path: string): string => `/${path.replace(/^\/+/, "")}`;
-
-export function setCommonAssetResolver(resolver: (path: string) => string): void {
-  assetResolver = resolver;
-}
-
-export function commonAssetUrl(path: string): string {
-  return assetResolver(path);
-}
+export { commonAssetUrl, setCommonAssetResolver } from "./asset_url";
 
 function beforeQuery(url: string): string {
   const q = url.indexOf("?");

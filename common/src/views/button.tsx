@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { u } from "../platform/screen";
 import { Styles, type TextStyle } from "../res/styles";
 import { I18n } from "../res/translation";
-import { commonAssetUrl } from "../utils/str_ext";
+import { commonAssetUrl } from "../utils/asset_url";
 
 export interface ButtonProps {
   text: string;

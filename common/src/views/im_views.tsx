@@ -2,15 +2,35 @@ import { lazy, Suspense } from "react";
 import { ToastSlot } from "../bridge/toast";
 import { Permissions } from "../utils/permissions";
 import { StrRes } from "../res/str_res";
-import { openBottomSheet, type SheetItem } from "./bottom_sheet_view";
+import { Logger } from "../utils/logger";
+import type { SheetItem } from "./bottom_sheet_view";
 import { overlays } from "./overlay_store";
 import { toasts } from "./toast_layer";
-import { openPhotoSheet, uCropPic, type CropResult } from "./photo_sheet";
+import type { CropResult } from "./photo_sheet";
 import callVoiceIcon from "./assets/ic_call_voice.svg";
 import callVideoIcon from "./assets/ic_call_video.svg";
 
 const SinglePicker = lazy(() => import("./picker_sheets").then((m) => ({ default: m.SinglePicker })));
 const CountryCodeSheet = lazy(() => import("./picker_sheets").then((m) => ({ default: m.CountryCodeSheet })));
+
+type SheetOptions = { alignment?: "start" | "center" | "end"; transparentBarrier?: boolean };
+
+// A sheet's code comes with its first opening. A failed fetch shows the network error and the
+// sheet ends as if closed without a choice; the next opening fetches again.
+async function openOnDemand<M, T>(load: () => Promise<M>, open: (m: M) => Promise<T>): Promise<T | undefined> {
+  let m: M;
+  try {
+    m = await load();
+  } catch (e) {
+    Logger.print(`sheet not opened: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    void toasts.show(StrRes.networkError);
+    return undefined;
+  }
+  return open(m);
+}
+
+const openSheetOnDemand = <T,>(items: SheetItem[], options?: SheetOptions) =>
+  openOnDemand(() => import("./bottom_sheet_view"), (m) => m.openBottomSheet<T>(items, options));
 
 /** The shared toasts, sheets and pickers of the app. */
 
@@ -35,12 +55,12 @@ export class IMViews {
     ToastSlot.install({ show: (text, o) => toasts.show(text, o.durationMs) });
   }
 
-  static openSheet<T = unknown>(items: SheetItem[], options?: { alignment?: "start" | "center" | "end"; transparentBarrier?: boolean }): Promise<T | undefined> {
-    return openBottomSheet<T>(items, options);
+  static openSheet<T = unknown>(items: SheetItem[], options?: SheetOptions): Promise<T | undefined> {
+    return openSheetOnDemand<T>(items, options);
   }
 
   static openDownloadSheet(onDownload: () => void): Promise<unknown> {
-    return openBottomSheet([{
+    return openSheetOnDemand([{
       label: StrRes.download,
       onTap: () => void Permissions.storage(onDownload),
     }], { transparentBarrier: true });
@@ -48,7 +68,7 @@ export class IMViews {
 
   /** The call-kind sheet: the callback gets 0 for a voice call and 1 for a video call. */
   static velmorCallSheet(onTap: (type: number) => void): Promise<unknown> {
-    return openBottomSheet([
+    return openSheetOnDemand([
       { label: StrRes.callVoice, icon: callVoiceIcon, alignment: "start", onTap: () => onTap(0) },
       { label: StrRes.callVideo, icon: callVideoIcon, alignment: "start", onTap: () => onTap(1) },
     ]);
@@ -60,11 +80,11 @@ export class IMViews {
 
   /** The caller's rows, then Album and Camera; the callback also runs, with nothing, after a cancelled crop. */
   static openPhotoSheet(onData: (path?: string, url?: string) => void, options?: { items?: SheetItem[]; quality?: number; toUrl?: boolean }): Promise<unknown> {
-    return openPhotoSheet(onData, options);
+    return openOnDemand(() => import("./photo_sheet"), (m) => m.openPhotoSheet(onData, options));
   }
 
-  static _uCropPic(path: string, quality: number, toUrl: boolean): Promise<CropResult> {
-    return uCropPic(path, quality, toUrl);
+  static async _uCropPic(path: string, quality: number, toUrl: boolean): Promise<CropResult> {
+    return (await import("./photo_sheet")).uCropPic(path, quality, toUrl);
   }
 
   /** A wheel picker dialog; `data` is one column, or with `isArray` a list of columns. */

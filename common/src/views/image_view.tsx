@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import { u } from "../platform/screen";
-import { commonAssetUrl } from "../utils/str_ext";
+import { commonAssetUrl } from "../utils/asset_url";
 
 type Fit = CSSProperties["objectFit"];
 

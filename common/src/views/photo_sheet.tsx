@@ -4,20 +4,7 @@ import { Logger } from "../utils/logger";
 import { Permissions } from "../utils/permissions";
 import { openBottomSheet, type SheetItem } from "./bottom_sheet_view";
 import { LoadingView } from "./loading_view";
-
-/** Picks one picture from the gallery or the camera into the app's files; null when cancelled. */
-export interface PicturePicker {
-  pickImage(source: "gallery" | "camera"): Promise<string | null>;
-}
-
-/** No picker on this platform yet: every pick ends as if cancelled. */
-const noPicker: PicturePicker = { pickImage: async () => null };
-let picker: PicturePicker = noPicker;
-
-/** The one picture picker of the app; the platform layer installs it. */
-export function setPicturePicker(p: PicturePicker | null): void {
-  picker = p ?? noPicker;
-}
+import { picturePicker } from "./picture_picker";
 
 export interface CropResult {
   /** The cropped picture, else the picked one; undefined when the crop was cancelled. */
@@ -61,7 +48,7 @@ export function openPhotoSheet(
   { items = [], quality = 80, toUrl = true }: { items?: SheetItem[]; quality?: number; toUrl?: boolean } = {},
 ): Promise<unknown> {
   const pickThen = (source: "gallery" | "camera") => async () => {
-    const path = await picker.pickImage(source);
+    const path = await picturePicker().pickImage(source);
     if (!path) return;
     const result = await uCropPic(path, quality, toUrl);
     onData(result.path, result.url);

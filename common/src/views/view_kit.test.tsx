@@ -161,9 +161,10 @@ describe("Button and CustomDialog", () => {
     expect(screen.getByRole("dialog")).toBeTruthy();
   });
 
-  it("a one-row sheet rounds all four corners and draws no line", () => {
+  it("a one-row sheet rounds all four corners and draws no line", async () => {
     render(<OverlayHost />);
     act(() => void IMViews.openSheet([{ label: "Only" }]));
+    await act(() => vi.dynamicImportSettled());
     const row = screen.getAllByTestId("sheet-row")[0]!;
     expect(row.style.borderTopLeftRadius).not.toBe("0px");
     expect(row.style.borderBottomRightRadius).not.toBe("0px");

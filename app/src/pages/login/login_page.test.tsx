@@ -76,7 +76,7 @@ describe("LoginPage", () => {
     const logic = show();
     const registerNow = vi.spyOn(logic, "registerNow").mockResolvedValue();
     fireEvent.click(screen.getByText("Register now"));
-    const rows = screen.getAllByTestId("sheet-row").map((r) => r.textContent);
+    const rows = (await screen.findAllByTestId("sheet-row")).map((r) => r.textContent);
     expect(rows).toEqual(["Email Register now", "Phone Number Register now"]);
     fireEvent.click(screen.getAllByTestId("sheet-row")[0]!);
     expect(logic.operateType).toBe(LoginType.email);

@@ -1,7 +1,5 @@
+import { DeferredFileSystem } from "./deferred_file_system";
 import type { FileSystem } from "./file_system";
-import { IndexedDbBackend } from "./indexed_db_backend";
-import { OpfsFileSystem } from "./opfs_file_system";
-import { StoreFileSystem } from "./store_file_system";
 
 export * from "./file_system";
 export * from "./paths";
@@ -12,9 +10,12 @@ export { OpfsFileSystem } from "./opfs_file_system";
 
 let current: FileSystem | null = null;
 
-/** The app's file system: the origin-private file system where the browser has it, else IndexedDB. */
+/**
+ * The app's file system: the origin-private file system where the browser has it, else IndexedDB.
+ * Its code comes with the first file operation; the roots are there at once.
+ */
 export function platformFiles(): FileSystem {
-  current ??= OpfsFileSystem.available() ? OpfsFileSystem.open() : new StoreFileSystem(new IndexedDbBackend());
+  current ??= new DeferredFileSystem(async () => (await import("./web_file_system")).openWebFileSystem());
   return current;
 }
 

@@ -1,7 +1,7 @@
 import { ImageViewer, NavBar } from "antd-mobile";
 import { useState } from "react";
 import { StrRes } from "../../res/str_res";
-import { commonAssetUrl } from "../../utils/str_ext";
+import { commonAssetUrl } from "../../utils/asset_url";
 import { PICTURE_ERROR_ASSET } from "./progressive_picture";
 
 /** A custom sticker on a white page; a tap zooms it. */

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
-import { commonAssetUrl } from "../../utils/str_ext";
+import { commonAssetUrl } from "../../utils/asset_url";
 import { LoadingRing } from "./loading_ring";
 import { PICTURE_ERROR_ASSET } from "./progressive_picture";
 import { useFileUrl } from "./use_file_url";

@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type RefObject } from "react";
-import { commonAssetUrl } from "../../utils/str_ext";
+import { commonAssetUrl } from "../../utils/asset_url";
 import { LoadingRing } from "./loading_ring";
 
 export const PICTURE_ERROR_ASSET = "assets/images/ic_picture_error.webp";
