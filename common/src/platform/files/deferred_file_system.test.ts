@@ -25,10 +25,12 @@ function manualLoader() {
 describe("the file system fetched with its first operation", () => {
   afterEach(() => setPlatformFiles(null));
 
-  it("names the start-up folders without fetching its code, and fetches it once for the first operations", async () => {
+  it("names and answers for the start-up folders without fetching its code, and fetches it once for the first operations", async () => {
     setPlatformFiles(null);
     expect(await StartupSlot.services.documentsDirectory()).toBe(DEFAULT_ROOTS.documents);
     expect(platformFiles().roots).toEqual(DEFAULT_ROOTS);
+    // the IM core's start asks whether its log folder is a file to send
+    await expect(platformFiles().exists(`${DEFAULT_ROOTS.documents}/`)).resolves.toBe(false);
     expect(fetched.count).toBe(0);
     await Promise.all([platformFiles().write(file, "a"), platformFiles().exists(file)]);
     expect(await text(platformFiles(), file)).toBe("a");

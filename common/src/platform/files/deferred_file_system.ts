@@ -14,7 +14,10 @@ export class DeferredFileSystem implements FileSystem {
     this.impl = loadOnce(load);
   }
 
+  // A root is a folder, never a file: the IM core's start names its log folder, and that answer
+  // needs no fetch.
   async exists(path: string): Promise<boolean> {
+    if (this.isRoot(path)) return false;
     return (await this.impl()).exists(path);
   }
   async dirExists(path: string): Promise<boolean> {
@@ -43,5 +46,11 @@ export class DeferredFileSystem implements FileSystem {
   }
   async mkdirs(path: string): Promise<void> {
     return (await this.impl()).mkdirs(path);
+  }
+
+  private isRoot(path: string): boolean {
+    const p = path.replace(/\/+$/, "");
+    const { documents, temporary, downloads, externalStorage } = this.roots;
+    return p === documents || p === temporary || p === downloads || p === externalStorage;
   }
 }
