@@ -1,5 +1,4 @@
 import { showToast } from "../bridge/toast";
-import { GallerySaverSlot } from "../bridge/gallery_saver";
 import { Config } from "../config";
 import { ApiBizException, ApiError, ApiResp } from "../models/api_resp";
 import { isJsonMap } from "../models/json_read";
@@ -278,32 +277,13 @@ export class HttpUtil {
     return HttpUtil.saveUrlMedia("video", url, name);
   }
 
-  /**
-   * Downloads into a temporary file and saves it in the gallery once, after the whole file has
-   * arrived, whether or not its length was announced. Download failures are passed on.
-   */
+  // Saving to the gallery (naming, media helpers) comes with the first save, not with the start-up code.
   private static async saveUrlMedia(folder: "picture" | "video", url: string, name?: string | null): Promise<boolean> {
-    // The naming and media helpers come with the first save, not with the start-up code.
-    const [{ createTempFile }, { MessageDownloadNaming }] = await Promise.all([import("./media_utils"), import("./download_naming")]);
-    const trimmed = (name ?? "").trim();
-    const fileName = trimmed !== "" ? MessageDownloadNaming.sanitizeFileName(trimmed) : MessageDownloadNaming.fallbackNameFromUrl(url);
-    const path = await createTempFile(folder, fileName);
-    await HttpUtil.download(url, path);
-    return HttpUtil.saveFileToGallerySaver(path);
+    return (await import("./http_gallery")).saveUrlMedia(folder, url, name);
   }
 
   /** Saves a local file in the gallery; the saved toast is shown only when the saver reports a result. */
   static async saveFileToGallerySaver(path: string): Promise<boolean> {
-    const saver = GallerySaverSlot.installed;
-    if (saver === null) {
-      Logger.print("saveFileToGallerySaver: no gallery saver installed", { isError: true });
-      return false;
-    }
-    const result = await saver(path);
-    if (result === null) return false;
-    const pieces = String(result.filePath ?? "").split("//");
-    void showToast(`${StrRes.saveSuccessfully}:${pieces[pieces.length - 1] ?? ""}`);
-    return true;
+    return (await import("./http_gallery")).saveFileToGallerySaver(path);
   }
-
 }

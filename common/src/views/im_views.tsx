@@ -7,8 +7,6 @@ import type { SheetItem } from "./bottom_sheet_view";
 import { overlays } from "./overlay_store";
 import { toasts } from "./toast_layer";
 import type { CropResult } from "./photo_sheet";
-import callVoiceIcon from "./assets/ic_call_voice.svg";
-import callVideoIcon from "./assets/ic_call_video.svg";
 
 const SinglePicker = lazy(() => import("./picker_sheets").then((m) => ({ default: m.SinglePicker })));
 const CountryCodeSheet = lazy(() => import("./picker_sheets").then((m) => ({ default: m.CountryCodeSheet })));
@@ -68,10 +66,7 @@ export class IMViews {
 
   /** The call-kind sheet: the callback gets 0 for a voice call and 1 for a video call. */
   static velmorCallSheet(onTap: (type: number) => void): Promise<unknown> {
-    return openSheetOnDemand([
-      { label: StrRes.callVoice, icon: callVoiceIcon, alignment: "start", onTap: () => onTap(0) },
-      { label: StrRes.callVideo, icon: callVideoIcon, alignment: "start", onTap: () => onTap(1) },
-    ]);
+    return openOnDemand(() => import("./call_sheet"), (m) => m.openCallSheet(onTap));
   }
 
   static velmorGroupCallSheet(onTap: (type: number) => void): Promise<unknown> {
