@@ -46,3 +46,6 @@ export const NOTIFICATION_MAX_PAGES = 5;
 
 /** How long an accepted message identity keeps repeats out, in milliseconds. */
 export const PUSH_DEDUPE_WINDOW_MS = 120_000;
+
+/** The PBKDF2 work factor of a new app-lock PIN hash. */
+export const LOCK_PIN_ITERATIONS = 310_000;

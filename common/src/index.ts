@@ -27,7 +27,6 @@ export * from "./controller/cache_controller";
 export * from "./utils/http_util";
 export * from "./utils/sp_util";
 export * from "./utils/data_sp";
-export { LOCK_PIN_ITERATIONS } from "./utils/lock_pin";
 export * from "./utils/sensitive_word_dfa";
 export * from "./utils/sensitive_word_filter";
 export * from "./utils/download_naming";

@@ -1,8 +1,8 @@
 import { Velmor } from "@velmor/sdk";
 import { AppRemoteConfig } from "../models/app_remote_config";
 import { LoginCertificate } from "../models/login_certificate";
-import { LOCK_PIN_ITERATIONS, hashLockPin, isHashedLockPin, verifyLockPin } from "./lock_pin";
 import { SpUtil } from "./sp_util";
+import { LOCK_PIN_ITERATIONS } from "../constants";
 
 type JsonMap = Record<string, unknown>;
 
@@ -10,6 +10,9 @@ const MAX_CALL_DEDUP_KEYS = 400;
 
 /** Where per-user keys and account maps are compared: trimmed text of any value. */
 const norm = (value: unknown): string => (value === undefined || value === null ? "" : String(value).trim());
+
+/** The PIN hashing, fetched with the first PIN set-up or check (after sign-in), not with the start-up code. */
+const lockPin = () => import("./lock_pin");
 
 /** A list entry's user ID: "userID", else "user_id". */
 const entryUserID = (entry: JsonMap): string => norm(entry.userID ?? entry.user_id);
@@ -369,7 +372,7 @@ export class DataSp {
   /** Stores a salted hash of the PIN, never the PIN itself (in the protected store as well). */
   static putLockScreenPassword(pin: string): Promise<boolean> {
     const key = DataSp.getKey(DataSp.screenPassword);
-    return DataSp.queueLockWrite(async () => SpUtil.putString(key, await hashLockPin(pin, DataSp.lockPinIterations)));
+    return DataSp.queueLockWrite(async () => SpUtil.putString(key, await (await lockPin()).hashLockPin(pin, DataSp.lockPinIterations)));
   }
 
   /** The stored PIN record; null when no PIN is set. */
@@ -381,13 +384,13 @@ export class DataSp {
   /** The one check of an entered PIN, for the set-up and the start-up lock alike. */
   static async checkLockScreenPassword(pin: string): Promise<boolean> {
     const record = DataSp.getLockScreenPassword();
-    return record !== null && (await verifyLockPin(pin, record));
+    return record !== null && (await (await lockPin()).verifyLockPin(pin, record));
   }
 
   /** A PIN stored the old way (as typed) is replaced by its hash the first time it is read here. */
   static async upgradeLockScreenPassword(): Promise<void> {
     const record = DataSp.getLockScreenPassword();
-    if (record !== null && !isHashedLockPin(record)) await DataSp.putLockScreenPassword(record);
+    if (record !== null && !(await lockPin()).isHashedLockPin(record)) await DataSp.putLockScreenPassword(record);
   }
 
   static clearLockScreenPassword(): Promise<boolean> {

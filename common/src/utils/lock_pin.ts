@@ -1,8 +1,9 @@
 // The app-lock PIN is kept only as a slow salted hash (PBKDF2 with SHA-256), so that a copy of the
 // stored preferences does not hand out the PIN; both the set-up and the start-up lock check through here.
 
+import { LOCK_PIN_ITERATIONS } from "../constants";
+
 const SCHEME = "pbkdf2-sha256";
-export const LOCK_PIN_ITERATIONS = 310_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
 
