@@ -11,7 +11,7 @@ import ts from "typescript";
 const PACKAGES = ["sdk", "common", "live", "app"];
 const SKIPPED = /(\.test\.tsx?|_test_support\.tsx?|\.d\.ts)$/;
 
-function sourceFiles(dir) {
+export function sourceFiles(dir) {
   const out = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);

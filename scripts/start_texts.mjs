@@ -2,16 +2,18 @@
 // follows static imports name by name (through the packages' index files, as the bundler does), so
 // a module comes in only when something it exports is imported; dynamic import() calls start other
 // chunks and are not followed. Texts are found as `StrRes.name` and as string literals equal to a key.
-import { readFileSync, readdirSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { readFileSync } from "node:fs";
+import { dirname, relative, resolve, sep } from "node:path";
 import ts from "typescript";
-import { packageEntries, resolveFile } from "./import_cycles.mjs";
+import { packageEntries, resolveFile, sourceFiles } from "./import_cycles.mjs";
 
-const SKIPPED = /(\.test\.tsx?|_test_support\.tsx?|\.d\.ts)$/;
 /** The tables and the getters themselves name every key; their users are what counts. */
 const NOT_SCANNED = /^(sdk\/|common\/src\/res\/(lang\/|str_res\.ts$))/;
 /** Getters whose name is not their key. */
 const GETTER_KEYS = { searchByPhoneAndUid: "search_by_phone_and_uid" };
+
+/** A file's name relative to `root`, with "/" on every system. */
+const relName = (root, file) => relative(root, file).split(sep).join("/");
 
 const hasModifier = (node, kind) => (ts.canHaveModifiers(node) ? ts.getModifiers(node) : undefined)?.some((m) => m.kind === kind) ?? false;
 
@@ -140,7 +142,7 @@ export function startModules(root, roots, followDynamic = () => false) {
       else for (const name of names) for (const d of definers(from, name) ?? []) include(d);
     }
     for (const to of info(file).dynamic) {
-      if (followDynamic(relative(root, file).split(sep).join("/"), relative(root, to).split(sep).join("/"))) whole(to);
+      if (followDynamic(relName(root, file), relName(root, to))) whole(to);
     }
   };
   // A module taken whole: itself and everything it re-exports.
@@ -151,7 +153,7 @@ export function startModules(root, roots, followDynamic = () => false) {
   };
 
   for (const r of roots) whole(resolve(root, r));
-  return new Set([...included].map((f) => relative(root, f).split(sep).join("/")));
+  return new Set([...included].map((f) => relName(root, f)));
 }
 
 /** The text keys a module's source uses: `StrRes.name` getters and string literals that are keys. */
@@ -171,18 +173,9 @@ export function textKeysUsed(file, keys) {
   return found;
 }
 
-/** Every source file under the given folders, tests left out. */
+/** Every source file under the given folders, tests left out, relative to `root`. */
 export function filesIn(root, folders) {
-  const out = [];
-  const walk = (dir) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name) && !SKIPPED.test(name)) out.push(relative(root, path).split(sep).join("/"));
-    }
-  };
-  for (const f of folders) walk(resolve(root, f));
-  return out;
+  return folders.flatMap((f) => sourceFiles(resolve(root, f))).map((f) => relName(root, f));
 }
 
 /** The keys the modules of `roots`' start graph use, each with the first module that uses it. */
