@@ -162,6 +162,19 @@ describe("lookup", () => {
   });
 });
 
+describe("fill", () => {
+  it.each([
+    ["%s of %s", ["a", 2], "a of 2"],
+    ["%d MB", ["50"], "50 MB"],
+    ["%d items", [3.7], "3 items"],
+    ["%s%s", ["甲", "乙"], "甲乙"],
+    ["100%% %s", ["done"], "100% done"],
+    ["%s left over", [], "%s left over"],
+  ] as const)("%j with %j gives %j", (text, args, filled) => {
+    expect(fill(text, ...args)).toBe(filled);
+  });
+});
+
 describe("parseLocale", () => {
   it.each([
     ["zh_CN", { languageCode: "zh", countryCode: "CN" }],

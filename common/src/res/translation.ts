@@ -1,5 +1,4 @@
 import { observable, runInAction } from "mobx";
-import { sprintf } from "sprintf-js";
 
 /** A locale as language and optional country, "zh_CN" in its joined form. */
 export interface Locale {
@@ -174,7 +173,17 @@ export const I18n = {
   },
 };
 
-/** Printf-style filling of a looked-up text; a text without arguments comes back as it is. */
+/**
+ * Printf-style filling of a looked-up text, for the two forms the tables use: "%s" and "%d" (a whole
+ * number) take the arguments in order, "%%" is a percent sign. A text without arguments comes back
+ * as it is. (Written out: a full printf would weigh more than the sign-in screens' own texts.)
+ */
 export function fill(text: string, ...args: (string | number)[]): string {
-  return args.length === 0 ? text : sprintf(text, ...args);
+  if (args.length === 0) return text;
+  let next = 0;
+  return text.replace(/%([sd%])/g, (_, form: string) => {
+    if (form === "%") return "%";
+    const arg = args[next++];
+    return form === "d" ? String(parseInt(String(arg), 10)) : String(arg);
+  });
 }
