@@ -13,3 +13,5 @@ await loadAllTranslations();
 await loadManagers();
 // And the business server's operations beyond sign-in, which the app fetches with the first of them.
 await import("../common/src/apis_later");
+// And the signed-in session's half of the app-wide controllers, which the app fetches with the sign-in.
+await import("../app/src/core/load_session_chunk").then((m) => m.sessionChunk.load());

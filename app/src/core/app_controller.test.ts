@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, Message, Velmor, type InMemoryTransport } from "@velmor/sdk";
 import { AppHooks, AppRemoteConfig, Apis, Config, DataSp, I18n, Styles, UploadPolicy, UserFullInfo, loadUploadPolicy } from "@velmor/common";
 import { AppLifecycleState, RingerMode, registry } from "@velmor/common/platform";
-import {
-  AppController, INCOMING_CALL_NOTIFICATION_ID, incomingCallChannel, messageChannel, messageNotificationId,
-} from "./app_controller";
+import { VelmorLiveClient } from "@velmor/live";
+import { AppController } from "./app_controller";
+import { INCOMING_CALL_NOTIFICATION_ID, incomingCallChannel, messageChannel, messageNotificationId } from "./message_alerts";
 import { closeTestCore, installFakePlatform, openTestCore, settle } from "./core_test_support";
 import { IMController, ImGatewayStartupGate } from "./im_controller";
 import { KeepAliveBridge } from "./keep_alive_bridge";
@@ -39,7 +39,7 @@ afterEach(() => {
   platform.restore();
   closeTestCore();
   KeepAliveBridge.isActive = false;
-  app.liveClient.busy = false;
+  VelmorLiveClient.instance.busy = false;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -70,7 +70,7 @@ describe("the alert decision", () => {
     ["foreground, sound off", () => { im.userInfo = new UserFullInfo({ userID: "me", allowBeep: 2 }); return message(); }, { ...none, vibrations: 1, feedback: 1 }],
     ["foreground, sound and vibration off", () => { im.userInfo = new UserFullInfo({ userID: "me", allowBeep: 2, allowVibration: 2 }); return message(); }, none],
     ["foreground, no vibrator", () => { platform.vibration.present = false; return message(); }, { ...none, plays: 1, feedback: 1 }],
-    ["foreground while a call is shown", () => { app.liveClient.busy = true; return message(); }, none],
+    ["foreground while a call is shown", () => { VelmorLiveClient.instance.busy = true; return message(); }, none],
     ["background, whatever the settings and ringer", () => {
       app.isRunningBackground = true;
       platform.ringer.mode = RingerMode.silent;
@@ -212,10 +212,11 @@ describe("badge and incoming-call notification", () => {
     ["m1", 1, false],
     ["", 0, false],
     [null, 0, false],
-  ])("a tap with payload %j", (payload, chats, pickup) => {
+  ])("a tap with payload %j", async (payload, chats, pickup) => {
     const startChatFromPush = vi.fn(async () => {});
     app.navigation = { startChatFromPush };
     platform.notifications.tap(payload);
+    await settle();
     expect(startChatFromPush).toHaveBeenCalledTimes(chats);
     expect(im.live.autoPickupPending).toBe(pickup);
   });

@@ -62,21 +62,6 @@ describe("IMCallback routing", () => {
     expect(got).toEqual([1, -1]);
   });
 
-  it.each([
-    ["wm_like", JSON.stringify({ key: "wm_like", data: JSON.stringify({ unreadNum: 3 }) }), [3]],
-    ["wm_comment", JSON.stringify({ key: "wm_comment", data: JSON.stringify({ unreadNum: 1 }) }), [1]],
-    ["another key", JSON.stringify({ key: "other", data: JSON.stringify({ unreadNum: 3 }) }), []],
-    ["data that is not an object text", JSON.stringify({ key: "wm_at", data: "[1]" }), []],
-    ["text that is not JSON", "nope", []],
-  ])("a custom business message with %s", (_n, text, expected) => {
-    const { hub: h } = hub();
-    const got: (number | undefined)[] = [];
-    h.workMomentsSubject.subscribe((w) => got.push(w.unreadNum));
-    h.recvCustomBusinessMessage(text);
-    vi.runAllTimers();
-    expect(got).toEqual(expected);
-  });
-
   it("reports statuses on both status streams and kick-offs by kind; a closed stream drops events", () => {
     const { hub: h } = hub();
     const got: string[] = [];

@@ -4,7 +4,7 @@ import type {
   BlacklistInfo, ConversationInfo, FriendApplicationInfo, FriendInfo, GroupApplicationInfo, GroupInfo,
   GroupMembersInfo, GroupMessageReceipt, Message, ReadReceiptInfo, RevokedInfo, RoomCallingInfo, UserInfo, UserStatusInfo,
 } from "@velmor/sdk";
-import { CallbackSet, Logger, WorkMomentsNotification } from "@velmor/common";
+import { CallbackSet, Logger, type WorkMomentsNotification } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 
 export enum KickoffType {
@@ -35,11 +35,10 @@ export interface AlertSink {
   clearRecvMsgOptCache?(): void;
 }
 
-const WORK_MOMENTS_KEYS = new Set(["wm_at", "wm_like", "wm_comment"]);
-
 /**
  * The event hub: every core event becomes an event on a named stream (listeners get it in a later
  * turn of the loop) or a call of a single callback slot (called at once, the last screen to set it wins).
+ * The listeners that call these handlers come with the signed-in session (`IMSession`).
  */
 export class IMCallback {
   // Replaying streams hand the latest event to a new subscriber; plain ones only later events.
@@ -124,17 +123,8 @@ export class IMCallback {
     this.sendProgressCallbacks.call(clientMsgID, progress);
   }
 
-  recvCustomBusinessMessage(text: string): void {
-    let notification: WorkMomentsNotification;
-    try {
-      const map = JSON.parse(text) as { key?: unknown; data?: unknown };
-      if (typeof map !== "object" || map === null || typeof map.key !== "string" || !WORK_MOMENTS_KEYS.has(map.key)) return;
-      if (typeof map.data !== "string") return;
-      notification = WorkMomentsNotification.fromEventData(map.data);
-    } catch (e) {
-      Logger.print(`recvCustomBusinessMessage: ${e}`);
-      return;
-    }
+  /** A work-moments notification, decoded from a custom business message by the session's listener. */
+  recvWorkMoments(notification: WorkMomentsNotification): void {
     this.publish(this.workMomentsSubject, notification);
   }
 

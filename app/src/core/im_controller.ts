@@ -1,15 +1,13 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import {
-  OnAdvancedMsgListener, OnConnectListener, OnConversationListener, OnCustomBusinessListener, OnFriendshipListener,
-  OnGroupListener, OnMsgSendProgressListener, OnSignalingListener, OnUploadLogsListener, OnUserListener,
-  UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message,
-} from "@velmor/sdk";
+import { OnConnectListener, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message } from "@velmor/sdk";
 import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
 import { I18n } from "@velmor/common";
+import type { LazyVelmorLive } from "@velmor/live";
 import { IMSdkStatus, type AlertSink } from "./im_callback";
 import { IMCaches } from "./im_caches";
-import { LazyVelmorLive, installCallScreens } from "@velmor/live";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
+import { sessionChunk, type ChunkLoader, type SessionChunk } from "./load_session_chunk";
+import type { IMSession } from "./im_session";
 
 /** Resolves once the notification set-up the app controller registered has completed. */
 export const ImGatewayStartupGate = {
@@ -32,14 +30,21 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
 
 const bareUser = (userID?: string) => new UserFullInfo({ userID, isFriendship: true, isBlacklist: false });
 
-/** The signed-in IM account: starts the core after the first frame, logs it in and out, follows host changes. */
+/**
+ * The signed-in IM account: starts the core after the first frame, logs it in and out, follows host
+ * changes. What only a signed-in session runs (the listeners of its events, the call part) is its
+ * session half, whose code comes with the sign-in.
+ */
 export class IMController extends IMCaches {
   userInfo: UserFullInfo = bareUser();
   isSwitchingAccount = false;
   isSwitchingLine = false;
   isLoggingIn = false;
   sdkInitHost = "";
-  readonly live = new LazyVelmorLive(this);
+  private _session: IMSession | undefined;
+  private started = false;
+  /** The session's listeners were registered since the core's last initialisation. */
+  private listenersRegistered = false;
 
   /**
    * `prepareChannel` runs before each initialisation of the core: it points the channel at the
@@ -49,6 +54,7 @@ export class IMController extends IMCaches {
     alerts: AlertSink,
     private readonly afterFrame: AfterFrame = afterNextFrame,
     private readonly prepareChannel: () => void = () => {},
+    private readonly sessionCode: ChunkLoader<SessionChunk> = sessionChunk,
   ) {
     super(alerts);
     makeObservable(this, { userInfo: observable.ref, sdkStatus: observable, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
@@ -57,8 +63,8 @@ export class IMController extends IMCaches {
   onInit(): void {
     runInAction(() => { this.userInfo = bareUser(); });
     isSwitchingAccountGetter = () => this.isSwitchingAccount;
-    installCallScreens();
-    this.live.onInitLive();
+    this.started = true;
+    this._session?.start();
     this.afterFrame(() => void this._initVelmorInternal());
     const remember = (info: { userID?: string; badgeURL?: string }) => this.rememberBadgeUrl(info.userID, info.badgeURL);
     this.friendInfoChangedSubject.subscribe(remember);
@@ -67,8 +73,42 @@ export class IMController extends IMCaches {
 
   onClose(): void {
     isSwitchingAccountGetter = null;
+    this.started = false;
     this.close();
-    this.live.onCloseLive();
+    this._session?.close();
+  }
+
+  /** The session half; an error before its code is here (the sign-in awaits it: nothing of a session runs earlier). */
+  private get session(): IMSession {
+    if (!this._session) {
+      const chunk = this.sessionCode.loaded;
+      if (!chunk) throw new Error("IMController: the signed-in session is used before its code is here");
+      this._session = new chunk.IMSession(this);
+      if (this.started) this._session.start();
+    }
+    return this._session;
+  }
+
+  /** Fetches the session half's code (once; a failed fetch is tried again by the next call) and builds it. */
+  async loadSession(): Promise<void> {
+    await this.sessionCode.load();
+    void this.session;
+  }
+
+  /** The call part. */
+  get live(): LazyVelmorLive {
+    return this.session.live;
+  }
+
+  /**
+   * Registers the session's listeners once per initialisation of the core, as soon as their code is
+   * here: right after `initSDK`, or at the first sign-in, before the core is asked to sign in (it
+   * sends a session's events only after that).
+   */
+  private registerSessionListeners(): void {
+    if (this.listenersRegistered || !this.sessionCode.loaded) return;
+    this.listenersRegistered = true;
+    this.session.registerListeners();
   }
 
   override recvNewMessage(message: Message): void {
@@ -120,7 +160,8 @@ export class IMController extends IMCaches {
           onUserTokenExpired: () => this.userTokenExpired(),
         }),
       });
-      this.registerListeners();
+      this.listenersRegistered = false;
+      this.registerSessionListeners();
       this.sdkInitHost = Config._defaultHost.trim();
       ok = result === true;
     } catch (e) {
@@ -131,87 +172,8 @@ export class IMController extends IMCaches {
     return ok;
   }
 
-  /**
-   * Registers every listener without waiting on one another: one that fails or hangs neither keeps
-   * the later ones from the core nor decides the start-up result. Each failure is logged. The
-   * managers' own listeners go through `im.listeners`, so that the start fetches none of their operations.
-   */
-  private registerListeners(): void {
-    const im = Velmor.iMManager;
-    const live = this.live;
-    const register = (name: string, call: () => Promise<unknown>) => {
-      let pending: Promise<unknown>;
-      try {
-        pending = call();
-      } catch (e) {
-        pending = Promise.reject(e);
-      }
-      pending.catch((e: unknown) => Logger.print(`${name}: ${e}`, { isError: true }));
-    };
-    im.uploadLogsListener = new OnUploadLogsListener({ onUploadLogsProgress: (c, s) => this.uploadLogsProgress(c, s) });
-    register("setUserListener", () => im.userManager.setUserListener(new OnUserListener({
-      onSelfInfoUpdated: (info) => this.selfInfoUpdated(info),
-      onUserStatusChanged: (s) => this.userStausChanged(s),
-    })));
-    register("setAdvancedMsgListener", () => im.listeners.setAdvancedMsgListener(new OnAdvancedMsgListener({
-      onRecvNewMessage: (m) => this.recvNewMessage(m),
-      onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
-      onRecvC2CReadReceipt: (l) => this.recvC2CMessageReadReceipt(l),
-      onRecvGroupReadReceipt: (r) => this.recvGroupMessageReadReceipt(r),
-      onNewRecvMessageRevoked: (r) => this.recvMessageRevoked(r),
-    })));
-    im.listeners.msgSendProgressListener = new OnMsgSendProgressListener({ onProgress: (id, p) => this.progressCallback(id, p) });
-    register("setCustomBusinessListener", () => im.listeners.setCustomBusinessListener(
-      new OnCustomBusinessListener({ onRecvCustomBusinessMessage: (t) => this.recvCustomBusinessMessage(t) }),
-    ));
-    register("setFriendshipListener", () => im.listeners.setFriendshipListener(new OnFriendshipListener({
-      onBlackAdded: (i) => this.blacklistAdded(i),
-      onBlackDeleted: (i) => this.blacklistDeleted(i),
-      onFriendAdded: (i) => this.friendAdded(i),
-      onFriendApplicationAccepted: (i) => this.friendApplicationAccepted(i),
-      onFriendApplicationAdded: (i) => this.friendApplicationAdded(i),
-      onFriendApplicationDeleted: (i) => this.friendApplicationDeleted(i),
-      onFriendApplicationRejected: (i) => this.friendApplicationRejected(i),
-      onFriendDeleted: (i) => this.friendDeleted(i),
-      onFriendInfoChanged: (i) => this.friendInfoChanged(i),
-    })));
-    register("setConversationListener", () => im.listeners.setConversationListener(new OnConversationListener({
-      onConversationChanged: (l) => this.conversationChanged(l),
-      onNewConversation: (l) => this.newConversation(l),
-      onTotalUnreadMessageCountChanged: (n) => this.totalUnreadMsgCountChanged(n),
-      onSyncServerStart: () => this.imSdkStatus(IMSdkStatus.syncStart),
-      onSyncServerFinish: () => this.imSdkStatus(IMSdkStatus.syncEnded),
-      onSyncServerFailed: () => this.imSdkStatus(IMSdkStatus.syncFailed),
-    })));
-    register("setGroupListener", () => im.listeners.setGroupListener(new OnGroupListener({
-      onGroupApplicationAccepted: (i) => this.groupApplicationAccepted(i),
-      onGroupApplicationAdded: (i) => this.groupApplicationAdded(i),
-      onGroupApplicationDeleted: (i) => this.groupApplicationDeleted(i),
-      onGroupApplicationRejected: (i) => this.groupApplicationRejected(i),
-      onGroupInfoChanged: (i) => this.groupInfoChanged(i),
-      onGroupMemberAdded: (i) => this.groupMemberAdded(i),
-      onGroupMemberDeleted: (i) => this.groupMemberDeleted(i),
-      onGroupMemberInfoChanged: (i) => this.groupMemberInfoChanged(i),
-      onJoinedGroupAdded: (i) => this.joinedGroupAdded(i),
-      onJoinedGroupDeleted: (i) => this.joinedGroupDeleted(i),
-    })));
-    register("setSignalingListener", () => im.listeners.setSignalingListener(new OnSignalingListener({
-      onInvitationCancelled: (i) => live.invitationCancelled(i),
-      onInvitationTimeout: (i) => live.invitationTimeout(i),
-      onInviteeAccepted: (i) => live.inviteeAccepted(i),
-      onInviteeRejected: (i) => live.inviteeRejected(i),
-      onReceiveNewInvitation: (i) => live.receiveNewInvitation(i),
-      onInviteeRejectedByOtherDevice: (i) => live.inviteeRejectedByOtherDevice(i),
-      onInviteeAcceptedByOtherDevice: (i) => live.inviteeAcceptedByOtherDevice(i),
-      onHangUp: (i) => live.beHangup(i),
-      onRoomParticipantConnected: (i) => this.roomParticipantConnected(i),
-      onRoomParticipantDisconnected: (i) => this.roomParticipantDisconnected(i),
-      onStreamChangedEvent: (e) => this.meetingSteamChanged(e),
-    })));
-  }
-
   /** The self-information event updates the record in place. */
-  private selfInfoUpdated(info: UserInfo): void {
+  selfInfoUpdated(info: UserInfo): void {
     runInAction(() => {
       this.userInfo = new UserFullInfo({
         ...this.userInfo,
@@ -222,15 +184,19 @@ export class IMController extends IMCaches {
     this.publish(this.selfInfoSubject, info);
   }
 
-  /** Fetches the managers' chunk ahead of a sign-in that is about to start; the sign-in fetches again after a failure. */
+  /** Fetches the sign-in's code ahead of a sign-in that is about to start; the sign-in fetches again after a failure. */
   prefetchSignIn(): void {
+    this.sessionCode.load().catch(() => {});
     Velmor.iMManager.loadManagers().catch(() => {});
     I18n.loadLater().catch(() => {});
   }
 
+  /** Fails with nothing changed when the session's code cannot be fetched; the next sign-in fetches it again. */
   async login(userID: string, token: string): Promise<void> {
     try {
-      await I18n.loadLater(); // the texts of every screen after this one
+      // the session's code, the managers and the texts of every screen after this one
+      await Promise.all([this.loadSession(), Velmor.iMManager.loadManagers(), I18n.loadLater()]);
+      this.registerSessionListeners();
       const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
       this.clearConversationListSubjectReplay();
       runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
