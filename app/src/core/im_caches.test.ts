@@ -4,13 +4,12 @@ import { GroupInfo, Message, NotificationElem } from "@velmor/sdk";
 import { Apis, DataSp, GroupVipInfo, GroupVipLevelConfig, Logger, Styles } from "@velmor/common";
 import { IMCaches } from "./im_caches";
 
-const alerts = { showBadge: () => {}, showNotification: async () => {} };
 const HOUR = 3_600_000;
 let caches: IMCaches;
 let logged: string[];
 
 beforeEach(() => {
-  caches = new IMCaches(alerts);
+  caches = new IMCaches();
   logged = [];
   const previous = Logger.setWriter((_n, line) => logged.push(line));
   vi.spyOn(DataSp, "mergeGroupNoMap").mockResolvedValue();

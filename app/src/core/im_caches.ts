@@ -3,7 +3,6 @@ import type { GroupInfo, Message } from "@velmor/sdk";
 import {
   Apis, Color, DataSp, GroupVipInfo, GroupVipLevelConfig, Logger, Styles, isJsonMap, lenientInt,
 } from "@velmor/common";
-import { IMCallback } from "./im_callback";
 
 type TextMap = ReadonlyMap<string, string>;
 
@@ -19,9 +18,10 @@ export const _asInt = lenientInt;
 /**
  * The IM controller's app-wide caches that lists and headers read while they draw: group levels
  * with their level configurations, group numbers, face and badge URLs. A map is never changed in
- * place: each change assigns a new map, so an observer hears of it once.
+ * place: each change assigns a new map, so an observer hears of it once. Only a signed-in session
+ * fills or reads them: they belong to the controller's session half.
  */
-export class IMCaches extends IMCallback {
+export class IMCaches {
   groupVipInfoMap: ReadonlyMap<string, GroupVipInfo> = new Map();
   groupNoMap: TextMap = new Map();
   faceUrlMap: TextMap = new Map();
@@ -30,8 +30,7 @@ export class IMCaches extends IMCallback {
   vipLevelConfigs: readonly GroupVipLevelConfig[] = [];
   vipLevelConfigLoaded = false;
 
-  constructor(...args: ConstructorParameters<typeof IMCallback>) {
-    super(...args);
+  constructor() {
     makeObservable(this, {
       groupVipInfoMap: observable.ref, groupNoMap: observable.ref, faceUrlMap: observable.ref,
       userBadgeMap: observable.ref, groupBadgeMap: observable.ref, vipLevelConfigs: observable.ref,

@@ -103,7 +103,7 @@ describe("IMController login and logout", () => {
     c.rememberFaceUrl("u1", "https://x/a.png");
     c.rememberBadgeUrl("u1", "https://x/b.png");
     c.rememberGroupNo("g1", "1001");
-    c.groupVipInfoMap = new Map([["g1", new GroupVipInfo({ groupType: 1, expireTime: 1 })]]);
+    c.caches.groupVipInfoMap = new Map([["g1", new GroupVipInfo({ groupType: 1, expireTime: 1 })]]);
     await c.logout();
     expect([c.faceUrlMap.size, c.userBadgeMap.size, c.groupNoMap.size]).toEqual([0, 0, 0]);
     expect(c.groupVipInfoMap.size).toBe(1);

@@ -1,10 +1,10 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable } from "mobx";
 import { OnConnectListener, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message } from "@velmor/sdk";
-import { Apis, Config, DataSp, HttpUtil, Logger, UserFullInfo, getPlatform } from "@velmor/common";
+import { Config, DataSp, HttpUtil, Logger, getPlatform, type UserFullInfo } from "@velmor/common";
 import { I18n } from "@velmor/common";
 import type { LazyVelmorLive } from "@velmor/live";
-import { IMSdkStatus, type AlertSink } from "./im_callback";
-import { IMCaches } from "./im_caches";
+import { IMCallback, IMSdkStatus, type AlertSink } from "./im_callback";
+import type { IMCaches } from "./im_caches";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
 import { sessionChunk, type ChunkLoader, type SessionChunk } from "./load_session_chunk";
 import type { IMSession } from "./im_session";
@@ -28,15 +28,13 @@ function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   });
 }
 
-const bareUser = (userID?: string) => new UserFullInfo({ userID, isFriendship: true, isBlacklist: false });
 
 /**
  * The signed-in IM account: starts the core after the first frame, logs it in and out, follows host
  * changes. What only a signed-in session runs (the listeners of its events, the call part) is its
  * session half, whose code comes with the sign-in.
  */
-export class IMController extends IMCaches {
-  userInfo: UserFullInfo = bareUser();
+export class IMController extends IMCallback {
   isSwitchingAccount = false;
   isSwitchingLine = false;
   isLoggingIn = false;
@@ -57,11 +55,11 @@ export class IMController extends IMCaches {
     private readonly sessionCode: ChunkLoader<SessionChunk> = sessionChunk,
   ) {
     super(alerts);
-    makeObservable(this, { userInfo: observable.ref, sdkStatus: observable, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
+    makeObservable(this, { sdkStatus: observable, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
   }
 
   onInit(): void {
-    runInAction(() => { this.userInfo = bareUser(); });
+    this._session?.resetUser();
     isSwitchingAccountGetter = () => this.isSwitchingAccount;
     this.started = true;
     this._session?.start();
@@ -100,6 +98,43 @@ export class IMController extends IMCaches {
     return this.session.live;
   }
 
+  /** The signed-in user's record; a record of no one until the first sign-in's data comes. */
+  get userInfo(): UserFullInfo {
+    return this.session.userInfo;
+  }
+
+  set userInfo(value: UserFullInfo) {
+    this.session.userInfo = value;
+  }
+
+  /** The caches lists and headers read (group levels and numbers, face and badge URLs); callers use them through the controller. */
+  get caches(): IMCaches {
+    return this.session.caches;
+  }
+
+  get groupVipInfoMap() { return this.caches.groupVipInfoMap; }
+  get groupNoMap() { return this.caches.groupNoMap; }
+  get faceUrlMap() { return this.caches.faceUrlMap; }
+  get userBadgeMap() { return this.caches.userBadgeMap; }
+  get vipLevelConfigs() { return this.caches.vipLevelConfigs; }
+  groupVipOf(...a: Parameters<IMCaches["groupVipOf"]>) { return this.caches.groupVipOf(...a); }
+  vipLevelConfigForActiveGroup(...a: Parameters<IMCaches["vipLevelConfigForActiveGroup"]>) { return this.caches.vipLevelConfigForActiveGroup(...a); }
+  vipBadgeUrl(...a: Parameters<IMCaches["vipBadgeUrl"]>) { return this.caches.vipBadgeUrl(...a); }
+  vipGroupNameColor(...a: Parameters<IMCaches["vipGroupNameColor"]>) { return this.caches.vipGroupNameColor(...a); }
+  displayGroupNo(...a: Parameters<IMCaches["displayGroupNo"]>) { return this.caches.displayGroupNo(...a); }
+  cachedFaceUrlOf(...a: Parameters<IMCaches["cachedFaceUrlOf"]>) { return this.caches.cachedFaceUrlOf(...a); }
+  cachedBadgeUrlOf(...a: Parameters<IMCaches["cachedBadgeUrlOf"]>) { return this.caches.cachedBadgeUrlOf(...a); }
+  cachedGroupBadgeOf(...a: Parameters<IMCaches["cachedGroupBadgeOf"]>) { return this.caches.cachedGroupBadgeOf(...a); }
+  rememberFaceUrl(...a: Parameters<IMCaches["rememberFaceUrl"]>) { this.caches.rememberFaceUrl(...a); }
+  rememberFaceUrls(...a: Parameters<IMCaches["rememberFaceUrls"]>) { this.caches.rememberFaceUrls(...a); }
+  rememberBadgeUrl(...a: Parameters<IMCaches["rememberBadgeUrl"]>) { this.caches.rememberBadgeUrl(...a); }
+  rememberGroupNo(...a: Parameters<IMCaches["rememberGroupNo"]>) { this.caches.rememberGroupNo(...a); }
+  clearGroupVipCache() { this.caches.clearGroupVipCache(); }
+  prefetchGroupVipInfo(...a: Parameters<IMCaches["prefetchGroupVipInfo"]>) { return this.caches.prefetchGroupVipInfo(...a); }
+  prefetchUserBadges(...a: Parameters<IMCaches["prefetchUserBadges"]>) { return this.caches.prefetchUserBadges(...a); }
+  prefetchGroupBadges(...a: Parameters<IMCaches["prefetchGroupBadges"]>) { return this.caches.prefetchGroupBadges(...a); }
+  prefetchGroupNos(...a: Parameters<IMCaches["prefetchGroupNos"]>) { return this.caches.prefetchGroupNos(...a); }
+
   /**
    * Registers the session's listeners once per initialisation of the core, as soon as their code is
    * here: right after `initSDK`, or at the first sign-in, before the core is asked to sign in (it
@@ -114,18 +149,18 @@ export class IMController extends IMCaches {
   override recvNewMessage(message: Message): void {
     if (this.live.handleRtcDocMessage(message) || this.live.handleCallRecordMessage(message)) return;
     super.recvNewMessage(message);
-    this._refreshGroupVipFromNotification(message);
+    this.caches._refreshGroupVipFromNotification(message);
   }
 
   override recvOfflineMessage(message: Message): void {
     if (this.live.handleRtcDocMessage(message) || this.live.handleCallRecordMessage(message)) return;
     super.recvOfflineMessage(message);
-    this._refreshGroupVipFromNotification(message);
+    this.caches._refreshGroupVipFromNotification(message);
   }
 
   override groupInfoChanged(info: GroupInfo): void {
     super.groupInfoChanged(info);
-    this._refreshGroupVipFromGroupInfo(info);
+    this.caches._refreshGroupVipFromGroupInfo(info);
   }
 
   /** A new receive option of a conversation must not meet a stale cached one in the alert decision. */
@@ -174,11 +209,8 @@ export class IMController extends IMCaches {
 
   /** The self-information event updates the record in place. */
   selfInfoUpdated(info: UserInfo): void {
-    runInAction(() => {
-      this.userInfo = new UserFullInfo({
-        ...this.userInfo,
-        nickname: info.nickname, faceURL: info.faceURL, remark: info.remark, ex: info.ex, globalRecvMsgOpt: info.globalRecvMsgOpt,
-      });
+    this.session.patchUserInfo({
+      nickname: info.nickname, faceURL: info.faceURL, remark: info.remark, ex: info.ex, globalRecvMsgOpt: info.globalRecvMsgOpt,
     });
     // the badge cache listens here for the user's own badge
     this.publish(this.selfInfoSubject, info);
@@ -199,12 +231,9 @@ export class IMController extends IMCaches {
       this.registerSessionListeners();
       const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
       this.clearConversationListSubjectReplay();
-      runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
-      this.rememberFaceUrl(userID, user.faceURL);
-      this._loadGroupNoCacheIntoMemory();
+      this.session.signedIn(userID, user);
       // another account's receive options must not decide this one's alerts
       this.alerts.clearRecvMsgOptCache?.();
-      void this._queryMyFullInfo();
     } catch (e) {
       Logger.print(`e: ${e}  s:${(e as Error)?.stack ?? ""}`, { isError: true });
       if ((e as { code?: unknown })?.code === "13002") {
@@ -220,33 +249,16 @@ export class IMController extends IMCaches {
     }
   }
 
-  private async _queryMyFullInfo(): Promise<void> {
-    try {
-      const full = await Apis.queryMyFullInfo();
-      if (!full) return;
-      runInAction(() => {
-        const u = this.userInfo;
-        this.userInfo = new UserFullInfo({
-          ...u,
-          allowAddFriend: full.allowAddFriend, allowBeep: full.allowBeep, allowVibration: full.allowVibration,
-          nickname: full.nickname, faceURL: full.faceURL, phoneNumber: full.phoneNumber, email: full.email,
-          birth: full.birth, gender: full.gender, account: full.account,
-        });
-      });
-      this.rememberFaceUrl(full.userID, full.faceURL);
-    } catch (e) {
-      Logger.print(`_queryMyFullInfo: ${e}`);
-    }
-  }
-
   /** A failed core logout leaves the signed-in state as it was. */
   async logout(): Promise<void> {
     await Velmor.iMManager.logout();
     this.clearConversationListSubjectReplay();
-    this.clearGroupNoMemory();
-    this.clearFaceUrlMemory();
-    this.clearBadgeUrlMemory();
-    this.clearGroupBadgeMemory();
+    // nothing is cached before the session half is here
+    const caches = this._session?.caches;
+    caches?.clearGroupNoMemory();
+    caches?.clearFaceUrlMemory();
+    caches?.clearBadgeUrlMemory();
+    caches?.clearGroupBadgeMemory();
     this.alerts.clearRecvMsgOptCache?.();
     this.imSdkStatus(IMSdkStatus.connecting);
   }
@@ -272,11 +284,11 @@ export class IMController extends IMCaches {
 
   /** Changes fields of the signed-in user's record once their owner accepted them; every view follows. */
   patchUserInfo(fields: Partial<UserFullInfo>): void {
-    runInAction(() => { this.userInfo = new UserFullInfo({ ...this.userInfo, ...fields }); });
+    this.session.patchUserInfo(fields);
   }
 
   prefillUserProfileForSwitch(userID: string): void {
-    runInAction(() => { this.userInfo = bareUser(userID); });
+    this.session.resetUser(userID);
   }
 
   /**

@@ -1,13 +1,15 @@
 // The IM controller's half that only a signed-in session uses: the listeners of the core's session
 // events, the call part and the work-moments decoding. The controller builds it once its chunk is
 // here, which every login awaits before it asks the core to sign in.
+import { makeObservable, observable, runInAction } from "mobx";
 import {
   OnAdvancedMsgListener, OnConversationListener, OnCustomBusinessListener, OnFriendshipListener, OnGroupListener,
-  OnMsgSendProgressListener, OnSignalingListener, OnUploadLogsListener, OnUserListener, Velmor,
+  OnMsgSendProgressListener, OnSignalingListener, OnUploadLogsListener, OnUserListener, Velmor, type UserInfo,
 } from "@velmor/sdk";
-import { Logger, WorkMomentsNotification } from "@velmor/common";
+import { Apis, Logger, UserFullInfo, WorkMomentsNotification } from "@velmor/common";
 import { LazyVelmorLive, installCallScreens } from "@velmor/live";
 import { IMSdkStatus } from "./im_callback";
+import { IMCaches } from "./im_caches";
 import type { IMController } from "./im_controller";
 
 const WORK_MOMENTS_KEYS = new Set(["wm_at", "wm_like", "wm_comment"]);
@@ -25,11 +27,50 @@ export function workMomentsOf(text: string): WorkMomentsNotification | null {
   }
 }
 
+const bareUser = (userID?: string) => new UserFullInfo({ userID, isFriendship: true, isBlacklist: false });
+
 export class IMSession {
   readonly live: LazyVelmorLive;
+  readonly caches = new IMCaches();
+  /** The signed-in user's record: the core's profile at the sign-in, then the business server's and the events'. */
+  userInfo: UserFullInfo = bareUser();
 
   constructor(private readonly c: IMController) {
     this.live = new LazyVelmorLive(c);
+    makeObservable(this, { userInfo: observable.ref });
+  }
+
+  /** A record of `userID` (of no one without one), before that user's data comes. */
+  resetUser(userID?: string): void {
+    runInAction(() => { this.userInfo = bareUser(userID); });
+  }
+
+  /** Changes fields of the record; a new record, so every view follows. */
+  patchUserInfo(fields: Partial<UserFullInfo>): void {
+    runInAction(() => { this.userInfo = new UserFullInfo({ ...this.userInfo, ...fields }); });
+  }
+
+  /** The core signed `userID` in with profile `user`: the record becomes theirs, and the business server's profile completes it. */
+  signedIn(userID: string, user: UserInfo): void {
+    runInAction(() => { this.userInfo = UserFullInfo.fromJson(user.toJson()); });
+    this.caches.rememberFaceUrl(userID, user.faceURL);
+    this.caches._loadGroupNoCacheIntoMemory();
+    void this.queryMyFullInfo();
+  }
+
+  private async queryMyFullInfo(): Promise<void> {
+    try {
+      const full = await Apis.queryMyFullInfo();
+      if (!full) return;
+      this.patchUserInfo({
+        allowAddFriend: full.allowAddFriend, allowBeep: full.allowBeep, allowVibration: full.allowVibration,
+        nickname: full.nickname, faceURL: full.faceURL, phoneNumber: full.phoneNumber, email: full.email,
+        birth: full.birth, gender: full.gender, account: full.account,
+      });
+      this.caches.rememberFaceUrl(full.userID, full.faceURL);
+    } catch (e) {
+      Logger.print(`_queryMyFullInfo: ${e}`);
+    }
   }
 
   /** The controller runs: the call screens can show and the call part starts. */

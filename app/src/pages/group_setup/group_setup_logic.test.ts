@@ -136,7 +136,7 @@ describe("GroupSetupLogic grid and roles", () => {
 
 describe("GroupSetupLogic member limit and inviting", () => {
   const configs = (...list: [number, number][]) => list.map(([level, memberLimit]) => new GroupVipLevelConfig({ level, memberLimit, name: `L${level}`, color: "", badgeURL: "" }));
-  const vip = (groupType: number, expireTime: number) => runInAction(() => { im.groupVipInfoMap = new Map([["g1", new GroupVipInfo({ groupType, expireTime })]]); });
+  const vip = (groupType: number, expireTime: number) => runInAction(() => { im.caches.groupVipInfoMap = new Map([["g1", new GroupVipInfo({ groupType, expireTime })]]); });
 
   it.each<[string, [number, number] | null, [number, number][], number]>([
     ["a level-2 group with its configuration allows 500", [2, Date.now() + 1e6], [[0, 200], [2, 500]], 500],

@@ -31,8 +31,8 @@ describe("GroupListPage", () => {
       { groupID: "other", groupName: "Their team", ownerUserID: "ann", memberCount: 5 },
     ];
     runInAction(() => {
-      im.vipLevelConfigs = [new GroupVipLevelConfig({ level: 2, name: "Gold", color: "#112233", badgeURL: "" })];
-      im.groupVipInfoMap = new Map([
+      im.caches.vipLevelConfigs = [new GroupVipLevelConfig({ level: 2, name: "Gold", color: "#112233", badgeURL: "" })];
+      im.caches.groupVipInfoMap = new Map([
         ["gold", new GroupVipInfo({ groupType: 2, expireTime: Date.now() + HOUR })],
         ["old", new GroupVipInfo({ groupType: 2, expireTime: Date.now() - HOUR })],
       ]);
