@@ -14,7 +14,7 @@ import { KeepAliveBridge } from "./keep_alive_bridge";
 import { sessionChunk } from "./load_session_chunk";
 import type { MessageAlerts } from "./message_alerts";
 import { APP_CONFIG_POLL_MS, UPGRADE_CHECK_MS } from "./constants";
-import { UpgradeManger } from "./upgrade/upgrade_manager";
+import type { UpgradeManger } from "./upgrade/upgrade_manager";
 
 /** Where a tap on a notification leads; the app's navigator fills it. */
 export interface NotificationNavigation {
@@ -37,8 +37,7 @@ export class AppController implements AlertSink {
   remoteConfig: AppRemoteConfig | null = null;
   appConfigPollingTimer: ReturnType<typeof setInterval> | null = null;
   wasPaused = false;
-  /** The in-app upgrade: its offer, dialog flag and download. */
-  readonly upgrade: UpgradeManger = new UpgradeManger(this);
+  private _upgrade: UpgradeManger | undefined;
   private upgradeCheckTimer: ReturnType<typeof setTimeout> | null = null;
   /** Where notification taps lead; set by the app once its routes exist. */
   navigation: NotificationNavigation | null = null;
@@ -118,7 +117,7 @@ export class AppController implements AlertSink {
     AppHooks.cancelIncomingCallNotificationHook = null;
     this._stopPolling();
     if (this.upgradeCheckTimer !== null) clearTimeout(this.upgradeCheckTimer);
-    this.upgrade.closeSubject();
+    this._upgrade?.closeSubject();
     this._alerts?.dispose();
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
@@ -137,6 +136,19 @@ export class AppController implements AlertSink {
       this._alerts = new chunk.MessageAlerts(this);
     }
     return this._alerts;
+  }
+
+  /**
+   * The in-app upgrade: its offer, dialog flag and download. Its code comes with the sign-in's (home
+   * and the about page check from a session; a return to the foreground fetches it for its check).
+   */
+  get upgrade(): UpgradeManger {
+    if (!this._upgrade) {
+      const chunk = sessionChunk.loaded;
+      if (!chunk) throw new Error("AppController: the upgrade is used before the sign-in's code is here");
+      this._upgrade = new chunk.UpgradeManger(this);
+    }
+    return this._upgrade;
   }
 
   showNotification(message: Message): Promise<void> {
@@ -247,7 +259,10 @@ export class AppController implements AlertSink {
       if (this.upgradeCheckTimer !== null) clearTimeout(this.upgradeCheckTimer);
       this.upgradeCheckTimer = setTimeout(() => {
         this.upgradeCheckTimer = null;
-        void this.upgrade.autoCheckVersionUpgrade();
+        void sessionChunk.load().then(
+          () => this.upgrade.autoCheckVersionUpgrade(),
+          (e: unknown) => Logger.print(`[Upgrade] check failed: ${describe(e)}`),
+        );
       }, UPGRADE_CHECK_MS);
     }
     this.wasPaused = false;
