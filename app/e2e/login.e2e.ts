@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { WebSocket } from "ws";
 import { BUSINESS, IM_API, GATEWAY, CHANNEL } from "./support/addresses";
+import { recordPage, recorded } from "./support/page_state";
 import { enUS } from "../../common/src/res/lang/en_us";
 
 // The stand-in's business server and message gateway, and its development code.
@@ -104,6 +105,7 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   const friend = await registerTestUser(`137${stamp}`, "e2e-pass-2", "E2E Friend");
   await writeInNewGroup(friend, me.userID, "E2E Group", "hello from the stand-in");
 
+  await recordPage(page);
   await page.goto("/");
   await expect(page.getByTestId("login-page")).toBeVisible();
   await expect(page.getByRole("tab", { name: "Account" })).toHaveAttribute("aria-selected", "true");
@@ -151,6 +153,14 @@ test("sign-in from a fresh login screen to home, and back to a login screen with
   await expect(page.getByText("E2E Group", { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText("E2E Friend: hello from the stand-in").first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath("home.png") });
+  // the session's listeners went to the core with the sign-in, in their order, before its login call
+  const calls = (await recorded(page)).filter((l) => l.startsWith("call ")).map((l) => l.split(" ")[1]!);
+  expect(calls.filter((m) => m.endsWith("Listener"))).toEqual([
+    "setUserListener", "setAdvancedMsgListener", "setCustomBusinessListener", "setFriendListener",
+    "setConversationListener", "setGroupListener", "setSignalingListener",
+  ]);
+  expect(calls.indexOf("initSDK")).toBeLessThan(calls.indexOf("setUserListener"));
+  expect(calls.indexOf("setSignalingListener")).toBeLessThan(calls.indexOf("login"));
 
   // of the bar's screens the search, the call records and adding contacts exist yet: the bar offers them and nothing else
   await expect(page.locator(".velmor-title-bar").first().getByRole("button")).toHaveCount(3);

@@ -22,15 +22,13 @@ test("the IM core is initialised with the derived addresses once the notificatio
   });
   expect(args.dataDir).toMatch(/\/$/);
   expect(args.logFilePath).toBe(args.dataDir);
-  // the listeners follow the initialisation, in their order
-  const calls = lines.filter((l) => l.startsWith("call ")).map((l) => l.split(" ")[1]);
-  const order = ["setUserListener", "setAdvancedMsgListener", "setCustomBusinessListener", "setFriendListener", "setConversationListener", "setGroupListener", "setSignalingListener"];
-  expect(calls.filter((m) => order.includes(m!))).toEqual(order.filter((m) => calls.includes(m)));
-  expect(calls.indexOf("initSDK")).toBeLessThan(calls.indexOf("setUserListener"));
 
   // start-up is over once the login screen shows: a second initialisation would have come before it
   await expect(page.getByTestId("login-page")).toBeVisible();
   expect(initialised(await recorded(page))).toHaveLength(1);
+  // the session's listeners come with the sign-in: a fresh start registers none
+  const calls = (await recorded(page)).filter((l) => l.startsWith("call ")).map((l) => l.split(" ")[1]!);
+  expect(calls.filter((m) => m.endsWith("Listener"))).toEqual([]);
   await page.screenshot({ path: test.info().outputPath("startup.png") });
 });
 

@@ -1,7 +1,6 @@
 import { makeObservable, observable } from "mobx";
 import { OnConnectListener, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type Message } from "@velmor/sdk";
-import { Config, DataSp, HttpUtil, Logger, getPlatform, type UserFullInfo } from "@velmor/common";
-import { I18n } from "@velmor/common";
+import { Config, DataSp, HttpUtil, I18n, Logger, getPlatform, type UserFullInfo } from "@velmor/common";
 import type { LazyVelmorLive } from "@velmor/live";
 import { IMCallback, IMSdkStatus, type AlertSink } from "./im_callback";
 import type { IMCaches } from "./im_caches";

@@ -1,7 +1,8 @@
 import { Velmor } from "@velmor/sdk";
-import { Logger, Permissions, resetPushNotificationDedupe, shouldDeliverPushPayload } from "@velmor/common";
+import { Logger, Permissions } from "@velmor/common";
 import { platformPushClient, registry, type PushPayloadMap } from "@velmor/common/platform";
 import { IMController } from "./im_controller";
+import { sessionChunk } from "./load_session_chunk";
 
 /** The fixed sequence text of the alias requests. */
 export const PUSH_ALIAS_SEQUENCE = "velmor";
@@ -56,7 +57,9 @@ export class PushController {
     if (payload == null || Object.keys(payload).length === 0) return false;
     if (!Velmor.iMManager.isLogined) return false;
     if (registry.maybeFind(IMController)?.isSwitchingAccount === true) return false;
-    return shouldDeliverPushPayload(payload, currentUserID());
+    // the filter comes with the sign-in's code, here whenever the core is signed in
+    const filter = sessionChunk.loaded;
+    return filter !== undefined && filter.shouldDeliverPushPayload(payload, currentUserID());
   }
 
   /** Binds the push alias; nothing is awaited. */
@@ -73,7 +76,8 @@ export class PushController {
     this.client.unbindAlias(alias, PUSH_ALIAS_SEQUENCE, true);
   }
 
+  /** Signing in and out have the sign-in's code here: the table is reset at once. */
   async syncActivePushUser(userID: string | null): Promise<void> {
-    resetPushNotificationDedupe(userID);
+    (sessionChunk.loaded ?? (await sessionChunk.load())).resetPushNotificationDedupe(userID);
   }
 }

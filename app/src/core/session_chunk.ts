@@ -4,3 +4,4 @@
 export { IMSession } from "./im_session";
 export { MessageAlerts } from "./message_alerts";
 export { UpgradeManger } from "./upgrade/upgrade_manager";
+export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "@velmor/common";

@@ -1,5 +1,5 @@
 import { Velmor, type ConversationInfo, type FriendApplicationInfo, type GroupApplicationInfo, type GroupInfo, type Message, type SearchResultItems, type UserInfo } from "@velmor/sdk";
-import { Apis, GetTags, loadIMUtils, Logger, type TagInfo, type TagNotification, Permissions, isWebPageUrl, navigator, pushQrcodeView, shouldDeliverPushPayload } from "@velmor/common";
+import { Apis, GetTags, loadIMUtils, Logger, type TagInfo, type TagNotification, Permissions, isWebPageUrl, navigator, pushQrcodeView } from "@velmor/common";
 import { AppRoutes } from "./app_routes";
 import { parseChatPushPayload, payloadNamesConversation } from "./chat_push_payload";
 import { NoticeBulletinItem } from "./notice_bulletin_item";
@@ -630,7 +630,7 @@ export class AppNavigator {
     } catch {
       return;
     }
-    if (!shouldDeliverPushPayload(map, loginUserID)) return;
+    if (!(await loadIMUtils()).shouldDeliverPushPayload(map, loginUserID)) return;
     try {
       const all = await im.conversationManager.getAllConversationList();
       const conversation = all.find((c) => payloadNamesConversation(map, c));
