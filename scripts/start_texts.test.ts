@@ -24,14 +24,15 @@ function loadedBeforeSignIn(from: string, to: string): boolean {
   // the route tables: the pages above are the ones open before sign-in, and every other route's loader awaits the later texts
   if (/^app\/src\/routes\/(app_pages|later_routes)\.ts$/.test(from)) return false;
   // the home, conversation and session code the sign-in screens fetch ahead, which runs after the sign-in
-  if (/^app\/src\/(pages\/|core\/session_binding\.ts$)/.test(to)) return false;
+  if (/^app\/src\/(pages\/|core\/session_binding\.ts$|core\/session_chunk\.ts$)/.test(to)) return false;
   // the call part comes with the first call, the message helpers with the first message or media shown
   return !/^(live\/src\/|common\/src\/utils\/im_utils\.ts$)/.test(to);
 }
 
 describe("start texts", () => {
   it("hold every text that the modules of the screens before sign-in use", () => {
-    const roots = ["app/src/main.tsx", ...filesIn(root, SIGN_IN_PAGES)];
+    // the upgrade comes with the session's code, but its check also runs on a return to the foreground
+    const roots = ["app/src/main.tsx", ...filesIn(root, SIGN_IN_PAGES), "app/src/core/upgrade/upgrade_manager.ts"];
     const uses = startKeyUses(root, roots, new Set(Object.keys(enUS)), loadedBeforeSignIn);
     const missing = [...uses].filter(([key]) => !(key in enUSStart)).map(([key, file]) => `${key} (${file})`);
     expect(missing, "move these keys from the later tables to the start tables of both languages").toEqual([]);

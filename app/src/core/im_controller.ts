@@ -179,6 +179,8 @@ export class IMController extends IMCallback {
       }
       this.prepareChannel();
       const im = Velmor.iMManager;
+      // a sign-in from here on registers its listeners after this initialisation on the ordered channel
+      this.listenersRegistered = false;
       const result = await im.initSDK({
         platformID: getPlatform(),
         apiAddr: Config.imApiUrl,
@@ -194,7 +196,6 @@ export class IMController extends IMCallback {
           onUserTokenExpired: () => this.userTokenExpired(),
         }),
       });
-      this.listenersRegistered = false;
       this.registerSessionListeners();
       this.sdkInitHost = Config._defaultHost.trim();
       ok = result === true;

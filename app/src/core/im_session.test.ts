@@ -136,6 +136,21 @@ describe("the session's code comes with the sign-in", () => {
     c.onClose();
   });
 
+  it("a sign-in while initSDK is on its way registers once, after that call and before the login", async () => {
+    let initDone = () => {};
+    core.on("initSDK", () => new Promise((r) => { initDone = () => r(true); }));
+    const chunk = gatedChunk();
+    chunk.release();
+    const c = await startedController(chunk.loader);
+    const signedIn = c.login("u1", "tok");
+    await vi.waitFor(() => expect(core.callsOf("login")).toHaveLength(1));
+    initDone();
+    await signedIn;
+    await settle();
+    expect(sessionCalls()).toEqual(["initSDK", ...LISTENERS, "getLoginStatus", "login"]);
+    c.onClose();
+  });
+
   it("logout and a new sign-in keep the registrations; a new initialisation (account or line switch) registers again before its sign-in", async () => {
     const chunk = gatedChunk();
     const c = await startedController(chunk.loader);
