@@ -27,4 +27,14 @@ describe("AppPages", () => {
       texts.mockClear();
     }
   });
+
+  it("opens a later route whose texts failed to come (a language just switched to): the language shown before stands in", async () => {
+    const texts = vi.spyOn(I18n, "loadLater").mockRejectedValueOnce(new Error("offline"));
+    for (let i = 0; i < 2; i++) {
+      AppPages.prefetch(AppRoutes.systemSetup);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    // one fetch of the route: a failed one would have been tried again by the second prefetch
+    expect(texts).toHaveBeenCalledTimes(1);
+  });
 });

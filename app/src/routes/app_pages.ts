@@ -30,9 +30,13 @@ const signInRoutes = new Set<string>([
   AppRoutes.register, AppRoutes.verifyPhone, AppRoutes.setPassword, AppRoutes.forgetPassword, AppRoutes.resetPassword, AppRoutes.lineList,
 ]);
 
-/** A route's code together with the texts of the screens after sign-in, so that none shows a key. */
+/**
+ * A route's code together with the texts of the screens after sign-in, so that none shows a key. The
+ * sign-in has brought those of the language shown, so a fetch that fails here (the texts of a language
+ * just switched to) leaves the language shown before standing in, and the page opens all the same.
+ */
 async function withLaterTexts<T>(load: Promise<T>): Promise<T> {
-  const [parts] = await Promise.all([load, I18n.loadLater()]);
+  const [parts] = await Promise.all([load, I18n.loadLater().catch(() => undefined)]);
   return parts;
 }
 
