@@ -130,12 +130,7 @@ export class AppController implements AlertSink {
    * their code; using them before is an error.
    */
   get alerts(): MessageAlerts {
-    if (!this._alerts) {
-      const chunk = sessionChunk.loaded;
-      if (!chunk) throw new Error("AppController: the message alerts are used before the sign-in's code is here");
-      this._alerts = new chunk.MessageAlerts(this);
-    }
-    return this._alerts;
+    return (this._alerts ??= new (sessionChunk.require("AppController.alerts").MessageAlerts)(this));
   }
 
   /**
@@ -143,12 +138,7 @@ export class AppController implements AlertSink {
    * and the about page check from a session; a return to the foreground fetches it for its check).
    */
   get upgrade(): UpgradeManger {
-    if (!this._upgrade) {
-      const chunk = sessionChunk.loaded;
-      if (!chunk) throw new Error("AppController: the upgrade is used before the sign-in's code is here");
-      this._upgrade = new chunk.UpgradeManger(this);
-    }
-    return this._upgrade;
+    return (this._upgrade ??= new (sessionChunk.require("AppController.upgrade").UpgradeManger)(this));
   }
 
   showNotification(message: Message): Promise<void> {

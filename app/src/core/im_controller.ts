@@ -78,9 +78,7 @@ export class IMController extends IMCallback {
   /** The session half; an error before its code is here (the sign-in awaits it: nothing of a session runs earlier). */
   private get session(): IMSession {
     if (!this._session) {
-      const chunk = this.sessionCode.loaded;
-      if (!chunk) throw new Error("IMController: the signed-in session is used before its code is here");
-      this._session = new chunk.IMSession(this);
+      this._session = new (this.sessionCode.require("IMController's session half").IMSession)(this);
       if (this.started) this._session.start();
     }
     return this._session;

@@ -16,6 +16,12 @@ export class ChunkLoader<T> {
     return this.value;
   }
 
+  /** The chunk, or an error naming what `user` needed of it before it came. */
+  require(user: string): T {
+    if (!this.value) throw new Error(`${user} is used before its code is here`);
+    return this.value;
+  }
+
   load(): Promise<T> {
     if (this.value) return Promise.resolve(this.value);
     this.pending ??= this.fetch().then(
