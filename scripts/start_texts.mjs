@@ -25,7 +25,7 @@ function parse(file) {
 /** A module's value imports, local exports and re-exports, with specifiers resolved to files. */
 function moduleInfo(file, entries) {
   const source = parse(file);
-  const target = (spec) => (spec.startsWith(".") ? resolveFile(resolve(dirname(file), spec)) : (entries.get(spec) ?? null));
+  const target = (specifier) => (specifier.startsWith(".") ? resolveFile(resolve(dirname(file), specifier)) : (entries.get(specifier) ?? null));
   const imports = []; // { file, names: string[] | "*" }
   const bindings = new Map(); // local name -> { file, name }
   const types = new Set(); // local names declared only as types
@@ -34,8 +34,8 @@ function moduleInfo(file, entries) {
   const dynamic = []; // files of import("...") calls
   const findDynamic = (node) => {
     if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      const [spec] = node.arguments;
-      const to = spec && ts.isStringLiteralLike(spec) ? target(spec.text) : null;
+      const [specifier] = node.arguments;
+      const to = specifier && ts.isStringLiteralLike(specifier) ? target(specifier.text) : null;
       if (to) dynamic.push(to);
     }
     ts.forEachChild(node, findDynamic);
