@@ -5,6 +5,7 @@ export * from "./utils/im_utils";
 export { compareVersion, getPasswordFormatter, getPlatform, getSignalingPlatform, isMobile, isValidPassword, maskEmailAddress } from "./utils/validation";
 export { resetPushNotificationDedupe, shouldDeliverPushPayload } from "./utils/push_filter";
 export { bindUploadClientConfig, invalidateUploadLimits, loadIMUtils, loadSensitiveWordFilter, loadUploadPolicy } from "./utils/on_demand";
+export { loadOnce } from "./utils/load_once";
 export * from "./res/index";
 export * from "./utils/screen_metrics";
 export * from "./utils/subject_ext";

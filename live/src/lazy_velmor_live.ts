@@ -2,7 +2,7 @@
 // while the controller itself is fetched with its first use (a call signal or record, a call, the
 // pending invitation), so that a fresh start and the login screen do not download it.
 import type { SignalingInfo, Message } from "@velmor/sdk";
-import { Logger, isCallType, isHiddenCallRecordForViewer, isRtcDocSignalingType, testSeamsRequested } from "@velmor/common";
+import { Logger, isCallType, isHiddenCallRecordForViewer, isRtcDocSignalingType, loadOnce, testSeamsRequested } from "@velmor/common";
 import { LiveAlertBridge } from "./live_alert_bridge";
 import { VelmorLiveClient } from "./live_client";
 import type { CallArgs, LiveHost, VelmorLive } from "./live_controller";
@@ -10,7 +10,6 @@ import { TEARDOWN_SETTLE_MS } from "./live_constants";
 
 export class LazyVelmorLive {
   private impl: VelmorLive | null = null;
-  private loading: Promise<VelmorLive> | null = null;
   private started = false;
   /** Set by a tap on the incoming-call notification before the controller is here. */
   private pickupRequested = false;
@@ -22,20 +21,15 @@ export class LazyVelmorLive {
     return this.impl;
   }
 
-  load(): Promise<VelmorLive> {
-    this.loading ??= import("./live_controller").then(({ VelmorLive: Controller }) => {
-      const live = new Controller(this.host);
-      if (this.started) live.onInitLive();
-      if (this.pickupRequested) live.prepareAutoPickupFromNotificationTap();
-      this.impl = live;
-      return live;
-    }, (e: unknown) => {
-      // a failed fetch (offline) is tried again at the next use
-      this.loading = null;
-      throw e;
-    });
-    return this.loading;
-  }
+  /** The controller, fetched once; a failed fetch (offline) is tried again at the next use. */
+  readonly load: () => Promise<VelmorLive> = loadOnce(async () => {
+    const { VelmorLive: Controller } = await import("./live_controller");
+    const live = new Controller(this.host);
+    if (this.started) live.onInitLive();
+    if (this.pickupRequested) live.prepareAutoPickupFromNotificationTap();
+    this.impl = live;
+    return live;
+  });
 
   /** Runs `fn` on the controller, fetching it first when needed. */
   private run(fn: (live: VelmorLive) => unknown): void {

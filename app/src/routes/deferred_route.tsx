@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
-import { registry, useRoute, type Binding } from "@velmor/common";
+import { loadOnce, registry, useRoute, type Binding } from "@velmor/common";
 
 export interface RouteParts {
   page: ComponentType;
@@ -30,13 +30,8 @@ function release(keys: string[]): void {
  */
 export function deferredRoute(load: () => Promise<RouteParts>): ComponentType & { prefetch(): void } {
   let parts: RouteParts | null = null;
-  let loading: Promise<RouteParts> | null = null;
-  const fetchParts = () => {
-    loading ??= load().then((p) => (parts = p));
-    // a failed fetch is tried again when the route opens
-    loading.catch(() => { loading = null; });
-    return loading;
-  };
+  // a failed fetch is tried again when the route opens
+  const fetchParts = loadOnce(async () => (parts = await load()));
 
   function DeferredRoutePage() {
     const entry = useRoute();
