@@ -3,7 +3,7 @@
 // zopfli (about 4% smaller than zlib's best, readable by every gzip decoder); it is slow, so
 // both copies are kept in a cache by content and a rebuild compresses only changed files.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import { gzipAsync } from "@gfx/zopfli";
@@ -29,15 +29,32 @@ async function compressed(raw: Buffer, cacheDir: string, used: Set<string>): Pro
   used.add(`${key}.br`).add(`${key}.gz`);
   const brFile = join(cacheDir, `${key}.br`);
   const gzFile = join(cacheDir, `${key}.gz`);
-  if (existsSync(brFile) && existsSync(gzFile)) return { br: readFileSync(brFile), gz: readFileSync(gzFile) };
+  const cached = readCached(brFile, gzFile);
+  if (cached) return cached;
   const br = brotliCompressSync(raw, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
   });
   const gz = Buffer.from(await gzipAsync(raw, { numiterations: 5 }));
   mkdirSync(cacheDir, { recursive: true });
-  writeFileSync(brFile, br);
-  writeFileSync(gzFile, gz);
+  writeWhole(brFile, br);
+  writeWhole(gzFile, gz);
   return { br, gz };
+}
+
+/** Both cached copies, or null when one is missing (another build of this tree may have pruned it). */
+function readCached(brFile: string, gzFile: string): { br: Buffer; gz: Buffer } | null {
+  try {
+    return { br: readFileSync(brFile), gz: readFileSync(gzFile) };
+  } catch {
+    return null;
+  }
+}
+
+/** Written beside and renamed, so that a build stopped midway never leaves a cut copy to be served later. */
+function writeWhole(file: string, data: Buffer): void {
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, data);
+  renameSync(part, file);
 }
 
 export async function precompressDir(dir: string, cacheDir = CACHE_DIR): Promise<void> {
@@ -50,7 +67,10 @@ export async function precompressDir(dir: string, cacheDir = CACHE_DIR): Promise
     if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
   }
   // only the last build's copies are kept, so the cache does not grow with every change
-  if (existsSync(cacheDir)) for (const name of readdirSync(cacheDir)) if (!used.has(name)) rmSync(join(cacheDir, name));
+  // (another build's copy still being written is left alone)
+  if (existsSync(cacheDir)) {
+    for (const name of readdirSync(cacheDir)) if (!used.has(name) && !name.endsWith(".part")) rmSync(join(cacheDir, name), { force: true });
+  }
 }
 
 export function precompress(): Plugin {

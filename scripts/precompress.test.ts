@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -24,6 +24,12 @@ describe("precompressDir", () => {
     expect(existsSync(join(dist, "tiny.js.gz")) || existsSync(join(dist, "photo.png.gz"))).toBe(false);
     const firstCache = readdirSync(cache).sort();
     expect(firstCache).toHaveLength(2);
+
+    // a copy gone from the cache (pruned by another build) is made again, not read as empty
+    rmSync(join(cache, firstCache.find((name) => name.endsWith(".gz"))!));
+    await precompressDir(dist, cache);
+    expect(gunzipSync(readFileSync(`${big}.gz`)).equals(raw)).toBe(true);
+    expect(readdirSync(cache).sort()).toEqual(firstCache);
 
     // a changed file gets fresh copies; the old file's cached copies go
     writeFileSync(big, text(500));
