@@ -4,6 +4,7 @@ import QRCode from "qrcode";
 import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { enUS } from "../../common/src/res/lang/en_us";
+import { fingerTap } from "./support/touch";
 
 const PASSWORD = "e2e-media-28";
 
@@ -100,7 +101,7 @@ test("pictures, voice and files: sent from one chat, seen, played and downloaded
   const full = b.locator(".velmor-media-viewer img[src^='http']:not([src*='height=540'])").first();
   await expect(full).toBeVisible();
   await b.screenshot({ path: test.info().outputPath("picture-viewer.png") });
-  await full.tap();
+  await fingerTap(full);
   await expect(b.locator(".velmor-media-viewer")).toHaveCount(0);
 
   // the album: a picture chosen, edited in the editor and sent as the edited copy

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page, type TestInfo, type WebSocketRou
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { nextFrames } from "./support/page_state";
+import { drag } from "./support/touch";
 import { enUS } from "../../common/src/res/lang/en_us";
 
 /**
@@ -56,17 +57,6 @@ class ChannelProxy {
 const rowOf = (page: Page, name: string) => page.getByTestId("conversation-row").filter({ hasText: name });
 /** A row with its action pane: the group named after the conversation. */
 const swipeOf = (row: Locator) => row.page().getByRole("group").filter({ has: row });
-
-/** A finger moved in 15 steps from one point to another. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: Math.round(p.x), y: Math.round(p.y) }] : [] });
-  await touch("touchStart", from);
-  for (let i = 1; i <= 15; i++) await touch("touchMove", { x: from.x + ((to.x - from.x) * i) / 15, y: from.y + ((to.y - from.y) * i) / 15 });
-  await touch("touchEnd");
-  await cdp.detach();
-}
 
 /** Drags a row towards the start until its action pane is out; gives the pane's labels. */
 async function swipeOpen(page: Page, row: Locator): Promise<string[]> {

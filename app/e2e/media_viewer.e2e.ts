@@ -4,6 +4,7 @@ import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { enUS } from "../../common/src/res/lang/en_us";
+import { fingerTap } from "./support/touch";
 
 const PASSWORD = "e2e-media-1";
 const PUSH = { title: "", desc: "", ex: "", iOSPushSound: "", iOSBadgeCount: false };
@@ -68,7 +69,7 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
     const viewer = page.locator(".velmor-media-viewer");
     const shown = viewer.locator("img[src^='http']").first();
     await expect(shown).toBeVisible();
-    await shown.tap();
+    await fingerTap(shown);
     await expect(viewer).toHaveCount(0);
 
     // a video: the controls show, playing fades them 3 s later, and a tap on them does not close the viewer
