@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 import { ms, report, stats } from "./harness";
 import { LOGIN_READY, withServedApp, type ServedApp } from "./served_app";
 
-const ROUNDS = 5;
+// the median of five starts moved by a quarter of a second from one run to the next
+const ROUNDS = 15;
 const LOGIN_TARGET_MS = 1500;
 const CONDITIONS = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
