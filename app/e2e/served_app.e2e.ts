@@ -23,9 +23,10 @@ test("the built app is served compressed, hashed chunks cached for long and inde
   expect(String(index.headers["cache-control"])).toMatch(/no-cache/);
   expect((await get(baseURL!, { "if-none-match": String(index.headers.etag) })).status).toBe(304);
 
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(index.body.toString())?.[1];
-  expect(entry).toBeTruthy();
-  const url = new URL(entry!, baseURL).href;
+  // the early script (it reads the stored preferences while the app's code downloads), then the app's entry
+  const scripts = [...index.body.toString().matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+  expect(scripts).toEqual([expect.stringMatching(/\/assets\/early-[\w-]+\.js$/), expect.stringMatching(/\/assets\/index-[\w-]+\.js$/)]);
+  const url = new URL(scripts[1]!, baseURL).href;
   const plain = await get(url);
   expect(plain.headers["content-encoding"]).toBeUndefined();
   for (const [encoding, decode] of [["br", brotliDecompressSync], ["gzip", gunzipSync]] as const) {

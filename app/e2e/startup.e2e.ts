@@ -6,8 +6,8 @@ const initialised = (lines: string[]) => lines.filter((l) => l.includes("-------
 
 test("the IM core is initialised with the derived addresses once the notification set-up is done", async ({ page }) => {
   await recordPage(page);
+  // (the splash may be gone by now: the splash tests hold the core's start to see it)
   await page.goto("/");
-  await expect(page.getByTestId("splash")).toBeAttached();
   await expect.poll(async () => initialised(await recorded(page)).length).toBe(1);
 
   const lines = await recorded(page);

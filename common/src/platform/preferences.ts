@@ -15,16 +15,29 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
   static readonly dbName = "velmor_preferences";
   static readonly storeName = "values";
   private readonly db = new KeyValueDb(IndexedDbPreferencesStore.dbName, IndexedDbPreferencesStore.storeName);
+  private early: Promise<Map<string, unknown>> | null = null;
+
+  /** Starts the first read ahead of its use; the next `readAll` takes it over. */
+  preload(): void {
+    if (this.early) return;
+    this.early = this.db.entries();
+    this.early.catch(() => undefined);
+  }
 
   async readAll(): Promise<Map<string, StoredPreference>> {
-    return (await this.db.entries()) as Map<string, StoredPreference>;
+    const early = this.early;
+    this.early = null;
+    // a failed early read is tried once more now
+    return (await (early?.catch(() => this.db.entries()) ?? this.db.entries())) as Map<string, StoredPreference>;
   }
 
   write(key: string, value: StoredPreference): Promise<void> {
+    this.early = null;
     return this.db.put(key, value);
   }
 
   remove(key: string): Promise<void> {
+    this.early = null;
     return this.db.delete(key);
   }
 }
@@ -53,6 +66,11 @@ export const Preferences = {
   get store(): PreferencesStore {
     current ??= new IndexedDbPreferencesStore();
     return current;
+  },
+  /** Reads the web store ahead of the start-up's first read of it. */
+  preload(): void {
+    const store = Preferences.store;
+    if (store instanceof IndexedDbPreferencesStore) store.preload();
   },
   install(store: PreferencesStore | null): void {
     current = store;

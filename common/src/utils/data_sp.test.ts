@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { Velmor } from "@velmor/sdk";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRemoteConfig } from "../models/app_remote_config";
 import { LoginCertificate } from "../models/login_certificate";
 import { IndexedDbPreferencesStore, Preferences } from "../platform/preferences";
@@ -99,6 +99,26 @@ describe("DataSp across a restart", () => {
     expect(await DataSp.checkLockScreenPassword(SECRETS.passcode)).toBe(true);
     expect(DataSp.getCallAcceptedTime("call1")).toBe(1700);
     expect(DataSp.hasCallSignalingMsgInserted("room", "accepted")).toBe(true);
+  });
+
+  it("starts from the page's early read of the store, unless a write came after it", async () => {
+    await startApp();
+    await DataSp.putLanguage(2);
+    await DataSp.putNightMode(true);
+    SpUtil.close();
+    const reads = vi.spyOn(KeyValueDb.prototype, "entries");
+    const store = new IndexedDbPreferencesStore();
+    Preferences.install(store);
+    Preferences.preload();
+    await DataSp.init();
+    expect([DataSp.getLanguage(), DataSp.getNightMode(), reads.mock.calls.length]).toEqual([2, true, 1]);
+
+    // an early read taken over is gone; one a write followed is dropped for a fresh read
+    store.preload();
+    await store.write("language", 3);
+    expect((await store.readAll()).get("language")).toBe(3);
+    expect(reads.mock.calls.length).toBe(3);
+    reads.mockRestore();
   });
 
   it("lands writes in call order, so a sealed write cannot overtake a later removal", async () => {
