@@ -37,3 +37,11 @@ test("the built app is served compressed, hashed chunks cached for long and inde
     expect(maxAge(r)).toBeGreaterThanOrEqual(86_400);
   }
 });
+
+test("the login screen comes in few enough files for one round of the browser's six connections to its host", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  const scripts = await page.evaluate(() => (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+    .map((r) => new URL(r.name)).filter((u) => u.origin === location.origin && u.pathname.endsWith(".js")).map((u) => u.pathname));
+  expect(scripts.length, scripts.join("\n")).toBeLessThanOrEqual(6);
+});
