@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./precompress";
+import { compileHint } from "./compile_hint";
 import { earlyScript } from "./early_script";
 
 /**
@@ -11,7 +12,7 @@ const FILE_SYSTEM_PARTS = /[\\/]platform[\\/]files[\\/](web_file_system|paths|pa
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), earlyScript(), precompress()],
+  plugins: [react(), earlyScript(), compileHint(), precompress()],
   build: {
     outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 1500,
     rolldownOptions: {

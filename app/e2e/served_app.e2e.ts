@@ -29,6 +29,8 @@ test("the built app is served compressed, hashed chunks cached for long and inde
   const url = new URL(scripts[1]!, baseURL).href;
   const plain = await get(url);
   expect(plain.headers["content-encoding"]).toBeUndefined();
+  // the compile hint comes first, or V8 does not take it
+  expect(plain.body.toString("utf8", 0, 40)).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
   for (const [encoding, decode] of [["br", brotliDecompressSync], ["gzip", gunzipSync]] as const) {
     const r = await get(url, { "accept-encoding": encoding });
     expect(r.headers["content-encoding"]).toBe(encoding);
