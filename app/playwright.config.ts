@@ -1,5 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { execSync } from "node:child_process";
+import { suiteHosts } from "../scripts/e2e_addresses.mjs";
 
 // Debian's chromium from PATH (or VELMOR_CHROMIUM); never a downloaded browser.
 function chromiumPath(): string {
@@ -11,9 +12,8 @@ function chromiumPath(): string {
   }
 }
 
-const appPort = Number(process.env.VELMOR_E2E_APP_PORT ?? 10090);
 // Another loopback address (VELMOR_E2E_HOST) lets two checkouts run the suite at once.
-const host = process.env.VELMOR_E2E_HOST ?? "127.0.0.1";
+const { host, appPort } = suiteHosts();
 
 export default defineConfig({
   testDir: "e2e",

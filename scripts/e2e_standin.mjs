@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { suiteHosts } from "./e2e_addresses.mjs";
 import { spawnStandin } from "./standin_process.mjs";
 
 const args = process.argv.slice(2);
 const { values } = parseArgs({ args, options: { host: { type: "string", default: "127.0.0.1" }, "app-port": { type: "string", default: "10090" } }, strict: false });
 const host = String(values.host);
 const appPort = String(values["app-port"]);
-const secondHost = process.env.VELMOR_E2E_LINE2_HOST
-  ?? host.replace(/\.(\d+)$/, (_m, last) => `.${Math.min(254, Number(last) + 10)}`);
+const secondHost = suiteHosts({ ...process.env, VELMOR_E2E_HOST: host }).line2Host;
 
 const dataDir = mkdtempSync(join(tmpdir(), "velmor-e2e-"));
 const standin = (extra) => spawnStandin(dataDir, extra);

@@ -1,11 +1,11 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
-import { E2E_HOST } from "./support/addresses";
+import { LINE2_HOST } from "./support/addresses";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { registerTestUser } from "./support/standin_peer";
 import { enUS } from "../../common/src/res/lang/en_us";
 
 // The suite's second stand-in, on the same data: the discovery file's second line.
-const SECOND_HOST = process.env.VELMOR_E2E_LINE2_HOST ?? E2E_HOST.replace(/\.(\d+)$/, (_m, last: string) => `.${Math.min(254, Number(last) + 10)}`);
+const SECOND_HOST = LINE2_HOST;
 const toast = (page: Page) => page.getByRole("status");
 const lineList = (page: Page) => page.getByTestId("line-list-page");
 const card = (page: Page, name: string) => lineList(page).getByRole("listitem").filter({ hasText: name });

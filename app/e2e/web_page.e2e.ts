@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, test } from "@playwright/test";
+import { E2E_HOST } from "./support/addresses";
 import { registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { enUS } from "../../common/src/res/lang/en_us";
@@ -8,7 +9,7 @@ import { enUS } from "../../common/src/res/lang/en_us";
 // The in-app web page on a site of another origin: a link followed inside the frame is undone by the
 // title bar's back first, and only the next back leaves the page.
 
-const host = process.env.VELMOR_E2E_HOST ?? "127.0.0.1";
+const host = E2E_HOST;
 let site: Server;
 let siteUrl = "";
 

@@ -1,10 +1,14 @@
+import { suiteHosts } from "../../../scripts/e2e_addresses.mjs";
+
 // Where the suite's stand-in listens. VELMOR_E2E_HOST picks another loopback address so that
 // two checkouts can run their suites side by side.
-export const E2E_HOST = process.env.VELMOR_E2E_HOST ?? "127.0.0.1";
+const hosts = suiteHosts();
+export const E2E_HOST = hosts.host;
 export const GATEWAY_PORT = 10001;
+/** The second server line's stand-in (by default the host's last number plus 10). */
+export const LINE2_HOST = hosts.line2Host;
 /** Where a test starts a stand-in of its own (by default the host's last number plus 20). */
-export const OWN_STANDIN_HOST = process.env.VELMOR_E2E_OWN_HOST
-  ?? E2E_HOST.replace(/\.(\d+)$/, (_m, last: string) => `.${Math.min(254, Number(last) + 20)}`);
+export const OWN_STANDIN_HOST = hosts.ownHost;
 
 /** The addresses of a stand-in on `host` with the default ports. */
 export function addressesOf(host: string) {
