@@ -96,6 +96,9 @@ export const CONVERSATION_RETRY_MS = 400;
 
 export const CONVERSATION_FIRST_PAGE = 400;
 
+/** Conversations read per step of the walk for message-less friends and groups: a few milliseconds of decoding each. */
+export const EMPTY_RELATIONS_SLICE = 200;
+
 export const AVATAR_DEBOUNCE_MS = 120;
 
 export const ROW_HISTORY_PAGE = 20;

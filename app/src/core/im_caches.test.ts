@@ -117,6 +117,16 @@ describe("loaders", () => {
     expect(seen.count).toBe(1);
   });
 
+  it("badges: an ID asked once is not asked again, with or without a badge, while the first ask runs or after", async () => {
+    const ask = vi.spyOn(Apis, "getUserBadges").mockResolvedValue(new Map([["u1", "https://b/1"]]));
+    await Promise.all([caches.prefetchUserBadges(["u1", "u2"]), caches.prefetchUserBadges(["u2", "u3"])]);
+    await caches.prefetchUserBadges(["u1", "u2", "u3", "u4"]);
+    expect(ask.mock.calls).toEqual([[["u1", "u2"]], [["u3"]], [["u4"]]]);
+    caches.clearBadgeUrlMemory();
+    await caches.prefetchUserBadges(["u2"]);
+    expect(ask).toHaveBeenLastCalledWith(["u2"]);
+  });
+
   it("level configurations: an empty answer leaves them unloaded, a full one loads them once", async () => {
     const ask = vi.spyOn(Apis, "getGroupVipLevelConfig").mockResolvedValueOnce([]).mockResolvedValue([new GroupVipLevelConfig({ level: 1 })]);
     await caches.prefetchVipLevelConfig();
@@ -128,8 +138,11 @@ describe("loaders", () => {
   });
 
   it("a failing business server reaches the caller", async () => {
-    vi.spyOn(Apis, "getGroupBadges").mockRejectedValue(new Error("down"));
+    const ask = vi.spyOn(Apis, "getGroupBadges").mockRejectedValueOnce(new Error("down")).mockResolvedValue(new Map());
     await expect(caches.prefetchGroupBadges(["g1"])).rejects.toThrow("down");
+    // the failed ask did not count: the group is asked for again
+    await caches.prefetchGroupBadges(["g1"]);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -29,6 +29,9 @@ export class IMCaches {
   groupBadgeMap: TextMap = new Map();
   vipLevelConfigs: readonly GroupVipLevelConfig[] = [];
   vipLevelConfigLoaded = false;
+  /** IDs whose badge was asked for (or is being asked): an answer without one is not asked again. */
+  private readonly userBadgesAsked = new Set<string>();
+  private readonly groupBadgesAsked = new Set<string>();
 
   constructor() {
     makeObservable(this, {
@@ -149,10 +152,12 @@ export class IMCaches {
   }
 
   clearBadgeUrlMemory(): void {
+    this.userBadgesAsked.clear();
     runInAction(() => { this.userBadgeMap = new Map(); });
   }
 
   clearGroupBadgeMemory(): void {
+    this.groupBadgesAsked.clear();
     runInAction(() => { this.groupBadgeMap = new Map(); });
   }
 
@@ -178,18 +183,32 @@ export class IMCaches {
     runInAction(() => { this.groupVipInfoMap = new Map([...this.groupVipInfoMap, ...answer]); });
   }
 
+  /** Only IDs not asked before: a list that pages or merges asks for each row's badge once. */
   async prefetchUserBadges(userIDs: readonly string[]): Promise<void> {
-    const ids = distinctIds(userIDs).filter((id) => this.cachedBadgeUrlOf(id) === "");
-    if (ids.length === 0) return;
-    const next = IMCaches.merged(this.userBadgeMap, await Apis.getUserBadges(ids), true);
+    const ids = await IMCaches.askOnce(userIDs, this.userBadgesAsked, (id) => this.cachedBadgeUrlOf(id), Apis.getUserBadges);
+    const next = ids && IMCaches.merged(this.userBadgeMap, ids, true);
     if (next) runInAction(() => { this.userBadgeMap = next; });
   }
 
   async prefetchGroupBadges(groupIDs: readonly string[]): Promise<void> {
-    const ids = distinctIds(groupIDs).filter((id) => this.cachedGroupBadgeOf(id) === "");
-    if (ids.length === 0) return;
-    const next = IMCaches.merged(this.groupBadgeMap, await Apis.getGroupBadges(ids), true);
+    const ids = await IMCaches.askOnce(groupIDs, this.groupBadgesAsked, (id) => this.cachedGroupBadgeOf(id), Apis.getGroupBadges);
+    const next = ids && IMCaches.merged(this.groupBadgeMap, ids, true);
     if (next) runInAction(() => { this.groupBadgeMap = next; });
+  }
+
+  /** Asks for the IDs without a badge that were not asked before; a failed request leaves them to be asked again. */
+  private static async askOnce(
+    given: readonly string[], asked: Set<string>, cached: (id: string) => string, ask: (ids: string[]) => Promise<Iterable<[string, string]>>,
+  ): Promise<Iterable<[string, string]> | null> {
+    const ids = distinctIds(given).filter((id) => cached(id) === "" && !asked.has(id));
+    if (ids.length === 0) return null;
+    for (const id of ids) asked.add(id);
+    try {
+      return await ask(ids);
+    } catch (e) {
+      for (const id of ids) asked.delete(id);
+      throw e;
+    }
   }
 
   async prefetchGroupNos(groupIDs: readonly string[]): Promise<void> {

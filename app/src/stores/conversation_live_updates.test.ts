@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, FriendInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
 import { IMController } from "../core/im_controller";
 import type { AlertSink } from "../core/im_callback";
-import { attachConversationEventStreams, onChanged, type LiveRowsHost } from "./conversation_live_updates";
+import { attachConversationEventStreams, onChanged, placeInOrder, type LiveRowsHost } from "./conversation_live_updates";
 import { ConversationStore } from "./conversation_store";
 
 const ME = "me";
@@ -23,7 +23,7 @@ function makeHost(rows: ConversationInfo[]) {
   const host: Host = {
     list: rows,
     setList(l) { this.list = l; },
-    sorted: (l) => Velmor.iMManager.conversationManager.simpleSort(l),
+    place(rows, options) { this.list = placeInOrder(this.list, rows, options).next; },
     mergedIDs: [],
     merged(ids) { this.mergedIDs.push(ids); },
     imLogic: new IMController(alerts, () => {}),
@@ -110,7 +110,7 @@ describe("merge of changed conversations", () => {
   });
 
   it("puts changed rows in their sorted place, once each, and names them to the list screen once", () => {
-    const host = makeHost([conv("a", { latestMsgSendTime: 300 }), conv("b", { latestMsgSendTime: 200 }), conv("pin", { isPinned: true, latestMsgSendTime: 1 })]);
+    const host = makeHost([conv("pin", { isPinned: true, latestMsgSendTime: 1 }), conv("a", { latestMsgSendTime: 300 }), conv("b", { latestMsgSendTime: 200 })]);
     onChanged(host, [conv("b", { latestMsgSendTime: 400 }), conv("new", { latestMsgSendTime: 250 })]);
     expect(ids(host)).toEqual(["pin", "b", "a", "new"]);
     expect(host.mergedIDs).toEqual([[`si_${ME}_b`, `si_${ME}_new`]]);

@@ -1,9 +1,10 @@
 // The conversation list follows the IM core without reloading: changed and new conversations are
 // merged in, each message refreshes its row 50 ms later, new friends and groups bring their
-// rows, and changed pictures are written into the rows. Every path that moves rows ends sorted.
+// rows, and changed pictures are written into the rows. Every path that moves rows puts them at
+// their sorted place in the list, which stays sorted (no re-sort of the whole list per message).
 // The conversation store runs them; the list screen only shows the rows.
 import type { Subscription } from "rxjs";
-import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message, ConversationType, groupSessionType, isGroupSession } from "@velmor/sdk";
+import { MessageType, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type Message, ConversationType, compareConversations, groupSessionType, isGroupSession } from "@velmor/sdk";
 import { describeError, IMUtils, laterEvents, Logger } from "@velmor/common";
 import type { IMController } from "../core/im_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID, ROW_REFRESH_MS } from "../core/constants";
@@ -19,8 +20,8 @@ export type ConversationHub = Pick<IMController,
 export interface LiveRowsHost {
   readonly list: ConversationInfo[];
   setList(list: ConversationInfo[]): void;
-  /** Sorts in the list's one order and returns the list. */
-  sorted(list: ConversationInfo[]): ConversationInfo[];
+  /** Puts records at their sorted place, replacing the rows of the same conversations. */
+  place(rows: readonly ConversationInfo[], options?: PlaceOptions): void;
   /** Changed or new rows were merged in: the list screen reads their previews again and completes them. */
   merged(conversationIDs: string[]): void;
   /** None for a store made without a hub: nothing pauses it and no stream feeds it. */
@@ -28,25 +29,59 @@ export interface LiveRowsHost {
   readonly rowRefreshTimers: Map<string, ReturnType<typeof setTimeout>>;
 }
 
+export interface PlaceOptions {
+  /** Drops records of conversations the list does not hold. */
+  knownOnly?: boolean;
+  /** Above rows of equal rank (a merge, the default), else below them (a page). */
+  ahead?: boolean;
+}
+
+/**
+ * The sorted list with these records at their place, replacing the rows of the same conversations:
+ * one pass over the list and a sort of the records only, so a message or a page costs the same
+ * however many rows are loaded. `fresh` is what was placed, `old` the rows it replaced.
+ */
+export function placeInOrder(list: readonly ConversationInfo[], incoming: readonly ConversationInfo[], { knownOnly = false, ahead = true }: PlaceOptions = {}) {
+  const byId = new Map<string, ConversationInfo>();
+  for (const c of incoming) byId.set(c.conversationID, c);
+  const old = new Map<string, ConversationInfo>();
+  const rest: ConversationInfo[] = [];
+  for (const c of list) {
+    if (byId.has(c.conversationID)) old.set(c.conversationID, c);
+    else rest.push(c);
+  }
+  const fresh = [...byId.values()].filter((c) => !knownOnly || old.has(c.conversationID)).sort(compareConversations);
+  const next: ConversationInfo[] = [];
+  let i = 0;
+  const goesFirst = (c: ConversationInfo, row: ConversationInfo) => (ahead ? compareConversations(c, row) <= 0 : compareConversations(c, row) < 0);
+  for (const row of rest) {
+    while (i < fresh.length && goesFirst(fresh[i]!, row)) next.push(fresh[i++]!);
+    next.push(row);
+  }
+  while (i < fresh.length) next.push(fresh[i++]!);
+  return { next, fresh, old };
+}
+
 const paused = ({ imLogic }: LiveRowsHost) => !!imLogic && (imLogic.isSwitchingAccount || imLogic.isLoggingIn);
 
-/** Merges changed or new conversations: they go to the top, then the list is sorted and enriched. */
+/** Merges changed or new conversations: each goes to its sorted place, then the list screen enriches them. */
 export function onChanged(logic: LiveRowsHost, incoming: ConversationInfo[]): void {
   if (paused(logic)) return;
   const me = loginUserID();
   const kept = IMUtils.retainConversationsForLoginUser(incoming, me);
   if (kept.length === 0) return;
-  let rows = [...logic.list];
+  const wanted = new Set(kept.map((c) => c.conversationID));
+  const rows = new Map<string, ConversationInfo>();
+  for (const r of logic.list) if (wanted.has(r.conversationID)) rows.set(r.conversationID, r);
   for (const c of kept) {
-    const row = rows.find((r) => r.conversationID === c.conversationID);
+    const row = rows.get(c.conversationID);
     // an unread count drops to 0 only through the list's own mark-read or a message of the person's own
     if (row && row.unreadCount > 0 && c.unreadCount === 0 && (!c.latestMsg || c.latestMsg.sendID !== me)) {
       c.unreadCount = row.unreadCount;
     }
     if (c.conversationType === ConversationType.single) logic.imLogic?.rememberFaceUrl(c.userID, c.faceURL);
-    if (row) rows = rows.filter((r) => r.conversationID !== c.conversationID);
   }
-  logic.setList(logic.sorted([...kept, ...rows]));
+  logic.place(kept);
   logic.merged(kept.map((c) => c.conversationID));
 }
 
@@ -99,7 +134,7 @@ async function refreshRowFromSdk(logic: LiveRowsHost, id: string, message: Messa
     // a conversation new to the list arrives through the new-conversation stream instead
     if (!row) return;
     if (message.sendID !== loginUserID() && row.unreadCount >= 1 && fresh.unreadCount === 0) fresh.unreadCount = row.unreadCount;
-    logic.setList(logic.sorted(logic.list.map((c) => (c.conversationID === id ? fresh : c))));
+    logic.place([fresh], { knownOnly: true });
   } catch (e) {
     Logger.print(`_refreshConversationRowFromSdkAfterMessage: ${describeError(e)}`);
   }

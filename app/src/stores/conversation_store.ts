@@ -4,7 +4,7 @@ import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import { loadIMUtils, registry } from "@velmor/common";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../pages/conversation/conversation_row_texts";
 import { HOME_UNREAD_PAGE } from "../core/constants";
-import { attachConversationEventStreams, onChanged, type ConversationHub, type LiveRowsHost } from "./conversation_live_updates";
+import { attachConversationEventStreams, onChanged, placeInOrder, type ConversationHub, type LiveRowsHost, type PlaceOptions } from "./conversation_live_updates";
 import { HubFedStore, signedInUserID } from "./store_support";
 
 export type { ConversationHub } from "./conversation_live_updates";
@@ -76,7 +76,7 @@ export class ConversationStore extends HubFedStore {
     this.live = {
       get list() { return list(); },
       setList: (rows) => this.setList(rows),
-      sorted: (list) => this.sorted(list),
+      place: (rows, options) => this.place(rows, options),
       merged: (ids) => this.mergedRows.next(ids),
       imLogic: hub,
       rowRefreshTimers: this.rowRefreshTimers,
@@ -126,6 +126,25 @@ export class ConversationStore extends HubFedStore {
     });
     this.listClearPending = clearFirst;
     this.follow();
+  }
+
+  /**
+   * Puts these records at their place in the list's order without sorting the whole list (see
+   * `placeInOrder`). The figure and the offset follow as in `setList`, for these rows only.
+   */
+  place(incoming: readonly ConversationInfo[], options: PlaceOptions = {}): void {
+    const { next, fresh, old } = placeInOrder(this.list, incoming, options);
+    if (fresh.length === 0) return;
+    runInAction(() => {
+      let lowered = 0;
+      for (const c of fresh) {
+        const was = old.get(c.conversationID);
+        if (was && was !== c && (c.latestMsgSendTime ?? 0) >= 1 && sortsLower(was, c)) lowered++;
+        this.counted.set(c.conversationID, c);
+      }
+      this.list = next;
+      if (lowered > 0) this.splitOffset = Math.max(0, this.splitOffset - lowered);
+    });
   }
 
   /** Merges changed or new conversations, as the hub's events do: they go to their sorted place. */

@@ -102,10 +102,7 @@ export class ConversationManager {
    * draft time and the last message time (absent times count as 0). Returns the same list.
    */
   simpleSort(list: ConversationInfo[]): ConversationInfo[] {
-    return list.sort((a, b) => {
-      const pinned = Number(b.isPinned === true) - Number(a.isPinned === true);
-      return pinned !== 0 ? pinned : sortTime(b) - sortTime(a);
-    });
+    return list.sort(compareConversations);
   }
 
   _buildParam(map: ParamMap): ParamMap {
@@ -119,6 +116,12 @@ export class ConversationManager {
 
 function sortTime(c: ConversationInfo): number {
   return Math.max(c.draftTextTime ?? 0, c.latestMsgSendTime ?? 0);
+}
+
+/** The order of `simpleSort`: negative when `a` is listed above `b`. */
+export function compareConversations(a: ConversationInfo, b: ConversationInfo): number {
+  const pinned = Number(b.isPinned === true) - Number(a.isPinned === true);
+  return pinned !== 0 ? pinned : sortTime(b) - sortTime(a);
 }
 
 function toConversations(reply: unknown): ConversationInfo[] {

@@ -4,6 +4,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import {
   deleteConversation, type ConversationListHost, pinConversation, refreshConversationsFromSdk, scrollToNextUnread, toChat, updateDartText,
 } from "./conversation_actions";
+import { placeInOrder } from "../../stores/conversation_live_updates";
 
 const ME = "me";
 
@@ -15,7 +16,7 @@ function makeHost(rows: ConversationInfo[]): ConversationListHost {
     list: rows,
     setList(l) { this.list = l; },
     forget(id) { this.list = this.list.filter((c) => c.conversationID !== id); },
-    sorted: (l) => Velmor.iMManager.conversationManager.simpleSort(l),
+    placeKnown(rows) { this.list = placeInOrder(this.list, rows, { knownOnly: true }).next; },
     notifyListChanged() { this.list = [...this.list]; },
     drafts: new Map(),
     lastScrollIndex: -1,

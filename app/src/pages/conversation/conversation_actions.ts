@@ -13,8 +13,8 @@ export interface ConversationListHost {
   setList(list: ConversationInfo[]): void;
   /** A conversation gone for good: it leaves the rows and the unread figure. */
   forget(conversationID: string): void;
-  /** Sorts in the list's one order and returns the list. */
-  sorted(list: ConversationInfo[]): ConversationInfo[];
+  /** Puts records of listed conversations at their sorted place, replacing their rows. */
+  placeKnown(rows: readonly ConversationInfo[]): void;
   notifyListChanged(): void;
   readonly drafts: Map<string, string>;
   lastScrollIndex: number;
@@ -51,10 +51,7 @@ function clearUnreadLocally(logic: ConversationListHost, ids: string[]): void {
 export async function refreshConversationsFromSdk(logic: ConversationListHost, ids: string[]): Promise<void> {
   if (ids.length === 0) return;
   try {
-    const fresh = await conversations().getMultipleConversation({ conversationIDList: ids });
-    const byId = new Map(fresh.map((c) => [c.conversationID, c]));
-    const rows = logic.list.map((c) => byId.get(c.conversationID) ?? c);
-    logic.setList(logic.sorted(rows));
+    logic.placeKnown(await conversations().getMultipleConversation({ conversationIDList: ids }));
   } catch (e) {
     Logger.print(`refreshConversationsFromSdk: ${describeError(e)}`);
     clearUnreadLocally(logic, ids);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelError, ConversationInfo } from "@velmor/sdk";
-import { Logger, registry } from "@velmor/common";
+import { Apis, Logger, registry } from "@velmor/common";
 import { conv, peerOf, setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
 import type { HomeLogic } from "../home/home_logic";
 import { ConversationLogic } from "./conversation_logic";
@@ -76,12 +76,12 @@ describe("ConversationLogic loading", () => {
     expect(core.callsOf("getConversationListSplit")).toHaveLength(0);
   });
 
-  it("adds message-less friends and joined groups once, but no blacklisted friend, left group, notification row or row with a message", async () => {
+  it("shows the first page at once, then adds message-less friends and joined groups once, read a slice at a time", async () => {
     core.friends = [
       { publicInfo: { userID: "f1" } }, { friendInfo: { userID: "f2" } }, { publicInfo: { userID: "fb" }, blackInfo: { userID: "fb" } },
     ];
     core.groups = [{ groupID: "g1" }, { groupID: "gLeft" }];
-    core.conversations = [conv("paged", { latestMsgSendTime: 5 })];
+    core.conversations = rows(400);
     core.extraConversations = [
       conv("f1"), conv("f2", { latestMsgSendTime: 0 }), conv("fb"), conv("stranger"),
       conv("g1", { conversationType: 2, groupID: "g1" }), conv("gLeft", { conversationType: 3, groupID: "gLeft", isNotInGroup: true }),
@@ -89,8 +89,40 @@ describe("ConversationLogic loading", () => {
     ];
     const logic = make();
     await logic.onRefresh();
-    expect(ids(logic)).toEqual(["paged", "f1", "f2", "g1"]);
-    expect(logic.splitOffset).toBe(1);
+    expect(ids(logic)).toEqual(rows(40).map((r) => r.userID));
+    await logic.relationsWalk;
+    expect(ids(logic)).toEqual([...rows(40).map((r) => r.userID), "f1", "f2", "g1"]);
+    expect(logic.splitOffset).toBe(40);
+    expect(core.callsOf("getConversationListSplit").map((c) => (c.arguments as { offset: number }).offset)).toEqual([0, 0, 200, 400]);
+    expect(core.callsOf("getAllConversationList")).toHaveLength(0);
+  });
+
+  it("a newer reload stops the walk of the one before it", async () => {
+    core.friends = [{ publicInfo: { userID: "f1" } }];
+    core.conversations = rows(40);
+    core.extraConversations = [conv("f1")];
+    const logic = make();
+    await logic.onRefresh();
+    const first = logic.relationsWalk;
+    await logic.onRefresh();
+    await Promise.all([first, logic.relationsWalk]);
+    expect(ids(logic).filter((id) => id === "f1")).toHaveLength(1);
+  });
+
+  it("a page places its rows and asks badges and pictures only for users not asked before", async () => {
+    vi.useFakeTimers();
+    core.conversations = [...rows(40), conv("c0", { latestMsgSendTime: 1 }), ...rows(5, 40)];
+    const logic = make();
+    const badges = vi.spyOn(logic.imLogic, "prefetchUserBadges").mockResolvedValue();
+    const profiles = vi.spyOn(Apis, "getUserFullInfo").mockResolvedValue([]);
+    await logic.onRefresh();
+    await vi.advanceTimersByTimeAsync(200);
+    await logic.onLoading();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(badges.mock.calls.map(([ids]) => ids.length)).toEqual([40, 5]);
+    expect(profiles.mock.calls.map(([ids]) => ids.length)).toEqual([40, 5]);
+    // the page's rows take their sorted place below the rows before them
+    expect(ids(logic)).toEqual([...rows(45).map((r) => r.userID)]);
   });
 
   it("fills the list after three not-ready answers 400 ms apart; a fourth ends with a log line", async () => {

@@ -9,7 +9,7 @@ import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversa
 import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "./refresh_controller";
 import { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
-import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS } from "../../core/constants";
+import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS, EMPTY_RELATIONS_SLICE } from "../../core/constants";
 
 export { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
 
@@ -42,6 +42,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   isHydratingAvatars = false;
   /** The rows the store's live updates merged in. */
   private mergedSub: Subscription | null = null;
+  /** Users whose pictures were asked of the business server: a user without one is not asked again. */
+  private readonly profilesAsked = new Set<string>();
+  /** The walk for message-less friends and groups that runs after the rows are shown; a newer one supersedes it. */
+  relationsWalk: Promise<void> | null = null;
+  private relationsRun = 0;
 
   constructor() {
     this.imLogic = registry.find(IMController);
@@ -64,8 +69,9 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     this.scrollController = new ListScrollController();
     this.store.reloader = this;
     this.mergedSub = this.store.mergedRows.subscribe((ids) => {
+      const merged = new Set(ids);
       for (const id of ids) this.previewResolved.delete(id);
-      this.enrichList();
+      this.enrichList(this.list.filter((c) => merged.has(c.conversationID)));
     });
   }
 
@@ -89,11 +95,13 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     } else {
       this.setList(this.sorted(IMUtils.retainConversationsForLoginUser(handed, loginUserID())));
       this.enrichList();
+      void this.addEmptyRelations(this.list);
     }
     this.refreshController.refreshCompleted();
   }
 
   onClose(): void {
+    this.relationsRun++;
     if (this.avatarHydrationTimer !== null) clearTimeout(this.avatarHydrationTimer);
     this.avatarHydrationTimer = null;
     this.mergedSub?.unsubscribe();
@@ -128,6 +136,10 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
 
   sorted(list: ConversationInfo[]): ConversationInfo[] {
     return this.store.sorted(list);
+  }
+
+  placeKnown(rows: readonly ConversationInfo[]): void {
+    this.store.place(rows, { knownOnly: true });
   }
 
   scrollToUnread(): void {
@@ -174,13 +186,32 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     const page = IMUtils.retainConversationsForLoginUser(
       await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: this.pageSize }), userID);
     const kept = page.length;
-    const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
     this.previewResolved.clear();
-    this.setList(this.sorted(extended));
+    this.setList(this.sorted(page));
     this.store.setSplitOffset(kept);
     this.enrichList();
     if (kept < this.pageSize) this.refreshController.loadNoData();
     else this.refreshController.loadComplete();
+    void this.addEmptyRelations(page);
+  }
+
+  /**
+   * The person's message-less friends and groups join the shown rows once the walk over every
+   * conversation has found them; the rows never wait for it. A later reload's walk supersedes this one.
+   */
+  private addEmptyRelations(page: ConversationInfo[]): Promise<void> {
+    const run = ++this.relationsRun;
+    const walk = ConversationLogic.augmentSplitPageWithEmptyRelations(page, loginUserID(), () => run === this.relationsRun)
+      .then((extended) => {
+        if (run !== this.relationsRun) return;
+        const known = new Set(this.list.map((c) => c.conversationID));
+        const added = extended.slice(page.length).filter((c) => !known.has(c.conversationID));
+        if (added.length === 0) return;
+        this.store.place(added, { ahead: false });
+        this.enrichList(added);
+      });
+    this.relationsWalk = walk;
+    return walk;
   }
 
   /** Pull-down: reloads the first page; the header always ends, a failure reaches the caller. */
@@ -212,12 +243,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
       try {
         const userID = loginUserID();
         const page = IMUtils.retainConversationsForLoginUser(await ConversationLogic.getConversationFirstPage(), userID);
-        const kept = page.length;
-        const extended = await ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID);
-        this.setList(this.sorted(extended));
-        this.store.setSplitOffset(kept);
+        this.setList(this.sorted(page));
+        this.store.setSplitOffset(page.length);
         this.store.requestRecount();
         this.enrichList();
+        void this.addEmptyRelations(page);
         return;
       } catch (e) {
         if (isNotReady(e) && attempt < CONVERSATION_RETRIES) {
@@ -243,9 +273,9 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
         known.add(c.conversationID);
         return true;
       });
-      // sorted in: a row unpinned since the last page may sort below the rows this page brings
-      if (added.length > 0) this.setList(this.sorted([...this.list, ...added]));
-      this.enrichList();
+      // placed, not appended: a row unpinned since the last page may sort below the rows this page brings
+      this.store.place(added, { ahead: false });
+      this.enrichList(added);
       if (page.length < this.pageSize) this.refreshController.loadNoData();
       else this.refreshController.loadComplete();
     } catch (e) {
@@ -256,6 +286,8 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
 
   /** Empties the list, its paging and the drafts. */
   clearConversations(): void {
+    this.relationsRun++;
+    this.profilesAsked.clear();
     this.store.clear();
   }
 
@@ -264,8 +296,12 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     return Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: CONVERSATION_FIRST_PAGE });
   }
 
-  /** The page followed by the person's friends and joined groups that have no message yet. */
-  static async augmentSplitPageWithEmptyRelations(page: ConversationInfo[], userID: string): Promise<ConversationInfo[]> {
+  /**
+   * The page followed by the person's friends and joined groups that have no message yet. Every
+   * conversation is read, a slice of the core's order at a time: no slice holds the page's thread
+   * long, and no decoded copy of the whole list is kept. `going` false stops the walk between slices.
+   */
+  static async augmentSplitPageWithEmptyRelations(page: ConversationInfo[], userID: string, going: () => boolean = () => true): Promise<ConversationInfo[]> {
     try {
       const im = Velmor.iMManager;
       const noted = new Set(page.map((c) => c.conversationID));
@@ -277,13 +313,18 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
       }
       const groups = new Set((await im.groupManager.getJoinedGroupList()).map((g) => g.groupID));
       const taken: ConversationInfo[] = [];
-      for (const c of IMUtils.retainConversationsForLoginUser(await im.conversationManager.getAllConversationList(), userID)) {
-        if (noted.has(c.conversationID) || !hasNoMessage(c)) continue;
-        const friendRow = c.conversationType === ConversationType.single && !!c.userID && friends.has(c.userID);
-        const groupRow = isGroupSession(c.conversationType) && !c.isNotInGroup && !!c.groupID && groups.has(c.groupID);
-        if (!friendRow && !groupRow) continue;
-        noted.add(c.conversationID);
-        taken.push(c);
+      for (let offset = 0; going();) {
+        const slice = await im.conversationManager.getConversationListSplit({ offset, count: EMPTY_RELATIONS_SLICE });
+        for (const c of IMUtils.retainConversationsForLoginUser(slice, userID)) {
+          if (noted.has(c.conversationID) || !hasNoMessage(c)) continue;
+          const friendRow = c.conversationType === ConversationType.single && !!c.userID && friends.has(c.userID);
+          const groupRow = isGroupSession(c.conversationType) && !c.isNotInGroup && !!c.groupID && groups.has(c.groupID);
+          if (!friendRow && !groupRow) continue;
+          noted.add(c.conversationID);
+          taken.push(c);
+        }
+        if (slice.length < EMPTY_RELATIONS_SLICE) break;
+        offset += slice.length;
       }
       return [...page, ...taken];
     } catch (e) {
@@ -292,11 +333,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     }
   }
 
-  /** Badges and group data in the background, and the debounced completion of missing pictures. */
-  enrichList(): void {
+  /** Badges and group data of these rows (the new ones) in the background, and the debounced completion of missing pictures. */
+  enrichList(rows: readonly ConversationInfo[] = this.list): void {
     const caches = this.imLogic as IMController & ListCaches;
-    const groupIDs = [...new Set(this.list.filter((c) => isGroupSession(c.conversationType) && c.groupID).map((c) => c.groupID!))];
-    const userIDs = [...new Set(this.list.filter((c) => c.conversationType === ConversationType.single && c.userID).map((c) => c.userID!))];
+    const groupIDs = [...new Set(rows.filter((c) => isGroupSession(c.conversationType) && c.groupID).map((c) => c.groupID!))];
+    const userIDs = [...new Set(rows.filter((c) => c.conversationType === ConversationType.single && c.userID).map((c) => c.userID!))];
     if (groupIDs.length > 0) {
       void caches.prefetchGroupVipInfo?.(groupIDs);
       void caches.prefetchGroupNos?.(groupIDs);
@@ -313,11 +354,16 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   private async hydrateAvatars(): Promise<void> {
     if (this.isHydratingAvatars || this.imLogic.isSwitchingAccount || this.imLogic.isLoggingIn) return;
     const missing = (c: ConversationInfo) => c.conversationType === ConversationType.single && !!c.userID?.trim() && !c.faceURL?.trim();
-    const ids = [...new Set(this.list.filter(missing).map((c) => c.userID!))];
+    const ids = [...new Set(this.list.filter(missing).map((c) => c.userID!))].filter((id) => !this.profilesAsked.has(id));
     if (ids.length === 0) return;
     this.isHydratingAvatars = true;
+    for (const id of ids) this.profilesAsked.add(id);
     try {
-      const users = await Apis.getUserFullInfo(ids);
+      const users = await Apis.getUserFullInfo(ids).catch((e: unknown) => {
+        // asked again at the next completion
+        for (const id of ids) this.profilesAsked.delete(id);
+        throw e;
+      });
       if (!users || users.length === 0) return;
       const found = new Map<string, string>();
       for (const u of users) {

@@ -17,7 +17,7 @@ export const peerOf = (conversationID: string) => conversationID.replace(/^si_me
 /** A core with conversations, friends, groups and applications the tests set; it records every call. */
 export class FakeCore {
   conversations: Json[] = [];
-  /** Conversations that `getAllConversationList` adds to the paged ones (message-less rows). */
+  /** Conversations after `conversations` in the core's order (message-less rows sort last). */
   extraConversations: Json[] = [];
   friends: Json[] = [];
   groups: Json[] = [];
@@ -33,7 +33,7 @@ export class FakeCore {
     })
       .on("getConversationListSplit", (_m, a) => {
         const { offset, count } = a as { offset: number; count: number };
-        return text(this.conversations.slice(offset, offset + count));
+        return text([...this.conversations, ...this.extraConversations].slice(offset, offset + count));
       })
       .on("getAllConversationList", () => text([...this.conversations, ...this.extraConversations]))
       .on("getFriendList", () => text(this.friends))

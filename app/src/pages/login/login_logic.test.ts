@@ -219,9 +219,8 @@ describe("LoginLogic.login", () => {
     expect(bodies.size).toBe(0);
   });
 
-  it("opens home with the first page of the signed-in user and its message-less friends", async () => {
+  it("opens home with the first page of the signed-in user, without walking every conversation first", async () => {
     core.conversations = [conv("c1", { conversationID: "si_u2_c1", latestMsgSendTime: 5 })];
-    core.extraConversations = [conv("f1", { conversationID: "si_u2_f1" })];
     core.friends = [{ publicInfo: { userID: "f1" } }];
     const start = vi.spyOn(AppNavigator, "startMain").mockImplementation(() => {});
     const l = open();
@@ -232,8 +231,9 @@ describe("LoginLogic.login", () => {
     expect(start).toHaveBeenCalledTimes(1);
     const [offset, list] = start.mock.calls[0]!;
     expect(offset).toBe(1);
-    expect(list.map((c) => c.conversationID)).toEqual(["si_u2_c1", "si_u2_f1"]);
+    expect(list.map((c) => c.conversationID)).toEqual(["si_u2_c1"]);
     expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 400 });
+    expect(core.callsOf("getFriendList")).toHaveLength(0);
   });
 });
 

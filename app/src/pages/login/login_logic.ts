@@ -272,8 +272,8 @@ export class LoginLogic implements Lifecycle {
           this.imLogic.clearConversationListSubjectReplay();
           AppNavigator.startMain(0, [], { accountChangeAwaitSyncRefresh: true });
         } else {
-          const { kept, withRelations } = await LoginLogic.firstPageForHome();
-          AppNavigator.startMain(kept, withRelations);
+          const { kept, page } = await LoginLogic.firstPageForHome();
+          AppNavigator.startMain(kept, page);
         }
       } finally {
         if (overSignedIn) {
@@ -287,8 +287,10 @@ export class LoginLogic implements Lifecycle {
   /**
    * The first page for the home screen, kept to the signed-in user; fetched once more 300 ms later
    * when it still held another account's rows. A failure opens home with an empty page, which loads itself.
+   * The message-less friends and groups are not looked for here: the home screen adds them after
+   * its first rows, so the sign-in never waits for a walk over every conversation.
    */
-  static async firstPageForHome(): Promise<{ kept: number; withRelations: ConversationInfo[] }> {
+  static async firstPageForHome(): Promise<{ kept: number; page: ConversationInfo[] }> {
     const userID = loginUserID();
     try {
       const [ConversationLogic, IMUtils] = await Promise.all([conversationLogic(), loadIMUtils()]);
@@ -302,10 +304,10 @@ export class LoginLogic implements Lifecycle {
         await delay(LOGIN_REFETCH_MS);
         kept = (await fetch()).kept;
       }
-      return { kept: kept.length, withRelations: await ConversationLogic.augmentSplitPageWithEmptyRelations(kept, userID) };
+      return { kept: kept.length, page: kept };
     } catch (e) {
       Logger.print(`login first page: ${describeError(e)}`);
-      return { kept: 0, withRelations: [] };
+      return { kept: 0, page: [] };
     }
   }
 

@@ -89,8 +89,8 @@ export class SetPasswordLogic implements Lifecycle {
         await DataSp.putLoginType(loginType);
         Logger.print(`register : ${userID}`);
         await signInWithCertificate({ imLogic: this.imLogic, pushLogic: this.pushLogic, label: "register" }, certificate, account, credential);
-        const { kept, withRelations } = await LoginLogic.firstPageForHome();
-        AppNavigator.startMain(kept, withRelations);
+        const { kept, page } = await LoginLogic.firstPageForHome();
+        AppNavigator.startMain(kept, page);
       } finally {
         if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = false; });
       }
