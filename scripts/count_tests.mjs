@@ -1,4 +1,5 @@
-// Prints the one closing line CI reads: the passed and failed counts of Vitest and Playwright together.
+// Prints the one closing line CI reads: the passed and failed counts of Vitest, Playwright and the
+// benchmarks' smoke runs together.
 import { existsSync, readFileSync } from "node:fs";
 
 let passed = 0;
@@ -13,6 +14,11 @@ const e2e = read("test-results/e2e.json");
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
+}
+const bench = read("test-results/bench-smoke.json");
+if (bench) {
+  passed += bench.passed ?? 0;
+  failed += bench.failed ?? 0;
 }
 
 console.log(`${passed} passed, ${failed} failed`);

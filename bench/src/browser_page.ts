@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import type { PluginOption } from "vite";
+import { benchHost } from "./harness";
 
 const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
@@ -60,8 +61,9 @@ export async function withBrowserPage(pageFolderUrl: URL, work: (page: BrowserPa
       }
       res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
     });
-    await new Promise<void>((r) => server!.listen(0, "127.0.0.1", r));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const host = benchHost();
+    await new Promise<void>((r) => server!.listen(0, host, r));
+    const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
     const { chromium: launcher } = await import("playwright-core");
     browser = await launcher.launch({ executablePath: chromium, args: ["--js-flags=--expose-gc", "--disable-gpu"] });
     await work({ url: `${origin}/`, origin, browser });

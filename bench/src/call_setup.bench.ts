@@ -2,13 +2,13 @@
 // video, in the built app with the stand-in's room service and Chromium's fake camera. Alice calls
 // Bob (demo accounts) from their chat; each round Bob picks up, then hangs up.
 import type { Page } from "playwright-core";
-import { ms, report, stats } from "./harness";
+import { ms, report, sized, stats } from "./harness";
 import { withServedApp } from "./served_app";
 
 // set from the first measurement (median 852 ms, p95 1062 ms)
 const TARGET_MEDIAN_MS = 1000;
-const ROUNDS = 6;
-const WARMUP = 1;
+const ROUNDS = sized(6, 1);
+const WARMUP = sized(1, 0);
 const WAIT_MS = 30_000;
 
 async function signIn(page: Page, url: string, account: string, password: string): Promise<void> {

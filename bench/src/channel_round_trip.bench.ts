@@ -1,13 +1,13 @@
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
-import { startTestStandin } from "@velmor/standin/test_support";
-import { report, stats, ms } from "./harness";
+import { startBenchStandin } from "./bench_standin";
+import { report, sized, stats, ms } from "./harness";
 
 // Round trip of one call over loopback WebSocket to the stand-in's channel (an unknown method: the
 // stand-in answers it at once with an error frame, so the figure is the channel itself).
 export default async function channelRoundTrip(): Promise<void> {
-  const standin = await startTestStandin();
-  const ws = new WebSocket(`ws://127.0.0.1:${standin.ports.gateway}/channel`);
+  const standin = await startBenchStandin();
+  const ws = new WebSocket(`ws://${standin.context.options.host}:${standin.ports.gateway}/channel`);
   await new Promise((r, j) => { ws.once("open", r); ws.once("error", j); });
   const waiting = new Map<number, () => void>();
   ws.on("message", (data) => {
@@ -21,9 +21,9 @@ export default async function channelRoundTrip(): Promise<void> {
     waiting.set(n, resolve);
     ws.send(JSON.stringify({ type: "call", id: n, method: "benchEcho", arguments: { n } }));
   });
-  for (let i = 0; i < 500; i++) await call();
+  for (let i = 0; i < sized(500, 50); i++) await call();
   const samples: number[] = [];
-  const count = 5000;
+  const count = sized(5000, 200);
   const t0 = performance.now();
   for (let i = 0; i < count; i++) {
     const s = performance.now();
@@ -40,7 +40,7 @@ export default async function channelRoundTrip(): Promise<void> {
     "calls per second (sequential)": Math.round(count / (elapsed / 1000)),
     "latency p50": ms(st.p50),
     "latency p99": ms(st.p99),
-    "calls per second (5000 in flight)": Math.round(count / (pipelined / 1000)),
+    [`calls per second (${count} in flight)`]: Math.round(count / (pipelined / 1000)),
   });
   ws.close();
   await standin.stop();

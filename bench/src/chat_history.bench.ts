@@ -1,64 +1,22 @@
 // The chat screen over a 10,000-message history in headless Chromium: time from opening the chat
 // to its first rows, the rows one read receipt redraws, rows mounted after paging through 2,000
 // messages, and heap growth over that paging.
-import { execSync } from "node:child_process";
-import { createServer } from "node:http";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AddressInfo } from "node:net";
-import { ms, report, stats } from "./harness";
+import { withBrowserPage } from "./browser_page";
+import { ms, report, sized, stats } from "./harness";
 
 const OPEN_TARGET_MS = 150;
 const ROWS_TARGET = 120;
 const RECEIPT_ROWS_TARGET = 1;
 const HEAP_TARGET_MB = 50;
-const PAGED = 2000;
-const ROUNDS = 5;
-
-const pageRoot = fileURLToPath(new URL("./chat_history_page/", import.meta.url));
-const appRoot = fileURLToPath(new URL("../../app/", import.meta.url));
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+const PAGED = sized(2000, 200);
+const ROUNDS = sized(5, 1);
 
 interface BenchWindow {
   bench: { open(): Promise<number>; receipt(): Promise<number>; pageThrough(n: number): Promise<{ loaded: number; mounted: number; requests: number; maxJump: number }> };
 }
 
-export default async function (): Promise<void> {
-  const chromium = (() => {
-    try {
-      return execSync("command -v chromium || command -v chromium-browser", { shell: "/bin/sh" }).toString().trim();
-    } catch {
-      return "";
-    }
-  })();
-  if (!chromium) {
-    console.log("  skipped: chromium is not installed");
-    return;
-  }
-  const { build } = await import("vite");
-  const outDir = mkdtempSync(join(tmpdir(), "velmor-chat-bench-"));
-  await build({
-    // The app's own build settings (its React plugin), with the benchmark page as the root.
-    configFile: join(appRoot, "vite.config.ts"), root: pageRoot, logLevel: "error",
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]!)).replace(/^(\.\.[/\\])+/, "");
-    const file = join(outDir, path === "/" ? "index.html" : path);
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const { chromium: launcher } = await import("playwright-core");
-  const browser = await launcher.launch({ executablePath: chromium, args: ["--js-flags=--expose-gc", "--disable-gpu"] });
-  try {
+export default async function chatHistory(): Promise<void> {
+  const ran = await withBrowserPage(new URL("./chat_history_page/", import.meta.url), async ({ url, browser }) => {
     const opens: number[] = [];
     const mounted: number[] = [];
     const heap: number[] = [];
@@ -105,9 +63,6 @@ export default async function (): Promise<void> {
       "heap growth over paging, max": `${growth.toFixed(1)} MB`,
       "heap target": `< ${HEAP_TARGET_MB} MB (${growth < HEAP_TARGET_MB ? "met" : "MISSED"})`,
     });
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
+  if (!ran) console.log("  skipped: chromium is not installed");
 }

@@ -2,7 +2,7 @@ import { performance } from "node:perf_hooks";
 // Straight to the files: the package's barrel also carries the views, which Node cannot load.
 import { convertToAZList } from "../../common/src/utils/contact_index";
 import { ISUserInfo } from "../../common/src/models/user_full_info";
-import { measure, ms, report } from "./harness";
+import { measure, ms, report, sized } from "./harness";
 
 const SURNAMES = "王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈";
 const GIVEN = "伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏辉建国志文斌宇浩";
@@ -29,14 +29,15 @@ export default async function contactIndexBench(): Promise<void> {
   const load = performance.now() - t0;
 
   // Each round gets contacts never indexed before, built outside the timed part.
-  const ROUNDS = 9;
-  const WARMUP = 2;
-  const fresh = Array.from({ length: ROUNDS + WARMUP }, () => contacts(5000));
+  const ROUNDS = sized(9, 1);
+  const WARMUP = sized(2, 0);
+  const SIZE = sized(5000, 200);
+  const fresh = Array.from({ length: ROUNDS + WARMUP }, () => contacts(SIZE));
   const cold = await measure(() => convertToAZList(fresh.pop() ?? []), ROUNDS, WARMUP);
-  const kept = contacts(5000);
+  const kept = contacts(SIZE);
   await convertToAZList(kept);
-  const warm = await measure(() => convertToAZList(kept));
-  report("A–Z index of 5,000 contacts (target under 50 ms)", {
+  const warm = await measure(() => convertToAZList(kept), ROUNDS, WARMUP);
+  report(`A–Z index of ${SIZE.toLocaleString("en")} contacts (target under 50 ms)`, {
     "first load of the pinyin converter": ms(load),
     "new contacts (pinyin computed) p50": ms(cold.p50),
     "new contacts p95": ms(cold.p95),

@@ -2,19 +2,15 @@
 // Chromium at phone size: time from the first page's data to the first rows, the work of each
 // frame while scrolling down through the list (paging from the stand-in as it goes), and how
 // many rows are mounted at most.
-import WebSocket from "ws";
-import {
-  IMManager, OfflinePushInfo, OnConnectListener, TimedMethodChannel, WebSocketTransport, channelUrl, setDeveloperLogSink,
-  type WebSocketConstructor,
-} from "@velmor/sdk";
+import { OfflinePushInfo, setDeveloperLogSink } from "@velmor/sdk";
 import { coreOf, type Standin } from "@velmor/standin";
-import { startTestStandin } from "@velmor/standin/test_support";
+import { addresses, bridge, startBenchStandin } from "./bench_standin";
 import { withBrowserPage } from "./browser_page";
-import { ms, report, stats } from "./harness";
+import { ms, report, sized, stats } from "./harness";
 
-const CONVERSATIONS = 10_000;
-const ROUNDS = 3;
-const FRAMES = 600;
+const CONVERSATIONS = sized(10_000, 200);
+const ROUNDS = sized(3, 1);
+const FRAMES = sized(600, 60);
 const STEP_PX = 120;
 const FIRST_ROWS_TARGET_MS = 100;
 const FRAME_TARGET_MS = 16.7;
@@ -31,14 +27,8 @@ interface BenchWindow {
 /** One conversation per peer: each peer is created, then the person writes to it once. */
 async function seed(standin: Standin): Promise<void> {
   const control = coreOf(standin.context).control;
-  const token = control.issueTestToken(ME);
   for (let i = 0; i < CONVERSATIONS; i++) control.issueTestToken(`bench_peer_${i}`, `Peer ${i}`);
-  const gateway = channelUrl("127.0.0.1", standin.ports.gateway);
-  const transport = new WebSocketTransport({ url: gateway, WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const im = new IMManager(new TimedMethodChannel(transport));
-  await im.loadManagers();
-  await im.initSDK({ platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: gateway, dataDir: "/data", listener: new OnConnectListener(), logLevel: 1, logFilePath: "/data" });
-  await im.login({ userID: ME, token, defaultValue: () => { throw new Error("no profile"); } });
+  const { im, close } = await bridge(standin, ME);
   const push = new OfflinePushInfo({ title: "bench" });
   const lanes = 32;
   await Promise.all(Array.from({ length: lanes }, async (_, lane) => {
@@ -47,14 +37,14 @@ async function seed(standin: Standin): Promise<void> {
       await im.messageManager.sendMessage({ message, offlinePushInfo: push, userID: `bench_peer_${i}` });
     }
   }));
-  transport.close();
+  close();
 }
 
 export default async function conversationList(): Promise<void> {
   const restore = setDeveloperLogSink(() => undefined);
   try {
     const ran = await withBrowserPage(new URL("./conversation_list_page/", import.meta.url), async ({ url, origin, browser }) => {
-      const standin = await startTestStandin({ extraOrigins: [origin] });
+      const standin = await startBenchStandin({ extraOrigins: [origin] });
       try {
         const t0 = performance.now();
         await seed(standin);
@@ -65,7 +55,7 @@ export default async function conversationList(): Promise<void> {
           const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
           const page = await context.newPage();
           const token = coreOf(standin.context).control.issueTestToken(ME);
-          const q = new URLSearchParams({ gateway: String(standin.ports.gateway), imApi: String(standin.ports.imApi), userID: ME, token });
+          const q = new URLSearchParams({ host: addresses(standin).host, gateway: String(standin.ports.gateway), imApi: String(standin.ports.imApi), userID: ME, token });
           await page.goto(`${url}?${q}`);
           await page.waitForFunction(() => "bench" in window);
           firstRows.push((await page.evaluate(() => (window as unknown as BenchWindow).bench.open())).dataToRows);

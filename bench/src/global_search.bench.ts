@@ -3,19 +3,18 @@
 // painted: a keyword found in the texts, and a keyword that names senders by their group nickname.
 import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
-import WebSocket from "ws";
-import { GroupInfo, IMManager, OfflinePushInfo, OnConnectListener, TimedMethodChannel, WebSocketTransport, channelUrl, setDeveloperLogSink, type WebSocketConstructor } from "@velmor/sdk";
+import { GroupInfo, OfflinePushInfo, setDeveloperLogSink } from "@velmor/sdk";
 import { coreOf, createAccount } from "@velmor/standin";
-import { startTestStandin } from "@velmor/standin/test_support";
+import { addresses, bridge, startBenchStandin, type BenchStandin } from "./bench_standin";
 import { withBrowserPage } from "./browser_page";
-import { ms, report, stats } from "./harness";
+import { ms, report, sized, stats } from "./harness";
 
 const TARGET_MS = 300;
-const GROUPS = 50;
-const MEMBERS = 500;
-const PEOPLE = 2000;
-const MESSAGES = 100_000;
-const ROUNDS = 7;
+const GROUPS = sized(50, 3);
+const MEMBERS = sized(500, 20);
+const PEOPLE = sized(2000, 100);
+const MESSAGES = sized(100_000, 2000);
+const ROUNDS = sized(7, 1);
 const WORDS = ("lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua "
   + "enim minim veniam quis nostrud exercitation ullamco laboris nisi aliquip commodo consequat duis aute irure reprehenderit voluptate "
   + "velit esse cillum fugiat nulla pariatur excepteur sint occaecat cupidatat proident sunt culpa officia deserunt mollit anim").split(" ");
@@ -36,23 +35,12 @@ function random(seed: number): () => number {
   return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
 }
 
-type Standin = Awaited<ReturnType<typeof startTestStandin>>;
-
-async function bridge(standin: Standin, userID: string): Promise<{ im: IMManager; close: () => void }> {
-  const ws = channelUrl("127.0.0.1", standin.ports.gateway);
-  const transport = new WebSocketTransport({ url: ws, WebSocket: WebSocket as unknown as WebSocketConstructor });
-  const im = new IMManager(new TimedMethodChannel(transport));
-  await im.loadManagers();
-  await im.initSDK({ platformID: 5, apiAddr: `http://127.0.0.1:${standin.ports.imApi}`, wsAddr: ws, dataDir: "/b", listener: new OnConnectListener(), logLevel: 1, logFilePath: "/b" });
-  await im.login({ userID, token: coreOf(standin.context).control.issueTestToken(userID), defaultValue: () => { throw new Error("no profile"); } });
-  return { im, close: () => transport.close() };
-}
 
 /**
  * The person "me" (a member, not an administrator) in 50 groups of 500 owned by "boss", with
  * 2,000 messages in each; one text in 200 holds "kiwi", and five people are called "Quill".
  */
-async function seed(standin: Standin): Promise<{ userID: string; password: string }> {
+async function seed(standin: BenchStandin): Promise<{ userID: string; password: string }> {
   const { db } = standin.context;
   const password = "bench-pass-1";
   const me = createAccount(db, { nickname: "Me", account: "me_bench", phoneNumber: "13900000000", areaCode: "+86", password });
@@ -107,20 +95,20 @@ export default async function (): Promise<void> {
   const restoreLog = setDeveloperLogSink(() => undefined);
   try {
     const ran = await withBrowserPage(new URL("./global_search_page/", import.meta.url), async ({ url, origin, browser }) => {
-      const standin = await startTestStandin({ extraOrigins: [origin] });
+      const standin = await startBenchStandin({ extraOrigins: [origin] });
       coreOf(standin.context).control.welcome = false;
       try {
         const seeded = performance.now();
         const me = await seed(standin);
         const seedMs = performance.now() - seeded;
-        const p = standin.ports;
-        const login = await fetch(`http://127.0.0.1:${p.business}/account/login`, {
+        const at = addresses(standin);
+        const login = await fetch(`${at.business}/account/login`, {
           method: "POST", headers: { "content-type": "application/json", operationID: "bench" },
           body: JSON.stringify({ account: "me_bench", password: md5(me.password), platform: 5, deviceID: "bench", areaCode: "+86", phoneNumber: null, email: null, verifyCode: null }),
         }).then((r) => r.json()) as { data: { userID: string; imToken: string; chatToken: string } };
         const query = new URLSearchParams({
-          user: login.data.userID, im: login.data.imToken, chat: login.data.chatToken, ws: `ws://127.0.0.1:${p.gateway}`,
-          api: `http://127.0.0.1:${p.imApi}`, biz: `http://127.0.0.1:${p.business}`, admin: `http://127.0.0.1:${p.admin}`,
+          host: at.host, user: login.data.userID, im: login.data.imToken, chat: login.data.chatToken, ws: at.ws,
+          api: at.imApi, biz: at.business, admin: at.admin,
         });
         const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
         const page = await context.newPage();
@@ -148,8 +136,8 @@ export default async function (): Promise<void> {
           "sender search, median": `${ms(sender.st.median)} (${sender.last.conversations} conversations listed)`,
           "sender search, p95": ms(sender.st.p95),
           "two-letter keyword (no index), median": ms(short.st.median),
-          "of which: 50 member lists, eight at a time (as the search reads them)": ms(parts.memberListsConcurrent ?? 0),
-          "for comparison: 50 member lists, one by one": `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
+          [`of which: ${GROUPS} member lists, eight at a time (as the search reads them)`]: ms(parts.memberListsConcurrent ?? 0),
+          [`for comparison: ${GROUPS} member lists, one by one`]: `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
           "of which: the core's keyword search": ms(parts.keywordSearch ?? 0),
           "target": `< ${TARGET_MS} ms median (keyword ${verdict(keyword.st.median)}, sender ${verdict(sender.st.median)})`,
         });

@@ -1,9 +1,9 @@
 // A chat receiving one 50,000-character message and then opened again, in headless Chromium at
 // phone size: the longest task of the page meanwhile, from the browser's long-task entries.
 import { withBrowserPage } from "./browser_page";
-import { ms, report, stats } from "./harness";
+import { ms, report, sized, stats } from "./harness";
 
-const ROUNDS = 3;
+const ROUNDS = sized(3, 1);
 const TARGET_MS = 200;
 
 interface BenchWindow {

@@ -1,5 +1,9 @@
 import { Message } from "@velmor/sdk";
-import { measure, ms, report } from "./harness";
+import { measure, ms, report, sized } from "./harness";
+
+const COUNT = sized(10_000, 500);
+const ROUNDS = sized(15, 1);
+const WARMUP = sized(3, 0);
 
 // 10,000 message texts of mixed content types, as the core sends them (every key present).
 function messageTexts(count: number): string[] {
@@ -41,19 +45,19 @@ function messageTexts(count: number): string[] {
 }
 
 export default async function messageDecode(): Promise<void> {
-  const texts = messageTexts(10_000);
+  const texts = messageTexts(COUNT);
   const parsed = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
   const messages = parsed.map((j) => Message.fromJson(j));
   let sink = 0;
 
-  const plainParse = await measure(() => { for (const t of texts) sink += (JSON.parse(t) as object) ? 1 : 0; }, 15, 3);
-  const strictDecode = await measure(() => { for (const t of texts) sink += Message.fromJson(JSON.parse(t) as Record<string, unknown>).seq ?? 0; }, 15, 3);
-  const fromJsonOnly = await measure(() => { for (const j of parsed) sink += Message.fromJson(j).seq ?? 0; }, 15, 3);
-  const plainStringify = await measure(() => { for (const j of parsed) sink += JSON.stringify(j).length; }, 15, 3);
-  const strictEncode = await measure(() => { for (const m of messages) sink += JSON.stringify(m.toJson()).length; }, 15, 3);
+  const plainParse = await measure(() => { for (const t of texts) sink += (JSON.parse(t) as object) ? 1 : 0; }, ROUNDS, WARMUP);
+  const strictDecode = await measure(() => { for (const t of texts) sink += Message.fromJson(JSON.parse(t) as Record<string, unknown>).seq ?? 0; }, ROUNDS, WARMUP);
+  const fromJsonOnly = await measure(() => { for (const j of parsed) sink += Message.fromJson(j).seq ?? 0; }, ROUNDS, WARMUP);
+  const plainStringify = await measure(() => { for (const j of parsed) sink += JSON.stringify(j).length; }, ROUNDS, WARMUP);
+  const strictEncode = await measure(() => { for (const m of messages) sink += JSON.stringify(m.toJson()).length; }, ROUNDS, WARMUP);
 
   const ratio = strictDecode.median / plainParse.median;
-  report("Message decoding and re-encoding, 10,000 records of mixed content types (medians)", {
+  report(`Message decoding and re-encoding, ${COUNT.toLocaleString("en")} records of mixed content types (medians)`, {
     "plain JSON.parse": ms(plainParse.median),
     "JSON.parse + Message.fromJson": ms(strictDecode.median),
     "decoding / plain parsing": `${ratio.toFixed(2)}x (target at most 3x)`,
@@ -61,7 +65,7 @@ export default async function messageDecode(): Promise<void> {
     "plain JSON.stringify": ms(plainStringify.median),
     "Message.toJson + JSON.stringify": ms(strictEncode.median),
     "encoding / plain stringify": `${(strictEncode.median / plainStringify.median).toFixed(2)}x`,
-    "decoded per second": Math.round(10_000 / (strictDecode.median / 1000)),
+    "decoded per second": Math.round(COUNT / (strictDecode.median / 1000)),
   });
   if (sink === -1) console.log(sink); // keeps the loops from being optimised away
 }

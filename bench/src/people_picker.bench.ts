@@ -2,9 +2,9 @@
 // "My Friends" to its first rows, and from a submitted filter keyword to the matching rows, with
 // how many rows are mounted.
 import { withBrowserPage } from "./browser_page";
-import { ms, report, stats } from "./harness";
+import { ms, report, sized, stats } from "./harness";
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 const TARGET_MS = 100;
 const MOUNTED_TARGET = 40;
 

@@ -4,10 +4,9 @@
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { RoomPeer } from "@velmor/standin/test_support";
-import { report } from "./harness";
-import { benchHost } from "./served_app";
+import { benchHost, report, sized } from "./harness";
 
-const SECONDS = 30;
+const SECONDS = sized(30, 2);
 const PARTICIPANTS = 3;
 /** A 30 frame/s camera in 4 packets a frame of 1,100 bytes, and a 50 packet/s microphone. */
 const VIDEO = { pps: 120, bytes: 1100, payloadType: 96 };
@@ -52,7 +51,7 @@ export default async function roomForwarding(): Promise<void> {
       }
     }
     // let every subscription settle before the measured window
-    await new Promise((r) => setTimeout(r, 3000));
+    await new Promise((r) => setTimeout(r, sized(3000, 500)));
     child.send("start");
     const receivedBefore = received;
     const sentBefore = sent.n;

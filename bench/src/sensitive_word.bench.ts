@@ -3,13 +3,15 @@ import { AhoCorasick as GreedyAhoCorasick, Replacer } from "@monyone/aho-corasic
 import { AhoCorasick as GreedyFastAhoCorasick, Replacer as FastReplacer } from "@monyone/aho-corasick/greedy/fast";
 // Straight from its file: the package entry also loads style sheets, which Node cannot.
 import { SensitiveWordDfa } from "../../common/src/utils/sensitive_word_dfa";
-import { measure, ms, report } from "./harness";
+import { measure, ms, report, sized } from "./harness";
 
 // The sensitive-word filter against two Aho-Corasick libraries: the same 20,000 words, the same
 // 1,000,000 characters (mostly CJK, some Latin and emoji), masking with "*".
 
-const WORDS = 20_000;
-const TEXT_LENGTH = 1_000_000;
+const WORDS = sized(20_000, 500);
+const TEXT_LENGTH = sized(1_000_000, 20_000);
+const ROUNDS = sized(5, 1);
+const WARMUP = sized(1, 0);
 const MESSAGE_LENGTH = 50;
 
 function rng(seed: number): () => number {
@@ -98,12 +100,12 @@ export default async function sensitiveWord(): Promise<void> {
   const { words, text, messages } = fixture();
   const rows: { name: string; build: number; perMessage: number; throughput: number; masked: number }[] = [];
   for (const c of contenders) {
-    const build = await measure(() => c.build(words), 5, 1);
+    const build = await measure(() => c.build(words), ROUNDS, WARMUP);
     const mask = c.build(words);
-    const whole = await measure(() => mask(text), 5, 1);
+    const whole = await measure(() => mask(text), ROUNDS, WARMUP);
     const perMessage = await measure(() => {
       for (const m of messages) mask(m);
-    }, 5, 1);
+    }, ROUNDS, WARMUP);
     const out = mask(text);
     let masked = 0;
     for (let i = 0; i < out.length; i++) if (out.charCodeAt(i) === 42) masked++;
@@ -113,9 +115,9 @@ export default async function sensitiveWord(): Promise<void> {
   const fastest = Math.max(...rows.map((r) => r.throughput));
   for (const r of rows) {
     report(r.name, {
-      "build (20,000 words)": ms(r.build),
+      [`build (${WORDS.toLocaleString("en")} words)`]: ms(r.build),
       "per 50-character message": `${(r.perMessage * 1000).toFixed(2)} µs`,
-      "throughput (1,000,000 characters)": `${(r.throughput / 1e6).toFixed(1)} M chars/s`,
+      [`throughput (${TEXT_LENGTH.toLocaleString("en")} characters)`]: `${(r.throughput / 1e6).toFixed(1)} M chars/s`,
       "masked characters": r.masked,
       "throughput vs SensitiveWordDfa": `${(r.throughput / ours.throughput).toFixed(2)}×`,
     });

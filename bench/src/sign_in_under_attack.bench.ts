@@ -1,16 +1,16 @@
 import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { createAccount } from "@velmor/standin";
-import { startTestStandin } from "@velmor/standin/test_support";
-import { ms, report, stats } from "./harness";
+import { addresses, startBenchStandin } from "./bench_standin";
+import { ms, report, sized, stats } from "./harness";
 
 const md5 = (text: string) => createHash("md5").update(text).digest("hex");
 
 // A password sign-in to one account while 400 wrong-password tries hit another at the same time,
 // against the stand-in's business server on loopback (free ports). Each round attacks a fresh account.
 export default async function signInUnderAttack(): Promise<void> {
-  const standin = await startTestStandin();
-  const url = `http://127.0.0.1:${standin.ports.business}/account/login`;
+  const standin = await startBenchStandin();
+  const url = `${addresses(standin).business}/account/login`;
   const signIn = async (account: string, password: string): Promise<number> => {
     const res = await fetch(url, {
       method: "POST", headers: { "content-type": "application/json" },
@@ -18,8 +18,8 @@ export default async function signInUnderAttack(): Promise<void> {
     });
     return ((await res.json()) as { errCode: number }).errCode;
   };
-  const rounds = 7;
-  const tries = 400;
+  const rounds = sized(7, 1);
+  const tries = sized(400, 20);
   createAccount(standin.context.db, { nickname: "Target", account: "target", password: "right-pass" });
   for (let r = 0; r < rounds; r++) createAccount(standin.context.db, { nickname: `Victim ${r}`, account: `victim${r}`, password: "right-pass" });
 

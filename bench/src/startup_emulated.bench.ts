@@ -1,11 +1,11 @@
 // Start-up as a mid-range phone on a slow mobile network sees it: Chromium with 4x CPU slowdown,
 // 1.6 Mbit/s down and 150 ms round trip. Times are taken in the page, on its own clock.
 import type { Page } from "playwright-core";
-import { ms, report, stats } from "./harness";
+import { ms, report, sized, stats } from "./harness";
 import { LOGIN_READY, withServedApp, type ServedApp } from "./served_app";
 
 // the median of five starts moved by a quarter of a second from one run to the next
-const ROUNDS = 15;
+const ROUNDS = sized(15, 1);
 const LOGIN_TARGET_MS = 1500;
 const CONDITIONS = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 

@@ -6,6 +6,7 @@ import { IMController } from "../../../app/src/core/im_controller";
 import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
 import { ChatLogic } from "../../../app/src/pages/chat/chat_logic";
 import { ChatPage, chatRowRenders } from "../../../app/src/pages/chat/chat_page";
+import { frame, until } from "../page_wait";
 
 const COUNT = 10000;
 const T0 = Date.UTC(2026, 0, 1);
@@ -46,13 +47,13 @@ Velmor.channel.setTransport(transport);
 // The managers come with the sign-in in the app; this page signs no one in.
 await loadManagers();
 Velmor.iMManager.userID = "me";
-registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+// the sign-in fetches the session's code in the app
+await registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {})).loadSession();
 navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: ChatPage, binding: ChatBinding }]);
 void navigator.push("/home");
 createRoot(document.getElementById("root")!).render(<NavigatorView />);
 
 const rows = () => document.querySelectorAll(".velmor-chat-list-row").length;
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 Object.assign(window, {
   bench: {
@@ -65,7 +66,7 @@ Object.assign(window, {
       const t0 = performance.now();
       GetTags.createChatTag();
       void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "si_me_peer", userID: "peer", showName: "Peer" }), draftText: null });
-      while (rows() === 0) await new Promise((r) => setTimeout(r, 1));
+      await until(() => rows() > 0, "the chat's first rows");
       return performance.now() - t0;
     },
     /** Hands the open chat a read receipt for my newest message; resolves with the rows that redrew. */

@@ -8,13 +8,13 @@ import { registerStores } from "../../../app/src/stores/index";
 import { registerConversationStore } from "../../../app/src/stores/conversation_store";
 import { ConversationLogic } from "../../../app/src/pages/conversation/conversation_logic";
 import { ConversationPage } from "../../../app/src/pages/conversation/conversation_page";
+import { frame, until } from "../page_wait";
 
 const params = new URLSearchParams(location.search);
-const host = "127.0.0.1";
+const host = params.get("host")!;
 const root = createRoot(document.getElementById("root")!);
 installScreenScale();
 
-const frame = () => new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
 const mountedRows = () => document.querySelectorAll("[data-testid=conversation-row]").length;
 
 async function signIn(): Promise<void> {
@@ -38,6 +38,7 @@ Object.assign(window, {
       const page = await ConversationLogic.getConversationFirstPage();
       // the IM controller's own start-up never runs here: its first frame is never given
       const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+      await im.loadSession();
       registerStores(im);
       registerConversationStore(im).handOver(page, page.length, false);
       const logic = registry.put(ConversationLogic, new ConversationLogic());
@@ -46,7 +47,7 @@ Object.assign(window, {
       await frame();
       const t0 = performance.now();
       await logic.onReady();
-      while (mountedRows() === 0) await frame();
+      await until(() => mountedRows() > 0, "the first conversation rows", { step: frame });
       await frame();
       return { dataToRows: performance.now() - t0, rows: logic.list.length };
     },

@@ -11,13 +11,14 @@ import { mapConcurrently } from "../../../app/src/pages/global_search/common_sea
 import { GlobalSearchBinding } from "../../../app/src/pages/global_search/global_search_binding";
 import { GlobalSearchLogic } from "../../../app/src/pages/global_search/global_search_logic";
 import { GlobalSearchPage } from "../../../app/src/pages/global_search/global_search_page";
+import { frame, until } from "../page_wait";
 
 const q = new URLSearchParams(location.search);
 const read = (key: string) => q.get(key) ?? "";
 
 async function start(): Promise<void> {
   await openMemoryPreferences();
-  await DataSp.putServerConfig({ serverIP: "127.0.0.1", authUrl: read("biz"), apiUrl: read("api"), wsUrl: read("ws"), adminApiUrl: read("admin") });
+  await DataSp.putServerConfig({ serverIP: read("host"), authUrl: read("biz"), apiUrl: read("api"), wsUrl: read("ws"), adminApiUrl: read("admin") });
   await DataSp.putLoginCertificate(LoginCertificate.fromJson({ userID: read("user"), imToken: read("im"), chatToken: read("chat") }));
   Velmor.channel.setTransport(new WebSocketTransport({ url: `${read("ws")}/channel` }));
   const im = Velmor.iMManager;
@@ -34,7 +35,6 @@ async function start(): Promise<void> {
   createRoot(document.getElementById("root")!).render(<NavigatorView />);
 }
 
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 Object.assign(window, {
   benchReady: start(),
@@ -58,7 +58,7 @@ Object.assign(window, {
     },
     /** Types the keyword and confirms it; resolves with the milliseconds until the hits are painted, and how many rows show. */
     async search(keyword: string): Promise<{ ms: number; rows: number; conversations: number }> {
-      while (!document.querySelector("input[type=search]")) await frame();
+      await until(() => document.querySelector("input[type=search]") !== null, "the search field", { step: frame });
       const logic = registry.find(GlobalSearchLogic);
       logic.searchCtrl.setText("");
       await frame();
@@ -68,7 +68,7 @@ Object.assign(window, {
       const rows = () => document.querySelectorAll("[data-testid=search-chat]").length;
       const t0 = performance.now();
       form.requestSubmit();
-      while (rows() === 0 || LoadingView.singleton.showing) await new Promise((r) => setTimeout(r, 0));
+      await until(() => rows() > 0 && !LoadingView.singleton.showing, `the hits for "${keyword}"`);
       await frame();
       return { ms: performance.now() - t0, rows: rows(), conversations: logic.messageResults.length };
     },

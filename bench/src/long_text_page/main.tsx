@@ -6,6 +6,7 @@ import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
 import { IMController } from "../../../app/src/core/im_controller";
 import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
 import { ChatPage } from "../../../app/src/pages/chat/chat_page";
+import { frame, until } from "../page_wait";
 
 const T0 = Date.UTC(2026, 0, 1);
 const LONG_CHARS = 50_000;
@@ -28,13 +29,14 @@ Velmor.channel.setTransport(transport);
 await loadManagers();
 Velmor.iMManager.userID = "me";
 const hub = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+// the sign-in fetches the session's code in the app
+await hub.loadSession();
 navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: ChatPage, binding: ChatBinding }]);
 void navigator.push("/home");
 createRoot(document.getElementById("root")!).render(<NavigatorView />);
 
 const rows = () => document.querySelectorAll(".velmor-chat-list-row").length;
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-const until = async (done: () => boolean) => { while (!done()) await new Promise((r) => setTimeout(r, 1)); };
+
 
 /** The longest task (the browser's long-task entries, 50 ms and more) while `work` and the next second run; 0 for none. */
 async function longestTask(work: () => Promise<void>): Promise<number> {
@@ -51,7 +53,7 @@ async function longestTask(work: () => Promise<void>): Promise<number> {
 async function openChat(): Promise<void> {
   GetTags.createChatTag();
   void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "si_me_peer", userID: "peer", showName: "Peer" }), draftText: null });
-  await until(() => rows() > 0);
+  await until(() => rows() > 0, "the chat's first rows");
 }
 
 Object.assign(window, {
@@ -64,7 +66,7 @@ Object.assign(window, {
       return longestTask(async () => {
         hub.newMessageCallbacks.call(Message.fromJson(long));
         history.push(long);
-        await until(() => document.body.textContent!.includes("Full text") || document.body.textContent!.includes(longText.slice(-200)));
+        await until(() => document.body.textContent!.includes("Full text") || document.body.textContent!.includes(longText.slice(-200)), "the long message on screen");
       });
     },
     /** Closes the chat and opens it again with the long message in its history; the longest task meanwhile. */

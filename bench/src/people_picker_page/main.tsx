@@ -10,6 +10,7 @@ import { SelAction } from "../../../app/src/pages/select_contacts/select_contact
 import { SelectContactsBinding, SelectContactsFromFriendsBinding, SelectContactsFromSearchFriendsBinding } from "../../../app/src/pages/select_contacts/select_contacts_binding";
 import { SelectContactsFromFriendsLogic } from "../../../app/src/pages/select_contacts/select_contacts_lists_logic";
 import { SelectContactsFromFriendsPage } from "../../../app/src/pages/select_contacts/select_contacts_lists_page";
+import { frame, until } from "../page_wait";
 import { SelectContactsPage } from "../../../app/src/pages/select_contacts/select_contacts_page";
 import { SelectContactsFromSearchFriendsLogic } from "../../../app/src/pages/select_contacts/select_contacts_search_logic";
 import { SelectContactsFromSearchFriendsPage } from "../../../app/src/pages/select_contacts/select_contacts_search_page";
@@ -39,8 +40,6 @@ void navigator.push("/home");
 createRoot(document.getElementById("root")!).render(<NavigatorView />);
 
 const mounted = () => document.querySelectorAll('[data-testid="pick-friend"], [data-testid="pick-search-row"]').length;
-const until = async (done: () => boolean) => { while (!done()) await new Promise((r) => setTimeout(r, 0)); };
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
 Object.assign(window, {
   bench: {
@@ -52,25 +51,25 @@ Object.assign(window, {
     async open(): Promise<{ ms: number; rows: number }> {
       navigator.popUntil((n) => n === "/home");
       void navigator.push("/select_contacts", { action: SelAction.forward });
-      await until(() => document.querySelector('[data-testid="select-contacts-page"]') !== null);
+      await until(() => document.querySelector('[data-testid="select-contacts-page"]') !== null, "the people picker");
       const t0 = performance.now();
       void navigator.push("/select_contacts_from_friends");
-      await until(() => mounted() > 0);
+      await until(() => mounted() > 0, "the first friend rows");
       await frame();
       const ms = performance.now() - t0;
-      await until(() => registry.maybeFind(SelectContactsFromFriendsLogic)?.friendList.length === FRIENDS);
+      await until(() => registry.maybeFind(SelectContactsFromFriendsLogic)?.friendList.length === FRIENDS, "every friend in the list");
       await frame();
       return { ms, rows: mounted() };
     },
     /** From a submitted keyword to the filtered rows on screen. */
     async filter(key: string): Promise<{ ms: number; rows: number; found: number }> {
       void navigator.push("/select_contacts_from_search_friends");
-      await until(() => registry.maybeFind(SelectContactsFromSearchFriendsLogic) !== undefined && document.querySelector('[data-testid="select-search-friends-page"]') !== null);
+      await until(() => registry.maybeFind(SelectContactsFromSearchFriendsLogic) !== undefined && document.querySelector('[data-testid="select-search-friends-page"]') !== null, "the friend search");
       const search = registry.find(SelectContactsFromSearchFriendsLogic);
       const t0 = performance.now();
       search.searchCtrl.setText(key);
       search.search();
-      await until(() => mounted() > 0);
+      await until(() => mounted() > 0, "the filtered rows");
       await frame();
       const ms = performance.now() - t0;
       const found = search.resultList.length;
