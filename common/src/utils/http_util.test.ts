@@ -5,6 +5,7 @@ import { ApiBizException } from "../models/api_resp";
 import { LoginCertificate } from "../models/login_certificate";
 import { MemoryFileSystem, setPlatformFiles } from "../platform/files";
 import { StrRes } from "../res/str_res";
+import { I18n } from "../res/translation";
 import { Urls } from "../urls";
 import { DataSp } from "./data_sp";
 import { HttpTransportError, HttpUtil } from "./http_util";
@@ -150,6 +151,22 @@ describe("HttpUtil.post headers and body", () => {
     replyWith(ok);
     await HttpUtil.post(URL_, {}, postOptions);
     expect(sentHeaders().token).toBe(expected);
+  });
+
+  it.each([
+    ["the interface language", { languageCode: "en", countryCode: "US" }, {}, "en"],
+    ["Chinese when the interface is Chinese", { languageCode: "zh", countryCode: "CN" }, {}, "zh"],
+    ["the caller's own unchanged", { languageCode: "en" }, { headers: { "accept-language": "fr" } }, "fr"],
+  ])("accept-language: %s", async (_name, locale, options, expected) => {
+    const before = I18n.locale;
+    I18n.updateLocale(locale);
+    try {
+      replyWith(ok);
+      await HttpUtil.post(URL_, {}, { options });
+      expect(sentHeaders()["accept-language"]).toBe(expected);
+    } finally {
+      I18n.updateLocale(before);
+    }
   });
 
   it("keeps a caller's operationID and fills the caller's options in place", async () => {

@@ -4,6 +4,7 @@ import { ApiBizException, ApiError, ApiResp } from "../models/api_resp";
 import { isJsonMap } from "../models/json_read";
 import { platformFiles } from "../platform/files";
 import { StrRes } from "../res/str_res";
+import { I18n } from "../res/translation";
 import { DataSp } from "./data_sp";
 import { Logger } from "./logger";
 import { CONNECT_TIMEOUT_MS, DOWNLOAD_RECEIVE_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from "../constants";
@@ -202,6 +203,9 @@ export class HttpUtil {
     const headers = opts.headers;
     opts.contentType ??= "application/json";
     if (!Object.hasOwn(headers, "operationID")) headers.operationID = HttpUtil.operationID;
+    // the server words its refusals in the interface language, not the browser's
+    const language = I18n.languageCode;
+    if (language && !Object.hasOwn(headers, "accept-language")) headers["accept-language"] = language;
     if (withToken && !Object.hasOwn(headers, "token")) {
       const token = DataSp.chatOrImTokenForHttp;
       if (token !== "") headers.token = token;

@@ -85,6 +85,23 @@ describe("registration and sign-in", () => {
     expect(reply).toMatchObject({ status: 200, errCode, errMsg, data: null });
   });
 
+  it.each([
+    ["", "密码错误"],
+    ["*", "密码错误"],
+    ["zh-CN,zh;q=0.9,en;q=0.8", "密码错误"],
+    ["en-US,en;q=0.9", "Wrong password"],
+    ["en", "Wrong password"],
+    ["zh;q=0.5, en-GB;q=0.8", "Wrong password"],
+    ["fr-FR", "密码错误"],
+  ])("answers a refusal asked in %j with the message %s", async (language, errMsg) => {
+    const c = client();
+    const phone = nextPhone();
+    await c.registerByPhone(phone, "secret12", CODE);
+    c.language = language;
+    const reply = await c.biz("/account/login", c.loginBody({ phoneNumber: phone, password: "nope" }), "");
+    expect(reply).toMatchObject({ errCode: ApiCode.passwordWrong, errMsg });
+  });
+
   it("refuses an expired code and a repeat request inside the resend interval", async () => {
     const c = client();
     const phone = nextPhone();

@@ -8,7 +8,7 @@ import { AdminStore } from "./admin_store.js";
 import { ChatTokenStore } from "./chat_tokens.js";
 import { CodeStore, type CodeSettings } from "./codes.js";
 import { coreLinkOf, type CoreLink } from "./core_link.js";
-import { ApiCode, ApiFailure, Body, refusal, success, type Envelope } from "./envelope.js";
+import { ApiCode, ApiFailure, Body, refusal, replyLanguage, success, type Envelope } from "./envelope.js";
 import { GroupStore } from "./group_store.js";
 import { PasswordThrottle } from "./password_throttle.js";
 import { ReportStore } from "./report_store.js";
@@ -146,9 +146,10 @@ export function mount(routes: HttpRoutes, prefix: string, path: string, handler:
     try {
       return success(await handler(new Body(req.body), req));
     } catch (e) {
-      if (e instanceof ApiFailure) return refusal(e);
+      const language = replyLanguage(req.headers["accept-language"]);
+      if (e instanceof ApiFailure) return refusal(e, language);
       console.error(`standin business: ${path} failed:`, e);
-      return refusal(new ApiFailure(ApiCode.server, "internal error"));
+      return refusal(new ApiFailure(ApiCode.server, "internal error"), language);
     }
   };
   routes.on("POST", path, wrapped);

@@ -23,30 +23,51 @@ export const ApiCode = {
   tokenInvalid: 50002,
 } as const;
 
-const messages: Record<number, string> = {
-  1001: "参数错误",
-  1002: "没有权限",
-  1612: "高级群已到期",
-  10003: "服务器错误",
-  10006: "记录不存在",
-  20001: "账号已注册",
-  20002: "重复发送验证码",
-  20003: "邀请码错误",
-  30001: "验证码错误",
-  30002: "验证码已过期",
-  30003: "邀请码被使用",
-  30004: "邀请码不存在",
-  40001: "账号未注册",
-  40002: "密码错误",
-  40005: "密码错误次数过多，请稍后再试",
-  50001: "token已过期",
-  50002: "无效的token",
+/** Each code's message in Chinese (the default) and in English. */
+const messages: Record<number, readonly [zh: string, en: string]> = {
+  1001: ["参数错误", "Invalid parameters"],
+  1002: ["没有权限", "No permission"],
+  1612: ["高级群已到期", "The premium group has expired"],
+  10003: ["服务器错误", "Server error"],
+  10006: ["记录不存在", "The record does not exist"],
+  20001: ["账号已注册", "The account is already registered"],
+  20002: ["重复发送验证码", "A verification code was sent moments ago"],
+  20003: ["邀请码错误", "Wrong invitation code"],
+  30001: ["验证码错误", "Wrong verification code"],
+  30002: ["验证码已过期", "The verification code has expired"],
+  30003: ["邀请码被使用", "The invitation code has been used"],
+  30004: ["邀请码不存在", "The invitation code does not exist"],
+  40001: ["账号未注册", "The account is not registered"],
+  40002: ["密码错误", "Wrong password"],
+  40005: ["密码错误次数过多，请稍后再试", "Too many wrong passwords, please try again later"],
+  50001: ["token已过期", "The token has expired"],
+  50002: ["无效的token", "Invalid token"],
 };
+
+export type ReplyLanguage = "zh" | "en";
+
+/** English when the request's Accept-Language puts English first, else Chinese. */
+export function replyLanguage(acceptLanguage: string | undefined): ReplyLanguage {
+  let best: { tag: string; q: number } | null = null;
+  for (const part of (acceptLanguage ?? "").split(",")) {
+    const [tag = "", ...params] = part.trim().split(";");
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (tag === "" || !Number.isFinite(q) || q <= 0) continue;
+    if (!best || q > best.q) best = { tag: tag.toLowerCase(), q };
+  }
+  return best && (best.tag === "en" || best.tag.startsWith("en-") || best.tag.startsWith("en_")) ? "en" : "zh";
+}
 
 /** A refusal: `errMsg` is the message shown to the person, `errDlt` says what exactly was wrong. */
 export class ApiFailure extends Error {
-  constructor(readonly code: number, readonly detail: string, message = messages[code] ?? "") {
-    super(message);
+  constructor(readonly code: number, readonly detail: string) {
+    super(messages[code]?.[0] ?? "");
+  }
+
+  /** The message shown to the person, in the language the request asks for. */
+  messageIn(language: ReplyLanguage): string {
+    return messages[this.code]?.[language === "en" ? 1 : 0] ?? "";
   }
 }
 
@@ -59,7 +80,7 @@ export interface Envelope {
 
 export const success = (data: unknown): Envelope => ({ errCode: 0, errMsg: "", errDlt: "", data: data ?? null });
 
-export const refusal = (f: ApiFailure): Envelope => ({ errCode: f.code, errMsg: f.message, errDlt: f.detail, data: null });
+export const refusal = (f: ApiFailure, language: ReplyLanguage = "zh"): Envelope => ({ errCode: f.code, errMsg: f.messageIn(language), errDlt: f.detail, data: null });
 
 const bad = (detail: string): ApiFailure => new ApiFailure(ApiCode.args, detail);
 

@@ -15,6 +15,8 @@ export const md5 = (text: string): string => createHash("md5").update(text, "utf
 
 export class TestClient {
   token = "";
+  /** Sent as Accept-Language when not empty. */
+  language = "";
 
   constructor(private readonly standin: Pick<Standin, "ports">) {}
 
@@ -22,6 +24,7 @@ export class TestClient {
     const headers: Record<string, string> = { "content-type": "application/json", operationID: `op-${Date.now()}` };
     const t = token ?? this.token;
     if (t) headers.token = t;
+    if (this.language) headers["accept-language"] = this.language;
     const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: "POST", headers, body: raw ?? JSON.stringify(body) });
     const json = (await res.json()) as Omit<Reply, "status">;
     return { status: res.status, ...json };

@@ -73,6 +73,11 @@ describe("OANotificationLogic", () => {
     pages = [];
   });
 
+  it("is titled as its row in the list, not with the core's name of the notice account", () => {
+    const logic = new OANotificationLogic(new ConversationInfo({ conversationID: "sn_me_sys", conversationType: 4, userID: "sys", showName: "系统通知" }));
+    expect(logic.title).toBe("System notification");
+  });
+
   it("takes a new notice once, and none of another conversation or kind", async () => {
     core.on("getAdvancedHistoryMessageList", () => JSON.stringify({ messageList: [] }));
     const logic = registry.put(OANotificationLogic, new OANotificationLogic(info));

@@ -3,6 +3,7 @@ import { OANotification, Velmor, type ConversationInfo, type Message } from "@ve
 import { Logger, registry, type Lifecycle } from "@velmor/common";
 import { OA_FULL_PAGE, OA_HISTORY_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
+import { getShowName } from "../../conversation/conversation_row_texts";
 import { RefreshController } from "../../conversation/refresh_controller";
 
 const OA_NOTIFICATION = 1400;
@@ -30,6 +31,11 @@ export class OANotificationLogic implements Lifecycle {
   constructor(info: ConversationInfo) {
     this.info = info;
     makeObservable(this, { messages: observable.ref });
+  }
+
+  /** The conversation's name as its row in the list shows it (the system notices' configured or translated name). */
+  get title(): string {
+    return getShowName(this.info);
   }
 
   /** A notice of this notification conversation: its session type, from the conversation's account. */

@@ -60,7 +60,7 @@ export const OANotificationPage = observer(function OANotificationPage() {
   useReady(logic);
   return (
     <div className="velmor-search-page" data-testid="oa-notification-page" style={{ background: cv("c_F8F9FA"), display: "flex", flexDirection: "column" }}>
-      <TitleBar.back title={logic.info.showName ?? ""} />
+      <TitleBar.back title={logic.title} />
       <PullPagedList ctrl={logic.refreshController} onLoad={() => logic.loadNotification()} testId="oa-notification-list">
         <div role="list" style={{ padding: `0 ${u(22)}` }}>
           {logic.shown.map((m, i) => <div role="listitem" key={m.clientMsgID ?? i}><Item logic={logic} message={m} /></div>)}
