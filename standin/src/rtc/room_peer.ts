@@ -4,19 +4,26 @@
 import {
   AddTrackRequest, SessionDescription, SignalRequest, SignalResponse, SignalTarget, TrackType, TrickleRequest,
 } from "@livekit/protocol";
-import { MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket } from "werift";
+import {
+  MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket, type Extension, type PeerConfig, type RTCRtpTransceiver,
+} from "werift";
 import WebSocket from "ws";
 import { roomToken } from "../business/rtc_token.js";
 import type { RtcSettings } from "../business/business_server.js";
 
+/** The header extensions a peer's connections offer or accept (werift numbers them in list order). */
+export type PeerExtensions = PeerConfig["headerExtensions"];
+
 export class RoomPeer {
   readonly responses: SignalResponse[] = [];
-  readonly sub = new RTCPeerConnection({ iceUseIpv6: false });
-  readonly pub = new RTCPeerConnection({ iceUseIpv6: false });
+  readonly sub: RTCPeerConnection;
+  readonly pub: RTCPeerConnection;
   private waiters: (() => void)[] = [];
   private offers = 0;
 
-  private constructor(readonly ws: WebSocket) {
+  private constructor(readonly ws: WebSocket, extensions: { pub?: PeerExtensions; sub?: PeerExtensions }) {
+    this.sub = new RTCPeerConnection({ iceUseIpv6: false, ...(extensions.sub && { headerExtensions: extensions.sub }) });
+    this.pub = new RTCPeerConnection({ iceUseIpv6: false, ...(extensions.pub && { headerExtensions: extensions.pub }) });
     ws.on("message", (data) => {
       const r = SignalResponse.fromBinary(new Uint8Array(data as Buffer));
       this.responses.push(r);
@@ -29,9 +36,9 @@ export class RoomPeer {
   }
 
   /** Joins `room` at the service's address as `identity`, with a token signed by `key`. */
-  static async join(url: string, key: RtcSettings, room: string, identity: string): Promise<RoomPeer> {
+  static async join(url: string, key: RtcSettings, room: string, identity: string, extensions: { pub?: PeerExtensions; sub?: PeerExtensions } = {}): Promise<RoomPeer> {
     const ws = new WebSocket(`${url}/rtc?access_token=${roomToken(key, room, identity, Date.now())}`);
-    const peer = new RoomPeer(ws);
+    const peer = new RoomPeer(ws, extensions);
     await new Promise<void>((resolve, reject) => { ws.once("open", () => resolve()); ws.once("error", reject); });
     return peer;
   }
@@ -81,14 +88,15 @@ export class RoomPeer {
   }
 
   /** Writes one packet to a published track. */
-  static write(track: MediaStreamTrack, p: { payloadType: number; sequenceNumber: number; timestamp: number; marker: boolean; payload: Buffer }): void {
-    track.writeRtp(new RtpPacket(new RtpHeader({ payloadType: p.payloadType, sequenceNumber: p.sequenceNumber, timestamp: p.timestamp, marker: p.marker }), p.payload));
+  static write(track: MediaStreamTrack, p: { payloadType: number; sequenceNumber: number; timestamp: number; marker: boolean; payload: Buffer; extensions?: Extension[] }): void {
+    const header = new RtpHeader({ payloadType: p.payloadType, sequenceNumber: p.sequenceNumber, timestamp: p.timestamp, marker: p.marker, extensions: p.extensions ?? [] });
+    track.writeRtp(new RtpPacket(header, p.payload));
   }
 
-  /** Every packet that arrives from the room, with the stream it came on ("participant|track"). */
-  onRtp(fn: (stream: string, rtp: RtpPacket) => void): void {
+  /** Every packet that arrives from the room, with the stream it came on ("participant|track") and its transceiver. */
+  onRtp(fn: (stream: string, rtp: RtpPacket, transceiver: RTCRtpTransceiver) => void): void {
     this.sub.onRemoteTransceiverAdded.subscribe((t) => t.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => {
-      fn(t.receiver.remoteStreamId ?? "", rtp);
+      fn(t.receiver.remoteStreamId ?? "", rtp, t);
     })));
   }
 

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LeaveRequest, MuteTrackRequest, ParticipantInfo_State } from "@livekit/protocol";
 import WebSocket from "ws";
+import {
+  RTP_EXTENSION_URI as URI, useAbsSendTime, useAudioLevelIndication, useSdesMid, useSdesRTPStreamId, useTransportWideCC,
+  type RTCRtpHeaderExtensionParameters, type RtpPacket,
+} from "werift";
 import { roomToken } from "../business/rtc_token.js";
 import { startRoomService, type RoomService } from "./room_service.js";
 import { verifyRoomToken } from "./room_token.js";
-import { RoomPeer } from "./room_peer.js";
+import { RoomPeer, type PeerExtensions } from "./room_peer.js";
 import { candidateAllowed } from "./rooms.js";
 
 const key = { serverUrl: "", apiKey: "devkey", apiSecret: "secret" };
@@ -102,5 +106,55 @@ describe("the room service", () => {
     const gone = await b.next((r) => (r.message.case === "update" && r.message.value.participants[0]?.state === ParticipantInfo_State.DISCONNECTED ? r.message.value.participants[0] : undefined));
     expect(gone.identity).toBe("ua_2_aaaa");
     expect(service.rooms.rooms.get("r1")?.participants.size).toBe(1);
+  }, 30_000);
+});
+
+describe("header extensions of forwarded packets", () => {
+  // werift numbers a peer's extensions in list order, audio first: each list is one browser's numbering
+  const ext = {
+    level: useAudioLevelIndication, mid: useSdesMid, abs: useAbsSendTime, tcc: useTransportWideCC, rid: useSdesRTPStreamId,
+  };
+  type Name = keyof typeof ext;
+  const make = (audio: Name[], video: Name[]): (() => PeerExtensions) => () => ({ audio: audio.map((n) => ext[n]()), video: video.map((n) => ext[n]()) });
+  const fullReceiver = make(["mid", "abs", "level"], ["mid", "rid", "abs", "tcc"]);
+  const LEVEL = 0x80 | 30;
+
+  it.each([
+    ["a voice-only browser (audio level 1, mid 4)", "audio", make(["level", "abs", "tcc", "mid"], []), fullReceiver],
+    ["a voice-only browser with mid first (mid 1, audio level 2)", "audio", make(["mid", "level", "tcc", "abs"], []), fullReceiver],
+    ["a receiver that takes no audio level", "audio", make(["level", "abs", "tcc", "mid"], []), make(["mid", "abs"], [])],
+    ["a video browser (transport-cc 1, mid 3)", "video", make([], ["tcc", "abs", "mid", "rid"]), fullReceiver],
+    ["a video browser after its audio (mid 5, transport-cc 8)", "video", make(["level", "abs", "tcc", "mid"], ["mid", "rid", "abs", "tcc"]), fullReceiver],
+  ] as const)("%s: every packet carries the receiver's numbering", async (_name, kind, pubExt, subExt) => {
+    service = await startRoomService({ host: HOST, port: 0, key: () => key });
+    const sender = await RoomPeer.join(`ws://${HOST}:${service.port}`, key, "r1", "ua_2_aaaa", { pub: pubExt() });
+    const receiver = await RoomPeer.join(`ws://${HOST}:${service.port}`, key, "r1", "ub_2_bbbb", { sub: subExt() });
+    peers.push(sender, receiver);
+    await receiver.next((r) => (r.message.case === "join" ? true : undefined));
+    await sender.next((r) => (r.message.case === "update" && r.message.value.participants.some((p) => p.identity === "ub_2_bbbb") ? true : undefined));
+
+    const got: { rtp: RtpPacket; negotiated: RTCRtpHeaderExtensionParameters[]; mid: string }[] = [];
+    const enough = new Promise<void>((resolve) => receiver.onRtp((_s, rtp, t) => {
+      got.push({ rtp, negotiated: t.headerExtensions, mid: t.mid ?? "" });
+      if (got.length === 10) resolve();
+    }));
+    const { track } = await sender.publish(kind);
+    const levelId = sender.pub.getTransceivers()[0]!.headerExtensions.find((e) => e.uri === URI.audioLevelIndication)?.id;
+    let seq = 0;
+    timers.push(setInterval(() => {
+      seq++;
+      const extensions = kind === "audio" && levelId !== undefined ? [{ id: levelId, payload: Buffer.from([LEVEL]) }] : [];
+      RoomPeer.write(track, { payloadType: kind === "audio" ? 111 : 96, sequenceNumber: seq, timestamp: seq * 960, marker: true, payload: Buffer.from("media"), extensions });
+    }, 20));
+    await enough;
+
+    for (const { rtp, negotiated, mid } of got) {
+      const idOf = (uri: string) => negotiated.find((e) => e.uri === uri)?.id;
+      const payloadOf = (uri: string) => rtp.header.extensions.find((e) => e.id === idOf(uri))?.payload;
+      expect(rtp.header.extensions.map((e) => e.id).filter((id) => !negotiated.some((n) => n.id === id))).toEqual([]);
+      expect(payloadOf(URI.sdesMid)?.toString()).toBe(mid);
+      if (idOf(URI.audioLevelIndication) !== undefined) expect(payloadOf(URI.audioLevelIndication)).toEqual(Buffer.from([LEVEL]));
+    }
+    if (kind === "audio" && subExt === fullReceiver) expect(got[0]!.negotiated.some((e) => e.uri === URI.audioLevelIndication)).toBe(true);
   }, 30_000);
 });

@@ -1,7 +1,8 @@
 // The rooms of the room service and a small selective forwarding unit: every participant has a
 // publisher peer connection (media in) and a subscriber peer connection (media out); each packet
-// a publisher sends is forwarded, unchanged apart from its SSRC and payload type, to every other
-// participant of the room. Single layer only: of a simulcast track the lowest layer is forwarded.
+// a publisher sends is forwarded to every other participant of the room with its SSRC, payload type
+// and header-extension numbering of the receiving connection. Single layer only: of a simulcast
+// track the lowest layer is forwarded.
 import { randomBytes } from "node:crypto";
 import { networkInterfaces } from "node:os";
 import {
@@ -9,9 +10,9 @@ import {
   SimulcastCodecInfo, SpeakerInfo, TrackInfo, TrackSource, TrackType, type AddTrackRequest,
 } from "@livekit/protocol";
 import {
-  MediaStream, RTCPeerConnection, RTCRtpCodecParameters, useAbsSendTime as absSendTime, useAudioLevelIndication as audioLevel,
+  MediaStream, RTCPeerConnection, RTCRtpCodecParameters, RTP_EXTENSION_URI, useAbsSendTime as absSendTime, useAudioLevelIndication as audioLevel,
   useSdesMid as sdesMid, useSdesRTPStreamId as sdesRtpStreamId, useTransportWideCC as transportWideCC,
-  type MediaStreamTrack, type RTCRtpTransceiver, type RtpPacket,
+  type Extension, type MediaStreamTrack, type RTCRtpTransceiver, type RtpPacket,
 } from "werift";
 import type { RoomGrant } from "./room_token.js";
 
@@ -39,6 +40,43 @@ const SPEAKER_POLL_MS = 300;
 const AUDIO_LEVEL_URI = audioLevel().uri;
 /** Key frames are asked for a few times after a subscription starts, while the path settles. */
 const KEYFRAME_RETRIES_MS = [300, 1000, 2500];
+
+/** What the forwarding sender writes afresh for its own connection: never carried over from the publisher's. */
+const OWN_LEG_EXTENSIONS = new Set<string>([
+  RTP_EXTENSION_URI.sdesMid, RTP_EXTENSION_URI.sdesRTPStreamID, RTP_EXTENSION_URI.repairedRtpStreamId,
+  RTP_EXTENSION_URI.transportWideCC, RTP_EXTENSION_URI.absSendTime,
+]);
+
+export interface NegotiatedExtension {
+  readonly id: number;
+  readonly uri: string;
+}
+
+/**
+ * For each header-extension id the publishing connection negotiated, the id the receiving
+ * connection negotiated for the same extension. Each connection numbers extensions its own way:
+ * a number copied through lands on another extension (a voice-only browser's audio level on the
+ * receiver's mid, and the receiver drops the packet). Extensions the receiver lacks have no entry.
+ */
+export function extensionIdMap(from: readonly NegotiatedExtension[], to: readonly NegotiatedExtension[]): Map<number, number> {
+  const ids = new Map<number, number>();
+  for (const f of from) {
+    if (OWN_LEG_EXTENSIONS.has(f.uri)) continue;
+    const t = to.find((x) => x.uri === f.uri);
+    if (t) ids.set(f.id, t.id);
+  }
+  return ids;
+}
+
+/** The packet's extensions renumbered by `ids`; those without an entry are dropped. */
+export function mapExtensions(extensions: readonly Extension[], ids: ReadonlyMap<number, number>): Extension[] {
+  const out: Extension[] = [];
+  for (const e of extensions) {
+    const id = ids.get(e.id);
+    if (id !== undefined) out.push({ id, payload: e.payload });
+  }
+  return out;
+}
 
 function codecs() {
   return {
@@ -80,6 +118,8 @@ class Publication {
   ssrc: number | undefined;
   receiverTransceiver: RTCRtpTransceiver | null = null;
   readonly outputs = new Map<Participant, RTCRtpTransceiver>();
+  /** Per output, its id map and the two negotiated lists it was made from (a renegotiation makes new ones). */
+  private readonly extensionIds = new WeakMap<RTCRtpTransceiver, { from: readonly NegotiatedExtension[]; to: readonly NegotiatedExtension[]; ids: Map<number, number> }>();
   lastLoudAt = 0;
   forwarded = 0;
 
@@ -99,6 +139,16 @@ class Publication {
       codecs: [new SimulcastCodecInfo({ mimeType: video ? "video/VP8" : "audio/opus", cid: this.req.cid })],
       disableDtx: this.req.disableDtx, stereo: this.req.stereo,
     });
+  }
+
+  extensionIdsFor(output: RTCRtpTransceiver): Map<number, number> {
+    const from = this.receiverTransceiver?.headerExtensions ?? [];
+    const to = output.headerExtensions;
+    const known = this.extensionIds.get(output);
+    if (known && known.from === from && known.to === to) return known.ids;
+    const ids = extensionIdMap(from, to);
+    this.extensionIds.set(output, { from, to, ids });
+    return ids;
   }
 
   askKeyframe(): void {
@@ -353,7 +403,9 @@ export class Room {
     if (pub.outputs.size === 0) return;
     // each sender rewrites the header it is given: every output gets its own copy of it
     for (const t of pub.outputs.values()) {
-      void t.sender.sendRtp(rtp.clone()).catch(() => {});
+      const copy = rtp.clone();
+      copy.header.extensions = mapExtensions(rtp.header.extensions, pub.extensionIdsFor(t));
+      void t.sender.sendRtp(copy).catch(() => {});
       pub.forwarded++;
     }
   }
