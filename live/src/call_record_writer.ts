@@ -18,6 +18,8 @@ const describe = (e: unknown): string => `${e} ${(e as Error)?.stack ?? ""}`;
 export class CallRecordWriter {
   /** Row keys written since start; the stored list keeps them across restarts. */
   readonly writtenCallRowKeys = new Set<string>();
+  /** Rooms written since start: the first ending state of a call is its row, a later one is dropped. */
+  private readonly writtenRooms = new Set<string>();
   /** The refusing callee device's signalling platform, by room. */
   readonly rejectPlatformByRoom = new Map<string, number>();
   private readonly invitations = new Map<string, InvitationInfo>();
@@ -44,15 +46,20 @@ export class CallRecordWriter {
     void this._insertMessage(e.fields ?? 0, e.data, e.state);
   }
 
-  private _written(roomID: string, state: CallState): boolean {
-    return this.writtenCallRowKeys.has(DataSp.callSignalingMsgDedupKey(roomID, state)) || DataSp.hasCallSignalingMsgInserted(roomID, state);
+  /**
+   * The hang-up of one call reaches here from several sides (the local tap once its signal is
+   * sent, the peer leaving the room, the peer's signal, the room's loss): any earlier row of the
+   * room, whatever its state, decides.
+   */
+  private _written(roomID: string): boolean {
+    return this.writtenRooms.has(roomID) || DataSp.hasCallRowForRoom(roomID);
   }
 
-  /** A call without a room, or a room and state written before, is not written again. */
+  /** A call without a room, or one whose row was written before, is not written again. */
   _shouldInsertSignalingMessageForEvent(e: CallEvent): boolean {
     const roomID = trim(e.data.invitation?.roomID);
     if (roomID === "") return false;
-    if (this._written(roomID, e.state)) {
+    if (this._written(roomID)) {
       Logger.print(`[RTC] skip duplicate call row: ${e.state} roomID=${roomID}`);
       return false;
     }
@@ -70,10 +77,11 @@ export class CallRecordWriter {
     const peer = invitation.inviteeUserIDList![0]!;
     const roomID = trim(invitation.roomID);
     const event = new CallEvent(state, info, duration);
-    if (roomID !== "" && this._written(roomID, state)) return;
+    if (roomID !== "" && this._written(roomID)) return;
     if (!this._shouldWriteCallRecord(event)) return;
     if (roomID !== "") {
-      // marked before any wait: a second event of the same room and state finds it
+      // marked before any wait: a second event of the same room finds it
+      this.writtenRooms.add(roomID);
       this.writtenCallRowKeys.add(DataSp.callSignalingMsgDedupKey(roomID, state));
       DataSp.markCallSignalingMsgInserted(roomID, state);
     }

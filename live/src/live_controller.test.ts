@@ -149,9 +149,34 @@ describe("one-to-one call across four devices", () => {
     a1.activate();
     restarted.onInitLive();
     await a1.run(() => hangup(restarted));
+    await a1.run(() => restarted.onRoomDisconnected(a1SignalingInfo(room)));
     expect(records(a1)).toHaveLength(1);
     expect(net.logs.some((l) => l.includes(`skip duplicate call row: beHangup roomID=${room}`))).toBe(true);
     restarted.onCloseLive();
+  });
+
+  // what ends a connected call on the caller's device: each may come, in any order
+  const ends = {
+    local: (live: VelmorLive, room: string) => live.onTapHangup(a1SignalingInfo(room), 30, true),
+    peerLeft: (live: VelmorLive, room: string) => live.onTapHangup(a1SignalingInfo(room), 30, false),
+    lost: (live: VelmorLive, room: string) => live.onRoomDisconnected(a1SignalingInfo(room)),
+    timeout: (live: VelmorLive, room: string) => live.invitationTimeout(a1SignalingInfo(room)),
+  };
+  type End = keyof typeof ends;
+  it.each<[string, End[][], CallState]>([
+    ["the local hang-up, then the peer leaving and the room lost", [["local"], ["peerLeft"], ["lost"]], CallState.hangup],
+    ["the peer leaving, then the local hang-up", [["peerLeft"], ["local"]], CallState.beHangup],
+    ["the local hang-up while its signal is on its way and the peer leaves", [["local", "peerLeft"]], CallState.beHangup],
+    ["the room lost, then both hang-ups", [["lost"], ["local", "peerLeft"]], CallState.networkError],
+    ["a time-out, then the peer leaving", [["timeout"], ["peerLeft"]], CallState.timeout],
+  ])("%s: one record, of the first ending", async (_name, steps, first) => {
+    const room = await dial();
+    await b1.run(() => b1.room!.pickup());
+    // the events of one step start together; a step waits for the one before
+    for (const step of steps) await a1.run((live) => Promise.all(step.map((e) => ends[e](live, room))));
+    expect(records(a1).map((r) => (r.data as { data: { state: string } }).data.state)).toEqual([first]);
+    expect(a1.history).toHaveLength(1);
+    expect(shownRecords(b1)).toHaveLength(1);
   });
 
   it("a callee device writes no record and no history entry", async () => {

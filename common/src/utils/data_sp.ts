@@ -428,6 +428,14 @@ export class DataSp {
       .includes(DataSp.callSignalingMsgDedupKey(a, b));
   }
 
+  /** Whether a row of the room was written in any state: one call gets one row. */
+  static hasCallRowForRoom(roomID: string): boolean {
+    const room = roomID.trim();
+    if (room === "") return false;
+    const prefix = DataSp.callSignalingMsgDedupKey(room, "");
+    return SpUtil.getStringList(DataSp.getKey(DataSp.callSignalingMsgDedupKeys)).some((k) => k.startsWith(prefix));
+  }
+
   static markCallSignalingMsgInserted(a: string, b: string): void {
     const key = DataSp.getKey(DataSp.callSignalingMsgDedupKeys);
     const keys = new Set(SpUtil.getStringList(key));
