@@ -20,8 +20,8 @@ describe("translation tables", () => {
   const en = tables["en_US"]!;
   const zh = tables["zh_CN"]!;
 
-  it("hold the same 742 keys, in the English order", () => {
-    expect(Object.keys(en)).toHaveLength(742);
+  it("hold the same 741 keys, in the English order", () => {
+    expect(Object.keys(en)).toHaveLength(741);
     expect(Object.keys(en)).toEqual(Object.keys(enUS));
     expect(Object.keys(zh)).toEqual(Object.keys(en));
   });

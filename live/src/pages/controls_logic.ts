@@ -109,7 +109,9 @@ export class ControlsLogic {
   }
 
   get cameraEnabled(): boolean {
-    return this.local?.isCameraEnabled ?? false;
+    // read the version itself: `local` keeps its value across changes, so it tells no reader of them
+    void this.localVersion;
+    return this.localParticipant?.isCameraEnabled ?? false;
   }
 
   get buttons(): CallButton[] {

@@ -29,8 +29,8 @@ function statusLine(c: ControlsLogic): string {
   }
 }
 
-const TopIcon = ({ label, icon, onTap }: { label: string; icon: Parameters<typeof LiveIcon>[0]["name"]; onTap: () => void }) => (
-  <button type="button" className="velmor-live-top-icon" aria-label={label} onClick={onTap} style={{ width: u(30), height: u(30) }}>
+const TopIcon = ({ label, icon, onTap, pressed }: { label: string; icon: Parameters<typeof LiveIcon>[0]["name"]; onTap: () => void; pressed?: boolean }) => (
+  <button type="button" className="velmor-live-top-icon" aria-label={label} aria-pressed={pressed} onClick={onTap} style={{ width: u(30), height: u(30) }}>
     <LiveIcon name={icon} size={u(30)} />
   </button>
 );
@@ -46,7 +46,7 @@ export const ControlsView = observer(function ControlsView(props: ControlsViewPr
   const button = (b: CallButton) => {
     switch (b) {
       case "microphone":
-        return <LiveButton key={b} text={I18n.lookup("microphone")} icon={c.enabledMicrophone ? "micOn" : "micOff"} pressed={!c.enabledMicrophone} onTap={() => void c._toggleAudio()} />;
+        return <LiveButton key={b} text={I18n.lookup("microphone")} icon={c.enabledMicrophone ? "micOn" : "micOff"} pressed={c.enabledMicrophone} onTap={() => void c._toggleAudio()} />;
       case "speaker":
         return <LiveButton key={b} text={I18n.lookup("speaker")} icon={c.enabledSpeaker ? "speakerOn" : "speakerOff"} pressed={c.enabledSpeaker} onTap={() => void c._toggleSpeaker()} />;
       case "cancel":
@@ -66,7 +66,8 @@ export const ControlsView = observer(function ControlsView(props: ControlsViewPr
   const cameraIcons = c.isVideo && c.local && (
     <div className="velmor-live-camera-icons" style={{ gap: u(12) }}>
       <TopIcon
-        label={enabled ? StrRes.callCameraOff : StrRes.callCameraOn}
+        label={StrRes.callCamera}
+        pressed={enabled}
         icon={single ? (enabled ? "cameraOff" : "cameraOn") : (enabled ? "cameraOn" : "cameraOff")}
         onTap={() => void c._toggleCamera()}
       />
