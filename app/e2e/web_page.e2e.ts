@@ -58,3 +58,15 @@ test("back steps through the framed site's own pages before it leaves the web pa
   await page.goBack();
   await expect(page.getByTestId("h5-frame")).toHaveCount(0);
 });
+
+test("the login screen's policy links open the stand-in's own terms and privacy pages", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("login-page")).toBeVisible();
+  const frame = page.frameLocator("[data-testid=h5-frame]");
+  for (const name of [enUS.termsOfServiceLink, enUS.privacyPolicyLink]) {
+    await page.getByRole("button", { name, exact: true }).click();
+    await expect(frame.getByRole("heading", { name, exact: true })).toBeVisible();
+    await page.getByRole("button", { name: enUS.back, exact: true }).click();
+    await expect(page.getByTestId("login-page")).toBeVisible();
+  }
+});

@@ -7,6 +7,7 @@ import { HttpRoutes } from "./http_routes.js";
 import { installModules } from "./modules.js";
 import { serveStatic } from "./static_files.js";
 import { serveMap } from "./map/map_service.js";
+import { servePolicyPage } from "./business/policy_pages.js";
 import { AppPackageService } from "./business/app_package.js";
 import type { DiscoveryLine } from "./business/discovery.js";
 import { businessOf } from "./business/business_server.js";
@@ -133,7 +134,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       const files = serveStatic(options.appDir);
       const appOrigin = `http://${options.host}:${options.appPort}`;
       ports.app = await listen(options.appPort, "app", createServer((req, res) => {
-        if (!serveMap(req, res, appOrigin) && !ctx.appPackage.serve(req, res)) files(req, res);
+        if (!serveMap(req, res, appOrigin) && !ctx.appPackage.serve(req, res) && !servePolicyPage(req, res)) files(req, res);
       }));
     }
     const rtcPort = options.rtcPort ?? DEFAULT_ROOM_PORT;

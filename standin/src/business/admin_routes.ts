@@ -3,6 +3,7 @@
 import type { HttpRoutes } from "../http_routes.js";
 import { mount, type BusinessServer } from "./business_server.js";
 import { ApiCode, ApiFailure } from "./envelope.js";
+import { policyFields } from "./policy_pages.js";
 
 export function mountAdminRoutes(s: BusinessServer, routes: HttpRoutes, prefix: string): void {
   const on = (path: string, h: Parameters<typeof mount>[3]) => mount(routes, prefix, path, h);
@@ -18,12 +19,13 @@ export function mountAdminRoutes(s: BusinessServer, routes: HttpRoutes, prefix: 
     return notice;
   });
 
-  // The upgrade fields name the package the app server serves; an operator's own values win.
+  // The upgrade and policy fields name what the app server serves; an operator's own values win.
   on("/app_config/get", () => {
     const { host } = s.ctx.options;
     const appPort = s.ctx.ports.app;
-    const upgrade = appPort > 0 ? s.ctx.appPackage.configFields(`http://${host}:${appPort}`) : {};
-    return { ...upgrade, ...s.admin.appConfig() };
+    const appOrigin = `http://${host}:${appPort}`;
+    const served = appPort > 0 ? { ...s.ctx.appPackage.configFields(appOrigin), ...policyFields(appOrigin) } : {};
+    return { ...served, ...s.admin.appConfig() };
   });
 }
 
