@@ -152,6 +152,16 @@ describe("EditGroupNameLogic", () => {
     await vi.waitFor(() => expect(popped).toEqual([undefined]));
   });
 
+  it.each([["Team"], ["  Team "]])("saves the group's own name %j by sending nothing and closing", async (typed) => {
+    await openSetup();
+    const logic = edit(EditNameType.groupNickname);
+    logic.onChanged(typed);
+    await logic.save();
+    expect(sent("setGroupInfo")).toEqual([]);
+    expect(toasts).toEqual([]);
+    await vi.waitFor(() => expect(popped).toEqual([undefined]));
+  });
+
   it("clears another member's title: the key goes, the others stay, and the panel gets the empty title", async () => {
     const logic = edit(EditNameType.otherMemberCustomTitle, { groupID: "g1", targetUserID: "u2", initialCustomTitle: "old" });
     logic.onChanged("");

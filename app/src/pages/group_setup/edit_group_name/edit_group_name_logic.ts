@@ -94,6 +94,11 @@ export class EditGroupNameLogic implements Lifecycle {
       void IMViews.showToast(StrRes.groupNicknameEditForbiddenTip);
       return;
     }
+    // the group's name as it stands would reach every member as a change notice
+    if (this.type === EditNameType.groupNickname && text === (this.setup!.groupInfo.groupName ?? "")) {
+      navigator.pop();
+      return;
+    }
     let result: unknown;
     try {
       result = await LoadingView.wrap(() => this.send(text));
