@@ -26,27 +26,49 @@ describe("members picked after a typed @", () => {
   function groupChat(text: string) {
     const inputController = new ChatTextEditingController();
     inputController.setText(text);
-    const host: MentionHost & { atNameMap: Record<string, string> } = {
+    const host: MentionHost & { inputController: ChatTextEditingController } = {
       conversationInfo: new ConversationInfo({ conversationID: "sg_G", conversationType: 2, groupID: "G" }),
-      isGroupChat: true, groupInfo: null, curAtUsers: ["u2"], atNameMap: {}, inputController, focusNode: { requestFocus: vi.fn() },
+      isGroupChat: true, groupInfo: null, curAtUsers: [], atNameMap: {}, atUserInfoMap: {}, lastCursorIndex: -1,
+      inputController, focusNode: { requestFocus: vi.fn() },
     };
     return host;
   }
 
-  it("land in place of the @ with each mention kept once, and the input takes the focus; a cancelled pick changes nothing", async () => {
+  it("land in place of the @ with the cursor after them, names and records known, and the input takes the focus; a cancelled pick changes nothing", async () => {
     const chat = groupChat("hi @ there");
     const pick = vi.spyOn(AppNavigator, "startGroupMemberList")
-      .mockResolvedValueOnce([new GroupMembersInfo({ userID: "u2", nickname: "Ben" }), new GroupMembersInfo({ userID: "u3" })]);
+      .mockResolvedValueOnce([new GroupMembersInfo({ userID: "u2", nickname: "Ben", faceURL: "https://x/b.png" }), new GroupMembersInfo({ userID: "u3" })]);
     await new ChatMentions(chat).openAtList(3);
     expect(pick.mock.calls[0]?.[1]).toEqual({ opType: "at" });
     expect(chat.inputController.text).toBe("hi @u2 @u3  there");
+    expect(chat.inputController.selection).toEqual({ base: 11, extent: 11 });
+    expect(chat.lastCursorIndex).toBe(11);
     expect(chat.curAtUsers).toEqual(["u2", "u3"]);
     expect(chat.atNameMap).toEqual({ u2: "Ben", u3: "u3" });
+    expect(chat.atUserInfoMap["u2"]).toMatchObject({ userID: "u2", nickname: "Ben", faceURL: "https://x/b.png" });
     expect(chat.focusNode.requestFocus).toHaveBeenCalledOnce();
 
     pick.mockResolvedValueOnce(undefined);
     await new ChatMentions(chat).openAtList(0);
     expect(chat.inputController.text).toBe("hi @u2 @u3  there");
     expect(chat.focusNode.requestFocus).toHaveBeenCalledOnce();
+  });
+
+  it("gives a member already mentioned no second token: only the new pick goes in, and its typed @ is taken", async () => {
+    const chat = groupChat("@u2 hi @ tail");
+    chat.curAtUsers.push("u2");
+    vi.spyOn(AppNavigator, "startGroupMemberList")
+      .mockResolvedValueOnce([new GroupMembersInfo({ userID: "u2", nickname: "Ben" })])
+      .mockResolvedValueOnce([new GroupMembersInfo({ userID: "u2", nickname: "Ben" }), new GroupMembersInfo({ userID: "u4", nickname: "Dee" })]);
+    await new ChatMentions(chat).openAtList(7);
+    expect(chat.inputController.text).toBe("@u2 hi  tail");
+    expect(chat.inputController.selection.base).toBe(7);
+    expect(chat.curAtUsers).toEqual(["u2"]);
+
+    chat.inputController.setText("@u2 hi @");
+    await new ChatMentions(chat).openAtList(7);
+    expect(chat.inputController.text).toBe("@u2 hi @u4 ");
+    expect(chat.curAtUsers).toEqual(["u2", "u4"]);
+    expect(chat.atNameMap).toEqual({ u2: "Ben", u4: "Dee" });
   });
 });

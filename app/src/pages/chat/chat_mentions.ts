@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
-import { GroupInfo, GroupMembersInfo, type ConversationInfo } from "@velmor/sdk";
-import type { ChatFocusNode, ChatTextEditingController } from "@velmor/common";
+import { GroupInfo, GroupMembersInfo, UserInfo, type ConversationInfo } from "@velmor/sdk";
+import { collapsed, IMUtils, type ChatFocusNode, type ChatTextEditingController } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 
 /** Mention tokens for the picked members: "@", the user ID and a blank each (everyone by its tag). */
@@ -25,7 +25,9 @@ export interface MentionHost {
   readonly groupInfo: GroupInfo | null;
   readonly curAtUsers: string[];
   readonly atNameMap: Record<string, string>;
-  readonly inputController: Pick<ChatTextEditingController, "text" | "setText">;
+  readonly atUserInfoMap: Record<string, UserInfo>;
+  lastCursorIndex: number;
+  readonly inputController: Pick<ChatTextEditingController, "text" | "setValue">;
   readonly focusNode: Pick<ChatFocusNode, "requestFocus">;
 }
 
@@ -46,14 +48,22 @@ export class ChatMentions {
     if (!Array.isArray(picked)) return;
     const members = picked.filter((m): m is GroupMembersInfo => m instanceof GroupMembersInfo && !!m.userID);
     if (members.length === 0) return;
+    // Every pick's name is known again; only members not mentioned yet get a token.
+    const fresh: GroupMembersInfo[] = [];
     runInAction(() => {
       for (const m of members) {
-        if (!chat.curAtUsers.includes(m.userID!)) chat.curAtUsers.push(m.userID!);
-        chat.atNameMap[m.userID!] = m.nickname ?? m.userID!;
+        const id = m.userID!;
+        const name = IMUtils.getDisplayName(id, m.nickname ?? "");
+        chat.atNameMap[id] = name;
+        chat.atUserInfoMap[id] = new UserInfo({ userID: id, nickname: name, faceURL: m.faceURL });
+        if (chat.curAtUsers.includes(id)) continue;
+        chat.curAtUsers.push(id);
+        fresh.push(m);
       }
     });
-    const { text } = insertMentions(chat.inputController.text, at, mentionTokens(members));
-    chat.inputController.setText(text);
+    const { text, cursor } = insertMentions(chat.inputController.text, at, mentionTokens(fresh));
+    chat.inputController.setValue({ text, selection: collapsed(cursor) });
+    chat.lastCursorIndex = cursor;
     chat.focusNode.requestFocus();
   }
 }
