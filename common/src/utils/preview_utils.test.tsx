@@ -99,8 +99,15 @@ describe("the viewer's actions", () => {
 
     act(() => navigator.pop());
     const onOperate = vi.fn();
-    await tapped(() => previewMediaFile(0, [picture("p1")], { onOperate }));
+    const list = [picture("p1"), picture("p2")];
+    await tapped(() => previewMediaFile(1, list, { onOperate }));
     await longPress();
+    expect(overlays.overlays).toHaveLength(1);
+    // Forward names the page the sheet was opened on.
+    await act(async () => { overlays.overlays[0]!.close("forward"); });
+    expect(onOperate).toHaveBeenCalledWith("forward", list[1]);
+    // The keyboard's menu key opens the same sheet.
+    fireEvent.keyDown(screen.getByLabelText(I18n.lookup("close")), { key: "F10", shiftKey: true });
     expect(overlays.overlays).toHaveLength(1);
   });
 

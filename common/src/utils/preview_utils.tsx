@@ -150,7 +150,8 @@ export async function saveVideo(message: Message): Promise<void> {
 export interface PreviewMediaOptions {
   muted?: boolean;
   onAutoPlay?: (index: number) => boolean;
-  onOperate?: (type: OperateType) => void;
+  /** The sheet's action, with the message of the page it was opened on. */
+  onOperate?: (type: OperateType, message: Message) => void;
   onPageChanged?: (index: number) => void;
 }
 
@@ -160,7 +161,7 @@ export async function previewMediaFile(currentIndex: number, mediaMessages: Mess
   const { ChatMediaBrowser, OperateType, PhotoBrowserBottomBar } = await viewers();
   const { onOperate } = options;
   const onLongPress = onOperate && ((m: Message) => void PhotoBrowserBottomBar.show((type) => {
-    if (type === OperateType.forward) onOperate(type);
+    if (type === OperateType.forward) onOperate(type, m);
     else if (m.contentType === PICTURE) savePicture(m);
     else void saveVideo(m);
   }));

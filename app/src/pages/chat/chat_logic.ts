@@ -64,6 +64,8 @@ export class ChatLogic implements Lifecycle {
   readonly peerState: ChatPeerState = new ChatPeerState(this);
   readonly mediaPicking: ChatMediaPicking = new ChatMediaPicking(this);
   mediaMessages: Message[] = [];
+  /** The media viewer opened from this chat has turned a page since it opened. */
+  previewPageChanged = false;
   readonly forceCloseToolboxSubject = new Subject<boolean>();
   readonly forceCloseMenuSubject = new Subject<boolean>();
   readonly sendStatusSubject = new Subject<MsgStreamEv<boolean>>();

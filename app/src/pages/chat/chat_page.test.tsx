@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, InMemoryTransport, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
-import { GetTags, I18n, NavigatorView, navigator, registry, TranslationService, fallbackLocale } from "@velmor/common";
+import { GetTags, I18n, IMUtils, NavigatorView, OperateType, navigator, registry, TranslationService, fallbackLocale } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { ChatBinding } from "./chat_binding";
@@ -13,6 +13,8 @@ const T0 = Date.UTC(2026, 0, 1);
 /** Matches an element whose own text, without the zero-width wrap points, is `text`. */
 const shown = (text: string) => (_: string, el: Element | null) => el?.tagName === "SPAN" && el.textContent?.replaceAll("\u200B", "") === text;
 let transport: InMemoryTransport;
+let stores: Record<string, JsonMap[]>;
+let media: JsonMap[];
 
 function store(conversationID: string, count: number, prefix: string) {
   return Array.from({ length: count }, (_, i): JsonMap => ({
@@ -26,7 +28,8 @@ beforeEach(() => {
   I18n.register(new TranslationService(), fallbackLocale);
   I18n.updateLocale(fallbackLocale);
   transport = new InMemoryTransport(() => null);
-  const stores: Record<string, JsonMap[]> = { si_a: store("si_a", 95, "a"), si_b: store("si_b", 3, "b") };
+  stores = { si_a: store("si_a", 95, "a"), si_b: store("si_b", 3, "b") };
+  media = [];
   transport.on("getAdvancedHistoryMessageList", (_m, args) => {
     const { conversationID, startClientMsgID, count } = args as { conversationID: string; startClientMsgID: string; count: number };
     const all = stores[conversationID] ?? [];
@@ -34,7 +37,7 @@ beforeEach(() => {
     const start = Math.max(0, end - count);
     return JSON.stringify({ messageList: all.slice(start, end), isEnd: start === 0 });
   });
-  transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
+  transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [{ messageList: media }] }));
   Velmor.channel.setTransport(transport);
   Velmor.iMManager.userID = "me";
   registry.put(IMController, new IMController(alerts, () => {}));
@@ -42,6 +45,8 @@ beforeEach(() => {
   void navigator.push("/home");
 });
 afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   act(() => navigator.reset());
   registry.reset();
   Velmor.channel.setTransport(null);
@@ -92,5 +97,58 @@ describe("ChatPage", () => {
     act(() => registry.find(IMController).recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: "peer", msgIDList: ["a094"] })]));
     expect(chatRowRenders.count).toBe(1);
     expect(registry.find(ChatLogic, GetTags.chat).messageList.find((m) => m.clientMsgID === "a094")?.hasReadTime).toBeGreaterThan(0);
+  });
+
+  it("deletes a read burn-after-reading message when its countdown reaches 0, and keeps the others", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const burn = { isPrivateChat: true, burnDuration: 3, hasReadTime: Date.now() };
+    stores["si_c"] = [
+      { ...store("si_c", 1, "keep")[0]!, clientMsgID: "keep" },
+      { ...store("si_c", 1, "burn")[0]!, clientMsgID: "burn", sendTime: T0 + 1000, seq: 2, hasReadTime: Date.now(), attachedInfoElem: burn },
+    ];
+    transport.on("deleteMessageFromLocalAndSvr", () => null);
+    render(<NavigatorView />);
+    act(() => openChat("si_c", "peer"));
+    await waitFor(() => expect(screen.getByTestId("burn-countdown").textContent).toMatch(/^[23] s$/));
+    const left = Number.parseInt(screen.getByTestId("burn-countdown").textContent!, 10);
+    act(() => { vi.advanceTimersByTime((left - 1) * 1000); });
+    expect(screen.getByTestId("burn-countdown").textContent).toBe("1 s");
+    expect(transport.callsOf("deleteMessageFromLocalAndSvr")).toHaveLength(0);
+    act(() => { vi.advanceTimersByTime(1000); });
+    await waitFor(() => expect(screen.queryByTestId("burn-countdown")).toBeNull());
+    expect(transport.callsOf("deleteMessageFromLocalAndSvr").map((c) => (c.arguments as { clientMsgID: string }).clientMsgID)).toEqual(["burn"]);
+    expect(registry.find(ChatLogic, GetTags.chat).messageList.map((m) => m.clientMsgID)).toEqual(["keep"]);
+  });
+
+  it("opens a tapped picture in a viewer over all the chat's pictures, plays only it until a page turns, and forwards the page shown", async () => {
+    const picture = (id: string, i: number): JsonMap => ({
+      clientMsgID: id, sendTime: T0 + i * 60_000, seq: i + 1, sessionType: 1, sendID: "peer", recvID: "me", contentType: 102, isRead: true,
+      conversationID: "si_m", pictureElem: { sourcePicture: { url: `https://x/${id}.png`, width: 100, height: 100 }, snapshotPicture: { url: `https://x/${id}_s.png` } },
+    });
+    // The core finds the newest first; only the newest page is loaded in the list.
+    media = [picture("p3", 3), picture("p2", 2), picture("p1", 1)];
+    stores["si_m"] = [picture("p3", 3)];
+    let closeViewer = () => {};
+    const preview = vi.spyOn(IMUtils, "previewMediaFile").mockImplementation(() => new Promise((r) => { closeViewer = () => r(null); }));
+    render(<NavigatorView />);
+    act(() => openChat("si_m", "peer"));
+    const logic = registry.find(ChatLogic, GetTags.chat);
+    await waitFor(() => expect(logic.mediaMessages).toHaveLength(3));
+    await waitFor(() => expect(screen.getByTestId("chat-picture")).toBeTruthy());
+    const forward = vi.spyOn(logic.actions, "forward").mockResolvedValue();
+    act(() => screen.getByTestId("chat-picture").click());
+    await waitFor(() => expect(preview).toHaveBeenCalledOnce());
+    const [index, list, options] = preview.mock.calls[0]!;
+    expect(index).toBe(2);
+    expect(list.map((m) => m.clientMsgID)).toEqual(["p1", "p2", "p3"]);
+    expect(options?.muted).toBe(false);
+    expect([0, 1, 2].map((i) => options?.onAutoPlay?.(i))).toEqual([false, false, true]);
+    options?.onPageChanged?.(1);
+    expect(options?.onAutoPlay?.(2)).toBe(false);
+    options?.onOperate?.(OperateType.forward, list[1]!);
+    expect(forward).toHaveBeenCalledWith(list[1]);
+    expect(logic.previewPageChanged).toBe(true);
+    closeViewer();
+    await waitFor(() => expect(logic.previewPageChanged).toBe(false));
   });
 });

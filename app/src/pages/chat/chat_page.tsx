@@ -6,7 +6,7 @@ import {
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
 import { AtTextInputFormatter } from "./at_text_input_formatter";
-import { buildCustomTypeItemView, ChatInputArea, ChatTitle, useChatBackHandler } from "./chat_page_parts";
+import { buildCustomTypeItemView, buildMediaItem, ChatInputArea, ChatTitle, useChatBackHandler } from "./chat_page_parts";
 import "./chat_page.css";
 
 /** How close to the oldest end, in pixels, older history starts loading. */
@@ -28,6 +28,8 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
   void logic.rowVersion(message);
   if (!logic.shouldRenderMessage(message)) return null;
   const actions = logic.actions;
+  const id = message.clientMsgID ?? "";
+  const media = message.contentType === MessageType.picture || message.contentType === MessageType.video;
   return (
     <ChatItemView
       message={message}
@@ -51,11 +53,15 @@ const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: C
       sendProgressSubject={logic.sendProgressSubject}
       forceCloseMenuSubject={logic.forceCloseMenuSubject}
       onPopMenuShowChanged={logic.onPopMenuShowChanged}
+      mediaItemBuilder={(m) => buildMediaItem(m, logic.sendProgressSubject)}
       customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)}
+      onShownText={(text) => { logic.displayTextMap[id] = text; }}
       onVisibilityChanged={(m, visible) => logic.markMessageAsRead(m, visible)}
       burnSeconds={logic.readTime(message)}
       onResend={() => logic.failedResend(message)}
-      onTapContent={() => logic.parseClickEvent(message)}
+      onBurnTimeUp={() => void actions.deleteMsg(message).catch((e: unknown) => Logger.print(`burn: ${String(e)}`, { isError: true }))}
+      // A picture or video opens the chat's own viewer, by tap and by Enter alike.
+      onTapContent={media ? () => void logic.taps.previewMediaMessage(message) : () => logic.parseClickEvent(message)}
       onTapQuoteMsg={(quoted) => logic.parseClickEvent(quoted)}
       fileDownloadProgressView={message.contentType === MessageType.file
         ? <FileDownloadProgressView message={message} downloadController={registry.maybeFind(DownloadController)} />

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, InMemoryTransport, Message, Velmor } from "@velmor/sdk";
-import { fallbackLocale, I18n, navigator, registry, TranslationService } from "@velmor/common";
+import { ChatItemView, fallbackLocale, I18n, navigator, registry, TranslationService } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -103,7 +103,7 @@ describe("refusal hint rows", () => {
     }
   });
 
-  it("shows a notice card that opens its notice", () => {
+  it("shows a notice card whose tap opens its notice once, though the row's tap would open it too", () => {
     const opened = vi.spyOn(AppNavigator, "openSystemNotificationFromCard").mockResolvedValue();
     const logic = open({ userID: "sysNotification" });
     const card = Message.fromJson({
@@ -112,17 +112,49 @@ describe("refusal hint rows", () => {
     });
     const info = buildCustomTypeItemView(logic, card);
     expect(info).toMatchObject({ inBubble: false, inContainer: true });
-    render(<>{info?.view}</>);
+    render(<ChatItemView message={card} customTypeBuilder={(m) => buildCustomTypeItemView(logic, m)} onTapContent={() => logic.parseClickEvent(card)} />);
     const view = screen.getByTestId("system-notification-card");
     expect(view.textContent).toBe("MaintenanceTonight");
     expect(view.querySelector("img")).toBeNull();
     fireEvent.click(view);
+    expect(opened).toHaveBeenCalledOnce();
     expect(opened).toHaveBeenCalledWith(expect.objectContaining({ notificationID: "7", coverTitle: "Maintenance" }));
   });
 
   it("gives other custom messages no view of its own", () => {
     const logic = open({ userID: "42" });
     expect(buildCustomTypeItemView(logic, hint(999))).toBeNull();
+  });
+});
+
+describe("tag notification rows", () => {
+  const tag = (data: unknown) => Message.fromJson({
+    clientMsgID: "t1", sendID: "42", contentType: 110, customElem: { data: JSON.stringify({ customType: 903, data }) },
+  });
+  const none = { pictureElem: null, videoElem: null, fileElem: null, cardElem: null, locationElem: null };
+
+  it("shows the text of a text notice in a bubble", () => {
+    const info = buildCustomTypeItemView(open({ userID: "42" }), tag({ ...none, soundElem: null, textElem: { content: "Office closed" } }));
+    expect(info).toMatchObject({ inBubble: true, inContainer: true });
+    render(<>{info?.view}</>);
+    expect(document.body.textContent?.replaceAll("\u200B", "")).toBe("Office closed");
+  });
+
+  it("shows a voice notice as a voice bubble that follows playback and its recognised text", () => {
+    const logic = open({ userID: "42" });
+    const message = tag({ ...none, textElem: null, soundElem: { uuid: "s", sourceUrl: "https://x/a.m4a", duration: 7 } });
+    runInAction(() => { logic.playingMsgId = "t1"; });
+    logic.voiceTextMap["t1"] = "see you at noon";
+    const info = buildCustomTypeItemView(logic, message);
+    expect(info).toMatchObject({ inBubble: true, inContainer: true });
+    render(<>{info?.view}</>);
+    expect(screen.getByText("7``")).toBeTruthy();
+    expect(screen.getByTestId("voice-icon").getAttribute("data-playing")).toBe("true");
+    expect(screen.getByText("see you at noon")).toBeTruthy();
+  });
+
+  it("gives a notice with neither text nor voice no view", () => {
+    expect(buildCustomTypeItemView(open({ userID: "42" }), tag({ ...none, textElem: null, soundElem: null }))).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, type ReactNode } from "react";
-import type { Message } from "@velmor/sdk";
+import { MessageType, SoundElem, Velmor, type Message } from "@velmor/sdk";
 import {
-  ChatCallItemView, ChatEmojiView, ChatInputBox, ChatMeetingView, ChatMultiSelToolbox, Logger, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, u, UserBadge, type CustomTypeInfo,
+  ChatCallItemView, ChatEmojiView, ChatInputBox, ChatMeetingView, ChatMultiSelToolbox, ChatPictureView, ChatText, ChatVideoView, ChatVoiceView, chatTextScale, Logger, ChatSystemNotificationCardView, ChatToolBox, CustomMessageType, fill, HERO_ATTRIBUTE, isJsonObject, SYSTEM_NOTIFICATION_CARD_VIEW_TYPE, GroupBadge, GroupVipBadge, IMUtils, navigator, registry, StrRes, Styles, TextModel, u, UserBadge, type CustomTypeInfo, type MsgStreamEv,
 } from "@velmor/common";
+import type { Observable } from "rxjs";
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import type { ChatLogic } from "./chat_logic";
@@ -130,11 +131,60 @@ function ChatFriendRelationshipAbnormalHintView({ isBlocked, name, onSendVerific
 /** What `parseCustomMessage` gives a call record. */
 const CALL_RECORD_VIEW_TYPE = 901;
 
-/** Custom rows of the chat: call records, the refusal hints; other kinds come with their own views. */
-/** What a custom message's view needs of the screen that shows it; without `sendFriendVerification` the hint's link is left out. */
+/**
+ * What a custom message's view needs of the screen that shows it; without `sendFriendVerification`
+ * the hint's link is left out, without `parseClickEvent` a notice card opens its notice itself.
+ */
 export interface CustomTypeHost {
   displayName: string;
+  fontScaleFactor?: number;
   sendFriendVerification?: () => void;
+  parseClickEvent?: (message: Message) => void;
+  isPlaySound?: (message: Message) => boolean;
+  speech?: { voiceAsrTextFor(message: Message): string | null };
+}
+
+const sentByMe = (m: Message): boolean => {
+  try {
+    return m.sendID !== undefined && m.sendID === Velmor.iMManager.userID;
+  } catch {
+    return false;
+  }
+};
+
+/** A tag notification's text as a text bubble, its voice as a voice bubble; null with neither. */
+function tagNotificationView(host: CustomTypeHost, message: Message, map: Record<string, unknown>): CustomTypeInfo | null {
+  const text = map["textElem"];
+  if (isJsonObject(text)) {
+    const content = typeof text["content"] === "string" ? text["content"] : "";
+    return {
+      view: <ChatText text={content} textScaleFactor={chatTextScale(host.fontScaleFactor ?? 1)} atMap={{}} patterns={[]} model={TextModel.normal} />,
+      inBubble: true,
+      inContainer: true,
+    };
+  }
+  const sound = map["soundElem"];
+  if (!isJsonObject(sound)) return null;
+  const elem = SoundElem.fromJson(sound as Parameters<typeof SoundElem.fromJson>[0]);
+  return {
+    view: (
+      <ChatVoiceView isISend={sentByMe(message)} soundDuration={elem.duration} isPlaying={host.isPlaySound?.(message) ?? false}
+        voiceText={host.speech?.voiceAsrTextFor(message) ?? null} />
+    ),
+    inBubble: true,
+    inContainer: true,
+  };
+}
+
+/** A picture or video bubble of the chat, tagged for the viewer's flight out of it. */
+export function buildMediaItem(message: Message, sendProgressSubject?: Observable<MsgStreamEv<number>>): ReactNode | null {
+  const type = message.contentType;
+  if (type !== MessageType.picture && type !== MessageType.video) return null;
+  const isISend = sentByMe(message);
+  const content = type === MessageType.video
+    ? <ChatVideoView message={message} isISend={isISend} sendProgressStream={sendProgressSubject} />
+    : <ChatPictureView message={message} isISend={isISend} sendProgressStream={sendProgressSubject} />;
+  return <div {...{ [HERO_ATTRIBUTE]: message.clientMsgID ?? "" }}>{content}</div>;
 }
 
 export function buildCustomTypeItemView(logic: CustomTypeHost, message: Message): CustomTypeInfo | null {
@@ -170,6 +220,8 @@ export function buildCustomTypeItemView(logic: CustomTypeHost, message: Message)
       return bare(<div data-testid="hint-912" style={hintText}>{StrRes.removedFromGroupHint}</div>);
     case CustomMessageType.groupDisbanded:
       return bare(<div data-testid="hint-913" style={hintText}>{StrRes.groupDisbanded}</div>);
+    case CustomMessageType.tagNotification:
+      return map ? tagNotificationView(logic, message, map) : null;
     case SYSTEM_NOTIFICATION_CARD_VIEW_TYPE: {
       const text = (key: string) => (typeof map?.[key] === "string" ? (map[key] as string) : "");
       return {
@@ -178,7 +230,7 @@ export function buildCustomTypeItemView(logic: CustomTypeHost, message: Message)
             coverURL={text("coverURL")}
             coverTitle={text("coverTitle")}
             coverDetail={text("coverDetail")}
-            onTap={() => void AppNavigator.openSystemNotificationFromCard({ ...map })}
+            onTap={logic.parseClickEvent ? () => logic.parseClickEvent?.(message) : () => void AppNavigator.openSystemNotificationFromCard({ ...map })}
           />
         ),
         inBubble: false,

@@ -2,7 +2,7 @@ import { runInAction } from "mobx";
 import { FriendInfo, Message, MessageType, SoundElem, UserInfo, Velmor, type ConversationInfo, type GroupInfo } from "@velmor/sdk";
 import {
   collapsed, CustomMessageType, decodeJsonMap, fileObjectUrl, I18n, IMUtils, IMViews, isCallRecordCustomMap, isJsonObject,
-  isLegacyCallCustomMap, Logger, MessageExt, PatternType, platformAudio, platformUrlLauncher, StrRes, type AudioPlayer, type ChatFocusNode,
+  isLegacyCallCustomMap, Logger, MessageExt, OperateType, PatternType, platformAudio, platformUrlLauncher, StrRes, type AudioPlayer, type ChatFocusNode,
   type ChatTextEditingController, type JsonObject,
 } from "@velmor/common";
 import { CallObj, CallType, VelmorLiveClient } from "@velmor/live";
@@ -11,6 +11,7 @@ import type { IMController } from "../../core/im_controller";
 import type { ChatReading } from "./chat_reading";
 import type { ChatSending } from "./chat_sending";
 import type { ChatSpeech } from "./chat_speech";
+import type { ChatActions } from "./chat_actions";
 
 /** Content type of a group announcement notification. */
 const GROUP_NOTICE = 1519;
@@ -55,6 +56,8 @@ export interface TapHost {
   readonly peerBlacklisted: boolean;
   readonly groupInfo: GroupInfo | null;
   readonly messageList: Message[];
+  readonly mediaMessages: Message[];
+  previewPageChanged: boolean;
   readonly revokedTextMap: Record<string, string>;
   readonly atNameMap: Record<string, string>;
   readonly atUserInfoMap: Record<string, UserInfo>;
@@ -68,6 +71,7 @@ export interface TapHost {
   readonly reading: Pick<ChatReading, "_markMessageAsRead">;
   readonly sending: Pick<ChatSending, "sendCarte" | "sendLocation">;
   readonly speech: Pick<ChatSpeech, "stopTts">;
+  readonly actions: Pick<ChatActions, "forward">;
   viewUserInfo(user: Pick<UserInfo, "userID" | "nickname" | "faceURL">): void;
   _canViewGroupMemberProfile(userID: string | null | undefined): Promise<boolean>;
 }
@@ -104,6 +108,29 @@ export class ChatTaps {
       default:
         void IMUtils.parseClickEvent(message, chat.messageList, { onViewUserInfo: (user) => chat.viewUserInfo(user) });
     }
+  }
+
+  /**
+   * A picture or video bubble: playback stops and the viewer opens over the chat's pictures and
+   * videos at this one (alone when it is not among them). Only the tapped video starts by itself,
+   * and only until the viewer turns a page; during a call it plays muted.
+   */
+  async previewMediaMessage(message: Message): Promise<void> {
+    const chat = this.chat;
+    this.stopVoice();
+    void chat.speech.stopTts();
+    const same = (m: Message | undefined) => m === message || (m?.clientMsgID !== undefined && m.clientMsgID === message.clientMsgID);
+    const at = chat.mediaMessages.findIndex(same);
+    const list = at < 0 ? [message] : [...chat.mediaMessages];
+    await IMUtils.previewMediaFile(Math.max(0, at), list, {
+      muted: this.rtcIsBusy,
+      onAutoPlay: (page) => same(list[page]) && !chat.previewPageChanged,
+      onPageChanged: () => { chat.previewPageChanged = true; },
+      // The page on screen is the one forwarded, not necessarily the bubble that opened the viewer.
+      onOperate: (type, shown) => { if (type === OperateType.forward) void chat.actions.forward(shown); },
+    });
+    Logger.print("PhotoBrowser closed");
+    chat.previewPageChanged = false;
   }
 
   private _customClick(message: Message): void {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import type { Message } from "@velmor/sdk";
-import { ImageUtil, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
+import { HERO_ATTRIBUTE, ImageUtil, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
 import { cv } from "../global_search/search_views";
 import { ChatHistoryMultimediaLogic } from "./chat_history_media_logic";
 import { PullPagedList } from "./history_views";
@@ -20,7 +20,7 @@ const MultimediaItemWidget = observer(function MultimediaItemWidget({ logic, lab
       <div role="list" style={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)" }}>
         {list.map((m, i) => (
           <div role="listitem" key={m.clientMsgID ?? i}>
-            <button type="button" data-testid="media-cell" aria-label={logic.isVideo ? StrRes.video : StrRes.picture} onClick={() => logic.preview(m)}
+            <button type="button" data-testid="media-cell" {...{ [HERO_ATTRIBUTE]: m.clientMsgID ?? "" }} aria-label={logic.isVideo ? StrRes.video : StrRes.picture} onClick={() => logic.preview(m)}
               style={{ position: "relative", display: "block", width: "100%", aspectRatio: "1", padding: 0, border: `1px solid ${cv("c_E8EAEF")}`, background: cv("c_F8F9FA"), overflow: "hidden", cursor: "pointer" }}>
               {logic.getSnapshotUrl(m) ? ImageUtil.networkImage(logic.getSnapshotUrl(m), { fit: "cover", loadProgress: false }) : null}
               {logic.isVideo ? <Play /> : null}

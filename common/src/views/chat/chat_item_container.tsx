@@ -6,6 +6,7 @@ import { StrRes } from "../../res/str_res";
 import { fill } from "../../res/translation";
 import { Styles } from "../../res/styles";
 import { AvatarView } from "../avatar_view";
+import { TimingView } from "../timing_view";
 import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "../custom_popup_menu";
 import { ChatLongPressMenu, type MenuInfo } from "./chat_long_press_menu";
 import type { MsgStreamEv } from "./msg_stream_ev";
@@ -185,30 +186,12 @@ export function ChatReadTagView({ message, onTap }: { message: Message; onTap?: 
   return <span data-testid="read-tag" role={onTap ? "button" : undefined} style={style} onClick={(e) => { e.stopPropagation(); onTap?.(); }}>{text}</span>;
 }
 
-/** The burn-after-reading countdown of a read message. */
+/** The burn-after-reading countdown of a read message; it starts when the message shows as read. */
 export function ChatDestroyAfterReadingView({ isRead, isPrivateChat, seconds, onFinished }: {
   isRead: boolean; isPrivateChat: boolean; seconds: number; onFinished?: () => void;
 }) {
-  const active = isRead && isPrivateChat;
-  const [left, setLeft] = useState(seconds);
-  useEffect(() => {
-    if (!active) return;
-    let n = seconds;
-    setLeft(n);
-    const t = setInterval(() => {
-      n -= 1;
-      setLeft(n);
-      if (n <= 0) {
-        clearInterval(t);
-        onFinished?.();
-      }
-    }, 1000);
-    return () => clearInterval(t);
-    // The countdown starts once, when the view is first built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [active]);
-  if (!active) return null;
-  return <span data-testid="burn-countdown" style={{ color: "#0089FF", fontSize: u(12) }}>{`${Math.max(0, left)} s`}</span>;
+  if (!isRead || !isPrivateChat) return null;
+  return <span data-testid="burn-countdown"><TimingView sec={seconds} onFinished={onFinished} /></span>;
 }
 
 export interface ChatItemContainerProps {

@@ -23,7 +23,8 @@ export function ChatSystemNotificationCardView({ coverURL, coverTitle, coverDeta
     <div
       role="button"
       data-testid="system-notification-card"
-      onClick={onTap}
+      // The card's own tap stands for the row's: the notice is opened once.
+      onClick={onTap ? (e) => { e.stopPropagation(); onTap(); } : undefined}
       style={{
         width: u(247), maxWidth: "100%", background: "#fff", borderRadius: u(8), overflow: "hidden", cursor: onTap ? "pointer" : undefined,
         boxShadow: "0 2px 8px rgba(0, 0, 0, 0.06)",

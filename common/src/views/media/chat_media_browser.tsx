@@ -6,6 +6,7 @@ import { I18n } from "../../res/translation";
 import { StrExt } from "../../utils/str_ext";
 import { isExitFile } from "../../utils/media_utils";
 import { ChatVideoPlayerView } from "./chat_video_player_view";
+import { flyFromHero } from "./hero";
 import { useLongPress, useReadableViewer, useTapToClose } from "./long_press";
 import { ProgressivePicture } from "./progressive_picture";
 import { useFileUrl } from "./use_file_url";
@@ -72,6 +73,19 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
   const tap = useTapToClose(props.onClose);
   const box = useRef<HTMLDivElement>(null);
   useReadableViewer(box);
+  const openedTag = useRef(messages[current]?.clientMsgID ?? "");
+  useEffect(() => {
+    const pages = box.current?.querySelectorAll<HTMLElement>('[data-testid="media-page"]') ?? [];
+    const page = [...pages].find((p) => p.dataset["tag"] === openedTag.current);
+    if (page) flyFromHero(page, openedTag.current);
+  }, []);
+  // The keyboard's menu key stands for a long press on the page shown.
+  const onKeyDown = props.onLongPress && ((e: React.KeyboardEvent) => {
+    if (e.key !== "ContextMenu" && !(e.key === "F10" && e.shiftKey)) return;
+    e.preventDefault();
+    const m = messages[currentRef.current];
+    if (m) props.onLongPress?.(m);
+  });
   const keys = messages.map((m, i) => m.clientMsgID ?? `page-${i}`);
   const render = (_key: string, { ref, index }: { ref: React.RefObject<HTMLImageElement | null>; index: number }) => {
     const m = messages[index];
@@ -105,7 +119,8 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     </>
   );
   return (
-    <div ref={box} className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture}>
+    <div ref={box} className="velmor-media-viewer" onPointerDownCapture={tap.onPointerDownCapture} onKeyDown={onKeyDown}
+      aria-keyshortcuts={onKeyDown ? "Shift+F10" : undefined}>
     <ImageViewer.Multi
       // Inside the route, so that a page pushed above the viewer covers it.
       getContainer={null}

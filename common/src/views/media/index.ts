@@ -12,3 +12,4 @@ export { useFileUrl } from "./use_file_url";
 export * from "./image_util";
 export * from "./chat_web_view_map";
 export * from "./location_pick";
+export * from "./hero";
