@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { ChannelPeer, registerTestUser, type TestUser } from "./support/standin_peer";
 import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
+import { chatItem, sendText } from "./support/chat_screen";
 import { seriousViolations } from "./support/accessibility";
 
 // Calls through the call screens, with Chromium's fake camera and microphone and the stand-in's
@@ -12,6 +13,18 @@ type Seamed = { __velmorCalls: { state(): CallState; callGroup(groupID: string, 
 async function open(browser: Browser, who: TestUser, viewport?: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext(viewport ? { viewport } : {});
   await context.addInitScript(() => { (globalThis as Record<string, unknown>).__velmorTestSeams = true; });
+  // every peer connection the page makes, for reading what its media did
+  await context.addInitScript(() => {
+    const made: RTCPeerConnection[] = [];
+    const Native = window.RTCPeerConnection;
+    window.RTCPeerConnection = class extends Native {
+      constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
+        super(...args);
+        made.push(this);
+      }
+    };
+    (globalThis as Record<string, unknown>).__peerConnections = made;
+  });
   const page = await context.newPage();
   page.on("pageerror", (e) => console.log(`PAGE ${who.userID} error`, e.message));
   await signInThroughLoginScreen(page, { account: who.phoneNumber, password: who.password });
@@ -36,6 +49,18 @@ async function startCall(page: Page, kind: "Voice Call" | "Video Call"): Promise
   await page.getByTestId("chat-page").getByRole("button", { name: "Call", exact: true }).click();
   await page.getByRole("button", { name: kind }).last().click();
 }
+
+/** The audio bytes the page's open connections received so far. */
+const inboundAudioBytes = (page: Page) => page.evaluate(async () => {
+  let bytes = 0;
+  for (const pc of (globalThis as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections) {
+    if (pc.connectionState === "closed") continue;
+    (await pc.getStats()).forEach((r: { type: string; kind?: string; bytesReceived?: number }) => {
+      if (r.type === "inbound-rtp" && r.kind === "audio") bytes += r.bytesReceived ?? 0;
+    });
+  }
+  return bytes;
+});
 
 /** The remote video decodes: it has a size and its time advances. */
 async function expectRemoteVideoPlaying(page: Page, testId = "call-remote-video"): Promise<void> {
@@ -81,6 +106,14 @@ test("a video call: B's phone and tablet ring, the phone answers and both see ea
   }
   await expectState(a, { ringing: false });
   await expect(room(a).getByRole("timer")).toHaveText(/00:0[1-9]/);
+  // the camera switch says whether the camera is on, and follows it
+  const camera = room(a).getByRole("button", { name: "Camera", exact: true });
+  await expect(camera).toHaveAttribute("aria-pressed", "true");
+  await camera.click();
+  await expect(camera).toHaveAttribute("aria-pressed", "false");
+  await camera.click();
+  await expect(camera).toHaveAttribute("aria-pressed", "true");
+  await expect(room(a).getByRole("button", { name: "Microphone", exact: true })).toHaveAttribute("aria-pressed", "true");
   await a.screenshot({ path: test.info().outputPath("video-call.png") });
 
   // B hangs up: A's overlay closes, A's chat has the call row with its length, A's history one entry
@@ -101,6 +134,42 @@ test("a video call: B's phone and tablet ring, the phone answers and both see ea
   await expectState(a, { ringing: false, busy: false, history: 2 });
   await expect(a.getByTestId("chat-call-item").filter({ hasText: "Cancelled" })).toHaveCount(1);
   for (const b of [b1, b2]) expect((await state(b)).history).toBe(0);
+});
+
+test("a voice call carries sound both ways within 10 s of Pick Up, and the caller's hang-up leaves one record row in each chat", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const stamp = String(Date.now()).slice(-8);
+  const ann = await registerTestUser(`137${stamp}`, "e2e-call-6", "Voice Ann");
+  const ben = await registerTestUser(`138${stamp}`, "e2e-call-7", "Voice Ben");
+  await befriend(ann, ben);
+  const a = await open(browser, ann);
+  const b = await open(browser, ben);
+  await openConversation(a, "Voice Ben");
+  await openConversation(b, "Voice Ann");
+
+  await startCall(a, "Voice Call");
+  await expect(room(a).getByTestId("call-status")).toHaveText("Waiting for the other party to pick up...");
+  await tap(b, "Pick Up");
+  const deadline = Date.now() + 10_000;
+  // each side's bytes grow between two readings: the peer's microphone is heard, not a one-off packet
+  const growing = async (page: Page) => {
+    const before = await inboundAudioBytes(page);
+    await page.waitForTimeout(500);
+    const after = await inboundAudioBytes(page);
+    return before > 0 && after > before;
+  };
+  for (const p of [a, b]) await expect.poll(() => growing(p), { timeout: Math.max(1, deadline - Date.now()) }).toBe(true);
+  await expect(room(a).getByTestId("call-status")).toHaveText(/^00:\d\d$/);
+
+  await tap(a, "Hang Up");
+  for (const p of [a, b]) await expect(room(p)).toHaveCount(0);
+  const rows = (p: Page) => p.getByTestId("chat-call-item").filter({ hasText: /^Call Duration: \d\d:\d\d$/ });
+  await expect(rows(b)).toHaveCount(1);
+  // a text sent after the call reaches B behind any further record of the call
+  await sendText(a, "after the call");
+  await expect(chatItem(b, "after the call")).toBeVisible();
+  for (const p of [a, b]) await expect(p.getByTestId("chat-call-item")).toHaveCount(1);
+  await expectState(a, { busy: false, history: 1 });
 });
 
 test("a group call: B sees two tiles, C's refusal does not end it, B's muted microphone shows on A, logging out closes everything", async ({ browser }) => {
