@@ -26,6 +26,28 @@ test("a fresh load of the login screen leaves nothing in the console but the app
   expect(foreign).toEqual([]);
 });
 
+test("a fresh load, a sign-in, a chat opened and the line list opened log nothing at error level", async ({ page }) => {
+  const stamp = String(Date.now()).slice(-8);
+  const me = await registerTestUser(`127${stamp}`, "e2e-console-me", "Console Me");
+  const friend = await ChannelPeer.signIn(await registerTestUser(`126${stamp}`, "e2e-console-friend", "Console Friend"));
+  await friend.sendText("a first line", { userID: me.userID });
+  friend.close();
+  const errors: string[] = [];
+  page.on("console", (m) => { if (m.type() === "error") errors.push(m.text()); });
+  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
+
+  await signInThroughLoginScreen(page, { account: me.phoneNumber, password: me.password });
+  await page.getByTestId("conversation-row").filter({ hasText: "a first line" }).click();
+  await expect(page.getByTestId("chat-page").getByText("a first line")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await page.getByRole("tab", { name: "Mine" }).click();
+  await page.getByRole("button", { name: "更换线路" }).click();
+  await expect(page.getByTestId("line-list-page").getByTestId("line-latency").first()).toBeVisible({ timeout: 15_000 });
+  await page.waitForLoadState("networkidle");
+  expect(errors).toEqual([]);
+});
+
 test("a page kept in the back-forward cache calls nothing on its closed connection and is signed in again when shown", async ({ playwright }) => {
   // the suite's browser has the cache turned off (Playwright's default): this one keeps it
   const { launchOptions, viewport, isMobile, hasTouch, baseURL } = test.info().project.use;

@@ -53,6 +53,12 @@ export class HttpRoutes {
     }
     const url = new URL(req.url ?? "/", "http://x");
     const route = this.routes.get(`${req.method} ${url.pathname}`);
+    // The app times a line by a GET of a POST route: it is answered, empty, as a route that exists.
+    if (!route && (req.method === "GET" || req.method === "HEAD") && this.routes.has(`POST ${url.pathname}`)) {
+      req.resume();
+      res.writeHead(204, { allow: "POST, OPTIONS" }).end();
+      return;
+    }
     if (!route) {
       send(res, 404, this.fail(404, `no such path: ${url.pathname}`));
       return;

@@ -93,6 +93,17 @@ describe("stand-in channel endpoint", () => {
     blocker.close();
   });
 
+  it.each([
+    ["GET", "/account/code/send", 204],
+    ["HEAD", "/account/code/send", 204],
+    ["GET", "/nothing/here", 404],
+  ])("answers %s %s (the line list's timing) with %i", async (method, path, status) => {
+    standin = await startTestStandin();
+    const r = await fetch(`http://127.0.0.1:${standin.ports.business}${path}`, { method });
+    expect(r.status).toBe(status);
+    if (status === 204) expect([r.headers.get("allow"), await r.text()]).toEqual(["POST, OPTIONS", ""]);
+  });
+
   it("answers an unknown HTTP path with the reply envelope and CORS only for the app's origin", async () => {
     standin = await startTestStandin({ extraOrigins: ["http://127.0.0.1:5173"] });
     const url = `http://127.0.0.1:${standin.ports.business}/nothing/here`;

@@ -28,7 +28,7 @@ export interface AudioPlatform {
   configureSession(config: AudioSessionConfig): Promise<void>;
 }
 
-class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer implements AudioPlayer {
   private audio: HTMLAudioElement | null = null;
   private loop = false;
   private volume = 1;
@@ -65,6 +65,8 @@ class WebAudioPlayer implements AudioPlayer {
       await this.audio.play();
     } catch (e) {
       this.playing = false;
+      // a stop or another sound (a call's ring, the next message) took over before it began: not a failure
+      if (e instanceof DOMException && e.name === "AbortError") return;
       throw e;
     }
   }

@@ -30,8 +30,9 @@ export function mountAdminRoutes(s: BusinessServer, routes: HttpRoutes, prefix: 
 }
 
 export function mountClientConfigRoute(s: BusinessServer, routes: HttpRoutes, prefix: string): void {
+  // the registration rules are read before anyone signs in; a token that is sent is still checked
   mount(routes, prefix, "/client_config/get", (_b, req) => {
-    s.authenticate(req);
+    if (req.headers.token !== undefined) s.authenticate(req);
     return { config: s.admin.clientConfig() };
   });
 }

@@ -151,10 +151,11 @@ describe("notices, configuration and host discovery", () => {
     expect((await c.admin("/notification/detail", { id: "nope" })).errCode).toBe(ApiCode.notFound);
   });
 
-  it("gives the client configuration to a signed-in person and the app configuration to anyone", async () => {
+  it("gives the client configuration before sign-in, refuses it under a foreign token, and the app configuration to anyone", async () => {
     const me = await person();
     expect((await me.c.biz("/client_config/get")).data).toEqual({ config: { needInvitationCodeRegister: "0" } });
-    expect((await me.c.biz("/client_config/get", {}, "")).errCode).toBe(ApiCode.tokenInvalid);
+    expect((await me.c.biz("/client_config/get", {}, "")).data).toEqual({ config: { needInvitationCodeRegister: "0" } });
+    expect((await me.c.biz("/client_config/get", {}, "foreign")).errCode).toBe(ApiCode.tokenInvalid);
     expect((await me.c.admin("/app_config/get")).data).toMatchObject({ appName: "Velmor Chat" });
   });
 
