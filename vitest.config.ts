@@ -9,9 +9,18 @@ export default defineConfig({
     projects: [
       {
         test: {
+          name: "core",
+          environment: "node",
+          // The bridge and the stand-in need none of the app's signed-in code: their own, lighter set-up.
+          include: ["{sdk,standin}/src/**/*.test.ts"],
+          setupFiles: ["./scripts/vitest_setup_core.ts"],
+        },
+      },
+      {
+        test: {
           name: "node",
           environment: "node",
-          include: ["{sdk,common,live,app,standin,bench}/src/**/*.test.ts", "scripts/*.test.ts"],
+          include: ["{common,live,app,bench}/src/**/*.test.ts", "scripts/*.test.ts"],
           setupFiles: ["./scripts/vitest_setup_node.ts"],
           // antd-mobile's CommonJS build requires its style sheets: take its ES build through Vite.
           server: { deps: { inline: [/antd-mobile/] } },

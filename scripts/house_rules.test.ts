@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
-import { cycles, newCycles, runtimeImports } from "./import_cycles.mjs";
+import { cycles, newCycles, runtimeImports, staleAllowed } from "./import_cycles.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -72,5 +72,10 @@ describe("import cycles", () => {
   it("fails only on a cycle that no known cycle covers", () => {
     const known = [["a.ts", "b.ts", "c.ts"]];
     expect(newCycles([["a.ts", "b.ts"], ["c.ts", "d.ts"]], known)).toEqual([["c.ts", "d.ts"]]);
+  });
+
+  it("names the allowed entries that are gone or wider than the cycle found", () => {
+    const allowed = [["a.ts", "b.ts"], ["c.ts", "d.ts", "e.ts"], ["x.ts", "y.ts"]];
+    expect(staleAllowed([["b.ts", "a.ts"], ["c.ts", "d.ts"]], allowed)).toEqual([["c.ts", "d.ts", "e.ts"], ["x.ts", "y.ts"]]);
   });
 });

@@ -1,6 +1,7 @@
 // Finds runtime import cycles among the client's modules (sdk, common, live, app). A cycle makes
 // module start-up order matter (a class read before its module ran is undefined), so `npm test`
-// fails on any cycle that the allowed list (the ones known when this check came in) does not hold.
+// fails on any cycle that the allowed list (the ones known when this check came in) does not hold,
+// and on an allowed entry that is no longer a cycle as listed.
 // Type-only imports and dynamic import() calls are not runtime edges at start-up; tests and test
 // support are left out.
 import { readFileSync, readdirSync, existsSync, statSync } from "node:fs";
@@ -120,6 +121,16 @@ export function newCycles(found, allowed) {
   return found.filter((group) => !allowed.some((ok) => group.every((m) => ok.includes(m))));
 }
 
+/**
+ * The allowed groups that are no longer a cycle as they stand: a group left wider than its cycle
+ * would let a new cycle among its modules pass.
+ */
+export function staleAllowed(found, allowed) {
+  const key = (group) => [...group].sort().join("\n");
+  const present = new Set(found.map(key));
+  return allowed.filter((ok) => !present.has(key(ok)));
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
   const allowedFile = join(root, "scripts", "import_cycles_allowed.json");
@@ -130,10 +141,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const allowed = existsSync(allowedFile) ? JSON.parse(readFileSync(allowedFile, "utf8")) : [];
     const fresh = newCycles(found, allowed);
     for (const group of fresh) console.error(`import cycle: ${group.join(" -> ")}`);
-    if (fresh.length > 0) {
-      console.error(`${fresh.length} new runtime import cycle(s): break them (a type-only import, a slot, or a module of its own)`);
-      process.exit(1);
-    }
+    const stale = staleAllowed(found, allowed);
+    for (const group of stale) console.error(`allowed import cycle no longer found as listed: ${group.join(" -> ")}`);
+    if (fresh.length > 0) console.error(`${fresh.length} new runtime import cycle(s): break them (a type-only import, a slot, or a module of its own)`);
+    if (stale.length > 0) console.error(`${stale.length} stale entr(y/ies) in scripts/import_cycles_allowed.json: remove or narrow them`);
+    if (fresh.length > 0 || stale.length > 0) process.exit(1);
     console.log(`import cycles: none new (${found.length} known)`);
   }
 }

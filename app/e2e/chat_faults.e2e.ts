@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { OWN_STANDIN_HOST } from "./support/addresses";
-import { chatItem, pageInUntil, scrollToOldest, sendText, settledStates, textsOldestFirst } from "./support/chat_screen";
+import { chatItem, pageInUntil, resendFailed, scrollToOldest, sendText, settledStates, textsOldestFirst } from "./support/chat_screen";
 import { CoreRoute } from "./support/core_route";
 import { openConversation, signInThroughLoginScreen } from "./support/login_screen";
 import { OwnStandin } from "./support/own_standin";
@@ -35,9 +35,7 @@ async function recoveredAndResent(sender: Page, peer: Page, texts: string[], unr
   expect(unreached.map((t) => [t, states.get(t)])).toEqual(unreached.map((t) => [t, "failed"]));
   const sent = texts.filter((t) => states.get(t) === "sent");
   await eachOnce(peer, sent);
-  for (const t of texts.filter((x) => states.get(x) === "failed")) {
-    await chatItem(sender, t).getByTestId("send-failed").click();
-  }
+  for (const t of texts.filter((x) => states.get(x) === "failed")) await resendFailed(sender, t);
   const after = await settledStates(sender, texts);
   expect([...after].filter(([, s]) => s !== "sent")).toEqual([]);
   await eachOnce(sender, texts);

@@ -34,6 +34,19 @@ export async function settledStates(page: Page, texts: string[], timeout = 30_00
   return states;
 }
 
+/**
+ * Taps the failed mark of `text` until its row no longer shows it. A row can lose the mark on its
+ * own meanwhile (a refreshed first page takes the core's copy of a message it did get), which ends
+ * the wait too.
+ */
+export async function resendFailed(page: Page, text: string): Promise<void> {
+  await expect(async () => {
+    const mark = chatItem(page, text).getByTestId("send-failed");
+    if (await mark.count() > 0) await mark.click({ timeout: 2000 });
+    expect(await sendState(page, text)).not.toBe("failed");
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Scrolls the open chat to its oldest loaded row, where older history starts to load. */
 export async function scrollToOldest(page: Page): Promise<void> {
   await page.getByTestId("chat-list").evaluate((el) => { el.scrollTop = -(el.scrollHeight - el.clientHeight); });
