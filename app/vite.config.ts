@@ -10,9 +10,13 @@ import { earlyScript } from "./early_script";
  */
 const FILE_SYSTEM_PARTS = /[\\/]platform[\\/]files[\\/](web_file_system|paths|path_queue|store_file_system|indexed_db_backend|opfs_file_system)\.ts$/;
 
-export default defineConfig({
+/** The modes whose builds carry the test seams and benchmark counters; production's holds none. */
+export const TEST_MODES = ["e2e", "bench"];
+
+export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
   plugins: [react(), earlyScript(), compileHint(), precompress()],
+  define: { __VELMOR_TEST_BUILD__: JSON.stringify(TEST_MODES.includes(mode)) },
   build: {
     outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 1500,
     rolldownOptions: {
@@ -33,4 +37,4 @@ export default defineConfig({
     },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
-});
+}));

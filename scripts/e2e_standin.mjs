@@ -7,12 +7,20 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { suiteHosts } from "./e2e_addresses.mjs";
 import { spawnStandin } from "./standin_process.mjs";
+import { testBuildMarks } from "./test_build_marks.mjs";
 
 const args = process.argv.slice(2);
 const { values } = parseArgs({ args, options: { host: { type: "string", default: "127.0.0.1" }, "app-port": { type: "string", default: "10090" } }, strict: false });
 const host = String(values.host);
 const appPort = String(values["app-port"]);
 const secondHost = suiteHosts({ ...process.env, VELMOR_E2E_HOST: host }).line2Host;
+
+// the suite reaches the app through its test seams, which a production build does not hold
+const appDir = join(import.meta.dirname, "..", "app", "dist");
+if (!testBuildMarks(appDir).includes("__velmorTestSeams")) {
+  console.error(`${appDir} is not a test build: run \`npm run build:e2e\` before the end-to-end suite`);
+  process.exit(1);
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), "velmor-e2e-"));
 const standin = (extra) => spawnStandin(dataDir, extra);

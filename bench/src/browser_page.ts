@@ -46,6 +46,8 @@ export async function withBrowserPage(pageFolderUrl: URL, work: (page: BrowserPa
   try {
     await build({
       configFile: false, root: pageRoot, logLevel: "error", plugins: [react()],
+      // with the benchmark counters
+      define: { __VELMOR_TEST_BUILD__: "true" },
       resolve: { dedupe: ["react", "react-dom", "mobx", "mobx-react-lite"] },
       build: { outDir, emptyOutDir: true, target: "es2022", minify: true, chunkSizeWarningLimit: 5000 },
     });

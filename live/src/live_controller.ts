@@ -8,7 +8,7 @@ import {
 } from "@velmor/sdk";
 import {
   AppHooks, Apis, Config, DataSp, FullUserInfoExt, Logger, MessageExt, Permissions, RtcDocSignaling, StrRes,
-  fill, getSignalingPlatform, platformAudio, type AudioPlayer,
+  TEST_BUILD, fill, getSignalingPlatform, platformAudio, type AudioPlayer,
 } from "@velmor/common";
 import ringUrl from "./assets/live_ring.wav?url";
 import { CallEvent, CallObj, CallState, CallType, type SignalingMessageEvent } from "./call_types";
@@ -123,7 +123,7 @@ export class VelmorLive {
       () => runInAction(() => { this.autoPickupPending = true; }),
       () => this._rejectPendingFromAlert(),
     );
-    installCallTestSeam(this);
+    if (TEST_BUILD) installCallTestSeam(this);
   }
 
   onCloseLive(): void {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import {
-  ChatItemView, ChatListView, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -19,7 +19,7 @@ export const chatRowRenders = { count: 0 };
 
 /** One row of the reversed list: hidden repeats and messages without a view take no room. */
 const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: ChatLogic; index: number; patterns: MatchPattern[] }) {
-  chatRowRenders.count++;
+  if (TEST_BUILD) chatRowRenders.count++;
   void logic.listVersion;
   void logic.voiceTextVersion;
   if (!logic.shouldDisplayMessageAt(index)) return null;
