@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import type { GroupInfo, Message } from "@velmor/sdk";
+import { MessageType, type GroupInfo, type Message } from "@velmor/sdk";
 import {
   Apis, Color, DataSp, GroupVipInfo, GroupVipLevelConfig, Logger, Styles, isJsonMap, lenientInt,
 } from "@velmor/common";
@@ -7,7 +7,7 @@ import {
 type TextMap = ReadonlyMap<string, string>;
 
 /** Content types of the two group-level notifications: upgraded to premium, premium expired. */
-export const GROUP_VIP_NOTIFICATION_TYPES: ReadonlySet<number> = new Set([2201, 2202]);
+export const GROUP_VIP_NOTIFICATION_TYPES: ReadonlySet<number> = new Set([MessageType.upgradeVipGroupNotification, MessageType.vipGroupExpiredNotification]);
 
 const clean = (v: string | null | undefined) => (v ?? "").trim();
 const distinctIds = (ids: readonly string[]) => [...new Set(ids.map(clean).filter((id) => id !== ""))];

@@ -1,6 +1,6 @@
 // Read-only readings of a Message's payload: call records (`call_record_ext.ts`), notice cards, tag notices, announcements.
 // Each decodes afresh; none raises for any payload.
-import { GroupNotification, type Message } from "@velmor/sdk";
+import { GroupNotification, MessageType, type Message } from "@velmor/sdk";
 import { TagNotificationContent } from "../models/tag";
 import {
   callRecordAcceptTime, callRecordData, callRecordRoomID, callRecordStatus, customEnvelope, guarded, isCallInviteeOtherDeviceRecord,
@@ -9,10 +9,9 @@ import {
 } from "./call_record_ext";
 import { CustomMessageType, isJsonObject, isLegacyCallCustomMap, parseJsonText } from "./custom_types";
 
-const GROUP_ANNOUNCEMENT = 1519;
 
 function announcementOf(message: Message): string | null {
-  if (message.contentType !== GROUP_ANNOUNCEMENT) return null;
+  if (message.contentType !== MessageType.groupAnnouncementNotification) return null;
   return guarded(null, () => {
     const detail = parseJsonText(message.notificationElem?.detail ?? "", "notification detail");
     if (!isJsonObject(detail)) throw new TypeError("notification detail is not an object");

@@ -22,29 +22,6 @@ const fallbackSummary = (): string => bracket("unsupportedMessage");
 const AT_ALL_TAG = "atAllTag";
 const NAME_SEPARATOR = "、";
 
-const ContentType = {
-  upgradeVipGroup: 2201,
-  vipGroupExpired: 2202,
-  friendAdded: 1201,
-  friendRejected: 1202,
-  newFriend: 1203,
-  groupCreated: 1501,
-  groupInfoSet: 1502,
-  memberQuit: 1504,
-  groupOwnerTransferred: 1507,
-  memberKicked: 1508,
-  memberInvited: 1509,
-  memberEnter: 1510,
-  groupDismissed: 1511,
-  memberMuted: 1512,
-  memberUnmuted: 1513,
-  groupMuted: 1514,
-  groupUnmuted: 1515,
-  memberInfoChanged: 1516,
-  groupAnnouncement: 1519,
-  groupNameChanged: 1520,
-  burnAfterReading: 1701,
-} as const;
 
 function logFailure(e: unknown): void {
   const stack = e instanceof Error ? (e.stack ?? "") : "";
@@ -234,8 +211,8 @@ export function parseMsg(message: Message, { isConversation = false, replaceIdTo
         content = OANotification.fromJson(notificationDetail(message, { emptyWhenAbsent: false })).text;
         break;
       case MessageType.revokeMessageNotification: content = revokeSentence(message); break;
-      case ContentType.upgradeVipGroup: content = text("upgradeVipGroupNtf"); break;
-      case ContentType.vipGroupExpired: content = text("vipGroupExpireNtf"); break;
+      case MessageType.upgradeVipGroupNotification: content = text("upgradeVipGroupNtf"); break;
+      case MessageType.vipGroupExpiredNotification: content = text("vipGroupExpireNtf"); break;
       case MessageType.atText: {
         content = message.atTextElem?.text;
         const mentions = message.atTextElem?.atUsersInfo;
@@ -271,55 +248,55 @@ function memberNames(members: GroupMembersInfo[] | undefined): string {
 
 function notificationSentence(type: number, detail: JsonObject): string | null {
   switch (type) {
-    case ContentType.friendAdded: return text("friendAddedNtf");
-    case ContentType.friendRejected: return text("rejectedByCaller");
-    case ContentType.newFriend: return text("newFriend");
-    case ContentType.upgradeVipGroup: return text("upgradeVipGroupNtf");
-    case ContentType.vipGroupExpired: return text("vipGroupExpireNtf");
-    case ContentType.groupCreated:
+    case MessageType.friendAddedNotification: return text("friendAddedNtf");
+    case MessageType.friendRejectedNotification: return text("rejectedByCaller");
+    case MessageType.newFriendNotification: return text("newFriend");
+    case MessageType.upgradeVipGroupNotification: return text("upgradeVipGroupNtf");
+    case MessageType.vipGroupExpiredNotification: return text("vipGroupExpireNtf");
+    case MessageType.groupCreatedNotification:
       return text("createGroupNtf", memberName(GroupNotification.fromJson(detail).opUser));
-    case ContentType.groupInfoSet: {
+    case MessageType.groupInfoSetNotification: {
       const n = GroupNotification.fromJson(detail);
       const notice = n.group?.notification;
       return notice ? notice : text("editGroupInfoNtf", memberName(n.opUser));
     }
-    case ContentType.memberQuit:
+    case MessageType.memberQuitNotification:
       return text("quitGroupNtf", memberName(QuitGroupNotification.fromJson(detail).quitUser));
-    case ContentType.groupOwnerTransferred: {
+    case MessageType.groupOwnerTransferredNotification: {
       const n = GroupRightsTransferNoticication.fromJson(detail);
       return text("transferredGroupNtf", memberName(n.opUser), memberName(n.newGroupOwner));
     }
-    case ContentType.memberKicked: {
+    case MessageType.memberKickedNotification: {
       const n = KickedGroupMemeberNotification.fromJson(detail);
       return text("kickedGroupNtf", memberNames(n.kickedUserList), memberName(n.opUser));
     }
-    case ContentType.memberInvited: {
+    case MessageType.memberInvitedNotification: {
       const n = InvitedJoinGroupNotification.fromJson(detail);
       return text("invitedJoinGroupNtf", memberName(n.opUser), n.invitedUserList ? memberNames(n.invitedUserList) : "");
     }
-    case ContentType.memberEnter:
+    case MessageType.memberEnterNotification:
       return text("joinGroupNtf", memberName(EnterGroupNotification.fromJson(detail).entrantUser));
-    case ContentType.groupDismissed:
+    case MessageType.groupDismissedNotification:
       return text("dismissGroupNtf", memberName(GroupNotification.fromJson(detail).opUser));
-    case ContentType.memberMuted: {
+    case MessageType.memberMutedNotification: {
       const n = MuteMemberNotification.fromJson(detail);
       return text("muteMemberNtf", memberName(n.mutedUser), memberName(n.opUser), IMUtils.mutedTime(n.mutedSeconds ?? 0));
     }
-    case ContentType.memberUnmuted: {
+    case MessageType.memberUnmutedNotification: {
       const n = MuteMemberNotification.fromJson(detail);
       return text("muteCancelMemberNtf", memberName(n.mutedUser), memberName(n.opUser));
     }
-    case ContentType.groupMuted:
+    case MessageType.groupMutedNotification:
       return text("muteGroupNtf", memberName(MuteMemberNotification.fromJson(detail).opUser));
-    case ContentType.groupUnmuted:
+    case MessageType.groupUnmutedNotification:
       return text("muteCancelGroupNtf", memberName(MuteMemberNotification.fromJson(detail).opUser));
-    case ContentType.memberInfoChanged:
+    case MessageType.memberInfoChangedNotification:
       return text("memberInfoChangedNtf", memberName(GroupMemberInfoChangedNotification.fromJson(detail).opUser));
-    case ContentType.groupAnnouncement:
+    case MessageType.groupAnnouncementNotification:
       return GroupNotification.fromJson(detail).group?.notification ?? "";
-    case ContentType.groupNameChanged:
+    case MessageType.groupNameChangedNotification:
       return text("whoModifyGroupName", memberName(GroupNotification.fromJson(detail).opUser));
-    case ContentType.burnAfterReading:
+    case MessageType.burnAfterReadingNotification:
       return text(BurnAfterReadingNotification.fromJson(detail).isPrivate === true ? "openPrivateChatNtf" : "closePrivateChatNtf");
     default:
       return null;

@@ -1,8 +1,6 @@
 import { runInAction } from "mobx";
-import { Message, MessageType, NotificationElem, RevokedInfo, Velmor, type ConversationInfo, type GroupMembersInfo, type JsonMap } from "@velmor/sdk";
-import {
-  CustomDialog, I18n, IMUtils, IMViews, LoadingView, Logger, MessageExt, SensitiveWordFilter, StrRes, fill, type CacheController, type ChatFocusNode,
-} from "@velmor/common";
+import { GroupRoleLevel, Message, MessageType, NotificationElem, RevokedInfo, Velmor, type ConversationInfo, type GroupMembersInfo, type JsonMap } from "@velmor/sdk";
+import { CustomDialog, I18n, IMUtils, IMViews, LoadingView, Logger, MessageExt, SensitiveWordFilter, StrRes, fill, type CacheController, type ChatFocusNode } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { receiverOf } from "../select_contacts/picker_items";
 import type { IMController } from "../../core/im_controller";
@@ -18,8 +16,6 @@ export const REVOKE_WINDOW_MS = 5 * 60 * 1000;
 /** Shown in every language when the rules refuse a revoke. */
 export const NO_REVOKE_PERMISSION = "你没有撤回消息的权限!";
 
-const OWNER = 100;
-const ADMIN = 60;
 const SENT = 2;
 
 const type = (m: Message): number => m.contentType ?? 0;
@@ -74,7 +70,7 @@ export function mayRevokeOthers(myID: string, senderID: string, ownerAndAdmins: 
   const sender = ownerAndAdmins.find((m) => m.userID === senderID);
   if (!me) return false;
   if (!sender) return true;
-  return me.roleLevel !== sender.roleLevel && me.roleLevel === OWNER;
+  return me.roleLevel !== sender.roleLevel && me.roleLevel === GroupRoleLevel.owner;
 }
 
 /** What the long-press entries read and write of the chat. */
@@ -157,8 +153,8 @@ export class ChatActions {
     const chat = this.chat;
     if (chat.isSingleChat && isExceed24H(m, new Date(now))) return false;
     if (chat.isGroupChat) {
-      if (chat.myRoleLevel === OWNER) return true;
-      if (chat.myRoleLevel === ADMIN && !chat.ownerAndAdmins.some((a) => a.userID === m.sendID)) return true;
+      if (chat.myRoleLevel === GroupRoleLevel.owner) return true;
+      if (chat.myRoleLevel === GroupRoleLevel.admin && !chat.ownerAndAdmins.some((a) => a.userID === m.sendID)) return true;
     }
     return m.sendID === this.myID && now - (m.sendTime ?? 0) < REVOKE_WINDOW_MS;
   }

@@ -1,5 +1,5 @@
 import { runInAction } from "mobx";
-import { UserInfo, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
+import { GroupRoleLevel, isOwnerOrAdmin, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
 import { GroupVipInfo, IMUtils, Logger, MessageExt, registry, StrRes, SystemNotificationListMerge, type ChatTextEditingController } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import type { IMController } from "../../core/im_controller";
@@ -11,7 +11,6 @@ import { MEMBER_PAGE_SIZE } from "../../core/constants";
 const trim = (s: string | null | undefined): string => (s ?? "").trim();
 
 /** Role level of a member without a role. */
-const MEMBER_ROLE = 20;
 
 /** What the group state reads and writes of the chat. */
 export interface GroupStateHost {
@@ -135,7 +134,7 @@ export class ChatGroupState {
   applyMine(mine: GroupMembersInfo | undefined | null): void {
     const chat = this.chat;
     runInAction(() => {
-      chat.myRoleLevel = mine?.roleLevel ?? MEMBER_ROLE;
+      chat.myRoleLevel = mine?.roleLevel ?? GroupRoleLevel.member;
       chat.myMuteEndTime = mine?.muteEndTime ?? 0;
     });
     chat.sending._mutedClearAllInput();
@@ -149,10 +148,10 @@ export class ChatGroupState {
     this._putMemberInfo([member]);
     const admins = chat.ownerAndAdmins;
     const at = admins.findIndex((m) => m.userID === member.userID);
-    const role = member.roleLevel ?? MEMBER_ROLE;
-    if (role === MEMBER_ROLE) {
+    const role = member.roleLevel ?? GroupRoleLevel.member;
+    if (role === GroupRoleLevel.member) {
       if (at >= 0) chat.ownerAndAdmins = admins.filter((_, i) => i !== at);
-    } else if (role === 60 || role === 100) {
+    } else if (isOwnerOrAdmin(role)) {
       chat.ownerAndAdmins = at >= 0 ? admins.map((m, i) => (i === at ? member : m)) : [...admins, member];
     }
     chat.refresh();
@@ -251,7 +250,7 @@ export class ChatGroupState {
     if (!this.chat.isGroupChat || sender === "") return null;
     if (sender === Velmor.iMManager.userID) return this.chat.myRoleLevel;
     const member = this.chat.memberInfoMap[sender];
-    return member ? member.roleLevel ?? MEMBER_ROLE : null;
+    return member ? member.roleLevel ?? GroupRoleLevel.member : null;
   }
 
   /** The picture beside a message: the peer's, the notices' configured one, or the member's newest. */

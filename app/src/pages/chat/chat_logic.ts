@@ -1,14 +1,7 @@
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
-import {
-  MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt,
-  type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo, isGroupSession, ConversationType,
-} from "@velmor/sdk";
-import {
-  CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
-  isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
-  AppLifecycleState, platformLifecycle,
-} from "@velmor/common";
+import { ConversationType, GroupRoleLevel, isGroupSession, isOwnerOrAdmin, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo } from "@velmor/sdk";
+import { CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation, isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle, AppLifecycleState, platformLifecycle } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
@@ -926,8 +919,8 @@ export class ChatLogic implements Lifecycle {
       const group = this.groupInfo ?? (await groups.getGroupsInfo({ groupIDList: [groupID] }))[0];
       if (!group || group.lookMemberInfo !== 1) return true;
       const members = await groups.getGroupMembersInfo({ groupID, userIDList: [this.myUserID, target] });
-      const level = (id: string) => members.find((m) => m.userID === id)?.roleLevel ?? 20;
-      return [this.myUserID, target].some((id) => level(id) === 100 || level(id) === 60);
+      const level = (id: string) => members.find((m) => m.userID === id)?.roleLevel;
+      return [this.myUserID, target].some((id) => isOwnerOrAdmin(level(id)));
     } catch {
       return true;
     }
@@ -986,7 +979,7 @@ export class ChatLogic implements Lifecycle {
   // Muting and membership, as the input box shows them.
 
   get isGroupMuted(): boolean {
-    return this.groupStatus === 3 && this.myRoleLevel === 20;
+    return this.groupStatus === 3 && this.myRoleLevel === GroupRoleLevel.member;
   }
 
   get isUserMuted(): boolean {

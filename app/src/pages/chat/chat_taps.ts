@@ -14,7 +14,6 @@ import type { ChatSpeech } from "./chat_speech";
 import type { ChatActions } from "./chat_actions";
 
 /** Content type of a group announcement notification. */
-const GROUP_NOTICE = 1519;
 
 const trim = (s: string | null | undefined): string => (s ?? "").trim();
 
@@ -102,7 +101,7 @@ export class ChatTaps {
         void this._playVoiceMessage(message);
         void chat.reading._markMessageAsRead(message);
         return;
-      case GROUP_NOTICE:
+      case MessageType.groupAnnouncementNotification:
         if (chat.groupInfo?.groupID && this.canOpenAnnouncement) void AppNavigator.startEditGroupAnnouncement(chat.groupInfo.groupID);
         return;
       default:

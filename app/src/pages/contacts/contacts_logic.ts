@@ -1,13 +1,8 @@
-import { Velmor } from "@velmor/sdk";
+import { GroupRoleLevel, isOwnerOrAdmin, Velmor } from "@velmor/sdk";
 import { ContactBridges, I18n, IMViews, Logger, registry, type Lifecycle, type ScanBridge, type ViewUserProfileBridge } from "@velmor/common";
 import { AppNavigator, JoinGroupMethod } from "../../routes/app_navigator";
 import { HomeLogic } from "../home/home_logic";
 
-/** Role levels of the IM core: owner and administrator may see anyone's profile, and be seen by anyone. */
-const OWNER = 100;
-const ADMIN = 60;
-const MEMBER = 20;
-const isManager = (roleLevel: number) => roleLevel === OWNER || roleLevel === ADMIN;
 
 /**
  * The contacts tab: its entry rows with the request figures, and, while it lives, the app's
@@ -97,8 +92,8 @@ export class ContactsLogic implements Lifecycle, ViewUserProfileBridge, ScanBrid
       const [group] = await Velmor.iMManager.groupManager.getGroupsInfo({ groupIDList: [gid] });
       if (!group || group.lookMemberInfo !== 1) return true;
       const members = await Velmor.iMManager.groupManager.getGroupMembersInfo({ groupID: gid, userIDList: [me, uid] });
-      const role = (id: string) => members.find((m) => m.userID === id)?.roleLevel ?? MEMBER;
-      return isManager(role(me)) || isManager(role(uid));
+      const role = (id: string) => members.find((m) => m.userID === id)?.roleLevel ?? GroupRoleLevel.member;
+      return isOwnerOrAdmin(role(me)) || isOwnerOrAdmin(role(uid));
     } catch (e) {
       Logger.print(`canViewGroupMemberProfile: ${String(e)}`);
       return false;

@@ -1,4 +1,4 @@
-import { GroupInfo, MessageType, SearchResult, SearchResultItems, UserInfo, Velmor, type GroupMembersInfo, type Message } from "@velmor/sdk";
+import { GroupInfo, isOwnerOrAdmin, MessageType, SearchResult, SearchResultItems, UserInfo, Velmor, type GroupMembersInfo, type Message } from "@velmor/sdk";
 import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type JsonMap, type Lifecycle } from "@velmor/common";
 import { FriendStore } from "../../stores/friend_store";
 import { GroupStore } from "../../stores/group_store";
@@ -17,9 +17,6 @@ export const FILE_SEARCH_TYPES = [MessageType.file];
 /** IDs per account lookup: the business server takes at most 1,000 at once. */
 export const ACCOUNT_LOOKUP_BATCH = 1000;
 
-const OWNER = 100;
-const ADMIN = 60;
-const isOwnerOrAdmin = (level: number | undefined) => level === OWNER || level === ADMIN;
 const lower = (s: string | null | undefined) => (s ?? "").toLowerCase();
 
 /** The account records of the IDs, asked for in batches the server takes; a failed batch adds nothing. */

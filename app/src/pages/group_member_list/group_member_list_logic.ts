@@ -1,6 +1,6 @@
 import { makeObservable, observable, computed, action, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { GroupMembersInfo, Velmor, type GroupInfo } from "@velmor/sdk";
+import { GroupMembersInfo, GroupRoleLevel, isOwnerOrAdmin, Velmor, type GroupInfo } from "@velmor/sdk";
 import { CustomDialog, I18n, IMViews, LoadingView, Logger, StrRes, navigator, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupMemberListArgs } from "../../routes/app_navigator";
@@ -16,9 +16,6 @@ export enum GroupMemberOpType {
   del = "del",
 }
 
-export const GROUP_OWNER = 100;
-export const GROUP_ADMIN = 60;
-export const GROUP_MEMBER = 20;
 /** The own level before it is known. */
 const LEVEL_UNKNOWN = 1;
 const MAX_SHOWN = 999;
@@ -78,8 +75,8 @@ export class GroupMemberListLogic implements Lifecycle {
     return this.opType === GroupMemberOpType.del;
   }
 
-  get isOwner(): boolean { return this.myGroupMemberLevel === GROUP_OWNER; }
-  get isAdmin(): boolean { return this.myGroupMemberLevel === GROUP_ADMIN; }
+  get isOwner(): boolean { return this.myGroupMemberLevel === GroupRoleLevel.owner; }
+  get isAdmin(): boolean { return this.myGroupMemberLevel === GroupRoleLevel.admin; }
   get isOwnerOrAdmin(): boolean { return this.isOwner || this.isAdmin; }
 
   /** The everyone row: mentions, for owners and admins. */
@@ -200,8 +197,8 @@ export class GroupMemberListLogic implements Lifecycle {
   _canViewMemberProfile(member: GroupMembersInfo): boolean {
     if (this.groupInfo.lookMemberInfo !== 1) return true;
     if (this.isOwnerOrAdmin || member.userID === Velmor.iMManager.userID) return true;
-    const role = member.roleLevel ?? GROUP_MEMBER;
-    return role === GROUP_OWNER || role === GROUP_ADMIN;
+    const role = member.roleLevel ?? GroupRoleLevel.member;
+    return isOwnerOrAdmin(role);
   }
 
   viewMemberInfo(member: GroupMembersInfo): void {

@@ -1,14 +1,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, type ReactNode } from "react";
-import type { GroupMembersInfo } from "@velmor/sdk";
-import {
-  AvatarView, ChatRadio, I18n, IMUtils, SearchBox, StrRes, Styles, TextEditingController, TitleBar, overlays, registry, u, useReady,
-} from "@velmor/common";
+import { GroupRoleLevel, type GroupMembersInfo } from "@velmor/sdk";
+import { AvatarView, ChatRadio, I18n, IMUtils, SearchBox, StrRes, Styles, TextEditingController, TitleBar, overlays, registry, u, useReady } from "@velmor/common";
 import { PersonRow, cv } from "../contacts/contacts_views";
 import { PickedSheet } from "../select_contacts/selected_contacts_sheet";
 import { PickerScreen, SearchStrip, SelectionBar } from "../select_contacts/select_contacts_views";
 import { VirtualRows } from "../select_contacts/virtual_rows";
-import { GROUP_ADMIN, GROUP_OWNER, GroupMemberListLogic, GroupMemberOpType } from "./group_member_list_logic";
+import { GroupMemberListLogic, GroupMemberOpType } from "./group_member_list_logic";
 
 const idle = new TextEditingController();
 const ROW = 64;
@@ -18,7 +16,7 @@ const titleOf = (op: GroupMemberOpType) =>
 
 /** A member's name (or the view given for it), role and custom title: the member list's and the member search's row. */
 export function MemberLine({ member, nameView }: { member: GroupMembersInfo; nameView?: ReactNode }) {
-  const role = member.roleLevel === GROUP_OWNER ? StrRes.groupOwner : member.roleLevel === GROUP_ADMIN ? StrRes.groupAdmin : null;
+  const role = member.roleLevel === GroupRoleLevel.owner ? StrRes.groupOwner : member.roleLevel === GroupRoleLevel.admin ? StrRes.groupAdmin : null;
   const title = IMUtils.parseGroupMemberCustomTitle(member);
   return (
     <span className="velmor-contacts-line" style={{ flex: 1, gap: u(6) }}>

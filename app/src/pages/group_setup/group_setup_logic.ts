@@ -1,15 +1,13 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { ChannelError, GroupInfo, GroupMembersInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
-import {
-  Apis, CustomDialog, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle,
-} from "@velmor/common";
+import { ChannelError, GroupInfo, GroupMembersInfo, GroupRoleLevel, Velmor, type ConversationInfo } from "@velmor/sdk";
+import { Apis, CustomDialog, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle } from "@velmor/common";
 import { DEFAULT_GROUP_MEMBER_LIMIT, GROUP_SETUP_MEMBERS } from "../../core/constants";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupChatSetupArgs, type ScreenOperation } from "../../routes/app_navigator";
 import { ConversationOptions } from "../chat_setup/conversation_options";
 import { ConversationLogic } from "../conversation/conversation_logic";
-import { GROUP_ADMIN, GROUP_MEMBER, GroupMemberOpType } from "../group_member_list/group_member_list_logic";
+import { GroupMemberOpType } from "../group_member_list/group_member_list_logic";
 import { ReportFlow } from "../report/report_flow";
 import { EditNameType } from "./edit_group_name/edit_name_type";
 import { forbidsMemberNicknames } from "./group_ex";
@@ -99,7 +97,7 @@ export class GroupSetupLogic implements Lifecycle {
     return !!owner && owner === Velmor.iMManager.userID;
   }
 
-  get isAdmin(): boolean { return this.myGroupMembersInfo.roleLevel === GROUP_ADMIN; }
+  get isAdmin(): boolean { return this.myGroupMembersInfo.roleLevel === GroupRoleLevel.admin; }
   get isOwnerOrAdmin(): boolean { return this.isOwner || this.isAdmin; }
   get forbidMemberChangeNickname(): boolean { return forbidsMemberNicknames(this.groupInfo.ex); }
   get canEditMyGroupNickname(): boolean { return this.isOwnerOrAdmin || !this.forbidMemberChangeNickname; }
@@ -320,7 +318,7 @@ export class GroupSetupLogic implements Lifecycle {
     if (this.groupInfo.lookMemberInfo !== 1) return true;
     if (this.isOwnerOrAdmin || member.userID === this.myUserID) return true;
     if (member.userID === this.groupInfo.ownerUserID) return true;
-    return (member.roleLevel ?? GROUP_MEMBER) === GROUP_ADMIN;
+    return (member.roleLevel ?? GroupRoleLevel.member) === GroupRoleLevel.admin;
   }
 
   viewMemberInfo(member: GroupMembersInfo): void {
@@ -335,7 +333,7 @@ export class GroupSetupLogic implements Lifecycle {
   /** The role text of a member's label ("Group Owner", "Group Admin"), or none. */
   memberRoleText(member: GroupMembersInfo): string | null {
     if (member.userID && member.userID === this.groupInfo.ownerUserID) return StrRes.groupOwner;
-    return member.roleLevel === GROUP_ADMIN ? StrRes.groupAdmin : null;
+    return member.roleLevel === GroupRoleLevel.admin ? StrRes.groupAdmin : null;
   }
 
   viewGroupMembers(): void {

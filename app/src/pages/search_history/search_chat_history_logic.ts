@@ -1,13 +1,12 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { Velmor, type ConversationInfo, type GroupMembersInfo, type Message, type SearchResult } from "@velmor/sdk";
+import { isOwnerOrAdmin, Velmor, type ConversationInfo, type GroupMembersInfo, type Message, type SearchResult } from "@velmor/sdk";
 import { Apis, FocusNode, IMUtils, Logger, TextEditingController, type Lifecycle } from "@velmor/common";
 import { HISTORY_SEARCH_PAGE, MEMBER_ACCOUNT_CANDIDATES } from "../../core/constants";
 import { AppNavigator, type ConversationArgs } from "../../routes/app_navigator";
 import { RefreshController } from "../conversation/refresh_controller";
 import { TEXT_SEARCH_TYPES } from "../global_search/common_search_logic";
-import { GROUP_ADMIN, GROUP_OWNER } from "../group_member_list/group_member_list_logic";
 
-const isOwnerOrAdmin = (level: number | undefined) => level === GROUP_OWNER || level === GROUP_ADMIN;
+
 
 /** The messages of a search reply's first item, or none; a reply without a total is a failure. */
 function firstItemMessages(result: SearchResult): Message[] {

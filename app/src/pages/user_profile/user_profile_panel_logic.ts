@@ -1,17 +1,13 @@
 import { makeAutoObservable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo, ConversationType, groupSessionType } from "@velmor/sdk";
-import {
-  Apis, fill, formatDate, IMUtils, IMViews, laterEvents, LoadingView, Logger, registry, StrRes, UserFullInfo, type Lifecycle,
-} from "@velmor/common";
+import { ConversationType, GroupRoleLevel, groupSessionType, isOwnerOrAdmin, JoinSource, UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo } from "@velmor/sdk";
+import { Apis, fill, formatDate, IMUtils, IMViews, laterEvents, LoadingView, Logger, registry, StrRes, UserFullInfo, type Lifecycle } from "@velmor/common";
 import { CallObj, CallType } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import { ConversationLogic } from "../conversation/conversation_logic";
 import { AppNavigator, type ScreenOperation, type UserProfilePanelArgs } from "../../routes/app_navigator";
 import { chatContentEntries, type ChatContentEntry } from "../chat_setup/chat_content_card";
 
-export const RoleLevel = { owner: 100, admin: 60, member: 20 } as const;
-const JoinSource = { invited: 2, byGroupNo: 3, byQrcode: 4 } as const;
 
 /** One group the signed-in user and the shown person share. */
 export class CommonGroupInfo {
@@ -27,13 +23,12 @@ export class CommonGroupInfo {
 
   static of(group: GroupInfo, member: GroupMembersInfo): CommonGroupInfo {
     return new CommonGroupInfo(
-      group.groupID, group.groupName ?? "", group.faceURL ?? "", member.roleLevel ?? RoleLevel.member,
+      group.groupID, group.groupName ?? "", group.faceURL ?? "", member.roleLevel ?? GroupRoleLevel.member,
       IMUtils.parseGroupMemberCustomTitle(member) ?? "", groupSessionType(group.groupType ?? 0), (group.groupNo ?? "").trim(),
     );
   }
 }
 
-const isAdminLevel = (level: number | undefined) => level === RoleLevel.owner || level === RoleLevel.admin;
 const blank = (text: string | null | undefined) => IMUtils.emptyStrToNull(text) === null;
 
 /** Which routes the panel's rows open; a row whose screen is not in this build is not shown. */
@@ -156,7 +151,7 @@ export class UserProfilePanelLogic implements Lifecycle {
     if (!this.isGroupMemberPage || this.isMyself) return true;
     if (!this.groupInfoLoaded || !this.memberInfoLoaded) return false;
     if (this.iAmOwnerOrAdmin || !this.memberFriendRestricted) return true;
-    return isAdminLevel(this.groupMembersInfo?.roleLevel);
+    return isOwnerOrAdmin(this.groupMembersInfo?.roleLevel);
   }
 
   get showAddButton(): boolean {
@@ -314,15 +309,15 @@ export class UserProfilePanelLogic implements Lifecycle {
         this.memberCustomTitle = IMUtils.parseGroupMemberCustomTitle(shown) ?? "";
         this.joinTime = shown?.joinTime ?? 0;
         void this._getJoinGroupMethod(shown);
-        this.isAdmin = shown?.roleLevel === RoleLevel.admin;
+        this.isAdmin = shown?.roleLevel === GroupRoleLevel.admin;
         if (this.isMyself) {
-          this.iAmOwnerOrAdmin = isAdminLevel(shown?.roleLevel);
+          this.iAmOwnerOrAdmin = isOwnerOrAdmin(shown?.roleLevel);
         } else {
           const mine = list.find((m) => m.userID === myID);
-          this.iAmOwner = mine?.roleLevel === RoleLevel.owner;
-          this.canMuteMember = mine?.roleLevel === RoleLevel.owner
-            || (mine?.roleLevel === RoleLevel.admin && shown?.roleLevel === RoleLevel.member);
-          this.iAmOwnerOrAdmin = isAdminLevel(mine?.roleLevel);
+          this.iAmOwner = mine?.roleLevel === GroupRoleLevel.owner;
+          this.canMuteMember = mine?.roleLevel === GroupRoleLevel.owner
+            || (mine?.roleLevel === GroupRoleLevel.admin && shown?.roleLevel === GroupRoleLevel.member);
+          this.iAmOwnerOrAdmin = isOwnerOrAdmin(mine?.roleLevel);
         }
         if ((shown?.muteEndTime ?? 0) > 0) this._calMuteTime(shown!.muteEndTime!);
         this.memberInfoLoaded = true;
@@ -345,10 +340,10 @@ export class UserProfilePanelLogic implements Lifecycle {
         }
         return;
       }
-      case JoinSource.byGroupNo:
+      case JoinSource.search:
         this.joinMethodText = StrRes.byIDJoinGroup;
         return;
-      case JoinSource.byQrcode:
+      case JoinSource.qrCode:
         this.joinMethodText = StrRes.byQrcodeJoinGroup;
         return;
       default:
@@ -462,7 +457,7 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   async toggleAdmin(): Promise<void> {
     const next = !this.isAdmin;
-    const level = next ? RoleLevel.admin : RoleLevel.member;
+    const level = next ? GroupRoleLevel.admin : GroupRoleLevel.member;
     try {
       await LoadingView.wrap(() => Velmor.iMManager.groupManager.setGroupMemberRoleLevel({
         groupID: this.groupID!, userID: this.userInfo.userID!, roleLevel: level,

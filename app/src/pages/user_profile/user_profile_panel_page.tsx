@@ -1,14 +1,12 @@
+import { GroupRoleLevel } from "@velmor/sdk";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import {
-  AvatarView, BarIcon, ChatCustomTitleBadge, ChatGroupRoleBadge, formatDate, GroupVipBadge, GroupVipInfo, I18n, IMUtils,
-  ImageTextButton, registry, StrRes, Styles, TitleBar, u, useReady, useRouteArgs, UserBadge,
-} from "@velmor/common";
+import { AvatarView, BarIcon, ChatCustomTitleBadge, ChatGroupRoleBadge, formatDate, GroupVipBadge, GroupVipInfo, I18n, IMUtils, ImageTextButton, registry, StrRes, Styles, TitleBar, u, useReady, useRouteArgs, UserBadge } from "@velmor/common";
 import type { UserProfilePanelArgs } from "../../routes/app_navigator";
 import { Card, InfoRow, SwitchRow, cardBackground, pageBackground } from "./profile_rows";
 import { ChatContentCard } from "../chat_setup/chat_content_card";
 import { CreateGroupIcon, VoiceVideoCallIcon } from "./profile_icons";
-import { RoleLevel, UserProfilePanelLogic, type CommonGroupInfo } from "./user_profile_panel_logic";
+import { UserProfilePanelLogic, type CommonGroupInfo } from "./user_profile_panel_logic";
 
 const JOIN_DATE_PATTERN = "yyyy年MM月dd日";
 
@@ -99,7 +97,7 @@ const CommonGroupRow = observer(function CommonGroupRow({ logic, group }: { logi
   const hub = logic.imController;
   const vip = GroupVipInfo.isActiveVip(hub.groupVipOf(group.groupID));
   const color = hub.vipGroupNameColor(group.groupID).css;
-  const role = group.roleLevel === RoleLevel.owner ? StrRes.groupOwner : group.roleLevel === RoleLevel.admin ? StrRes.groupAdmin : null;
+  const role = group.roleLevel === GroupRoleLevel.owner ? StrRes.groupOwner : group.roleLevel === GroupRoleLevel.admin ? StrRes.groupAdmin : null;
   return (
     <button type="button" className="velmor-profile-row" data-testid="common-group" style={{ padding: `${u(10)} ${u(16)}`, gap: u(10) }} onClick={() => void logic.toCommonGroupChat(group)}>
       <AvatarView width={42} height={42} url={group.faceURL} text={group.groupName} isGroup />

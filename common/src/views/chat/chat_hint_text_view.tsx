@@ -1,7 +1,7 @@
 import {
   EnterGroupNotification, GroupMemberInfoChangedNotification, GroupNotification, GroupRightsTransferNoticication,
   InvitedJoinGroupNotification, KickedGroupMemeberNotification, MuteMemberNotification, QuitGroupNotification,
-  BurnAfterReadingNotification, type GroupMembersInfo, type Message,
+  BurnAfterReadingNotification, MessageType, type GroupMembersInfo, type Message,
 } from "@velmor/sdk";
 import { Fragment, type ReactNode } from "react";
 import { ContactBridges } from "../../bridge/contact_bridges";
@@ -94,46 +94,46 @@ function oneOf(key: TextKey, member: GroupMembersInfo | undefined, banner = fals
 /** The hint of a group or friend event, or null for a kind shown elsewhere or not at all. */
 export function hintOf(message: Message): Hint | null {
   switch (message.contentType) {
-    case 1201: return plain("friendAddedNtf", true);
-    case 1701: {
+    case MessageType.friendAddedNotification: return plain("friendAddedNtf", true);
+    case MessageType.burnAfterReadingNotification: {
       const detail = detailOf(message) ?? {};
       return plain(BurnAfterReadingNotification.fromJson(detail).isPrivate === true ? "openPrivateChatNtf" : "closePrivateChatNtf", false, true);
     }
-    case 2201: return plain("upgradeVipGroupNtf", true);
-    case 2202: return plain("vipGroupExpireNtf", true);
+    case MessageType.upgradeVipGroupNotification: return plain("upgradeVipGroupNtf", true);
+    case MessageType.vipGroupExpiredNotification: return plain("vipGroupExpireNtf", true);
   }
   const detail = detailOf(message);
   if (!detail) return null;
   switch (message.contentType) {
-    case 1501: return oneOf("createGroupNtf", GroupNotification.fromJson(detail).opUser, true);
-    case 1502: return oneOf("editGroupInfoNtf", GroupNotification.fromJson(detail).opUser);
-    case 1504: return oneOf("quitGroupNtf", QuitGroupNotification.fromJson(detail).quitUser);
-    case 1507: {
+    case MessageType.groupCreatedNotification: return oneOf("createGroupNtf", GroupNotification.fromJson(detail).opUser, true);
+    case MessageType.groupInfoSetNotification: return oneOf("editGroupInfoNtf", GroupNotification.fromJson(detail).opUser);
+    case MessageType.memberQuitNotification: return oneOf("quitGroupNtf", QuitGroupNotification.fromJson(detail).quitUser);
+    case MessageType.groupOwnerTransferredNotification: {
       const n = GroupRightsTransferNoticication.fromJson(detail);
       return withPeople("transferredGroupNtf", [n.opUser, n.newGroupOwner]);
     }
-    case 1508: {
+    case MessageType.memberKickedNotification: {
       const n = KickedGroupMemeberNotification.fromJson(detail);
       return withPeople("kickedGroupNtf", [n.kickedUserList ?? [], n.opUser]);
     }
-    case 1509: {
+    case MessageType.memberInvitedNotification: {
       const n = InvitedJoinGroupNotification.fromJson(detail);
       return withPeople("invitedJoinGroupNtf", [n.opUser, n.invitedUserList ?? []]);
     }
-    case 1510: return oneOf("joinGroupNtf", EnterGroupNotification.fromJson(detail).entrantUser);
-    case 1511: return oneOf("dismissGroupNtf", GroupNotification.fromJson(detail).opUser);
-    case 1512: {
+    case MessageType.memberEnterNotification: return oneOf("joinGroupNtf", EnterGroupNotification.fromJson(detail).entrantUser);
+    case MessageType.groupDismissedNotification: return oneOf("dismissGroupNtf", GroupNotification.fromJson(detail).opUser);
+    case MessageType.memberMutedNotification: {
       const n = MuteMemberNotification.fromJson(detail);
       return withPeople("muteMemberNtf", [n.mutedUser, n.opUser, IMUtils.mutedTime(n.mutedSeconds ?? 0)]);
     }
-    case 1513: {
+    case MessageType.memberUnmutedNotification: {
       const n = MuteMemberNotification.fromJson(detail);
       return withPeople("muteCancelMemberNtf", [n.mutedUser, n.opUser]);
     }
-    case 1514: return oneOf("muteGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
-    case 1515: return oneOf("muteCancelGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
-    case 1516: return oneOf("memberInfoChangedNtf", GroupMemberInfoChangedNotification.fromJson(detail).opUser);
-    case 1520: return oneOf("whoModifyGroupName", GroupNotification.fromJson(detail).opUser);
+    case MessageType.groupMutedNotification: return oneOf("muteGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
+    case MessageType.groupUnmutedNotification: return oneOf("muteCancelGroupNtf", MuteMemberNotification.fromJson(detail).opUser);
+    case MessageType.memberInfoChangedNotification: return oneOf("memberInfoChangedNtf", GroupMemberInfoChangedNotification.fromJson(detail).opUser);
+    case MessageType.groupNameChangedNotification: return oneOf("whoModifyGroupName", GroupNotification.fromJson(detail).opUser);
     default: return null;
   }
 }

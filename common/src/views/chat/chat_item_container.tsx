@@ -11,7 +11,7 @@ import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "
 import { ChatLongPressMenu, type MenuInfo } from "./chat_long_press_menu";
 import type { MsgStreamEv } from "./msg_stream_ev";
 import "./chat_item.css";
-import { ConversationType } from "@velmor/sdk";
+import { ConversationType, GroupRoleLevel } from "@velmor/sdk";
 
 /** Widest bubble content, in design units. */
 export const maxWidth = 247;
@@ -64,7 +64,7 @@ export function ChatTimelineView({ text, margin }: { text: string; margin?: stri
 const grey12 = Styles.ts_8E9AB0_12sp.css;
 
 export function ChatGroupRoleBadge({ label, roleLevel }: { label: string; roleLevel: number }) {
-  const color = roleLevel === 100 ? "#FF9831" : "#0289FA";
+  const color = roleLevel === GroupRoleLevel.owner ? "#FF9831" : "#0289FA";
   return (
     <span className="velmor-chat-badge" data-testid="role-badge" style={{
       color, fontSize: u(12), fontWeight: 500, background: `${color}14`, border: `0.5px solid ${color}B3`,
@@ -82,8 +82,8 @@ export function ChatCustomTitleBadge({ title }: { title: string }) {
 }
 
 function roleLabel(roleLevel: number | null | undefined): string | null {
-  if (roleLevel === 100) return StrRes.groupOwner;
-  if (roleLevel === 60) return StrRes.groupAdmin;
+  if (roleLevel === GroupRoleLevel.owner) return StrRes.groupOwner;
+  if (roleLevel === GroupRoleLevel.admin) return StrRes.groupAdmin;
   return null;
 }
 

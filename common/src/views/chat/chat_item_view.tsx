@@ -213,7 +213,7 @@ export function buildChildView(p: ChatItemViewProps, isISend: boolean): ChatCont
     return { view: <ChatRevokeView message={m} canReEdit={p.canReEdit} onReEdit={p.onReEdit} />, inBubble: false, inContainer: false };
   }
   if (type < MessageType.notificationBegin) return null;
-  if (type === 1519) {
+  if (type === MessageType.groupAnnouncementNotification) {
     const notice = noticeOf(m);
     if (!notice) return null;
     return {

@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import type { Observable } from "rxjs";
-import { Velmor, type Message } from "@velmor/sdk";
+import { MessageType, Velmor, type Message } from "@velmor/sdk";
 import type { DownloadController } from "../../controller/download_controller";
 import { u } from "../../platform/screen";
 import { I18n } from "../../res/translation";
@@ -313,7 +313,7 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
   message: Message; downloadController: DownloadController | undefined;
 }) {
   const url = message.fileElem?.sourceUrl;
-  const task = message.contentType === 105 && url ? downloadController?.downloadTasks.get(url) : undefined;
+  const task = message.contentType === MessageType.file && url ? downloadController?.downloadTasks.get(url) : undefined;
   const box: CSSProperties = { position: "absolute", inset: 0, width: u(38), height: u(44) };
   if (!task || !DOWNLOAD_SHOWN.has(task.status)) return <span style={box} data-testid="download-progress" />;
   const r = 10;

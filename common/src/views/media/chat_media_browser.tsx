@@ -1,6 +1,6 @@
 import { ImageViewer } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
-import type { Message } from "@velmor/sdk";
+import { MessageType, type Message } from "@velmor/sdk";
 import { StrRes } from "../../res/str_res";
 import { I18n } from "../../res/translation";
 import { StrExt } from "../../utils/str_ext";
@@ -93,7 +93,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     const v = m.videoElem;
     return (
       <div className="velmor-media-slide" data-testid="media-page" data-tag={m.clientMsgID} {...press}>
-        {m.contentType === 102 ? (
+        {m.contentType === MessageType.picture ? (
           <PicturePage message={m} imgRef={ref} />
         ) : (
           <ChatVideoPlayerView
@@ -113,7 +113,7 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
     <>
       <div className="velmor-media-counter">{current + 1}/{messages.length}</div>
       <button type="button" aria-label={I18n.lookup("close")} className="velmor-media-close" onClick={props.onClose}>×</button>
-      {message?.contentType === 102 && (
+      {message?.contentType === MessageType.picture && (
         <button type="button" aria-label={I18n.lookup("save")} className="velmor-media-save" onClick={() => props.onSavePicture(message)}>⤓</button>
       )}
     </>

@@ -1,12 +1,11 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { OANotification, Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
+import { MessageType, OANotification, Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import { Logger, registry, type Lifecycle } from "@velmor/common";
 import { OA_FULL_PAGE, OA_HISTORY_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
 import { getShowName } from "../../conversation/conversation_row_texts";
 import { RefreshController } from "../../conversation/refresh_controller";
 
-const OA_NOTIFICATION = 1400;
 
 /** The official-account notice of a message, or null when its detail does not decode. */
 export function parseOANotification(message: Message): OANotification | null {
@@ -46,7 +45,7 @@ export class OANotificationLogic implements Lifecycle {
 
   /** Only notices of this conversation are added, each once. */
   private readonly onNewMessage = (message: Message) => {
-    if (message.contentType !== OA_NOTIFICATION) return;
+    if (message.contentType !== MessageType.oaNotification) return;
     if (!this.belongsHere(message)) return;
     if (this.messages.some((m) => m.clientMsgID === message.clientMsgID)) return;
     runInAction(() => { this.messages = [...this.messages, message]; });

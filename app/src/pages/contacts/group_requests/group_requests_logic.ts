@@ -1,18 +1,16 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { ChannelError, GroupApplicationInfo, Velmor, type GroupInfo, type GroupMembersInfo, type UserInfo } from "@velmor/sdk";
+import { ChannelError, GroupApplicationInfo, JoinSource, Velmor, type GroupInfo, type GroupMembersInfo, type UserInfo } from "@velmor/sdk";
 import { FullUserInfoExt, I18n, IMViews, LoadingView, Logger, navigator, registry, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { ApplicationStore } from "../../../stores/application_store";
 import { HomeLogic } from "../../home/home_logic";
 
 /** Join sources of the core: invited by a member, found by search, scanned QR code. */
-const BY_INVITE = 2;
-const BY_QRCODE = 4;
 /** The core's answer when the owner or another administrator handled the application first. */
 const ALREADY_HANDLED = "1206";
 
 /** An invitation: a member brought the person in. */
-export const isInvite = (a: GroupApplicationInfo) => a.joinSource === BY_INVITE && (a.inviterUserID ?? "") !== "";
+export const isInvite = (a: GroupApplicationInfo) => a.joinSource === JoinSource.invited && (a.inviterUserID ?? "") !== "";
 
 /** Whether the signed-in person sent the application (else received it as owner or administrator). */
 export const isOwnApplication = (a: GroupApplicationInfo) => a.userID === Velmor.iMManager.userID;
@@ -149,8 +147,8 @@ export class ProcessGroupRequestsLogic implements Lifecycle {
 
   get sourceFrom(): string {
     switch (this.applicationInfo?.joinSource) {
-      case BY_INVITE: return `${this.inviterNickname}${I18n.lookup("byMemberInvite")}`;
-      case BY_QRCODE: return I18n.lookup("byScanQrcode");
+      case JoinSource.invited: return `${this.inviterNickname}${I18n.lookup("byMemberInvite")}`;
+      case JoinSource.qrCode: return I18n.lookup("byScanQrcode");
       default: return I18n.lookup("bySearch");
     }
   }

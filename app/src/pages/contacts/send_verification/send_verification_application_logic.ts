@@ -1,4 +1,4 @@
-import { ChannelError, Velmor } from "@velmor/sdk";
+import { ChannelError, JoinSource, Velmor } from "@velmor/sdk";
 import { I18n, IMViews, LoadingView, Logger, TextEditingController, navigator, type Lifecycle } from "@velmor/common";
 import { JoinGroupMethod } from "../../../routes/app_navigator";
 
@@ -67,7 +67,7 @@ export class SendVerificationApplicationLogic implements Lifecycle {
   }
 
   get joinSource(): number {
-    return this.joinGroupMethod === JoinGroupMethod.qrcode ? 4 : 3;
+    return this.joinGroupMethod === JoinGroupMethod.qrcode ? JoinSource.qrCode : JoinSource.search;
   }
 
   async send(): Promise<void> {

@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { ChannelError, GroupInfo, GroupMembersInfo, Velmor } from "@velmor/sdk";
+import { ChannelError, GroupInfo, GroupMembersInfo, isOwnerOrAdmin, Velmor } from "@velmor/sdk";
 import { CustomDialog, FocusNode, IMViews, LoadingView, Logger, navigator, registry, StrRes, TextEditingController, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
-import { GROUP_ADMIN, GROUP_OWNER } from "../../group_member_list/group_member_list_logic";
+
 
 /** The longest announcement the editor takes. */
 export const ANNOUNCEMENT_LIMIT = 250;
@@ -73,7 +73,7 @@ export class EditGroupAnnouncementLogic implements Lifecycle {
       const mine = list.find((m) => m.userID === me);
       runInAction(() => {
         if (found) this.updateMember = new GroupMembersInfo({ nickname: found.nickname, faceURL: found.faceURL });
-        this.hasEditPermission = mine?.roleLevel === GROUP_ADMIN || mine?.roleLevel === GROUP_OWNER;
+        this.hasEditPermission = isOwnerOrAdmin(mine?.roleLevel);
       });
     } catch (e) {
       Logger.print(`announcement getGroupMembersInfo: ${e}`);

@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
-import { GroupMembersInfo, Velmor, type GroupInfo } from "@velmor/sdk";
+import { GroupMembersInfo, GroupRoleLevel, isOwnerOrAdmin, Velmor, type GroupInfo } from "@velmor/sdk";
 import { Apis, CustomDialog, FocusNode, I18n, IMViews, LoadingView, Logger, navigator, registry, StrRes, TextEditingController, type Lifecycle } from "@velmor/common";
 import { MEMBER_ACCOUNT_CANDIDATES, MEMBER_SEARCH_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type SearchGroupMemberArgs } from "../../../routes/app_navigator";
 import { RefreshController } from "../../conversation/refresh_controller";
-import { GROUP_ADMIN, GROUP_MEMBER, GROUP_OWNER, GroupMemberOpType } from "../../group_member_list/group_member_list_logic";
+import { GroupMemberOpType } from "../../group_member_list/group_member_list_logic";
 import { GroupSetupLogic } from "../group_setup_logic";
 
 
@@ -18,7 +18,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
   readonly focusNode = new FocusNode();
   readonly refreshController = new RefreshController();
   memberList: GroupMembersInfo[] = [];
-  myGroupMemberLevel = GROUP_MEMBER;
+  myGroupMemberLevel: number = GroupRoleLevel.member;
   /** How many of the shown results the core's search gave: the next page starts there. */
   private coreCount = 0;
   private loading = false;
@@ -34,8 +34,8 @@ export class SearchGroupMemberLogic implements Lifecycle {
   }
 
   get groupID(): string { return this.groupInfo.groupID; }
-  get isOwner(): boolean { return this.myGroupMemberLevel === GROUP_OWNER; }
-  get isAdmin(): boolean { return this.myGroupMemberLevel === GROUP_ADMIN; }
+  get isOwner(): boolean { return this.myGroupMemberLevel === GroupRoleLevel.owner; }
+  get isAdmin(): boolean { return this.myGroupMemberLevel === GroupRoleLevel.admin; }
   get isOwnerOrAdmin(): boolean { return this.isOwner || this.isAdmin; }
   get keyword(): string { return this.searchCtrl.text.trim(); }
   get isSearchNotResult(): boolean { return this.keyword !== "" && this.memberList.length === 0; }
@@ -49,7 +49,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
     this.searchCtrl.addListener(this.clearOnEmpty);
     void this.groups.getGroupMembersInfo({ groupID: this.groupID, userIDList: [Velmor.iMManager.userID] }).then((list) => {
       const mine = list[0];
-      if (mine) runInAction(() => { this.myGroupMemberLevel = mine.roleLevel ?? GROUP_MEMBER; });
+      if (mine) runInAction(() => { this.myGroupMemberLevel = mine.roleLevel ?? GroupRoleLevel.member; });
     }, () => {});
     this.mISub = registry.find(IMController).memberInfoChangedSubject.subscribe((m) => this.onMemberChanged(m));
   }
@@ -103,7 +103,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
   async _searchByBusinessAPI(keyword: string): Promise<string[]> {
     try {
       const members = await this.groups.getGroupMemberList({ groupID: this.groupID, filter: 0, offset: 0, count: MEMBER_ACCOUNT_CANDIDATES });
-      const candidates = this.isOwnerOrAdmin ? members : members.filter((m) => m.roleLevel === GROUP_OWNER || m.roleLevel === GROUP_ADMIN);
+      const candidates = this.isOwnerOrAdmin ? members : members.filter((m) => isOwnerOrAdmin(m.roleLevel));
       const ids = candidates.map((m) => m.userID ?? "").filter((id) => id !== "");
       if (ids.length === 0) return [];
       const accounts = (await Apis.findUsersAccountInfo(ids)) ?? [];
@@ -151,8 +151,8 @@ export class SearchGroupMemberLogic implements Lifecycle {
       case GroupMemberOpType.del: {
         const setup = registry.maybeFind(GroupSetupLogic);
         if (!setup) return false;
-        if (setup.myGroupMembersInfo.roleLevel === GROUP_ADMIN && member.roleLevel !== GROUP_MEMBER) return true;
-        return setup.isOwner && member.roleLevel === GROUP_OWNER;
+        if (setup.myGroupMembersInfo.roleLevel === GroupRoleLevel.admin && member.roleLevel !== GroupRoleLevel.member) return true;
+        return setup.isOwner && member.roleLevel === GroupRoleLevel.owner;
       }
       default:
         return false;
@@ -161,8 +161,8 @@ export class SearchGroupMemberLogic implements Lifecycle {
 
   private canViewProfile(member: GroupMembersInfo): boolean {
     if (this.groupInfo.lookMemberInfo !== 1 || this.isOwnerOrAdmin || member.userID === Velmor.iMManager.userID) return true;
-    const role = member.roleLevel ?? GROUP_MEMBER;
-    return role === GROUP_OWNER || role === GROUP_ADMIN;
+    const role = member.roleLevel ?? GroupRoleLevel.member;
+    return isOwnerOrAdmin(role);
   }
 
   async clickMember(member: GroupMembersInfo): Promise<void> {
