@@ -55,7 +55,11 @@ export default tseslint.config(
     files: ["**/*.ts", "**/*.tsx"],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ["*.ts", "scripts/*.ts", "scripts/lint_fixtures/*.ts", "scripts/lint_fixtures/*.tsx"] },
+        projectService: {
+          allowDefaultProject: ["*.ts", "scripts/*.ts", "scripts/lint_fixtures/*.ts", "scripts/lint_fixtures/*.tsx"],
+          // the scripts folder's tests and set-ups belong to no package's project
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
