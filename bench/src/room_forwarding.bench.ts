@@ -3,7 +3,7 @@
 // this process; the service runs in a child process of its own and reports its CPU time.
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { RoomPeer } from "@velmor/standin/test_support";
+import { RoomPeer, browserHeaderExtensions } from "@velmor/standin/test_support";
 import { benchHost, report, sized } from "./harness";
 
 const SECONDS = sized(30, 2);
@@ -28,7 +28,7 @@ export default async function roomForwarding(): Promise<void> {
     const url = `ws://${host}:${port}`;
     let received = 0;
     for (let i = 0; i < PARTICIPANTS; i++) {
-      const peer = await RoomPeer.join(url, key, "bench-room", `p${i}_2_bench`);
+      const peer = await RoomPeer.join(url, key, "bench-room", `p${i}_2_bench`, { pub: browserHeaderExtensions(), sub: browserHeaderExtensions() });
       peer.onRtp(() => { received++; });
       peers.push(peer);
     }

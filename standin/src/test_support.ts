@@ -20,5 +20,5 @@ export async function startTestStandin(overrides: Partial<StandinOptions> = {}):
   };
 }
 
-export { RoomPeer } from "./rtc/room_peer.js";
+export { RoomPeer, browserHeaderExtensions } from "./rtc/room_peer.js";
 export { startRoomService, type RoomService } from "./rtc/room_service.js";

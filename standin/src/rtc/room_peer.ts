@@ -5,7 +5,8 @@ import {
   AddTrackRequest, SessionDescription, SignalRequest, SignalResponse, SignalTarget, TrackType, TrickleRequest,
 } from "@livekit/protocol";
 import {
-  MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket, type Extension, type PeerConfig, type RTCRtpTransceiver,
+  MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket, useAbsSendTime as absSendTime, useAudioLevelIndication as audioLevel,
+  useSdesMid as sdesMid, useSdesRTPStreamId as sdesRtpStreamId, useTransportWideCC as transportWideCC, type Extension, type PeerConfig, type RTCRtpTransceiver,
 } from "werift";
 import WebSocket from "ws";
 import { roomToken } from "../business/rtc_token.js";
@@ -13,6 +14,12 @@ import type { RtcSettings } from "../business/business_server.js";
 
 /** The header extensions a peer's connections offer or accept (werift numbers them in list order). */
 export type PeerExtensions = PeerConfig["headerExtensions"];
+
+/** Header extensions numbered as a voice-and-video browser numbers them (fresh objects: werift writes the ids into them). */
+export const browserHeaderExtensions = (): PeerExtensions => ({
+  audio: [audioLevel(), absSendTime(), transportWideCC(), sdesMid()],
+  video: [sdesMid(), sdesRtpStreamId(), absSendTime(), transportWideCC()],
+});
 
 export class RoomPeer {
   readonly responses: SignalResponse[] = [];
