@@ -38,7 +38,8 @@ describe("start texts", () => {
     expect(missing, "move these keys from the later tables to the start tables of both languages").toEqual([]);
     // the walk reached the screens' own texts and the start-up code's
     for (const key of ["login", "plsEnterPassword", "newUserRegister", "connectionFailed", "networkError", "upgradeNow"]) expect(uses.has(key), key).toBe(true);
-  });
+    // it parses a few hundred modules: on a busy machine that takes more than the default 5 s
+  }, 30_000);
 });
 
 describe("the start-up walk", () => {
