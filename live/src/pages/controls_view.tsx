@@ -101,7 +101,7 @@ export const ControlsView = observer(function ControlsView(props: ControlsViewPr
         <div className="velmor-live-peer" style={{ top: u(166), gap: u(8) }}>
           <AvatarView url={info.faceURL} text={name} width={70} height={70} />
           <span style={{ color: "#fff", fontSize: u(20), fontWeight: 500 }}>{name}</span>
-          <span className="velmor-live-ellipsis" data-testid="call-status" style={Styles.ts_FFFFFF_opacity70_17sp.css}>{statusLine(c)}</span>
+          <span className="velmor-live-status" data-testid="call-status" style={Styles.ts_FFFFFF_opacity70_17sp.css}>{statusLine(c)}</span>
         </div>
       )}
       {c.isVideo && c.isCalling && (

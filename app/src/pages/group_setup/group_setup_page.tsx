@@ -96,7 +96,7 @@ function MemberLabel({ logic, member }: { logic: GroupSetupLogic; member: GroupM
   const fill = title ? "#8A2BE2" : role === StrRes.groupOwner ? "#FF9831" : "#0289FA";
   return (
     <span className="velmor-group-label" data-testid="group-setup-label"
-      style={{ minWidth: u(52), maxWidth: u(58), fontSize: u(10), lineHeight: 1.4, background: fill, fontWeight: title ? 400 : 600, padding: `0 ${u(2)}` }}>
+      style={{ minWidth: u(52), maxWidth: u(58), fontSize: u(10), lineHeight: 1.2, background: fill, fontWeight: title ? 400 : 600, padding: `0 ${u(2)}` }}>
       {title ?? role}
     </span>
   );

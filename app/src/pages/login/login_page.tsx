@@ -60,7 +60,7 @@ const LoginTabs = observer(function LoginTabs({ logic }: { logic: LoginLogic }) 
             role="tab"
             aria-selected={selected}
             className={`velmor-login-tab${selected ? " velmor-login-tab-selected" : ""}`}
-            style={{ height: u(34), borderRadius: u(6), fontSize: u(14), color: selected ? Styles.c_0C1C33.css : Styles.c_8E9AB0.css }}
+            style={{ minHeight: u(34), borderRadius: u(6), fontSize: u(14), color: selected ? Styles.c_0C1C33.css : Styles.c_8E9AB0.css }}
             onClick={() => logic.selectTab(i)}
           >
             {LoginTypeExt.name(type)}

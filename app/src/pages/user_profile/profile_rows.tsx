@@ -25,8 +25,10 @@ export function Arrow() {
 }
 
 /** A row with a label, an optional value and hint; with `onTap` a button with an arrow. */
-export function InfoRow({ label, value, hint, onTap, arrow = onTap !== undefined, danger = false, testId }: {
-  label: string; value?: ReactNode; hint?: string; onTap?: () => void; arrow?: boolean; danger?: boolean; testId?: string;
+export function InfoRow({ label, value, hint, onTap, arrow = onTap !== undefined, danger = false, wrapValue = false, testId }: {
+  label: string; value?: ReactNode; hint?: string; onTap?: () => void; arrow?: boolean; danger?: boolean;
+  /** A value that is one of the app's own texts wraps to a second line; a person's (a name, a number) is cut. */
+  wrapValue?: boolean; testId?: string;
 }) {
   const body = (
     <>
@@ -35,7 +37,7 @@ export function InfoRow({ label, value, hint, onTap, arrow = onTap !== undefined
         {hint ? <span style={Styles.ts_8E9AB0_12sp.css}>{hint}</span> : null}
       </span>
       {value !== undefined && value !== null && value !== "" ? (
-        <span className="velmor-profile-row-value velmor-one-line" style={Styles.ts_8E9AB0_14sp.css}>{value}</span>
+        <span className={wrapValue ? "velmor-profile-row-value" : "velmor-profile-row-value velmor-one-line"} style={Styles.ts_8E9AB0_14sp.css}>{value}</span>
       ) : null}
       {arrow ? <Arrow /> : null}
     </>

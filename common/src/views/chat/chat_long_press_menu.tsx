@@ -33,12 +33,13 @@ export function ChatLongPressMenu({ popupMenuController, menus }: { popupMenuCon
       padding: `${u(6)} ${u(15)} ${u(3)}`, display: "flex", flexWrap: "wrap",
     }}>
       {menus.map((m) => (
-        <button key={m.text} type="button" role="menuitem" tabIndex={-1} className="velmor-chat-menu-item" style={{ width: u(42), height: u(52) }}
+        <button key={m.text} type="button" role="menuitem" tabIndex={-1} className="velmor-chat-menu-item" style={{ minWidth: u(42), minHeight: u(52) }}
           onClick={() => { popupMenuController.hideMenu(); m.onTap?.(); }}>
           {menuIcons[m.icon]
             ? <svg viewBox="0 0 24 24" aria-hidden style={{ width: 28, height: 28, flex: "none" }}>{menuIcons[m.icon]}</svg>
             : <img src={m.icon} alt="" style={{ width: 28, height: 28 }} />}
-          <span style={{ ...Styles.ts_FFFFFF_10sp.css, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", maxWidth: "100%" }}>{m.text}</span>
+          {/* a long label (Select Multiple) takes a second line rather than an ellipsis */}
+          <span style={{ ...Styles.ts_FFFFFF_10sp.css, lineHeight: 1.15, textAlign: "center", maxWidth: u(56) }}>{m.text}</span>
         </button>
       ))}
     </div>

@@ -21,7 +21,7 @@ export const GroupManagePage = observer(function GroupManagePage() {
           <SwitchRow label={StrRes.notAllowSeeMemberProfile} checked={logic.allowLookProfiles} onToggle={() => void logic.toggleMemberProfiles()} testId="group-manage-profiles" />
           <SwitchRow label={StrRes.notAllAddMemberToBeFriend} checked={logic.allowAddFriend} onToggle={() => void logic.toggleAddMemberToFriend()} testId="group-manage-friends" />
           <SwitchRow label={StrRes.forbidMemberChangeNickname} checked={logic.forbidMemberChangeNickname} onToggle={() => void logic.toggleForbidMemberChangeNickname()} testId="group-manage-nicknames" />
-          <InfoRow label={StrRes.joinGroupSet} value={logic.joinGroupOption} onTap={() => void logic.modifyJoinGroupSet()} testId="group-manage-join" />
+          <InfoRow label={StrRes.joinGroupSet} value={logic.joinGroupOption} wrapValue onTap={() => void logic.modifyJoinGroupSet()} testId="group-manage-join" />
         </Card>
       </main>
     </div>
