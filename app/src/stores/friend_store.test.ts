@@ -6,6 +6,12 @@ import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../pages/home/ho
 import { FriendStore } from "./friend_store";
 import { GroupStore } from "./group_store";
 
+const converted = vi.hoisted(() => ({ names: [] as string[] }));
+vi.mock("pinyin-pro", async (original) => {
+  const real = await original<typeof import("pinyin-pro")>();
+  return { ...real, pinyin: ((text: string, options: never) => { converted.names.push(text); return real.pinyin(text, options); }) as typeof real.pinyin };
+});
+
 let core: FakeCore;
 let im: IMController;
 let store: FriendStore;
@@ -56,6 +62,16 @@ describe("FriendStore", () => {
     await store.load();
     act(im);
     await vi.waitFor(() => expect(listed()).toEqual(expected));
+  });
+
+  it("a reload computes pinyin only for names that changed", async () => {
+    core.friends = [{ friendInfo: friend("u1", "安娜") }, { friendInfo: friend("u2", "ben") }];
+    await store.load();
+    converted.names = [];
+    core.friends = [{ friendInfo: friend("u1", "安娜") }, { friendInfo: friend("u2", "ben", { remark: "王伟" }) }];
+    await store.load();
+    expect(converted.names).toEqual(["王伟"]);
+    expect(listed()).toEqual(["A:安娜", "W:王伟"]);
   });
 
   it("loads again for another signed-in account and keeps nothing of the previous one", async () => {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, computed, runInAction } from "mobx";
 import { BlacklistInfo, FriendInfo, FullUserInfo, Velmor } from "@velmor/sdk";
-import { ISUserInfo, Logger, setAzPinyinAndTag, loadPinyinConverter } from "@velmor/common";
+import { ISUserInfo, Logger, setAzPinyinAndTag, loadPinyinConverter, takeOverAzIndex } from "@velmor/common";
 import type { IMController } from "../core/im_controller";
 import { HubFedStore, signedInUserID } from "./store_support";
 
@@ -120,7 +120,9 @@ export class FriendStore extends HubFedStore {
       ids.push(full.publicInfo?.userID ?? full.friendInfo?.userID ?? "");
       const json = full.friendInfo?.toJson() ?? full.publicInfo?.toJson();
       if (!json) continue;
-      entries.push(await setAzPinyinAndTag(entryOf(json)));
+      const entry = entryOf(json);
+      // pinyin is kept per friend while the name stays the same
+      entries.push(takeOverAzIndex(entry, this.friendsById.get(entry.userID ?? "")) ? entry : await setAzPinyinAndTag(entry));
     }
     runInAction(() => {
       this.friendsById.replace(entries.filter((e) => e.userID).map((e) => [e.userID!, e]));
@@ -133,7 +135,8 @@ export class FriendStore extends HubFedStore {
 
   private async putFriend(f: FriendInfo): Promise<void> {
     if (!f.userID) return;
-    const entry = await setAzPinyinAndTag(entryOf(f.toJson()));
+    const entry = entryOf(f.toJson());
+    if (!takeOverAzIndex(entry, this.friendsById.get(f.userID))) await setAzPinyinAndTag(entry);
     runInAction(() => this.friendsById.set(f.userID!, entry));
   }
 

@@ -48,6 +48,20 @@ function pinyinOf(contact: ISUserInfo, convert: PinyinConverter): string {
   return pinyin;
 }
 
+/**
+ * Gives `contact` the index of `previous` (an earlier record of the same person) when its name is
+ * the same: a reload of the friend list then computes pinyin only for names that changed. False
+ * when there is nothing to take over.
+ */
+export function takeOverAzIndex(contact: ISUserInfo, previous: ISUserInfo | undefined): boolean {
+  const kept = previous && pinyinByContact.get(previous);
+  if (!previous || !kept || kept.name !== contact.showName || previous.tagIndex === undefined) return false;
+  pinyinByContact.set(contact, kept);
+  contact.namePinyin = previous.namePinyin;
+  contact.tagIndex = previous.tagIndex;
+  return true;
+}
+
 function tagContact(contact: ISUserInfo, convert: PinyinConverter): ISUserInfo {
   try {
     const pinyin = pinyinOf(contact, convert);

@@ -25,6 +25,7 @@ export * from "./forward_hint_dialog";
 export * from "./cancel_account_verify_dialog";
 export * from "./text_views";
 export * from "./wrap_az_list_view";
+export * from "./virtual_rows";
 export * from "./transparent_route";
 export { setPicturePicker, type PicturePicker } from "./picture_picker";
 export type { CropResult } from "./photo_sheet";

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GroupInfo, UserInfo } from "@velmor/sdk";
 import { I18n } from "../res/translation";
 import { TranslationService, fallbackLocale } from "../res/translation_service";
@@ -163,6 +163,13 @@ describe("text views", () => {
 });
 
 describe("WrapAzListView", () => {
+  // jsdom lays nothing out: the list's box is given a phone's size
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(812);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(1e7);
+  });
+  afterEach(() => { vi.restoreAllMocks(); });
   const people = [
     { tagIndex: "↑", name: "Me" },
     { tagIndex: "A", name: "Ann" },
@@ -174,9 +181,22 @@ describe("WrapAzListView", () => {
     expect(azSections(people).map((s) => [s.tag, s.entries.map((e) => e.index)])).toEqual([["↑", [0]], ["A", [1, 2]], ["C", [3]]]);
   });
 
-  it("gives the kept-above entries an empty header and the others their letter", () => {
-    render(<WrapAzListView data={people} itemBuilder={(p, i) => <span>{`${i}:${p.name}`}</span>} />);
+  it("gives the kept-above entries an empty header and the others their letter, with one letter button per section", () => {
+    render(<WrapAzListView label="friends" data={people} itemBuilder={(p, i) => <span>{`${i}:${p.name}`}</span>} />);
     expect(screen.getAllByTestId("az-header").map((h) => h.textContent)).toEqual(["", "A", "C"]);
     expect(screen.getByText("2:Avi")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["↑", "A", "C"]);
+  });
+
+  it("mounts only the rows in sight of a long list, and a letter scrolls to its section's header at once", () => {
+    const scrolled: number[] = [];
+    HTMLElement.prototype.scrollTo = function (o?: ScrollToOptions | number) { if (typeof o === "object") scrolled.push(o.top ?? -1); };
+    const many = Array.from({ length: 5000 }, (_, i) => ({ tagIndex: i < 2500 ? "A" : "Z", name: `p${i}` }));
+    render(<WrapAzListView label="friends" data={many} itemBuilder={(p) => <span>{p.name}</span>} />);
+    expect(screen.getAllByRole("listitem").length).toBeLessThan(60);
+    expect(screen.queryByText("p2500")).toBeNull();
+    act(() => { fireEvent.click(screen.getByRole("button", { name: "Z" })); });
+    // one header of 23 units and 2,500 rows of 64 above it (a unit is 1 px here)
+    expect(scrolled.at(-1)).toBe(23 + 2500 * 64);
   });
 });

@@ -12,13 +12,14 @@ type PaletteName = "c_FFFFFF" | "c_F8F9FA" | "c_E8EAEF" | "c_8E9AB0" | "c_0089FF
 export const cv = (name: PaletteName): string => `var(--${name}, ${Styles[name].css})`;
 
 /** A page of the contacts screens: its bar, then a scrolling body on the page background. */
-export function ContactsScreen({ testId, bar, children, background = "c_F8F9FA" }: {
-  testId: string; bar: ReactNode; children: ReactNode; background?: PaletteName;
+/** `fill`: the body does not scroll itself; its last child (a virtualised list) takes the rest of the height and scrolls. */
+export function ContactsScreen({ testId, bar, children, background = "c_F8F9FA", fill = false }: {
+  testId: string; bar: ReactNode; children: ReactNode; background?: PaletteName; fill?: boolean;
 }) {
   return (
     <div className="velmor-contacts-page" data-testid={testId} style={{ background: cv(background) }}>
       {bar}
-      <main className="velmor-contacts-body">{children}</main>
+      <main className={fill ? "velmor-contacts-body velmor-contacts-fill" : "velmor-contacts-body"}>{children}</main>
     </div>
   );
 }

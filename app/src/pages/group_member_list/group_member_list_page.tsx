@@ -5,7 +5,7 @@ import { AvatarView, ChatRadio, I18n, IMUtils, SearchBox, StrRes, Styles, TextEd
 import { PersonRow, cv } from "../contacts/contacts_views";
 import { PickedSheet } from "../select_contacts/selected_contacts_sheet";
 import { PickerScreen, SearchStrip, SelectionBar } from "../select_contacts/select_contacts_views";
-import { VirtualRows } from "../select_contacts/virtual_rows";
+import { VirtualRows } from "@velmor/common";
 import { GroupMemberListLogic, GroupMemberOpType } from "./group_member_list_logic";
 
 const idle = new TextEditingController();

@@ -6,7 +6,7 @@ import {
 } from "./select_contacts_search_logic";
 import { PickRow, PickerScreen } from "./select_contacts_views";
 import { parseID, parseName } from "./picker_items";
-import { VirtualRows } from "./virtual_rows";
+import { VirtualRows } from "@velmor/common";
 
 const ROW = 64;
 

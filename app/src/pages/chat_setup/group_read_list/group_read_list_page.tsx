@@ -3,7 +3,7 @@ import type { GroupMembersInfo } from "@velmor/sdk";
 import { CustomTabBar, fill, StrRes, TitleBar, registry } from "@velmor/common";
 import { PersonRow } from "../../contacts/contacts_views";
 import { PickerScreen } from "../../select_contacts/select_contacts_views";
-import { VirtualRows } from "../../select_contacts/virtual_rows";
+import { VirtualRows } from "@velmor/common";
 import { GroupReadListLogic } from "./group_read_list_logic";
 
 const ROW = 64;

@@ -19,20 +19,19 @@ export const FriendListPage = observer(function FriendListPage() {
   useReady(logic);
   const list = logic.friendList;
   return (
-    <ContactsScreen testId="friend-list-page" bar={TitleBar.back({ title: I18n.lookup("myFriend") })}>
+    <ContactsScreen fill testId="friend-list-page" bar={TitleBar.back({ title: I18n.lookup("myFriend") })}>
       <SearchBand onTap={() => logic.searchFriend()} />
-      <div role="list" aria-label={I18n.lookup("myFriend")} data-testid="friend-list" style={{ flex: 1 }}>
-        <WrapAzListView
-          data={list}
-          itemBuilder={(entry) => (
-            <div role="listitem">
-              <PersonRow testId="friend-row" faceURL={entry.faceURL} name={entry.showName} onTap={() => logic.viewFriendInfo(entry)}>
-                <FriendName logic={logic} entry={entry} />
-              </PersonRow>
-            </div>
-          )}
-        />
-      </div>
+      <WrapAzListView
+        data={list}
+        label={I18n.lookup("myFriend")}
+        testId="friend-list"
+        keyOf={(entry, i) => entry.userID ?? String(i)}
+        itemBuilder={(entry) => (
+          <PersonRow testId="friend-row" faceURL={entry.faceURL} name={entry.showName} onTap={() => logic.viewFriendInfo(entry)}>
+            <FriendName logic={logic} entry={entry} />
+          </PersonRow>
+        )}
+      />
     </ContactsScreen>
   );
 });

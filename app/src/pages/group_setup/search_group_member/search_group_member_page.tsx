@@ -3,7 +3,7 @@ import { HighlightTextView, I18n, Styles, TitleBar, TouchCloseSoftKeyboard, regi
 import { PersonRow } from "../../contacts/contacts_views";
 import { MemberLine } from "../../group_member_list/group_member_list_page";
 import { PickerScreen } from "../../select_contacts/select_contacts_views";
-import { VirtualRows } from "../../select_contacts/virtual_rows";
+import { VirtualRows } from "@velmor/common";
 import { SearchGroupMemberLogic } from "./search_group_member_logic";
 
 const ROW = 64;

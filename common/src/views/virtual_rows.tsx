@@ -1,6 +1,7 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { onScreenScaleChange } from "@velmor/common";
+import { onScreenScaleChange } from "../platform/screen";
+import "./small_views.css";
 
 const OVERSCAN = 6;
 /** How close to the end a pull-up load starts. */
@@ -43,7 +44,7 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
     if (onEndReached && count > 0 && last >= count - LOAD_AHEAD) onEndReached();
   }, [last, count, onEndReached]);
   return (
-    <div ref={scrollRef} className="velmor-pick-list" role="list" aria-label={label} data-testid={testId} style={{ flex: 1 }}>
+    <div ref={scrollRef} className="velmor-virtual-rows" role="list" aria-label={label} data-testid={testId} style={{ flex: 1 }}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {items.map((v) => (
           <div key={v.key} role="listitem" style={{ position: "absolute", top: 0, left: 0, width: "100%", height: v.size, transform: `translateY(${v.start}px)` }}>
