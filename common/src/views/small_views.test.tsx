@@ -163,12 +163,8 @@ describe("text views", () => {
 });
 
 describe("WrapAzListView", () => {
-  // jsdom lays nothing out: the list's box is given a phone's size
-  beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(812);
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(375);
-    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(1e7);
-  });
+  // the letter's scroll is not cut short by jsdom's empty layout
+  beforeEach(() => { vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(1e7); });
   afterEach(() => { vi.restoreAllMocks(); });
   const people = [
     { tagIndex: "↑", name: "Me" },

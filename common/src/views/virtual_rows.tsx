@@ -14,12 +14,13 @@ function unitPx(el: HTMLElement | null): number {
 
 /**
  * A scrolling list that mounts only the rows in sight (and a few around them), each of a fixed
- * height in design units. `onEndReached` runs as the last rows come into sight.
+ * height in design units, or, with `measured`, of about that height and measured once drawn (rows
+ * whose height varies). `onEndReached` runs as the last rows come into sight.
  */
-export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEndReached, controlRef, after }: {
+export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEndReached, controlRef, after, measured = false }: {
   count: number; unitsOf: (i: number) => number; keyOf: (i: number) => string; render: (i: number) => ReactNode;
   label: string; testId: string; onEndReached?: () => void;
-  controlRef?: (v: Virtualizer<HTMLDivElement, Element>) => void; after?: ReactNode;
+  controlRef?: (v: Virtualizer<HTMLDivElement, Element>) => void; after?: ReactNode; measured?: boolean;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [unit, setUnit] = useState(1);
@@ -47,7 +48,10 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
     <div ref={scrollRef} className="velmor-virtual-rows" role="list" aria-label={label} data-testid={testId} style={{ flex: 1 }}>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {items.map((v) => (
-          <div key={v.key} role="listitem" style={{ position: "absolute", top: 0, left: 0, width: "100%", height: v.size, transform: `translateY(${v.start}px)` }}>
+          <div
+            key={v.key} role="listitem" data-index={v.index} ref={measured ? virtualizer.measureElement : undefined}
+            style={{ position: "absolute", top: 0, left: 0, width: "100%", height: measured ? undefined : v.size, transform: `translateY(${v.start}px)` }}
+          >
             {render(v.index)}
           </div>
         ))}

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import {
-  AvatarView, BarIcon, Button, I18n, IMUtils, SearchBox, Styles, TextEditingController, TitleBar, TouchCloseSoftKeyboard, UnreadCountView, u, type IconName,
+  AvatarView, BarIcon, Button, I18n, IMUtils, SearchBox, Styles, TextEditingController, TitleBar, TouchCloseSoftKeyboard, VirtualRows, UnreadCountView, u, type IconName,
 } from "@velmor/common";
 import type { LocalSearchLogic } from "./local_search_logic";
 import "./contacts.css";
@@ -105,12 +105,14 @@ export function SearchBand({ onTap }: { onTap: () => void }) {
 }
 
 /** A local search screen: the search bar, then "No relevant results found" or the result rows. */
-export const LocalSearchScreen = observer(function LocalSearchScreen<T>({ logic, testId, children }: {
-  logic: LocalSearchLogic<T>; testId: string; children: ReactNode;
+export const LocalSearchScreen = observer(function LocalSearchScreen<T>({ logic, testId, keyOf, render, rowUnits = 64 }: {
+  logic: LocalSearchLogic<T>; testId: string; keyOf: (item: T, i: number) => string; render: (item: T) => ReactNode; rowUnits?: number;
 }) {
+  const results = logic.resultList;
   return (
     <TouchCloseSoftKeyboard>
       <ContactsScreen
+        fill
         testId={testId}
         bar={TitleBar.search({
           controller: logic.searchCtrl, focusNode: logic.focusNode,
@@ -120,7 +122,10 @@ export const LocalSearchScreen = observer(function LocalSearchScreen<T>({ logic,
         {logic.isSearchNotResult ? (
           <p style={{ margin: 0, paddingTop: u(44), textAlign: "center", ...Styles.ts_8E9AB0_17sp.css }}>{I18n.lookup("searchNotFound")}</p>
         ) : (
-          <div role="list" aria-label={I18n.lookup("search")}>{children}</div>
+          <VirtualRows
+            count={results.length} unitsOf={() => rowUnits} keyOf={(i) => keyOf(results[i]!, i)} render={(i) => render(results[i]!)}
+            label={I18n.lookup("search")} testId={`${testId}-results`}
+          />
         )}
       </ContactsScreen>
     </TouchCloseSoftKeyboard>
@@ -175,7 +180,7 @@ export function RequestRow({ testId, faceURL, name, time, sent, state, children 
 }) {
   const requested = IMUtils.formatRequestTime(time ?? 0);
   return (
-    <li
+    <div
       data-testid={testId}
       className="velmor-contacts-line"
       style={{ padding: `${u(10)} ${u(16)}`, gap: u(10), background: cv("c_FFFFFF"), borderBottom: `1px solid ${cv("c_F8F9FA")}` }}
@@ -190,6 +195,20 @@ export function RequestRow({ testId, faceURL, name, time, sent, state, children 
       </span>
       {sent && <BarIcon name="sendRequest" size={20} color={cv("c_8E9AB0")} label={I18n.lookup("send")} />}
       {state}
-    </li>
+    </div>
+  );
+}
+
+/** A list of applications, newest first; only the rows in sight are mounted, each measured (a reason adds a line). */
+export function RequestList<T>({ label, items, keyOf, render }: {
+  label: string; items: readonly T[]; keyOf: (item: T) => string; render: (item: T) => ReactNode;
+}) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", marginTop: u(10) }}>
+      <VirtualRows
+        measured count={items.length} unitsOf={() => 70} keyOf={(i) => keyOf(items[i]!)} render={(i) => render(items[i]!)}
+        label={label} testId="request-list"
+      />
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { FriendApplicationInfo } from "@velmor/sdk";
 import { AvatarView, I18n, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
-import { ContactsScreen, DecisionButtons, RequestRow, RequestState, cv } from "../contacts_views";
+import { ContactsScreen, DecisionButtons, RequestList, RequestRow, RequestState, cv } from "../contacts_views";
 import { FriendRequestsLogic, ProcessFriendRequestsLogic, isSentApplication } from "./friend_requests_logic";
 
 const blank = (text: string | null | undefined) => (text ?? "").trim() === "";
@@ -29,12 +29,13 @@ export const FriendRequestsPage = observer(function FriendRequestsPage() {
   const logic = registry.find(FriendRequestsLogic);
   useReady(logic);
   return (
-    <ContactsScreen testId="friend-requests-page" bar={TitleBar.back({ title: I18n.lookup("newFriend") })}>
-      <ul aria-label={I18n.lookup("newFriend")} style={{ listStyle: "none", margin: `${u(10)} 0 0`, padding: 0 }}>
-        {logic.applicationList.map((a) => (
-          <ApplicationRow key={`${a.fromUserID}-${a.toUserID}-${a.createTime}`} logic={logic} a={a} />
-        ))}
-      </ul>
+    <ContactsScreen fill testId="friend-requests-page" bar={TitleBar.back({ title: I18n.lookup("newFriend") })}>
+      <RequestList
+        label={I18n.lookup("newFriend")}
+        items={logic.applicationList}
+        keyOf={(a) => `${a.fromUserID}-${a.toUserID}-${a.createTime}`}
+        render={(a) => <ApplicationRow logic={logic} a={a} />}
+      />
     </ContactsScreen>
   );
 });

@@ -2,23 +2,24 @@ import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import type { GroupInfo } from "@velmor/sdk";
 import {
-  CustomTabBar, GroupBadge, GroupVipBadge, GroupVipInfo, HighlightTextView, I18n, Styles, TitleBar, registry, u, useReady,
+  CustomTabBar, GroupBadge, GroupVipBadge, GroupVipInfo, HighlightTextView, I18n, Styles, TitleBar, VirtualRows, registry, u, useReady,
 } from "@velmor/common";
 import type { IMController } from "../../../core/im_controller";
 import { ContactsScreen, LocalSearchScreen, PersonRow, SearchBand } from "../contacts_views";
 import { GroupListLogic, SearchGroupLogic } from "./group_list_logic";
 
+/** A person or group row's height (`PersonRow`). */
+const ROW_UNITS = 64;
+
 /** A group row: the picture, the name line and the member count; the whole row opens the chat. */
 function GroupRow({ group, name, onTap, testId }: { group: GroupInfo; name: ReactNode; onTap: () => void; testId: string }) {
   return (
-    <div role="listitem">
-      <PersonRow testId={testId} faceURL={group.faceURL} name={group.groupName ?? ""} isGroup onTap={onTap}>
-        <span className="velmor-contacts-text">
-          {name}
-          <span className="velmor-one-line" style={Styles.ts_8E9AB0_14sp.css}>{I18n.tr("nPerson", group.memberCount ?? 0)}</span>
-        </span>
-      </PersonRow>
-    </div>
+    <PersonRow testId={testId} faceURL={group.faceURL} name={group.groupName ?? ""} isGroup onTap={onTap}>
+      <span className="velmor-contacts-text">
+        {name}
+        <span className="velmor-one-line" style={Styles.ts_8E9AB0_14sp.css}>{I18n.tr("nPerson", group.memberCount ?? 0)}</span>
+      </span>
+    </PersonRow>
   );
 }
 
@@ -49,20 +50,21 @@ export const GroupListPage = observer(function GroupListPage() {
   const tabs = [I18n.lookup("iCreatedGroup"), I18n.lookup("iJoinedGroup")];
   const shown = logic.index === 0 ? logic.iCreatedList : logic.iJoinedList;
   return (
-    <ContactsScreen testId="group-list-page" bar={TitleBar.back({ title: I18n.lookup("myGroup") })}>
+    <ContactsScreen fill testId="group-list-page" bar={TitleBar.back({ title: I18n.lookup("myGroup") })}>
       <SearchBand onTap={() => logic.searchGroup()} />
       <CustomTabBar index={logic.index} tabs={tabs} onTabChanged={(i) => logic.switchTab(i)} />
-      <div role="list" aria-label={tabs[logic.index === 0 ? 0 : 1]} data-testid="group-list">
-        {shown.map((g) => (
-          <GroupRow
-            key={g.groupID}
-            testId="group-row"
-            group={g}
-            name={<GroupName im={logic.imController} group={g} />}
-            onTap={() => logic.toGroupChat(g)}
-          />
-        ))}
-      </div>
+      <VirtualRows
+        key={logic.index}
+        count={shown.length}
+        unitsOf={() => ROW_UNITS}
+        keyOf={(i) => shown[i]?.groupID ?? String(i)}
+        label={tabs[logic.index === 0 ? 0 : 1]!}
+        testId="group-list"
+        render={(i) => {
+          const g = shown[i]!;
+          return <GroupRow testId="group-row" group={g} name={<GroupName im={logic.imController} group={g} />} onTap={() => logic.toGroupChat(g)} />;
+        }}
+      />
     </ContactsScreen>
   );
 });
@@ -72,16 +74,18 @@ export default GroupListPage;
 export const SearchGroupPage = observer(function SearchGroupPage() {
   const logic = registry.find(SearchGroupLogic);
   return (
-    <LocalSearchScreen logic={logic} testId="search-group-page">
-      {logic.resultList.map((g) => (
+    <LocalSearchScreen
+      logic={logic}
+      testId="search-group-page"
+      keyOf={(g, i) => g.groupID ?? String(i)}
+      render={(g) => (
         <GroupRow
-          key={g.groupID}
           testId="search-group-row"
           group={g}
           name={<HighlightTextView text={g.groupName ?? ""} keyword={logic.searchedKey} style={Styles.ts_0C1C33_17sp} highlightStyle={Styles.ts_0089FF_17sp} />}
           onTap={() => logic.toGroupChat(g)}
         />
-      ))}
-    </LocalSearchScreen>
+      )}
+    />
   );
 });

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { GroupApplicationInfo } from "@velmor/sdk";
 import { AvatarView, I18n, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
-import { ContactsScreen, DecisionButtons, RequestRow, RequestState, cv } from "../contacts_views";
+import { ContactsScreen, DecisionButtons, RequestList, RequestRow, RequestState, cv } from "../contacts_views";
 import { GroupRequestsLogic, ProcessGroupRequestsLogic, isOwnApplication } from "./group_requests_logic";
 
 const blank = (text: string | null | undefined) => (text ?? "").trim() === "";
@@ -53,12 +53,13 @@ export const GroupRequestsPage = observer(function GroupRequestsPage() {
   const logic = registry.find(GroupRequestsLogic);
   useReady(logic);
   return (
-    <ContactsScreen testId="group-requests-page" bar={TitleBar.back({ title: I18n.lookup("newGroupRequest") })}>
-      <ul aria-label={I18n.lookup("newGroupRequest")} style={{ listStyle: "none", margin: `${u(10)} 0 0`, padding: 0 }}>
-        {logic.list.map((a) => (
-          <ApplicationRow key={`${a.groupID}-${a.userID}-${a.reqTime}-${a.inviterUserID}`} logic={logic} a={a} />
-        ))}
-      </ul>
+    <ContactsScreen fill testId="group-requests-page" bar={TitleBar.back({ title: I18n.lookup("newGroupRequest") })}>
+      <RequestList
+        label={I18n.lookup("newGroupRequest")}
+        items={logic.list}
+        keyOf={(a) => `${a.groupID}-${a.userID}-${a.reqTime}-${a.inviterUserID}`}
+        render={(a) => <ApplicationRow logic={logic} a={a} />}
+      />
     </ContactsScreen>
   );
 });

@@ -7,17 +7,18 @@ import { SearchFriendLogic } from "./search_friend_logic";
 export const SearchFriendPage = observer(function SearchFriendPage() {
   const logic = registry.find(SearchFriendLogic);
   return (
-    <LocalSearchScreen logic={logic} testId="search-friend-page">
-      {logic.resultList.map((f) => (
-        <div role="listitem" key={f.userID}>
-          <PersonRow testId="search-friend-row" faceURL={f.faceURL} name={f.showName} onTap={() => logic.viewFriendInfo(f)}>
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <HighlightTextView text={f.showName} keyword={logic.searchedKey} style={Styles.ts_0C1C33_17sp} highlightStyle={Styles.ts_0089FF_17sp} />
-            </span>
-          </PersonRow>
-        </div>
-      ))}
-    </LocalSearchScreen>
+    <LocalSearchScreen
+      logic={logic}
+      testId="search-friend-page"
+      keyOf={(f, i) => f.userID ?? String(i)}
+      render={(f) => (
+        <PersonRow testId="search-friend-row" faceURL={f.faceURL} name={f.showName} onTap={() => logic.viewFriendInfo(f)}>
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <HighlightTextView text={f.showName} keyword={logic.searchedKey} style={Styles.ts_0C1C33_17sp} highlightStyle={Styles.ts_0089FF_17sp} />
+          </span>
+        </PersonRow>
+      )}
+    />
   );
 });
 export default SearchFriendPage;

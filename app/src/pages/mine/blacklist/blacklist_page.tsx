@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { AvatarView, registry, StrRes, Styles, TitleBar, u, useReady } from "@velmor/common";
+import { AvatarView, registry, StrRes, Styles, TitleBar, VirtualRows, u, useReady } from "@velmor/common";
 import { pageBackground } from "../../user_profile/profile_rows";
 import { BlacklistLogic } from "./blacklist_logic";
 
@@ -26,24 +26,29 @@ export const BlacklistPage = observer(function BlacklistPage() {
           <p style={{ margin: 0, ...Styles.ts_8E9AB0_16sp.css }}>{StrRes.blacklistEmpty}</p>
         </main>
       ) : (
-        <ul style={{ listStyle: "none", margin: `${u(10)} 0 0`, padding: 0, flex: 1, overflowY: "auto" }}>
-          {list.map((info, i) => (
-            <li key={info.userID ?? i}>
-              <button
-                type="button" className="velmor-profile-row" data-testid="blacklist-row" onClick={() => void logic.remove(info)}
-                aria-label={`${StrRes.remove} ${info.nickname ?? ""}`.trim()}
-                style={{
-                  height: u(62), padding: `0 ${u(16)}`, gap: u(12), background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})`,
-                  borderBottom: i < list.length - 1 ? `${u(0.5)} solid var(--c_E8EAEF, ${Styles.c_E8EAEF.css})` : undefined,
-                }}
-              >
-                <AvatarView url={info.faceURL} text={info.nickname ?? ""} width={44} height={44} />
-                <span className="velmor-one-line" style={{ flex: 1, textAlign: "start", ...Styles.ts_0C1C33_17sp.css }}>{info.nickname ?? ""}</span>
-                <span style={Styles.ts_0089FF_17sp.css}>{StrRes.remove}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <div style={{ flex: 1, minHeight: 0, display: "flex", marginTop: u(10) }}>
+          <VirtualRows
+            count={list.length} unitsOf={() => 62} keyOf={(i) => list[i]?.userID ?? String(i)}
+            label={StrRes.blacklist} testId="blacklist"
+            render={(i) => {
+              const info = list[i]!;
+              return (
+                <button
+                  type="button" className="velmor-profile-row" data-testid="blacklist-row" onClick={() => void logic.remove(info)}
+                  aria-label={`${StrRes.remove} ${info.nickname ?? ""}`.trim()}
+                  style={{
+                    height: u(62), padding: `0 ${u(16)}`, gap: u(12), background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})`,
+                    borderBottom: i < list.length - 1 ? `${u(0.5)} solid var(--c_E8EAEF, ${Styles.c_E8EAEF.css})` : undefined,
+                  }}
+                >
+                  <AvatarView url={info.faceURL} text={info.nickname ?? ""} width={44} height={44} />
+                  <span className="velmor-one-line" style={{ flex: 1, textAlign: "start", ...Styles.ts_0C1C33_17sp.css }}>{info.nickname ?? ""}</span>
+                  <span style={Styles.ts_0089FF_17sp.css}>{StrRes.remove}</span>
+                </button>
+              );
+            }}
+          />
+        </div>
       )}
     </div>
   );
