@@ -12,7 +12,7 @@ export * from "./utils/subject_ext";
 export * from "./utils/interval_do";
 export * from "./utils/get_tags";
 export * from "./utils/str_ext";
-export { formatDate } from "./utils/time_format";
+export { formatDate, markChatTimeIntervalOfLast, remarkChatTimeIntervalAfterPrepend } from "./utils/time_format";
 export { systemUserID, systemUserName, atAllTag, emptyStrToNull, getDisplayUserID, isSystemUserID } from "./utils/display_name";
 export * from "./bridge/toast";
 export * from "./bridge/gallery_saver";

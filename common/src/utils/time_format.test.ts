@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { I18n, parseLocale } from "../res/translation";
 import "../res/translation_service";
 import {
-  calChatTimeInterval, formatBytes, formatDate, formatRequestTime, getChatTimeline, getTimeFormat2,
+  calChatTimeInterval, markChatTimeIntervalOfLast, remarkChatTimeIntervalAfterPrepend, formatBytes, formatDate, formatRequestTime, getChatTimeline, getTimeFormat2,
   getTimeFormat3, groupingMessage, mutedTime, seconds2HMS,
 } from "./time_format";
 
@@ -163,5 +163,34 @@ describe("groupingMessage", () => {
   it("never counts a zero time as today or this week", () => {
     vi.setSystemTime(at(1970, 1, 3, 10));
     expect(labelsOf([0])).toEqual([["这个月", 1]]);
+  });
+});
+
+describe("time lines worked out where a list grew", () => {
+  // minutes of random gaps: runs of chatter and pauses, so marks fall differently after a change
+  const lists = Array.from({ length: 40 }, (_, seed) => {
+    let t = 0;
+    let x = seed + 1;
+    return Array.from({ length: 30 }, () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      t += (x % 9) * MIN;
+      return t;
+    });
+  });
+  const messages = (times: number[]) => times.map((sendTime) => ({ sendTime, exMap: {} as Record<string, unknown> }));
+  const marks = (list: { exMap: Record<string, unknown> }[]) => list.map((m) => m.exMap["showTime"] === true);
+
+  it.each(lists.map((times, i) => [i, times] as const))("list %i: an older page before it, and a newer message after it, mark as a whole list does", (_i, times) => {
+    for (const cut of [1, 7, 15]) {
+      const whole = calChatTimeInterval(messages(times));
+      const grown = messages(times);
+      calChatTimeInterval(grown.slice(cut));
+      remarkChatTimeIntervalAfterPrepend(grown, cut);
+      expect(marks(grown)).toEqual(marks(whole));
+      const appended = messages(times);
+      calChatTimeInterval(appended.slice(0, times.length - 1));
+      markChatTimeIntervalOfLast(appended);
+      expect(marks(appended)).toEqual(marks(whole));
+    }
   });
 });

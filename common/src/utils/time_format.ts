@@ -59,6 +59,9 @@ export function getChatTimeline(ms: number, timeOfDayPattern = "HH:mm"): string 
   return formatDate(ms, zh ? "yyyy年MM月dd HH:mm" : "yyyy/MM/dd HH:mm");
 }
 
+/** Whether a message sent at `time` shows a time line after the last one, shown at `lastMarked`. */
+const startsTimeline = (time: number, lastMarked: number) => Math.trunc((time - lastMarked) / MINUTE) >= 6;
+
 /** Marks "showTime" on the first message and on each one 6 or more minutes after the last mark. */
 export function calChatTimeInterval<T extends Pick<Message, "sendTime" | "exMap">>(
   list: T[],
@@ -70,13 +73,53 @@ export function calChatTimeInterval<T extends Pick<Message, "sendTime" | "exMap"
   let lastMarked = first.sendTime;
   for (const message of list.slice(1)) {
     if (message.sendTime === undefined) continue;
-    const minutes = Math.trunc((message.sendTime - lastMarked) / MINUTE);
-    if (minutes >= 6) {
+    if (startsTimeline(message.sendTime, lastMarked)) {
       message.exMap["showTime"] = true;
       lastMarked = message.sendTime;
     }
   }
   return list;
+}
+
+/**
+ * The marks of `calChatTimeInterval` again after `prepended` messages were put before a marked
+ * list: from the first message on until an old message keeps its mark, after which every old mark
+ * stands as it was. A page of older history costs its own length, not the list's.
+ */
+export function remarkChatTimeIntervalAfterPrepend<T extends Pick<Message, "sendTime" | "exMap">>(list: T[], prepended: number): void {
+  const first = list[0];
+  if (first?.sendTime === undefined) {
+    for (const m of list) delete m.exMap["showTime"];
+    return;
+  }
+  let lastMarked = first.sendTime;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i]!;
+    const was = m.exMap["showTime"] === true;
+    const now = i === 0 || (m.sendTime !== undefined && startsTimeline(m.sendTime, lastMarked));
+    if (now) {
+      m.exMap["showTime"] = true;
+      lastMarked = m.sendTime!;
+      if (i >= prepended && was) return;
+    } else {
+      delete m.exMap["showTime"];
+    }
+  }
+}
+
+/** Marks the last message of a marked list as `calChatTimeInterval` would, looking back only to the last mark. */
+export function markChatTimeIntervalOfLast<T extends Pick<Message, "sendTime" | "exMap">>(list: T[]): void {
+  const last = list[list.length - 1];
+  if (!last) return;
+  delete last.exMap["showTime"];
+  let i = list.length - 2;
+  while (i >= 0 && list[i]!.exMap["showTime"] !== true) i--;
+  const marked = list[i];
+  if (marked === undefined) {
+    if (list.length === 1 && last.sendTime !== undefined) last.exMap["showTime"] = true;
+    return;
+  }
+  if (last.sendTime !== undefined && startsTimeline(last.sendTime, marked.sendTime ?? 0)) last.exMap["showTime"] = true;
 }
 
 export function getTimeFormat2(): string {

@@ -22,15 +22,39 @@ export function sortAndDedupeMessages(list: Message[]): Message[] {
     kept.push(m);
   }
   kept.reverse();
-  return kept.sort((a, b) => {
-    const t = messageTime(a) - messageTime(b);
-    if (t !== 0) return t;
-    const s = (a.seq ?? 0) - (b.seq ?? 0);
-    if (s !== 0) return s;
-    const ia = a.clientMsgID ?? "";
-    const ib = b.clientMsgID ?? "";
-    return ia < ib ? -1 : ia > ib ? 1 : 0;
-  });
+  return kept.sort(compareMessages);
+}
+
+/** The list's order: time, then seq, then client message ID. */
+export function compareMessages(a: Message, b: Message): number {
+  const t = messageTime(a) - messageTime(b);
+  if (t !== 0) return t;
+  const s = (a.seq ?? 0) - (b.seq ?? 0);
+  if (s !== 0) return s;
+  const ia = a.clientMsgID ?? "";
+  const ib = b.clientMsgID ?? "";
+  return ia < ib ? -1 : ia > ib ? 1 : 0;
+}
+
+/**
+ * An older page before a sorted list, as `sortAndDedupeMessages` would place it, touching only the
+ * page and the list's messages of its time: the page is sorted alone and loses the messages the
+ * list already holds (the list's copy stays). Null when the page reaches past the list's first
+ * message, which only a sort of the whole list places right.
+ */
+export function prependOlderPage(list: readonly Message[], page: readonly Message[]): Message[] | null {
+  const sorted = sortAndDedupeMessages([...page]);
+  const newest = sorted[sorted.length - 1];
+  if (!newest) return [...list];
+  const overlap = new Set<string>();
+  for (let i = 0; i < list.length && messageTime(list[i]!) <= messageTime(newest); i++) {
+    const id = list[i]!.clientMsgID;
+    if (id) overlap.add(id);
+  }
+  const fresh = overlap.size === 0 ? sorted : sorted.filter((m) => !m.clientMsgID || !overlap.has(m.clientMsgID));
+  const last = fresh[fresh.length - 1];
+  if (last && list[0] && compareMessages(last, list[0]) > 0) return null;
+  return [...fresh, ...list];
 }
 
 /**

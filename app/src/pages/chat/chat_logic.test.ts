@@ -12,7 +12,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
-import { isHiddenRepeat, markTimelines, sortAndDedupeMessages } from "./chat_history";
+import { isHiddenRepeat, markTimelines, prependOlderPage, sortAndDedupeMessages } from "./chat_history";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const ME = "me";
@@ -193,6 +193,23 @@ describe("the list model", () => {
     ["never drops messages without an ID", [textJson(1, { clientMsgID: null }), textJson(1, { clientMsgID: null })], ["undefined:text 1", "undefined:text 1"]],
   ])("%s", (_name, list, expected) => {
     expect(sortAndDedupeMessages(list.map(msg)).map((m) => `${m.clientMsgID}:${m.textElem?.content}`)).toEqual(expected);
+  });
+
+  it.each<[string, number[], number[], boolean]>([
+    ["an older page", [1, 3, 2], [4, 5, 6], true],
+    ["an older page repeating the list's first message", [2, 3, 4], [4, 5], true],
+    ["a page reaching past the list's first message", [1, 6], [4, 5], false],
+  ])("places %s as sorting the whole list would, or leaves it to the sort", (_name, page, listed, placed) => {
+    const list = sortAndDedupeMessages(listed.map((i) => msg(textJson(i))));
+    const merged = prependOlderPage(list, page.map((i) => msg(textJson(i))));
+    if (!placed) {
+      expect(merged).toBeNull();
+      return;
+    }
+    const ids = (l: Message[]) => l.map((m) => m.clientMsgID);
+    expect(ids(merged!)).toEqual(ids(sortAndDedupeMessages([...page.map((i) => msg(textJson(i))), ...list])));
+    // the listed copy of a repeated message stays
+    expect(merged!.slice(-list.length).every((m, i) => m === list[i])).toBe(true);
   });
 
   it.each<[string, JsonMap, JsonMap, boolean]>([

@@ -1,7 +1,14 @@
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
-import { ConversationType, GroupRoleLevel, isGroupSession, isOwnerOrAdmin, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo, type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo } from "@velmor/sdk";
-import { CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation, isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle, AppLifecycleState, platformLifecycle } from "@velmor/common";
+import {
+  ConversationType, GroupRoleLevel, isGroupSession, isOwnerOrAdmin, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo,
+  type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
+} from "@velmor/sdk";
+import {
+  CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
+  isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
+  AppLifecycleState, platformLifecycle, markChatTimeIntervalOfLast, remarkChatTimeIntervalAfterPrepend,
+} from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
@@ -18,7 +25,10 @@ import { ChatReading } from "./chat_reading";
 import { ChatSending } from "./chat_sending";
 import { ChatMentions } from "./chat_mentions";
 import { ChatTaps } from "./chat_taps";
-import { blankRevokedQuotes, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash } from "./chat_history";
+import {
+  blankRevokedQuotes, compareMessages, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, prependOlderPage,
+  revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash,
+} from "./chat_history";
 import { CHAT_SYNC_WAIT_MS, RELOAD_RETRY_MS, TYPING_MS, HISTORY_PAGE_SIZE } from "../../core/constants";
 import { ChatActions } from "./chat_actions";
 import { ChatSpeech } from "./chat_speech";
@@ -205,7 +215,6 @@ export class ChatLogic implements Lifecycle {
     this._clearUnreadCount();
     const hub = this.imController;
     this.connectionSub = hub.imSdkStatusSubject.subscribe((s) => this._onSdkStatus(s));
-    void this._searchMediaMessage();
     this.hubCallbackRemovals = [
       hub.newMessageCallbacks.add(this._newMessageHandler),
       hub.messageRevokedCallbacks.add(this._revokeHandler),
@@ -341,7 +350,6 @@ export class ChatLogic implements Lifecycle {
       if (first && !this.closed) this._listKeptUnsent([]);
       return this._isHistorySyncInProgress;
     }
-    void this._searchMediaMessage();
     list = list.filter((m) => !IMUtils.isHiddenCallRecordForViewer(m));
     this.lastMinSeq = page.lastMinSeq ?? null;
     let used = page;
@@ -361,8 +369,7 @@ export class ChatLogic implements Lifecycle {
       this.isFirstLoad = false;
       this._listKeptUnsent(list);
     } else {
-      this.messageList.unshift(...list);
-      this._commitMessageListChanges();
+      this._commitOlderPage(list);
     }
     return hasMoreHistory(list.length, used.isEnd);
   }
@@ -444,13 +451,29 @@ export class ChatLogic implements Lifecycle {
     }
   }
 
+  private mediaSearch: Promise<void> | null = null;
+
+  /**
+   * The chat's pictures and videos for the media viewer, searched for once, when the viewer first
+   * opens (not with the chat and its pages: a long history holds many); later ones join as they
+   * are sent or arrive. A failed search is tried again at the next opening.
+   */
+  ensureMediaMessages(): Promise<void> {
+    this.mediaSearch ??= this._searchMediaMessage();
+    return this.mediaSearch;
+  }
+
   private async _searchMediaMessage(): Promise<void> {
     try {
       const result = await Velmor.iMManager.messageManager.searchLocalMessages({
         conversationID: this.conversationInfo.conversationID, messageTypeList: [MessageType.picture, MessageType.video], count: 100000,
       });
-      this.mediaMessages = [...(result.searchResultItems?.[0]?.messageList ?? [])].reverse();
+      const found = [...(result.searchResultItems?.[0]?.messageList ?? [])].reverse();
+      const ids = new Set(found.map((m) => m.clientMsgID));
+      // those sent or arrived meanwhile that the search did not see yet stay, after it
+      this.mediaMessages = [...found, ...this.mediaMessages.filter((m) => !ids.has(m.clientMsgID))];
     } catch (e) {
+      this.mediaSearch = null;
       Logger.print(`searchMediaMessage: ${e}`, { isError: true });
     }
   }
@@ -462,6 +485,43 @@ export class ChatLogic implements Lifecycle {
   }
 
   // The list model.
+
+  /**
+   * An older page goes before the loaded messages as the full commit would put it, at the cost of
+   * the page alone: it is sorted and de-duplicated by itself, and time lines, quotes of revoked
+   * messages and read marks are redone only where it reaches.
+   */
+  private _commitOlderPage(page: Message[]): void {
+    const merged = prependOlderPage(this.messageList, page);
+    if (merged === null) {
+      this.messageList.unshift(...page);
+      this._commitMessageListChanges();
+      return;
+    }
+    const added = merged.slice(0, merged.length - this.messageList.length);
+    this.messageList = merged;
+    const revoked = revokedIDs(added);
+    if (revoked.size > 0) blankRevokedQuotes(merged, revoked);
+    if (!this.timelinesStale) remarkChatTimeIntervalAfterPrepend(merged, added.length);
+    this.markInvisibleMessagesAsRead(added);
+    this.listVersion++;
+  }
+
+  /** An arrived message after the newest one: only its own time line, quote and read mark are worked out. */
+  private _commitArrived(message: Message): void {
+    const last = this.messageList[this.messageList.length - 1];
+    if (last && compareMessages(last, message) > 0) {
+      this.messageList.push(message);
+      this._commitMessageListChanges({ scrollToEnd: true });
+      return;
+    }
+    this.messageList.push(message);
+    if ((message.quoteElem ?? message.atTextElem)?.quoteMessage) blankRevokedQuotes([message], revokedIDs(this.messageList));
+    if (!this.timelinesStale) markChatTimeIntervalOfLast(this.messageList);
+    this.markInvisibleMessagesAsRead([message, ...this.scrollingCache]);
+    this.listVersion++;
+    this.scrollBottom();
+  }
 
   /** Sorts, de-duplicates, marks time lines and read state, then tells the view. */
   _commitMessageListChanges({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): void {
@@ -579,8 +639,7 @@ export class ChatLogic implements Lifecycle {
   /** Appends an arrived message, or holds it back while the reader is away from the newest end. */
   private _appendOrHoldBack(message: Message): void {
     if (!this.popMenuShowing && this.atBottom) {
-      this.messageList.push(message);
-      this._commitMessageListChanges({ scrollToEnd: true });
+      this._commitArrived(message);
     } else {
       this._holdBack(message);
     }
@@ -738,13 +797,13 @@ export class ChatLogic implements Lifecycle {
 
   // Read marking.
 
-  /** Marks every unread incoming message on screen or held back as read, in one call. */
-  markInvisibleMessagesAsRead(): void {
+  /** Marks every unread incoming message on screen or held back (or of those given) as read, in one call. */
+  markInvisibleMessagesAsRead(messages: readonly Message[] = [...this.messageList, ...this.scrollingCache]): void {
     if (this.isSystemNotificationSession) return;
     const me = this.myUserID;
     const seen = new Set<string>();
     const unread: Message[] = [];
-    for (const m of [...this.messageList, ...this.scrollingCache]) {
+    for (const m of messages) {
       const id = m.clientMsgID;
       if (!id || seen.has(id)) continue;
       seen.add(id);

@@ -133,8 +133,9 @@ describe("ChatPage", () => {
     render(<NavigatorView />);
     act(() => openChat("si_m", "peer"));
     const logic = registry.find(ChatLogic, GetTags.chat);
-    await waitFor(() => expect(logic.mediaMessages).toHaveLength(3));
     await waitFor(() => expect(screen.getByTestId("chat-picture")).toBeTruthy());
+    // the chat's pictures are searched for when the viewer opens, not with the chat
+    expect(transport.callsOf("searchLocalMessages")).toHaveLength(0);
     const forward = vi.spyOn(logic.actions, "forward").mockResolvedValue();
     act(() => screen.getByTestId("chat-picture").click());
     await waitFor(() => expect(preview).toHaveBeenCalledOnce());

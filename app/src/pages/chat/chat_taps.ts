@@ -56,6 +56,7 @@ export interface TapHost {
   readonly groupInfo: GroupInfo | null;
   readonly messageList: Message[];
   readonly mediaMessages: Message[];
+  ensureMediaMessages(): Promise<void>;
   previewPageChanged: boolean;
   readonly revokedTextMap: Record<string, string>;
   readonly atNameMap: Record<string, string>;
@@ -119,6 +120,7 @@ export class ChatTaps {
     this.stopVoice();
     void chat.speech.stopTts();
     const same = (m: Message | undefined) => m === message || (m?.clientMsgID !== undefined && m.clientMsgID === message.clientMsgID);
+    await chat.ensureMediaMessages();
     const at = chat.mediaMessages.findIndex(same);
     const list = at < 0 ? [message] : [...chat.mediaMessages];
     await IMUtils.previewMediaFile(Math.max(0, at), list, {
