@@ -1,7 +1,8 @@
 import { GroupInfo, isOwnerOrAdmin, MessageType, SearchResult, SearchResultItems, UserInfo, Velmor, type GroupMembersInfo, type Message } from "@velmor/sdk";
-import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type JsonMap, type Lifecycle } from "@velmor/common";
+import { Apis, FocusNode, IMUtils, Logger, TextEditingController, registry, type Lifecycle } from "@velmor/common";
 import { FriendStore } from "../../stores/friend_store";
 import { GroupStore } from "../../stores/group_store";
+import { SearchSources } from "../../stores/search_sources";
 import { MEMBER_LIST_READS_AT_ONCE, SEARCH_PAGE_SIZE } from "../../core/constants";
 
 /** Messages asked for by the sender search. */
@@ -19,14 +20,6 @@ export const ACCOUNT_LOOKUP_BATCH = 1000;
 
 const lower = (s: string | null | undefined) => (s ?? "").toLowerCase();
 
-/** The account records of the IDs, asked for in batches the server takes; a failed batch adds nothing. */
-async function accountsOf(userIDs: readonly string[]): Promise<JsonMap[]> {
-  const out: JsonMap[] = [];
-  for (let i = 0; i < userIDs.length; i += ACCOUNT_LOOKUP_BATCH) {
-    out.push(...((await Apis.findUsersAccountInfo(userIDs.slice(i, i + ACCOUNT_LOOKUP_BATCH))) ?? []));
-  }
-  return out;
-}
 
 /** `fn` of every item with at most `limit` running at once; the results in the items' order. */
 export async function mapConcurrently<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
@@ -61,6 +54,13 @@ export abstract class CommonSearchLogic implements Lifecycle {
   accountMatchedSenderIDs: ReadonlySet<string> = new Set();
   protected readonly friends = registry.find(FriendStore);
   protected readonly groups = registry.find(GroupStore);
+  /** Member lists and account records, kept between searches while they do not change. */
+  protected readonly sources = registry.find(SearchSources);
+
+  /** The account records of the IDs, asked for in batches the server takes; a failed batch adds nothing. */
+  private accountsOf(userIDs: readonly string[]) {
+    return this.sources.accountsOf(userIDs, ACCOUNT_LOOKUP_BATCH, (ids) => Apis.findUsersAccountInfo(ids));
+  }
 
   /** The keyword: the field's text without surrounding white space. */
   get searchKey(): string {
@@ -95,7 +95,7 @@ export abstract class CommonSearchLogic implements Lifecycle {
     }
     try {
       await this.friends.ensureLoaded();
-      const accounts = await accountsOf(this.friends.allFriendIDs);
+      const accounts = await this.accountsOf(this.friends.allFriendIDs);
       for (const a of accounts) {
         const userID = String(a["userID"] ?? "");
         if (userID === "" || found.has(userID) || lower(String(a["account"] ?? "")) !== lower(key)) continue;
@@ -200,7 +200,8 @@ export abstract class CommonSearchLogic implements Lifecycle {
       // the member lists are read several at a time: one by one, their round trips add up
       const lists = await mapConcurrently(joined, MEMBER_LIST_READS_AT_ONCE, async (g): Promise<GroupMembersInfo[] | null> => {
         try {
-          return await Velmor.iMManager.groupManager.getGroupMemberList({ groupID: g.groupID!, filter: 0, offset: 0, count: SENDER_MEMBER_COUNT });
+          return await this.sources.membersOf(g.groupID!, () =>
+            Velmor.iMManager.groupManager.getGroupMemberList({ groupID: g.groupID!, filter: 0, offset: 0, count: SENDER_MEMBER_COUNT }));
         } catch (e) {
           Logger.print(`sender search, members of ${g.groupID}: ${String(e)}`);
           return null;
@@ -217,7 +218,7 @@ export abstract class CommonSearchLogic implements Lifecycle {
       }
       const byAccount = new Set<string>();
       if (lookup.size > 0) {
-        for (const a of await accountsOf([...lookup])) {
+        for (const a of await this.accountsOf([...lookup])) {
           const userID = String(a["userID"] ?? "");
           if (userID !== "" && lower(String(a["account"] ?? "")) === k) byAccount.add(userID);
         }

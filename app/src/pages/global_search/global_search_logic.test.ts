@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SearchResultItems } from "@velmor/sdk";
+import { FriendInfo, GroupMembersInfo, SearchResultItems } from "@velmor/sdk";
+import { IMController } from "../../core/im_controller";
 import { Apis, navigator, registry, type JsonMap } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
@@ -73,8 +74,14 @@ describe("GlobalSearchLogic searches", () => {
     const logic = logicWith("acc7");
     expect((await logic.searchFriend()).map((u) => u.userID)).toEqual(["u1", "u2"]);
     expect(vi.mocked(Apis.findUsersAccountInfo).mock.calls[0]![0]).toEqual(["u1", "u2"]);
-    vi.mocked(Apis.findUsersAccountInfo).mockRejectedValue(new Error("down"));
+    // the next search keeps the accounts read: nothing is asked, even with the server down
+    vi.mocked(Apis.findUsersAccountInfo).mockClear().mockResolvedValue(null);
+    expect((await logic.searchFriend()).map((u) => u.userID)).toEqual(["u1", "u2"]);
+    expect(Apis.findUsersAccountInfo).not.toHaveBeenCalled();
+    // a changed friend is asked for again; a failed ask adds nothing and is not kept
+    registry.find(IMController).friendInfoChangedSubject.next(new FriendInfo({ userID: "u2", nickname: "Bob" }));
     expect((await logic.searchFriend()).map((u) => u.userID)).toEqual(["u1"]);
+    expect(vi.mocked(Apis.findUsersAccountInfo).mock.calls).toEqual([[["u2"]]]);
   });
 
   it("asks for the accounts of many friends in batches the server takes", async () => {
@@ -154,6 +161,18 @@ describe("GlobalSearchLogic message hits", () => {
     expect(core.callsOf("getGroupMemberList")).toHaveLength(20);
     expect([most > 1, most <= 8]).toEqual([true, true]);
     expect(result.searchResultItems!.map((i) => i.conversationID)).toEqual(["sg_g19"]);
+  });
+
+  it("reads each group's member list once while no member event names the group", async () => {
+    core.groups = [{ groupID: "g1", groupName: "one" }, { groupID: "g2", groupName: "two" }];
+    core.on("getGroupMemberList", () => JSON.stringify([member("u1", 20, "Annie")]));
+    const logic = logicWith("ann");
+    await logic.searchTextMessage(1);
+    await logic.searchTextMessage(1);
+    expect(core.callsOf("getGroupMemberList")).toHaveLength(2);
+    registry.find(IMController).memberInfoChangedSubject.next(new GroupMembersInfo({ groupID: "g2", userID: "u1", nickname: "Anna" }));
+    await logic.searchTextMessage(1);
+    expect(core.callsOf("getGroupMemberList").map((c) => (c.arguments as { groupID: string }).groupID)).toEqual(["g1", "g2", "g2"]);
   });
 
   it("mapConcurrently keeps the items' order whatever order they finish in", async () => {
