@@ -20,7 +20,7 @@ export function addresses(standin: Standin): { host: string; ws: string; gateway
 export interface Bridge { im: IMManager; close(): void }
 
 /** A signed-in bridge for `userID`; `beforeLogin` sets its listeners, as the core sends events only after the sign-in. */
-export async function bridge(standin: Standin, userID: string, beforeLogin: (im: IMManager) => Promise<void> = async () => {}): Promise<Bridge> {
+export async function bridge(standin: Standin, userID: string, beforeLogin: (im: IMManager) => Promise<unknown> = async () => {}): Promise<Bridge> {
   const at = addresses(standin);
   const transport = new WebSocketTransport({ url: at.gateway, WebSocket: WebSocket as unknown as WebSocketConstructor });
   const im = new IMManager(new TimedMethodChannel(transport));

@@ -86,7 +86,9 @@ describe("friends, blacklist and groups through the bridge", () => {
       expect(parsed((await x.next("onJoinedGroupAdded")).data)).toMatchObject({ groupID: group.groupID });
       const created = messageOf(await x.next("onRecvNewMessage", ofType(1501)));
       expect(created).toMatchObject({ sessionType: 3, groupID: group.groupID, sendID: "ann" });
-      expect(detailOf(created)).toMatchObject({ opUser: { userID: "ann", roleLevel: 100 }, memberList: [{ userID: "ann" }, { userID: "bob" }, { userID: "cat" }] });
+      expect(detailOf(created)).toMatchObject({ opUser: { userID: "ann", roleLevel: 100 }, group: { memberCount: 3 } });
+      // the members are read from the group: the notice does not carry them to each of them
+      expect(detailOf(created)).not.toHaveProperty("memberList");
     }
     await expect(b.im.groupManager.isJoinedGroup({ groupID: group.groupID! })).resolves.toBe(true);
     expect(await b.im.groupManager.getJoinedGroupList()).toMatchObject([{ groupID: group.groupID }]);

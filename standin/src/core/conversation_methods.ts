@@ -29,7 +29,7 @@ export function installConversationMethods(core: ImCore, convs: Conversations, m
   core.method("getConversationListSplit", (cs, a) => {
     const offset = a.optInt("offset", 0, 0);
     const count = a.int("count", 1, 10000);
-    return list(convs.list(cs.userID).slice(offset, offset + count));
+    return list(convs.page(cs.userID, offset, count).map((r) => convs.record(r)));
   });
   core.method("getOneConversation", (cs, a) =>
     JSON.stringify(convs.record(open(cs, a.str("sourceID", { max: 64, empty: false }), a.int("sessionType")))));

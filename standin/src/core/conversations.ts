@@ -32,6 +32,8 @@ export interface ConvRow {
   groupAtType: number;
   ex: string;
   visible: number;
+  /** The later of the draft's time and the latest message's: the list's order after pinning. */
+  sortTime: number;
 }
 
 export interface ConvKey {
@@ -63,25 +65,55 @@ const UNREAD = `${VISIBLE} AND m.localOwner IS NULL AND m.sendID != @owner AND m
 /** Fields of a conversation row that change which messages count as unread. */
 const RANGE_FIELDS = new Set(["readID", "clearID", "endID", "isMsgDestruct", "msgDestructTime"]);
 
+const LIST_ORDER = `ORDER BY isPinned DESC, sortTime DESC, conversationID`;
+
+/**
+ * An owner's unread total as the sum of the parts it was made of; a conversation that may have
+ * changed is marked and only its part is counted again at the next read.
+ */
+interface Total {
+  sum: number;
+  parts: Map<string, number>;
+  stale: Set<string>;
+  /** Conversations whose messages expire with the clock: counted at every read. */
+  expiring: Set<string>;
+}
+
 export class Conversations {
   readonly groups: GroupRows;
   // Unread counts by conversation and owner: counting scans every unread message, and a busy
   // conversation is counted for each of its people on every message.
   private readonly unreadCache = new Map<string, Map<string, number>>();
+  // Unread totals by owner, kept rather than summed over every conversation on every message.
+  private readonly totals = new Map<string, Total>();
 
   constructor(private readonly core: ImCore) {
     this.groups = new GroupRows((text, pluck) => core.sql(text, pluck));
-    core.onRollback(() => this.unreadCache.clear());
+    core.onRollback(() => {
+      this.unreadCache.clear();
+      this.totals.clear();
+    });
   }
 
   /** Drops the counts of a conversation whose messages changed (read, revoked, deleted). */
   forget(conversationID: string, owner?: string): void {
-    if (owner === undefined) this.unreadCache.delete(conversationID);
-    else this.unreadCache.get(conversationID)?.delete(owner);
+    if (owner === undefined) {
+      for (const o of this.unreadCache.get(conversationID)?.keys() ?? []) this.stale(o, conversationID);
+      this.unreadCache.delete(conversationID);
+    } else {
+      this.unreadCache.get(conversationID)?.delete(owner);
+      this.stale(owner, conversationID);
+    }
+  }
+
+  /** The owner's total counts this conversation again at its next read. */
+  private stale(owner: string, conversationID: string): void {
+    this.totals.get(owner)?.stale.add(conversationID);
   }
 
   /** A new message that counts for the owner raises a known count. */
   counted(owner: string, row: MsgRow): void {
+    this.stale(owner, row.conversationID);
     const byOwner = this.unreadCache.get(row.conversationID);
     const n = byOwner?.get(owner);
     if (n === undefined) return;
@@ -119,6 +151,7 @@ export class Conversations {
     const keys = Object.keys(fields);
     if (keys.length === 0) return row;
     if (keys.some((k) => RANGE_FIELDS.has(k))) this.forget(row.conversationID, row.ownerUserID);
+    else this.stale(row.ownerUserID, row.conversationID); // shown or not, received or not
     this.core.sql(`UPDATE core_conversations SET ${keys.map((k) => `${k} = @${k}`).join(", ")}
       WHERE ownerUserID = @ownerUserID AND conversationID = @conversationID`).run({ ...fields, ownerUserID: row.ownerUserID, conversationID: row.conversationID });
     return { ...row, ...fields };
@@ -160,14 +193,51 @@ export class Conversations {
     return this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${UNREAD} ORDER BY m.id`).all(this.scope(row)) as MsgRow[];
   }
 
+  /** What a conversation adds to its owner's unread total. */
+  private part(row: ConvRow | undefined): number {
+    return row && row.visible && row.recvMsgOpt !== RECV.none ? this.unread(row) : 0;
+  }
+
+  /** The owner's unread total: summed once, then only the changed conversations are counted again. */
   totalUnread(owner: string): number {
-    let total = 0;
-    for (const row of this.visibleRows(owner)) if (row.recvMsgOpt !== RECV.none) total += this.unread(row);
-    return total;
+    let t = this.totals.get(owner);
+    if (!t) {
+      t = { sum: 0, parts: new Map(), stale: new Set(), expiring: new Set() };
+      for (const row of this.visibleRows(owner)) {
+        const n = this.part(row);
+        t.sum += n;
+        if (n) t.parts.set(row.conversationID, n);
+        if (row.isMsgDestruct) t.expiring.add(row.conversationID);
+      }
+      this.totals.set(owner, t);
+      return t.sum;
+    }
+    for (const id of [...t.stale, ...t.expiring]) {
+      const row = this.row(owner, id);
+      const n = this.part(row);
+      t.sum += n - (t.parts.get(id) ?? 0);
+      if (n) t.parts.set(id, n);
+      else t.parts.delete(id);
+      if (row?.isMsgDestruct) t.expiring.add(id);
+      else t.expiring.delete(id);
+    }
+    t.stale.clear();
+    return t.sum;
   }
 
   visibleRows(owner: string): ConvRow[] {
     return this.core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1`).all(owner) as ConvRow[];
+  }
+
+  /** The owner's shown conversations with a message or a draft after `since`: only they can hold what came meanwhile. */
+  activeSince(owner: string, since: number): ConvRow[] {
+    return this.core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1 AND sortTime > ?`).all(owner, since) as ConvRow[];
+  }
+
+  /** A page of the owner's shown conversations in the list's order, read through its index. */
+  page(owner: string, offset: number, count: number): ConvRow[] {
+    return this.core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`)
+      .all(owner, count, offset) as ConvRow[];
   }
 
   /** The conversation record as the bridge decodes it. */
@@ -198,15 +268,25 @@ export class Conversations {
 
   /** The owner's shown conversations: pinned first, then the latest activity first. */
   list(owner: string): Json[] {
-    const records = this.visibleRows(owner).map((r) => this.record(r));
-    const key = (c: Json) => Math.max(Number(c.draftTextTime), Number(c.latestMsgSendTime));
-    return records.sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || key(b) - key(a));
+    return (this.core.sql(`SELECT * FROM core_conversations WHERE ownerUserID = ? AND visible = 1 ${LIST_ORDER}`).all(owner) as ConvRow[])
+      .map((r) => this.record(r));
+  }
+
+  /** The record told to the owner's sessions; the row's place in the list follows what it shows. */
+  private announced(row: ConvRow): Json {
+    const rec = this.record(row);
+    const sortTime = Math.max(Number(rec.draftTextTime), Number(rec.latestMsgSendTime));
+    if (sortTime !== row.sortTime) {
+      this.core.sql(`UPDATE core_conversations SET sortTime = ? WHERE ownerUserID = ? AND conversationID = ?`).run(sortTime, row.ownerUserID, row.conversationID);
+      row.sortTime = sortTime;
+    }
+    return rec;
   }
 
   /** Tells the owner's sessions about new and changed conversations. */
   announce(owner: string, rows: { row: ConvRow; isNew: boolean }[], except?: { except?: CoreSession }): void {
-    const fresh = rows.filter((r) => r.isNew).map((r) => this.record(r.row));
-    const changed = rows.filter((r) => !r.isNew).map((r) => this.record(r.row));
+    const fresh = rows.filter((r) => r.isNew).map((r) => this.announced(r.row));
+    const changed = rows.filter((r) => !r.isNew).map((r) => this.announced(r.row));
     if (fresh.length) this.core.emit(owner, "conversationListener", "onNewConversation", JSON.stringify(fresh), except);
     if (changed.length) this.core.emit(owner, "conversationListener", "onConversationChanged", JSON.stringify(changed), except);
   }

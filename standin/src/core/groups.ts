@@ -187,13 +187,14 @@ export class Groups {
     const added = this.addMembers(groupID, [me, ...members], { operator: me, inviter: me, joinSource: JOIN_SOURCE.invited });
     this.core.sql(`UPDATE core_group_members SET roleLevel = ? WHERE groupID = ? AND userID = ?`).run(ROLE.owner, groupID, me);
     for (const id of admins) this.core.sql(`UPDATE core_group_members SET roleLevel = ? WHERE groupID = ? AND userID = ?`).run(ROLE.admin, groupID, id);
-    for (const m of added) this.core.emit(m.userID, "groupListener", "onJoinedGroupAdded", JSON.stringify(this.info(this.fresh(groupID))));
+    const info = this.info(this.fresh(groupID));
+    const joined = JSON.stringify(info);
+    for (const m of added) this.core.emit(m.userID, "groupListener", "onJoinedGroupAdded", joined);
     const ownerMember = this.member(this.rows.member(groupID, me)!);
-    this.notify(groupID, me, NTF.created, {
-      group: this.info(this.fresh(groupID)), opUser: ownerMember, groupOwnerUser: ownerMember,
-      memberList: this.rows.members(groupID).map((m) => this.member(m)),
-    });
-    return this.info(this.fresh(groupID));
+    // Without the member list: every member would get all of it (a group of 1,000 made a quarter of a
+    // gigabyte of notices); the members are read from the group when needed.
+    this.notify(groupID, me, NTF.created, { group: info, opUser: ownerMember, groupOwnerUser: ownerMember });
+    return info;
   }
 
   invite(cs: CoreSession, groupID: string, userIDs: string[], reason: string): Json[] {

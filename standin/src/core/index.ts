@@ -49,8 +49,8 @@ export function installCore(ctx: StandinContext): ImCore {
       core.tx(() => officialNotice(core, msgs, owner, { text: WELCOME }));
     }
     if (lastOnlineTime > 0) {
-      const missed: { row: MsgRow; conv: ReturnType<Conversations["visibleRows"]>[number] }[] = [];
-      for (const conv of convs.visibleRows(owner)) {
+      const missed: { row: MsgRow; conv: ReturnType<Conversations["activeSince"]>[number] }[] = [];
+      for (const conv of convs.activeSince(owner, lastOnlineTime)) {
         const rows = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.localOwner IS NULL
           AND m.sendID != @owner AND m.sendTime > @since AND m.contentType != 113 ORDER BY m.id DESC LIMIT ${MAX_OFFLINE}`)
           .all({ ...convs.scope(conv), since: lastOnlineTime }) as MsgRow[];

@@ -1,4 +1,4 @@
-import { addSchema } from "../db.js";
+import { addColumn, addSchema } from "../db.js";
 
 // The core's own tables. Messages are stored once per conversation; what differs between the
 // people in it (deletions, read marks, the visible range) is kept per owner.
@@ -126,6 +126,8 @@ addSchema(
     PRIMARY KEY (groupID, userID)
   ) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS core_group_members_user ON core_group_members(userID)`,
+  // the member list's order: pages are read through it, not sorted
+  `CREATE INDEX IF NOT EXISTS core_group_members_order ON core_group_members(groupID, roleLevel DESC, joinTime, userID)`,
   `CREATE TABLE IF NOT EXISTS core_group_requests (
     groupID TEXT NOT NULL,
     userID TEXT NOT NULL,
@@ -150,3 +152,11 @@ addSchema(
     data BLOB NOT NULL
   )`,
 );
+
+// The list's order, kept with each row (the later of its draft and its latest message), so that a
+// page of it is read through the index instead of sorting every conversation of the owner.
+addColumn("core_conversations", "sortTime", "INTEGER NOT NULL DEFAULT 0",
+  `UPDATE core_conversations SET sortTime = MAX(draftTextTime, COALESCE((SELECT MAX(m.sendTime) FROM core_messages m
+    WHERE m.conversationID = core_conversations.conversationID AND m.id > core_conversations.clearID
+    AND (m.localOwner IS NULL OR m.localOwner = core_conversations.ownerUserID)), 0))`);
+addSchema(`CREATE INDEX IF NOT EXISTS core_conversations_order ON core_conversations(ownerUserID, visible, isPinned DESC, sortTime DESC, conversationID)`);
