@@ -1,5 +1,6 @@
 import { GroupInfo, OfflinePushInfo, type IMManager, type Message } from "@velmor/sdk";
 import { describe, expect, it } from "vitest";
+import { coreOf } from "./core.js";
 import { coreTestbed, messageOf, ofType, parsed, type TestClient } from "./test_client.js";
 
 const detailOf = (m: Message) => JSON.parse(m.notificationElem!.detail!);
@@ -125,6 +126,27 @@ describe("friends, blacklist and groups through the bridge", () => {
       expect(await call("getGroupMemberList", { filter, offset, count })).toEqual(byID([...ids]));
     }
     await expect(a.im.channel.invokeMethod("getGroupMemberList", { groupID, filter: 9, offset: 0, count: 10 })).rejects.toMatchObject({ code: expect.any(String) });
+  });
+
+  it("member pages read on from the page before, and see a change of the members made between pages", async () => {
+    const a = await client("ann");
+    const people = ["bob", "cat", "dan", "eve", "fay", "gus"];
+    for (const p of people) coreOf(bed.standin.context).control.issueTestToken(p);
+    const { groupID } = await newGroup(a, people);
+    const gid = groupID!;
+    const page = async (offset: number, count: number, filter = 0) =>
+      (await a.im.groupManager.getGroupMemberList({ groupID: gid, filter, offset, count })).map((m) => m.userID);
+    const whole = async (filter = 0) => page(0, 100, filter);
+    for (const filter of [0, 4]) {
+      const all = await whole(filter);
+      const paged: (string | undefined)[] = [];
+      for (let offset = 0; offset < all.length + 2; offset += 2) paged.push(...(await page(offset, 2, filter)));
+      expect(paged).toEqual(all);
+    }
+    // between two pages gus becomes an administrator: he moves up, and the next page starts a place later
+    expect(await page(0, 2)).toEqual(["ann", "bob"]);
+    await a.im.groupManager.setGroupMemberRoleLevel({ groupID: gid, userID: "gus", roleLevel: 60 });
+    expect(await page(2, 2)).toEqual(["bob", "cat"]);
   });
 
   it("kicks, mutes and lets members quit, with their notices; a removed member can no longer send", async () => {

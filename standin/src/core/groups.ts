@@ -42,8 +42,19 @@ const MEMBER_FILTER_SQL: Record<number, string> = {
   4: `roleLevel != ${ROLE.owner}`, 5: `roleLevel >= ${ROLE.admin}`,
 };
 
+/** A member's place in the list's order, and its record. */
+interface MemberKey { r: number; t: number; u: string; j: string }
+
+/** Places where a member list's next page starts, remembered for as many readers paging at once. */
+const MEMBER_CURSORS = 1000;
+
 export class Groups {
-  constructor(private readonly core: ImCore, private readonly convs: Conversations, private readonly msgs: Messages) {}
+  // where the page after each one served starts, while the group's members stay as they were
+  private readonly cursors = new Map<string, { version: number; key: MemberKey }>();
+
+  constructor(private readonly core: ImCore, private readonly convs: Conversations, private readonly msgs: Messages) {
+    core.onRollback(() => this.cursors.clear());
+  }
 
   private get rows() {
     return this.convs.groups;
@@ -64,13 +75,32 @@ export class Groups {
    */
   memberListJson(groupID: string, filter: number, offset: number, count: number): string {
     const where = MEMBER_FILTER_SQL[filter] ?? fail(ERR.args, `unknown member filter ${filter}`);
-    return this.core.sql(`SELECT json_group_array(json_object(
-        'groupID', m.groupID, 'userID', m.userID, 'roleLevel', m.roleLevel, 'joinTime', m.joinTime, 'nickname', m.nickname,
+    const version = this.core.sql(`SELECT version FROM core_group_versions WHERE groupID = ?`, true).get(groupID) as number | undefined ?? 0;
+    const at = `${groupID}\n${filter}\n${offset}`;
+    const cursor = offset > 0 ? this.cursors.get(at) : undefined;
+    const page = (condition: string, n: number, skip: number, key: Json = {}) => this.core.sql(`SELECT m.roleLevel AS r, m.joinTime AS t, m.userID AS u,
+        json_object('groupID', m.groupID, 'userID', m.userID, 'roleLevel', m.roleLevel, 'joinTime', m.joinTime, 'nickname', m.nickname,
         'faceURL', m.faceURL, 'ex', m.ex, 'joinSource', m.joinSource, 'operatorUserID', m.operatorUserID,
-        'muteEndTime', m.muteEndTime, 'appManagerLevel', COALESCE(u.appMangerLevel, 1), 'inviterUserID', m.inviterUserID
-      ) ORDER BY m.roleLevel DESC, m.joinTime, m.userID)
-      FROM (SELECT * FROM core_group_members WHERE groupID = ? AND ${where} ORDER BY roleLevel DESC, joinTime, userID LIMIT ? OFFSET ?) m
-      LEFT JOIN users u ON u.userID = m.userID`, true).get(groupID, count, offset) as string;
+        'muteEndTime', m.muteEndTime, 'appManagerLevel', COALESCE(u.appMangerLevel, 1), 'inviterUserID', m.inviterUserID) AS j
+      FROM core_group_members m LEFT JOIN users u ON u.userID = m.userID
+      WHERE m.groupID = @groupID AND ${where} AND ${condition} ORDER BY m.roleLevel DESC, m.joinTime, m.userID LIMIT @n OFFSET @skip`)
+      .all({ groupID, n, skip, ...key }) as MemberKey[];
+    let rows: MemberKey[];
+    if (cursor && cursor.version === version) {
+      // the page after one served: read on from its last member through the index, not counted from the start
+      const key = { r: cursor.key.r, t: cursor.key.t, u: cursor.key.u };
+      rows = page("m.roleLevel = @r AND (m.joinTime, m.userID) > (@t, @u)", count, 0, key);
+      if (rows.length < count) rows = rows.concat(page("m.roleLevel < @r", count - rows.length, 0, key));
+    } else {
+      rows = page("1", count, offset);
+    }
+    this.cursors.delete(at);
+    const last = rows[rows.length - 1];
+    if (last && rows.length === count) {
+      this.cursors.set(`${groupID}\n${filter}\n${offset + count}`, { version, key: last });
+      if (this.cursors.size > MEMBER_CURSORS) this.cursors.delete(this.cursors.keys().next().value!);
+    }
+    return `[${rows.map((r) => r.j).join(",")}]`;
   }
 
   private fresh(groupID: string): GroupRow {

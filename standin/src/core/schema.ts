@@ -128,6 +128,12 @@ addSchema(
   `CREATE INDEX IF NOT EXISTS core_group_members_user ON core_group_members(userID)`,
   // the member list's order: pages are read through it, not sorted
   `CREATE INDEX IF NOT EXISTS core_group_members_order ON core_group_members(groupID, roleLevel DESC, joinTime, userID)`,
+  // Bumped by every change of a group's members: a remembered place in its member list holds only while it stays.
+  `CREATE TABLE IF NOT EXISTS core_group_versions (groupID TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID`,
+  ...["INSERT", "UPDATE", "DELETE"].map((op) => `CREATE TRIGGER IF NOT EXISTS core_group_members_version_${op.toLowerCase()} AFTER ${op} ON core_group_members BEGIN
+    INSERT INTO core_group_versions (groupID, version) VALUES (${op === "DELETE" ? "old" : "new"}.groupID, 1)
+      ON CONFLICT(groupID) DO UPDATE SET version = version + 1;
+  END`),
   `CREATE TABLE IF NOT EXISTS core_group_requests (
     groupID TEXT NOT NULL,
     userID TEXT NOT NULL,
