@@ -47,26 +47,40 @@ const indexable = (k: string) => [...k].length >= 3;
 const phrase = (k: string) => `"${k.replace(/"/g, '""')}"`;
 const like = (k: string) => `%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * Whether a scan reads every stored message sooner than the index reads the searcher's: the index
+ * looks each of its rows up apart, several times the cost of the next row of a scan. The store holds
+ * everyone's messages; when the searcher's are a good share of them, the scan wins.
+ */
+function scanEverything(core: ImCore, conversations: ConvRow[]): boolean {
+  const all = core.sql(`SELECT COUNT(*) FROM core_messages`, true).get() as number;
+  const theirs = core.sql(`SELECT COUNT(*) FROM core_messages WHERE conversationID IN (SELECT value FROM json_each(?))`, true)
+    .get(JSON.stringify(conversations.map((c) => c.conversationID))) as number;
+  return theirs * 4 >= all;
+}
+
 /** A page of the hits, newest first, grouped by conversation with each conversation's count of hits. */
 export function searchMessages(core: ImCore, convs: Conversations, f: MessageFilter): Json {
   const byID = new Map(f.conversations.map((c) => [c.conversationID, c]));
   const scopes = f.conversations.map((c) => convs.scope(c));
   const params: Json = { owner: f.owner, scopes: JSON.stringify(scopes) };
   const where: string[] = [visibleIn("s."), "m.contentType < 1000"];
-  let from = "s CROSS JOIN core_messages m";
+  let from = "";
   if (f.keywords.length > 0 && f.keywords.every(indexable)) {
     // the index drives: only the messages holding the words are looked at
     params.match = f.keywords.map(phrase).join(f.matchAll ? " AND " : " OR ");
     from = "(SELECT rowid AS id FROM core_messages_fts WHERE core_messages_fts MATCH @match) hit CROSS JOIN core_messages m ON m.id = hit.id JOIN s";
   } else if (f.keywords.length > 0) {
     f.keywords.forEach((k, i) => (params[`k${i}`] = like(k)));
-    where.push(`(${f.keywords.map((_, i) => `m.searchText LIKE @k${i} ESCAPE '\\'`).join(f.matchAll ? " AND " : " OR ")})`);
+    // first: the scan tests the words before the visibility's look-ups
+    where.unshift(`(${f.keywords.map((_, i) => `m.searchText LIKE @k${i} ESCAPE '\\'`).join(f.matchAll ? " AND " : " OR ")})`);
   }
   if (f.senders.length > 0) {
     params.senders = JSON.stringify(f.senders);
     if (!params.match) from = "json_each(@senders) who CROSS JOIN core_messages m ON m.sendID = who.value JOIN s";
     else where.push("m.sendID IN (SELECT value FROM json_each(@senders))");
   }
+  from ||= scanEverything(core, f.conversations) ? "core_messages m CROSS JOIN s" : "s CROSS JOIN core_messages m";
   if (f.types.length > 0) {
     params.types = JSON.stringify(f.types);
     where.push("m.contentType IN (SELECT value FROM json_each(@types))");
@@ -76,16 +90,28 @@ export function searchMessages(core: ImCore, convs: Conversations, f: MessageFil
     params.since = f.period > 0 ? (f.position - f.period) * 1000 : 0;
     where.push("m.sendTime <= @until AND m.sendTime >= @since");
   }
-  const scope = `WITH s AS (SELECT value ->> 'conversationID' AS conversationID, value ->> 'clearID' AS clearID, value ->> 'endID' AS endID,
+  // kept once (SQLite indexes it by conversation): else every hit read the scopes' JSON again
+  const scope = `WITH s AS MATERIALIZED (SELECT value ->> 'conversationID' AS conversationID, value ->> 'clearID' AS clearID, value ->> 'endID' AS endID,
     value ->> 'destructBefore' AS destructBefore FROM json_each(@scopes))`;
   const body = `FROM ${from} WHERE ${where.join(" AND ")}`;
-  // one pass over the hits: their counts per conversation, then the page, newest first
-  const hits = core.sql(`${scope} SELECT m.id AS id, m.conversationID AS conversationID, m.sendTime AS sendTime ${body}`)
-    .all(params) as { id: number; conversationID: string; sendTime: number }[];
+  // One pass over the hits, kept by SQLite: their counts per conversation, and the page cut from them
+  // newest first (a sort of the page's size, not of every hit).
+  params.limit = f.count;
+  params.offset = (f.pageIndex - 1) * f.count;
+  const found = core.sql(`${scope}, hits AS MATERIALIZED (SELECT m.id AS id, m.conversationID AS cid, m.sendTime AS t ${body})
+    SELECT cid, COUNT(*) AS n, NULL AS id FROM hits GROUP BY cid
+    UNION ALL SELECT * FROM (SELECT cid, NULL, id FROM hits ORDER BY t DESC, id DESC LIMIT @limit OFFSET @offset)`)
+    .all(params) as { cid: string; n: number | null; id: number | null }[];
   const countOf = new Map<string, number>();
-  for (const h of hits) countOf.set(h.conversationID, (countOf.get(h.conversationID) ?? 0) + 1);
-  hits.sort((x, y) => y.sendTime - x.sendTime || y.id - x.id);
-  const ids = hits.slice((f.pageIndex - 1) * f.count, f.pageIndex * f.count).map((h) => h.id);
+  const ids: number[] = [];
+  let totalCount = 0;
+  for (const r of found) {
+    if (r.id !== null) ids.push(r.id);
+    else {
+      countOf.set(r.cid, r.n!);
+      totalCount += r.n!;
+    }
+  }
   const rows = ids.length === 0 ? [] : core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE m.id IN (SELECT value FROM json_each(@ids))`)
     .all({ owner: f.owner, ids: JSON.stringify(ids) }) as MsgRow[];
   const rowOf = new Map(rows.map((r) => [r.id, r]));
@@ -104,5 +130,5 @@ export function searchMessages(core: ImCore, convs: Conversations, f: MessageFil
     }
     item.messageList.push(viewMessage(row, conv));
   }
-  return { totalCount: hits.length, searchResultItems: [...items.values()], findResultItems: [] };
+  return { totalCount, searchResultItems: [...items.values()], findResultItems: [] };
 }
