@@ -30,7 +30,9 @@ export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, "standin.sqlite"));
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
+  // With the write-ahead log, NORMAL keeps the file whole through any crash; a power cut may lose the
+  // last moments. FULL waited for the disk at every commit, one per message: a few hundred a second.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   // Immediate: a second process opening the same folder (the end-to-end suite's second line) waits for
   // the write lock; a deferred transaction that read first would fail at once with "database is locked".

@@ -8,4 +8,4 @@ export * from "./protocol.js";
 export { coreOf, seedDemoData, sendCustomBusinessEvent, sendSystemNotice } from "./core/index.js";
 export type { ImCore, CoreControl, DemoSummary } from "./core/index.js";
 // Accounts that sign in with a password (demo data, benchmarks).
-export { createAccount } from "./business/index.js";
+export { accountStore, createAccount } from "./business/index.js";

@@ -5,6 +5,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "no
 import { promisify } from "node:util";
 import { addSchema, type Db } from "../db.js";
 import { userStore, type UserRecord } from "../store/users.js";
+import { limitConcurrency } from "./limit.js";
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS biz_accounts (
@@ -64,8 +65,12 @@ export const addressKey = (a: Address): string => (a.kind === "phone" ? `phone:$
 export const passwordDigest = (password: string): string => createHash("md5").update(password, "utf8").digest("hex");
 
 // The client's digest is itself a password equivalent: store only a salted, slow hash of it. The
-// hash takes tens of milliseconds, so requests compute it on the thread pool, never on the event loop.
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+// hash takes tens of milliseconds, so requests compute it on the thread pool, never on the event loop;
+// and never on the whole pool: a burst of sign-ins would hold every file read and other I/O behind it.
+const scryptOnPool = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const HASHES_AT_ONCE = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+const hashing = limitConcurrency(HASHES_AT_ONCE);
+const scryptAsync = (password: string, salt: Buffer, keylen: number) => hashing(() => scryptOnPool(password, salt, keylen));
 const HASH_BYTES = 32;
 const encodeHash = (salt: Buffer, hash: Buffer): string => `scrypt:${salt.toString("base64")}:${hash.toString("base64")}`;
 
