@@ -1,5 +1,5 @@
 // The global search in headless Chromium against the stand-in (free loopback ports): a person in
-// 50 groups of 500 members over 100,000 stored messages. Timed from the search action to the hits
+// 50 groups of 500 members, with 2,000 friends, over 100,000 stored messages. Timed from the search action to the hits
 // painted: a keyword found in the texts, and a keyword that names senders by their group nickname.
 import { createHash } from "node:crypto";
 import { performance } from "node:perf_hooks";
@@ -9,10 +9,13 @@ import { addresses, bridge, startBenchStandin, type BenchStandin } from "./bench
 import { withBrowserPage } from "./browser_page";
 import { ms, report, sized, stats } from "./harness";
 
+const KEYWORD_TARGET_MS = 150;
 const TARGET_MS = 300;
 const GROUPS = sized(50, 3);
 const MEMBERS = sized(500, 20);
 const PEOPLE = sized(2000, 100);
+/** The searcher's friends, among the groups' members: the search reads them too. */
+const FRIENDS = sized(2000, 50);
 const MESSAGES = sized(100_000, 2000);
 const ROUNDS = sized(7, 1);
 const WORDS = ("lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua "
@@ -52,6 +55,11 @@ async function seed(standin: BenchStandin): Promise<{ userID: string; password: 
     for (const [i, id] of ["boss", ...people].entries()) {
       user.run(id, id === "boss" ? "Boss" : nickname(i - 1));
       account.run(id, `acc_${id}`);
+    }
+    const friend = db.prepare(`INSERT INTO core_friends (ownerUserID, friendUserID, createTime) VALUES (?, ?, 0)`);
+    for (const id of people.slice(0, FRIENDS)) {
+      friend.run(me.userID, id);
+      friend.run(id, me.userID);
     }
   })();
   const boss = await bridge(standin, "boss");
@@ -128,8 +136,8 @@ export default async function (): Promise<void> {
         const keyword = await run("kiwi");
         const sender = await run("quill");
         const short = await run("ki");
-        const verdict = (v: number) => (v < TARGET_MS ? "met" : "MISSED");
-        report(`global search: ${MESSAGES.toLocaleString("en")} messages, ${GROUPS} joined groups of ${MEMBERS} (headless Chromium, stand-in on loopback)`, {
+        const verdict = (v: number, target = TARGET_MS) => (v < target ? "met" : "MISSED");
+        report(`global search: ${MESSAGES.toLocaleString("en")} messages, ${GROUPS} joined groups of ${MEMBERS}, ${FRIENDS.toLocaleString("en")} friends (headless Chromium, stand-in on loopback)`, {
           "seeding": ms(seedMs),
           "keyword search, median": `${ms(keyword.st.median)} (${keyword.last.conversations} conversations listed)`,
           "keyword search, p95": ms(keyword.st.p95),
@@ -139,7 +147,10 @@ export default async function (): Promise<void> {
           [`of which: ${GROUPS} member lists, eight at a time (as the search reads them)`]: ms(parts.memberListsConcurrent ?? 0),
           [`for comparison: ${GROUPS} member lists, one by one`]: `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
           "of which: the core's keyword search": ms(parts.keywordSearch ?? 0),
-          "target": `< ${TARGET_MS} ms median (keyword ${verdict(keyword.st.median)}, sender ${verdict(sender.st.median)})`,
+          "of which: the core's two-letter search": ms(parts.shortSearch ?? 0),
+          [`of which: the ${FRIENDS.toLocaleString("en")} friends`]: ms(parts.friends ?? 0),
+          "target": `keyword < ${KEYWORD_TARGET_MS} ms median (${verdict(keyword.st.median, KEYWORD_TARGET_MS)}), sender and two letters < ${TARGET_MS} ms `
+            + `(${verdict(sender.st.median)}, ${verdict(short.st.median)})`,
         });
         await context.close();
       } finally {

@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { OfflinePushInfo, OnConversationListener, setDeveloperLogSink } from "@velmor/sdk";
 import { coreOf } from "@velmor/standin";
-import { bridge, startBenchStandin, type BenchStandin } from "./bench_standin";
+import { bridge, seedOneToOne, startBenchStandin, storedTextForm, type BenchStandin } from "./bench_standin";
 import { growth, ms, report, sized, stats } from "./harness";
 
 const SIZES = sized([1_000, 10_000, 100_000], [20, 200]);
@@ -17,34 +17,11 @@ const GROWTH_LIMIT = 1.5;
 const ME = "bench_me";
 const push = new OfflinePushInfo({ title: "bench" });
 
-/** One conversation per peer, each with one unread message from the peer, written straight to the store as the core keeps them. */
+/** One conversation per peer, each with one unread message from the peer. */
 async function seed(standin: BenchStandin, count: number): Promise<void> {
   coreOf(standin.context).control.issueTestToken(ME);
-  const peer = await bridge(standin, "peer_0");
-  const template = (await peer.im.messageManager.sendMessage({
-    message: await peer.im.messageManager.createTextMessage({ text: "hello" }), offlinePushInfo: push, userID: ME,
-  })).toJson();
-  peer.close();
-  const { db } = standin.context;
-  const ordered = db.prepare(`SELECT 1 FROM pragma_table_info('core_conversations') WHERE name = 'sortTime'`).get() !== undefined;
-  const t0 = Date.now() - count * 1000;
-  db.transaction(() => {
-    const user = db.prepare(`INSERT OR IGNORE INTO users (userID, nickname, createTime) VALUES (?, ?, 0)`);
-    const conv = db.prepare(`INSERT OR IGNORE INTO core_conversations (ownerUserID, conversationID, conversationType, userID, visible${ordered ? ", sortTime" : ""})
-      VALUES (?, ?, 1, ?, 1${ordered ? ", ?" : ""})`);
-    const message = db.prepare(`INSERT INTO core_messages (clientMsgID, serverMsgID, conversationID, seq, sendID, recvID, groupID, sessionType,
-      contentType, sendTime, status, searchText, localOwner, body) VALUES (?, ?, ?, 1, ?, ?, '', 1, 101, ?, 2, ?, NULL, ?)`);
-    for (let i = 1; i < count; i++) {
-      const id = `peer_${i}`;
-      const conversationID = ME < id ? `single_${ME}_${id}` : `single_${id}_${ME}`;
-      const sendTime = t0 + i * 1000;
-      const text = `hello from ${i}`;
-      user.run(id, `Peer ${i}`);
-      conv.run(...[ME, conversationID, id, ...(ordered ? [sendTime] : [])]);
-      const body = { ...template, clientMsgID: `seed${i}`, serverMsgID: `s${i}`, sendID: id, recvID: ME, sendTime, createTime: sendTime, seq: 1, textElem: { content: text } };
-      message.run(body.clientMsgID, body.serverMsgID, conversationID, id, ME, sendTime, text, JSON.stringify(body));
-    }
-  })();
+  const form = await storedTextForm(standin);
+  seedOneToOne(standin, form, Array.from({ length: count }, (_, i) => ({ owner: ME, peer: `peer_${i}`, at: (count - i) * 1000 })));
 }
 
 interface Figures { signIn: number; firstPage: number; scroll: number; incoming: number; seeded: number }

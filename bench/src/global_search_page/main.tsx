@@ -54,6 +54,8 @@ Object.assign(window, {
         memberListsConcurrent: await timed(() => mapConcurrently(groups, MEMBER_LIST_READS_AT_ONCE, (g) => im.groupManager.getGroupMemberList(members(g)))),
         memberListsUndecoded: await timed(async () => { for (const g of groups) await Velmor.channel.invokeMethod("getGroupMemberList", members(g)); }),
         keywordSearch: await timed(() => im.messageManager.searchLocalMessages({ keywordList: [keyword], messageTypeList: [101, 106, 105, 114, 108, 109, 107], pageIndex: 1, count: 20 })),
+        shortSearch: await timed(() => im.messageManager.searchLocalMessages({ keywordList: [keyword.slice(0, 2)], messageTypeList: [101, 106, 105, 114, 108, 109, 107], pageIndex: 1, count: 20 })),
+        friends: await timed(() => im.friendshipManager.getFriendList()),
       };
     },
     /** Types the keyword and confirms it; resolves with the milliseconds until the hits are painted, and how many rows show. */
