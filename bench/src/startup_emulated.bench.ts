@@ -2,11 +2,10 @@
 // 1.6 Mbit/s down and 150 ms round trip. Times are taken in the page, on its own clock.
 import type { Page } from "playwright-core";
 import { ms, report, sized, stats } from "./harness";
-import { LOGIN_READY, withServedApp, type ServedApp } from "./served_app";
+import { checkoutRef, servedAppHost, LOGIN_READY, nextHost, withServedApp, type ServedApp } from "./served_app";
 
 // the median of five starts moved by a quarter of a second from one run to the next
 const ROUNDS = sized(15, 1);
-const LOGIN_TARGET_MS = 1500;
 const CONDITIONS = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 /** When each screen's first content appeared, and when each tap landed, from navigation start. */
@@ -27,7 +26,9 @@ async function marks(page: Page): Promise<{ login: number; rows: number; message
   return page.evaluate(() => (window as unknown as { __marks: { login: number; rows: number; messages: number; taps: number[] } }).__marks);
 }
 
-async function oneStart(app: ServedApp): Promise<{ login: number; signIn: number; open: number }> {
+interface Start { login: number; signIn: number; open: number; returning: number }
+
+async function oneStart(app: ServedApp): Promise<Start> {
   const context = await app.newContext();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -47,25 +48,66 @@ async function oneStart(app: ServedApp): Promise<{ login: number; signIn: number
   await page.locator(SCREENS.rows).filter({ hasText: app.demo.accounts[1]!.nickname }).first().click();
   await page.waitForSelector(SCREENS.messages, { timeout: 60_000 });
   const m = await marks(page);
+  // the same person loads the page again: signed in before, the app's files in the cache
+  await page.goto(app.url);
+  await page.waitForSelector(SCREENS.rows, { timeout: 60_000 });
+  const again = await marks(page);
   await context.close();
   const taps = m.taps;
-  return { login: m.login, signIn: m.rows - taps[taps.length - 2]!, open: m.messages - taps[taps.length - 1]! };
+  return { login: m.login, signIn: m.rows - taps[taps.length - 2]!, open: m.messages - taps[taps.length - 1]!, returning: again.rows };
 }
 
+const FIGURES: { key: keyof Start; label: string; target: number }[] = [
+  { key: "login", label: "page load to login screen usable", target: 1000 },
+  { key: "signIn", label: "sign-in tap to first conversation rows", target: 1500 },
+  { key: "returning", label: "returning page load to first rows", target: 1500 },
+  { key: "open", label: "row tap to first message rows", target: 800 },
+];
+
+function row(values: number[], target: number): string {
+  const s = stats(values);
+  return `median ${ms(s.median)}, p95 ${ms(s.p95)}, target <= ${ms(target)} (${s.median <= target ? "met" : "MISSED"})`;
+}
+
+/**
+ * Fifteen cold starts of this checkout, each followed by one of a build of VELMOR_BENCH_BASE
+ * (default: the previous commit; "none" runs this checkout alone) on a stand-in of its own,
+ * so the machine's load weighs on both alike.
+ */
 export default async function startupEmulated(): Promise<void> {
+  // a smoke run checks this checkout's starts only
+  const base = process.env.VELMOR_BENCH_BASE ?? sized("HEAD~1", "none");
+  const host = servedAppHost();
+  const title = `Start-up at 4x CPU slowdown, 1.6 Mbit/s, 150 ms round trip (${ROUNDS} cold starts`;
   const ran = await withServedApp(async (app) => {
-    const runs: { login: number; signIn: number; open: number }[] = [];
-    for (let i = 0; i < ROUNDS; i++) runs.push(await oneStart(app));
-    const row = (values: number[], target?: number) => {
-      const s = stats(values);
-      const met = target === undefined ? "" : `, target <= ${ms(target)} (${s.median <= target ? "met" : "MISSED"})`;
-      return `median ${ms(s.median)}, p95 ${ms(s.p95)}${met}`;
+    const runs: Start[] = [];
+    const baseRuns: Start[] = [];
+    const alternate = async (other: ServedApp | null) => {
+      for (let i = 0; i < ROUNDS; i++) {
+        // who goes first changes each round, so neither gets the quieter half of it
+        if (other && i % 2 === 1) baseRuns.push(await oneStart(other));
+        runs.push(await oneStart(app));
+        if (other && i % 2 === 0) baseRuns.push(await oneStart(other));
+      }
     };
-    report(`Start-up at 4x CPU slowdown, 1.6 Mbit/s, 150 ms round trip (${ROUNDS} cold starts)`, {
-      "page load to login screen usable": row(runs.map((r) => r.login), LOGIN_TARGET_MS),
-      "sign-in tap to first conversation rows": row(runs.map((r) => r.signIn)),
-      "row tap to first message rows": row(runs.map((r) => r.open)),
-    });
-  });
+    if (base === "none") {
+      await alternate(null);
+    } else {
+      const tree = checkoutRef(base);
+      try {
+        await withServedApp(alternate, { source: tree.root, host: nextHost(host) });
+      } finally {
+        tree.remove();
+      }
+    }
+    report(`${title}, this checkout)`, Object.fromEntries(FIGURES.map((f) => [f.label, row(runs.map((r) => r[f.key]), f.target)])));
+    if (baseRuns.length === 0) return;
+    report(`The same, ${base} in alternation: median and p95, then this checkout's median against it`, Object.fromEntries(FIGURES.map((f) => {
+      const mine = stats(runs.map((r) => r[f.key])).median;
+      const theirs = stats(baseRuns.map((r) => r[f.key]));
+      const change = ((mine - theirs.median) / theirs.median) * 100;
+      return [f.label, `median ${ms(theirs.median)}, p95 ${ms(theirs.p95)}; this checkout ${change >= 0 ? "+" : ""}${change.toFixed(0)}%`];
+    })));
+  }, { host });
   if (!ran) console.log("start-up (emulated): skipped (no chromium)");
 }
