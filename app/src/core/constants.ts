@@ -147,3 +147,6 @@ export const OA_FULL_PAGE = 40;
 
 /** The conversation ID of a row that exists only on this device; it never reaches the IM core. */
 export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
+
+/** A chat's first page read when its row is pressed is used by a chat that opens this soon after. */
+export const CHAT_FIRST_PAGE_FRESH_MS = 3000;

@@ -11,6 +11,7 @@ import {
 } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
+import { ChatFirstPage } from "../../core/chat_first_page";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -340,7 +341,7 @@ export class ChatLogic implements Lifecycle {
     const mm = Velmor.iMManager.messageManager;
     const conversationID = this.conversationInfo.conversationID;
     const first = this.isFirstLoad;
-    const page = await mm.getAdvancedHistoryMessageList({
+    const page = (first ? await ChatFirstPage.take(conversationID) : null) ?? await mm.getAdvancedHistoryMessageList({
       conversationID, count: HISTORY_PAGE_SIZE,
       startMsg: first ? null : this.messageList[0] ?? null,
       lastMinSeq: first ? null : this.lastMinSeq,

@@ -1,8 +1,11 @@
 // Opening a conversation and acting on a row: the unread count clears at once, the chat opens
 // after the core has marked it read, and its draft is saved when the chat closes.
 import { ConversationType, Velmor, type ConversationInfo } from "@velmor/sdk";
-import { LoadingView, Logger } from "@velmor/common";
+import { LoadingView, Logger, isSystemNotificationConversation } from "@velmor/common";
 import { AppNavigator, SearchType, type ScreenOperation } from "../../routes/app_navigator";
+import { AppPages } from "../../routes/app_pages";
+import { AppRoutes } from "../../routes/app_routes";
+import { ChatFirstPage } from "../../core/chat_first_page";
 import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "./refresh_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID } from "../../core/constants";
@@ -68,6 +71,15 @@ async function markReadAndSync(logic: ConversationListHost, conversationID: stri
     Logger.print(`markConversationMessageAsRead: ${describeError(e)}`);
   }
   await refreshConversationsFromSdk(logic, [conversationID]);
+}
+
+/** A row pressed: the chat's code and newest page come while the tap ends and the row is marked read. */
+export function pressChat(info: ConversationInfo): void {
+  // an official account's notices open a list of their own
+  if (info.conversationType === ConversationType.notification && AppNavigator.canOpen("startOANtfList")) return;
+  AppPages.prefetch(AppRoutes.chat);
+  // the notices' chat shows cards, not history
+  if (!isReserved(info.conversationID) && !isSystemNotificationConversation(info)) ChatFirstPage.read(info.conversationID);
 }
 
 /** Opens the chat and completes when it has closed and its draft was saved. */

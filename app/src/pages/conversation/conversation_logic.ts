@@ -168,6 +168,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   existUnreadMsg(info: ConversationInfo): boolean { return rowTexts.existUnreadMsg(info); }
   onChanged(list: ConversationInfo[]): void { this.store.merge(list); }
   toChat(args: actions.ToChatArgs): Promise<void> { return actions.toChat(this, args); }
+  pressChat(info: ConversationInfo): void { actions.pressChat(info); }
   markMessageHasRead(info: ConversationInfo): Promise<void> { return actions.markMessageHasRead(this, info); }
   pinConversation(info: ConversationInfo): Promise<void> { return actions.pinConversation(info); }
   deleteConversation(info: ConversationInfo): Promise<void> { return actions.deleteConversation(this, info); }

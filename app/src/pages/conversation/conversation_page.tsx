@@ -127,6 +127,7 @@ const RowContent = observer(function RowContent({ logic, info, app }: Omit<RowPr
       data-testid="conversation-row"
       data-kind={system ? "system" : group ? "group" : "single"}
       style={{ height: u(ROW_HEIGHT), padding: `0 ${u(16)}`, gap: u(12) }}
+      onPointerDown={() => logic.pressChat(info)}
       onClick={() => { void logic.toChat({ conversationInfo: info }).catch(() => {}); }}
       onKeyDown={(e) => {
         if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
