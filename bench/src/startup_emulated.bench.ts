@@ -58,10 +58,10 @@ async function oneStart(app: ServedApp): Promise<Start> {
 }
 
 const FIGURES: { key: keyof Start; label: string; target: number }[] = [
-  { key: "login", label: "page load to login screen usable", target: 1000 },
-  { key: "signIn", label: "sign-in tap to first conversation rows", target: 1500 },
-  { key: "returning", label: "returning page load to first rows", target: 1500 },
-  { key: "open", label: "row tap to first message rows", target: 800 },
+  { key: "login", label: "page load to login usable", target: 1000 },
+  { key: "signIn", label: "sign-in tap to first rows", target: 1500 },
+  { key: "returning", label: "returning load to first rows", target: 1500 },
+  { key: "open", label: "row tap to first messages", target: 800 },
 ];
 
 function row(values: number[], target: number): string {
