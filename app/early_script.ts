@@ -21,8 +21,9 @@ export function earlyScript(): Plugin {
       handler(_html, ctx) {
         const early = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.isEntry && c.facadeModuleId === EARLY);
         if (!early) throw new Error("the build has no chunk for the early script");
-        // module scripts run in the page's order: this one before the app's
-        return [{ tag: "script", attrs: { type: "module", crossorigin: true, src: `${base}${early.fileName}` }, injectTo: "head-prepend" }];
+        // module scripts run in the page's order: this one before the app's; the first frame waits
+        // for it (it picks which of the page's own screens is drawn), not for the app's
+        return [{ tag: "script", attrs: { type: "module", crossorigin: true, blocking: "render", src: `${base}${early.fileName}` }, injectTo: "head-prepend" }];
       },
     },
   };

@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { precompress } from "./precompress";
 import { compileHint } from "./compile_hint";
 import { earlyScript } from "./early_script";
+import { startScreens } from "./start_screens";
 
 /**
  * The file system's lazily loaded parts: its index, which the start-up's code imports, re-exports
@@ -15,7 +16,7 @@ export const TEST_MODES = ["e2e", "bench"];
 
 export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
-  plugins: [react(), earlyScript(), compileHint(), precompress()],
+  plugins: [react(), earlyScript(), startScreens(), compileHint(), precompress()],
   define: { __VELMOR_TEST_BUILD__: JSON.stringify(TEST_MODES.includes(mode)) },
   build: {
     outDir: "dist", emptyOutDir: true, target: "es2022", chunkSizeWarningLimit: 1500,
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             // the early script's own chunk, which the app's entry shares
-            { name: "preferences", test: /[\\/]platform[\\/]preferences(_idb)?\.ts$/, priority: 4 },
+            { name: "preferences", test: /[\\/]platform[\\/](preferences(_idb)?|start_screen)\.ts$/, priority: 4 },
             { name: "web_file_system", test: FILE_SYSTEM_PARTS, includeDependenciesRecursively: false, priority: 3 },
             // the start-up's code stays in the entry, whatever the login group takes with it
             { name: "start", tags: ["$initial"], test: (id) => !id.endsWith("early_start.ts"), includeDependenciesRecursively: false, priority: 2 },

@@ -3,6 +3,7 @@ import { StartupSlot } from "./bridge/startup";
 import { showToast } from "./bridge/toast";
 import { isJsonMap } from "./models/json_read";
 import { defaultServerHost } from "./platform/preferences_defaults";
+import { StartScreen } from "./platform/start_screen";
 import { Styles } from "./res/styles";
 import { StrRes } from "./res/str_res";
 import { DataSp } from "./utils/data_sp";
@@ -247,6 +248,8 @@ export class Config {
       await DataSp.init();
       Config.isNightMode = DataSp.getNightMode();
       Styles.switchPalette(Config.isNightMode);
+      // the next start's first frame: the splash when someone is signed in
+      StartScreen.remember({ signedIn: DataSp.getLoginCertificate() !== null });
       await Config._loadDiscoveredHost();
     } catch (e) {
       Logger.print(`Config.init: start-up step failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });

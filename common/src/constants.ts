@@ -49,3 +49,6 @@ export const PUSH_DEDUPE_WINDOW_MS = 120_000;
 
 /** The PBKDF2 work factor of a new app-lock PIN hash. */
 export const LOCK_PIN_ITERATIONS = 310_000;
+
+/** The app's name where the remote configuration gives none. */
+export const DEFAULT_APP_NAME = "Velmor Chat";

@@ -37,7 +37,7 @@ afterEach(() => {
   setPlatformLifecycle(null);
 });
 
-async function openChat(): Promise<string[]> {
+async function openChat(): Promise<(string | undefined)[]> {
   const logic = new ChatLogic({ conversationInfo: new ConversationInfo({ conversationID: CONVERSATION, userID: "peer", showName: "Peer" }) }, { afterFrame: (fn) => fn() });
   logic.onInit();
   await logic.onScrollToBottomLoad();

@@ -150,3 +150,9 @@ export const RESERVED_LOCAL_CONVERSATION_ID = "mock_local_sys_notification";
 
 /** A chat's first page read when its row is pressed is used by a chat that opens this soon after. */
 export const CHAT_FIRST_PAGE_FRESH_MS = 3000;
+
+/** The built-in server line's name, Chinese in every language. */
+export const DEFAULT_LINE_NAME = "国内线路";
+
+/** The logo the splash (and the about page) shows. */
+export const SPLASH_LOGO_ASSET = "assets/images/ic_splash_logo.webp";

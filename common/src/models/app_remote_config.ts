@@ -1,6 +1,6 @@
 import { anyText, isJsonMap, type JsonMap } from "./json_read";
+import { DEFAULT_APP_NAME } from "../constants";
 
-const DEFAULT_APP_NAME = "Velmor Chat";
 const MAX_UPLOAD_MB = 1073741824;
 
 // Text fields and the keys each is read from, first non-null wins; the stored form uses the first.

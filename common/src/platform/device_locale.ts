@@ -1,3 +1,4 @@
+import { StartScreen } from "./start_screen";
 import { swappable } from "./swappable";
 
 export interface DeviceLocale {
@@ -16,4 +17,5 @@ export const setPlatformDeviceLocale = service.set;
 /** Tells the page's readers (screen readers, hyphenation, fonts) the interface language, "zh-CN". */
 export function applyDocumentLanguage(tag: string): void {
   if (typeof document !== "undefined" && tag !== "") document.documentElement.lang = tag;
+  if (tag !== "") StartScreen.remember({ lang: /^zh\b/i.test(tag) ? "zh" : "en" });
 }

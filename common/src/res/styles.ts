@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { u } from "../platform/screen";
+import { StartScreen } from "../platform/start_screen";
 
 /** An ARGB colour (32 bits, alpha in the top byte). */
 export class Color {
@@ -204,6 +205,7 @@ export class Styles {
       Styles[name] = new Color(night ? entry.night : entry.day);
     }
     Styles.cssSink(Styles.cssVariables());
+    StartScreen.remember({ night });
   }
 
   /** Every palette colour (plain and with opacity) as CSS custom properties, "--c_0C1C33" and so on. */

@@ -2,6 +2,7 @@ import { Velmor } from "@velmor/sdk";
 import { AppRemoteConfig } from "../models/app_remote_config";
 import { LoginCertificate } from "../models/login_certificate";
 import { SpUtil } from "./sp_util";
+import { StartScreen } from "../platform/start_screen";
 import { LOCK_PIN_ITERATIONS } from "../constants";
 
 type JsonMap = Record<string, unknown>;
@@ -75,10 +76,12 @@ export class DataSp {
   }
 
   static putLoginCertificate(certificate: LoginCertificate): Promise<boolean> | undefined {
+    StartScreen.remember({ signedIn: true });
     return SpUtil.putObject(DataSp.loginCertificate, certificate.toJson());
   }
 
   static removeLoginCertificate(): Promise<boolean> | undefined {
+    StartScreen.remember({ signedIn: false });
     return SpUtil.remove(DataSp.loginCertificate);
   }
 

@@ -20,7 +20,8 @@ import { LOGIN_REFETCH_MS } from "../../core/constants";
 type JsonMap = Record<string, unknown>;
 
 /** The line name shown when no server configuration is stored. */
-export const DEFAULT_LINE_NAME = "国内线路";
+import { DEFAULT_LINE_NAME } from "../../core/constants";
+export { DEFAULT_LINE_NAME };
 const LOGIN_CODE_PURPOSE = 3;
 
 // The home screen's controllers come with the home route's code, fetched when a sign-in needs them.

@@ -1,4 +1,6 @@
+import { useLayoutEffect } from "react";
 import { observer } from "mobx-react-lite";
+import { StartScreen } from "@velmor/common/platform";
 import {
   BarIcon, BrandingLogo, Button, Config, I18n, IMViews, InputBox, InputBoxType, StrRes, Styles, TouchCloseSoftKeyboard,
   XGestureDetector, registry, u, unfocusAll,
@@ -177,6 +179,8 @@ export const LoginPage = observer(function LoginPage() {
   const remote = app?.remoteConfig;
   const appName = remote?.appName.trim() || Config.displayAppName;
   const logoURL = remote?.logoURL.trim() ?? "";
+  // drawn in the same frame as the page's own copy goes
+  useLayoutEffect(() => StartScreen.takeOver(), []);
   return (
     <div className="velmor-login-page" data-testid="login-page" onTouchMove={() => unfocusAll()}>
       <TouchCloseSoftKeyboard isGradientBg onTap={logic.exitDeleteRecentAccountMode}>

@@ -1,9 +1,11 @@
+import { useLayoutEffect } from "react";
 import { observer } from "mobx-react-lite";
+import { StartScreen } from "@velmor/common/platform";
 import { BrandingLogo, Styles, registry } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { SplashLogic } from "./splash_logic";
+import { SPLASH_LOGO_ASSET } from "../../core/constants";
 
-export const SPLASH_LOGO_ASSET = "assets/images/ic_splash_logo.webp";
 
 /** The brand logo on a soft gradient while the IM core starts; no text, no control. */
 export const SplashPage = observer(function SplashPage() {
@@ -11,6 +13,12 @@ export const SplashPage = observer(function SplashPage() {
   const app = registry.maybeFind(AppController);
   // Heights are scaled by the screen height, widths by the screen width.
   const ofHeight = (n: number) => `${(n / 812) * 100}%`;
+  // the page's own splash goes as this one is drawn; its own login screen stays over this until
+  // the live one is drawn, and whatever is left goes with the splash
+  useLayoutEffect(() => {
+    StartScreen.takeOver("splash");
+    return () => StartScreen.takeOver();
+  }, []);
   return (
     <div
       data-testid="splash"

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { BrandingLogo, StrRes, Styles, TitleBar, isWebPageUrl, registry, u, useReady } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
-import { SPLASH_LOGO_ASSET } from "../../splash/splash_page";
+import { SPLASH_LOGO_ASSET } from "../../../core/constants";
 import { Card, InfoRow, pageBackground } from "../../user_profile/profile_rows";
 import { AboutUsLogic } from "./about_us_logic";
 
