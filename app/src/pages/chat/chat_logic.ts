@@ -12,6 +12,7 @@ import {
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
 import { ChatFirstPage } from "../../core/chat_first_page";
+import { afterNextFrame } from "../../core/after_frame";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
@@ -341,7 +342,11 @@ export class ChatLogic implements Lifecycle {
     const mm = Velmor.iMManager.messageManager;
     const conversationID = this.conversationInfo.conversationID;
     const first = this.isFirstLoad;
-    const page = (first ? await ChatFirstPage.take(conversationID) : null) ?? await mm.getAdvancedHistoryMessageList({
+    const taken = first ? await ChatFirstPage.take(conversationID) : null;
+    // a page read ahead waits for the list's first frame, as one asked for now would: the list
+    // lays out before it scrolls to the newest
+    if (taken) await new Promise<void>((r) => afterNextFrame(r));
+    const page = taken ?? await mm.getAdvancedHistoryMessageList({
       conversationID, count: HISTORY_PAGE_SIZE,
       startMsg: first ? null : this.messageList[0] ?? null,
       lastMinSeq: first ? null : this.lastMinSeq,
