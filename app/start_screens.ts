@@ -45,7 +45,8 @@ function login(t: Texts, lang: string): string {
     + `<div style="height: ${u(180)};"><div class="velmor-login-tab-page" style="gap: ${u(12)};">${field(t.account, t.plsEnterAccount, "account")}${field(t.password, t.plsEnterPassword, "password")}`
     + `<div class="velmor-login-row" style="justify-content: flex-end;">${link(t.forgetPassword)}</div></div></div>`
     + `<div class="velmor-login-terms" style="margin: ${u(12)} 0 ${u(16)}; color: ${grey}; font-size: ${u(12)};"><button type="button" disabled tabindex="-1" class="velmor-login-check" style="width: ${u(18)}; height: ${u(18)}; margin-right: ${u(6)}; border: 1px solid ${grey}; background: transparent;"></button>`
-    + `<span>${esc(t.loginAgreementPrefix)}<span>${esc(t.termsOfServiceLink)}</span>${esc(t.loginAgreementAnd)}<span>${esc(t.privacyPolicyLink)}</span></span></div>`
+    // the terms are links where the app's configuration names them, as the servers here do
+    + `<span>${esc(t.loginAgreementPrefix)}${link(t.termsOfServiceLink)}${esc(t.loginAgreementAnd)}${link(t.privacyPolicyLink)}</span></div>`
     + `<button type="button" disabled tabindex="-1" class="velmor-button" style="color: rgb(255, 255, 255); font-size: ${u(17)}; font-weight: 600; height: ${u(50)}; border-radius: ${u(8)}; background: rgba(0, 137, 255, 0.5);"><span class="velmor-one-line">${esc(t.login)}</span></button></div>`
     + `<div class="velmor-login-footer" style="margin-top: ${u(24)}; color: ${grey}; font-size: ${u(12)};">${esc(t.noAccountYet)} ${link(t.registerNow, " font-weight: 600;")}</div>`
     + `</div></div></div>`;
