@@ -31,7 +31,7 @@ function field(label: string, hint: string, kind: "account" | "password"): strin
 
 function login(t: Texts, lang: string): string {
   const tab = (name: string, selected: boolean) =>
-    `<button type="button" disabled tabindex="-1" class="velmor-login-tab${selected ? " velmor-login-tab-selected" : ""}" style="height: ${u(34)}; border-radius: ${u(6)}; font-size: ${u(14)}; color: ${selected ? ink : grey};">${esc(name)}</button>`;
+    `<button type="button" disabled tabindex="-1" class="velmor-login-tab${selected ? " velmor-login-tab-selected" : ""}" style="min-height: ${u(34)}; border-radius: ${u(6)}; font-size: ${u(14)}; color: ${selected ? ink : grey};">${esc(name)}</button>`;
   const link = (text: string, extra = "") =>
     `<button type="button" disabled tabindex="-1" class="velmor-login-link" style="color: ${blue}; font-size: ${u(12)};${extra}">${esc(text)}</button>`;
   return `<div class="velmor-login-page" data-start-screen="login" data-start-lang="${lang}" lang="${lang === "zh" ? "zh-CN" : "en"}">`
