@@ -7,6 +7,8 @@ import { fill } from "../../res/translation";
 import { Styles } from "../../res/styles";
 import { AvatarView } from "../avatar_view";
 import { TimingView } from "../timing_view";
+import { commonAssetUrl } from "../../utils/asset_url";
+import { FILE_MASK, PROGRESS_GOING } from "../../res/picture_art";
 import { CopyCustomPopupMenu, PressType, type CustomPopupMenuController } from "../custom_popup_menu";
 import { ChatLongPressMenu, type MenuInfo } from "./chat_long_press_menu";
 import type { MsgStreamEv } from "./msg_stream_ev";
@@ -156,17 +158,24 @@ export function ChatProgressView({ isISend, width, height, msgId, progressSubjec
     return () => sub?.unsubscribe();
   }, [progressSubject, msgId]);
   if (progress === 100) return null;
-  const ring = type === ProgressType.file ? 44 : 80;
+  const file = type === ProgressType.file;
+  const ring = file ? 44 : 80;
   const box: CSSProperties = {
     width: u(width), height: u(height), position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center",
-    background: type === ProgressType.file ? undefined : "rgba(0, 0, 0, 0.7)", borderRadius: borderRadius(isISend),
+    background: file ? undefined : "rgba(0, 0, 0, 0.7)", borderRadius: borderRadius(isISend),
   };
   return (
     <div style={box} data-testid="upload-progress">
-      <svg viewBox="0 0 36 36" style={{ width: u(ring), height: u(ring) }} aria-label={`${progress}%`}>
-        <circle cx="18" cy="18" r="16" fill="none" stroke="#fff" strokeWidth="1.5" />
-        <circle cx="18" cy="18" r="16" fill="none" stroke="#0089FF" strokeWidth="1.5" strokeDasharray={`${progress} 100`} pathLength={100} transform="rotate(-90 18 18)" />
-      </svg>
+      {file && <img data-testid="file-mask" src={commonAssetUrl(FILE_MASK)} alt="" style={{ position: "absolute", inset: 0, width: u(38), height: u(44) }} />}
+      <span style={{ position: "relative", width: u(ring), height: u(ring), flex: "none", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <svg viewBox="0 0 36 36" style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }} aria-label={`${progress}%`}>
+          <circle cx="18" cy="18" r="16" fill="none" stroke="#fff" strokeWidth="1.5" />
+          <circle cx="18" cy="18" r="16" fill="none" stroke="#0089FF" strokeWidth="1.5" strokeDasharray={`${progress} 100`} pathLength={100} transform="rotate(-90 18 18)" />
+        </svg>
+        {file && !isISend && (
+          <img data-testid="progress-going" src={commonAssetUrl(PROGRESS_GOING)} alt="" style={{ position: "relative", width: u(11), height: u(11) }} />
+        )}
+      </span>
     </div>
   );
 }

@@ -7,11 +7,13 @@ import { DEFAULT_ROOTS, MemoryFileSystem, setPlatformFiles } from "../../platfor
 import { setPlatformPermissions, type PermissionKind } from "../../platform/permissions";
 import { StrRes } from "../../res/str_res";
 import {
-  ChatLocationView, ChatPictureView, ChatVoiceView, customEmojiLayout, FileDownloadProgressView, pictureDisplaySize, pictureSnapshotUrl, voiceMargin,
+  ChatFileIconView, ChatLocationView, ChatPictureView, ChatVoiceView, customEmojiLayout, FileDownloadProgressView, pictureDisplaySize, pictureSnapshotUrl, voiceMargin,
 } from "./chat_media_views";
 import { ChatMultiSelToolbox } from "./chat_multi_sel_toolbox";
 import { ChatToolBox } from "./chat_tool_box";
 import { useEnglishTexts } from "./test_locale";
+import { MsgStreamEv } from "./msg_stream_ev";
+import { ReplaySubject } from "rxjs";
 
 const phone = { unit: 1, width: 375, height: 812 };
 const msg = (json: JsonMap) => Message.fromJson({ clientMsgID: "c1", sendID: "me", sessionType: 1, status: 2, ...json });
@@ -113,12 +115,27 @@ describe("file download progress", () => {
     expect(screen.getByTestId("download-progress").getAttribute("data-status")).toBe(shown);
     if (shown) expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("40");
     for (const m of ["mark-pause", "mark-resume"]) expect(screen.queryByTestId(m) !== null).toBe(m === mark);
+    const pictures = [...document.querySelectorAll("img")].map((i) => i.getAttribute("src"));
+    const expected = { "mark-pause": "/assets/images/ic_progress_pause.webp", "mark-resume": "/assets/images/ic_progress_going.webp" } as Record<string, string>;
+    expect(pictures).toEqual(shown ? ["/assets/images/ic_file_mask.webp", ...(mark ? [expected[mark]] : [])] : []);
   });
 
   it("never shows over a picture, even with a task for its address", () => {
     const picture = msg({ contentType: 102, fileElem: { sourceUrl: url } });
     render(<FileDownloadProgressView message={picture} downloadController={controllerWith("downloading")} />);
     expect(screen.getByTestId("download-progress").getAttribute("data-status")).toBeNull();
+  });
+});
+
+describe("a file's upload progress", () => {
+  it.each([["a received file", "peer", true], ["my own file", "me", false]])("%s shows the mask, the ring and the resume mark only when it is not mine", (_n, sender, going) => {
+    const stream = new ReplaySubject<MsgStreamEv<number>>(1);
+    stream.next(new MsgStreamEv("c1", 30));
+    const file = msg({ contentType: 105, sendID: sender, fileElem: { fileName: "f.pdf", sourceUrl: "https://x/f.pdf" } });
+    render(<ChatFileIconView message={file} sendProgressStream={stream} />);
+    expect(screen.getByTestId("file-mask").getAttribute("src")).toBe("/assets/images/ic_file_mask.webp");
+    expect(screen.getByLabelText("30%")).toBeTruthy();
+    expect(screen.queryByTestId("progress-going") !== null).toBe(going);
   });
 });
 

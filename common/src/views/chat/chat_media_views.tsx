@@ -17,6 +17,8 @@ import { fileIcon, isExitFile } from "../../utils/media_utils";
 import { ImageUtil } from "../media/image_util";
 import { useFileUrl } from "../media/use_file_url";
 import { TextWithMidEllipsis } from "../text_views";
+import { FILE_FOLD, FILE_KINDS, FILE_MASK, FILE_SHEET, PROGRESS_GOING, PROGRESS_PAUSE } from "../../res/picture_art";
+import { commonAssetUrl } from "../../utils/asset_url";
 import { borderRadius, ChatProgressView, locationWidth, maxWidth, pictureWidth, ProgressType } from "./chat_item_container";
 import type { MsgStreamEv } from "./msg_stream_ev";
 import "./chat_media.css";
@@ -239,23 +241,14 @@ export function ChatVoiceReadStatusView() {
   return <span className="velmor-chat-voice-dot" data-testid="voice-unread" style={{ width: u(6), height: u(6) }} />;
 }
 
-const FILE_KINDS: Record<string, { colour: string; label: string }> = {
-  pdf: { colour: "#F2545B", label: "PDF" },
-  word: { colour: "#3D7EFF", label: "W" },
-  excel: { colour: "#2EB872", label: "X" },
-  ppt: { colour: "#FF8A3D", label: "P" },
-  zip: { colour: "#8C6CF2", label: "ZIP" },
-  unknown: { colour: "#8E9AB0", label: "" },
-};
-
 /** The file-type picture: a sheet with a folded corner, coloured by the kind the name gives. */
 export function FileTypeIcon({ fileName }: { fileName: string }) {
   const kind = /ic_file_([a-z]+)\./.exec(fileIcon(fileName))?.[1] ?? "unknown";
   const { colour, label } = FILE_KINDS[kind] ?? FILE_KINDS.unknown!;
   return (
     <svg viewBox="0 0 38 44" aria-hidden data-testid="file-type-icon" data-kind={kind} style={{ width: "100%", height: "100%", display: "block" }}>
-      <path d="M4 0h22l12 12v28a4 4 0 0 1-4 4H4a4 4 0 0 1-4-4V4a4 4 0 0 1 4-4z" fill={colour} />
-      <path d="M26 0l12 12H30a4 4 0 0 1-4-4z" fill="#fff" opacity="0.45" />
+      <path d={FILE_SHEET} fill={colour} />
+      <path d={FILE_FOLD} fill="#fff" opacity="0.45" />
       {label !== "" && <text x="19" y="33" textAnchor="middle" fontSize="10" fontWeight="600" fill="#fff">{label}</text>}
     </svg>
   );
@@ -318,16 +311,19 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
   if (!task || !DOWNLOAD_SHOWN.has(task.status)) return <span style={box} data-testid="download-progress" />;
   const r = 10;
   const length = 2 * Math.PI * r;
+  const mark = task.status === "downloading" ? ["mark-pause", PROGRESS_PAUSE] : task.status === "paused" ? ["mark-resume", PROGRESS_GOING] : null;
   return (
-    <span style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center", background: "rgba(12, 28, 51, 0.45)", borderRadius: u(4) }}
+    <span style={{ ...box, display: "flex", alignItems: "center", justifyContent: "center" }}
       data-testid="download-progress" data-status={task.status}
       role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(task.progress * 100)}>
-      <svg viewBox="0 0 22 22" aria-hidden style={{ width: u(22), height: u(22) }}>
-        <circle cx="11" cy="11" r={r} fill="none" stroke="#FFFFFF" strokeWidth="1.5" />
-        <circle cx="11" cy="11" r={r} fill="none" stroke="#0089FF" strokeWidth="1.5" strokeDasharray={`${length * task.progress} ${length}`} transform="rotate(-90 11 11)" />
-        {task.status === "downloading" && <path data-testid="mark-pause" d="M9 7.5v7M13 7.5v7" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />}
-        {task.status === "paused" && <path data-testid="mark-resume" d="M9 7l6 4-6 4z" fill="#fff" />}
-      </svg>
+      <img src={commonAssetUrl(FILE_MASK)} alt="" style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }} />
+      <span style={{ position: "relative", width: u(22), height: u(22), display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <svg viewBox="0 0 22 22" aria-hidden style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}>
+          <circle cx="11" cy="11" r={r} fill="none" stroke="#FFFFFF" strokeWidth="1.5" />
+          <circle cx="11" cy="11" r={r} fill="none" stroke="#0089FF" strokeWidth="1.5" strokeDasharray={`${length * task.progress} ${length}`} transform="rotate(-90 11 11)" />
+        </svg>
+        {mark && <img data-testid={mark[0]} src={commonAssetUrl(mark[1]!)} alt="" style={{ position: "relative", width: u(16), height: u(16) }} />}
+      </span>
     </span>
   );
 });

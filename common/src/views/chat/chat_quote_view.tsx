@@ -6,6 +6,7 @@ import { Styles } from "../../res/styles";
 import { IMUtils } from "../../utils/im_utils";
 import { Logger } from "../../utils/logger";
 import { StrExt } from "../../utils/str_ext";
+import { commonAssetUrl } from "../../utils/asset_url";
 import { MessageExt } from "../../extension/message_ext";
 import { parseJsonText } from "../../extension/custom_types";
 import { maxWidth } from "./chat_item_container";
@@ -101,7 +102,7 @@ export function ChatQuoteView({ quoteMsg, onTap }: { quoteMsg: Message; onTap?: 
           {thumb.mark === "place" && <span aria-hidden className="velmor-quote-mark" style={{ color: "#0089FF", fontSize: u(12) }}>●</span>}
         </span>
       )}
-      {summary.fileIcon && <img src={summary.fileIcon} alt="" style={{ width: u(26), height: u(30), flex: "none" }} />}
+      {summary.fileIcon && <img src={commonAssetUrl(summary.fileIcon)} alt="" style={{ width: u(26), height: u(30), flex: "none" }} />}
     </div>
   );
 }
