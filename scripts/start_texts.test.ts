@@ -25,6 +25,8 @@ function loadedBeforeSignIn(from: string, to: string): boolean {
   if (/^app\/src\/routes\/(app_pages|later_routes)\.ts$/.test(from)) return false;
   // the home, conversation and session code the sign-in screens fetch ahead, which runs after the sign-in
   if (/^app\/src\/(pages\/|core\/session_binding\.ts$|core\/session_chunk\.ts$)/.test(to)) return false;
+  // the avatar's picture viewer comes with a preview, and no avatar before sign-in offers one
+  if (from === "common/src/views/avatar_view.tsx" && to === "common/src/utils/preview_utils.tsx") return false;
   // the call part comes with the first call, the message helpers with the first message or media shown
   return !/^(live\/src\/|common\/src\/utils\/im_utils\.ts$)/.test(to);
 }

@@ -27,7 +27,7 @@ const laterTable = () => import("./later_routes");
 
 /** The later routes a person can open before signing in: their texts are all start texts. */
 const signInRoutes = new Set<string>([
-  AppRoutes.register, AppRoutes.verifyPhone, AppRoutes.setPassword, AppRoutes.forgetPassword, AppRoutes.resetPassword, AppRoutes.lineList,
+  AppRoutes.register, AppRoutes.verifyPhone, AppRoutes.setPassword, AppRoutes.setSelfInfo, AppRoutes.forgetPassword, AppRoutes.resetPassword, AppRoutes.lineList,
 ]);
 
 /**

@@ -52,6 +52,7 @@ export const AppRoutes = {
   editGroupName: "/edit_group_name",
   verifyPhone: "/verify_phone",
   setPassword: "/set_password",
+  setSelfInfo: "/set_self_info",
   resetPassword: "/reset_password",
   accountSelect: "/account_select",
   lineList: "/line_list",

@@ -25,6 +25,10 @@ function accountRoutes(): Entry[] {
       const [{ SetPasswordPage }, { SetPasswordBinding }] = await Promise.all([import("../pages/register/set_password_page"), import("../pages/register/set_password_binding")]);
       return { page: SetPasswordPage, binding: SetPasswordBinding };
     }),
+    route(AppRoutes.setSelfInfo, async () => {
+      const [{ SetSelfInfoPage }, { SetSelfInfoBinding }] = await Promise.all([import("../pages/register/set_self_info_page"), import("../pages/register/set_self_info_binding")]);
+      return { page: SetSelfInfoPage, binding: SetSelfInfoBinding };
+    }),
     route(AppRoutes.forgetPassword, async () => {
       const [{ ForgetPasswordPage }, { ForgetPasswordBinding }] = await Promise.all([import("../pages/forget_password/forget_password_page"), import("../pages/forget_password/forget_password_binding")]);
       return { page: ForgetPasswordPage, binding: ForgetPasswordBinding };

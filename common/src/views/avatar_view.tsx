@@ -2,7 +2,6 @@ import { useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEve
 import { u } from "../platform/screen";
 import type { TextStyle } from "../res/styles";
 import { MediaSource } from "../utils/media_source";
-import { previewUrlPicture } from "../utils/preview_utils";
 import { LONG_PRESS_MS } from "../constants";
 
 export interface AvatarViewProps {
@@ -57,7 +56,8 @@ export function AvatarView(props: AvatarViewProps) {
     else if (props.enabledPreview && isHttpUrl(props.url)) {
       const url = props.url;
       if (props.onPreview) props.onPreview(url);
-      else void previewUrlPicture([new MediaSource(url, url)]);
+      // the viewer's code comes with the first preview: a page that only draws avatars does not carry it
+      else void import("../utils/preview_utils").then((m) => m.previewUrlPicture([new MediaSource(url, url)]));
     }
   };
   const pressHandlers = props.onLongPress ? {

@@ -86,6 +86,8 @@ export const enUSStart = {
   sendMessage: "Message",
   name: "Name",
   nickname: "Nickname",
+  plsCompleteInfo: "Please complete your personal information",
+  avatar: "Avatar",
   gender: "Gender",
   englishName: "English Name",
   tel: "Telephone",

@@ -86,6 +86,8 @@ export const zhCNStart: Readonly<Record<StartKey, string>> = {
   sendMessage: "发消息",
   name: "姓名",
   nickname: "昵称",
+  plsCompleteInfo: "请完善个人信息",
+  avatar: "头像",
   gender: "性别",
   englishName: "英文名",
   tel: "电话",
