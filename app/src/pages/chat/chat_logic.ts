@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
 import {
-  ConversationType, GroupRoleLevel, isGroupSession, isOwnerOrAdmin, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo,
+  ConversationType, GroupRoleLevel, isGroupSession, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo,
   type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
 } from "@velmor/sdk";
 import {
@@ -16,6 +16,7 @@ import { afterNextFrame } from "../../core/after_frame";
 import { IMController } from "../../core/im_controller";
 import { IMSdkStatus } from "../../core/im_callback";
 import { AppNavigator } from "../../routes/app_navigator";
+import { canViewGroupMemberProfile } from "../../core/member_profile_rule";
 import { ChatDraft } from "./chat_draft";
 import { ChatLook } from "./chat_look";
 import { ChatNotices } from "./chat_notices";
@@ -975,20 +976,8 @@ export class ChatLogic implements Lifecycle {
   }
 
   /** False only in a group that hides members' profiles, when neither I nor the member is its owner or an administrator. */
-  async _canViewGroupMemberProfile(userID: string | null | undefined): Promise<boolean> {
-    const target = trim(userID);
-    const groupID = trim(this.conversationInfo.groupID);
-    if (!this.isGroupChat || groupID === "" || target === "" || target === this.myUserID) return true;
-    const groups = Velmor.iMManager.groupManager;
-    try {
-      const group = this.groupInfo ?? (await groups.getGroupsInfo({ groupIDList: [groupID] }))[0];
-      if (!group || group.lookMemberInfo !== 1) return true;
-      const members = await groups.getGroupMembersInfo({ groupID, userIDList: [this.myUserID, target] });
-      const level = (id: string) => members.find((m) => m.userID === id)?.roleLevel;
-      return [this.myUserID, target].some((id) => isOwnerOrAdmin(level(id)));
-    } catch {
-      return true;
-    }
+  _canViewGroupMemberProfile(userID: string | null | undefined): Promise<boolean> {
+    return canViewGroupMemberProfile(this.isGroupChat ? this.conversationInfo.groupID : null, userID, this.groupInfo);
   }
 
   sendFriendVerification(): void {

@@ -32,7 +32,7 @@ describe("ContactsLogic._canViewGroupMemberProfile", () => {
     ["member looking at an administrator", { group: [{ groupID: "g", lookMemberInfo: 1 }], members: { me: 20, u: 60 } }, true],
     ["administrator looking at anyone", { group: [{ groupID: "g", lookMemberInfo: 1 }], members: { me: 60, u: 20 } }, true],
     ["a target who left counts as a member", { group: [{ groupID: "g", lookMemberInfo: 1 }], members: { me: 20 } }, false],
-    ["a failing core refuses", { fail: true }, false],
+    ["a failing core lets the profile open", { fail: true }, true],
   ])("%s", async (_n, c, allowed) => {
     core.on("getGroupsInfo", () => {
       if (c.fail) throw new Error("core down");

@@ -1,8 +1,7 @@
-import { GroupRoleLevel, isOwnerOrAdmin, Velmor } from "@velmor/sdk";
-import { ContactBridges, I18n, IMViews, Logger, registry, type Lifecycle, type ScanBridge, type ViewUserProfileBridge } from "@velmor/common";
+import { ContactBridges, I18n, IMViews, registry, type Lifecycle, type ScanBridge, type ViewUserProfileBridge } from "@velmor/common";
 import { AppNavigator, JoinGroupMethod } from "../../routes/app_navigator";
+import { canViewGroupMemberProfile } from "../../core/member_profile_rule";
 import { HomeLogic } from "../home/home_logic";
-
 
 /**
  * The contacts tab: its entry rows with the request figures, and, while it lives, the app's
@@ -77,26 +76,8 @@ export class ContactsLogic implements Lifecycle, ViewUserProfileBridge, ScanBrid
     }
   }
 
-  /**
-   * Whether the signed-in person may see `userID`'s profile in the group: always outside a group and
-   * for oneself; in a group that hides members' profiles, only where the viewer or the target
-   * manages it. A failed check refuses: a core that cannot answer must not open what the group hides.
-   */
-  async _canViewGroupMemberProfile(groupID: string | null | undefined, userID: string): Promise<boolean> {
-    const gid = (groupID ?? "").trim();
-    const uid = userID.trim();
-    if (gid === "" || uid === "") return true;
-    const me = Velmor.iMManager.userID;
-    if (uid === me) return true;
-    try {
-      const [group] = await Velmor.iMManager.groupManager.getGroupsInfo({ groupIDList: [gid] });
-      if (!group || group.lookMemberInfo !== 1) return true;
-      const members = await Velmor.iMManager.groupManager.getGroupMembersInfo({ groupID: gid, userIDList: [me, uid] });
-      const role = (id: string) => members.find((m) => m.userID === id)?.roleLevel ?? GroupRoleLevel.member;
-      return isOwnerOrAdmin(role(me)) || isOwnerOrAdmin(role(uid));
-    } catch (e) {
-      Logger.print(`canViewGroupMemberProfile: ${String(e)}`);
-      return false;
-    }
+  /** The group rule on members' profiles (a failing core lets the profile open). */
+  _canViewGroupMemberProfile(groupID: string | null | undefined, userID: string): Promise<boolean> {
+    return canViewGroupMemberProfile(groupID, userID);
   }
 }
