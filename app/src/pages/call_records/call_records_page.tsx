@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { AvatarView, CustomTabBar, I18n, IMUtils, Styles, TitleBar, registry, u, type CallRecords } from "@velmor/common";
-import { ContactsScreen } from "../contacts/contacts_views";
+import { ContactsScreen } from "../../views/contacts_views";
 import { CallRecordsLogic } from "./call_records_logic";
 import { CALL_RECORD_SLIDE_MS } from "../../core/constants";
 

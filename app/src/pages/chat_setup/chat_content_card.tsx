@@ -1,7 +1,7 @@
 import { I18n, StrRes, Styles, u } from "@velmor/common";
 import { AppNavigator, type ScreenOperation } from "../../routes/app_navigator";
-import { ChatContentIcon } from "../user_profile/profile_icons";
-import { Card } from "../user_profile/profile_rows";
+import { ChatContentIcon } from "../../views/profile_icons";
+import { Card } from "../../views/profile_rows";
 
 export type ChatContentEntry = "search" | "picture" | "video" | "file";
 

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, I18n, StrRes, Styles, TitleBar, registry, u } from "@velmor/common";
-import { CreateGroupIcon } from "../user_profile/profile_icons";
-import { Card, InfoRow, SwitchRow, pageBackground } from "../user_profile/profile_rows";
+import { CreateGroupIcon } from "../../views/profile_icons";
+import { Card, InfoRow, SwitchRow, pageBackground } from "../../views/profile_rows";
 import { ChatContentCard, chatContentEntries, type ChatContentEntry } from "./chat_content_card";
 import { ChatSetupLogic } from "./chat_setup_logic";
-import "../user_profile/user_profile.css";
+import "../../views/profile_rows.css";
 
 const entryActions: Record<ChatContentEntry, (l: ChatSetupLogic) => void> = {
   search: (l) => l.searchChatHistory(),

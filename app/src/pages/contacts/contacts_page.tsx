@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { I18n, TitleBar, registry, u } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { ContactsLogic } from "./contacts_logic";
-import { ContactsScreen, EntryRow } from "./contacts_views";
+import { ContactsScreen, EntryRow } from "../../views/contacts_views";
 
 const shown = AppNavigator.canOpen;
 

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, type ReactNode } from "react";
 import { GroupRoleLevel, type GroupMembersInfo } from "@velmor/sdk";
 import { AvatarView, ChatRadio, I18n, IMUtils, SearchBox, StrRes, Styles, TextEditingController, TitleBar, overlays, registry, u, useReady } from "@velmor/common";
-import { PersonRow, cv } from "../contacts/contacts_views";
+import { PersonRow, cv } from "../../views/contacts_views";
 import { PickedSheet } from "../select_contacts/selected_contacts_sheet";
 import { PickerScreen, SearchStrip, SelectionBar } from "../select_contacts/select_contacts_views";
 import { VirtualRows } from "@velmor/common";

@@ -3,9 +3,9 @@ import type { ReactNode } from "react";
 import type { GroupMembersInfo } from "@velmor/sdk";
 import { AvatarView, fill, GroupBadge, GroupVipBadge, GroupVipInfo, IMUtils, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
 import { ChatContentCard, chatContentEntries, type ChatContentEntry } from "../chat_setup/chat_content_card";
-import { Card, InfoRow, SwitchRow, pageBackground } from "../user_profile/profile_rows";
+import { Card, InfoRow, SwitchRow, pageBackground } from "../../views/profile_rows";
 import { GroupSetupLogic } from "./group_setup_logic";
-import "../user_profile/user_profile.css";
+import "../../views/profile_rows.css";
 import "./group_setup.css";
 
 const grey14 = Styles.ts_8E9AB0_14sp.css;

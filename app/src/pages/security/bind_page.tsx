@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { Button, I18n, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, VerifyCodeSendButton, registry, u, type TextEditingController } from "@velmor/common";
-import { cardBackground, pageBackground } from "../user_profile/profile_rows";
+import { cardBackground, pageBackground } from "../../views/profile_rows";
 import { BindEmailLogic, BindPhoneLogic } from "./bind_logic";
 import { SecurityField, codeFieldStyle, focusNext } from "./security_fields";
 

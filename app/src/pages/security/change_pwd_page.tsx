@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { KeyboardEvent } from "react";
 import { StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u, type TextEditingController } from "@velmor/common";
-import { Card, pageBackground } from "../user_profile/profile_rows";
+import { Card, pageBackground } from "../../views/profile_rows";
 import { ChangePwdLogic } from "./change_pwd_logic";
 import { SecurityField, focusNext } from "./security_fields";
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { I18n, StrRes, TitleBar, registry, useReady } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
-import { Card, InfoRow, pageBackground } from "../user_profile/profile_rows";
+import { Card, InfoRow, pageBackground } from "../../views/profile_rows";
 import { SecuritySetupLogic } from "./security_setup_logic";
 
 export const SecuritySetupPage = observer(function SecuritySetupPage() {

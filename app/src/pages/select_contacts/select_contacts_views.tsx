@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { BarIcon, Button, ChatRadio, HighlightTextView, I18n, Styles, u } from "@velmor/common";
-import { PersonRow, cv } from "../contacts/contacts_views";
+import { PersonRow, cv } from "../../views/contacts_views";
 import type { SelectContactsLogic } from "./select_contacts_logic";
 import { isGroupLook, parseFaceURL, parseName } from "./picker_items";
 import "./select_contacts.css";

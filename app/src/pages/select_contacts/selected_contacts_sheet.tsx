@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { TagInfo } from "@velmor/common";
 import { AvatarView, I18n, Styles, overlays, u } from "@velmor/common";
-import { EntryTile, cv } from "../contacts/contacts_views";
+import { EntryTile, cv } from "../../views/contacts_views";
 import type { SelectContactsLogic } from "./select_contacts_logic";
 import { isGroupLook, parseFaceURL, parseID, parseName } from "./picker_items";
 import "./select_contacts.css";

@@ -1,10 +1,10 @@
 import { useRef, type CSSProperties, type ReactNode } from "react";
 import { SwipeAction, type SwipeActionRef } from "antd-mobile";
 import { AvatarView, I18n, Styles, TagInfo, u } from "@velmor/common";
-import { cv } from "../contacts/contacts_views";
+import { cv } from "../../views/contacts_views";
 import { EmptyPicture } from "../mine/blacklist/blacklist_page";
 import { isGroupLook, parseFaceURL, parseName } from "../select_contacts/picker_items";
-import "../contacts/contacts.css";
+import "../../views/contacts_views.css";
 import "./tag.css";
 
 /** The tag picture in front of a tag's name. */

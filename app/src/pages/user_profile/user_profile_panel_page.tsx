@@ -3,9 +3,9 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { AvatarView, BarIcon, ChatCustomTitleBadge, ChatGroupRoleBadge, formatDate, GroupVipBadge, GroupVipInfo, I18n, IMUtils, ImageTextButton, registry, StrRes, Styles, TitleBar, u, useReady, useRouteArgs, UserBadge } from "@velmor/common";
 import type { UserProfilePanelArgs } from "../../routes/app_navigator";
-import { Card, InfoRow, SwitchRow, cardBackground, pageBackground } from "./profile_rows";
+import { Card, InfoRow, SwitchRow, cardBackground, pageBackground } from "../../views/profile_rows";
 import { ChatContentCard } from "../chat_setup/chat_content_card";
-import { CreateGroupIcon, VoiceVideoCallIcon } from "./profile_icons";
+import { CreateGroupIcon, VoiceVideoCallIcon } from "../../views/profile_icons";
 import { UserProfilePanelLogic, type CommonGroupInfo } from "./user_profile_panel_logic";
 
 const JOIN_DATE_PATTERN = "yyyy年MM月dd日";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { GroupMembersInfo } from "@velmor/sdk";
 import { CustomTabBar, fill, StrRes, TitleBar, registry } from "@velmor/common";
-import { PersonRow } from "../../contacts/contacts_views";
+import { PersonRow } from "../../../views/contacts_views";
 import { PickerScreen } from "../../select_contacts/select_contacts_views";
 import { VirtualRows } from "@velmor/common";
 import { GroupReadListLogic } from "./group_read_list_logic";

@@ -4,7 +4,7 @@ import type { GroupInfo } from "@velmor/sdk";
 import { BarIcon, Config, I18n, SearchBox, Styles, TitleBar, UserFullInfo, registry, u } from "@velmor/common";
 import { AppController } from "../../../core/app_controller";
 import { LoadMoreFooter } from "../../conversation/refresh_views";
-import { ContactsScreen, EntryRow, cv } from "../contacts_views";
+import { ContactsScreen, EntryRow, cv } from "../../../views/contacts_views";
 import { AddContactsBySearchLogic, AddContactsMethodLogic } from "./add_contacts_logic";
 
 /** The create-group hint names the app, and follows the remote configuration's name. */

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { I18n, ISUserInfo, Styles, TitleBar, UserBadge, WrapAzListView, registry, u, useReady } from "@velmor/common";
-import { ContactsScreen, PersonRow, SearchBand } from "../contacts_views";
+import { ContactsScreen, PersonRow, SearchBand } from "../../../views/contacts_views";
 import { FriendListLogic } from "./friend_list_logic";
 
 const FriendName = observer(function FriendName({ logic, entry }: { logic: FriendListLogic; entry: ISUserInfo }) {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { FriendApplicationInfo } from "@velmor/sdk";
 import { AvatarView, I18n, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
-import { ContactsScreen, DecisionButtons, RequestList, RequestRow, RequestState, cv } from "../contacts_views";
+import { ContactsScreen, DecisionButtons, RequestList, RequestRow, RequestState, cv } from "../../../views/contacts_views";
 import { FriendRequestsLogic, ProcessFriendRequestsLogic, isSentApplication } from "./friend_requests_logic";
 
 const blank = (text: string | null | undefined) => (text ?? "").trim() === "";

@@ -5,7 +5,7 @@ import {
   CustomTabBar, GroupBadge, GroupVipBadge, GroupVipInfo, HighlightTextView, I18n, Styles, TitleBar, VirtualRows, registry, u, useReady,
 } from "@velmor/common";
 import type { IMController } from "../../../core/im_controller";
-import { ContactsScreen, LocalSearchScreen, PersonRow, SearchBand } from "../contacts_views";
+import { ContactsScreen, LocalSearchScreen, PersonRow, SearchBand } from "../../../views/contacts_views";
 import { GroupListLogic, SearchGroupLogic } from "./group_list_logic";
 
 /** A person or group row's height (`PersonRow`). */

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, BarIcon, Button, GroupBadge, GroupVipBadge, GroupVipInfo, I18n, StrRes, Styles, TitleBar, registry, u } from "@velmor/common";
-import { ContactsScreen, cv } from "../contacts_views";
+import { ContactsScreen, cv } from "../../../views/contacts_views";
 import { GroupProfilePanelLogic } from "./group_profile_panel_logic";
 
 /** The group's name, in its premium colour and with the premium badge when active, then its badge. */

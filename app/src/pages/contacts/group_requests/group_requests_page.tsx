@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { GroupApplicationInfo } from "@velmor/sdk";
 import { AvatarView, I18n, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
-import { ContactsScreen, DecisionButtons, RequestList, RequestRow, RequestState, cv } from "../contacts_views";
+import { ContactsScreen, DecisionButtons, RequestList, RequestRow, RequestState, cv } from "../../../views/contacts_views";
 import { GroupRequestsLogic, ProcessGroupRequestsLogic, isOwnApplication } from "./group_requests_logic";
 
 const blank = (text: string | null | undefined) => (text ?? "").trim() === "";

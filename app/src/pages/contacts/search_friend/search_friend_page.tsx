@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { HighlightTextView, Styles, registry } from "@velmor/common";
-import { LocalSearchScreen, PersonRow } from "../contacts_views";
+import { LocalSearchScreen, PersonRow } from "../../../views/contacts_views";
 import { SearchFriendLogic } from "./search_friend_logic";
 
 /** The friend search: the search bar, then the matches with the key drawn in blue. */

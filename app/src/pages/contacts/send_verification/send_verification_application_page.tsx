@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { I18n, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u } from "@velmor/common";
-import { ContactsScreen, cv } from "../contacts_views";
+import { ContactsScreen, cv } from "../../../views/contacts_views";
 import { APPLICATION_MESSAGE_MAX, SendVerificationApplicationLogic } from "./send_verification_application_logic";
 
 /** Friend or group verification: a short message, sent by the bar's "Send". */

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, Button, I18n, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u, useReady } from "@velmor/common";
 import { GROUP_NAME_MAX_LENGTH } from "../../../core/constants";
-import { cv } from "../../contacts/contacts_views";
+import { cv } from "../../../views/contacts_views";
 import { cutToLength } from "../../mine/my_info/my_info_logic";
 import { CreateGroupLogic, type CreateGroupCell } from "./create_group_logic";
-import "../../contacts/contacts.css";
+import "../../../views/contacts_views.css";
 
 /** The camera picture of a group without one yet. */
 function CameraPicture() {

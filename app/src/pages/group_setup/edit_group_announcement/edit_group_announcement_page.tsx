@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, formatDate, registry, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, u, useReady } from "@velmor/common";
-import { Card, pageBackground } from "../../user_profile/profile_rows";
+import { Card, pageBackground } from "../../../views/profile_rows";
 import { ANNOUNCEMENT_LIMIT, EditGroupAnnouncementLogic } from "./edit_group_announcement_logic";
-import "../../user_profile/user_profile.css";
+import "../../../views/profile_rows.css";
 
 const action = (text: string, onTap: () => void, testId: string) => (
   <button type="button" className="velmor-text-button" data-testid={testId} style={Styles.ts_0089FF_17sp.css} onClick={onTap}>{text}</button>

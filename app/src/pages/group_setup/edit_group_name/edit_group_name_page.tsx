@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { registry, StrRes, Styles, TitleBar, u } from "@velmor/common";
 import { EditGroupNameLogic } from "./edit_group_name_logic";
-import "../../user_profile/user_profile.css";
+import "../../../views/profile_rows.css";
 
 /** One line, focused at once and held to the kind's limit; Save sends it. */
 export const EditGroupNamePage = observer(function EditGroupNamePage() {

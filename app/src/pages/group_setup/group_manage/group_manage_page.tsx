@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { registry, StrRes, TitleBar } from "@velmor/common";
-import { Card, InfoRow, SwitchRow, pageBackground } from "../../user_profile/profile_rows";
+import { Card, InfoRow, SwitchRow, pageBackground } from "../../../views/profile_rows";
 import { GroupManageLogic } from "./group_manage_logic";
-import "../../user_profile/user_profile.css";
+import "../../../views/profile_rows.css";
 
 /** The group-wide rules: each switch shows the shared group record, never where it was dragged. */
 export const GroupManagePage = observer(function GroupManagePage() {

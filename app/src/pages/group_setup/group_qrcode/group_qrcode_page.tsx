@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { registry, StrRes } from "@velmor/common";
-import { QrCardPage } from "../../common/qr_image";
+import { QrCardPage } from "../../../views/qr_image";
 import { GroupQrcodeLogic } from "./group_qrcode_logic";
 
 /** The card another person scans to open the group's card and ask to join. */

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { HighlightTextView, I18n, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u } from "@velmor/common";
-import { PersonRow } from "../../contacts/contacts_views";
+import { PersonRow } from "../../../views/contacts_views";
 import { MemberLine } from "../../group_member_list/group_member_list_page";
 import { PickerScreen } from "../../select_contacts/select_contacts_views";
 import { VirtualRows } from "@velmor/common";

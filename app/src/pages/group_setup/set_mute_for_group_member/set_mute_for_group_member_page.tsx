@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { I18n, registry, StrRes, Styles, TitleBar, u } from "@velmor/common";
-import { cardBackground, pageBackground } from "../../user_profile/profile_rows";
+import { cardBackground, pageBackground } from "../../../views/profile_rows";
 import { MUTE_ROWS, SetMuteForGroupMemberLogic } from "./set_mute_for_group_member_logic";
-import "../../user_profile/user_profile.css";
+import "../../../views/profile_rows.css";
 
 const Check = () => (
   <svg viewBox="0 0 24 24" aria-hidden style={{ width: u(20), height: u(20), color: Styles.c_0089FF.css }}>

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { BrandingLogo, StrRes, Styles, TitleBar, isWebPageUrl, registry, u, useReady } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { SPLASH_LOGO_ASSET } from "../../../core/constants";
-import { Card, InfoRow, pageBackground } from "../../user_profile/profile_rows";
+import { Card, InfoRow, pageBackground } from "../../../views/profile_rows";
 import { AboutUsLogic } from "./about_us_logic";
 
 // The fixed Chinese texts of this screen read the same in every language.

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { I18n, registry, StrRes, TitleBar } from "@velmor/common";
-import { Card, InfoRow, pageBackground, SwitchRow } from "../../user_profile/profile_rows";
+import { Card, InfoRow, pageBackground, SwitchRow } from "../../../views/profile_rows";
 import { AccountSetupLogic } from "./account_setup_logic";
 
 export const AccountSetupPage = observer(function AccountSetupPage() {

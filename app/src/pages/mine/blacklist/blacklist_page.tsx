@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, registry, StrRes, Styles, TitleBar, VirtualRows, u, useReady } from "@velmor/common";
-import { pageBackground } from "../../user_profile/profile_rows";
+import { pageBackground } from "../../../views/profile_rows";
 import { BlacklistLogic } from "./blacklist_logic";
 
 export function EmptyPicture() {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { I18n, registry, StrRes, Styles, TitleBar, u } from "@velmor/common";
 import { cutToLength, EditMyInfoLogic } from "./my_info_logic";
-import "../../user_profile/user_profile.css";
+import "../../../views/profile_rows.css";
 
 /** One field, focused at once; Save sends it. */
 export const EditMyInfoPage = observer(function EditMyInfoPage() {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, I18n, IMUtils, registry, StrRes, TitleBar, useReady } from "@velmor/common";
-import { Card, InfoRow, pageBackground } from "../../user_profile/profile_rows";
+import { Card, InfoRow, pageBackground } from "../../../views/profile_rows";
 import { MyInfoLogic } from "./my_info_logic";
 
 const shown = (value: string | null | undefined) => (value && value.trim() !== "" ? value : undefined);

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { IMUtils, registry, StrRes } from "@velmor/common";
-import { QrCardPage } from "../../common/qr_image";
+import { QrCardPage } from "../../../views/qr_image";
 import { MyQrcodeLogic } from "./my_qrcode_logic";
 
 /** The card another user scans to open this user's profile and add them. */

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { BarIcon, I18n, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
-import { Card, InfoRow, pageBackground } from "../../user_profile/profile_rows";
+import { Card, InfoRow, pageBackground } from "../../../views/profile_rows";
 import { AppearanceSetupLogic, LanguageSetupLogic, LanguageType, SystemSetupLogic } from "./system_setup_logic";
 
 export const SystemSetupPage = observer(function SystemSetupPage() {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { I18n, StrRes, TitleBar, registry } from "@velmor/common";
-import { Card, SwitchRow, pageBackground } from "../../user_profile/profile_rows";
+import { Card, SwitchRow, pageBackground } from "../../../views/profile_rows";
 import { UnlockSetupLogic } from "./unlock_setup_logic";
 
 export const UnlockSetupPage = observer(function UnlockSetupPage() {

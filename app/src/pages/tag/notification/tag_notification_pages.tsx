@@ -5,7 +5,7 @@ import {
   BubbleType, Button, ChatBubble, ChatVoiceRecordLayout, ChatVoiceView, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
   type TagNotification,
 } from "@velmor/common";
-import { cv } from "../../contacts/contacts_views";
+import { cv } from "../../../views/contacts_views";
 import { LoadMoreFooter, RefreshHeader } from "../../conversation/refresh_views";
 import { parseName } from "../../select_contacts/picker_items";
 import { AddMembersButton, Card, Chip, ChipWrap, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { I18n, registry, StrRes, TitleBar } from "@velmor/common";
-import { CentredAction, Card, InfoRow, SwitchRow, pageBackground } from "../profile_rows";
+import { CentredAction, Card, InfoRow, SwitchRow, pageBackground } from "../../../views/profile_rows";
 import { FriendSetupLogic } from "./friend_setup_logic";
 
 export const FriendSetupPage = observer(function FriendSetupPage() {

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView, registry, StrRes, TitleBar, useReady } from "@velmor/common";
-import { Card, InfoRow, pageBackground } from "../profile_rows";
+import { Card, InfoRow, pageBackground } from "../../../views/profile_rows";
 import { PersonalInfoLogic } from "./personal_info_logic";
 
 export const PersonalInfoPage = observer(function PersonalInfoPage() {

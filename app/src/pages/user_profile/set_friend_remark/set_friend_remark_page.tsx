@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { registry, StrRes, Styles, TitleBar, u } from "@velmor/common";
-import { pageBackground } from "../profile_rows";
+import { pageBackground } from "../../../views/profile_rows";
 import { cutRemark, SetFriendRemarkLogic } from "./set_friend_remark_logic";
 
 export const SetFriendRemarkPage = observer(function SetFriendRemarkPage() {

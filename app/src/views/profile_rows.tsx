@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Styles, u } from "@velmor/common";
-import "./user_profile.css";
+import "./profile_rows.css";
 
 // The white cards and rows of the profile screens: each row a real button or switch, so that
 // keyboard and screen reader reach it as they reach a tap.

@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { AvatarView, StrRes, Styles, TitleBar, u } from "@velmor/common";
-import { pageBackground } from "../user_profile/profile_rows";
+import { pageBackground } from "./profile_rows";
 
 /** A QR code's dark modules as one SVG path, drawn at the given width on white. */
 export function QrImage({ text, width, testId }: { text: string; width: number; testId?: string }) {

@@ -3,8 +3,8 @@ import { observer } from "mobx-react-lite";
 import {
   AvatarView, BarIcon, Button, I18n, IMUtils, SearchBox, Styles, TextEditingController, TitleBar, TouchCloseSoftKeyboard, VirtualRows, UnreadCountView, u, type IconName,
 } from "@velmor/common";
-import type { LocalSearchLogic } from "./local_search_logic";
-import "./contacts.css";
+import type { LocalSearchLogic } from "../pages/contacts/local_search_logic";
+import "./contacts_views.css";
 
 type PaletteName = "c_FFFFFF" | "c_F8F9FA" | "c_E8EAEF" | "c_8E9AB0" | "c_0089FF" | "c_0C1C33";
 
