@@ -6,6 +6,7 @@ import { IMCallback, IMSdkStatus, type AlertSink } from "./im_callback";
 import type { IMCaches } from "./im_caches";
 import { afterNextFrame, type AfterFrame } from "./after_frame";
 import { sessionChunk, type ChunkLoader, type SessionChunk } from "./load_session_chunk";
+import { onSessionReset } from "./session_reset";
 import type { IMSession } from "./im_session";
 
 /** Resolves once the notification set-up the app controller registered has completed. */
@@ -55,6 +56,12 @@ export class IMController extends IMCallback {
   ) {
     super(alerts);
     makeObservable(this, { sdkStatus: observable, isSwitchingAccount: observable, isSwitchingLine: observable, isLoggingIn: observable });
+    // the group-level cache and the open chats' callbacks belong to the session
+    onSessionReset(() => {
+      this.clearGroupVipCache();
+      this.newMessageCallbacks.clear();
+      this.c2cReadReceiptCallbacks.clear();
+    });
   }
 
   onInit(): void {

@@ -79,6 +79,11 @@ export class FriendStore extends HubFedStore {
   }
 
 
+  /** The core took `userID` off the blacklist; its event may come later or not at all. */
+  unblocked(userID: string): Promise<void> {
+    return this.enqueue(async () => { this.blackById.delete(userID); });
+  }
+
   clear(): void {
     runInAction(() => {
       this.friendsById.clear();

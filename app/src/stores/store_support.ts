@@ -1,5 +1,6 @@
 import type { Subscription } from "rxjs";
 import { Velmor } from "@velmor/sdk";
+import { onSessionReset } from "../core/session_reset";
 
 /** The signed-in user's ID, or "" before a sign-in. */
 export function signedInUserID(): string {
@@ -13,6 +14,8 @@ export function signedInUserID(): string {
 /** A store fed from the hub: its subscriptions end, and its state goes, when it is closed. */
 export abstract class HubFedStore {
   protected subs: Subscription[] = [];
+  /** Every start and end of a session forgets the store's state. */
+  private readonly releaseReset = onSessionReset(() => this.clear());
 
   /** Forgets everything of the signed-in account. */
   abstract clear(): void;
@@ -20,6 +23,7 @@ export abstract class HubFedStore {
   onClose(): void {
     for (const s of this.subs) s.unsubscribe();
     this.subs = [];
+    this.releaseReset();
     this.clear();
   }
 }

@@ -10,6 +10,7 @@ import {
 import { AppController } from "../../core/app_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { IMController } from "../../core/im_controller";
+import { registerStores } from "../../stores/index";
 import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
 import { isHiddenRepeat, markTimelines, prependOlderPage, sortAndDedupeMessages } from "./chat_history";
@@ -71,6 +72,7 @@ beforeEach(() => {
   Velmor.iMManager.userID = ME;
   hub = new IMController(alerts, () => {});
   registry.put(IMController, hub);
+  registerStores(hub);
   setPlatformLifecycle(new FakeLifecycle());
 });
 afterEach(() => {
@@ -405,13 +407,13 @@ describe("peer and group state on opening and from the hub", () => {
   const peerStatus = (status: number, platformIDs: number[]) => new UserStatusInfo({ userID: PEER, status, platformIDs });
 
   it("checks the blacklist and follows the peer's online status from the subscription's answer and its events", async () => {
-    transport.on("getBlacklist", () => JSON.stringify([{ userID: PEER }]));
+    transport.on("getBlacklist", () => JSON.stringify([{ userID: PEER }])).on("getFriendList", () => "[]");
     transport.on("subscribeUsersStatus", () => JSON.stringify([{ userID: PEER, status: 1, platformIDs: [2, 5] }]));
     scriptHistory([]);
     const logic = openChat();
     logic.onReady();
-    await vi.waitFor(() => expect(logic.onlineStatusText).toBe("Android/WebOnline"));
-    expect([logic.peerBlacklisted, logic.peerOnline]).toEqual([true, true]);
+    await vi.waitFor(() => expect([logic.onlineStatusText, logic.peerBlacklisted]).toEqual(["Android/WebOnline", true]));
+    expect(logic.peerOnline).toBe(true);
     expect(transport.callsOf("subscribeUsersStatus")[0]?.arguments).toMatchObject({ userIDs: [PEER] });
     hub.userStausChanged(new UserStatusInfo({ userID: "other", status: 0, platformIDs: [] }));
     hub.userStausChanged(peerStatus(0, []));

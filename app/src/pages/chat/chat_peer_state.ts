@@ -1,6 +1,7 @@
 import { runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type UserStatusInfo } from "@velmor/sdk";
-import { Logger, StrRes } from "@velmor/common";
+import { Logger, registry, StrRes } from "@velmor/common";
+import { FriendStore } from "../../stores/friend_store";
 
 /** The names of the platforms a user can be online on, by platform ID. */
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
@@ -34,9 +35,9 @@ export class ChatPeerState {
   async loadBlacklisted(): Promise<void> {
     const peer = this.peerID;
     try {
-      const list = await Velmor.iMManager.friendshipManager.getBlacklist();
-      const blacklisted = list.some((b) => b.userID === peer);
-      runInAction(() => { this.chat.peerBlacklisted = blacklisted; });
+      const friends = registry.find(FriendStore);
+      await friends.ensureLoaded();
+      runInAction(() => { this.chat.peerBlacklisted = friends.isBlacklisted(peer); });
     } catch (e) {
       Logger.print(`getBlacklist: ${e}`, { isError: true });
     }

@@ -10,6 +10,7 @@ import { ApplicationStore } from "../../stores/application_store";
 import { appLockPromptOf, scheduleAppLockPrompt } from "./app_lock_prompt";
 import { ConversationStore } from "../../stores/conversation_store";
 import { describeError, isNotReady, loginUserID } from "../../core/im_helpers";
+import { onSessionReset } from "../../core/session_reset";
 import { ACCOUNT_CHANGE_FALLBACK_MS, ACCOUNT_CHANGE_STEPS_MS, ALERT_AND_RISE_MS, HOME_READY_WAIT_MS, HOME_READY_WAIT_TRIES, HOME_RETRIES, HOME_RETRY_MS, SILENT_REFRESH_MS, UPGRADE_CHECK_MS } from "../../core/constants";
 
 /** The app-wide services the home screen uses beyond the IM controller; the app root installs them. */
@@ -87,6 +88,7 @@ export class HomeLogic implements Lifecycle {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopResumed: () => void = () => {};
   private closed = false;
+  private releaseSessionReset: () => void = () => {};
 
   constructor(args?: unknown) {
     this.imLogic = registry.find(IMController);
@@ -102,6 +104,7 @@ export class HomeLogic implements Lifecycle {
   }
 
   onInit(): void {
+    this.releaseSessionReset = onSessionReset(() => this.resetUnreadCounts());
     if (this.isAutoLogin) HomeLogic.scheduleLockPrompt?.(this);
     const im = this.imLogic;
     this.subs.push(
@@ -137,6 +140,7 @@ export class HomeLogic implements Lifecycle {
   }
 
   onClose(): void {
+    this.releaseSessionReset();
     this.closed = true;
     for (const s of this.subs) s.unsubscribe();
     this.subs.length = 0;

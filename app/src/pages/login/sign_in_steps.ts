@@ -1,24 +1,13 @@
 // The steps every sign-in takes once the business server has answered with a certificate: the
-// login screen, registration and the account switch share them.
+// login screen and registration share them.
 import { Velmor } from "@velmor/sdk";
-import { Apis, DataSp, Logger, type LoginCertificate } from "@velmor/common";
+import { DataSp, Logger, type LoginCertificate } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
 import type { PushController } from "../../core/push_controller";
-import { describeError, loginUserID } from "../../core/im_helpers";
+import { loginUserID } from "../../core/im_helpers";
+import { deleteDeviceTokenSafely, resetSessionState } from "../../core/session_reset";
 
 type JsonMap = Record<string, unknown>;
-
-/** Deletes the stored session's device token when one is held; a failure is only logged. */
-export async function deleteDeviceTokenSafely(label: string): Promise<void> {
-  if (DataSp.chatOrImTokenForHttp === "") return;
-  const prefix = label === "" ? "" : `${label}: `;
-  try {
-    await Apis.deleteDeviceToken();
-    Logger.print(`${prefix}deleteDeviceToken success`);
-  } catch (e) {
-    Logger.print(`${prefix}deleteDeviceToken failed: ${describeError(e)}`);
-  }
-}
 
 /**
  * Device token, push alias, IM core and stored records, in this order, for the certificate's user.
@@ -32,6 +21,8 @@ export async function signInWithCertificate(
   await deleteDeviceTokenSafely(label);
   if (Velmor.iMManager.isLogined) pushLogic.logout({ userID: loginUserID() });
   await imLogic.ensureLoggedOutBeforeLoginAs(userID);
+  // nothing of an earlier account reaches the new session's screens
+  resetSessionState();
   await DataSp.cacheLoginSuccess(certificate, account, credential);
   await imLogic.login(userID, certificate.imToken);
   Logger.print("im login success");

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { Velmor } from "@velmor/sdk";
 import {
-  Apis, CacheController, CustomDialog, DataSp, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
+  Apis, CustomDialog, DataSp, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import { IMSdkStatus, KickoffType } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
@@ -11,7 +11,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { describeError } from "../../core/im_helpers";
 import { ConversationStore } from "../../stores/conversation_store";
-import { deleteDeviceTokenSafely } from "../login/sign_in_steps";
+import { SessionOwner } from "../../core/session_owner";
 import {
   otherSavedAccounts, savedAccountLogin, savedAccountLoginType, savedAccountUserID, type SavedAccount,
 } from "./account_select/saved_accounts";
@@ -28,6 +28,7 @@ const areaCodeOf = (entry: SavedAccount): string => String(entry.areaCode ?? "")
 export class MineLogic implements Lifecycle {
   readonly imLogic = registry.find(IMController);
   readonly pushLogic = registry.find(PushController);
+  private get session() { return { im: this.imLogic, push: this.pushLogic }; }
   myAccountNo = "";
   /** The other accounts saved on this device. */
   accounts: SavedAccount[] = [];
@@ -127,10 +128,6 @@ export class MineLogic implements Lifecycle {
     } catch {
       // the number stays empty
     }
-  }
-
-  private _tryDeleteDeviceTokenBeforeLogout(): Promise<void> {
-    return deleteDeviceTokenSafely("");
   }
 
   _loadAccounts(): void {
@@ -248,19 +245,11 @@ export class MineLogic implements Lifecycle {
         const home = registry.maybeFind(HomeLogic);
         const oldUserID = this.currentCoreUserID();
         if (home && oldUserID !== "") await DataSp.putUnreadMsgCount(oldUserID, home.unreadMsgCount);
-        await this._tryDeleteDeviceTokenBeforeLogout();
-        this.pushLogic.logout({ userID: oldUserID });
-        await this.imLogic.live.teardownRealtimeBeforeLogout();
-        await this.imLogic.logout();
+        await SessionOwner.endedForSwitch(this.session, oldUserID);
         previousSessionClosed = true;
         this._suppressKickoff = true;
         this._switchTargetUserID = targetID;
         this._targetKickedOff = false;
-        this.imLogic.clearGroupVipCache();
-        this.imLogic.newMessageCallbacks.clear();
-        this.imLogic.c2cReadReceiptCallbacks.clear();
-        home?.resetUnreadCounts();
-        registry.maybeFind(ConversationStore)?.clear();
         await delay(SWITCH_PAUSE_MS);
         const certificate = await this._loginBySavedCredential(entry);
         await DataSp.putLoginCertificate(certificate);
@@ -280,8 +269,7 @@ export class MineLogic implements Lifecycle {
         this._switchTargetUserID = null;
         this._previousCertificate = null;
         void this._loadMyAccountNo();
-        this.pushLogic.login(certificate.userID);
-        registry.maybeFind(CacheController)?.resetCache();
+        SessionOwner.started(this.session, certificate.userID);
         AppNavigator.startBackMain();
         if (syncEndedEarly) this._finishSwitching(seq);
         else this._awaitSwitchSyncEnded(seq);
@@ -338,9 +326,8 @@ export class MineLogic implements Lifecycle {
       await this.imLogic.login(certificate.userID, certificate.imToken);
       this.imLogic.clearGroupVipCache();
       void this._loadMyAccountNo();
-      this.pushLogic.login(certificate.userID);
       try {
-        registry.maybeFind(CacheController)?.resetCache();
+        SessionOwner.started(this.session, certificate.userID);
       } catch {
         // the caches fill again on their next use
       }
@@ -385,13 +372,7 @@ export class MineLogic implements Lifecycle {
     if ((await CustomDialog.show({ title: StrRes.logoutHint })) !== true) return;
     try {
       await LoadingView.wrap(async () => {
-        await this._tryDeleteDeviceTokenBeforeLogout();
-        await this.imLogic.live.teardownRealtimeBeforeLogout();
-        await this.imLogic.logout();
-        this.imLogic.clearGroupVipCache();
-        await DataSp.removeLoginCertificate();
-        this.pushLogic.logout();
-        registry.maybeFind(ConversationStore)?.clear();
+        await SessionOwner.loggedOut(this.session);
         AppNavigator.startLogin();
       });
     } catch (e) {
@@ -421,14 +402,7 @@ export class MineLogic implements Lifecycle {
       return;
     }
     Logger.print("kickedOffline: 被踢下线，直接清除凭证跳转登录页");
-    try {
-      await this.imLogic.live.teardownRealtimeBeforeLogout();
-    } catch {
-      // the call overlay goes regardless
-    }
-    await this._tryDeleteDeviceTokenBeforeLogout();
-    await DataSp.removeLoginCertificate();
-    this.pushLogic.logout();
+    await SessionOwner.kickedOff(this.session);
     void IMViews.showToast(`${StrRes.accountWarn} ${tips?.trim() ? tips : StrRes.accountException}`);
     if (navigator.currentRoute !== AppRoutes.login) AppNavigator.startLogin();
   }

@@ -3,8 +3,8 @@ import {
 } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
+import { SessionOwner } from "../../core/session_owner";
 import { AppNavigator } from "../../routes/app_navigator";
-import { ConversationStore } from "../../stores/conversation_store";
 import { areaCodeOf, hasEmail, hasPhone, refreshBoundAddresses } from "./account_profile";
 import { pickCancelChannel } from "./cancel_channel_dialog";
 
@@ -94,11 +94,6 @@ export class SecuritySetupLogic implements Lifecycle {
       await DataSp.removeRecentLoginAccount(userID);
       await DataSp.forceRemoveSavedLoginCredential(userID);
     }
-    await this.imController.live.teardownRealtimeBeforeLogout();
-    await this.imController.logout();
-    this.imController.clearGroupVipCache();
-    await DataSp.removeLoginCertificate();
-    registry.find(PushController).logout();
-    registry.maybeFind(ConversationStore)?.clear();
+    await SessionOwner.cancelled({ im: this.imController, push: registry.find(PushController) });
   }
 }

@@ -3,6 +3,7 @@ import { Config, DataSp, HttpClient, HttpUtil, IMViews, Logger, isJsonObject, is
 import { IMController } from "../../core/im_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { describeError } from "../../core/im_helpers";
+import { sessionLost } from "../../core/session_reset";
 import { LATENCY_LIMIT_MS, LINE_LIST_FETCH_TIMEOUT_MS, LINE_PROBE_TIMEOUT_MS } from "../../core/constants";
 
 /** One server line: its name, its host and, once probed, its response time (-1 when it failed). */
@@ -176,7 +177,7 @@ export class LineListLogic implements Lifecycle {
       });
     }
     if (failed) {
-      await DataSp.removeLoginCertificate();
+      await sessionLost();
       AppNavigator.startLogin();
     }
   }

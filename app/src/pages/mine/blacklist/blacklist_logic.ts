@@ -1,26 +1,18 @@
-import { makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type BlacklistInfo } from "@velmor/sdk";
-import type { Lifecycle } from "@velmor/common";
+import { registry, type Lifecycle } from "@velmor/common";
+import { FriendStore } from "../../../stores/friend_store";
 
-/** The blocked users as the IM core lists them when the screen opens; a tap takes one off. */
+/** The blocked users, as the friend store holds them; opening the screen reloads the core's list, a tap takes one off. */
 export class BlacklistLogic implements Lifecycle {
-  blacklist: BlacklistInfo[] = [];
+  private readonly friends = registry.find(FriendStore);
 
-  constructor() {
-    makeObservable<BlacklistLogic>(this, { blacklist: observable.ref });
+  get blacklist(): BlacklistInfo[] {
+    return this.friends.blacklist;
   }
 
   onReady(): void {
-    void this._getBlacklist();
-  }
-
-  private async _getBlacklist(): Promise<void> {
-    try {
-      const list = await Velmor.iMManager.friendshipManager.getBlacklist();
-      runInAction(() => { this.blacklist = [...this.blacklist, ...list]; });
-    } catch {
-      // the list stays as it was
-    }
+    // a failed load leaves the list as it was
+    void this.friends.load().catch(() => undefined);
   }
 
   /** No overlay and no confirmation; the entry leaves once the core accepted. */
@@ -30,6 +22,6 @@ export class BlacklistLogic implements Lifecycle {
     } catch {
       return;
     }
-    runInAction(() => { this.blacklist = this.blacklist.filter((e) => e !== info); });
+    await this.friends.unblocked(info.userID ?? "");
   }
 }
