@@ -40,7 +40,13 @@ export class HttpRoutes {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
-    if (origin && this.allowOrigin(origin)) {
+    // Pages of other origins are refused whatever they ask (a form post needs no preflight).
+    if (origin !== undefined && !this.allowOrigin(origin)) {
+      req.resume();
+      send(res, 403, this.fail(403, "origin not allowed"));
+      return;
+    }
+    if (origin) {
       res.setHeader("access-control-allow-origin", origin);
       res.setHeader("vary", "origin");
       res.setHeader("access-control-allow-headers", "content-type, token, operationID, range");

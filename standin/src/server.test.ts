@@ -121,10 +121,18 @@ describe("stand-in on another loopback address", () => {
     ["the app's own origin on that address", (app: number) => `http://127.0.0.3:${app}`, true],
     ["another port on that address", (app: number) => `http://127.0.0.3:${app + 1}`, false],
     ["another loopback address", (app: number) => `http://127.0.0.4:${app}`, false],
-  ])("CORS admits %s", async (_name, origin, admitted) => {
-    standin = await startTestStandin({ host: "127.0.0.3" });
+    ["127.0.0.1 on the app's port", (app: number) => `http://127.0.0.1:${app}`, false],
+    ["localhost on the app's port", (app: number) => `http://localhost:${app}`, false],
+  ])("HTTP and the channel admit %s", async (_name, origin, admitted) => {
+    standin = await startTestStandin({ host: "127.0.0.3", appPort: 0 });
     const o = origin(standin.ports.app);
     const r = await fetch(`http://127.0.0.3:${standin.ports.business}/nothing/here`, { method: "POST", headers: { origin: o } });
-    expect(r.headers.get("access-control-allow-origin")).toBe(admitted ? o : null);
+    expect([r.status, r.headers.get("access-control-allow-origin")]).toEqual(admitted ? [404, o] : [403, null]);
+    const ws = new WebSocket(`ws://127.0.0.3:${standin.ports.gateway}/channel`, { headers: { origin: o } });
+    const upgrade = await new Promise<number>((resolve) => {
+      ws.once("open", () => { ws.close(); resolve(101); });
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    });
+    expect(upgrade).toBe(admitted ? 101 : 403);
   });
 });

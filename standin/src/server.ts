@@ -5,6 +5,7 @@ import { MethodTable } from "./channel.js";
 import { openDb, type Db } from "./db.js";
 import { HttpRoutes } from "./http_routes.js";
 import { installModules } from "./modules.js";
+import { pageSecurityHeaders } from "./page_policy.js";
 import { serveStatic } from "./static_files.js";
 import { serveMap } from "./map/map_service.js";
 import { servePolicyPage } from "./business/policy_pages.js";
@@ -33,6 +34,8 @@ export interface StandinOptions {
   /** The call room service (7880 unless given); 0 picks a free port, -1 runs none. */
   rtcPort?: number;
 }
+
+const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost"]);
 
 export const DEFAULT_PORTS = { gatewayPort: 10001, imApiPort: 10002, businessPort: 10008, adminPort: 10009, appPort: 10090, rtcPort: DEFAULT_ROOM_PORT } as const;
 
@@ -70,11 +73,14 @@ export class PortInUseError extends Error {
 export async function startStandin(options: StandinOptions): Promise<Standin> {
   const db = openDb(options.dataDir);
   const ports: Ports = { gateway: 0, imApi: 0, business: 0, admin: 0, app: 0, rtc: 0 };
+  // The app's own origins: the page this stand-in serves on its host (127.0.0.1 and localhost name one
+  // machine) and those --origin names. Another page's scripts get no answer from any port.
+  const ownHosts = LOOPBACK_NAMES.has(options.host) ? LOOPBACK_NAMES : new Set([options.host]);
   const allowOrigin = (origin: string): boolean => {
     if (options.extraOrigins.includes(origin)) return true;
     try {
       const u = new URL(origin);
-      return (u.hostname === options.host || u.hostname === "127.0.0.1" || u.hostname === "localhost") && Number(u.port) === ports.app;
+      return u.protocol === "http:" && ownHosts.has(u.hostname) && ports.app > 0 && Number(u.port) === ports.app;
     } catch {
       return false;
     }
@@ -118,6 +124,12 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
       socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
       return;
     }
+    // A native client sends no Origin; a page of another origin is refused before any frame.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowOrigin(origin)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => ctx.methods.attach(ws));
   });
   ctx.onStop(() => {
@@ -131,7 +143,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     ports.business = await listen(options.businessPort, "business API", createServer(ctx.business.handler()));
     ports.admin = await listen(options.adminPort, "administration API", createServer(ctx.admin.handler()));
     if (options.appPort >= 0) {
-      const files = serveStatic(options.appDir);
+      const files = serveStatic(options.appDir, pageSecurityHeaders(options));
       const appOrigin = `http://${options.host}:${options.appPort}`;
       ports.app = await listen(options.appPort, "app", createServer((req, res) => {
         if (!serveMap(req, res, appOrigin) && !ctx.appPackage.serve(req, res) && !servePolicyPage(req, res)) files(req, res);

@@ -23,8 +23,9 @@ function accepted(header: string | string[] | undefined): Set<string> {
 /**
  * Serves the built app; unknown paths without an extension fall back to index.html (client routes).
  * Hashed build files are cached for a year; everything else (index.html first) is revalidated each time.
+ * `pageHeaders` go with every file (the content security policy binds pages and workers alike).
  */
-export function serveStatic(root: string) {
+export function serveStatic(root: string, pageHeaders: Readonly<Record<string, string>> = {}) {
   const base = resolve(root);
   return (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url ?? "/", "http://x");
@@ -55,6 +56,7 @@ export function serveStatic(root: string) {
     const wants = accepted(req.headers["accept-encoding"]);
     const copy = copies.find((e) => wants.has(e.name));
     const headers: Record<string, string> = {
+      ...pageHeaders,
       "content-type": mimeTypeOfExtension(extname(file).slice(1).toLowerCase(), { upload: false }) ?? "application/octet-stream",
       "cache-control": HASHED.test(file.slice(base.length)) ? "public, max-age=31536000, immutable" : "no-cache",
       etag: `"${st!.size.toString(36)}-${Math.floor(st!.mtimeMs).toString(36)}${copy ? `-${copy.name}` : ""}"`,

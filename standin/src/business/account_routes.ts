@@ -1,7 +1,7 @@
 // Sign-in, registration, verification codes and passwords ("/account/...").
 import type { HttpRoutes } from "../http_routes.js";
 import { AccountTakenError, addressKey, hashDigest, type AccountRow, type Address } from "./accounts.js";
-import { mount, type BusinessServer } from "./business_server.js";
+import { mount, tokenOf, type BusinessServer } from "./business_server.js";
 import { PURPOSES, UsedFor } from "./codes.js";
 import { ApiCode, ApiFailure, type Body } from "./envelope.js";
 import { digest, optionalAddress, platformOf, requiredAddress } from "./inputs.js";
@@ -134,6 +134,7 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     const row = accountOf(address);
     s.codes.consume(addressKey(address), UsedFor.resetPassword, code);
     await s.accounts.setPassword(row.userID, password);
+    s.endSignIns(row.userID);
     return null;
   });
 
@@ -147,6 +148,8 @@ export function mountAccountRoutes(s: BusinessServer, routes: HttpRoutes, prefix
     if (!row) throw new ApiFailure(ApiCode.accountUnknown, "the signed-in user has no account");
     if (!(await passwordMatches(row, current))) throw new ApiFailure(ApiCode.passwordWrong, "the current password is wrong");
     await s.accounts.setPassword(userID, next);
+    // The device that changed it goes on (the app then signs out by itself); every other one is signed out.
+    s.endSignIns(userID, tokenOf(req));
     return null;
   });
 

@@ -2,7 +2,7 @@
 // (port 10009, or "/admin"): one state shared by both, its stores, and the way routes are mounted.
 import type { HttpRequest, HttpRoutes } from "../http_routes.js";
 import type { StandinContext } from "../server.js";
-import { userStore } from "../store/users.js";
+import { tokenDigest, userStore } from "../store/users.js";
 import { AccountStore, accountStore } from "./accounts.js";
 import { AdminStore } from "./admin_store.js";
 import { ChatTokenStore } from "./chat_tokens.js";
@@ -12,6 +12,7 @@ import { ApiCode, ApiFailure, Body, refusal, replyLanguage, success, type Envelo
 import { GroupStore } from "./group_store.js";
 import { PasswordThrottle } from "./password_throttle.js";
 import { ReportStore } from "./report_store.js";
+import { roomKey } from "./room_key.js";
 import { TagStore } from "./tag_store.js";
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -23,6 +24,12 @@ export interface RtcSettings {
   serverUrl: string;
   apiKey: string;
   apiSecret: string;
+}
+
+/** The "token" header of a request. */
+export function tokenOf(req: HttpRequest): string | undefined {
+  const header = req.headers.token;
+  return Array.isArray(header) ? header[0] : header;
 }
 
 export type RouteHandler = (body: Body, req: HttpRequest) => unknown;
@@ -55,11 +62,12 @@ export class BusinessServer {
     const env = process.env;
     const ports = ctx.ports;
     const host = ctx.options.host;
+    const key = roomKey(env, ctx.options.dataDir);
     this.rtc = {
       // the stand-in's own room service unless a media server is named
       get serverUrl() { return env.VELMOR_LIVEKIT_URL ?? `ws://${host}:${ports.rtc || 7880}`; },
-      apiKey: env.VELMOR_LIVEKIT_API_KEY ?? "devkey",
-      apiSecret: env.VELMOR_LIVEKIT_API_SECRET ?? "secret",
+      apiKey: key.apiKey,
+      apiSecret: key.apiSecret,
     };
   }
 
@@ -81,8 +89,7 @@ export class BusinessServer {
    * A missing, unknown or foreign token is refused with the token codes, never with data.
    */
   authenticate(req: HttpRequest): string {
-    const header = req.headers.token;
-    const token = Array.isArray(header) ? header[0] : header;
+    const token = tokenOf(req);
     if (!token) throw new ApiFailure(ApiCode.tokenInvalid, "the token header is missing");
     if (token.length > 512) throw new ApiFailure(ApiCode.tokenInvalid, "the token is malformed");
     const chat = this.tokens.check(token);
@@ -133,7 +140,20 @@ export class BusinessServer {
 
   /** Issues the login certificate: the user ID, an IM token the core accepts, and a business token. */
   certificate(userID: string, platformID: number): { userID: string; imToken: string; chatToken: string } {
-    return { userID, imToken: this.users.issueImToken(userID, platformID).token, chatToken: this.tokens.issue(userID, platformID) };
+    const imToken = this.users.issueImToken(userID, platformID).token;
+    return { userID, imToken, chatToken: this.tokens.issue(userID, platformID, tokenDigest(imToken)) };
+  }
+
+  /**
+   * Ends the user's sign-ins after a new password: every business and IM token, and with them the
+   * signed-in sessions (told their token expired), but the sign-in of `keepToken` when given.
+   */
+  endSignIns(userID: string, keepToken?: string): void {
+    const keep = keepToken === undefined ? undefined : this.tokens.signInOf(keepToken);
+    this.ctx.db.transaction(() => {
+      this.tokens.expireAll(userID, keep?.chat);
+      this.users.expireImTokens(userID, keep?.im);
+    })();
   }
 }
 

@@ -11,6 +11,11 @@ addSchema(
     expireTime INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS biz_tokens_user ON biz_tokens(userID)`,
+  // The IM token issued with a business token: one sign-in of one device.
+  `CREATE TABLE IF NOT EXISTS biz_token_pairs (
+    digest TEXT PRIMARY KEY REFERENCES biz_tokens(digest) ON DELETE CASCADE,
+    imDigest TEXT NOT NULL
+  )`,
 );
 
 const digestOf = (token: string): string => createHash("sha256").update(token).digest("hex");
@@ -20,11 +25,22 @@ export type ChatTokenCheck = { ok: true; userID: string } | { ok: false; reason:
 export class ChatTokenStore {
   constructor(private readonly db: Db, private readonly ttlMs: number, private readonly now: () => number) {}
 
-  issue(userID: string, platformID: number): string {
+  /** `imDigest`: the digest of the IM token issued with it, the same sign-in's. */
+  issue(userID: string, platformID: number, imDigest?: string): string {
     const token = randomBytes(32).toString("base64url");
     const t = this.now();
     this.db.prepare(`INSERT INTO biz_tokens (digest, userID, platformID, createTime, expireTime) VALUES (?, ?, ?, ?, ?)`).run(digestOf(token), userID, platformID, t, t + this.ttlMs);
+    if (imDigest) this.db.prepare(`INSERT INTO biz_token_pairs (digest, imDigest) VALUES (?, ?)`).run(digestOf(token), imDigest);
     return token;
+  }
+
+  /** The sign-in a token belongs to, by digests: the business token's and the IM token's (either may be unknown). */
+  signInOf(token: string): { chat: string; im: string } {
+    const d = digestOf(token);
+    const asChat = this.db.prepare(`SELECT imDigest FROM biz_token_pairs WHERE digest = ?`).pluck().get(d) as string | undefined;
+    if (asChat !== undefined) return { chat: d, im: asChat };
+    const asIm = this.db.prepare(`SELECT digest FROM biz_token_pairs WHERE imDigest = ?`).pluck().get(d) as string | undefined;
+    return { chat: asIm ?? d, im: d };
   }
 
   check(token: string): ChatTokenCheck {
@@ -34,8 +50,8 @@ export class ChatTokenStore {
     return { ok: true, userID: row.userID };
   }
 
-  /** Ends every session of a user (account cancelled, or the test switch). */
-  expireAll(userID: string): void {
-    this.db.prepare(`UPDATE biz_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ?`).run(this.now(), userID, this.now());
+  /** Ends every session of a user (account cancelled, a new password, or the test switch), but the token of digest `keep`. */
+  expireAll(userID: string, keep = ""): void {
+    this.db.prepare(`UPDATE biz_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ? AND digest != ?`).run(this.now(), userID, this.now(), keep);
   }
 }

@@ -32,7 +32,7 @@ export interface CoreLink {
   /** The participant metadata of the user's room token: group, member and user records in a group's call, else empty. */
   callParticipantMetadata(userID: string, roomID: string): string;
   /**
-   * The messages with these client message IDs of the owner's conversation with a user or a group,
+   * The messages with these client message IDs that the server delivered in the owner's conversation with a user or a group,
    * as the owner sees them (cleared, deleted and expired ones are absent); undefined when the owner
    * has no such conversation.
    */

@@ -9,6 +9,8 @@ import { roomToken } from "./rtc_token.js";
 
 const CODE_MAX = 16;
 const ID_LIST_MAX = 1000;
+/** The room identity after "userID_": the signalling platform and the start of the device ID. */
+const DEVICE_PART = /^\d{1,4}_[A-Za-z0-9-]{1,64}$/;
 
 export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: string): void {
   const on = (path: string, h: Parameters<typeof mount>[3]) => mount(routes, prefix, path, h);
@@ -80,8 +82,7 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
     s.ctx.db.transaction(() => {
       s.codes.consume(addressKey(address), UsedFor.cancelAccount, code);
       s.accounts.cancel(userID);
-      s.tokens.expireAll(userID);
-      s.users.expireImTokens(userID);
+      s.endSignIns(userID);
     })();
     return null;
   });
@@ -150,7 +151,9 @@ export function mountUserRoutes(s: BusinessServer, routes: HttpRoutes, prefix: s
     const room = b.text("room", { max: 128, required: true });
     const identity = b.text("identity", { max: 128, required: true });
     // The room identity is the user ID, alone or followed by "_" and a device part: no one joins as someone else.
-    if (identity !== userID && !identity.startsWith(`${userID}_`)) throw new ApiFailure(ApiCode.args, "identity is not the signed-in user's");
+    // The device part is "platform_device": another user's ID that starts with this one's plus "_" is no device part.
+    const own = identity === userID || (identity.startsWith(`${userID}_`) && DEVICE_PART.test(identity.slice(userID.length + 1)));
+    if (!own || (identity !== userID && s.users.exists(identity))) throw new ApiFailure(ApiCode.args, "identity is not the signed-in user's");
     if (s.core && !s.core.mayJoinCall(userID, room)) throw new ApiFailure(ApiCode.noPermission, "you are not in this call");
     return { serverUrl: s.rtc.serverUrl, token: roomToken(s.rtc, room, identity, s.now(), s.core?.callParticipantMetadata(userID, room) ?? "") };
   });

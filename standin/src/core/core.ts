@@ -3,7 +3,7 @@ import { CoreError, NO_REPLY, type ChannelSession } from "../channel.js";
 import type { Db } from "../db.js";
 import type { Statement } from "better-sqlite3";
 import type { StandinContext } from "../server.js";
-import { userStore, type UserStore } from "../store/users.js";
+import { tokenDigest, userStore, type UserStore } from "../store/users.js";
 import { Args, type Json } from "./args.js";
 import { ERR, fail } from "./errors.js";
 import "./schema.js";
@@ -161,7 +161,7 @@ export class ImCore {
     this.db = ctx.db;
     this.users = userStore(ctx.db);
     this.control = new CoreControl(this);
-    this.users.onTokensExpired((userID) => this.endSessions(userID, "onUserTokenExpired"));
+    this.users.onTokensExpired((userID, kept) => this.endSessions(userID, "onUserTokenExpired", kept));
     // Bytes ahead of a call are held in memory: only a signed-in person may send them.
     ctx.methods.setFileGate((channel) => {
       const cs = this.bySession.get(channel);
@@ -309,9 +309,9 @@ export class ImCore {
     }
   }
 
-  /** Ends every signed-in session of the user with the given connection event. */
-  endSessions(userID: string, event: "onKickedOffline" | "onUserTokenExpired"): number {
-    const sessions = this.sessionsOf(userID).filter((cs) => cs.loggedIn);
+  /** Ends every signed-in session of the user with the given connection event, but the one whose token has the digest `kept`. */
+  endSessions(userID: string, event: "onKickedOffline" | "onUserTokenExpired", kept?: string): number {
+    const sessions = this.sessionsOf(userID).filter((cs) => cs.loggedIn && (kept === undefined || tokenDigest(cs.token) !== kept));
     for (const cs of sessions) {
       this.connectEvent(cs, event);
       this.detach(cs);

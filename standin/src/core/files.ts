@@ -13,8 +13,9 @@ const MAX_EXTENSION = 16;
 /** The plain last part of a path or name: no directories, no control characters, at most 200 characters. */
 export function baseName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? "";
+  // Control characters, and direction marks and overrides, which would let "invoice\u202Efdp.exe" read "invoiceexe.pdf".
   // eslint-disable-next-line no-control-regex
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  const clean = last.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "").trim();
   if (clean === "" || clean === "." || clean === "..") return "file";
   // Cut by code points (half a surrogate pair is no name a URL can carry), keeping the extension.
   const chars = Array.from(clean);

@@ -99,7 +99,8 @@ export function installCore(ctx: StandinContext): ImCore {
       const key = "userID" in peer ? convs.keyFor(owner, peer.userID, 1) : convs.keyFor(owner, peer.groupID, 3);
       const conv = convs.row(owner, key.conversationID);
       if (!conv) return undefined;
-      const rows = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE}
+      // Only what passed through the server: a local copy holds whatever its owner wrote into it.
+      const rows = core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.localOwner IS NULL
         AND m.clientMsgID IN (SELECT value FROM json_each(@ids)) ORDER BY m.id`).all({ ...convs.scope(conv), ids: JSON.stringify(clientMsgIDs) }) as MsgRow[];
       return rows.map((row) => viewMessage(row, conv));
     },

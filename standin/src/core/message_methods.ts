@@ -5,7 +5,7 @@ import { ERR, fail } from "./errors.js";
 import { baseName, mimeOf } from "./files.js";
 import { memberInfo, ROLE } from "./group_rows.js";
 import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
-import { checkMessage, checkShape, ELEMENT_OF, fullMessage } from "./message_shape.js";
+import { checkMessage, checkShape, ELEMENT_OF } from "./message_shape.js";
 import type { Messages } from "./messages.js";
 import { searchMessages } from "./message_search.js";
 
@@ -27,7 +27,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     const atUsersInfo = a.mapList("atUserInfoList").map((m, i) => checkShape(m.raw, { atUserID: "s", groupNickname: "s" }, `atUserInfoList[${i}]`));
     return msgs.create(cs, 106, {
       text: a.str("text", { max: TEXT }), atUserList: a.strList("atUserIDList"), isAtSelf: false, atUsersInfo,
-      quoteMessage: a.raw.quoteMessage ? msgs.quoted(cs.userID, a.raw.quoteMessage) : null,
+      quoteMessage: a.raw.quoteMessage ? msgs.recorded(cs.userID, a.raw.quoteMessage) : null,
     });
   });
   create("createImageMessageFromFullPath", (cs, a) => msgs.create(cs, 102, msgs.pictureElem(cs, a.str("imagePath", { empty: false }))));
@@ -57,7 +57,7 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
     return msgs.create(cs, 109, { description: a.str("description", { max: TEXT }), longitude, latitude });
   });
   create("createQuoteMessage", (cs, a) =>
-    msgs.create(cs, 114, { text: a.str("quoteText", { max: TEXT }), quoteMessage: msgs.quoted(cs.userID, a.raw.quoteMessage) }));
+    msgs.create(cs, 114, { text: a.str("quoteText", { max: TEXT }), quoteMessage: msgs.recorded(cs.userID, a.raw.quoteMessage) }));
   create("createCardMessage", (cs, a) => {
     const card = a.map("cardMessage");
     return msgs.create(cs, 108, { userID: card.str("userID", { max: 64 }), nickname: card.optStr("nickname"), faceURL: card.optStr("faceURL"), ex: card.optStr("ex") });
@@ -67,8 +67,8 @@ export function installMessageMethods(core: ImCore, convs: Conversations, msgs: 
   create("createFaceMessage", (cs, a) => msgs.create(cs, 115, { index: a.int("index"), data: a.str("data", { max: TEXT }) }));
   create("createMergerMessage", (cs, a) => {
     if (!Array.isArray(a.raw.messageList)) fail(ERR.args, `parameter "messageList" must be a list of maps`);
-    const list = (a.raw.messageList as unknown[]).map((m, i) => fullMessage(checkMessage(m, `messageList[${i}]`)));
-    return msgs.create(cs, 107, { title: a.str("title"), abstractList: a.strList("summaryList"), multiMessage: list });
+    (a.raw.messageList as unknown[]).forEach((m, i) => checkMessage(m, `messageList[${i}]`));
+    return msgs.create(cs, 107, { title: a.str("title"), abstractList: a.strList("summaryList"), multiMessage: msgs.recordedList(cs.userID, a.raw.messageList) });
   });
   create("createForwardMessage", (cs, a) => {
     const source = checkMessage(a.raw.message, "message");

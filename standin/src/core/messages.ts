@@ -15,6 +15,9 @@ const SENDABLE = new Set([101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 114,
 const MEDIA = new Set([102, 103, 104, 105]);
 const AT_TEXT = 106;
 const QUOTE = 114;
+const MERGE = 107;
+/** Merged forwards inside merged forwards: deeper ones are not looked into. */
+const MAX_MERGE_DEPTH = 8;
 /** Origin code of a message a person sent. */
 const FROM_USER = 100;
 
@@ -101,7 +104,8 @@ export class Messages {
     if (!msg[elKey]) fail(ERR.args, `a message of type ${contentType} needs its ${elKey}`);
     const clientMsgID = msg.clientMsgID as string;
     const el = msg[elKey] as Json;
-    if (contentType === QUOTE || (contentType === AT_TEXT && el.quoteMessage)) el.quoteMessage = this.quoted(cs.userID, el.quoteMessage);
+    if (contentType === QUOTE || (contentType === AT_TEXT && el.quoteMessage)) el.quoteMessage = this.recorded(cs.userID, el.quoteMessage);
+    if (contentType === MERGE) el.multiMessage = this.recordedList(cs.userID, el.multiMessage);
 
     const toUser = a.optStr("userID", "", 64);
     const target = this.target(cs.userID, toUser, a.optStr("groupID", "", 64));
@@ -197,8 +201,11 @@ export class Messages {
         return;
       }
       case "fileElem": {
-        if (el.sourceUrl) return;
         const name = baseName(String(el.fileName || el.filePath || "file"));
+        if (el.sourceUrl) {
+          el.fileName = name; // a forward keeps its upload, not a name that hides its extension
+          return;
+        }
         const f = up(el.filePath, name);
         Object.assign(el, { uuid: f.id, sourceUrl: f.url, fileSize: f.size, fileName: name });
         return;
@@ -207,19 +214,42 @@ export class Messages {
   }
 
   /**
-   * The message a quote names, taken from the store by its clientMsgID as the quoting person sees
-   * it: the quote then shows what was said, not what the caller claims was said.
+   * The message a quote or a merged forward names, taken from the store by its clientMsgID as the
+   * person sees it: the quote or the record then shows who said what, not what the caller claims.
+   * An item of a merged forward the person can see counts as seen (a forward of a forward).
    */
-  quoted(owner: string, given: unknown): Json {
+  recorded(owner: string, given: unknown): Json {
     const clientMsgID = typeof given === "object" && given !== null ? (given as Json).clientMsgID : undefined;
-    if (typeof clientMsgID !== "string" || clientMsgID === "" || clientMsgID.length > 64) return fail(ERR.args, "the quoted message needs its clientMsgID");
+    if (typeof clientMsgID !== "string" || clientMsgID === "" || clientMsgID.length > 64) return fail(ERR.args, "the quoted or forwarded message needs its clientMsgID");
     const found = this.byClientID(clientMsgID);
     const conv = found && this.convs.row(owner, found.conversationID);
-    const row = conv && this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.id = @id`)
-      .get({ ...this.convs.scope(conv), id: found.id }) as MsgRow | undefined;
+    const row = conv && this.visibleRow(conv, found.id);
     // A local copy holds only its owner's word: another sender is quoted from what they sent.
-    if (!conv || !row || (row.localOwner !== null && row.sendID !== owner)) return fail(ERR.notFound, "the quoted message is not one you can see");
-    return viewMessage(row, conv);
+    if (conv && row && (row.localOwner === null || row.sendID === owner)) return viewMessage(row, conv);
+    return this.mergedItem(owner, clientMsgID) ?? fail(ERR.notFound, "the quoted or forwarded message is not one you can see");
+  }
+
+  private visibleRow(conv: ConvRow, id: number): MsgRow | undefined {
+    return this.core.sql(`SELECT ${MSG_COLUMNS} FROM core_messages m WHERE ${VISIBLE} AND m.id = @id`).get({ ...this.convs.scope(conv), id }) as MsgRow | undefined;
+  }
+
+  /** The item of that ID in a merged forward the server delivered and the person can see (its items were checked when it was sent). */
+  private mergedItem(owner: string, clientMsgID: string): Json | undefined {
+    const merges = this.core.sql(`SELECT id, conversationID, body FROM core_messages WHERE contentType = ? AND localOwner IS NULL AND instr(body, ?) > 0 ORDER BY id DESC LIMIT 20`)
+      .all(MERGE, `"clientMsgID":${JSON.stringify(clientMsgID)}`) as { id: number; conversationID: string; body: string }[];
+    for (const m of merges) {
+      const conv = this.convs.row(owner, m.conversationID);
+      if (!conv || !this.visibleRow(conv, m.id)) continue;
+      const item = findItem(JSON.parse(m.body) as Json, clientMsgID, 0);
+      if (item) return item;
+    }
+    return undefined;
+  }
+
+  /** The items of a merged forward, each as the store holds it. */
+  recordedList(owner: string, items: unknown): Json[] {
+    if (!Array.isArray(items)) return fail(ERR.args, "a merged forward needs its list of messages");
+    return items.map((m) => this.recorded(owner, m));
   }
 
   byClientID(clientMsgID: string): MsgRow | undefined {
@@ -350,4 +380,15 @@ export function officialNotice(core: ImCore, msgs: Messages, toUserID: string, n
 
 export function attachedInfo(isPrivateChat: boolean, burnDuration: number): Json {
   return { groupHasReadInfo: { hasReadCount: 0, unreadCount: 0 }, isPrivateChat, hasReadTime: 0, burnDuration, notSenderNotificationPush: false };
+}
+
+function findItem(message: Json, clientMsgID: string, depth: number): Json | undefined {
+  const items = (message.mergeElem as Json | null | undefined)?.multiMessage;
+  if (!Array.isArray(items) || depth > MAX_MERGE_DEPTH) return undefined;
+  for (const item of items as Json[]) {
+    if (item.clientMsgID === clientMsgID) return item;
+    const inner = findItem(item, clientMsgID, depth + 1);
+    if (inner) return inner;
+  }
+  return undefined;
 }

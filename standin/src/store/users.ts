@@ -59,12 +59,14 @@ export const DEFAULT_TOKEN_TTL_MS = 90 * 24 * 3600 * 1000;
 const USER_FIELDS: (keyof UserPatch)[] = ["nickname", "faceURL", "ex", "gender", "globalRecvMsgOpt", "appMangerLevel", "badgeURL"];
 
 const digestOf = (token: string): string => createHash("sha256").update(token).digest("hex");
+/** The form tokens are kept in: a session is matched to its token by this. */
+export const tokenDigest = digestOf;
 
 export type UserChangeListener = (user: UserRecord) => void;
 
 export class UserStore {
   private readonly listeners = new Set<UserChangeListener>();
-  private readonly expiryListeners = new Set<(userID: string) => void>();
+  private readonly expiryListeners = new Set<(userID: string, kept?: string) => void>();
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
@@ -171,14 +173,18 @@ export class UserStore {
     return { ok: true, ...row };
   }
 
-  /** Makes every token of the user expire now (a forced sign-out, or the test switch); the IM core signs the sessions out. */
-  expireImTokens(userID: string): number {
-    const n = this.st(`UPDATE im_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ?`).run(this.now(), userID, this.now()).changes;
-    for (const l of this.expiryListeners) l(userID);
+  /**
+   * Makes every token of the user expire now (a forced sign-out, a new password, or the test switch),
+   * but the one of digest `keep` when given; the IM core signs the sessions of the expired ones out.
+   */
+  expireImTokens(userID: string, keep?: string): number {
+    const n = this.st(`UPDATE im_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ? AND digest != ?`)
+      .run(this.now(), userID, this.now(), keep ?? "").changes;
+    for (const l of this.expiryListeners) l(userID, keep);
     return n;
   }
 
-  onTokensExpired(listener: (userID: string) => void): () => void {
+  onTokensExpired(listener: (userID: string, kept?: string) => void): () => void {
     this.expiryListeners.add(listener);
     return () => this.expiryListeners.delete(listener);
   }
