@@ -30,6 +30,7 @@ export * from "./utils/sp_util";
 export * from "./utils/data_sp";
 export * from "./utils/sensitive_word_dfa";
 export * from "./utils/sensitive_word_filter";
+export * from "./utils/bidi_controls";
 export * from "./utils/download_naming";
 export * from "./views/index";
 export * from "./views/chat/index";

@@ -1,5 +1,6 @@
 // Names under which a message's picture, video or file is saved, and the cleaning of file names
 // that come from peers and URLs before they become part of a path.
+import { BIDI_CONTROL_CLASS } from "./bidi_controls";
 import { knownExtensionOfMimeType } from "./mime_types";
 
 /** The fields of a message that naming reads. */
@@ -14,8 +15,7 @@ export interface NamedMessage {
 
 // Characters that file systems reserve, control characters, which no file system should see, and
 // direction marks and overrides, which would let "report\u202Efdp.exe" show as "reportexe.pdf".
-// eslint-disable-next-line no-control-regex
-const UNSAFE_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const UNSAFE_CHARS = new RegExp(`[/\\\\:*?"<>|\\u0000-\\u001f\\u007f-\\u009f${BIDI_CONTROL_CLASS}]`, "g");
 
 /** Longest name kept, in UTF-8 bytes: with a message ID and "_" in front it still fits a 255-byte file name. */
 export const MAX_FILE_NAME_BYTES = 200;

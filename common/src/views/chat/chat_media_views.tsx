@@ -6,6 +6,7 @@ import type { Observable } from "rxjs";
 import { MessageType, Velmor, type Message } from "@velmor/sdk";
 import type { DownloadController } from "../../controller/download_controller";
 import { u } from "../../platform/screen";
+import { withoutBidiControls } from "../../utils/bidi_controls";
 import { I18n } from "../../res/translation";
 import { Styles } from "../../res/styles";
 import { Logger } from "../../utils/logger";
@@ -254,6 +255,11 @@ export function FileTypeIcon({ fileName }: { fileName: string }) {
   );
 }
 
+/** A file's name as shown: with no direction marks, its real extension reads last. */
+export function shownFileName(message: Pick<Message, "fileElem">): string {
+  return withoutBidiControls(message.fileElem?.fileName ?? "");
+}
+
 export interface ChatFileIconViewProps {
   message: Message;
   sendProgressStream?: ProgressStream;
@@ -265,7 +271,7 @@ export function ChatFileIconView({ message, sendProgressStream, downloadProgress
   const mine = message.sendID !== undefined && message.sendID === myUserID();
   return (
     <span className="velmor-chat-file-icon" style={{ width: u(38), height: u(44) }}>
-      <FileTypeIcon fileName={message.fileElem?.fileName ?? ""} />
+      <FileTypeIcon fileName={shownFileName(message)} />
       <ChatProgressView isISend={mine} width={38} height={44} msgId={message.clientMsgID ?? ""} progressSubject={sendProgressStream} type={ProgressType.file} />
       {downloadProgressView}
     </span>
@@ -290,7 +296,7 @@ export function ChatFileView({ message, isISend, sendProgressStream, downloadPro
   return (
     <div data-testid="chat-file" className="velmor-chat-file" style={{ maxWidth: u(maxWidth), minHeight: u(64), borderRadius: borderRadius(isISend), padding: `0 ${u(12)}` }}>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <TextWithMidEllipsis text={file?.fileName ?? ""} keep={8} style={Styles.ts_0C1C33_17sp} />
+        <TextWithMidEllipsis text={shownFileName(message)} keep={8} style={Styles.ts_0C1C33_17sp} />
         <span style={Styles.ts_8E9AB0_14sp.css}>{formatBytes(file?.fileSize ?? 0)}</span>
       </div>
       <span style={{ width: 10, flex: "none" }} />

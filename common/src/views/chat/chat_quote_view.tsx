@@ -10,6 +10,7 @@ import { commonAssetUrl } from "../../utils/asset_url";
 import { MessageExt } from "../../extension/message_ext";
 import { parseJsonText } from "../../extension/custom_types";
 import { maxWidth } from "./chat_item_container";
+import { shownFileName } from "./chat_media_views";
 
 export interface QuoteSummary {
   text: string | null;
@@ -45,8 +46,8 @@ function summarise(m: Message): QuoteSummary {
       return { ...none, thumbnail: web(url) ? { url, mark: "play" } : null };
     }
     case MessageType.file: {
-      const f = m.fileElem!;
-      return { ...none, text: `${f.fileName ?? ""}(${IMUtils.formatBytes(f.fileSize ?? 0)})`, fileIcon: IMUtils.fileIcon(f.fileName ?? "") };
+      const name = shownFileName(m);
+      return { ...none, text: `${name}(${IMUtils.formatBytes(m.fileElem!.fileSize ?? 0)})`, fileIcon: IMUtils.fileIcon(name) };
     }
     case MessageType.atText:
       return { ...none, text: namedAtText(m) };

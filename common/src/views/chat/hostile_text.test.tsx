@@ -3,7 +3,10 @@
 // name or password, and never by the browser on its own.
 import { fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { Message } from "@velmor/sdk";
 import { platformUrlLauncher } from "../../platform/url_launcher";
+import { ChatFileView } from "./chat_media_views";
+import { quoteSummaryOf } from "./chat_quote_view";
 import { MatchTextView, PatternType, type MatchPattern } from "./match_text_view";
 import { useEnglishTexts } from "./test_locale";
 
@@ -80,5 +83,23 @@ describe("hostile message texts", () => {
     // The override is shown as sent (it is the peer's text), in its own block, so it cannot reorder what follows.
     expect(container.textContent).toBe("abc\u202Edef");
     expect(container.firstElementChild?.tagName).toBe("DIV");
+  });
+});
+
+describe("hostile file names", () => {
+  const file = (fileName: string) => Message.fromJson({ clientMsgID: "c1", sendID: "peer", sessionType: 1, status: 2, contentType: 105, fileElem: { fileName, fileSize: 2048 } });
+
+  it.each([
+    ["invoice\u202Efdp.exe", "invoicefdp.exe", "unknown"],
+    ["report\u2067\u202Bfdp\u2069.exe", "reportfdp.exe", "unknown"],
+    ["\u200F\u200Eplan\u202A\u202C\u202D.pdf\u2066\u2068", "plan.pdf", "pdf"],
+    ["plain name.pdf", "plain name.pdf", "pdf"],
+  ])("shows %j in the bubble and in a quote as %j, its icon of kind %s", (fileName, shown, kind) => {
+    const { container, getByTestId, unmount } = render(<ChatFileView message={file(fileName)} isISend={false} />);
+    expect(container.textContent).toContain(shown);
+    expect(container.textContent).not.toMatch(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+    expect(getByTestId("file-type-icon").getAttribute("data-kind")).toBe(kind);
+    unmount();
+    expect(quoteSummaryOf(file(fileName)).text).toBe(`${shown}(2.0 KB)`);
   });
 });
