@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConversationInfo, InMemoryTransport, Velmor, type JsonMap } from "@velmor/sdk";
+import { ChannelError, ConversationInfo, InMemoryTransport, Velmor, type JsonMap } from "@velmor/sdk";
 import {
   CacheController, DataSp, DEFAULT_ROOTS, EmojiInfo, IMViews, MemoryFileSystem, registry, setPlatformFiles, setPlatformMediaCompressor, setPlatformMediaPicker,
   StrRes, UploadPolicy, type MediaCompressor, type PickedFile,
@@ -108,6 +108,31 @@ describe("sending media", () => {
     await openChat().sendVoice(7, `${T}/voice/1.webm`);
     expect(argsOf("createSoundMessageFromFullPath")).toMatchObject([{ soundPath: `${T}/voice/1.webm`, duration: 7 }]);
     expect(sentTypes()).toEqual([103]);
+  });
+});
+
+describe("media sends the core could not take", () => {
+  type Send = [string, string, (logic: ChatLogic) => Promise<void>, Record<string, unknown>];
+  it.each<Send>([
+    ["a picture", "createImageMessageFromFullPath", (l) => l.sendPicture(`${T}/a.jpg`), { contentType: 102 }],
+    ["a video", "createVideoMessageFromFullPath", (l) => l.sendVideo({ videoPath: `${T}/b.mp4`, mimeType: "video/mp4", duration: 15_000, thumbnailPath: `${T}/thumb.jpg` }),
+      { contentType: 104, videoElem: { videoPath: `${T}/b.mp4`, videoType: "video/mp4", duration: 15, snapshotPath: `${T}/thumb.jpg` } }],
+    ["a file", "createFileMessageFromFullPath", (l) => l.sendFile("c.pdf", `${T}/c.pdf`), { contentType: 105, fileElem: { filePath: `${T}/c.pdf`, fileName: "c.pdf" } }],
+    ["a voice message", "createSoundMessageFromFullPath", (l) => l.sendVoice(7, `${T}/voice/1.webm`), { contentType: 103, soundElem: { soundPath: `${T}/voice/1.webm`, duration: 7 } }],
+  ])("%s whose create call fails ends as one failed row that one tap sends once, with its local files", async (_what, create, send, shape) => {
+    transport.on(create, () => { throw new ChannelError("channel_closed", "the IM core went away"); });
+    const logic = openChat();
+    await send(logic);
+    expect(logic.messageList.map((m) => [m.contentType, m.status])).toEqual([[shape.contentType, 3]]);
+    expect(transport.callsOf("sendMessage")).toHaveLength(0);
+    const row = logic.messageList[0]!;
+    logic.failedResend(row);
+    await flush();
+    const sent = argsOf("sendMessage").map((a) => a.message as JsonMap);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ ...shape, clientMsgID: row.clientMsgID, sendID: "me", recvID: "42" });
+    if (shape.contentType === 102) expect(String((sent[0]!.pictureElem as JsonMap).sourcePath)).not.toBe("");
+    expect(logic.messageList.map((m) => [m.clientMsgID, m.status])).toEqual([[row.clientMsgID, 2]]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Subject } from "rxjs";
 import {
-  AtTextElem, AtUserInfo, ChannelError, Message, MessageStatus, MessageType, QuoteElem, TextElem, Velmor, type ConversationInfo, type GroupInfo,
+  AtTextElem, AtUserInfo, ChannelError, FileElem, Message, MessageStatus, MessageType, PictureElem, PictureInfo, QuoteElem, SoundElem, TextElem, Velmor, VideoElem,
+  type ConversationInfo, type GroupInfo,
 } from "@velmor/sdk";
 import {
   Config, CustomMessageType, IMUtils, IMViews, Logger, MessageManagerExt, MsgStreamEv, SensitiveWordFilter, StrRes, SubjectExt, loadUploadPolicy,
@@ -31,20 +32,25 @@ export interface SendTarget {
 }
 
 /**
- * The text, mention or quote message the core would have made, for a send the core could not take
+ * A message of mine for this chat as the core would have made it, for a send the core could not take
  * at all: it carries a fresh client message ID, so a resend reaches the core as that one message.
  */
-export function localTextMessage(info: ConversationInfo, text: string, atUsersInfo: AtUserInfo[], quote: Message | null): Message {
+function localMessage(info: ConversationInfo, content: Partial<Message>): Message {
   const im = Velmor.iMManager;
   const me = im.isLogined ? im.userInfo : null;
   const now = Date.now();
-  const message = Object.assign(new Message(), {
+  return Object.assign(new Message(), {
     clientMsgID: crypto.randomUUID().replace(/-/g, ""),
     createTime: now, sendTime: now,
     sendID: im.userID, senderNickname: me?.nickname, senderFaceUrl: me?.faceURL,
     recvID: info.userID ?? "", groupID: info.groupID ?? "", sessionType: info.conversationType,
     status: MessageStatus.sending, isRead: false,
-  });
+  }, content);
+}
+
+/** The text, mention or quote message the core would have made. */
+export function localTextMessage(info: ConversationInfo, text: string, atUsersInfo: AtUserInfo[], quote: Message | null): Message {
+  const message = localMessage(info, {});
   if (atUsersInfo.length > 0) {
     message.contentType = MessageType.atText;
     message.atTextElem = new AtTextElem({ text, atUserList: atUsersInfo.map((a) => a.atUserID ?? ""), atUsersInfo, quoteMessage: quote ?? undefined });
@@ -57,6 +63,22 @@ export function localTextMessage(info: ConversationInfo, text: string, atUsersIn
   }
   return message;
 }
+
+/** A picture, video, file or voice message the core would have made: its local paths, sent with a resend. */
+export const localMediaMessage = {
+  picture: (info: ConversationInfo, sourcePath: string) => localMessage(info, {
+    contentType: MessageType.picture, pictureElem: new PictureElem({ sourcePath, sourcePicture: new PictureInfo({ uuid: "", url: "", size: 0, width: 0, height: 0 }) }),
+  }),
+  video: (info: ConversationInfo, v: { videoPath: string; videoType: string; duration: number; snapshotPath: string }) => localMessage(info, {
+    contentType: MessageType.video, videoElem: new VideoElem({ ...v, videoUUID: "", videoUrl: "", snapshotUUID: "", snapshotUrl: "" }),
+  }),
+  file: (info: ConversationInfo, filePath: string, fileName: string) => localMessage(info, {
+    contentType: MessageType.file, fileElem: new FileElem({ filePath, fileName, uuid: "", sourceUrl: "" }),
+  }),
+  voice: (info: ConversationInfo, soundPath: string, duration: number) => localMessage(info, {
+    contentType: MessageType.voice, soundElem: new SoundElem({ soundPath, duration, uuid: "", sourceUrl: "" }),
+  }),
+};
 
 /** What sending reads and writes of the chat. */
 export interface SendHost {
@@ -112,33 +134,37 @@ export class ChatSending {
     chat.setQuoteMsg(null);
     await SensitiveWordFilter.ensureReady();
     const text = SensitiveWordFilter.mask(IMUtils.safeTrim(typed));
-    // Listed while the core makes the message: a core slow to answer (a network gone quiet) must
-    // not leave the sent text nowhere on screen.
-    const listed = localTextMessage(chat.conversationInfo, text, atUserInfoList, quote);
+    const mm = Velmor.iMManager.messageManager;
+    await this._createListed(localTextMessage(chat.conversationInfo, text, atUserInfoList, quote), () => {
+      if (atUsers.length > 0) return mm.createTextAtMessage({ text, atUserIDList: atUsers, atUserInfoList, quoteMessage: quote });
+      if (!quote) return mm.createTextMessage({ text });
+      return mm.createQuoteMessage({ quoteText: text, quoteMessage: quote });
+    }, true);
+  }
+
+  /**
+   * Lists `listed` while the core makes the message: a core slow to answer (a network gone quiet)
+   * must not leave what was sent nowhere on screen, and one that cannot make it leaves the listed
+   * message with the failed mark, kept for the resend tap. The core's message takes its place.
+   */
+  private async _createListed(listed: Message, create: () => Promise<Message>, inputTaken = false): Promise<void> {
+    const chat = this.chat;
     chat.messageList.push(listed);
     chat.outbox.keep(listed);
     chat._commitMessageListChanges({ scrollToEnd: true });
-    const mm = Velmor.iMManager.messageManager;
     let message: Message;
     try {
-      if (atUsers.length > 0) {
-        message = await mm.createTextAtMessage({ text, atUserIDList: atUsers, atUserInfoList, quoteMessage: quote });
-      } else if (!quote) {
-        message = await mm.createTextMessage({ text });
-      } else {
-        message = await mm.createQuoteMessage({ quoteText: text, quoteMessage: quote });
-      }
+      message = await create();
     } catch (e) {
       Logger.print(`create message failed: ${String(e)}`, { isError: true });
       this._markUnsent(listed);
       return;
     }
-    // the core's message takes the listed one's place and is sent
     chat.outbox.drop([listed.clientMsgID]);
     const at = chat.messageList.indexOf(listed);
     if (at >= 0) chat.messageList.splice(at, 1, message);
     else chat.messageList.push(message);
-    this._sendMessage(message, { inputTaken: true, addToUI: false });
+    this._sendMessage(message, { inputTaken, addToUI: false });
     chat._commitMessageListChanges({ scrollToEnd: true });
   }
 
@@ -158,31 +184,29 @@ export class ChatSending {
     } catch (e) {
       Logger.print(`compress picture: ${String(e)}`, { isError: true });
     }
-    const message = await Velmor.iMManager.messageManager.createImageMessageFromFullPath({ imagePath: file });
-    this._sendMessage(message);
+    await this._createListed(localMediaMessage.picture(this.chat.conversationInfo, file),
+      () => Velmor.iMManager.messageManager.createImageMessageFromFullPath({ imagePath: file }));
   }
 
   /** A video as it is; a duration above 1000 is read as milliseconds. */
   async sendVideo({ videoPath, mimeType, duration, thumbnailPath }: { videoPath: string; mimeType: string; duration: number; thumbnailPath: string }): Promise<void> {
     if (await this._refusedUpload(videoPath)) return;
-    const seconds = duration > 1000 ? Math.trunc(duration / 1000) : duration;
-    const message = await Velmor.iMManager.messageManager.createVideoMessageFromFullPath({
-      videoPath, videoType: mimeType, duration: seconds, snapshotPath: thumbnailPath,
-    });
-    this._sendMessage(message);
+    const video = { videoPath, videoType: mimeType, duration: duration > 1000 ? Math.trunc(duration / 1000) : duration, snapshotPath: thumbnailPath };
+    await this._createListed(localMediaMessage.video(this.chat.conversationInfo, video),
+      () => Velmor.iMManager.messageManager.createVideoMessageFromFullPath(video));
   }
 
   /** A file: its size read at its path, its format from its name. */
   async sendFile(fileName: string, filePath: string): Promise<void> {
     if (await this._refusedUpload(filePath, fileName)) return;
-    const message = await Velmor.iMManager.messageManager.createFileMessageFromFullPath({ filePath, fileName });
-    this._sendMessage(message);
+    await this._createListed(localMediaMessage.file(this.chat.conversationInfo, filePath, fileName),
+      () => Velmor.iMManager.messageManager.createFileMessageFromFullPath({ filePath, fileName }));
   }
 
   /** A finished recording; it needs no upload check. */
   async sendVoice(duration: number, path: string): Promise<void> {
-    const message = await Velmor.iMManager.messageManager.createSoundMessageFromFullPath({ soundPath: path, duration });
-    this._sendMessage(message);
+    await this._createListed(localMediaMessage.voice(this.chat.conversationInfo, path, duration),
+      () => Velmor.iMManager.messageManager.createSoundMessageFromFullPath({ soundPath: path, duration }));
   }
 
   /** The favourite sticker at `index` of the stored list, whatever address the panel passed. */
