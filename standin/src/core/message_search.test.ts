@@ -51,4 +51,28 @@ describe("searchLocalMessages", () => {
     await ann.im.conversationManager.clearConversationAndDeleteAllMsg({ conversationID: "single_ann_bob" });
     expect(await count()).toBe(0);
   });
+
+  it("the keyword index follows revokes and deletions of messages it holds and of those stored since its last use", async () => {
+    const ann = await bed.client("ann");
+    await bed.client("bob");
+    const mm = ann.im.messageManager;
+    const send = async (text: string) => mm.sendMessage({ message: await mm.createTextMessage({ text }), offlinePushInfo: push, userID: "bob" });
+    const local = async (text: string) => mm.insertSingleMessageToLocalStorage({ message: await mm.createTextMessage({ text }), receiverID: "bob", senderID: "ann" });
+    const found = async () => (await mm.searchLocalMessages({ messageTypeList: [], count: 20, keywordList: ["plan"] }))
+      .searchResultItems!.flatMap((i) => i.messageList!.map((m) => m.textElem?.content)).sort();
+    const conversationID = "single_ann_bob";
+    const notYetIndexed = await send("plan alpha");
+    const gone = await local("plan beta");
+    await mm.revokeMessage({ conversationID, clientMsgID: notYetIndexed.clientMsgID! });
+    await mm.deleteMessageFromLocalStorage({ conversationID, clientMsgID: gone.clientMsgID! });
+    const kept = await local("plan gamma");
+    expect(await found()).toEqual(["plan gamma"]);
+    const indexed = await send("plan delta");
+    expect(await found()).toEqual(["plan delta", "plan gamma"]);
+    await mm.revokeMessage({ conversationID, clientMsgID: indexed.clientMsgID! });
+    await mm.deleteMessageFromLocalStorage({ conversationID, clientMsgID: kept.clientMsgID! });
+    expect(await found()).toEqual([]);
+    // the index and the messages agree, entry for entry
+    expect(() => bed.standin.context.db.exec(`INSERT INTO core_messages_fts (core_messages_fts) VALUES ('integrity-check')`)).not.toThrow();
+  });
 });

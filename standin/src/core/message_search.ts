@@ -7,23 +7,36 @@ import type { ImCore } from "./core.js";
 import { type ConvRow, type Conversations, visibleIn } from "./conversations.js";
 import { MSG_COLUMNS, viewMessage, type MsgRow } from "./message_rows.js";
 
+// The keyword index is brought up to date by the search that needs it, for every message stored
+// since in one go, rather than by each message as it is stored: that cost a quarter of a send.
+// `core_messages_fts_upto` is the last message id indexed; changes to later ones wait for the next search.
+const UPTO = `(SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'core_messages_fts_upto')`;
 addSchema(
   `CREATE VIRTUAL TABLE IF NOT EXISTS core_messages_fts USING fts5(searchText, content='core_messages', content_rowid='id', tokenize='trigram')`,
-  `CREATE TRIGGER IF NOT EXISTS core_messages_fts_insert AFTER INSERT ON core_messages BEGIN
-    INSERT INTO core_messages_fts (rowid, searchText) SELECT new.id, new.searchText WHERE new.searchText != '';
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS core_messages_fts_delete AFTER DELETE ON core_messages BEGIN
-    INSERT INTO core_messages_fts (core_messages_fts, rowid, searchText) SELECT 'delete', old.id, old.searchText WHERE old.searchText != '';
-  END`,
-  `CREATE TRIGGER IF NOT EXISTS core_messages_fts_update AFTER UPDATE OF searchText ON core_messages BEGIN
-    INSERT INTO core_messages_fts (core_messages_fts, rowid, searchText) SELECT 'delete', old.id, old.searchText WHERE old.searchText != '';
-    INSERT INTO core_messages_fts (rowid, searchText) SELECT new.id, new.searchText WHERE new.searchText != '';
-  END`,
   // a data folder from before the index: its messages are indexed once
   `INSERT INTO core_messages_fts (core_messages_fts) SELECT 'rebuild' WHERE NOT EXISTS (SELECT 1 FROM meta WHERE key = 'core_messages_fts')`,
   `INSERT OR IGNORE INTO meta (key, value) VALUES ('core_messages_fts', '1')`,
+  // every message stored so far is in the index: by the rebuild above, or as it came before this
+  `INSERT OR IGNORE INTO meta (key, value) SELECT 'core_messages_fts_upto', (SELECT COALESCE(MAX(id), 0) FROM core_messages)`,
+  `DROP TRIGGER IF EXISTS core_messages_fts_insert`,
+  `DROP TRIGGER IF EXISTS core_messages_fts_delete`,
+  `DROP TRIGGER IF EXISTS core_messages_fts_update`,
+  `CREATE TRIGGER IF NOT EXISTS core_messages_fts_indexed_delete AFTER DELETE ON core_messages WHEN old.id <= ${UPTO} BEGIN
+    INSERT INTO core_messages_fts (core_messages_fts, rowid, searchText) SELECT 'delete', old.id, old.searchText WHERE old.searchText != '';
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS core_messages_fts_indexed_update AFTER UPDATE OF searchText ON core_messages WHEN old.id <= ${UPTO} BEGIN
+    INSERT INTO core_messages_fts (core_messages_fts, rowid, searchText) SELECT 'delete', old.id, old.searchText WHERE old.searchText != '';
+    INSERT INTO core_messages_fts (rowid, searchText) SELECT new.id, new.searchText WHERE new.searchText != '';
+  END`,
   `CREATE INDEX IF NOT EXISTS core_messages_sender ON core_messages(sendID, id)`,
 );
+
+/** Indexes the messages stored since the last search that used the index. */
+function catchUpIndex(core: ImCore): void {
+  core.sql(`INSERT INTO core_messages_fts (rowid, searchText) SELECT id, searchText FROM core_messages WHERE id > ${UPTO} AND searchText != ''`).run();
+  core.sql(`UPDATE meta SET value = (SELECT COALESCE(MAX(id), 0) FROM core_messages) WHERE key = 'core_messages_fts_upto'
+    AND (SELECT COALESCE(MAX(id), 0) FROM core_messages) > CAST(value AS INTEGER)`).run();
+}
 
 export interface MessageFilter {
   owner: string;
@@ -68,6 +81,7 @@ export function searchMessages(core: ImCore, convs: Conversations, f: MessageFil
   let from = "";
   if (f.keywords.length > 0 && f.keywords.every(indexable)) {
     // the index drives: only the messages holding the words are looked at
+    catchUpIndex(core);
     params.match = f.keywords.map(phrase).join(f.matchAll ? " AND " : " OR ");
     from = "(SELECT rowid AS id FROM core_messages_fts WHERE core_messages_fts MATCH @match) hit CROSS JOIN core_messages m ON m.id = hit.id JOIN s";
   } else if (f.keywords.length > 0) {
