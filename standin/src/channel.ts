@@ -40,6 +40,8 @@ export class ChannelSession {
   /** Free slot for the core's per-session state (the signed-in user and the like). */
   state: Record<string, unknown> = {};
 
+  private corked = false;
+
   constructor(private readonly socket: WebSocket, private readonly onHeld: (delta: number) => void = () => undefined) {}
 
   /** The bytes sent for a path ahead of the running call. */
@@ -93,7 +95,18 @@ export class ChannelSession {
   }
 
   send(frame: Frame): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // The frames of one turn (a reply and the events of its change) leave in one write, not one each.
+    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    if (raw && !this.corked) {
+      this.corked = true;
+      raw.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        raw.uncork();
+      });
+    }
+    this.socket.send(JSON.stringify(frame));
   }
 
   get open(): boolean {

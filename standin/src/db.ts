@@ -33,6 +33,8 @@ export function openDb(dataDir: string): Db {
   // With the write-ahead log, NORMAL keeps the file whole through any crash; a power cut may lose the
   // last moments. FULL waited for the disk at every commit, one per message: a few hundred a second.
   db.pragma("synchronous = NORMAL");
+  // a checkpoint (which does wait for the disk) every 40 MB of log rather than every 4 MB
+  db.pragma("wal_autocheckpoint = 10000");
   db.pragma("foreign_keys = ON");
   // Immediate: a second process opening the same folder (the end-to-end suite's second line) waits for
   // the write lock; a deferred transaction that read first would fail at once with "database is locked".
