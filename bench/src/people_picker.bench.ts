@@ -1,60 +1,77 @@
-// The people picker over 2,000 friends in headless Chromium at phone size: from the tap on
-// "My Friends" to its first rows, and from a submitted filter keyword to the matching rows, with
-// how many rows are mounted.
+// "My Friends" and the people picker over 500, 5,000 and 50,000 friends in headless Chromium at
+// phone size, the friend store cold as before the session's first list: from the tap to the first
+// rows, the same with the store already loaded, the letter bar's jump to the last section, the
+// picker's filter, and how many rows are mounted. Each figure is printed with its growth.
 import { withBrowserPage } from "./browser_page";
-import { ms, report, sized, stats } from "./harness";
+import { growth, ms, report, sized, stats } from "./harness";
 
-const ROUNDS = sized(5, 1);
-const TARGET_MS = 100;
-const MOUNTED_TARGET = 40;
+const SIZES = sized([500, 5_000, 50_000], [20, 200]);
+const ROUNDS = sized(3, 1);
+const FIRST_ROWS_TARGET_MS = 200;
+const MOUNTED_TARGET = 60;
+const FRAME_MS = 16.7;
 
 interface BenchWindow {
   bench: {
-    warm(): Promise<void>;
+    cold(): void;
+    friendList(): Promise<{ ms: number; rows: number; jump: number; jumped: boolean }>;
     open(): Promise<{ ms: number; rows: number }>;
     filter(key: string): Promise<{ ms: number; rows: number; found: number }>;
   };
 }
 
 const verdict = (v: number, target: number) => `< ${target} (${v < target ? "met" : "MISSED"})`;
+const median = (xs: number[]) => stats(xs).median;
 
 export default async function peoplePicker(): Promise<void> {
-  const open: number[] = [];
-  const filter: number[] = [];
+  const figures = { cold: [] as number[], warm: [] as number[], picker: [] as number[], jump: [] as number[], filter: [] as number[] };
   let mounted = 0;
-  let found = 0;
+  let jumpedEvery = true;
   const ran = await withBrowserPage(new URL("./people_picker_page/", import.meta.url), async ({ url, browser }) => {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => "bench" in window);
-    await page.evaluate(() => (window as unknown as BenchWindow).bench.warm());
-    for (let round = 0; round < ROUNDS; round++) {
-      const o = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
-      open.push(o.ms);
-      mounted = Math.max(mounted, o.rows);
-      const f = await page.evaluate((k) => (window as unknown as BenchWindow).bench.filter(k), round % 2 === 0 ? "an" : "1");
-      filter.push(f.ms);
-      mounted = Math.max(mounted, f.rows);
-      found = Math.max(found, f.found);
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await page.goto(`${url}?friends=${size}`);
+      await page.waitForFunction(() => "bench" in window);
+      const cold: number[] = [], warm: number[] = [], picker: number[] = [], jump: number[] = [], filter: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await page.evaluate(() => (window as unknown as BenchWindow).bench.cold());
+        const c = await page.evaluate(() => (window as unknown as BenchWindow).bench.friendList());
+        const w = await page.evaluate(() => (window as unknown as BenchWindow).bench.friendList());
+        await page.evaluate(() => (window as unknown as BenchWindow).bench.cold());
+        const p = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
+        const f = await page.evaluate((k) => (window as unknown as BenchWindow).bench.filter(k), round % 2 === 0 ? "an" : "1");
+        cold.push(c.ms);
+        warm.push(w.ms);
+        jump.push(Math.max(c.jump, w.jump));
+        picker.push(p.ms);
+        filter.push(f.ms);
+        jumpedEvery &&= c.jumped && w.jumped;
+        mounted = Math.max(mounted, c.rows, w.rows, p.rows, f.rows);
+      }
+      figures.cold.push(median(cold));
+      figures.warm.push(median(warm));
+      figures.picker.push(median(picker));
+      figures.jump.push(median(jump));
+      figures.filter.push(median(filter));
+      await context.close();
     }
-    await context.close();
   });
   if (!ran) {
     console.log("  skipped: chromium is not installed");
     return;
   }
-  const o = stats(open);
-  const f = stats(filter);
-  report("people picker over 2,000 friends (headless Chromium, 375 x 812)", {
-    "My Friends to first rows, median": ms(o.median),
-    "My Friends to first rows, max": ms(o.max),
-    "open target (median)": verdict(o.median, TARGET_MS),
-    "filter to rows, median": ms(f.median),
-    "filter to rows, max": ms(f.max),
-    "filter target (median)": verdict(f.median, TARGET_MS),
-    "most matches of a filter": found,
-    "rows mounted at most": mounted,
-    "mounted target": verdict(mounted, MOUNTED_TARGET),
+  const points = (values: number[]) => SIZES.map((size, i) => ({ size, value: values[i]! }));
+  growth("My Friends, tap to first rows, friend store cold (headless Chromium, 375 x 812)", "friends", points(figures.cold));
+  growth("My Friends, tap to first rows, friend store loaded", "friends", points(figures.warm));
+  growth("people picker's My Friends, tap to first rows, friend store cold", "friends", points(figures.picker));
+  growth("letter bar, the tap's work to bring the last section in", "friends", points(figures.jump));
+  growth("picker's friend filter, keyword to rows", "friends", points(figures.filter));
+  const largest = SIZES.length - 1;
+  report(`targets at ${SIZES[largest]!.toLocaleString("en")} friends`, {
+    "My Friends first rows, cold": `${ms(figures.cold[largest]!)} ${verdict(figures.cold[largest]!, FIRST_ROWS_TARGET_MS)}`,
+    "picker first rows, cold": `${ms(figures.picker[largest]!)} ${verdict(figures.picker[largest]!, FIRST_ROWS_TARGET_MS)}`,
+    "letter's work, section drawn at the next frame": `${ms(figures.jump[largest]!)} ${verdict(figures.jump[largest]!, FRAME_MS)}, ${jumpedEvery ? "drawn every time (met)" : "NOT drawn at the next frame (MISSED)"}`,
+    "rows mounted at most": `${mounted} ${verdict(mounted, MOUNTED_TARGET)}`,
   });
 }

@@ -52,7 +52,7 @@ export {
 } from "./utils/notification_merge";
 export type { PushPayload } from "./utils/push_filter";
 export * from "./constants";
-export { convertCheckedListToMap, loadPinyinConverter, pickedID, setAzPinyinAndTag, takeOverAzIndex, type ForwardTarget } from "./utils/contact_index";
+export { convertCheckedListToMap, fillNamePinyin, loadPinyinConverter, pickedID, setAzPinyinAndTag, setAzTags, takeOverAzIndex, type ForwardTarget } from "./utils/contact_index";
 export * from "./utils/media_source";
 export * from "./views/media/index";
 export { cachedFilePath } from "./utils/preview_utils";

@@ -65,13 +65,18 @@ describe("FriendStore", () => {
   });
 
   it("a reload computes pinyin only for names that changed", async () => {
+    const pinyinOf = (id: string) => store.friendList.find((f) => f.userID === id)?.namePinyin;
     core.friends = [{ friendInfo: friend("u1", "安娜") }, { friendInfo: friend("u2", "ben") }];
     await store.load();
+    // the names' full pinyin follows the list
+    await vi.waitFor(() => expect(pinyinOf("u1")).toBe("AN NA"));
     converted.names = [];
     core.friends = [{ friendInfo: friend("u1", "安娜") }, { friendInfo: friend("u2", "ben", { remark: "王伟" }) }];
     await store.load();
-    expect(converted.names).toEqual(["王伟"]);
     expect(listed()).toEqual(["A:安娜", "W:王伟"]);
+    await vi.waitFor(() => expect(pinyinOf("u2")).toBe("WANG WEI"));
+    expect(pinyinOf("u1")).toBe("AN NA");
+    expect(converted.names.filter((n) => !"王伟".startsWith(n))).toEqual([]);
   });
 
   it("loads again for another signed-in account and keeps nothing of the previous one", async () => {

@@ -1,8 +1,11 @@
 import { makeObservable, observable, computed, runInAction } from "mobx";
 import { BlacklistInfo, FriendInfo, FullUserInfo, Velmor } from "@velmor/sdk";
-import { ISUserInfo, Logger, setAzPinyinAndTag, loadPinyinConverter, takeOverAzIndex } from "@velmor/common";
+import { ISUserInfo, Logger, fillNamePinyin, setAzPinyinAndTag, setAzTags, takeOverAzIndex } from "@velmor/common";
 import type { IMController } from "../core/im_controller";
 import { HubFedStore, signedInUserID } from "./store_support";
+
+/** Friend records read per slice of a full load. */
+const LOAD_SLICE = 2000;
 
 const tagRank = (tag: string | undefined) => (tag === "#" || tag === undefined ? 2 : 1);
 
@@ -114,11 +117,14 @@ export class FriendStore extends HubFedStore {
         return [] as BlacklistInfo[];
       }),
     ]);
-    await loadPinyinConverter();
     const entries: ISUserInfo[] = [];
+    const fresh: ISUserInfo[] = [];
     const ids: string[] = [];
     const blocked: BlacklistInfo[] = [...black];
-    for (const item of raw) {
+    for (let i = 0; i < raw.length; i++) {
+      // a long list is read in slices: the screen keeps drawing (the list it has) meanwhile
+      if (i > 0 && i % LOAD_SLICE === 0) await new Promise((r) => setTimeout(r, 0));
+      const item = raw[i];
       if (typeof item !== "object" || item === null) continue;
       const full = FullUserInfo.fromJson(item as Record<string, unknown>);
       if (full.blackInfo) blocked.push(full.blackInfo);
@@ -126,9 +132,11 @@ export class FriendStore extends HubFedStore {
       const json = full.friendInfo?.toJson() ?? full.publicInfo?.toJson();
       if (!json) continue;
       const entry = entryOf(json);
-      // pinyin is kept per friend while the name stays the same
-      entries.push(takeOverAzIndex(entry, this.friendsById.get(entry.userID ?? "")) ? entry : await setAzPinyinAndTag(entry));
+      entries.push(entry);
+      // the index is kept per friend while the name stays the same
+      if (!takeOverAzIndex(entry, this.friendsById.get(entry.userID ?? "")) || entry.namePinyin === undefined) fresh.push(entry);
     }
+    await setAzTags(fresh.filter((e) => e.tagIndex === undefined));
     runInAction(() => {
       this.friendsById.replace(entries.filter((e) => e.userID).map((e) => [e.userID!, e]));
       this.blackById.replace(blocked.filter((b) => b.userID).map((b) => [b.userID!, b]));
@@ -136,6 +144,8 @@ export class FriendStore extends HubFedStore {
       this.loadedFor = owner;
     });
     void this.im.prefetchUserBadges(ids);
+    // the names' full pinyin after the list is shown, while this load's entries are still the list's
+    void fillNamePinyin(fresh, { going: () => this.friendsById.get(fresh[0]?.userID ?? "") === fresh[0] });
   }
 
   private async putFriend(f: FriendInfo): Promise<void> {

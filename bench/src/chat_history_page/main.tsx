@@ -1,4 +1,6 @@
-// A page for the chat history benchmark (chat_history.bench.ts): one chat over an in-memory core with a long history.
+// A page for the chat history benchmarks (chat_history.bench.ts, chat_paging.bench.ts): one chat over
+// an in-memory core with a long history (`?messages=N`, 10,000 by default); with `&media=1` the core
+// finds the chat's pictures as a real one does, instead of answering the media search with nothing.
 import { createRoot } from "react-dom/client";
 import { ConversationInfo, InMemoryTransport, loadManagers, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
@@ -8,7 +10,8 @@ import { ChatLogic } from "../../../app/src/pages/chat/chat_logic";
 import { ChatPage, chatRowRenders } from "../../../app/src/pages/chat/chat_page";
 import { frame, until } from "../page_wait";
 
-const COUNT = 10000;
+const query = new URLSearchParams(location.search);
+const COUNT = Number(query.get("messages") ?? "10000");
 const T0 = Date.UTC(2026, 0, 1);
 // A picture of the page itself, so that the history's pictures load without a server.
 const PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240"><rect width="320" height="240" fill="#8ec5ff"/></svg>')}`;
@@ -42,7 +45,12 @@ transport.on("getAdvancedHistoryMessageList", (_m, args) => {
   const start = Math.max(0, end - count);
   return JSON.stringify({ messageList: all.slice(start, end), isEnd: start === 0, lastMinSeq: start });
 });
-transport.on("searchLocalMessages", () => JSON.stringify({ searchResultItems: [] }));
+transport.on("searchLocalMessages", (_m, args) => {
+  if (query.get("media") !== "1") return JSON.stringify({ searchResultItems: [] });
+  const { count } = (args as { filter: { count: number } }).filter;
+  const found = all.filter((m) => m.contentType === 102).reverse().slice(0, count);
+  return JSON.stringify({ totalCount: found.length, searchResultItems: [{ conversationID: "si_me_peer", messageCount: found.length, messageList: found }] });
+});
 Velmor.channel.setTransport(transport);
 // The managers come with the sign-in in the app; this page signs no one in.
 await loadManagers();
@@ -68,6 +76,18 @@ Object.assign(window, {
       void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "si_me_peer", userID: "peer", showName: "Peer" }), draftText: null });
       await until(() => rows() > 0, "the chat's first rows");
       return performance.now() - t0;
+    },
+    /** Loads older pages until the oldest; resolves with each page's time until it is drawn. */
+    async pageToOldest(): Promise<{ pages: number[]; loaded: number }> {
+      const logic = registry.find(ChatLogic, GetTags.chat);
+      const pages: number[] = [];
+      for (let more = true; more && pages.length < 100_000;) {
+        const t0 = performance.now();
+        more = await logic.onScrollToBottomLoad();
+        await frame();
+        pages.push(performance.now() - t0);
+      }
+      return { pages, loaded: logic.messageList.length };
     },
     /** Hands the open chat a read receipt for my newest message; resolves with the rows that redrew. */
     async receipt(): Promise<number> {

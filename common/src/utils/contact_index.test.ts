@@ -6,7 +6,7 @@ import { ISUserInfo, UserFullInfo } from "../models/user_full_info";
 import {
   conversationBelongsToLoginUser, convertCheckedListToForwardObj, convertCheckedListToMap,
   convertSelectContactsResultToUserID, convertSelectContactsResultToUserInfo, convertToAZList,
-  retainConversationsForLoginUser, setAzPinyinAndTag,
+  fillNamePinyin, retainConversationsForLoginUser, setAzPinyinAndTag, setAzTags,
 } from "./contact_index";
 
 vi.mock("pinyin-pro", async (importOriginal) => {
@@ -44,6 +44,23 @@ describe("setAzPinyinAndTag", () => {
     await setAzPinyinAndTag(c);
     expect(c.tagIndex).toBe("#");
     expect(c.namePinyin).toBe("OLD");
+  });
+});
+
+describe("setAzTags and fillNamePinyin (a friend list's load)", () => {
+  const names = ["张三", "李雷Lee", "曾伟", "长孙无忌", "alice", "Bob", "007", "😀 smile", "_under", "Émile", "王五", "王伟", ""];
+
+  it("give every name the letter and the pinyin that setAzPinyinAndTag gives, converting each first character once", async () => {
+    const one = await Promise.all(names.map((n, i) => setAzPinyinAndTag(contact(n, `u${i}`))));
+    const many = names.map((n, i) => contact(n, `u${i}`));
+    await setAzTags(many);
+    expect(many.map((c) => c.tagIndex)).toEqual(one.map((c) => c.tagIndex));
+    // other names with the same first characters cost no conversion
+    const before = pinyinCalls();
+    await setAzTags(names.filter((n) => n !== "").map((n) => contact(`${n}二`)));
+    expect(pinyinCalls() - before).toBe(0);
+    await fillNamePinyin(many, { slice: 4 });
+    expect(many.map((c) => c.namePinyin)).toEqual(one.map((c) => c.namePinyin));
   });
 });
 

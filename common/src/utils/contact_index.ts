@@ -13,6 +13,8 @@ const OTHER_TAG = "#";
 const TOP_TAG = "@";
 
 let converter: PinyinConverter | undefined;
+/** The initials a character may be read with (more than one for some, such as 长 chang / zhang). */
+let initialsOf: (char: string) => string[] = (char) => [char];
 let loading: Promise<PinyinConverter> | undefined;
 
 // Without the converter Latin names still index; Chinese ones fall under "#".
@@ -22,6 +24,7 @@ const keepAsIs: PinyinConverter = (text) => text;
 export function loadPinyinConverter(): Promise<PinyinConverter> {
   loading ??= import("pinyin-pro").then(
     ({ pinyin }) => {
+      initialsOf = (char) => pinyin(char, { multiple: true, type: "array", pattern: "first", toneType: "none" });
       // Names start with a surname: read its first character as one (曾 zeng, not ceng).
       converter = (text) =>
         pinyin(text, { toneType: "none", type: "string", nonZh: "consecutive", toneSandhi: false, mode: "surname", surname: "head" });
@@ -54,9 +57,9 @@ function pinyinOf(contact: ISUserInfo, convert: PinyinConverter): string {
  * when there is nothing to take over.
  */
 export function takeOverAzIndex(contact: ISUserInfo, previous: ISUserInfo | undefined): boolean {
-  const kept = previous && pinyinByContact.get(previous);
-  if (!previous || !kept || kept.name !== contact.showName || previous.tagIndex === undefined) return false;
-  pinyinByContact.set(contact, kept);
+  if (!previous || previous.showName !== contact.showName || previous.tagIndex === undefined) return false;
+  const kept = pinyinByContact.get(previous);
+  if (kept) pinyinByContact.set(contact, kept);
   contact.namePinyin = previous.namePinyin;
   contact.tagIndex = previous.tagIndex;
   return true;
@@ -77,6 +80,71 @@ function tagContact(contact: ISUserInfo, convert: PinyinConverter): ISUserInfo {
     contact.tagIndex = OTHER_TAG;
   }
   return contact;
+}
+
+/**
+ * The index letter by a name's start, worked out once: the first character where all its readings
+ * begin with one letter, else the first two (a surname such as 长孙 reads zhang, 长 alone chang).
+ */
+const tagByStart = new Map<string, string | null>();
+
+function tagOf(pinyin: string): string {
+  const letter = pinyin.trim() ? pinyin.toUpperCase().charAt(0) : "";
+  return AZ_TAG.test(letter) ? letter : OTHER_TAG;
+}
+
+function tagOfNameStart(name: string, convert: PinyinConverter): string {
+  const code = name.codePointAt(0);
+  if (code === undefined) return OTHER_TAG;
+  const first = String.fromCodePoint(code);
+  let tag = tagByStart.get(first);
+  if (tag === undefined) {
+    const one = new Set(initialsOf(first).map((i) => i.toUpperCase())).size <= 1;
+    tag = one ? tagOf(convert(first)) : null;
+    tagByStart.set(first, tag);
+  }
+  if (tag !== null) return tag;
+  const second = name.codePointAt(first.length);
+  const start = second === undefined ? first : first + String.fromCodePoint(second);
+  let pair = tagByStart.get(start);
+  if (pair === undefined || pair === null) {
+    pair = tagOf(convert(start));
+    tagByStart.set(start, pair);
+  }
+  return pair;
+}
+
+/**
+ * Index letters for many contacts at once (a friend list's load): the letter comes from the name's
+ * start, each start converted once, so tens of thousands of names are tagged in a few
+ * milliseconds. Their full name pinyin follows with `fillNamePinyin`.
+ */
+export async function setAzTags(contacts: readonly ISUserInfo[]): Promise<void> {
+  const convert = await loadPinyinConverter();
+  for (const c of contacts) {
+    try {
+      c.tagIndex = tagOfNameStart(c.showName, convert);
+    } catch (e) {
+      Logger.print(`setAzPinyinAndTag: ${String(e)}`, { isError: true });
+      c.tagIndex = OTHER_TAG;
+    }
+  }
+}
+
+/** The full name pinyin of contacts tagged by `setAzTags`, `slice` at a time with a pause between; `going` false stops it. */
+export async function fillNamePinyin(contacts: readonly ISUserInfo[], { slice = 500, going = () => true }: { slice?: number; going?: () => boolean } = {}): Promise<void> {
+  const convert = await loadPinyinConverter();
+  for (let i = 0; i < contacts.length && going(); i += slice) {
+    for (const c of contacts.slice(i, i + slice)) {
+      try {
+        const pinyin = pinyinOf(c, convert);
+        if (pinyin.trim()) c.namePinyin = pinyin.toUpperCase();
+      } catch (e) {
+        Logger.print(`setAzPinyinAndTag: ${String(e)}`, { isError: true });
+      }
+    }
+    await new Promise((r) => setTimeout(r, 0));
+  }
 }
 
 /** Sets the contact's upper-case name pinyin and its index letter ("A" to "Z", else "#"). */
