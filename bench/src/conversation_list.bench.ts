@@ -24,15 +24,15 @@ interface BenchWindow {
   };
 }
 
-/** One conversation per peer: each peer is created, then the person writes to it once. */
-async function seed(standin: Standin): Promise<void> {
+/** One conversation per peer: each peer is created, then `me` writes to it once. */
+export async function seed(standin: Standin, count = CONVERSATIONS, me = ME): Promise<void> {
   const control = coreOf(standin.context).control;
-  for (let i = 0; i < CONVERSATIONS; i++) control.issueTestToken(`bench_peer_${i}`, `Peer ${i}`);
-  const { im, close } = await bridge(standin, ME);
+  for (let i = 0; i < count; i++) control.issueTestToken(`bench_peer_${i}`, `Peer ${i}`);
+  const { im, close } = await bridge(standin, me);
   const push = new OfflinePushInfo({ title: "bench" });
   const lanes = 32;
   await Promise.all(Array.from({ length: lanes }, async (_, lane) => {
-    for (let i = lane; i < CONVERSATIONS; i += lanes) {
+    for (let i = lane; i < count; i += lanes) {
       const message = await im.messageManager.createTextMessage({ text: `hello ${i}, this is a summary line long enough to be cut` });
       await im.messageManager.sendMessage({ message, offlinePushInfo: push, userID: `bench_peer_${i}` });
     }

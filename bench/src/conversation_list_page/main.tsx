@@ -1,5 +1,5 @@
-// A page for the conversation list benchmark (conversation_list.bench.ts): the list of a
-// signed-in person whose conversations come from a running stand-in over the channel.
+// A page for the conversation list benchmarks (conversation_list.bench.ts, sign_in_rows.bench.ts):
+// the list of a signed-in person whose conversations come from a running stand-in over the channel.
 import { createRoot } from "react-dom/client";
 import { OnConnectListener, Velmor, WebSocketTransport, channelUrl } from "@velmor/sdk";
 import { installScreenScale, registry } from "@velmor/common";
@@ -17,32 +17,84 @@ installScreenScale();
 
 const mountedRows = () => document.querySelectorAll("[data-testid=conversation-row]").length;
 
-async function signIn(): Promise<void> {
+async function initCore(): Promise<void> {
   Velmor.channel.setTransport(new WebSocketTransport({ url: channelUrl(host, Number(params.get("gateway"))) }));
-  const im = Velmor.iMManager;
-  await im.initSDK({
+  await Velmor.iMManager.initSDK({
     platformID: 5, apiAddr: `http://${host}:${params.get("imApi")}`, wsAddr: channelUrl(host, Number(params.get("gateway"))),
     dataDir: "/data", logFilePath: "/data", logLevel: 1, listener: new OnConnectListener(),
   });
-  await im.login({ userID: params.get("userID")!, token: params.get("token")!, defaultValue: () => { throw new Error("no profile"); } });
 }
+
+async function signIn(): Promise<void> {
+  await initCore();
+  await Velmor.iMManager.login({ userID: params.get("userID")!, token: params.get("token")!, defaultValue: () => { throw new Error("no profile"); } });
+}
+
+// the IM controller's own start-up never runs here: its first frame is never given
+const hub = () => registry.maybeFind(IMController) ?? registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+
+/** The app's sign-in through the IM controller, whose listeners then feed the list with the core's events. */
+async function signInThroughHub(): Promise<void> {
+  const im = hub();
+  await im.loadSession();
+  await initCore();
+  await im.login(params.get("userID")!, params.get("token")!);
+}
+
+/** The home screen's list as the sign-in hands it over: the first page, the store and the list screen, not yet shown. */
+async function handOverFirstPage(): Promise<ConversationLogic> {
+  const page = await ConversationLogic.getConversationFirstPage();
+  const im = hub();
+  await im.loadSession();
+  registerStores(im);
+  registerConversationStore(im).handOver(page, page.length, false);
+  const logic = registry.put(ConversationLogic, new ConversationLogic());
+  root.render(<div style={{ height: 812, display: "flex", flexDirection: "column" }}><ConversationPage /></div>);
+  return logic;
+}
+
+const rowsHolding = (text: string) => [...document.querySelectorAll("[data-testid=conversation-row]")].some((r) => r.textContent?.includes(text));
 
 Object.assign(window, {
   bench: {
+    /** From the end of the sign-in to the first rows drawn, as a person waits for them; then the walk for message-less rows. */
+    async signInToRows(): Promise<{ rows: number; walk: number }> {
+      await signInThroughHub();
+      const t0 = performance.now();
+      const logic = await handOverFirstPage();
+      await logic.onReady();
+      await until(() => mountedRows() > 0, "the first conversation rows", { step: frame });
+      const rows = performance.now() - t0;
+      await logic.relationsWalk;
+      return { rows, walk: performance.now() - t0 };
+    },
+    /** One page pulled up, from the request to its rows drawn. */
+    async nextPage(): Promise<number> {
+      const t0 = performance.now();
+      await registry.find(ConversationLogic).onLoading();
+      await frame();
+      return performance.now() - t0;
+    },
+    /** The pull-down refresh, to its rows drawn. */
+    async refresh(): Promise<number> {
+      const t0 = performance.now();
+      await registry.find(ConversationLogic).onRefresh();
+      await frame();
+      return performance.now() - t0;
+    },
+    /** From now until a row shows `text` (a message sent meanwhile). */
+    async rowShows(text: string): Promise<number> {
+      const t0 = performance.now();
+      await until(() => rowsHolding(text), `a row showing ${text}`, { step: frame });
+      return performance.now() - t0;
+    },
     /**
      * Signs in and reads the first page; the page is on screen with its list still empty, as when
      * home opens, and the time runs from handing the data to the list until its first rows are drawn.
      */
     async open(): Promise<{ dataToRows: number; rows: number }> {
       await signIn();
-      const page = await ConversationLogic.getConversationFirstPage();
-      // the IM controller's own start-up never runs here: its first frame is never given
-      const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
-      await im.loadSession();
-      registerStores(im);
-      registerConversationStore(im).handOver(page, page.length, false);
-      const logic = registry.put(ConversationLogic, new ConversationLogic());
-      root.render(<div style={{ height: 812, display: "flex", flexDirection: "column" }}><ConversationPage /></div>);
+      const logic = await handOverFirstPage();
       await frame();
       await frame();
       const t0 = performance.now();
