@@ -1,11 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { I18n, SearchBox, TextEditingController, TitleBar, registry, useReady } from "@velmor/common";
+import { I18n, SearchBox, TextEditingController, TitleBar, VirtualRows, registry, useReady } from "@velmor/common";
 import { SelAction } from "./select_contacts_logic";
 import { SelectContactsFromFriendsLogic, SelectContactsFromGroupLogic, SelectContactsFromTagLogic } from "./select_contacts_lists_logic";
 import { PickFriendList } from "./pick_friend_list";
 import { PickRow, PickerScreen, SearchStrip, SelectAllRow, checkedConfirmView } from "./select_contacts_views";
 
 const idle = new TextEditingController();
+/** A picker row's height (`PickRow`). */
+const PICK_ROW_UNITS = 64;
 
 export const SelectContactsFromFriendsPage = observer(function SelectContactsFromFriendsPage() {
   const logic = registry.find(SelectContactsFromFriendsLogic);
@@ -28,13 +30,14 @@ export const SelectContactsFromGroupPage = observer(function SelectContactsFromG
     <PickerScreen testId="select-groups-page" bar={TitleBar.back({ title: I18n.lookup("myGroup") })} footer={checkedConfirmView(picker)}>
       <SearchStrip onTap={() => logic.searchGroup()}><SearchBox controller={idle} enabled={false} /></SearchStrip>
       {picker.action !== SelAction.carte && <SelectAllRow on={logic.isSelectAll} onTap={() => logic.selectAll()} />}
-      <ul className="velmor-pick-list" aria-label={I18n.lookup("myGroup")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {logic.allList.map((g) => (
-          <li key={g.groupID}>
-            <PickRow logic={picker} item={g} name={g.groupName ?? ""} second={I18n.tr("nPerson", g.memberCount ?? 0)} testId="pick-group" />
-          </li>
-        ))}
-      </ul>
+      <VirtualRows
+        count={logic.allList.length} unitsOf={() => PICK_ROW_UNITS} keyOf={(i) => logic.allList[i]?.groupID ?? String(i)}
+        label={I18n.lookup("myGroup")} testId="pick-group-list"
+        render={(i) => {
+          const g = logic.allList[i]!;
+          return <PickRow logic={picker} item={g} name={g.groupName ?? ""} second={I18n.tr("nPerson", g.memberCount ?? 0)} testId="pick-group" />;
+        }}
+      />
     </PickerScreen>
   );
 });
@@ -46,13 +49,14 @@ export const SelectContactsFromTagPage = observer(function SelectContactsFromTag
   return (
     <PickerScreen testId="select-tags-page" bar={TitleBar.back({ title: I18n.lookup("tagGroup") })} footer={checkedConfirmView(picker)}>
       {picker.isMultiModel && <SelectAllRow on={logic.isSelectAll} onTap={() => logic.selectAll()} />}
-      <ul className="velmor-pick-list" aria-label={I18n.lookup("tagGroup")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {logic.allList.map((t) => (
-          <li key={t.tagID}>
-            <PickRow logic={picker} item={t} name={t.tagName ?? ""} second={(t.users ?? []).map((m) => m.nickname ?? "").join("、")} testId="pick-tag" />
-          </li>
-        ))}
-      </ul>
+      <VirtualRows
+        count={logic.allList.length} unitsOf={() => PICK_ROW_UNITS} keyOf={(i) => logic.allList[i]?.tagID ?? String(i)}
+        label={I18n.lookup("tagGroup")} testId="pick-tag-list"
+        render={(i) => {
+          const t = logic.allList[i]!;
+          return <PickRow logic={picker} item={t} name={t.tagName ?? ""} second={(t.users ?? []).map((m) => m.nickname ?? "").join("、")} testId="pick-tag" />;
+        }}
+      />
     </PickerScreen>
   );
 });
