@@ -9,7 +9,7 @@ import { AppController } from "./core/app_controller";
 import { closeTestCore, installFakePlatform, openTestCore } from "./core/core_test_support";
 import { IMController } from "./core/im_controller";
 import { PushController } from "./core/push_controller";
-import { ApplicationStore, FriendStore, GroupStore } from "./stores/index";
+import { ApplicationStore, FriendStore, GroupStore, SearchSources } from "./stores/index";
 import { SessionBinding } from "./core/session_binding";
 
 // The channel stays on the test's in-memory core instead of a WebSocket.
@@ -57,7 +57,7 @@ describe("the app root", () => {
     put.mockClear();
     SessionBinding.dependencies();
     SessionBinding.dependencies();
-    expect(put.mock.calls.map(([type]) => type)).toEqual([FriendStore, GroupStore, ApplicationStore, CacheController, DownloadController]);
+    expect(put.mock.calls.map(([type]) => type)).toEqual([FriendStore, GroupStore, ApplicationStore, SearchSources, CacheController, DownloadController]);
   });
 
   it("switches night mode without closing pages: the open page keeps its state and takes the dark palette", async () => {
