@@ -32,6 +32,9 @@ export default defineConfig(({ mode }) => ({
             // The login screen's code in one file with what it imports: split by sharing it came in
             // twelve, and a browser's six connections to a host fetched them in two rounds.
             { name: "login", test: /[\\/]src[\\/]pages[\\/]login[\\/]login_(page|binding|logic)\.tsx?$/, priority: 1 },
+            // Home's code in one file with what it imports, for the same reason: it came in about
+            // seventy, many rounds of six on a slow network right after the sign-in.
+            { name: "home", test: /[\\/]src[\\/]routes[\\/]home_route\.tsx$/, priority: 0 },
           ],
         },
       },
