@@ -1,6 +1,6 @@
 import type { SoundElem, TextElem } from "@velmor/sdk";
 import type * as LaterApis from "./apis_later";
-import { copyMap, digest, logFailure, requireMap } from "./apis_support";
+import { copyMap, digest, logFailure, prefetchDigest, requireMap } from "./apis_support";
 import { AppRemoteConfig } from "./models/app_remote_config";
 import { isJsonMap, type JsonMap } from "./models/json_read";
 import { LoginCertificate } from "./models/login_certificate";
@@ -41,6 +41,12 @@ export class Apis {
 
   static get chatTokenOptions(): RequestOptions {
     return Apis._tokenOptions(DataSp.chatOrImTokenForHttp);
+  }
+
+  /** Fetches the code a sign-in's requests need (the password digest, the later operations) ahead of it. */
+  static prefetchSignIn(): void {
+    prefetchDigest();
+    import("./apis_later").catch(() => {});
   }
 
   // -- accounts --

@@ -5,6 +5,9 @@ import { Logger } from "./utils/logger";
 /** Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex (its code is fetched with the first). */
 export const digest = async (password: string): Promise<string> => (await import("spark-md5")).default.hash(password);
 
+/** Starts fetching the digest's code ahead of a sign-in; a failed fetch is tried again by `digest`. */
+export const prefetchDigest = (): void => { import("spark-md5").catch(() => {}); };
+
 export const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
 
 /** The log line of a failed foreground operation: "e:" error " s:" stack. */

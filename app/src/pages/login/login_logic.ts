@@ -109,13 +109,18 @@ export class LoginLogic implements Lifecycle {
 
   private homeFetched = false;
 
+  /** The code of the sign-in's requests, the session and home, fetched once, the first requests first. */
+  private prefetchSignIn(): void {
+    if (this.homeFetched) return;
+    this.homeFetched = true;
+    Apis.prefetchSignIn();
+    this.imLogic.prefetchSignIn();
+    AppPages.prefetch(AppRoutes.home);
+  }
+
   private _onChanged(): void {
     // the person has started to sign in: home's code comes while they type
-    if (!this.homeFetched) {
-      this.homeFetched = true;
-      AppPages.prefetch(AppRoutes.home);
-      this.imLogic.prefetchSignIn();
-    }
+    this.prefetchSignIn();
     const field = this.accountCtrl.text.trim() !== "";
     const pwd = this.pwdCtrl.text.trim() !== "";
     const code = this.verificationCodeCtrl.text.trim() !== "";
@@ -258,6 +263,8 @@ export class LoginLogic implements Lifecycle {
       return;
     }
     void DataSp.putLoginType(this.loginType);
+    // a filled-in form that was never typed into (the browser's autofill) fetches with the tap
+    this.prefetchSignIn();
     await LoadingView.wrap(async () => {
       await Config.ensureImHostDiscoveryFromCos();
       await this.imLogic.ensureSdkMatchesDiscoveredHost();
