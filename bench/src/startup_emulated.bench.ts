@@ -10,7 +10,7 @@ const CONDITIONS = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, 
 
 /** When each screen's first content appeared, and when each tap landed, from navigation start. */
 function markScreens(selectors: Record<string, string>): void {
-  const marks: Record<string, number | number[]> = { taps: [] };
+  const marks: Record<string, number | number[] | undefined> = { taps: [] };
   (window as unknown as { __marks: typeof marks }).__marks = marks;
   new MutationObserver(() => {
     for (const [name, selector] of Object.entries(selectors)) {
@@ -18,15 +18,20 @@ function markScreens(selectors: Record<string, string>): void {
     }
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener("click", () => (marks.taps as number[]).push(performance.now()), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") marks.firstPaint ??= e.startTime;
+  }).observe({ type: "paint", buffered: true });
 }
 
 const SCREENS = { login: LOGIN_READY, rows: '[data-testid="conversation-row"]', messages: '[data-testid="chat-item"]' };
 
-async function marks(page: Page): Promise<{ login: number; rows: number; messages: number; taps: number[] }> {
-  return page.evaluate(() => (window as unknown as { __marks: { login: number; rows: number; messages: number; taps: number[] } }).__marks);
+interface Marks { login: number; rows: number; messages: number; taps: number[]; firstPaint: number }
+
+async function marks(page: Page): Promise<Marks> {
+  return page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 }
 
-interface Start { login: number; signIn: number; open: number; returning: number }
+interface Start { firstPaint: number; login: number; signIn: number; open: number; returning: number }
 
 async function oneStart(app: ServedApp): Promise<Start> {
   const context = await app.newContext();
@@ -54,19 +59,22 @@ async function oneStart(app: ServedApp): Promise<Start> {
   const again = await marks(page);
   await context.close();
   const taps = m.taps;
-  return { login: m.login, signIn: m.rows - taps[taps.length - 2]!, open: m.messages - taps[taps.length - 1]!, returning: again.rows };
+  return { firstPaint: m.firstPaint, login: m.login, signIn: m.rows - taps[taps.length - 2]!, open: m.messages - taps[taps.length - 1]!, returning: again.rows };
 }
 
-const FIGURES: { key: keyof Start; label: string; target: number }[] = [
+const FIGURES: { key: keyof Start; label: string; target?: number }[] = [
+  // what the person first sees: the page's own login screen, or the splash where the page draws none
+  { key: "firstPaint", label: "page load to first frame" },
   { key: "login", label: "page load to login usable", target: 1000 },
   { key: "signIn", label: "sign-in tap to first rows", target: 1500 },
   { key: "returning", label: "returning load to first rows", target: 1500 },
   { key: "open", label: "row tap to first messages", target: 800 },
 ];
 
-function row(values: number[], target: number): string {
+function row(values: number[], target?: number): string {
   const s = stats(values);
-  return `median ${ms(s.median)}, p95 ${ms(s.p95)}, target <= ${ms(target)} (${s.median <= target ? "met" : "MISSED"})`;
+  const met = target === undefined ? "" : `, target <= ${ms(target)} (${s.median <= target ? "met" : "MISSED"})`;
+  return `median ${ms(s.median)}, p95 ${ms(s.p95)}${met}`;
 }
 
 /**
