@@ -66,11 +66,13 @@ export function ChatMediaBrowser(props: ChatMediaBrowserProps) {
   const { messages } = props;
   const [current, setCurrent] = useState(Math.min(Math.max(0, props.index), Math.max(0, messages.length - 1)));
   const currentRef = useRef(current);
+  // the lift that ends a long press is no tap: the viewer stays under the sheet
+  const longPressed = useRef(false);
   const press = useLongPress(props.onLongPress && (() => {
     const m = messages[currentRef.current];
     if (m) props.onLongPress?.(m);
-  }));
-  const tap = useTapToClose(props.onClose);
+  }), longPressed);
+  const tap = useTapToClose(props.onClose, longPressed);
   const box = useRef<HTMLDivElement>(null);
   useReadableViewer(box);
   const openedTag = useRef(messages[current]?.clientMsgID ?? "");

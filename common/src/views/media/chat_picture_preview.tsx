@@ -21,12 +21,13 @@ export interface ChatPicturePreviewProps {
 /** One picture, or a pager over several, each showing its thumbnail first and then the picture. */
 export function ChatPicturePreview({ currentIndex, sources, onLongPress, onClose }: ChatPicturePreviewProps) {
   const index = useRef(Math.min(Math.max(0, currentIndex), Math.max(0, sources.length - 1)));
+  const longPressed = useRef(false);
   const press = useLongPress(onLongPress && (() => {
     const s = sources[index.current];
     if (s) onLongPress(s);
-  }));
+  }), longPressed);
   const slide = useSlideToClose(onClose);
-  const tap = useTapToClose(onClose);
+  const tap = useTapToClose(onClose, longPressed);
   const box = useRef<HTMLDivElement>(null);
   useReadableViewer(box);
   const render = (_key: string, { ref, index: i }: { ref: React.RefObject<HTMLImageElement | null>; index: number }) => {

@@ -1,10 +1,13 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { LONG_PRESS_MS } from "../../constants";
 
 const MOVE_SLOP = 10;
 
-/** Pointer handlers that call `onLongPress` after a still press of half a second. */
-export function useLongPress(onLongPress: (() => void) | undefined) {
+/**
+ * Pointer handlers that call `onLongPress` after a still press of half a second; `fired` (when
+ * given) holds whether the present press has done so.
+ */
+export function useLongPress(onLongPress: (() => void) | undefined, fired?: RefObject<boolean>) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
   const cancel = () => {
@@ -15,9 +18,11 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   return {
     onPointerDown: (e: { clientX: number; clientY: number }) => {
       start.current = { x: e.clientX, y: e.clientY };
+      if (fired) fired.current = false;
       clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         start.current = null;
+        if (fired) fired.current = true;
         onLongPress();
       }, LONG_PRESS_MS);
     },
@@ -46,14 +51,21 @@ export function useSlideToClose(onClose: () => void, distance = 120) {
   };
 }
 
-/** The viewer's tap-to-close, except for a tap that the video controls take. */
-export function useTapToClose(onClose: () => void) {
+/**
+ * The viewer's tap-to-close, except for a tap that the video controls take and the lift that ends
+ * a long press (`longPressed`, as `useLongPress` keeps it).
+ */
+export function useTapToClose(onClose: () => void, longPressed?: RefObject<boolean>) {
   const inControls = useRef(false);
   return {
     onPointerDownCapture: (e: { target: EventTarget | null }) => {
       inControls.current = e.target instanceof Element && e.target.closest(".velmor-cupertino") !== null;
     },
     onClose: () => {
+      if (longPressed?.current) {
+        longPressed.current = false;
+        return;
+      }
       if (!inControls.current) onClose();
     },
   };
