@@ -3,7 +3,7 @@
 import { execSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { FILE_FOLD, FILE_KINDS, FILE_SHEET, GOING_MARK, MENU_ICON_LINES, PAUSE_MARK, PLAY_RING } from "../common/src/res/picture_art";
+import { FILE_FOLD, FILE_KINDS, FILE_SHEET, GOING_MARK, MENU_ICON_LINES, PAUSE_MARK, PLAY_RING, SHEET_ICON_LINES } from "../common/src/res/picture_art";
 
 /** Pixels per design unit: the pictures stay sharp on a phone's dense screen. */
 const SCALE = 3;
@@ -18,10 +18,11 @@ interface Picture {
 
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w * SCALE}" height="${h * SCALE}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 const pic = (name: string, w: number, h: number, body: string): Picture => ({ name, width: w, height: h, svg: svg(w, h, body) });
-const whiteLines = (d: string) => `<path d="${d}" fill="none" stroke="#fff" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>`;
+const lines = (d: string, colour: string) => `<path d="${d}" fill="none" stroke="${colour}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 const pictures: Picture[] = [
-  ...Object.entries(MENU_ICON_LINES).map(([asset, d]) => pic(asset.replace(/^.*\//, ""), 24, 24, whiteLines(d))),
+  ...Object.entries(MENU_ICON_LINES).map(([asset, d]) => pic(asset.replace(/^.*\//, ""), 24, 24, lines(d, "#fff"))),
+  ...Object.entries(SHEET_ICON_LINES).map(([asset, d]) => pic(asset.replace(/^.*\//, ""), 24, 24, lines(d, "#0C1C33"))),
   pic("ic_progress_play.webp", 24, 24,
     `<circle cx="${PLAY_RING.ring.cx}" cy="${PLAY_RING.ring.cy}" r="${PLAY_RING.ring.r}" fill="none" stroke="#fff" stroke-width="1.7"/><path d="${PLAY_RING.mark}" fill="#fff"/>`),
   ...Object.entries(FILE_KINDS).map(([kind, { colour, label }]) => pic(`ic_file_${kind}.webp`, 38, 44,

@@ -39,3 +39,9 @@ export const GOING_MARK = "M6 3.5l6.5 4.5L6 12.5z";
 export const FILE_MASK = "assets/images/ic_file_mask.webp";
 export const PROGRESS_PAUSE = "assets/images/ic_progress_pause.webp";
 export const PROGRESS_GOING = "assets/images/ic_progress_going.webp";
+
+/** The media viewer's sheet: forward and save, dark lines on the 24 grid. */
+export const SHEET_ICON_LINES: Readonly<Record<string, string>> = {
+  "assets/images/ic_forward_icon.webp": "M14 5l6 6-6 6M20 11H10a6 6 0 0 0-6 6v2",
+  "assets/images/ic_save_icon.webp": "M12 4v11M7 10l5 5 5-5M5 20h14",
+};
