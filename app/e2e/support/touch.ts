@@ -21,8 +21,12 @@ export async function fingerTap(locator: Locator, holdMs = 80): Promise<void> {
   await locator.tap({ trial: true });
   const box = await locator.boundingBox();
   if (!box) throw new Error("fingerTap: the element is not shown");
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await withFinger(locator.page(), async (touch) => {
+  await fingerPress(locator.page(), { x: box.x + box.width / 2, y: box.y + box.height / 2 }, holdMs);
+}
+
+/** A finger held still on one point of the page for `holdMs` (a long press when long enough). */
+export async function fingerPress(page: Page, at: Point, holdMs: number): Promise<void> {
+  await withFinger(page, async (touch) => {
     await touch("touchStart", at);
     await new Promise((r) => setTimeout(r, holdMs));
     await touch("touchEnd");
