@@ -19,7 +19,7 @@ export function ContactsScreen({ testId, bar, children, background = "c_F8F9FA",
   return (
     <div className="velmor-contacts-page" data-testid={testId} style={{ background: cv(background) }}>
       {bar}
-      <main className={fill ? "velmor-contacts-body velmor-contacts-fill" : "velmor-contacts-body"}>{children}</main>
+      <div className={fill ? "velmor-contacts-body velmor-contacts-fill" : "velmor-contacts-body"}>{children}</div>
     </div>
   );
 }

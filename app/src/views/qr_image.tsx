@@ -24,7 +24,7 @@ export function QrCardPage({ testId, title, faceURL, name, hint, text }: {
   return (
     <div className="velmor-profile-page" data-testid={`${testId}-page`} style={{ background: pageBackground }}>
       <TitleBar.back title={title} />
-      <main style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
+      <div style={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
         <section style={{
           position: "relative", marginTop: u(22), width: u(331), height: u(460), flex: "none", borderRadius: u(10),
           background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})`, boxShadow: `0 ${u(1)} ${u(6)} rgba(0,0,0,0.08)`,
@@ -40,7 +40,7 @@ export function QrCardPage({ testId, title, faceURL, name, hint, text }: {
             </div>
           </div>
         </section>
-      </main>
+      </div>
     </div>
   );
 }

@@ -53,7 +53,30 @@ const webEmojiPicker: EmojiPickerPlatform = {
       onEmojiSelect: (e: { native?: string }) => { if (e.native) o.onSelect(e.native); },
     }) as unknown as PickerElement;
     host.appendChild(picker);
-    return { destroy: () => picker.remove() };
+    // The component numbers its emoji buttons with aria-posinset/-setsize and marks its category
+    // buttons aria-selected, which a button may not carry (screen readers then misread them): the
+    // numbers are taken off and the selection becomes the button's pressed state as it is drawn.
+    const scrub = (root: ParentNode) => {
+      for (const b of root.querySelectorAll("button[aria-posinset], button[aria-setsize], button[aria-selected]")) {
+        b.removeAttribute("aria-posinset");
+        b.removeAttribute("aria-setsize");
+        const selected = b.getAttribute("aria-selected");
+        if (selected !== null) {
+          b.setAttribute("aria-pressed", selected);
+          b.removeAttribute("aria-selected");
+        }
+      }
+    };
+    const root = picker.shadowRoot ?? picker;
+    scrub(root);
+    const observer = new MutationObserver(() => scrub(root));
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-posinset", "aria-setsize", "aria-selected"] });
+    return {
+      destroy: () => {
+        observer.disconnect();
+        picker.remove();
+      },
+    };
   },
 };
 

@@ -297,7 +297,8 @@ function MenuOverlay({ anchor, tapY, controller, onOutside, children, showArrow,
         {children}
       </div>
     </div>,
-    anchor.ownerDocument.body,
+    // inside the app's main landmark, so that the menu's content sits in a landmark like the rest
+    anchor.closest("main") ?? anchor.ownerDocument.body,
   );
 }
 

@@ -134,7 +134,10 @@ export const TitleBar = Object.assign(TitleBarView, {
         height={44}
         showUnderline={showUnderline}
         left={<BackArrow onTap={onTap} />}
-        center={<h1 className="velmor-title-bar-title velmor-one-line" style={Styles.ts_0C1C33_17sp_semibold.css}>{title}</h1>}
+        // no heading without a title: an empty one is announced as a heading of nothing
+        center={title !== ""
+          ? <h1 className="velmor-title-bar-title velmor-one-line" style={Styles.ts_0C1C33_17sp_semibold.css}>{title}</h1>
+          : <span className="velmor-title-bar-title" />}
         right={right}
       />
     );

@@ -86,7 +86,6 @@ export function SmallWindowView(props: SmallWindowProps) {
       type="button"
       className="velmor-live-small"
       data-testid="call-small-window"
-      aria-label={`${name ?? ""} ${callStateStr(props.callState)}`.trim()}
       style={{ left: `${fx * 100}%`, top: `${fy * 100}%`, transform: `translate(${-fx * 100}%, ${-fy * 100}%)`, borderRadius: u(6) }}
       onPointerDown={(e) => { drag.current = { moved: false }; e.currentTarget.setPointerCapture?.(e.pointerId); }}
       onPointerMove={(e) => {
@@ -97,10 +96,15 @@ export function SmallWindowView(props: SmallWindowProps) {
       onPointerUp={() => { const d = drag.current; drag.current = null; if (!d?.moved) props.onTapMaximize(); }}
       onKeyDown={(e) => { if (e.key === "Enter" || e.key === " ") { e.preventDefault(); props.onTapMaximize(); } }}
     >
+      {/* named by its content, so that the name holds the state the window shows */}
+      <span className="velmor-sr-only">{name ?? ""}</span>
       {content ?? (
         <div className="velmor-live-small-box" style={{ width: u(84), height: u(101), background: Styles.c_0C1C33_opacity80.css, borderRadius: u(6) }}>
-          {props.userInfo && <AvatarView url={props.userInfo.faceURL} text={name} width={40} height={40} />}
-          {props.groupInfo && <AvatarView url={props.groupInfo.faceURL} text={props.groupInfo.groupName} isGroup width={40} height={40} />}
+          {/* the picture's initials are no part of the window's name, which says whose call it is */}
+          <span aria-hidden style={{ display: "contents" }}>
+            {props.userInfo && <AvatarView url={props.userInfo.faceURL} text={name} width={40} height={40} />}
+            {props.groupInfo && <AvatarView url={props.groupInfo.faceURL} text={props.groupInfo.groupName} isGroup width={40} height={40} />}
+          </span>
           <span className="velmor-live-ellipsis" style={{ color: "#fff", fontSize: u(12) }}>{callStateStr(props.callState)}</span>
         </div>
       )}

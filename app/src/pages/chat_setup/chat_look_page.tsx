@@ -37,11 +37,11 @@ export const SetFontSizePage = observer(function SetFontSizePage() {
   return (
     <div className="velmor-profile-page" data-testid="set-font-size-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
       <TitleBar.back title={StrRes.fontSize} right={save} />
-      <main className="velmor-look-body">
+      <div className="velmor-look-body">
         <SentPreview>
           <span data-testid="font-size-preview" style={{ ...Styles.ts_0C1C33_17sp.css, fontSize: `calc(${u(17)} * ${chatTextScale(logic.factor)})` }}>{PREVIEW_TEXT}</span>
         </SentPreview>
-      </main>
+      </div>
       <FontSizeSlider value={logic.factor} onChanged={logic.changed} />
     </div>
   );
@@ -57,7 +57,7 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage()
   return (
     <div className="velmor-profile-page" data-testid="set-background-page">
       <TitleBar.back title={StrRes.setChatBackground} right={more} />
-      <main className="velmor-look-body">
+      <div className="velmor-look-body">
         <WaterMarkBgView
           path={logic.background}
           newMessageCount={0}
@@ -65,7 +65,7 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage()
           backgroundColor={Styles.c_FFFFFF}
           child={<SentPreview><span style={Styles.ts_0C1C33_17sp.css}>{StrRes.setChatBackground}</span></SentPreview>}
         />
-      </main>
+      </div>
     </div>
   );
 });

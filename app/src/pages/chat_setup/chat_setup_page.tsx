@@ -21,7 +21,7 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="chat-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <Card>
           <div style={{ display: "flex", gap: u(16), padding: u(16) }}>
             <button type="button" className="velmor-profile-entry" data-testid="chat-setup-peer" style={{ gap: u(6), width: u(56) }} onClick={() => logic.viewUserInfo()}>
@@ -58,7 +58,7 @@ export const ChatSetupPage = observer(function ChatSetupPage() {
           <InfoRow label={StrRes.clearChatHistory} danger onTap={() => void o.clearChatHistory()} testId="chat-setup-clear" />
         </Card>
         <div style={{ height: u(24) }} />
-      </main>
+      </div>
     </div>
   );
 });

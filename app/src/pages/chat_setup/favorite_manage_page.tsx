@@ -13,7 +13,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage() {
   return (
     <div className="velmor-profile-page" data-testid="favorite-manage-page" style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       <TitleBar.back title={StrRes.favoriteFace} right={manage} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <ul className="velmor-favorite-grid" aria-label={StrRes.favoriteFace} style={{ gap: u(8), padding: u(12) }}>
           <li>
             <button type="button" className="velmor-favorite-cell velmor-favorite-add" aria-label={I18n.lookup("add")} data-testid="favorite-add" onClick={() => void logic.addFavorite()}>
@@ -36,7 +36,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage() {
             </li>
           ))}
         </ul>
-      </main>
+      </div>
       <footer className="velmor-favorite-bar" style={{ height: u(50), padding: `0 ${u(16)}` }}>
         <span style={Styles.ts_0C1C33_14sp.css}>{fill(StrRes.favoriteCount, favorites.length)}</span>
         {logic.isManage ? (

@@ -138,9 +138,9 @@ export const GlobalSearchPage = observer(function GlobalSearchPage() {
           onSubmitted: () => void logic.search(), onCleared: () => logic.focusNode.requestFocus(),
         })}
         <TabBar logic={logic} />
-        <main className="velmor-search-body">
+        <div className="velmor-search-body">
           {logic.isSearchNotResult ? <EmptyListView /> : <TabBody logic={logic} />}
-        </main>
+        </div>
       </TouchCloseSoftKeyboard>
     </div>
   );

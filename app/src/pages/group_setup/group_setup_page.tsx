@@ -147,7 +147,7 @@ export const GroupSetupPage = observer(function GroupSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="group-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.groupChatSetup} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         {logic.isJoinedGroup ? <><Header logic={logic} /><Members logic={logic} /></> : null}
         <ChatContentCard entries={chatContentEntries()} onEntry={(e) => entryActions[e](logic)} />
         <Card>
@@ -178,7 +178,7 @@ export const GroupSetupPage = observer(function GroupSetupPage() {
           <button type="button" className="velmor-text-button" data-testid="group-setup-report" style={Styles.ts_0089FF_17sp.css} onClick={() => void logic.reportGroup()}>{StrRes.reportThisGroup}</button>
         </div>
         <div style={{ height: u(40) }} />
-      </main>
+      </div>
     </div>
   );
 });

@@ -5,7 +5,7 @@ import "./register.css";
 /** The backdrop of the registration and password-reset pages: a back arrow over a scrolling column. */
 export function RegisterBgView({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <main className="velmor-register-page" data-testid={testId}>
+    <div className="velmor-register-page" data-testid={testId}>
       <TouchCloseSoftKeyboard>
         <div className="velmor-register-scroll">
           <button type="button" className="velmor-register-back" aria-label={I18n.lookup("back")} style={{ marginTop: u(54), marginLeft: u(22), width: u(24), height: u(24) }} onClick={() => navigator.pop()}>
@@ -14,7 +14,7 @@ export function RegisterBgView({ children, testId }: { children: ReactNode; test
           <div className="velmor-register-body" style={{ marginTop: u(38), padding: `0 ${u(32)} ${u(32)}`, gap: u(16) }}>{children}</div>
         </div>
       </TouchCloseSoftKeyboard>
-    </main>
+    </div>
   );
 }
 

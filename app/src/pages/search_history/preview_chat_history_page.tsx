@@ -48,14 +48,14 @@ export const PreviewChatHistoryPage = observer(function PreviewChatHistoryPage()
   return (
     <div className="velmor-chat-page" data-testid="preview-chat-history-page">
       <TitleBar.back title={logic.conversationInfo.showName ?? ""} showUnderline />
-      <main style={{ flex: 1, minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         <CustomChatListView
           controller={logic.controller}
           itemBuilder={(_i, _p, m) => row(m)}
           onTopLoad={() => logic.scrollToTopLoad()}
           onBottomLoad={() => logic.scrollToBottomLoad()}
         />
-      </main>
+      </div>
     </div>
   );
 });

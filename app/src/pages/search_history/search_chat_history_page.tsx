@@ -54,7 +54,7 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage() {
           controller: logic.searchCtrl, focusNode: logic.focusNode,
           onChanged: (t) => logic.onChanged(t), onSubmitted: () => void logic.search(), onCleared: () => logic.clearInput(),
         })}
-        <main className="velmor-search-body">{body}</main>
+        <div className="velmor-search-body">{body}</div>
       </TouchCloseSoftKeyboard>
     </div>
   );

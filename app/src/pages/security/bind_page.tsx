@@ -34,7 +34,7 @@ function BindLayout({ testId, title, identityHint, identityCode, sendIdentityCod
     <div className="velmor-profile-page" data-testid={testId} style={{ background: pageBackground }}>
       <TitleBar.back title={title} />
       <TouchCloseSoftKeyboard>
-        <main className="velmor-profile-scroll" data-fields style={{ padding: u(16), display: "flex", flexDirection: "column", gap: u(16) }}>
+        <div className="velmor-profile-scroll" data-fields style={{ padding: u(16), display: "flex", flexDirection: "column", gap: u(16) }}>
           <Section title={StrRes.identityVerify}>
             <div style={Styles.ts_8E9AB0_14sp.css}>{identityHint}</div>
             <CodeRow controller={identityCode} onSend={sendIdentityCode} />
@@ -43,7 +43,7 @@ function BindLayout({ testId, title, identityHint, identityCode, sendIdentityCod
           <div style={{ marginTop: u(16) }}>
             <Button text={StrRes.submitBind} height={48} radius={8} onTap={submit} />
           </div>
-        </main>
+        </div>
       </TouchCloseSoftKeyboard>
     </div>
   );

@@ -24,13 +24,13 @@ export const ChangePwdPage = observer(function ChangePwdPage() {
         right={<button type="button" className="velmor-text-button" data-testid="change-password-ok" style={Styles.ts_0C1C33_17sp.css} onClick={confirm}>{StrRes.determine}</button>}
       />
       <TouchCloseSoftKeyboard>
-        <main className="velmor-profile-scroll" data-fields style={{ paddingTop: u(2) }}>
+        <div className="velmor-profile-scroll" data-fields style={{ paddingTop: u(2) }}>
           <Card>
             <PwdRow label={StrRes.oldPwd} controller={logic.oldPwdCtrl} autoFocus onEnter={focusNext} />
             <PwdRow label={StrRes.newPwd} controller={logic.newPwdCtrl} onEnter={focusNext} />
             <PwdRow label={StrRes.confirmNewPwd} controller={logic.againPwdCtrl} onEnter={confirm} />
           </Card>
-        </main>
+        </div>
       </TouchCloseSoftKeyboard>
     </div>
   );

@@ -10,7 +10,7 @@ export const SecuritySetupPage = observer(function SecuritySetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="security-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.securitySettings} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <Card>
           {AppNavigator.canOpen("startUnlockSetup") ? <InfoRow label={I18n.lookup("unlockSettings")} onTap={() => logic.unlockSetup()} /> : null}
           <InfoRow label={StrRes.changePassword} onTap={() => logic.changePwd()} testId="security-change-password" />
@@ -18,7 +18,7 @@ export const SecuritySetupPage = observer(function SecuritySetupPage() {
           <InfoRow label={StrRes.bindEmail} value={logic.emailStatus} onTap={() => logic.bindEmail()} testId="security-bind-email" />
           <InfoRow label={StrRes.cancelAccount} danger onTap={() => void logic.cancelAccount()} testId="security-cancel-account" />
         </Card>
-      </main>
+      </div>
     </div>
   );
 });

@@ -113,7 +113,7 @@ export function PickerScreen({ testId, bar, children, footer }: { testId: string
   return (
     <div className="velmor-contacts-page" data-testid={testId} style={{ background: cv("c_F8F9FA") }}>
       {bar}
-      <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</main>
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</div>
       {footer}
     </div>
   );

@@ -29,7 +29,7 @@ const LineCard = observer(function LineCard({ logic, line }: { logic: LineListLo
 export const LineListPage = observer(function LineListPage() {
   const logic = registry.find(LineListLogic);
   return (
-    <main className="velmor-server-page" data-testid="line-list-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
+    <div className="velmor-server-page" data-testid="line-list-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
       {TitleBar.back({ title: "线路列表" })}
       {/* while a switch runs, the overlay takes every tap and the keyboard reaches nothing beneath */}
       <div inert={logic.isSwitching}>
@@ -47,6 +47,6 @@ export const LineListPage = observer(function LineListPage() {
           <span style={{ color: "#fff", fontSize: u(16), marginTop: u(12) }}>{StrRes.lineSwitching}</span>
         </div>
       )}
-    </main>
+    </div>
   );
 });

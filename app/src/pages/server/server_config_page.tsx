@@ -30,7 +30,7 @@ export const ServerConfigPage = observer(function ServerConfigPage() {
     <button type="button" className="velmor-server-text-button" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.confirm()}>{I18n.lookup("save")}</button>
   );
   return (
-    <main className="velmor-server-page" data-testid="server-config-page">
+    <div className="velmor-server-page" data-testid="server-config-page">
       {TitleBar.back({ right: save })}
       <TouchCloseSoftKeyboard>
         <div style={{ padding: u(16) }}>
@@ -45,6 +45,6 @@ export const ServerConfigPage = observer(function ServerConfigPage() {
           <FieldCard label={StrRes.sdkWsAddress} controller={logic.imWsCtrl} />
         </div>
       </TouchCloseSoftKeyboard>
-    </main>
+    </div>
   );
 });

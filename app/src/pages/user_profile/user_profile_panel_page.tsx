@@ -133,7 +133,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
           </button>
         ) : undefined}
       />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <PersonCard logic={logic} />
         <GroupMemberRows logic={logic} />
         <ChatContent logic={logic} />
@@ -145,7 +145,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage() {
           </Card>
         ) : null}
         <div style={{ height: u(bar ? 110 : 24) }} />
-      </main>
+      </div>
       {bar ? (
         <div className="velmor-profile-bottom-bar" style={{ gap: u(12), padding: `${u(12)} ${u(16)}` }}>
           {logic.canCall ? (

@@ -39,11 +39,11 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage() {
           controller: logic.searchCtrl, focusNode: logic.focusNode, autofocus: false,
           onSubmitted: () => void logic.search(), onCleared: () => logic.focusNode.requestFocus(),
         })}
-        <main className="velmor-search-body">
+        <div className="velmor-search-body">
           <Header logic={logic} />
           <PagedHitList items={logic.messages} keyOf={(m, i) => m.clientMsgID ?? String(i)} row={(m) => messageRow(logic, m)}
             ctrl={logic.refreshCtrl} onLoad={() => logic.load()} label={logic.searchResultItems.showName ?? ""} testId="expand-history-list" />
-        </main>
+        </div>
       </TouchCloseSoftKeyboard>
     </div>
   );

@@ -61,7 +61,7 @@ export const CreateGroupPage = observer(function CreateGroupPage() {
     <TouchCloseSoftKeyboard>
       <div className="velmor-contacts-page" data-testid="create-group-page" style={{ background: cv("c_F8F9FA") }}>
         <TitleBar.back title={I18n.lookup("createGroup")} />
-        <main className="velmor-contacts-body" style={{ display: "flex", flexDirection: "column" }}>
+        <div className="velmor-contacts-body" style={{ display: "flex", flexDirection: "column" }}>
           <div style={{ ...box, display: "flex", alignItems: "center", gap: u(12) }}>
             <button type="button" className="velmor-contacts-textbutton" aria-label={I18n.lookup("avatar")} data-testid="create-group-avatar" onClick={() => void logic.selectAvatar()}>
               {logic.faceURL !== "" ? <AvatarView url={logic.faceURL} isGroup width={48} height={48} /> : <CameraPicture />}
@@ -81,7 +81,7 @@ export const CreateGroupPage = observer(function CreateGroupPage() {
           <div style={{ padding: `${u(12)} ${u(16)} ${u(24)}`, background: cv("c_FFFFFF") }}>
             <Button text={StrRes.completeCreation} onTap={() => void logic.completeCreation()} />
           </div>
-        </main>
+        </div>
       </div>
     </TouchCloseSoftKeyboard>
   );

@@ -25,7 +25,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
     <TouchCloseSoftKeyboard>
       <div className="velmor-profile-page" data-testid="edit-group-announcement-page" style={{ background: pageBackground }}>
         <TitleBar.back title={StrRes.groupAc} right={right} />
-        <main className="velmor-profile-scroll" style={{ display: "flex", flexDirection: "column" }}>
+        <div className="velmor-profile-scroll" style={{ display: "flex", flexDirection: "column" }}>
           <Card>
             <div style={{ padding: u(16), display: "flex", flexDirection: "column", gap: u(12), minHeight: u(300) }}>
               {editor.nickname ? (
@@ -57,7 +57,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
           <p style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: u(8), margin: `${u(24)} 0`, ...Styles.ts_8E9AB0_12sp.css }}>
             {line}{StrRes.groupAcPermissionTips}{line}
           </p>
-        </main>
+        </div>
       </div>
     </TouchCloseSoftKeyboard>
   );

@@ -12,7 +12,7 @@ export const EditGroupNamePage = observer(function EditGroupNamePage() {
         title={logic.title}
         right={<button type="button" className="velmor-text-button" data-testid="edit-group-name-save" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.save()}>{StrRes.save}</button>}
       />
-      <main style={{ padding: `${u(22)} ${u(10)} 0` }}>
+      <div style={{ padding: `${u(22)} ${u(10)} 0` }}>
         <div style={{ background: `var(--c_E8EAEF, ${Styles.c_E8EAEF.css})`, borderRadius: u(4), padding: `${u(10)} ${u(12)}` }}>
           <input
             className="velmor-remark-field" aria-label={logic.title} data-testid="edit-group-name-field" autoFocus
@@ -21,7 +21,7 @@ export const EditGroupNamePage = observer(function EditGroupNamePage() {
             onKeyDown={(e) => { if (e.key === "Enter") void logic.save(); }}
           />
         </div>
-      </main>
+      </div>
     </div>
   );
 });

@@ -10,7 +10,7 @@ export const GroupManagePage = observer(function GroupManagePage() {
   return (
     <div className="velmor-profile-page" data-testid="group-manage-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.groupManage} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         {logic.canEditMyCustomTitle ? (
           <Card><InfoRow label={StrRes.myCustomTitle} value={logic.myCustomTitle} onTap={() => logic.editMyCustomTitle()} testId="group-manage-title" /></Card>
         ) : null}
@@ -23,7 +23,7 @@ export const GroupManagePage = observer(function GroupManagePage() {
           <SwitchRow label={StrRes.forbidMemberChangeNickname} checked={logic.forbidMemberChangeNickname} onToggle={() => void logic.toggleForbidMemberChangeNickname()} testId="group-manage-nicknames" />
           <InfoRow label={StrRes.joinGroupSet} value={logic.joinGroupOption} wrapValue onTap={() => void logic.modifyJoinGroupSet()} testId="group-manage-join" />
         </Card>
-      </main>
+      </div>
     </div>
   );
 });

@@ -20,7 +20,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
         title={StrRes.setMute}
         right={<button type="button" className="velmor-text-button" data-testid="set-mute-ok" style={Styles.ts_0089FF_17sp.css} onClick={() => void logic.completed()}>{StrRes.determine}</button>}
       />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <section role="radiogroup" aria-label={StrRes.setMute} className="velmor-profile-card" style={{ background: cardBackground, borderRadius: u(6), margin: `${u(10)} ${u(10)} 0` }}>
           {MUTE_ROWS.map(([key], i) => (
             <button key={key} type="button" role="radio" aria-checked={logic.selectedIndex === i} className="velmor-profile-row" data-testid="set-mute-row"
@@ -41,7 +41,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
             <span style={Styles.ts_0C1C33_17sp.css}>{StrRes.day}</span>
           </label>
         </section>
-      </main>
+      </div>
     </div>
   );
 });

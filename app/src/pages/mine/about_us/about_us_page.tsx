@@ -19,7 +19,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
   return (
     <div className="velmor-profile-page" data-testid="about-us-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.aboutUs} />
-      <main className="velmor-profile-scroll" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div className="velmor-profile-scroll" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <div style={{ marginTop: u(24), width: u(80), height: u(80), borderRadius: u(16), overflow: "hidden", background: "#FFFFFF", flex: "none" }}>
           <BrandingLogo url={logic.logoURL} asset={SPLASH_LOGO_ASSET} width="100%" height="100%" fit={logic.logoURL === "" ? "contain" : "cover"} />
         </div>
@@ -44,7 +44,7 @@ export const AboutUsPage = observer(function AboutUsPage() {
           <div data-testid="about-website" style={{ marginTop: u(6), ...grey, overflowWrap: "anywhere", textAlign: "center" }}>{StrRes.aboutMoreOnWebsite}{website}</div>
         )}
         <div style={{ height: u(20), flex: "none" }} />
-      </main>
+      </div>
     </div>
   );
 });

@@ -51,7 +51,7 @@ export const AccountSelectPage = observer(function AccountSelectPage() {
   const logic = registry.find(AccountSelectLogic);
   useReady(logic);
   return (
-    <main className="velmor-account-select" data-testid="account-select-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
+    <div className="velmor-account-select" data-testid="account-select-page" style={{ background: `var(--c_F8F9FA, ${Styles.c_F8F9FA.css})` }}>
       <header className="velmor-account-bar" style={{ height: u(44), padding: `0 ${u(16)}` }}>
         <button type="button" className="velmor-account-action" aria-label={I18n.lookup("back")} onClick={() => navigator.pop()}>
           <BarIcon name="back" size={24} color={blue} />
@@ -74,6 +74,6 @@ export const AccountSelectPage = observer(function AccountSelectPage() {
           <BarIcon name="rightArrow" size={18} color={Styles.c_8E9AB0.css} />
         </button>
       </div>
-    </main>
+    </div>
   );
 });

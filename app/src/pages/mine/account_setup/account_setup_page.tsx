@@ -8,7 +8,7 @@ export const AccountSetupPage = observer(function AccountSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="account-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.accountSetup} />
-      <main style={{ flex: 1, overflowY: "auto" }}>
+      <div style={{ flex: 1, overflowY: "auto" }}>
         <Card>
           <SwitchRow label={StrRes.notDisturbMode} checked={logic.isGlobalNotDisturb} onToggle={() => void logic.toggleNotDisturbMode()} testId="account-setup-dnd" />
           <SwitchRow label={StrRes.allowRing} checked={logic.isAllowBeep} onToggle={() => void logic.toggleBeep()} testId="account-setup-beep" />
@@ -18,7 +18,7 @@ export const AccountSetupPage = observer(function AccountSetupPage() {
           <SwitchRow label={StrRes.forbidAddMeToFriend} checked={!logic.isAllowAddFriend} onToggle={() => void logic.toggleForbidAddMeToFriend()} testId="account-setup-forbid-add" />
           <InfoRow label={I18n.lookup("blacklist")} onTap={() => logic.blacklist()} testId="account-setup-blacklist" />
         </Card>
-      </main>
+      </div>
     </div>
   );
 });

@@ -21,10 +21,10 @@ export const BlacklistPage = observer(function BlacklistPage() {
     <div className="velmor-profile-page" data-testid="blacklist-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.blacklist} />
       {list.length === 0 ? (
-        <main style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: u(157), gap: u(22) }}>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: u(157), gap: u(22) }}>
           <EmptyPicture />
           <p style={{ margin: 0, ...Styles.ts_8E9AB0_16sp.css }}>{StrRes.blacklistEmpty}</p>
-        </main>
+        </div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: "flex", marginTop: u(10) }}>
           <VirtualRows

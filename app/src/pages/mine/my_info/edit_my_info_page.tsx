@@ -13,7 +13,7 @@ export const EditMyInfoPage = observer(function EditMyInfoPage() {
         title={title}
         right={<button type="button" className="velmor-text-button" data-testid="edit-my-info-save" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.save()}>{StrRes.save}</button>}
       />
-      <main style={{ padding: `${u(22)} ${u(10)} 0` }}>
+      <div style={{ padding: `${u(22)} ${u(10)} 0` }}>
         <div style={{ background: `var(--c_E8EAEF, ${Styles.c_E8EAEF.css})`, borderRadius: u(4), padding: `${u(10)} ${u(12)}` }}>
           <input
             className="velmor-remark-field" aria-label={title} data-testid="edit-my-info-field" autoFocus type={logic.keyboardType}
@@ -22,7 +22,7 @@ export const EditMyInfoPage = observer(function EditMyInfoPage() {
             onKeyDown={(e) => { if (e.key === "Enter") void logic.save(); }}
           />
         </div>
-      </main>
+      </div>
     </div>
   );
 });

@@ -14,7 +14,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
   return (
     <div className="velmor-profile-page" data-testid="my-info-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.myInfo} />
-      <main style={{ flex: 1, overflowY: "auto" }}>
+      <div style={{ flex: 1, overflowY: "auto" }}>
         <Card>
           <InfoRow label={I18n.lookup("avatar")} value={<AvatarView url={user.faceURL} text={name} width={32} height={32} />} onTap={() => void logic.openPhotoSheet()} testId="my-info-avatar" />
           <InfoRow label={StrRes.name} value={shown(name)} onTap={() => logic.editMyName()} testId="my-info-name" />
@@ -25,7 +25,7 @@ export const MyInfoPage = observer(function MyInfoPage() {
           <InfoRow label={StrRes.mobile} value={shown(user.phoneNumber)} testId="my-info-mobile" />
           <InfoRow label={I18n.lookup("email")} value={shown(user.email)} testId="my-info-email" />
         </Card>
-      </main>
+      </div>
     </div>
   );
 });

@@ -50,7 +50,7 @@ export const NoticeBulletinListPage = observer(function NoticeBulletinListPage()
   return (
     <div className="velmor-profile-page" data-testid="notice-bulletin-list-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.noticeBulletin} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <PullToRefresh
           onRefresh={() => logic.initial()}
           renderText={RefreshHeader}
@@ -71,7 +71,7 @@ export const NoticeBulletinListPage = observer(function NoticeBulletinListPage()
             </>
           )}
         </PullToRefresh>
-      </main>
+      </div>
     </div>
   );
 });
@@ -101,13 +101,13 @@ export const NoticeBulletinDetailPage = observer(function NoticeBulletinDetailPa
   return (
     <div className="velmor-profile-page" data-testid="notice-bulletin-detail-page" style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       <TitleBar.back right={<MenuButton onTap={openMenu} />} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <div ref={region} className="velmor-notice-detail" style={{ padding: u(16), gap: u(12) }}>
           {logic.displayTitle !== "" ? <h2 data-testid="notice-title" style={{ margin: 0, ...Styles.ts_0C1C33_17sp_semibold.css }}>{logic.displayTitle}</h2> : null}
           {logic.imageUrl !== "" ? <img src={logic.imageUrl} alt="" style={{ width: "100%", objectFit: "cover" }} /> : null}
           {logic.displayContent !== "" ? <p data-testid="notice-content" style={{ margin: 0, whiteSpace: "pre-wrap", overflowWrap: "anywhere", ...Styles.ts_0C1C33_17sp.css }}>{logic.displayContent}</p> : null}
         </div>
-      </main>
+      </div>
     </div>
   );
 });

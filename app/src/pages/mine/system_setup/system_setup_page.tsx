@@ -10,7 +10,7 @@ export const SystemSetupPage = observer(function SystemSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="system-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.systemSettings} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <Card>
           <InfoRow label={StrRes.languageSetup} value={logic.languageName} onTap={logic.languageSetting} testId="system-setup-language" />
           {AppNavigator.canOpen("startSetFontSize") ? <InfoRow label={StrRes.fontSize} onTap={logic.fontSizeSetting} testId="system-setup-font-size" /> : null}
@@ -18,7 +18,7 @@ export const SystemSetupPage = observer(function SystemSetupPage() {
           <InfoRow label={StrRes.clearChatHistory} danger onTap={() => void logic.clearChatHistory()} testId="system-setup-clear-history" />
           <InfoRow label={StrRes.clearCache} danger onTap={logic.clearCache} testId="system-setup-clear-cache" />
         </Card>
-      </main>
+      </div>
     </div>
   );
 });
@@ -50,12 +50,12 @@ export const AppearanceSetupPage = observer(function AppearanceSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="appearance-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={title} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <ChoiceList label={title}>
           <ChoiceRow label={I18n.lookup("lightMode")} checked={!logic.isNightMode} onTap={() => logic.switchAppearance(false)} testId="appearance-light" />
           <ChoiceRow label={I18n.lookup("darkMode")} checked={logic.isNightMode} onTap={() => logic.switchAppearance(true)} testId="appearance-dark" />
         </ChoiceList>
-      </main>
+      </div>
     </div>
   );
 });
@@ -66,13 +66,13 @@ export const LanguageSetupPage = observer(function LanguageSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="language-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={title} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <ChoiceList label={title}>
           <ChoiceRow label={StrRes.followSystem} checked={logic.isFollowSystem} onTap={() => void logic.switchLanguage(LanguageType.followSystem)} testId="language-follow-system" />
           <ChoiceRow label={StrRes.chinese} checked={logic.isChinese} onTap={() => void logic.switchLanguage(LanguageType.chinese)} testId="language-chinese" />
           <ChoiceRow label={StrRes.english} checked={logic.isEnglish} onTap={() => void logic.switchLanguage(LanguageType.english)} testId="language-english" />
         </ChoiceList>
-      </main>
+      </div>
     </div>
   );
 });

@@ -8,14 +8,14 @@ export const UnlockSetupPage = observer(function UnlockSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="unlock-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.unlockSettings} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <Card>
           <SwitchRow label={I18n.lookup("password")} checked={logic.pwdLockEnabled} onToggle={logic.togglePwdLock} testId="unlock-password" />
           {logic.showBiometricRow ? (
             <SwitchRow label={StrRes.biometrics} checked={logic.biometricEnabled} onToggle={() => void logic.toggleBiometricLock()} testId="unlock-biometrics" />
           ) : null}
         </Card>
-      </main>
+      </div>
     </div>
   );
 });

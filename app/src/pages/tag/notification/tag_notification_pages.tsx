@@ -31,7 +31,7 @@ const BuildTagNotificationBody = observer(function BuildTagNotificationBody({ lo
     <TouchCloseSoftKeyboard>
       <div {...page("build-tag-notification-page")}>
         <TitleBar.back title={StrRes.issueNotice} />
-        <main className="velmor-contacts-body">
+        <div className="velmor-contacts-body">
           <Card style={{ margin: u(10) }}>
             <section aria-label={StrRes.receiveMember}>
               <span style={Styles.ts_8E9AB0_14sp.css}>{StrRes.receiveMember}</span>
@@ -49,7 +49,7 @@ const BuildTagNotificationBody = observer(function BuildTagNotificationBody({ lo
               </div>
             </section>
           </Card>
-        </main>
+        </div>
         <RichTextInputBox controller={logic.inputController} focusNode={logic.focusNode} enabled={logic.sendEnabled} voiceRecordBar={voiceRecordBar}
           onSend={() => void logic.sendTextNotification()} />
       </div>
@@ -124,7 +124,7 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
         title={StrRes.issueNotice}
         right={<button type="button" className="velmor-text-button" data-testid="tag-notification-new" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.newBuild()}>{StrRes.newBuild}</button>}
       />
-      <main className="velmor-contacts-body">
+      <div className="velmor-contacts-body">
         <PullToRefresh onRefresh={() => logic.queryNotificationLogs()} renderText={RefreshHeader}>
           {logic.notifications.length === 0 ? <EmptyListView text={I18n.lookup("emptyNotification")} /> : (
             <>
@@ -137,7 +137,7 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
             </>
           )}
         </PullToRefresh>
-      </main>
+      </div>
     </div>
   );
 });
@@ -148,7 +148,7 @@ export const TagNotificationDetailPage = observer(function TagNotificationDetail
   return (
     <div {...page("tag-notification-detail-page")}>
       <TitleBar.back title={StrRes.detail} />
-      <main className="velmor-contacts-body" style={{ padding: u(10), display: "flex", flexDirection: "column", gap: u(10) }}>
+      <div className="velmor-contacts-body" style={{ padding: u(10), display: "flex", flexDirection: "column", gap: u(10) }}>
         <Card style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: u(6) }}>
           <NoticeContent notification={logic.notification} playing={logic.isPlaySound()} onPlay={() => void logic.playVoiceMessage()} clamp={false} />
         </Card>
@@ -164,7 +164,7 @@ export const TagNotificationDetailPage = observer(function TagNotificationDetail
             </div>
           </section>
         </Card>
-      </main>
+      </div>
       <div style={{ background: cv("c_FFFFFF"), padding: `${u(12)} ${u(16)} ${u(24)}` }}>
         <Button text={StrRes.sendAnother} onTap={() => void logic.againSend()} />
       </div>

@@ -35,7 +35,7 @@ export const TagGroupPage = observer(function TagGroupPage() {
         title={StrRes.tagGroup}
         right={<button type="button" className="velmor-text-button" data-testid="tag-group-add" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.createTagGroup()}>{I18n.lookup("add")}</button>}
       />
-      <main className="velmor-contacts-body">
+      <div className="velmor-contacts-body">
         <PullToRefresh onRefresh={() => logic.queryTagGroup()} renderText={RefreshHeader}>
           {logic.tagList.length === 0 ? (
             <EmptyListView text={StrRes.emptyTagGroup} />
@@ -45,7 +45,7 @@ export const TagGroupPage = observer(function TagGroupPage() {
             </div>
           )}
         </PullToRefresh>
-      </main>
+      </div>
     </div>
   );
 });
@@ -58,7 +58,7 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage() {
     <TouchCloseSoftKeyboard>
       <div className="velmor-contacts-page" data-testid="create-tag-group-page" style={{ background: cv("c_F8F9FA") }}>
         <TitleBar.back title={logic.isEdit ? I18n.lookup("editTagGroup") : I18n.lookup("createTagGroup")} />
-        <main className="velmor-contacts-body" style={{ paddingBottom: u(90) }}>
+        <div className="velmor-contacts-body" style={{ paddingBottom: u(90) }}>
           <div style={{ ...box, margin: u(10) }}>
             <input
               autoFocus data-testid="tag-name" aria-label={I18n.lookup("plsEnterTagGroupName")} placeholder={I18n.lookup("plsEnterTagGroupName")}
@@ -83,7 +83,7 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage() {
               <AddMembersButton label={StrRes.tagGroupMember} onTap={() => void logic.selectTagMember()} />
             </div>
           </section>
-        </main>
+        </div>
         <div style={{ position: "absolute", left: u(16), right: u(16), bottom: u(24) }}>
           <Button text={logic.isEdit ? I18n.lookup("completeEdit") : StrRes.completeCreation} enabled={logic.enabled} onTap={() => void logic.completeCreation()} />
         </div>

@@ -9,7 +9,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
   return (
     <div className="velmor-profile-page" data-testid="friend-setup-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.friendSetup} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <Card>
           <InfoRow label={StrRes.setupRemark} onTap={() => void logic.setFriendRemark()} testId="friend-setup-remark" />
           {logic.canRecommend ? <InfoRow label={StrRes.recommendToFriend} onTap={() => void logic.recommendToFriend()} /> : null}
@@ -52,7 +52,7 @@ export const FriendSetupPage = observer(function FriendSetupPage() {
         <CentredAction text={StrRes.unfriend} color="red" onTap={() => void logic.deleteFromFriendList()} testId="friend-setup-unfriend" />
         <CentredAction text={StrRes.reportThisUser} color="blue" onTap={() => void logic.reportUser()} testId="friend-setup-report" />
         <div style={{ height: 24 }} />
-      </main>
+      </div>
     </div>
   );
 });

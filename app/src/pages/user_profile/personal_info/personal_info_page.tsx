@@ -9,13 +9,13 @@ export const PersonalInfoPage = observer(function PersonalInfoPage() {
   return (
     <div className="velmor-profile-page" data-testid="personal-info-page" style={{ background: pageBackground }}>
       <TitleBar.back title={StrRes.personalInfo} />
-      <main className="velmor-profile-scroll">
+      <div className="velmor-profile-scroll">
         <Card>
           <InfoRow label={StrRes.avatar} value={<AvatarView width={32} height={32} url={logic.faceURL} text={logic.nickname} />} />
           <InfoRow label={StrRes.name} value={logic.nickname ?? undefined} />
           <InfoRow label={logic.displayNoLabel} value={logic.displayNo} onTap={logic.copyNo} arrow={false} testId="personal-info-account" />
         </Card>
-      </main>
+      </div>
     </div>
   );
 });

@@ -11,7 +11,7 @@ export const SetFriendRemarkPage = observer(function SetFriendRemarkPage() {
         title={StrRes.remark}
         right={<button type="button" className="velmor-text-button" data-testid="remark-save" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.save()}>{StrRes.save}</button>}
       />
-      <main style={{ padding: u(16) }}>
+      <div style={{ padding: u(16) }}>
         <div style={{ background: `var(--c_E8EAEF, ${Styles.c_E8EAEF.css})`, borderRadius: u(6), padding: `${u(10)} ${u(12)}` }}>
           <input
             className="velmor-remark-field" aria-label={StrRes.remark} data-testid="remark-field" autoFocus
@@ -20,7 +20,7 @@ export const SetFriendRemarkPage = observer(function SetFriendRemarkPage() {
             onKeyDown={(e) => { if (e.key === "Enter") void logic.save(); }}
           />
         </div>
-      </main>
+      </div>
     </div>
   );
 });
