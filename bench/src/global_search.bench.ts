@@ -147,6 +147,7 @@ export default async function (): Promise<void> {
           [`of which: ${GROUPS} member lists, eight at a time (as the search reads them)`]: ms(parts.memberListsConcurrent ?? 0),
           [`for comparison: ${GROUPS} member lists, one by one`]: `${ms(parts.memberLists ?? 0)} (${ms(parts.memberListsUndecoded ?? 0)} without decoding)`,
           "of which: the core's keyword search": ms(parts.keywordSearch ?? 0),
+          [`the core's first keyword search after ${MESSAGES.toLocaleString("en")} messages were stored (the index takes them in)`]: ms(parts.firstKeywordSearch ?? 0),
           "of which: the core's two-letter search": ms(parts.shortSearch ?? 0),
           [`of which: the ${FRIENDS.toLocaleString("en")} friends`]: ms(parts.friends ?? 0),
           "target": `keyword < ${KEYWORD_TARGET_MS} ms median (${verdict(keyword.st.median, KEYWORD_TARGET_MS)}), sender and two letters < ${TARGET_MS} ms `

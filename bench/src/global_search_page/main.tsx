@@ -47,14 +47,17 @@ Object.assign(window, {
         await fn();
         return performance.now() - t;
       };
+      const searchFor = (k: string) => im.messageManager.searchLocalMessages({ keywordList: [k], messageTypeList: [101, 106, 105, 114, 108, 109, 107], pageIndex: 1, count: 20 });
       const groups = await im.groupManager.getJoinedGroupList();
       const members = (g: (typeof groups)[number]) => ({ groupID: g.groupID!, filter: 0, offset: 0, count: 999 });
       return {
         memberLists: await timed(async () => { for (const g of groups) await im.groupManager.getGroupMemberList(members(g)); }),
         memberListsConcurrent: await timed(() => mapConcurrently(groups, MEMBER_LIST_READS_AT_ONCE, (g) => im.groupManager.getGroupMemberList(members(g)))),
         memberListsUndecoded: await timed(async () => { for (const g of groups) await Velmor.channel.invokeMethod("getGroupMemberList", members(g)); }),
-        keywordSearch: await timed(() => im.messageManager.searchLocalMessages({ keywordList: [keyword], messageTypeList: [101, 106, 105, 114, 108, 109, 107], pageIndex: 1, count: 20 })),
-        shortSearch: await timed(() => im.messageManager.searchLocalMessages({ keywordList: [keyword.slice(0, 2)], messageTypeList: [101, 106, 105, 114, 108, 109, 107], pageIndex: 1, count: 20 })),
+        // the first takes the messages stored since into the keyword index
+        firstKeywordSearch: await timed(() => searchFor(keyword)),
+        keywordSearch: await timed(() => searchFor(keyword)),
+        shortSearch: await timed(() => searchFor(keyword.slice(0, 2))),
         friends: await timed(() => im.friendshipManager.getFriendList()),
       };
     },
