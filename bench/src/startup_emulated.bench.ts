@@ -1,7 +1,7 @@
 // Start-up as a mid-range phone on a slow mobile network sees it: Chromium with 4x CPU slowdown,
 // 1.6 Mbit/s down and 150 ms round trip. Times are taken in the page, on its own clock.
 import type { Page } from "playwright-core";
-import { ms, report, sized, stats } from "./harness";
+import { ms, report, sized, smoke, stats } from "./harness";
 import { checkoutRef, servedAppHost, LOGIN_READY, nextHost, withServedApp, type ServedApp } from "./served_app";
 
 // the median of five starts moved by a quarter of a second from one run to the next
@@ -38,8 +38,11 @@ async function oneStart(app: ServedApp): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...CONDITIONS });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  // a smoke run checks the way through, not the slow phone's times
+  if (!smoke) {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...CONDITIONS });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  }
   await page.addInitScript(markScreens, SCREENS);
   await page.goto(app.url);
   await page.waitForSelector(LOGIN_READY, { timeout: 60_000 });
