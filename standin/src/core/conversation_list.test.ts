@@ -1,5 +1,6 @@
-import { OfflinePushInfo, type IMManager } from "@velmor/sdk";
+import { GroupInfo, OfflinePushInfo, type IMManager } from "@velmor/sdk";
 import { describe, expect, it } from "vitest";
+import { Conversations } from "./conversations.js";
 import { coreOf } from "./core.js";
 import { coreTestbed } from "./test_client.js";
 
@@ -61,8 +62,16 @@ describe("a person's conversation list", () => {
     expect(await total(() => b.im.messageManager.revokeMessage({ conversationID: "single_b_me", clientMsgID: fromB.clientMsgID! }))).toBe(2);
     expect(await total(() => cm.deleteConversationAndDeleteAllMsg({ conversationID: "single_b_me" }))).toBe(1);
     expect(await total(() => sendText(b.im, "6", "me"))).toBe(2);
-    // a new session is told the same total as counted afresh
+    // a group: what came before I read it no longer counts, and what came after does
+    const { groupID } = await a.im.groupManager.createGroup({ groupInfo: new GroupInfo({ groupID: "", groupName: "G", groupType: 2 }), memberUserIDs: ["me"] });
+    const toGroup = async (text: string) =>
+      a.im.messageManager.sendMessage({ message: await a.im.messageManager.createTextMessage({ text }), offlinePushInfo: push, groupID: groupID! });
+    await toGroup("7");
+    expect(await total(() => cm.markConversationMessageAsRead({ conversationID: `sg_${groupID}` }))).toBe(2);
+    expect(await total(() => toGroup("8"))).toBe(3);
+    // a new session is told the kept total, and a count from nothing agrees with it
     const again = await bed.client("me");
-    expect(again.of("onTotalUnreadMessageCountChanged").at(-1)!.data).toBe(2);
+    expect(again.of("onTotalUnreadMessageCountChanged").at(-1)!.data).toBe(3);
+    expect(new Conversations(coreOf(bed.standin.context)).totalUnread("me")).toBe(3);
   });
 });

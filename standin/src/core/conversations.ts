@@ -56,11 +56,22 @@ export const visibleIn = (at: string) => `m.conversationID = ${at}conversationID
 export const VISIBLE = visibleIn("@");
 
 // The messages that count as unread for the owner.
-const UNREAD = `${VISIBLE} AND m.localOwner IS NULL AND m.sendID != @owner AND m.contentType != 113
+const unreadIn = (at: string) => `${visibleIn(at)} AND m.localOwner IS NULL AND m.sendID != @owner AND m.contentType != 113
   AND (m.contentType < 1000 OR m.contentType = 1400)
-  AND (CASE WHEN m.sessionType = 3 THEN m.id > @readID
+  AND (CASE WHEN m.sessionType = 3 THEN m.id > ${at}readID
     AND NOT EXISTS (SELECT 1 FROM core_group_reads r WHERE r.clientMsgID = m.clientMsgID AND r.userID = @owner)
     ELSE m.isRead = 0 END)`;
+const UNREAD = unreadIn("@");
+
+/**
+ * The visibility parameters of `scope` for every shown conversation of @owner that counts towards
+ * the unread total, worked out in SQL: one query counts them all.
+ */
+const COUNTED_SCOPES = `SELECT c.conversationID AS conversationID, c.clearID AS clearID, c.readID AS readID,
+    CASE WHEN c.conversationType = ${SESSION.group} AND c.endID IS NULL AND NOT EXISTS (SELECT 1 FROM core_group_members g
+      WHERE g.groupID = c.groupID AND g.userID = c.ownerUserID) THEN c.clearID ELSE c.endID END AS endID,
+    CASE WHEN c.isMsgDestruct THEN @now - c.msgDestructTime * 1000 ELSE 0 END AS destructBefore, c.isMsgDestruct AS expiring
+  FROM core_conversations c WHERE c.ownerUserID = @owner AND c.visible = 1 AND c.recvMsgOpt != ${RECV.none}`;
 
 /** Fields of a conversation row that change which messages count as unread. */
 const RANGE_FIELDS = new Set(["readID", "clearID", "endID", "isMsgDestruct", "msgDestructTime"]);
@@ -179,12 +190,15 @@ export class Conversations {
   unread(row: ConvRow): number {
     const count = () => this.core.sql(`SELECT COUNT(*) FROM core_messages m WHERE ${UNREAD}`, true).get(this.scope(row)) as number;
     if (row.isMsgDestruct) return count(); // expiry changes it with the clock
-    let byOwner = this.unreadCache.get(row.conversationID);
-    const hit = byOwner?.get(row.ownerUserID);
+    const hit = this.unreadCache.get(row.conversationID)?.get(row.ownerUserID);
     if (hit !== undefined) return hit;
-    const n = count();
-    if (!byOwner) this.unreadCache.set(row.conversationID, (byOwner = new Map()));
-    byOwner.set(row.ownerUserID, n);
+    return this.cached(row.conversationID, row.ownerUserID, count());
+  }
+
+  private cached(conversationID: string, owner: string, n: number): number {
+    let byOwner = this.unreadCache.get(conversationID);
+    if (!byOwner) this.unreadCache.set(conversationID, (byOwner = new Map()));
+    byOwner.set(owner, n);
     return n;
   }
 
@@ -203,11 +217,14 @@ export class Conversations {
     let t = this.totals.get(owner);
     if (!t) {
       t = { sum: 0, parts: new Map(), stale: new Set(), expiring: new Set() };
-      for (const row of this.visibleRows(owner)) {
-        const n = this.part(row);
+      const counted = this.core.sql(`WITH s AS MATERIALIZED (${COUNTED_SCOPES})
+        SELECT s.conversationID AS id, s.expiring AS expiring, COUNT(m.id) AS n FROM s LEFT JOIN core_messages m ON ${unreadIn("s.")}
+        GROUP BY s.conversationID`).all({ owner, now: this.core.now() }) as { id: string; expiring: number; n: number }[];
+      for (const { id, expiring, n } of counted) {
         t.sum += n;
-        if (n) t.parts.set(row.conversationID, n);
-        if (row.isMsgDestruct) t.expiring.add(row.conversationID);
+        if (n) t.parts.set(id, n);
+        if (expiring) t.expiring.add(id);
+        else this.cached(id, owner, n);
       }
       this.totals.set(owner, t);
       return t.sum;
