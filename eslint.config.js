@@ -79,6 +79,12 @@ export default tseslint.config(
     plugins: { velmor: house },
     rules: { "velmor/no-literal-text": "error" },
   },
+  {
+    files: ["app/src/pages/**/*.{ts,tsx}"],
+    ignores: testFiles,
+    plugins: { velmor: house },
+    rules: { "velmor/no-hub-subscribe": "error" },
+  },
   layer(["sdk/**"], ["common", "live", "app", "standin"]),
   layer(["common/**"], ["live", "app", "standin"]),
   layer(["live/**"], ["app", "standin"]),

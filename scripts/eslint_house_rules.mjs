@@ -53,4 +53,29 @@ const noLiteralText = {
   },
 };
 
-export default { rules: { "no-literal-text": noLiteralText } };
+/**
+ * A screen takes the hub's streams (named "...Subject") through its `Disposables`: `events` skips a
+ * replay from before the screen opened, and both end with the screen; a direct subscribe does neither.
+ */
+const noHubSubscribe = {
+  meta: {
+    type: "problem",
+    docs: { description: "screens take hub streams through their Disposables" },
+    messages: { direct: "take {{stream}} through the screen's Disposables (events or state), not a direct subscribe" },
+    schema: [],
+  },
+  create(context) {
+    return {
+      CallExpression(node) {
+        const callee = node.callee;
+        if (callee.type !== "MemberExpression" || callee.property.type !== "Identifier" || callee.property.name !== "subscribe") return;
+        const stream = callee.object;
+        const name = stream.type === "MemberExpression" && stream.property.type === "Identifier" ? stream.property.name
+          : stream.type === "Identifier" ? stream.name : "";
+        if (/Subject$/.test(name)) context.report({ node, messageId: "direct", data: { stream: name } });
+      },
+    };
+  },
+};
+
+export default { rules: { "no-literal-text": noLiteralText, "no-hub-subscribe": noHubSubscribe } };

@@ -35,6 +35,10 @@ describe("lint", () => {
     ["a literal toast", "app/src/pages/home/fixture_logic.ts", "declare function showToast(t: string): void;\nshowToast(\"Saved\");\n", ["velmor/no-literal-text"]],
     ["a text from the tables and a log line", "app/src/pages/home/fixture_page.tsx",
       "declare const StrRes: { ok: string };\ndeclare const Logger: { print(t: string): void };\nLogger.print(\"opened\");\nexport const P = () => <p>{StrRes.ok} ×</p>;\n", []],
+    ["a screen subscribing to a hub stream itself", "app/src/pages/home/fixture_logic.ts",
+      "declare const im: { memberAddedSubject: { subscribe(f: () => void): void } };\nim.memberAddedSubject.subscribe(() => {});\n", ["velmor/no-hub-subscribe"]],
+    ["a screen taking it through its disposables, and a store subscribing", "app/src/stores/fixture.ts",
+      "declare const im: { memberAddedSubject: { subscribe(f: () => void): void } };\ndeclare const d: { events(s: unknown, f: () => void): void };\nd.events(im.memberAddedSubject, () => {});\nim.memberAddedSubject.subscribe(() => {});\n", []],
     ["the home screen importing the list's module", "app/src/pages/home/fixture.ts",
       "import { ConversationLogic } from \"../conversation/conversation_logic\";\nexport const c = ConversationLogic;\n", ["no-restricted-imports"]],
   ])("%s", async (_n, path, code, rules) => {

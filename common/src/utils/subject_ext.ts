@@ -23,6 +23,42 @@ export function laterEvents<T>(stream: Observable<T>, handler: (event: T) => voi
 }
 
 /**
+ * What a screen holds until it closes: the hub subscriptions it took and the releases it was given.
+ * `dispose` (the screen's `onClose`) ends them all; a subscription ended earlier leaves the set.
+ */
+export class Disposables {
+  private readonly releases = new Set<() => void>();
+
+  /** Takes `stream`'s events from now on: a replaying stream's event from before is skipped. */
+  events<T>(stream: Observable<T>, handler: (event: T) => void): Subscription {
+    return this.track(laterEvents(stream, handler));
+  }
+
+  /** Takes a state stream (connection status, the app in the background): its latest value at once, then each change. */
+  state<T>(stream: Observable<T>, handler: (value: T) => void): Subscription {
+    return this.track(stream.subscribe(handler));
+  }
+
+  /** Runs `release` at the screen's close. */
+  add(release: () => void): void {
+    this.releases.add(release);
+  }
+
+  dispose(): void {
+    const releases = [...this.releases];
+    this.releases.clear();
+    for (const release of releases) release();
+  }
+
+  private track(sub: Subscription): Subscription {
+    const release = () => sub.unsubscribe();
+    this.releases.add(release);
+    sub.add(() => this.releases.delete(release));
+    return sub;
+  }
+}
+
+/**
  * A hub's callback that several holders keep at once (each open chat, a stacked one too, while it
  * is below another): `call` reaches every holder in the order they came; `add` returns the removal.
  */

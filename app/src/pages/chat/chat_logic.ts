@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from "mobx";
-import { filter, firstValueFrom, ReplaySubject, Subject, timeout, type Subscription } from "rxjs";
+import { filter, firstValueFrom, ReplaySubject, Subject, timeout } from "rxjs";
 import {
   ConversationType, GroupRoleLevel, isGroupSession, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo,
   type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
 } from "@velmor/sdk";
 import {
-  CacheController, ChatFocusNode, laterEvents, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
+  CacheController, ChatFocusNode, Disposables, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
   isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
   AppLifecycleState, platformLifecycle, markChatTimeIntervalOfLast, remarkChatTimeIntervalAfterPrepend,
 } from "@velmor/common";
@@ -116,11 +116,9 @@ export class ChatLogic implements Lifecycle {
   scrollingCacheCount = 0;
   atBottom = true;
   announcement = "";
-  private subscriptions: Subscription[] = [];
+  private readonly disposables = new Disposables();
   private hubCallbackRemovals: (() => void)[] = [];
   private stopLifecycle: (() => void) | null = null;
-  connectionSub: Subscription | null = null;
-  userStatusSub: Subscription | null = null;
   systemNotificationConfigWorker: IReactionDisposer | null = null;
   lastMinSeq: number | null = null;
   syncStarted = false;
@@ -217,7 +215,7 @@ export class ChatLogic implements Lifecycle {
     }
     this._clearUnreadCount();
     const hub = this.imController;
-    this.connectionSub = hub.imSdkStatusSubject.subscribe((s) => this._onSdkStatus(s));
+    this.disposables.state(hub.imSdkStatusSubject, (s) => this._onSdkStatus(s));
     this.hubCallbackRemovals = [
       hub.newMessageCallbacks.add(this._newMessageHandler),
       hub.messageRevokedCallbacks.add(this._revokeHandler),
@@ -226,15 +224,13 @@ export class ChatLogic implements Lifecycle {
       hub.sendProgressCallbacks.add(this._sendProgressHandler),
       hub.signalingMessageCallbacks.add(this._callRecordSentHandler),
     ];
-    this.subscriptions = [
-      laterEvents(hub.joinedGroupAddedSubject, (g) => this.groupState.onJoinedGroup(g, true)),
-      laterEvents(hub.joinedGroupDeletedSubject, (g) => this.groupState.onJoinedGroup(g, false)),
-      hub.groupInfoChangedSubject.subscribe((g) => this.groupState.onGroupInfoChanged(g)),
-      hub.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)),
-      hub.memberInfoChangedSubject.subscribe((m) => this.groupState.onMemberInfoChanged(m)),
-      laterEvents(hub.memberAddedSubject, (m) => this.groupState.onMemberAdded(m)),
-      laterEvents(hub.memberDeletedSubject, (m) => this.groupState.onMemberDeleted(m)),
-    ];
+    this.disposables.events(hub.joinedGroupAddedSubject, (g) => this.groupState.onJoinedGroup(g, true));
+    this.disposables.events(hub.joinedGroupDeletedSubject, (g) => this.groupState.onJoinedGroup(g, false));
+    this.disposables.events(hub.groupInfoChangedSubject, (g) => this.groupState.onGroupInfoChanged(g));
+    this.disposables.events(hub.friendInfoChangedSubject, (f) => this._onFriendInfoChanged(f));
+    this.disposables.events(hub.memberInfoChangedSubject, (m) => this.groupState.onMemberInfoChanged(m));
+    this.disposables.events(hub.memberAddedSubject, (m) => this.groupState.onMemberAdded(m));
+    this.disposables.events(hub.memberDeletedSubject, (m) => this.groupState.onMemberDeleted(m));
     this.scrollController.addListener(this._scrollListener);
     void this.look.loadLook();
     this.inputController.addListener(this._inputListener);
@@ -254,7 +250,7 @@ export class ChatLogic implements Lifecycle {
     if (this.isGroupChat) void this.groupState.load();
     this.drafts._readDraftText(this.args.draftText);
     if (this.isSingleChat && !this.isSystemNotificationSession) {
-      this.userStatusSub = this.imController.userStatusSubject.subscribe((status) => this.peerState.applyUserStatus(status));
+      this.disposables.events(this.imController.userStatusSubject, (status) => this.peerState.applyUserStatus(status));
       void this.peerState.subscribeOnlineStatus();
     }
     const groupID = info.groupID;
@@ -280,8 +276,7 @@ export class ChatLogic implements Lifecycle {
     this.taps.dispose();
     this.systemNotificationConfigWorker?.();
     this.systemNotificationConfigWorker = null;
-    this.userStatusSub?.unsubscribe();
-    this.userStatusSub = null;
+    this.disposables.dispose();
     this.inputController.dispose();
     this.focusNode.dispose();
     if (this.systemNotificationTimer) clearTimeout(this.systemNotificationTimer);
@@ -295,11 +290,7 @@ export class ChatLogic implements Lifecycle {
     this.forceCloseToolboxSubject.complete();
     this.sendStatusSubject.complete();
     this.sendProgressSubject.complete();
-    for (const s of this.subscriptions) s.unsubscribe();
-    this.subscriptions = [];
     this.forceCloseMenuSubject.complete();
-    this.connectionSub?.unsubscribe();
-    this.connectionSub = null;
     // our own handlers only: a chat above or below keeps its own
     for (const remove of this.hubCallbackRemovals) remove();
     this.hubCallbackRemovals = [];

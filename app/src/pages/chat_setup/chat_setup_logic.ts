@@ -1,6 +1,5 @@
-import type { Subscription } from "rxjs";
 import { UserInfo, Velmor, type ConversationInfo } from "@velmor/sdk";
-import { IMUtils, registry, type Lifecycle } from "@velmor/common";
+import { Disposables, IMUtils, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type ConversationArgs, type ScreenOperation } from "../../routes/app_navigator";
 import { ConversationOptions } from "./conversation_options";
@@ -8,7 +7,7 @@ import { ConversationOptions } from "./conversation_options";
 /** The settings of one one-to-one conversation; switches move only when the core reports the change. */
 export class ChatSetupLogic implements Lifecycle {
   readonly options: ConversationOptions;
-  private fcSub: Subscription | null = null;
+  private readonly disposables = new Disposables();
 
   constructor(args: ConversationArgs) {
     this.options = new ConversationOptions(args.conversationInfo, ["burnDuration", "isPrivateChat", "isPinned", "recvMsgOpt", "isMsgDestruct", "msgDestructTime"]);
@@ -20,7 +19,7 @@ export class ChatSetupLogic implements Lifecycle {
   onInit(): void {
     const im = registry.find(IMController);
     this.options.attach(im.conversationChangedSubject);
-    this.fcSub = im.friendInfoChangedSubject.subscribe((f) => {
+    this.disposables.events(im.friendInfoChangedSubject, (f) => {
       if (f.userID && f.userID === this.conversationInfo.userID) this.options.patch({ showName: f.getShowName(), faceURL: f.faceURL });
     });
   }
@@ -29,8 +28,7 @@ export class ChatSetupLogic implements Lifecycle {
 
   onClose(): void {
     this.options.detach();
-    this.fcSub?.unsubscribe();
-    this.fcSub = null;
+    this.disposables.dispose();
   }
 
   canOpen(operation: ScreenOperation): boolean {

@@ -1,7 +1,6 @@
 import { makeObservable, observable, computed, action, runInAction } from "mobx";
-import type { Subscription } from "rxjs";
 import { GroupMembersInfo, GroupRoleLevel, isOwnerOrAdmin, Velmor, type GroupInfo } from "@velmor/sdk";
-import { CustomDialog, I18n, IMViews, LoadingView, Logger, StrRes, navigator, registry, type Lifecycle } from "@velmor/common";
+import { CustomDialog, Disposables, I18n, IMViews, LoadingView, Logger, navigator, registry, StrRes, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupMemberListArgs } from "../../routes/app_navigator";
 import { RefreshController } from "../conversation/refresh_controller";
@@ -46,7 +45,7 @@ export class GroupMemberListLogic implements Lifecycle {
   /** The ready step is over: from now on the footer loads the next page when it comes into sight. */
   readyDone = false;
   readonly refreshController = new RefreshController();
-  private mISub: Subscription | null = null;
+  private readonly disposables = new Disposables();
   loading = false;
 
   constructor(args: GroupMemberListArgs) {
@@ -98,7 +97,7 @@ export class GroupMemberListLogic implements Lifecycle {
   }
 
   onInit(): void {
-    this.mISub = registry.find(IMController).memberInfoChangedSubject.subscribe((m) => this.onMemberChanged(m));
+    this.disposables.events(registry.find(IMController).memberInfoChangedSubject, (m) => this.onMemberChanged(m));
   }
 
   onReady(): void {
@@ -109,8 +108,7 @@ export class GroupMemberListLogic implements Lifecycle {
   }
 
   onClose(): void {
-    this.mISub?.unsubscribe();
-    this.mISub = null;
+    this.disposables.dispose();
   }
 
   private async loadOwnLevel(): Promise<void> {

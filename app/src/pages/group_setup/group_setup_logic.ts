@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
-import type { Subscription } from "rxjs";
 import { ChannelError, GroupInfo, GroupMembersInfo, GroupRoleLevel, Velmor, type ConversationInfo } from "@velmor/sdk";
-import { Apis, CustomDialog, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle } from "@velmor/common";
+import { Apis, Disposables, CustomDialog, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, type GroupVipLevelConfig, type Lifecycle } from "@velmor/common";
 import { DEFAULT_GROUP_MEMBER_LIMIT, GROUP_SETUP_MEMBERS } from "../../core/constants";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupChatSetupArgs, type ScreenOperation } from "../../routes/app_navigator";
@@ -68,7 +67,7 @@ export class GroupSetupLogic implements Lifecycle {
   isJoinedGroup = false;
   vipLevelConfigs: GroupVipLevelConfig[] = [];
   readonly imController: IMController;
-  private subs: Subscription[] = [];
+  private readonly disposables = new Disposables();
 
   constructor(args: GroupChatSetupArgs) {
     const info = args.conversationInfo;
@@ -183,24 +182,22 @@ export class GroupSetupLogic implements Lifecycle {
     const im = this.imController;
     const mine = (groupID: string | undefined) => groupID === this.groupID;
     this.options.attach(im.conversationChangedSubject);
-    this.subs = [
-      im.groupInfoChangedSubject.subscribe((g) => { if (mine(g.groupID)) this._updateGroupInfo(g); }),
-      im.memberAddedSubject.subscribe((m) => {
-        if (!mine(m.groupID)) return;
-        if (m.userID === this.myUserID) this.rejoined();
-        else runInAction(() => { this.memberList = [...this.memberList, m]; });
-      }),
-      im.memberDeletedSubject.subscribe((m) => {
-        if (!mine(m.groupID)) return;
-        runInAction(() => {
-          if (m.userID === this.myUserID) this.isJoinedGroup = false;
-          else this.memberList = this.memberList.filter((x) => x.userID !== m.userID);
-        });
-      }),
-      im.memberInfoChangedSubject.subscribe((m) => { if (mine(m.groupID)) this.onMemberInfoChanged(m); }),
-      im.joinedGroupDeletedSubject.subscribe((g) => { if (mine(g.groupID)) runInAction(() => { this.isJoinedGroup = false; }); }),
-      im.joinedGroupAddedSubject.subscribe((g) => { if (mine(g.groupID)) this.rejoined(); }),
-    ];
+    this.disposables.events(im.groupInfoChangedSubject, (g) => { if (mine(g.groupID)) this._updateGroupInfo(g); });
+    this.disposables.events(im.memberAddedSubject, (m) => {
+      if (!mine(m.groupID)) return;
+      if (m.userID === this.myUserID) this.rejoined();
+      else runInAction(() => { this.memberList = [...this.memberList, m]; });
+    });
+    this.disposables.events(im.memberDeletedSubject, (m) => {
+      if (!mine(m.groupID)) return;
+      runInAction(() => {
+        if (m.userID === this.myUserID) this.isJoinedGroup = false;
+        else this.memberList = this.memberList.filter((x) => x.userID !== m.userID);
+      });
+    });
+    this.disposables.events(im.memberInfoChangedSubject, (m) => { if (mine(m.groupID)) this.onMemberInfoChanged(m); });
+    this.disposables.events(im.joinedGroupDeletedSubject, (g) => { if (mine(g.groupID)) runInAction(() => { this.isJoinedGroup = false; }); });
+    this.disposables.events(im.joinedGroupAddedSubject, (g) => { if (mine(g.groupID)) this.rejoined(); });
   }
 
   onReady(): void {
@@ -209,8 +206,7 @@ export class GroupSetupLogic implements Lifecycle {
 
   onClose(): void {
     this.options.detach();
-    for (const s of this.subs) s.unsubscribe();
-    this.subs = [];
+    this.disposables.dispose();
   }
 
   private rejoined(): void {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, action } from "mobx";
 import { Subject, type Subscription } from "rxjs";
 import { ConversationInfo, Velmor, type SignalingInfo } from "@velmor/sdk";
-import { CacheController, DataSp, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
+import { CacheController, DataSp, Disposables, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
 import { AppLifecycleState, platformLifecycle } from "@velmor/common/platform";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
@@ -84,11 +84,10 @@ export class HomeLogic implements Lifecycle {
   /** The app-lock pad, when a PIN is set; and the biometric check behind its fingerprint key. */
   _showLockScreenPwd(): Promise<void> { return appLockPromptOf(this)._showLockScreenPwd(); }
   _localAuth(): Promise<void> { return appLockPromptOf(this)._localAuth(); }
-  private readonly subs: Subscription[] = [];
+  private readonly disposables = new Disposables();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopResumed: () => void = () => {};
   private closed = false;
-  private releaseSessionReset: () => void = () => {};
 
   constructor(args?: unknown) {
     this.imLogic = registry.find(IMController);
@@ -104,23 +103,21 @@ export class HomeLogic implements Lifecycle {
   }
 
   onInit(): void {
-    this.releaseSessionReset = onSessionReset(() => this.resetUnreadCounts());
+    this.disposables.add(onSessionReset(() => this.resetUnreadCounts()));
     if (this.isAutoLogin) HomeLogic.scheduleLockPrompt?.(this);
     const im = this.imLogic;
-    this.subs.push(
-      this.conversations.recountRequests.subscribe(() => this.getUnreadMsgCount()),
-      im.messageAlertFeedbackSubject.subscribe(() => {
-        this.lastAlertFeedbackAt = Date.now();
-        this.checkSoundAndRise();
-      }),
-      im.imSdkStatusPublishSubject.subscribe((status) => {
-        if (status !== IMSdkStatus.syncEnded || im.isSwitchingAccount) return;
-        void this.refreshAllCounts().then(() => {
-          const reloader = this.conversations.reloader;
-          if (reloader && this.conversations.list.length === 0) void reloader.refreshFromSdkAndUpdateHome();
-        }).catch(logRecount);
-      }),
-    );
+    this.disposables.events(this.conversations.recountRequests, () => this.getUnreadMsgCount());
+    this.disposables.events(im.messageAlertFeedbackSubject, () => {
+      this.lastAlertFeedbackAt = Date.now();
+      this.checkSoundAndRise();
+    });
+    this.disposables.events(im.imSdkStatusPublishSubject, (status) => {
+      if (status !== IMSdkStatus.syncEnded || im.isSwitchingAccount) return;
+      void this.refreshAllCounts().then(() => {
+        const reloader = this.conversations.reloader;
+        if (reloader && this.conversations.list.length === 0) void reloader.refreshFromSdkAndUpdateHome();
+      }).catch(logRecount);
+    });
     this.stopResumed = homeServices.current.onResumed(() => this.onResumed());
   }
 
@@ -140,11 +137,8 @@ export class HomeLogic implements Lifecycle {
   }
 
   onClose(): void {
-    this.releaseSessionReset();
     this.closed = true;
-    for (const s of this.subs) s.unsubscribe();
-    this.subs.length = 0;
-    this.accountChangeStatusSub?.unsubscribe();
+    this.disposables.dispose();
     this.accountChangeStatusSub = null;
     for (const t of [this.silentRefreshTimer, this.accountChangeTimer]) if (t !== null) clearTimeout(t);
     this.silentRefreshTimer = null;
@@ -262,7 +256,7 @@ export class HomeLogic implements Lifecycle {
     this.accountChangeStatusSub?.unsubscribe();
     if (this.accountChangeTimer !== null) clearTimeout(this.accountChangeTimer);
     const step = () => this.readyWait(0);
-    this.accountChangeStatusSub = this.imLogic.imSdkStatusSubject.subscribe((s) => {
+    this.accountChangeStatusSub = this.disposables.state(this.imLogic.imSdkStatusSubject, (s) => {
       if (s === IMSdkStatus.syncEnded || s === IMSdkStatus.syncFailed) this.later(0, step);
     });
     this.accountChangeTimer = setTimeout(() => {
@@ -294,13 +288,12 @@ export class HomeLogic implements Lifecycle {
       return;
     }
     let done = false;
-    const sub: Subscription = this.imLogic.imSdkStatusSubject.subscribe((s) => {
+    const sub: Subscription = this.disposables.state(this.imLogic.imSdkStatusSubject, (s) => {
       if (done || s !== IMSdkStatus.connectionSucceeded) return;
       done = true;
       void this.checkPendingInvitation();
       queueMicrotask(() => sub.unsubscribe());
     });
-    this.subs.push(sub);
   }
 
   private async checkPendingInvitation(): Promise<void> {

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { Velmor } from "@velmor/sdk";
 import {
-  Apis, CustomDialog, DataSp, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
+  Apis, CustomDialog, DataSp, Disposables, I18n, IMUtils, IMViews, LoadingView, Logger, SpUtil, StrRes, navigator, registry, type Lifecycle, type LoginCertificate,
 } from "@velmor/common";
 import { IMSdkStatus, KickoffType } from "../../core/im_callback";
 import { IMController } from "../../core/im_controller";
@@ -35,7 +35,7 @@ export class MineLogic implements Lifecycle {
   readonly accountUnreadCounts = observable.map<string, number>();
   readonly accountNicknames = observable.map<string, string>();
   readonly accountFaceUrls = observable.map<string, string>();
-  private kickedOfflineSub: Subscription | null = null;
+  private readonly disposables = new Disposables();
   private _switching = false;
   private _switchFinished = false;
   private _switchSeq = 0;
@@ -57,14 +57,14 @@ export class MineLogic implements Lifecycle {
   }
 
   onInit(): void {
-    this.kickedOfflineSub = this.imLogic.kickoffSubject.subscribe((type) => {
+    this.disposables.events(this.imLogic.kickoffSubject, (type) => {
       void this.kickedOffline({ tips: type === KickoffType.userTokenInvalid ? StrRes.tokenInvalid : undefined });
     });
   }
 
   onClose(): void {
     this.cancelSwitchSync();
-    this.kickedOfflineSub?.unsubscribe();
+    this.disposables.dispose();
   }
 
   get displayNo(): string {
@@ -255,7 +255,7 @@ export class MineLogic implements Lifecycle {
         await DataSp.putLoginCertificate(certificate);
         this.imLogic.prefillUserProfileForSwitch(certificate.userID);
         // the core may finish its synchronisation before the login call returns
-        this._switchSyncSub = this.imLogic.imSdkStatusPublishSubject.subscribe((status) => {
+        this._switchSyncSub = this.disposables.events(this.imLogic.imSdkStatusPublishSubject, (status) => {
           if (status === IMSdkStatus.syncEnded) syncEndedEarly = true;
         });
         await this.imLogic.login(certificate.userID, certificate.imToken);
@@ -349,7 +349,7 @@ export class MineLogic implements Lifecycle {
 
   private _awaitSwitchSyncEnded(seq: number): void {
     this.cancelSwitchSync();
-    this._switchSyncSub = this.imLogic.imSdkStatusPublishSubject.subscribe((status) => {
+    this._switchSyncSub = this.disposables.events(this.imLogic.imSdkStatusPublishSubject, (status) => {
       if (status === IMSdkStatus.syncEnded) this._finishSwitching(seq);
     });
     setTimeout(() => this._finishSwitching(seq), SWITCH_SYNC_WAIT_MS);

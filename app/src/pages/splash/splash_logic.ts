@@ -1,6 +1,5 @@
-import type { Subscription } from "rxjs";
 import { ChannelError, TIMEOUT_CODE, TRANSPORT_ERROR } from "@velmor/sdk";
-import { DataSp, HttpTransportError, IMViews, Logger, StrRes, registry, type Lifecycle } from "@velmor/common";
+import { DataSp, Disposables, HttpTransportError, IMViews, Logger, registry, StrRes, type Lifecycle } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { IMController } from "../../core/im_controller";
 import { PushController } from "../../core/push_controller";
@@ -34,7 +33,7 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export class SplashLogic implements Lifecycle {
   readonly imLogic = registry.find(IMController);
   readonly pushLogic = registry.find(PushController);
-  initializedSub?: Subscription;
+  private readonly disposables = new Disposables();
 
   get userID(): string | null {
     return DataSp.getLoginCertificate()?.userID ?? null;
@@ -45,7 +44,7 @@ export class SplashLogic implements Lifecycle {
     if (app) void app.refreshAppRemoteConfig();
     // the next screen's code (and for the auto-login the managers) comes while the IM core starts
     if (SplashLogic.prefetchNextScreen()) this.imLogic.prefetchSignIn();
-    this.initializedSub = this.imLogic.initializedSubject.subscribe((started) => {
+    this.disposables.events(this.imLogic.initializedSubject, (started) => {
       Logger.print("---------------------initialized---------------------");
       if (!DataSp.getLoginCertificate()) {
         AppNavigator.startLogin();
@@ -60,7 +59,7 @@ export class SplashLogic implements Lifecycle {
   }
 
   onClose(): void {
-    this.initializedSub?.unsubscribe();
+    this.disposables.dispose();
   }
 
   /** Starts fetching the code of the screen after the splash: home with a stored certificate, else login; says which. */

@@ -1,7 +1,6 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import type { Subscription } from "rxjs";
 import { ConversationType, GroupRoleLevel, groupSessionType, isOwnerOrAdmin, JoinSource, UserInfo, Velmor, type ConversationInfo, type FullUserInfo, type GroupInfo, type GroupMembersInfo } from "@velmor/sdk";
-import { Apis, fill, formatDate, IMUtils, IMViews, laterEvents, LoadingView, Logger, registry, StrRes, UserFullInfo, type Lifecycle } from "@velmor/common";
+import { Apis, Disposables, fill, formatDate, IMUtils, IMViews, LoadingView, Logger, registry, StrRes, UserFullInfo, type Lifecycle } from "@velmor/common";
 import { CallObj, CallType } from "@velmor/live";
 import { IMController } from "../../core/im_controller";
 import { ConversationLogic } from "../conversation/conversation_logic";
@@ -65,7 +64,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   commonGroups: CommonGroupInfo[] = [];
   readonly imController: IMController;
   private readonly hasRoute: RouteCheck;
-  private subscriptions: Subscription[] = [];
+  private readonly disposables = new Disposables();
 
   constructor(args: UserProfilePanelArgs, { hasRoute = AppNavigator.canOpen }: { hasRoute?: RouteCheck } = {}) {
     this.imController = registry.find(IMController);
@@ -77,8 +76,8 @@ export class UserProfilePanelLogic implements Lifecycle {
     });
     this.groupID = args.groupID;
     this.offAllWhenDelFriend = args.offAllWhenDelFriend ?? false;
-    makeAutoObservable<UserProfilePanelLogic, "hasRoute" | "subscriptions">(this, {
-      imController: false, hasRoute: false, subscriptions: false, tag: false, groupID: false, offAllWhenDelFriend: false,
+    makeAutoObservable<UserProfilePanelLogic, "hasRoute" | "disposables">(this, {
+      imController: false, hasRoute: false, disposables: false, tag: false, groupID: false, offAllWhenDelFriend: false,
       userInfo: true, groupInfo: false, conversationInfo: false, groupMembersInfo: true, commonGroups: true,
     }, { autoBind: true });
   }
@@ -91,19 +90,17 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   onInit(): void {
     const hub = this.imController;
-    this.subscriptions = [
-      // a friend added (and perhaps deleted again) before this panel opened is the load's to tell
-      laterEvents(hub.friendAddedSubject, (f) => {
-        if (f.userID !== this.userInfo.userID) return;
-        this.patchUser({ isFriendship: true });
-        if (this.userInfoLoaded) void this._queryCommonGroups();
-      }),
-      hub.friendInfoChangedSubject.subscribe((f) => {
-        if (f.userID !== this.userInfo.userID) return;
-        this.patchUser({ nickname: f.nickname, remark: f.remark });
-      }),
-      hub.memberInfoChangedSubject.subscribe((m) => this.onMemberInfoChanged(m)),
-    ];
+    // a friend added (and perhaps deleted again) before this panel opened is the load's to tell
+    this.disposables.events(hub.friendAddedSubject, (f) => {
+      if (f.userID !== this.userInfo.userID) return;
+      this.patchUser({ isFriendship: true });
+      if (this.userInfoLoaded) void this._queryCommonGroups();
+    });
+    this.disposables.events(hub.friendInfoChangedSubject, (f) => {
+      if (f.userID !== this.userInfo.userID) return;
+      this.patchUser({ nickname: f.nickname, remark: f.remark });
+    });
+    this.disposables.events(hub.memberInfoChangedSubject, (m) => this.onMemberInfoChanged(m));
   }
 
   onReady(): void {
@@ -113,8 +110,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   onClose(): void {
-    for (const s of this.subscriptions) s.unsubscribe();
-    this.subscriptions = [];
+    this.disposables.dispose();
   }
 
   /** Replaces the person's record (its fields are plain values, so the view sees the new record). */

@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
-import type { Subscription } from "rxjs";
 import { Velmor, type GroupMembersInfo } from "@velmor/sdk";
-import { Logger, registry, type Lifecycle } from "@velmor/common";
+import { Disposables, Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import type { GroupReadListArgs } from "../../../routes/app_navigator";
 import { RefreshController } from "../../conversation/refresh_controller";
@@ -20,7 +19,7 @@ export class GroupReadListLogic implements Lifecycle {
   readonly unreadRefresh = new RefreshController();
   readonly hasReadRefresh = new RefreshController();
   index = 0;
-  private recvGroupReadReceiptSubject: Subscription | null = null;
+  private readonly disposables = new Disposables();
 
   constructor(args: GroupReadListArgs) {
     this.conversationID = args.conversationID;
@@ -36,7 +35,7 @@ export class GroupReadListLogic implements Lifecycle {
   onInit(): void {
     void this.queryHasReadMembersList();
     void this.queryUnreadMemberList();
-    this.recvGroupReadReceiptSubject = registry.find(IMController).groupReadReceiptSubject.subscribe((receipt) => {
+    this.disposables.events(registry.find(IMController).groupReadReceiptSubject, (receipt) => {
       if (receipt.conversationID !== this.conversationID) return;
       if (!receipt.groupMessageReadInfo.some((i) => i.clientMsgID === this.clientMsgID)) return;
       void this.queryHasReadMembersList();
@@ -47,8 +46,7 @@ export class GroupReadListLogic implements Lifecycle {
   onReady(): void {}
 
   onClose(): void {
-    this.recvGroupReadReceiptSubject?.unsubscribe();
-    this.recvGroupReadReceiptSubject = null;
+    this.disposables.dispose();
   }
 
   private async query(filter: number): Promise<void> {

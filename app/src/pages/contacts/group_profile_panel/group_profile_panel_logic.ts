@@ -1,7 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import type { Subscription } from "rxjs";
 import { GroupApplicationInfo, GroupInfo, GroupMembersInfo, Velmor, groupSessionType } from "@velmor/sdk";
-import { Logger, registry, type Lifecycle } from "@velmor/common";
+import { Disposables, Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, JoinGroupMethod } from "../../../routes/app_navigator";
 import { ConversationLogic } from "../../conversation/conversation_logic";
@@ -21,7 +20,7 @@ export class GroupProfilePanelLogic implements Lifecycle {
   groupNo = "";
   groupInfo: GroupInfo;
   readonly joinGroupMethod: JoinGroupMethod;
-  private subs: Subscription[] = [];
+  private readonly disposables = new Disposables();
 
   constructor(private readonly args: unknown) {
     const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
@@ -54,19 +53,16 @@ export class GroupProfilePanelLogic implements Lifecycle {
     if (number.trim() !== "") this.imController.rememberGroupNo(this.groupID, number.trim());
     const im = this.imController;
     const onChanged = (event: unknown) => this._onChanged(event);
-    this.subs = [
-      im.groupApplicationSubject.subscribe(onChanged),
-      im.joinedGroupAddedSubject.subscribe(onChanged),
-      im.memberAddedSubject.subscribe(onChanged),
-    ];
+    this.disposables.events(im.groupApplicationSubject, onChanged);
+    this.disposables.events(im.joinedGroupAddedSubject, onChanged);
+    this.disposables.events(im.memberAddedSubject, onChanged);
     void this._checkGroup();
     void this._getGroupInfo();
     void this._getMembers();
   }
 
   onClose(): void {
-    for (const s of this.subs) s.unsubscribe();
-    this.subs = [];
+    this.disposables.dispose();
   }
 
   /** A failed check leaves the button at "Apply to join". */

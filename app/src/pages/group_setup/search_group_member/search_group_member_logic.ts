@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
-import type { Subscription } from "rxjs";
 import { GroupMembersInfo, GroupRoleLevel, isOwnerOrAdmin, Velmor, type GroupInfo } from "@velmor/sdk";
-import { Apis, CustomDialog, FocusNode, I18n, IMViews, LoadingView, Logger, navigator, registry, StrRes, TextEditingController, type Lifecycle } from "@velmor/common";
+import { Apis, CustomDialog, Disposables, FocusNode, I18n, IMViews, LoadingView, Logger, navigator, registry, StrRes, TextEditingController, type Lifecycle } from "@velmor/common";
 import { MEMBER_ACCOUNT_CANDIDATES, MEMBER_SEARCH_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type SearchGroupMemberArgs } from "../../../routes/app_navigator";
@@ -22,7 +21,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
   /** How many of the shown results the core's search gave: the next page starts there. */
   private coreCount = 0;
   private loading = false;
-  private mISub: Subscription | null = null;
+  private readonly disposables = new Disposables();
 
   constructor(args: SearchGroupMemberArgs) {
     this.groupInfo = args.groupInfo;
@@ -51,13 +50,13 @@ export class SearchGroupMemberLogic implements Lifecycle {
       const mine = list[0];
       if (mine) runInAction(() => { this.myGroupMemberLevel = mine.roleLevel ?? GroupRoleLevel.member; });
     }, () => {});
-    this.mISub = registry.find(IMController).memberInfoChangedSubject.subscribe((m) => this.onMemberChanged(m));
+    this.disposables.events(registry.find(IMController).memberInfoChangedSubject, (m) => this.onMemberChanged(m));
   }
 
   onReady(): void {}
 
   onClose(): void {
-    this.mISub?.unsubscribe();
+    this.disposables.dispose();
     this.searchCtrl.dispose();
     this.focusNode.dispose();
   }

@@ -1,10 +1,6 @@
 import { makeAutoObservable } from "mobx";
-import type { Subscription } from "rxjs";
 import { ConversationInfo, Velmor, ConversationType } from "@velmor/sdk";
-import {
-  Config, CustomDialog, GetTags, I18n, IMViews, LoadingView, Logger, navigator, registry, SensitiveWordFilter, StrRes,
-  type Lifecycle,
-} from "@velmor/common";
+import { Config, CustomDialog, Disposables, GetTags, I18n, IMViews, LoadingView, Logger, navigator, registry, SensitiveWordFilter, StrRes, type Lifecycle } from "@velmor/common";
 import { AppController } from "../../../core/app_controller";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type ProfileSubpageArgs } from "../../../routes/app_navigator";
@@ -30,14 +26,14 @@ export class FriendSetupLogic implements Lifecycle {
   conversationInfo: ConversationInfo | null = null;
   suppressChangesUntil = 0;
   private readonly imController: IMController;
-  private conversationChangedSub: Subscription | null = null;
+  private readonly disposables = new Disposables();
 
   constructor(args: ProfileSubpageArgs) {
     this.userID = args.userID ?? "";
     this.profileLogic = registry.find(UserProfilePanelLogic, args.profileTag);
     this.imController = registry.find(IMController);
-    makeAutoObservable<FriendSetupLogic, "imController" | "conversationChangedSub" | "held">(this, {
-      userID: false, profileLogic: false, imController: false, conversationChangedSub: false, conversationInfo: false, suppressChangesUntil: false,
+    makeAutoObservable<FriendSetupLogic, "imController" | "disposables" | "held">(this, {
+      userID: false, profileLogic: false, imController: false, disposables: false, conversationInfo: false, suppressChangesUntil: false,
       // a plain getter: as a computed it would hand on the same record after a change and hide it
       held: false,
     }, { autoBind: true });
@@ -48,12 +44,11 @@ export class FriendSetupLogic implements Lifecycle {
 
   onInit(): void {
     void this._refreshConversationInfo();
-    this.conversationChangedSub = this.imController.conversationChangedSubject.subscribe((list) => this.onConversationsChanged(list));
+    this.disposables.events(this.imController.conversationChangedSubject, (list) => this.onConversationsChanged(list));
   }
 
   onClose(): void {
-    this.conversationChangedSub?.unsubscribe();
-    this.conversationChangedSub = null;
+    this.disposables.dispose();
   }
 
   private onConversationsChanged(list: ConversationInfo[]): void {
