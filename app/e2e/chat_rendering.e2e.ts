@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { signInThroughLoginScreen } from "./support/login_screen";
+import { animationsDone, nextFrames } from "./support/page_state";
 import { enUS } from "../../common/src/res/lang/en_us";
 
 // How message texts and the chat's title lay out at phone width.
@@ -64,4 +65,34 @@ test("English text wraps between words, an unbroken run wraps inside its bubble,
   expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === "ellipsis")).toBe(true);
   await chat.getByRole("button", { name: enUS.back, exact: true }).first().click();
   await expect(chat).toHaveCount(0);
+});
+
+test("opening a chat at 375 px draws its rows where they stay: the layout shifts from the tap until idle sum under 0.02", async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  const stamp = String(Date.now()).slice(-8);
+  const me = await registerTestUser(`121${stamp}`, "e2e-shift-me", "Shift Me");
+  const friend = await ChannelPeer.signIn(await registerTestUser(`120${stamp}`, "e2e-shift-friend", "Shift Friend"));
+  for (let i = 1; i <= 30; i++) await friend.sendText(i % 5 === 0 ? `a longer line ${i} that wraps onto a second line of the bubble at this width` : `line ${i}`, { userID: me.userID });
+  friend.close();
+  await signInThroughLoginScreen(page, { account: me.phoneNumber, password: me.password });
+  const row = page.getByTestId("conversation-row").filter({ hasText: "Shift Friend" });
+  await expect(row).toContainText("line 30");
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __shifts: { value: number; sources: string[] }[] };
+    w.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; sources?: { node?: Node }[] }[]) {
+        w.__shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => (s.node as Element | undefined)?.className?.toString() ?? "") });
+      }
+    }).observe({ type: "layout-shift" });
+  });
+  await row.click();
+  await expect(page.getByTestId("chat-item").filter({ hasText: "line 29" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await animationsDone(page);
+  await nextFrames(page);
+  const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; sources: string[] }[] }).__shifts);
+  const sum = shifts.reduce((s, e) => s + e.value, 0);
+  expect(sum, JSON.stringify(shifts)).toBeLessThan(0.02);
 });

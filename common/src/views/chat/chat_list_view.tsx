@@ -179,6 +179,19 @@ export function ChatListView(props: ChatListViewProps) {
     }
   });
 
+  /** Takes a row's measured height; true when it differs from the one the layout used. */
+  const record = useCallback((el: HTMLElement, h: number, offset: number): boolean => {
+    const key = el.dataset["key"];
+    // A row that left the list is reported at size 0: keep the height it had.
+    if (key === undefined || !el.isConnected) return false;
+    const old = heights.current.get(key) ?? estimate;
+    heights.current.set(key, h);
+    if (Math.abs(h - old) < 0.5) return false;
+    const bottom = Number(el.dataset["bottom"]);
+    if (offset > 0 && bottom < offset) correction.current += h - old;
+    return true;
+  }, [estimate]);
+
   const observer = useMemo(() => {
     if (typeof ResizeObserver === "undefined") return null;
     return new ResizeObserver((entries) => {
@@ -186,20 +199,26 @@ export function ChatListView(props: ChatListViewProps) {
       const offset = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0;
       for (const entry of entries) {
         const el = entry.target as HTMLElement;
-        const key = el.dataset["key"];
-        // A row that left the list is reported at size 0: keep the height it had.
-        if (key === undefined || !el.isConnected) continue;
-        const h = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
-        const old = heights.current.get(key) ?? estimate;
-        if (Math.abs(h - old) < 0.5) continue;
-        heights.current.set(key, h);
-        const bottom = Number(el.dataset["bottom"]);
-        if (offset > 0 && bottom < offset) correction.current += h - old;
-        changed = true;
+        if (record(el, entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight, offset)) changed = true;
       }
       if (changed) setMeasureVersion((v) => v + 1);
     });
-  }, [estimate]);
+  }, [record]);
+
+  // Rows new to the list are measured before the browser paints them, so that they are first drawn
+  // where they stay (placed at the estimate and moved on the observer's report, they shifted).
+  useLayoutEffect(() => {
+    const content = scroller.current?.firstElementChild;
+    if (!content) return;
+    const fresh = [...content.children].filter((el): el is HTMLElement =>
+      el instanceof HTMLElement && el.dataset["key"] !== undefined && !heights.current.has(el.dataset["key"]));
+    if (fresh.length === 0) return;
+    const offset = Math.max(0, -(scroller.current?.scrollTop ?? 0));
+    let changed = false;
+    // (a row not laid out, as under a test's DOM, reads 0: the observer's report stands for it)
+    for (const el of fresh) if (el.offsetHeight > 0 && record(el, el.offsetHeight, offset)) changed = true;
+    if (changed) setMeasureVersion((v) => v + 1);
+  }, [layout, viewport, record]);
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   useEffect(() => {
