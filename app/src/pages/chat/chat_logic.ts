@@ -490,7 +490,7 @@ export class ChatLogic implements Lifecycle {
    * messages and read marks are redone only where it reaches.
    */
   private _commitOlderPage(page: Message[]): void {
-    const merged = prependOlderPage(this.messageList, page);
+    const merged = this._listStillOrdered ? prependOlderPage(this.messageList, page) : null;
     if (merged === null) {
       this.messageList.unshift(...page);
       this._commitMessageListChanges();
@@ -502,13 +502,25 @@ export class ChatLogic implements Lifecycle {
     if (revoked.size > 0) blankRevokedQuotes(merged, revoked);
     if (!this.timelinesStale) remarkChatTimeIntervalAfterPrepend(merged, added.length);
     this.markInvisibleMessagesAsRead(added);
+    this.orderedLength = merged.length;
     this.listVersion++;
+  }
+
+  /** The length of the list when it was last left sorted and without repeats. */
+  private orderedLength = -1;
+
+  /**
+   * Whether the list is as the last commit left it, sorted and without repeats: sends and held-back
+   * messages are added at its end and only the next full commit orders them.
+   */
+  private get _listStillOrdered(): boolean {
+    return this.messageList.length === this.orderedLength;
   }
 
   /** An arrived message after the newest one: only its own time line, quote and read mark are worked out. */
   private _commitArrived(message: Message): void {
     const last = this.messageList[this.messageList.length - 1];
-    if (last && compareMessages(last, message) > 0) {
+    if (!this._listStillOrdered || (last && compareMessages(last, message) > 0)) {
       this.messageList.push(message);
       this._commitMessageListChanges({ scrollToEnd: true });
       return;
@@ -517,6 +529,7 @@ export class ChatLogic implements Lifecycle {
     if ((message.quoteElem ?? message.atTextElem)?.quoteMessage) blankRevokedQuotes([message], revokedIDs(this.messageList));
     if (!this.timelinesStale) markChatTimeIntervalOfLast(this.messageList);
     this.markInvisibleMessagesAsRead([message, ...this.scrollingCache]);
+    this.orderedLength = this.messageList.length;
     this.listVersion++;
     this.scrollBottom();
   }
@@ -524,6 +537,7 @@ export class ChatLogic implements Lifecycle {
   /** Sorts, de-duplicates, marks time lines and read state, then tells the view. */
   _commitMessageListChanges({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): void {
     if (this.messageList.length > 0) this.messageList = sortAndDedupeMessages(this.messageList);
+    this.orderedLength = this.messageList.length;
     // A reply loaded with a quote of a message revoked since carries the old content: it goes here too.
     blankRevokedQuotes(this.messageList, revokedIDs(this.messageList));
     markTimelines(this.messageList);
