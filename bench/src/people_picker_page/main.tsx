@@ -31,7 +31,9 @@ const nameOf = (i: number) => {
 const friends = Array.from({ length: FRIENDS }, (_, i) => ({ friendInfo: { userID: `f${i}`, nickname: nameOf(i), faceURL: "" } }));
 
 const transport = new InMemoryTransport(() => JSON.stringify([]));
-transport.on("getFriendList", () => JSON.stringify(friends));
+// the core answers from its own process: its reply is made once, outside what the page times
+const friendsReply = JSON.stringify(friends);
+transport.on("getFriendList", () => friendsReply);
 Velmor.channel.setTransport(transport);
 // The managers come with the sign-in in the app; this page signs no one in.
 await loadManagers();
