@@ -1,7 +1,7 @@
 // The key and secret room tokens are signed with. A data folder without settings gets a random
 // secret of its own at first start, so no install shares a secret anyone can read in the code.
 import { randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export const ROOM_KEY_FILE = "room_key.json";
@@ -27,13 +27,21 @@ export function storedRoomKey(dataDir: string): StoredKey {
   const found = read(file);
   if (found) return found;
   const made = { apiKey: `API${randomBytes(6).toString("hex")}`, apiSecret: randomBytes(32).toString("base64url") };
+  // written whole beside and linked into place: a second stand-in starting at the same moment
+  // sees no file or a complete one, never a half-written one, and the first link wins
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  writeFileSync(temp, JSON.stringify(made), { mode: 0o600 });
   try {
-    writeFileSync(file, JSON.stringify(made), { mode: 0o600, flag: "wx" });
+    linkSync(temp, file);
     return made;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+  } finally {
+    rmSync(temp, { force: true });
   }
-  return read(file) ?? made;
+  const theirs = read(file);
+  if (!theirs) throw new Error(`unreadable room key file ${file}`);
+  return theirs;
 }
 
 /** The settings win; the stored key fills only what they leave out. */
