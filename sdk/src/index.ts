@@ -30,6 +30,7 @@ export * from "./listener/custom_business_listener";
 export * from "./listener/signaling_listener";
 // Records
 export * from "./models/json_fields";
+export { bool, int, readFields, text, writeFields, type FieldTable } from "./models/record_fields";
 export * from "./models/message_types";
 export * from "./models/offline_push_info";
 export * from "./models/message";

@@ -1,5 +1,6 @@
 // Strict readers for server records: a value of the wrong kind fails the whole decoding. They are
-// the IM core records' own readers, so that both fail the same way and name the key path.
+// the IM core records' own readers, so that both fail the same way and name the key path; field
+// tables are the bridge's (`readFields`, `writeFields`).
 import { DecodeError, isJsonMap, readBool, readInt, readObj, readObjList, readString, type JsonMap } from "@velmor/sdk";
 
 export { isJsonMap, readBool, readInt, readObj, type JsonMap };
@@ -29,25 +30,3 @@ export function anyText(value: unknown): string {
 
 /** A `toJson` value: absent fields are written as null. */
 export const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
-
-export type ScalarKind = "str" | "int" | "bool";
-/** Field table of a record: JSON key (also the field name) and kind, in the record's key order. */
-export type FieldTable = readonly (readonly [string, ScalarKind])[];
-
-const readers = { str: readStr, int: readInt, bool: readBool } as const;
-
-export function decodeScalars(json: JsonMap, fields: FieldTable): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, kind] of fields) {
-    const value = readers[kind](json, key);
-    if (value !== undefined) out[key] = value;
-  }
-  return out;
-}
-
-export function encodeScalars(record: object, fields: FieldTable): JsonMap {
-  const out: JsonMap = {};
-  const source = record as Record<string, unknown>;
-  for (const [key] of fields) out[key] = orNull(source[key]);
-  return out;
-}

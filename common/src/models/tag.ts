@@ -1,12 +1,12 @@
 import {
-  CardElem, CustomElem, FileElem, GroupInfo, LocationElem, PictureElem, SoundElem, TextElem, UserInfo, VideoElem,
+  CardElem, CustomElem, FileElem, GroupInfo, LocationElem, PictureElem, SoundElem, TextElem, UserInfo, VideoElem, readFields, writeFields, text, int, type FieldTable,
 } from "@velmor/sdk";
 import { Logger } from "../utils/logger";
 import {
-  asJsonMap, decodeScalars, encodeScalars, isJsonMap, readList, readObj, readStr, type JsonMap, type FieldTable,
+  asJsonMap, isJsonMap, readList, readObj, readStr, type JsonMap,
 } from "./json_read";
 
-const TAG_USER_FIELDS: FieldTable = [["userID", "str"], ["nickname", "str"], ["faceURL", "str"]];
+const TAG_USER_FIELDS: FieldTable<TagUserInfo> = [["userID", text], ["nickname", text], ["faceURL", text]];
 
 /** One member of a contact tag; equal by user ID. */
 export class TagUserInfo {
@@ -19,11 +19,11 @@ export class TagUserInfo {
   }
 
   static fromJson(json: JsonMap): TagUserInfo {
-    return new TagUserInfo(decodeScalars(asJsonMap(json, "TagUserInfo"), TAG_USER_FIELDS));
+    return new TagUserInfo(readFields(asJsonMap(json, "TagUserInfo"), TAG_USER_FIELDS));
   }
 
   toJson(): JsonMap {
-    return encodeScalars(this, TAG_USER_FIELDS);
+    return writeFields(this, TAG_USER_FIELDS);
   }
 
   equals(other: unknown): boolean {
@@ -45,9 +45,9 @@ export class TagInfo {
   static fromJson(json: JsonMap): TagInfo {
     const map = asJsonMap(json, "TagInfo");
     return new TagInfo({
-      ...decodeScalars(map, [["tagID", "str"], ["tagName", "str"]]),
+      ...readFields<TagInfo>(map, [["tagID", text], ["tagName", text]]),
       users: readList(map, "users", TagUserInfo.fromJson),
-      ...decodeScalars(map, [["createTime", "int"]]),
+      ...readFields<TagInfo>(map, [["createTime", int]]),
     });
   }
 
@@ -136,7 +136,7 @@ export class TagNotification {
       tags: readList(map, "tags", TagInfo.fromJson),
       users: readList(map, "users", UserInfo.fromJson),
       groups: readList(map, "groups", GroupInfo.fromJson),
-      ...decodeScalars(map, [["sendTime", "int"], ["content", "str"], ["id", "str"]]),
+      ...readFields<TagNotification>(map, [["sendTime", int], ["content", text], ["id", text]]),
     });
   }
 

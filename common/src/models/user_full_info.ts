@@ -1,14 +1,15 @@
+import { int, readFields, text, writeFields, type FieldTable } from "@velmor/sdk";
 import {
-  asJsonMap, decodeScalars, encodeScalars, readBool, readList, readStr, type JsonMap, type FieldTable,
+  asJsonMap, readBool, readList, readStr, type JsonMap,
 } from "./json_read";
 import { getDisplayUserID, isSystemUserID } from "../utils/display_name";
 
-const DEPARTMENT_FIELDS: FieldTable = [
-  ["departmentID", "str"], ["departmentFaceURL", "str"], ["departmentName", "str"],
-  ["departmentParentID", "str"], ["departmentOrder", "int"], ["departmentDepartmentType", "int"],
-  ["departmentRelatedGroupID", "str"], ["departmentCreateTime", "int"], ["memberOrder", "int"],
-  ["memberPosition", "str"], ["memberLeader", "int"], ["memberStatus", "int"], ["memberEntryTime", "int"],
-  ["memberTerminationTime", "int"], ["memberCreateTime", "int"],
+const DEPARTMENT_FIELDS: FieldTable<DepartmentInfo> = [
+  ["departmentID", text], ["departmentFaceURL", text], ["departmentName", text],
+  ["departmentParentID", text], ["departmentOrder", int], ["departmentDepartmentType", int],
+  ["departmentRelatedGroupID", text], ["departmentCreateTime", int], ["memberOrder", int],
+  ["memberPosition", text], ["memberLeader", int], ["memberStatus", int], ["memberEntryTime", int],
+  ["memberTerminationTime", int], ["memberCreateTime", int],
 ];
 
 /** One department membership of a user. */
@@ -34,22 +35,22 @@ export class DepartmentInfo {
   }
 
   static fromJson(json: JsonMap): DepartmentInfo {
-    return new DepartmentInfo(decodeScalars(asJsonMap(json, "DepartmentInfo"), DEPARTMENT_FIELDS));
+    return new DepartmentInfo(readFields(asJsonMap(json, "DepartmentInfo"), DEPARTMENT_FIELDS));
   }
 
   toJson(): JsonMap {
-    return encodeScalars(this, DEPARTMENT_FIELDS);
+    return writeFields(this, DEPARTMENT_FIELDS);
   }
 }
 
 // Order of the JSON keys; "isFriendship", "isBlacklist" and "departmentList" follow them.
-const USER_FIELDS: FieldTable = [
-  ["userID", "str"], ["password", "str"], ["account", "str"], ["phoneNumber", "str"], ["areaCode", "str"],
-  ["nickname", "str"], ["remark", "str"], ["englishName", "str"], ["faceURL", "str"], ["gender", "int"],
-  ["mobileAreaCode", "str"], ["telephone", "str"], ["level", "int"], ["birth", "int"], ["email", "str"],
-  ["order", "int"], ["status", "int"], ["allowAddFriend", "int"], ["allowBeep", "int"],
-  ["allowVibration", "int"], ["forbidden", "int"], ["station", "str"], ["ex", "str"], ["badgeURL", "str"],
-  ["globalRecvMsgOpt", "int"],
+const USER_FIELDS: FieldTable<UserFullInfo> = [
+  ["userID", text], ["password", text], ["account", text], ["phoneNumber", text], ["areaCode", text],
+  ["nickname", text], ["remark", text], ["englishName", text], ["faceURL", text], ["gender", int],
+  ["mobileAreaCode", text], ["telephone", text], ["level", int], ["birth", int], ["email", text],
+  ["order", int], ["status", int], ["allowAddFriend", int], ["allowBeep", int],
+  ["allowVibration", int], ["forbidden", int], ["station", text], ["ex", text], ["badgeURL", text],
+  ["globalRecvMsgOpt", int],
 ];
 
 /** The business server's profile of a user. */
@@ -91,7 +92,7 @@ export class UserFullInfo {
   protected static decodeFields(json: JsonMap): Partial<UserFullInfo> {
     const map = asJsonMap(json, "UserFullInfo");
     return {
-      ...decodeScalars(map, USER_FIELDS),
+      ...readFields(map, USER_FIELDS),
       isFriendship: readBool(map, "isFriendship") ?? true,
       isBlacklist: readBool(map, "isBlacklist") ?? false,
       departmentList: readList(map, "departmentList", DepartmentInfo.fromJson),
@@ -104,7 +105,7 @@ export class UserFullInfo {
 
   toJson(): JsonMap {
     return {
-      ...encodeScalars(this, USER_FIELDS),
+      ...writeFields(this, USER_FIELDS),
       isFriendship: this.isFriendship,
       isBlacklist: this.isBlacklist,
       departmentList: this.departmentList?.map((d) => d.toJson()) ?? null,

@@ -1,12 +1,13 @@
+import { int, readFields, text, writeFields, type FieldTable } from "@velmor/sdk";
 import {
-  asJsonMap, decodeScalars, encodeScalars, readList, readObj, type JsonMap, type FieldTable,
+  asJsonMap, readList, readObj, type JsonMap,
 } from "./json_read";
 
 const encodeList = (out: JsonMap, key: string, list: { toJson(): JsonMap }[] | undefined): void => {
   if (list !== undefined) out[key] = list.map((x) => x.toJson());
 };
 
-const META_FIELDS: FieldTable = [["original", "str"], ["thumb", "str"]];
+const META_FIELDS: FieldTable<Metas> = [["original", text], ["thumb", text]];
 
 export class Metas {
   original?: string;
@@ -17,11 +18,11 @@ export class Metas {
   }
 
   static fromJson(json: JsonMap): Metas {
-    return new Metas(decodeScalars(asJsonMap(json, "Metas"), META_FIELDS));
+    return new Metas(readFields(asJsonMap(json, "Metas"), META_FIELDS));
   }
 
   toJson(): JsonMap {
-    return encodeScalars(this, META_FIELDS);
+    return writeFields(this, META_FIELDS);
   }
 }
 
@@ -38,7 +39,7 @@ export class Content {
   static fromJson(json: JsonMap): Content {
     const map = asJsonMap(json, "Content");
     return new Content({
-      ...decodeScalars(map, [["type", "int"], ["text", "str"]]),
+      ...readFields<Content>(map, [["type", int], ["text", text]]),
       metas: readList(map, "metas", Metas.fromJson),
     });
   }
@@ -51,7 +52,7 @@ export class Content {
   }
 }
 
-const LIKE_USER_FIELDS: FieldTable = [["userID", "str"], ["nickname", "str"], ["faceURL", "str"]];
+const LIKE_USER_FIELDS: FieldTable<LikeUsers> = [["userID", text], ["nickname", text], ["faceURL", text]];
 
 /** A user who liked, was mentioned in or may see a work moment; equal by user ID. */
 export class LikeUsers {
@@ -64,11 +65,11 @@ export class LikeUsers {
   }
 
   static fromJson(json: JsonMap): LikeUsers {
-    return new LikeUsers(decodeScalars(asJsonMap(json, "LikeUsers"), LIKE_USER_FIELDS));
+    return new LikeUsers(readFields(asJsonMap(json, "LikeUsers"), LIKE_USER_FIELDS));
   }
 
   toJson(): JsonMap {
-    return encodeScalars(this, LIKE_USER_FIELDS);
+    return writeFields(this, LIKE_USER_FIELDS);
   }
 
   equals(other: unknown): boolean {
@@ -76,9 +77,9 @@ export class LikeUsers {
   }
 }
 
-const COMMENT_FIELDS: FieldTable = [
-  ["commentID", "str"], ["userID", "str"], ["nickname", "str"], ["faceURL", "str"], ["replyUserID", "str"],
-  ["replyNickname", "str"], ["replyFaceURL", "str"], ["content", "str"], ["createTime", "int"],
+const COMMENT_FIELDS: FieldTable<Comments> = [
+  ["commentID", text], ["userID", text], ["nickname", text], ["faceURL", text], ["replyUserID", text],
+  ["replyNickname", text], ["replyFaceURL", text], ["content", text], ["createTime", int],
 ];
 
 export class Comments {
@@ -97,11 +98,11 @@ export class Comments {
   }
 
   static fromJson(json: JsonMap): Comments {
-    return new Comments(decodeScalars(asJsonMap(json, "Comments"), COMMENT_FIELDS));
+    return new Comments(readFields(asJsonMap(json, "Comments"), COMMENT_FIELDS));
   }
 
   toJson(): JsonMap {
-    return encodeScalars(this, COMMENT_FIELDS);
+    return writeFields(this, COMMENT_FIELDS);
   }
 }
 
@@ -127,9 +128,9 @@ export class WorkMoments {
   static fromJson(json: JsonMap): WorkMoments {
     const map = asJsonMap(json, "WorkMoments");
     return new WorkMoments({
-      ...decodeScalars(map, [
-        ["workMomentID", "str"], ["userID", "str"], ["faceURL", "str"], ["nickname", "str"],
-        ["createTime", "int"], ["permission", "int"], ["type", "int"],
+      ...readFields<WorkMoments>(map, [
+        ["workMomentID", text], ["userID", text], ["faceURL", text], ["nickname", text],
+        ["createTime", int], ["permission", int], ["type", int],
       ]),
       content: readObj(map, "content", Content.fromJson),
       likeUsers: readList(map, "likeUsers", LikeUsers.fromJson),
@@ -175,7 +176,7 @@ export class WorkMomentsNotification {
     const map = asJsonMap(json, "WorkMomentsNotification");
     return new WorkMomentsNotification({
       body: readObj(map, "body", WorkMoments.fromJson),
-      ...decodeScalars(map, [["unreadNum", "int"]]),
+      ...readFields<WorkMomentsNotification>(map, [["unreadNum", int]]),
     });
   }
 
