@@ -172,7 +172,7 @@ export function shouldRenderMessage(m: Message): boolean {
 /** Whether reaching the open chat marks a message read (voice waits for playing, call records never). */
 export function isAutoReadable(m: Message): boolean {
   const type = m.contentType;
-  if (type === undefined || type === null || type > 999 || type === MessageType.voice) return false;
+  if (type === undefined || type === null || type >= MessageType.notificationBegin || type === MessageType.voice) return false;
   if (type === MessageType.custom && IMUtils.parseCustomMessage(m)?.["viewType"] === 901) return false;
   return true;
 }

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from "mobx";
-import { Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
+import { MessageType, Velmor, type ConversationInfo, type Message } from "@velmor/sdk";
 import { fill, IMUtils, IMViews, MessageExt, navigator, ScrollController, StrRes, type Lifecycle } from "@velmor/common";
 import type { ReportSelectMessagesArgs } from "../../../routes/app_navigator";
 import { REPORT_PAGE_SIZE } from "../../../core/constants";
@@ -11,7 +11,7 @@ const byCreateTime = (a: Message, b: Message) => (a.createTime ?? 0) - (b.create
 
 /** What can be evidence: no notices or hints, no burn-after-reading message and no call record. */
 export function canSelectForReport(m: Message): boolean {
-  return (m.contentType ?? 0) < 1000 && m.attachedInfoElem?.isPrivateChat !== true && !MessageExt.isCallType(m);
+  return (m.contentType ?? 0) < MessageType.notificationBegin && m.attachedInfoElem?.isPrivateChat !== true && !MessageExt.isCallType(m);
 }
 
 /** Picks up to 20 messages of one conversation, older pages loading as the list scrolls up. */
