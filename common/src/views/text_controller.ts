@@ -41,12 +41,40 @@ export function allFilled(...fields: readonly TextEditingController[]): boolean 
   return fields.every((c) => c.text.trim() !== "");
 }
 
+/** How long a focus asked for under a closing page waits for that page to go. */
+const FOCUS_WAIT_MS = 1000;
+
 /** A handle on the input element a field draws, so a page can move or drop the focus. */
 export class FocusNode {
   element: HTMLElement | null = null;
+  /** Run after a focus the page asked for: a field puts its caret where its controller says. */
+  onRequestedFocus: (() => void) | null = null;
 
   requestFocus(): void {
-    this.element?.focus();
+    const el = this.element;
+    if (!el) return;
+    const blocked = el.closest("[inert]");
+    const focus = () => {
+      el.focus();
+      this.onRequestedFocus?.();
+    };
+    if (!blocked) {
+      focus();
+      return;
+    }
+    // The field's page is still under one that is closing (a picker's answer comes with its pop):
+    // it takes the focus as soon as it is on top again, unless that takes longer than a moment.
+    const watch = new MutationObserver(() => {
+      if (el.closest("[inert]")) return;
+      stop();
+      focus();
+    });
+    const timer = setTimeout(() => stop(), FOCUS_WAIT_MS);
+    const stop = () => {
+      watch.disconnect();
+      clearTimeout(timer);
+    };
+    watch.observe(blocked, { attributes: true, attributeFilter: ["inert"] });
   }
 
   unfocus(): void {

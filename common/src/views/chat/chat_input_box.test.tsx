@@ -106,6 +106,25 @@ describe("ChatTextField", () => {
     expect(controller.selection).toEqual({ base, extent });
   });
 
+  it("takes a focus asked for under a closing page once that page goes, with the caret where the program left it", async () => {
+    const page = document.createElement("div");
+    page.setAttribute("inert", "");
+    document.body.append(page);
+    const controller = new ChatTextEditingController("");
+    const focusNode = new ChatFocusNode();
+    render(<ChatTextField atNameMap={ann} focusNode={focusNode} controller={controller} style={plain} atStyle={at} enabled textAlign="start" />, { container: page });
+    const field = screen.getByTestId("chat-text-field");
+    // a mention put in while the member list still covers the chat, then the focus asked for
+    act(() => controller.setValue({ text: "@1234567 tail", selection: { base: 9, extent: 9 } }));
+    act(() => focusNode.requestFocus());
+    expect(document.activeElement).not.toBe(field);
+    await act(async () => { page.removeAttribute("inert"); await Promise.resolve(); });
+    expect(document.activeElement).toBe(field);
+    act(() => { document.dispatchEvent(new Event("selectionchange")); });
+    expect(controller.selection).toEqual({ base: 9, extent: 9 });
+    page.remove();
+  });
+
   it("shows a program write exactly as written", () => {
     const { controller, field } = setup("");
     act(() => controller.setText("@1234567 x"));

@@ -255,6 +255,8 @@ export function ChatTextField(props: ChatTextFieldProps) {
     const root = ref.current;
     if (!root) return;
     focusNode.element = root;
+    // focused by the page (after a mention is put in, a quote chosen): the caret goes where the text's was left
+    focusNode.onRequestedFocus = () => placeCaret(root, controller.selection.extent);
     const before = (e: Event) => onBeforeInput(e as InputEvent);
     const paste = (e: ClipboardEvent) => {
       e.preventDefault();
@@ -280,7 +282,10 @@ export function ChatTextField(props: ChatTextFieldProps) {
     for (const [target, type, fn] of listeners) target.addEventListener(type, fn as EventListener);
     return () => {
       for (const [target, type, fn] of listeners) target.removeEventListener(type, fn as EventListener);
-      if (focusNode.element === root) focusNode.element = null;
+      if (focusNode.element === root) {
+        focusNode.element = null;
+        focusNode.onRequestedFocus = null;
+      }
     };
     // The handlers read the latest props through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
