@@ -57,7 +57,7 @@ const SCREENS: Screen[] = [
   { name: "font size", route: "/set_font_size", steps: [chatWith(FRIEND), more, { id: "profile-friend-setup" }, { text: "fontSize" }] },
   { name: "minimised call", route: null, steps: [chatWith(FRIEND), { run: async (page, t) => {
     await top(page).getByRole("button", { name: t.audioAndVideoCall, exact: true }).click();
-    await page.getByRole("button", { name: t.callVoice }).last().click();
+    await page.getByRole("button", { name: t.callVoice, exact: true }).last().click();
     await page.getByTestId("call-room").getByRole("button", { name: t.callMinimize, exact: true }).click();
   } }], ready: (page) => page.getByTestId("call-small-window") },
   { name: "group chat", route: "/chat", steps: [chatWith(GROUP)] },

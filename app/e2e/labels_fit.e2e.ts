@@ -62,7 +62,7 @@ for (const [locale, t] of [["en-US", enUS], ["zh-CN", zhCN]] as const) {
 
       // the outgoing call's waiting line
       await page.getByTestId("chat-page").getByRole("button", { name: t.audioAndVideoCall, exact: true }).click();
-      await page.getByRole("button", { name: t.callVideo }).last().click();
+      await page.getByRole("button", { name: t.callVideo, exact: true }).last().click();
       await expectWhole(page, page.getByTestId("call-room").getByTestId("call-status"), "outgoing call");
       await page.getByTestId("call-room").getByRole("button", { name: t.cancel, exact: true }).click();
       await expect(page.getByTestId("call-room")).toHaveCount(0);
