@@ -11,6 +11,7 @@ import {
 import WebSocket from "ws";
 import { roomToken } from "../business/rtc_token.js";
 import type { RtcSettings } from "../business/business_server.js";
+import { startStunResponder, type StunResponder } from "./stun_responder.js";
 
 /** The header extensions a peer's connections offer or accept (werift numbers them in list order). */
 export type PeerExtensions = PeerConfig["headerExtensions"];
@@ -28,9 +29,11 @@ export class RoomPeer {
   private waiters: (() => void)[] = [];
   private offers = 0;
 
-  private constructor(readonly ws: WebSocket, extensions: { pub?: PeerExtensions; sub?: PeerExtensions }) {
-    this.sub = new RTCPeerConnection({ iceUseIpv6: false, ...(extensions.sub && { headerExtensions: extensions.sub }) });
-    this.pub = new RTCPeerConnection({ iceUseIpv6: false, ...(extensions.pub && { headerExtensions: extensions.pub }) });
+  private constructor(readonly ws: WebSocket, private readonly stun: StunResponder, host: string, extensions: { pub?: PeerExtensions; sub?: PeerExtensions }) {
+    // gathers on the service's loopback address only, with a STUN server there
+    const ice = { iceServers: [stun.iceServer], iceUseIpv4: false, iceUseIpv6: false, iceAdditionalHostAddresses: [host] };
+    this.sub = new RTCPeerConnection({ ...ice, ...(extensions.sub && { headerExtensions: extensions.sub }) });
+    this.pub = new RTCPeerConnection({ ...ice, ...(extensions.pub && { headerExtensions: extensions.pub }) });
     ws.on("message", (data) => {
       const r = SignalResponse.fromBinary(new Uint8Array(data as Buffer));
       this.responses.push(r);
@@ -44,9 +47,12 @@ export class RoomPeer {
 
   /** Joins `room` at the service's address as `identity`, with a token signed by `key`. */
   static async join(url: string, key: RtcSettings, room: string, identity: string, extensions: { pub?: PeerExtensions; sub?: PeerExtensions } = {}): Promise<RoomPeer> {
+    const host = new URL(url).hostname.replace(/^\[(.*)\]$/, "$1");
+    const stun = await startStunResponder(host);
     const ws = new WebSocket(`${url}/rtc?access_token=${roomToken(key, room, identity, Date.now())}`);
-    const peer = new RoomPeer(ws, extensions);
-    await new Promise<void>((resolve, reject) => { ws.once("open", () => resolve()); ws.once("error", reject); });
+    const peer = new RoomPeer(ws, stun, host, extensions);
+    await new Promise<void>((resolve, reject) => { ws.once("open", () => resolve()); ws.once("error", reject); })
+      .catch(async (e: unknown) => { await peer.close(); throw e; });
     return peer;
   }
 
@@ -109,6 +115,6 @@ export class RoomPeer {
 
   async close(): Promise<void> {
     this.ws.close();
-    await Promise.allSettled([this.sub.close(), this.pub.close()]);
+    await Promise.allSettled([this.sub.close(), this.pub.close(), this.stun.close()]);
   }
 }

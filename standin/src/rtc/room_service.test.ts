@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import dgram from "node:dgram";
+import dns from "node:dns";
+import { isIP } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { LeaveRequest, MuteTrackRequest, ParticipantInfo_State } from "@livekit/protocol";
 import WebSocket from "ws";
 import {
@@ -106,6 +109,33 @@ describe("the room service", () => {
     const gone = await b.next((r) => (r.message.case === "update" && r.message.value.participants[0]?.state === ParticipantInfo_State.DISCONNECTED ? r.message.value.participants[0] : undefined));
     expect(gone.identity).toBe("ua_2_aaaa");
     expect(service.rooms.rooms.get("r1")?.participants.size).toBe(1);
+  }, 30_000);
+
+  it("looks up no name and sends no datagram beyond loopback while participants join and a track is forwarded", async () => {
+    const lookups = [vi.spyOn(dns, "lookup"), vi.spyOn(dns.promises, "lookup")];
+    const sends = vi.spyOn(dgram.Socket.prototype, "send");
+    try {
+      service = await startRoomService({ host: HOST, port: 0, key: () => key });
+      const a = await join("ua_2_aaaa");
+      const b = await join("ub_2_bbbb");
+      await a.next((r) => (r.message.case === "update" && r.message.value.participants.some((p) => p.identity === "ub_2_bbbb") ? true : undefined));
+      const received = new Promise<void>((resolve) => b.onRtp(() => resolve()));
+      const { track } = await a.publish("audio");
+      let seq = 0;
+      timers.push(setInterval(() => RoomPeer.write(track, { payloadType: 111, sequenceNumber: ++seq, timestamp: seq * 960, marker: true, payload: Buffer.from("media") }), 20));
+      await received;
+
+      const loopback = (address: unknown) => typeof address === "string" && (address.startsWith("127.") || address === "::1");
+      // an address literal (a bind's wildcard among them) is answered without a query
+      const names = lookups.flatMap((l) => l.mock.calls.map((c) => c[0])).filter((n) => isIP(n) === 0);
+      // the destination is the one string among send's arguments (buffer, [offset, length,] port, address, [callback])
+      const destinations = sends.mock.calls.map((c) => (c as unknown[]).find((v) => typeof v === "string"));
+      expect(destinations.length).toBeGreaterThan(0);
+      expect(names).toEqual([]);
+      expect(destinations.filter((d) => !loopback(d))).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   }, 30_000);
 });
 

@@ -13,6 +13,7 @@ import {
 import { WebSocketServer, type WebSocket } from "ws";
 import { Rooms, type Participant } from "./rooms.js";
 import { RoomTokenError, verifyRoomToken, type RoomGrant, type RoomKey } from "./room_token.js";
+import { startStunResponder } from "./stun_responder.js";
 
 export const DEFAULT_ROOM_PORT = 7880;
 const PING_INTERVAL_S = 5;
@@ -135,7 +136,8 @@ class SignalConnection {
 }
 
 export async function startRoomService(settings: RoomServiceSettings): Promise<RoomService> {
-  const rooms = new Rooms({ host: settings.host });
+  const stun = await startStunResponder(settings.host);
+  const rooms = new Rooms({ host: settings.host, stunServer: stun.iceServer });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_BYTES });
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
@@ -169,6 +171,9 @@ export async function startRoomService(settings: RoomServiceSettings): Promise<R
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(settings.port, settings.host, () => resolve());
+  }).catch(async (e: unknown) => {
+    await stun.close();
+    throw e;
   });
   return {
     port: (server.address() as AddressInfo).port,
@@ -178,6 +183,7 @@ export async function startRoomService(settings: RoomServiceSettings): Promise<R
       for (const c of wss.clients) c.terminate();
       wss.close();
       await new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); });
+      await stun.close();
     },
   };
 }

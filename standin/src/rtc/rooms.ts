@@ -12,7 +12,7 @@ import {
 import {
   MediaStream, RTCPeerConnection, RTCRtpCodecParameters, RTP_EXTENSION_URI, useAbsSendTime as absSendTime, useAudioLevelIndication as audioLevel,
   useSdesMid as sdesMid, useSdesRTPStreamId as sdesRtpStreamId, useTransportWideCC as transportWideCC,
-  type Extension, type MediaStreamTrack, type RTCRtpTransceiver, type RtpPacket,
+  type Extension, type MediaStreamTrack, type RTCIceServer, type RTCRtpTransceiver, type RtpPacket,
 } from "werift";
 import type { RoomGrant } from "./room_token.js";
 
@@ -29,6 +29,8 @@ export interface SignalSink {
 export interface RoomServiceOptions {
   /** The one address the service's media sockets use and offer. */
   host: string;
+  /** The STUN server the connections gather with: one on loopback, or werift asks a public one. */
+  stunServer: RTCIceServer;
 }
 
 const sid = (prefix: string) => `${prefix}_${randomBytes(6).toString("base64url")}`;
@@ -164,14 +166,14 @@ class Transport {
   private again = false;
   private offerId = 0;
 
-  constructor(host: string, readonly target: SignalTarget, private readonly sink: () => SignalSink | null) {
+  constructor(options: RoomServiceOptions, readonly target: SignalTarget, private readonly sink: () => SignalSink | null) {
     this.pc = new RTCPeerConnection({
       codecs: codecs(),
       headerExtensions: {
         audio: [sdesMid(), absSendTime(), audioLevel()],
         video: [sdesMid(), sdesRtpStreamId(), absSendTime(), transportWideCC()],
       },
-      iceUseIpv4: false, iceUseIpv6: false, iceAdditionalHostAddresses: [host],
+      iceServers: [options.stunServer], iceUseIpv4: false, iceUseIpv6: false, iceAdditionalHostAddresses: [options.host],
     });
     this.pc.onIceCandidate.subscribe((c) => {
       if (c?.candidate) this.sink()?.trickle(JSON.stringify(c.toJSON()), this.target);
@@ -245,9 +247,9 @@ export class Participant {
   readonly subscriber: Transport;
   sink: SignalSink | null = null;
 
-  constructor(readonly room: Room, readonly grant: RoomGrant, host: string) {
-    this.publisher = new Transport(host, SignalTarget.PUBLISHER, () => this.sink);
-    this.subscriber = new Transport(host, SignalTarget.SUBSCRIBER, () => this.sink);
+  constructor(readonly room: Room, readonly grant: RoomGrant, options: RoomServiceOptions) {
+    this.publisher = new Transport(options, SignalTarget.PUBLISHER, () => this.sink);
+    this.subscriber = new Transport(options, SignalTarget.SUBSCRIBER, () => this.sink);
     // the subscriber side offers first; its data channel gives the first offer a section to connect on
     this.subscriber.pc.createDataChannel("_reliable", { ordered: true });
     this.publisher.pc.onTransceiverAdded.subscribe((t) => this._onIncoming(t));
@@ -442,7 +444,7 @@ export class Rooms {
       room = new Room(grant.room, (r) => { if (this.rooms.get(r.name) === r) this.rooms.delete(r.name); });
       this.rooms.set(grant.room, room);
     }
-    return new Participant(room, grant, this.options.host);
+    return new Participant(room, grant, this.options);
   }
 
   closeAll(): void {
