@@ -14,18 +14,24 @@ export interface StunResponder {
 export async function startStunResponder(host: string): Promise<StunResponder> {
   const socket = createSocket(host.includes(":") ? "udp6" : "udp4");
   socket.on("message", (data, from) => {
-    const request = parseMessage(data);
+    let request: Message | undefined;
+    try {
+      request = parseMessage(data);
+    } catch {
+      return;
+    }
     if (request?.messageMethod !== methods.BINDING || request.messageClass !== classes.REQUEST) return;
     const response = new Message(methods.BINDING, classes.RESPONSE, request.transactionId)
       .setAttribute("XOR-MAPPED-ADDRESS", [from.address, from.port])
       .addFingerprint();
     socket.send(response.bytes, from.port, from.address);
   });
-  // a stray datagram's error must not end the process
+  // a failed reply must not end the process
   socket.on("error", () => {});
   await new Promise<void>((resolve, reject) => {
-    socket.once("error", reject);
-    socket.bind(0, host, () => { socket.off("error", reject); resolve(); });
+    const failed = (e: Error) => { socket.close(); reject(e); };
+    socket.once("error", failed);
+    socket.bind(0, host, () => { socket.off("error", failed); resolve(); });
   });
   // a test or tool that forgets to close it still exits
   socket.unref();
