@@ -86,6 +86,12 @@ const SCREENS: Screen[] = [
   { name: "accounts", route: "/account_select", steps: [{ tab: 2 }, { id: "mine-add-account" }] },
 ];
 
+/** The screens before sign-in, opened from the login screen. */
+const BEFORE_SIGN_IN: Screen[] = [
+  { name: "line list", route: null, steps: [{ id: "line-name" }], ready: (page) => page.getByTestId("line-list-page") },
+  { name: "terms of service", route: "/policy_web", steps: [{ run: (page, t) => top(page).getByRole("button", { name: t.termsOfServiceLink, exact: true }).click() }] },
+];
+
 async function runStep(page: Page, t: Texts, step: Step): Promise<void> {
   if ("id" in step) await top(page).getByTestId(step.id).first().click();
   else if ("text" in step) await top(page).getByText(t[step.text].replace(/\s*\(%s\)$/, ""), { exact: true }).first().click();
@@ -93,11 +99,31 @@ async function runStep(page: Page, t: Texts, step: Step): Promise<void> {
   else await step.run(page, t);
 }
 
-/** Back to home, closing any layer and popping every route. */
-async function backHome(page: Page): Promise<void> {
+/** Back to the screen whose test ID is `base` (home by default), closing any layer and popping every page above it. */
+async function backHome(page: Page, base = "home-page"): Promise<void> {
   await page.keyboard.press("Escape");
-  for (let i = 0; i < 10 && (await top(page).getAttribute("data-route")) !== "/home"; i++) await page.goBack();
-  await expect(top(page)).toHaveAttribute("data-route", "/home");
+  for (let i = 0; i < 10 && (await top(page).getByTestId(base).count()) === 0; i++) await page.goBack();
+  await expect(top(page).getByTestId(base)).toBeVisible();
+}
+
+/** Opens each screen, checks it and goes back to `base`. */
+async function checkEach(page: Page, t: Texts, screens: Screen[], base: string, found: string[]): Promise<void> {
+  for (const screen of screens) {
+    await test.step(screen.name, async () => {
+      for (const step of screen.steps) await runStep(page, t, step);
+      if (screen.route) await expect(top(page)).toHaveAttribute("data-route", screen.route);
+      if (screen.ready) await expect(screen.ready(page, t)).toBeVisible();
+      await animationsDone(page);
+      found.push(...await violations(page, screen.name));
+      if (await page.getByTestId("call-small-window").count() > 0) {
+        await page.getByTestId("call-small-window").click();
+        await page.getByTestId("call-room").getByRole("button", { name: t.cancel, exact: true }).click();
+        await expect(page.getByTestId("call-room")).toHaveCount(0);
+      }
+      await backHome(page, base);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  }
 }
 
 for (const [locale, t, theme] of [["en-US", enUS, "light"], ["zh-CN", zhCN, "dark"]] as const) {
@@ -121,6 +147,7 @@ for (const [locale, t, theme] of [["en-US", enUS, "light"], ["zh-CN", zhCN, "dar
       await page.goto("/");
       await expect(page.getByTestId("login-page")).toBeVisible();
       found.push(...await violations(page, "login"));
+      await checkEach(page, t, BEFORE_SIGN_IN, "login-page", found);
       await page.getByPlaceholder(t.plsEnterAccount).fill(me.phoneNumber);
       await page.getByPlaceholder(t.plsEnterPassword).fill(me.password);
       await page.getByRole("checkbox", { name: t.agreeTerms, exact: true }).click();
@@ -135,21 +162,7 @@ for (const [locale, t, theme] of [["en-US", enUS, "light"], ["zh-CN", zhCN, "dar
         await backHome(page);
       }
 
-      for (const screen of SCREENS) {
-        await test.step(screen.name, async () => {
-          for (const step of screen.steps) await runStep(page, t, step);
-          if (screen.route) await expect(top(page)).toHaveAttribute("data-route", screen.route);
-          if (screen.ready) await expect(screen.ready(page, t)).toBeVisible();
-          await animationsDone(page);
-          found.push(...await violations(page, screen.name));
-          if (await page.getByTestId("call-small-window").count() > 0) {
-            await page.getByTestId("call-small-window").click();
-            await page.getByTestId("call-room").getByRole("button", { name: t.cancel, exact: true }).click();
-            await expect(page.getByTestId("call-room")).toHaveCount(0);
-          }
-          await backHome(page);
-        });
-      }
+      await checkEach(page, t, SCREENS, "home-page", found);
       expect(found).toEqual([]);
     });
   });
