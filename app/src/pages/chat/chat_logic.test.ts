@@ -227,6 +227,25 @@ describe("the list model", () => {
     expect(isHiddenRepeat(a, b)).toBe(hidden);
   });
 
+  it("keeps a row's key through the hand-over of the text it shows and changes it with a translation and a restore", () => {
+    const logic = openChat();
+    const m = msg(textJson(1, { textElem: { content: "hello" } }));
+    const keys = [logic.itemKey(m)];
+    // as the row hands over what it shows: zero-width spaces between the characters
+    const shown = (text: string) => { logic.displayTextMap["m001"] = [...text].join("\u200B"); keys.push(logic.itemKey(m)); };
+    shown("hello");
+    logic.translatedMap["m001"] = true;
+    logic.displayTextMap["m001"] = "你好";
+    keys.push(logic.itemKey(m));
+    shown("你好");
+    logic.translatedMap["m001"] = false;
+    logic.displayTextMap["m001"] = "hello";
+    keys.push(logic.itemKey(m));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(new Set([keys[0], keys[2], keys[4]]).size).toBe(3);
+  });
+
   it("shows a time line above the first message and at each gap of six minutes, and drops one that lost its gap", () => {
     const list = [0, 3, 5, 12, 17].map((min, i) => msg(textJson(i, { sendTime: T0 + min * 60_000 })));
     markTimelines(list.slice(1));

@@ -604,7 +604,10 @@ export class ChatLogic implements Lifecycle {
 
   itemKey(message: Message): string {
     const id = message.clientMsgID ?? "";
-    return `${id}_${textHash(this.displayTextMap[id])}`;
+    // The row's first hand-over of the text it shows anyway changes nothing on screen: only a
+    // translation or a restore does. The hand-over's zero-width spaces do not count either.
+    if (this.translatedMap[id] === undefined) return `${id}_0`;
+    return `${id}_${textHash(this.displayTextMap[id]?.replaceAll("\u200B", ""))}`;
   }
 
   showCheckbox(message: Message): boolean {
