@@ -7,7 +7,7 @@ import { AppPages } from "../../routes/app_pages";
 import { AppRoutes } from "../../routes/app_routes";
 import { ChatFirstPage } from "../../core/chat_first_page";
 import { describeError } from "../../core/im_helpers";
-import type { ScrollMetrics } from "./refresh_controller";
+import type { ScrollMetrics } from "../../views/refresh_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID } from "../../core/constants";
 
 /** What the row actions read and ask of the list. */

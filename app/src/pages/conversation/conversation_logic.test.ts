@@ -4,7 +4,7 @@ import { Apis, Logger, registry } from "@velmor/common";
 import { conv, peerOf, setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
 import type { HomeLogic } from "../home/home_logic";
 import { ConversationLogic } from "./conversation_logic";
-import { LoadState } from "./refresh_controller";
+import { LoadState } from "../../views/refresh_controller";
 
 let core: FakeCore;
 let home: HomeLogic;

@@ -7,7 +7,7 @@ import { ConversationStore, type ConversationReloader } from "../../stores/conve
 import * as rowTexts from "./conversation_row_texts";
 import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversation_row_texts";
 import * as actions from "./conversation_actions";
-import { ListScrollController, RefreshController } from "./refresh_controller";
+import { ListScrollController, RefreshController } from "../../views/refresh_controller";
 import { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
 import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS, EMPTY_RELATIONS_SLICE } from "../../core/constants";
 

@@ -11,7 +11,7 @@ import {
 import { AppController } from "../../core/app_controller";
 import { isTitleBarActionAvailable, type TitleBarAction } from "./conversation_actions";
 import { ConversationLogic } from "./conversation_logic";
-import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "./refresh_views";
+import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../views/refresh_views";
 import "./conversation_page.css";
 
 export const ROW_HEIGHT = 68;

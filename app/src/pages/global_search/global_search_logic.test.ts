@@ -6,7 +6,7 @@ import { AppNavigator } from "../../routes/app_navigator";
 import { AppRoutes } from "../../routes/app_routes";
 import { setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
 import { ConversationLogic } from "../conversation/conversation_logic";
-import { LoadState } from "../conversation/refresh_controller";
+import { LoadState } from "../../views/refresh_controller";
 import { mapConcurrently } from "./common_search_logic";
 import { GlobalSearchLogic } from "./global_search_logic";
 

@@ -3,7 +3,7 @@ import { ConversationInfo, Velmor, groupSessionType, type GroupInfo, type Messag
 import { I18n, IMUtils, LoadingView, Logger, Styles, registry } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { ConversationLogic } from "../conversation/conversation_logic";
-import { RefreshController } from "../conversation/refresh_controller";
+import { RefreshController } from "../../views/refresh_controller";
 import { CommonSearchLogic } from "./common_search_logic";
 import { SEARCH_PAGE_SIZE } from "../../core/constants";
 

@@ -5,7 +5,7 @@ import {
   ChatFileIconView, DownloadController, FileDownloadProgressView, I18n, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, fill, registry, u,
 } from "@velmor/common";
 import { GlobalSearchLogic, SearchTab } from "./global_search_logic";
-import { EmptyListView, HitRow, PagedHitList, RowArrow, cv } from "./search_views";
+import { EmptyListView, HitRow, PagedHitList, RowArrow, cv } from "../../views/search_views";
 import { ConversationType } from "@velmor/sdk";
 
 /** Width beside a file name: the icon, the avatar gap and the margins. */

@@ -3,7 +3,7 @@ import { GroupMembersInfo, GroupRoleLevel, isOwnerOrAdmin, Velmor, type GroupInf
 import { CustomDialog, Disposables, I18n, IMViews, LoadingView, Logger, navigator, registry, StrRes, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { AppNavigator, type GroupMemberListArgs } from "../../routes/app_navigator";
-import { RefreshController } from "../conversation/refresh_controller";
+import { RefreshController } from "../../views/refresh_controller";
 import { MEMBER_LIST_PAGE_SIZE } from "../../core/constants";
 
 /** What the member list is opened for. */

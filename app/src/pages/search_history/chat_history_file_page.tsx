@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import {
   ChatFileIconView, DownloadController, FileDownloadProgressView, IMUtils, StrRes, Styles, TextWithMidEllipsis, TitleBar, registry, u, useReady,
 } from "@velmor/common";
-import { cv } from "../global_search/search_views";
+import { cv } from "../../views/search_views";
 import { ChatHistoryFileLogic } from "./chat_history_media_logic";
 import { PullPagedList } from "./history_views";
 

@@ -3,7 +3,7 @@ import { MessageType, Velmor, type ConversationInfo, type Message, type SearchRe
 import { IMUtils, Logger, StrExt, type Lifecycle } from "@velmor/common";
 import { HISTORY_SEARCH_PAGE } from "../../core/constants";
 import type { ChatHistoryMultimediaArgs, ConversationArgs } from "../../routes/app_navigator";
-import { RefreshController } from "../conversation/refresh_controller";
+import { RefreshController } from "../../views/refresh_controller";
 
 /** What the media page lists. */
 export enum MultimediaType { picture = "picture", video = "video" }

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { Message } from "@velmor/sdk";
 import { HERO_ATTRIBUTE, ImageUtil, StrRes, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
-import { cv } from "../global_search/search_views";
+import { cv } from "../../views/search_views";
 import { ChatHistoryMultimediaLogic } from "./chat_history_media_logic";
 import { PullPagedList } from "./history_views";
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { PullToRefresh } from "antd-mobile";
-import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../conversation/refresh_views";
-import type { RefreshController } from "../conversation/refresh_controller";
+import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../views/refresh_views";
+import type { RefreshController } from "../../views/refresh_controller";
 
 /**
  * A list that asks for the next page when its footer comes into sight, while more may follow, and

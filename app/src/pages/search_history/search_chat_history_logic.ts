@@ -3,7 +3,7 @@ import { isOwnerOrAdmin, Velmor, type ConversationInfo, type GroupMembersInfo, t
 import { Apis, FocusNode, IMUtils, Logger, TextEditingController, type Lifecycle } from "@velmor/common";
 import { HISTORY_SEARCH_PAGE, MEMBER_ACCOUNT_CANDIDATES } from "../../core/constants";
 import { AppNavigator, type ConversationArgs } from "../../routes/app_navigator";
-import { RefreshController } from "../conversation/refresh_controller";
+import { RefreshController } from "../../views/refresh_controller";
 import { TEXT_SEARCH_TYPES } from "../global_search/common_search_logic";
 
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { Message } from "@velmor/sdk";
 import { fill, I18n, IMUtils, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u } from "@velmor/common";
-import { HitRow, PagedHitList, cv } from "../global_search/search_views";
+import { HitRow, PagedHitList, cv } from "../../views/search_views";
 import { hitContent } from "../global_search/global_search_logic";
 import { SearchChatHistoryLogic } from "./search_chat_history_logic";
 

@@ -3,7 +3,7 @@ import { Velmor, type GroupMembersInfo } from "@velmor/sdk";
 import { Disposables, Logger, registry, type Lifecycle } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import type { GroupReadListArgs } from "../../../routes/app_navigator";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 
 /** The core answers at most this many members in one list. */
 export const READERS_LIMIT = 100_000;

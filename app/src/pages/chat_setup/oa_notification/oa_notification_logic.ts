@@ -4,7 +4,7 @@ import { Logger, registry, type Lifecycle } from "@velmor/common";
 import { OA_FULL_PAGE, OA_HISTORY_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
 import { getShowName } from "../../conversation/conversation_row_texts";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 
 
 /** The official-account notice of a message, or null when its detail does not decode. */

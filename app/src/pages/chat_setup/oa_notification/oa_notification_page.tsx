@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { Message, OANotification } from "@velmor/sdk";
 import { AvatarView, IMUtils, ImageUtil, StrExt, Styles, TitleBar, registry, u, useReady } from "@velmor/common";
 import { PullPagedList } from "../../search_history/history_views";
-import { cv } from "../../global_search/search_views";
+import { cv } from "../../../views/search_views";
 import { OANotificationLogic } from "./oa_notification_logic";
 
 const Bell = () => (

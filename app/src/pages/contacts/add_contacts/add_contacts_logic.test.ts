@@ -3,7 +3,7 @@ import { GroupInfo } from "@velmor/sdk";
 import { HttpUtil, LoadingView, ToastSlot, UserFullInfo, registry } from "@velmor/common";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, JoinGroupMethod, SearchType } from "../../../routes/app_navigator";
-import { LoadState } from "../../conversation/refresh_controller";
+import { LoadState } from "../../../views/refresh_controller";
 import { setUpSignedIn, tearDownSignedIn, type FakeCore } from "../../home/home_test_support";
 import { AddContactsBySearchLogic } from "./add_contacts_logic";
 

@@ -4,7 +4,7 @@ import { Apis, FocusNode, LoadingView, Logger, TextEditingController, UserFullIn
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, JoinGroupMethod, SearchType } from "../../../routes/app_navigator";
 import { isTitleBarActionAvailable, titleBarActions, type TitleBarAction } from "../../conversation/conversation_actions";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 import { USER_SEARCH_PAGE_SIZE } from "../../../core/constants";
 
 /** The add menu: the same four ways as the conversation list's "+" menu, each shown once its screen exists. */

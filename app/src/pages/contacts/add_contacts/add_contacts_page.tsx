@@ -3,7 +3,7 @@ import { InfiniteScroll } from "antd-mobile";
 import type { GroupInfo } from "@velmor/sdk";
 import { BarIcon, Config, I18n, SearchBox, Styles, TitleBar, UserFullInfo, registry, u } from "@velmor/common";
 import { AppController } from "../../../core/app_controller";
-import { LoadMoreFooter } from "../../conversation/refresh_views";
+import { LoadMoreFooter } from "../../../views/refresh_views";
 import { ContactsScreen, EntryRow, cv } from "../../../views/contacts_views";
 import { AddContactsBySearchLogic, AddContactsMethodLogic } from "./add_contacts_logic";
 

@@ -3,7 +3,7 @@ import { SearchResultItems } from "@velmor/sdk";
 import { registry } from "@velmor/common";
 import { setUpHome, tearDownHome, type FakeCore } from "../../home/home_test_support";
 import { ConversationLogic } from "../../conversation/conversation_logic";
-import { LoadState } from "../../conversation/refresh_controller";
+import { LoadState } from "../../../views/refresh_controller";
 import { ExpandChatHistoryLogic } from "./expand_chat_history_logic";
 
 type Json = Record<string, unknown>;

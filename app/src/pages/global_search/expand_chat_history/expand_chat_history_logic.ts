@@ -3,7 +3,7 @@ import { MessageType, SearchResultItems, Velmor, type Message, type SearchResult
 import { FocusNode, Logger, TextEditingController, registry, type Lifecycle } from "@velmor/common";
 import type { ExpandChatHistoryArgs } from "../../../routes/app_navigator";
 import { ConversationLogic } from "../../conversation/conversation_logic";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 import { endLoading, hitContent, openConversation, openMessageHistory } from "../global_search_logic";
 import { SEARCH_PAGE_SIZE } from "../../../core/constants";
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { Message } from "@velmor/sdk";
 import { AvatarView, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u } from "@velmor/common";
-import { HitRow, PagedHitList, RowArrow, cv } from "../search_views";
+import { HitRow, PagedHitList, RowArrow, cv } from "../../../views/search_views";
 import { ExpandChatHistoryLogic } from "./expand_chat_history_logic";
 import { ConversationType } from "@velmor/sdk";
 

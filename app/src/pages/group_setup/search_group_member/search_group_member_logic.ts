@@ -4,7 +4,7 @@ import { Apis, CustomDialog, Disposables, FocusNode, I18n, IMViews, LoadingView,
 import { MEMBER_ACCOUNT_CANDIDATES, MEMBER_SEARCH_PAGE } from "../../../core/constants";
 import { IMController } from "../../../core/im_controller";
 import { AppNavigator, type SearchGroupMemberArgs } from "../../../routes/app_navigator";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 import { GroupMemberOpType } from "../../group_member_list/group_member_list_logic";
 import { GroupSetupLogic } from "../group_setup_logic";
 

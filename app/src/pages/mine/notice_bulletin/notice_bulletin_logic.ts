@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { Apis, IMUtils, StrRes, type Lifecycle } from "@velmor/common";
 import { AppNavigator } from "../../../routes/app_navigator";
 import { NoticeBulletinItem } from "../../../routes/notice_bulletin_item";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 
 export const NOTICE_PAGE_SIZE = 20;
 

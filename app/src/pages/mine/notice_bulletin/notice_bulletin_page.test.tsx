@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { HttpUtil, IMUtils, OverlayHost, navigator, registry } from "@velmor/common";
 import { AppRoutes } from "../../../routes/app_routes";
 import { NoticeBulletinItem } from "../../../routes/notice_bulletin_item";
-import { LoadState, RefreshState } from "../../conversation/refresh_controller";
+import { LoadState, RefreshState } from "../../../views/refresh_controller";
 import { setUpSignedIn, tearDownSignedIn } from "../../home/home_test_support";
 import { NoticeBulletinDetailLogic, NoticeBulletinListLogic, formatNoticeTime, normalizeNoticeContent } from "./notice_bulletin_logic";
 import { NoticeBulletinDetailPage, NoticeBulletinListPage } from "./notice_bulletin_page";

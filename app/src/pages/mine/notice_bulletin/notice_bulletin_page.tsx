@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { InfiniteScroll, PullToRefresh } from "antd-mobile";
 import { I18n, StrRes, Styles, TitleBar, openBottomSheet, registry, u, useReady } from "@velmor/common";
 import type { NoticeBulletinItem } from "../../../routes/notice_bulletin_item";
-import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../conversation/refresh_views";
+import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../../views/refresh_views";
 import { pageBackground } from "../../../views/profile_rows";
 import { NoticeBulletinDetailLogic, NoticeBulletinListLogic } from "./notice_bulletin_logic";
 import "./notice_bulletin.css";

@@ -7,7 +7,7 @@ import {
 import { platformAudio, type AudioPlayer } from "@velmor/common/platform";
 import { AppNavigator, JoinGroupMethod } from "../../../routes/app_navigator";
 import { TAG_NOTIFICATION_PAGE_SIZE } from "../../../core/constants";
-import { RefreshController } from "../../conversation/refresh_controller";
+import { RefreshController } from "../../../views/refresh_controller";
 import { sendNotice } from "./build_tag_notification_logic";
 
 const soundOf = (n: TagNotification): SoundElem | undefined => n.parseContent()?.soundElem;

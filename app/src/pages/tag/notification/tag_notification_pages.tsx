@@ -6,7 +6,7 @@ import {
   type TagNotification,
 } from "@velmor/common";
 import { cv } from "../../../views/contacts_views";
-import { LoadMoreFooter, RefreshHeader } from "../../conversation/refresh_views";
+import { LoadMoreFooter, RefreshHeader } from "../../../views/refresh_views";
 import { parseName } from "../../select_contacts/picker_items";
 import { AddMembersButton, Card, Chip, ChipWrap, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
 import { BuildTagNotificationLogic } from "./build_tag_notification_logic";

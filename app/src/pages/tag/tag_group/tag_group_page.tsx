@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { PullToRefresh } from "antd-mobile";
 import { Button, I18n, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u, useReady, type TagInfo } from "@velmor/common";
 import { cv } from "../../../views/contacts_views";
-import { RefreshHeader } from "../../conversation/refresh_views";
+import { RefreshHeader } from "../../../views/refresh_views";
 import { AddMembersButton, Chip, ChipWrap, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
 import { CreateTagGroupLogic, TagGroupLogic } from "./tag_group_logic";
 

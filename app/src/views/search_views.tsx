@@ -1,11 +1,11 @@
-// Rows and lists shared by the global search and the expanded chat history.
+// Rows and lists shared by the global search, the expanded chat history and the chat history searches.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { AvatarView, BarIcon, HighlightTextView, I18n, Styles, onScreenScaleChange, u } from "@velmor/common";
-import { LoadMoreFooter } from "../conversation/refresh_views";
-import type { RefreshController } from "../conversation/refresh_controller";
-import "./global_search.css";
+import { LoadMoreFooter } from "./refresh_views";
+import type { RefreshController } from "./refresh_controller";
+import "./search_views.css";
 
 type PaletteName = "c_FFFFFF" | "c_F8F9FA" | "c_E8EAEF" | "c_8E9AB0" | "c_0089FF" | "c_0C1C33";
 
