@@ -124,5 +124,11 @@ export async function withServedApp(work: (app: ServedApp) => Promise<void>, { b
   return true;
 }
 
-/** The login screen is usable: its account field and its login button are on screen. */
+/** The app's own login screen is drawn: its account field and its login button are on screen. */
 export const LOGIN_READY = '[data-testid="login-page"] input';
+
+/**
+ * A person can type and tap on a login screen: the app's own, or the page's copy once the early
+ * script has made its controls work (its typing and taps go to the app's screen when that comes).
+ */
+export const LOGIN_USABLE = `${LOGIN_READY}, html:not([data-start-screen="splash"]) #velmor-start[data-ready] [data-start-screen="login"] input`;

@@ -2,7 +2,7 @@
 // 1.6 Mbit/s down and 150 ms round trip. Times are taken in the page, on its own clock.
 import type { Page } from "playwright-core";
 import { ms, report, sized, smoke, stats } from "./harness";
-import { checkoutRef, servedAppHost, LOGIN_READY, nextHost, withServedApp, type ServedApp } from "./served_app";
+import { checkoutRef, servedAppHost, LOGIN_USABLE, nextHost, withServedApp, type ServedApp } from "./served_app";
 
 // the median of five starts moved by a quarter of a second from one run to the next
 const ROUNDS = sized(15, 1);
@@ -16,14 +16,14 @@ function markScreens(selectors: Record<string, string>): void {
     for (const [name, selector] of Object.entries(selectors)) {
       if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener("click", () => (marks.taps as number[]).push(performance.now()), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") marks.firstPaint ??= e.startTime;
   }).observe({ type: "paint", buffered: true });
 }
 
-const SCREENS = { login: LOGIN_READY, rows: '[data-testid="conversation-row"]', messages: '[data-testid="chat-item"]' };
+const SCREENS = { login: LOGIN_USABLE, rows: '[data-testid="conversation-row"]', messages: '[data-testid="chat-item"]' };
 
 interface Marks { login: number; rows: number; messages: number; taps: number[]; firstPaint: number }
 
@@ -45,7 +45,7 @@ async function oneStart(app: ServedApp): Promise<Start> {
   }
   await page.addInitScript(markScreens, SCREENS);
   await page.goto(app.url);
-  await page.waitForSelector(LOGIN_READY, { timeout: 60_000 });
+  await page.waitForSelector(LOGIN_USABLE, { timeout: 60_000, state: "attached" });
   const alice = app.demo.accounts[0]!;
   await page.getByPlaceholder("Please enter your account").fill(alice.account);
   await page.getByPlaceholder("Please enter your password").fill(app.demo.password);
@@ -62,7 +62,8 @@ async function oneStart(app: ServedApp): Promise<Start> {
   const again = await marks(page);
   await context.close();
   const taps = m.taps;
-  return { firstPaint: m.firstPaint, login: m.login, signIn: m.rows - taps[taps.length - 2]!, open: m.messages - taps[taps.length - 1]!, returning: again.rows };
+  // usable once it is both on screen and working
+  return { firstPaint: m.firstPaint, login: Math.max(m.login, m.firstPaint), signIn: m.rows - taps[taps.length - 2]!, open: m.messages - taps[taps.length - 1]!, returning: again.rows };
 }
 
 const FIGURES: { key: keyof Start; label: string; target?: number }[] = [

@@ -10,6 +10,9 @@ import { setUpHome, tearDownHome } from "../home/home_test_support";
 import { LoginLogic } from "./login_logic";
 import { LoginPage } from "./login_page";
 import { LoginType } from "./login_type";
+import { START_SCREEN_ID, StartScreen } from "@velmor/common/platform";
+import { enUSStart } from "../../../../common/src/res/lang/en_us_start";
+import { login as loginCopy } from "../../../start_screens";
 
 beforeAll(() => {
   I18n.register(new TranslationService(), fallbackLocale);
@@ -82,5 +85,55 @@ describe("LoginPage", () => {
     expect(logic.operateType).toBe(LoginType.email);
     expect(logic.loginType).toBe(LoginType.account);
     expect(registerNow).toHaveBeenCalledTimes(1);
+  });
+
+  describe("taking over the page's own login screen", () => {
+    /** The page's copy as the build writes it, made usable as the early script does. */
+    const pageCopy = () => {
+      const copy = document.createElement("div");
+      copy.id = START_SCREEN_ID;
+      copy.innerHTML = `<main>${loginCopy(enUSStart, "en")}</main>`;
+      document.body.append(copy);
+      StartScreen.bind();
+      const field = (name: string) => copy.querySelector<HTMLInputElement>(`input[data-start-field="${name}"]`)!;
+      const type = (name: string, text: string) => fireEvent.input(field(name), { target: { value: text } });
+      const tap = (name: string) => fireEvent.click(copy.querySelector(`[data-start-tap="${name}"]`)!);
+      return { copy, field, type, tap };
+    };
+    afterEach(() => document.getElementById(START_SCREEN_ID)?.remove());
+
+    it("a tab tapped before typing is taken first, so what was typed after it stays, and a queued tap on a link not shown does nothing", () => {
+      const { copy, type, tap } = pageCopy();
+      type("account", "ann");
+      tap("tab-1");
+      type("account", "13800000000");
+      type("password", "pw");
+      tap("agree");
+      tap("terms");
+      const logic = show();
+      expect(document.getElementById(START_SCREEN_ID)).toBeNull();
+      expect(copy.isConnected).toBe(false);
+      expect({ tab: logic.tabIndex, account: logic.accountCtrl.text, password: logic.pwdCtrl.text, agree: logic.agree, enabled: logic.enabled })
+        .toEqual({ tab: 1, account: "13800000000", password: "pw", agree: true, enabled: true });
+      expect(screen.getByPlaceholderText("Please enter your phone number")).toHaveValue("13800000000");
+    });
+
+    it("a sign-in tapped on the copy is acted on once, and only while the form is filled in", async () => {
+      const cases = [{ password: "pw", calls: 1 }, { password: "  ", calls: 0 }];
+      for (const { password, calls } of cases) {
+        const { type, tap, field } = pageCopy();
+        type("account", "ann");
+        type("password", "pw");
+        tap("login");
+        // emptied again after the tap: the live screen does not sign in with an empty password
+        type("password", password);
+        expect(field("password").value).toBe(password);
+        const spy = vi.spyOn(LoginLogic.prototype, "login").mockResolvedValue();
+        show();
+        expect(spy).toHaveBeenCalledTimes(calls);
+        spy.mockRestore();
+        await act(async () => { await registry.delete(LoginLogic); });
+      }
+    });
   });
 });

@@ -1,6 +1,6 @@
-import { useLayoutEffect } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { observer } from "mobx-react-lite";
-import { StartScreen } from "@velmor/common/platform";
+import { StartScreen, type StartForm } from "@velmor/common/platform";
 import {
   BarIcon, BrandingLogo, Button, Config, I18n, IMViews, InputBox, InputBoxType, StrRes, Styles, TouchCloseSoftKeyboard,
   XGestureDetector, registry, u, unfocusAll,
@@ -61,6 +61,7 @@ const LoginTabs = observer(function LoginTabs({ logic }: { logic: LoginLogic }) 
             type="button"
             role="tab"
             aria-selected={selected}
+            data-start-tap={`tab-${i}`}
             className={`velmor-login-tab${selected ? " velmor-login-tab-selected" : ""}`}
             style={{ minHeight: u(34), borderRadius: u(6), fontSize: u(14), color: selected ? Styles.c_0C1C33.css : Styles.c_8E9AB0.css }}
             onClick={() => logic.selectTab(i)}
@@ -73,12 +74,12 @@ const LoginTabs = observer(function LoginTabs({ logic }: { logic: LoginLogic }) 
   );
 });
 
-const LinkText = ({ text, onTap, style }: { text: string; onTap: () => void; style?: React.CSSProperties }) => (
-  <button type="button" className="velmor-login-link" style={{ ...Styles.ts_0089FF_12sp.css, ...style }} onClick={onTap}>{text}</button>
+const LinkText = ({ text, onTap, style, tap }: { text: string; onTap: () => void; style?: React.CSSProperties; tap?: string }) => (
+  <button type="button" className="velmor-login-link" data-start-tap={tap} style={{ ...Styles.ts_0089FF_12sp.css, ...style }} onClick={onTap}>{text}</button>
 );
 
 /** A link while it leads somewhere (an address, a screen that exists), else the plain text. */
-const LinkOrText = ({ text, onTap }: { text: string; onTap?: () => void }) => (onTap ? <LinkText text={text} onTap={onTap} /> : <span>{text}</span>);
+const LinkOrText = ({ text, onTap, tap }: { text: string; onTap?: () => void; tap: string }) => (onTap ? <LinkText text={text} onTap={onTap} tap={tap} /> : <span>{text}</span>);
 
 function openForgetPasswordSheet(logic: LoginLogic) {
   const through = (key: "email" | "phoneNumber", type: LoginType) => ({
@@ -104,7 +105,7 @@ function openRegisterSheet(logic: LoginLogic) {
 
 const TabPage = observer(function TabPage({ logic }: { logic: LoginLogic }) {
   const type = logic.loginType;
-  const forget = AppNavigator.canOpen("startForgetPassword") ? <LinkText text={StrRes.forgetPassword} onTap={() => openForgetPasswordSheet(logic)} /> : null;
+  const forget = AppNavigator.canOpen("startForgetPassword") ? <LinkText text={StrRes.forgetPassword} tap="forget" onTap={() => openForgetPasswordSheet(logic)} /> : null;
   const password = (
     <InputBox key="password" type={InputBoxType.password} label={StrRes.password} hintText={StrRes.plsEnterPassword} controller={logic.pwdCtrl} focusNode={logic.pwdFocusNode} obscureText />
   );
@@ -156,6 +157,7 @@ const TermsRow = observer(function TermsRow({ logic }: { logic: LoginLogic }) {
         role="checkbox"
         aria-checked={logic.agree}
         aria-label={I18n.lookup("agreeTerms")}
+        data-start-tap="agree"
         className="velmor-login-check"
         style={{ width: u(18), height: u(18), marginRight: u(6), border: logic.agree ? 0 : `1px solid ${Styles.c_8E9AB0.css}`, background: logic.agree ? Styles.c_0089FF.css : "transparent" }}
         onClick={logic.toggleAgree}
@@ -164,13 +166,60 @@ const TermsRow = observer(function TermsRow({ logic }: { logic: LoginLogic }) {
       </button>
       <span>
         {StrRes.loginAgreementPrefix}
-        <LinkOrText text={StrRes.termsOfServiceLink} onTap={logic.hasTermsOfService ? logic.openTermsOfService.bind(logic) : undefined} />
+        <LinkOrText text={StrRes.termsOfServiceLink} tap="terms" onTap={logic.hasTermsOfService ? logic.openTermsOfService.bind(logic) : undefined} />
         {StrRes.loginAgreementAnd}
-        <LinkOrText text={StrRes.privacyPolicyLink} onTap={logic.hasPrivacyPolicy ? logic.openPrivacyPolicy.bind(logic) : undefined} />
+        <LinkOrText text={StrRes.privacyPolicyLink} tap="privacy" onTap={logic.hasPrivacyPolicy ? logic.openPrivacyPolicy.bind(logic) : undefined} />
       </span>
     </div>
   );
 });
+
+/** The taps of the page's own copy that the live screen acts on, where it shows that control. */
+function startTaps(logic: LoginLogic): Record<string, (() => void) | undefined> {
+  return {
+    login: () => { if (logic.enabled) void logic.login(); },
+    forget: AppNavigator.canOpen("startForgetPassword") ? () => openForgetPasswordSheet(logic) : undefined,
+    register: AppNavigator.canOpen("startRegister") ? () => openRegisterSheet(logic) : undefined,
+    terms: logic.hasTermsOfService ? () => logic.openTermsOfService() : undefined,
+    privacy: logic.hasPrivacyPolicy ? () => logic.openPrivacyPolicy() : undefined,
+    line: logic.canChangeLine ? () => void logic.changeLine() : undefined,
+  };
+}
+
+/**
+ * Takes over what a person did on the page's copy before this screen came: the tab first (its tap
+ * empties the fields), then the texts, the tick and the shown password, the focus with its caret,
+ * and last the tap still to be acted on.
+ */
+export function adoptStartForm(logic: LoginLogic, form: StartForm, page: HTMLElement): void {
+  if (form.tab !== null && form.tab !== logic.tabIndex) logic.selectTab(form.tab);
+  const fields = { account: [logic.accountCtrl, logic.accountFocusNode], password: [logic.pwdCtrl, logic.pwdFocusNode] } as const;
+  for (const [name, [ctrl, node]] of Object.entries(fields)) {
+    const text = form[name as keyof typeof fields];
+    if (text === "") continue;
+    ctrl.setText(text);
+    // the field shows it at once, so the caret can be put where it was
+    if (node.element instanceof HTMLInputElement) node.element.value = text;
+  }
+  if (form.agree !== logic.agree) logic.toggleAgree();
+  if (form.passwordShown) page.querySelector<HTMLElement>('[data-testid="eye"]')?.click();
+  const focus = form.focus;
+  if (focus) {
+    const named = focus.name === "account" || focus.name === "password" ? fields[focus.name][1].element : null;
+    const field = named instanceof HTMLInputElement ? named : null;
+    const target = field ?? page.querySelector<HTMLElement>(`[data-start-tap="${CSS.escape(focus.name)}"]`)
+      ?? (focus.name === "login" ? page.querySelector<HTMLElement>(".velmor-login-card > .velmor-button:not([disabled])") : null);
+    target?.focus();
+    if (field && focus.start !== null && focus.end !== null) {
+      try {
+        field.setSelectionRange(focus.start, focus.end);
+      } catch {
+        // a field kind without a caret (e-mail)
+      }
+    }
+  }
+  if (form.tap !== null) startTaps(logic)[form.tap]?.();
+}
 
 /** The login screen. */
 export const LoginPage = observer(function LoginPage() {
@@ -179,13 +228,17 @@ export const LoginPage = observer(function LoginPage() {
   const remote = app?.remoteConfig;
   const appName = remote?.appName.trim() || Config.displayAppName;
   const logoURL = remote?.logoURL.trim() ?? "";
-  // drawn in the same frame as the page's own copy goes
-  useLayoutEffect(() => StartScreen.takeOver(), []);
+  const page = useRef<HTMLDivElement>(null);
+  // drawn in the same frame as the page's own copy goes, with what was typed and tapped on it
+  useLayoutEffect(() => {
+    const form = StartScreen.takeOver();
+    if (form && page.current) adoptStartForm(logic, form, page.current);
+  }, [logic]);
   return (
-    <div className="velmor-login-page" data-testid="login-page" onTouchMove={() => unfocusAll()}>
+    <div className="velmor-login-page" data-testid="login-page" ref={page} onTouchMove={() => unfocusAll()}>
       <TouchCloseSoftKeyboard isGradientBg onTap={logic.exitDeleteRecentAccountMode}>
         {logic.canChangeLine && (
-          <button type="button" className="velmor-login-line velmor-login-link" style={{ top: u(88), right: u(20), ...Styles.ts_8E9AB0_12sp.css }} onClick={() => void logic.changeLine()}>
+          <button type="button" className="velmor-login-line velmor-login-link" data-start-tap="line" style={{ top: u(88), right: u(20), ...Styles.ts_8E9AB0_12sp.css }} onClick={() => void logic.changeLine()}>
             <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: Styles.c_18E875.css, marginRight: u(4) }} />
             {/* the built-in line name is Chinese in every language */}
             <span data-testid="line-name" lang={logic.lineName === DEFAULT_LINE_NAME ? "zh-CN" : undefined}>{logic.lineName}</span>
@@ -206,7 +259,7 @@ export const LoginPage = observer(function LoginPage() {
           {AppNavigator.canOpen("startRegister") && (
             <div className="velmor-login-footer" style={{ marginTop: u(24), ...Styles.ts_8E9AB0_12sp.css }}>
               {StrRes.noAccountYet}{" "}
-              <LinkText text={I18n.lookup("registerNow")} style={{ fontWeight: 600 }} onTap={() => openRegisterSheet(logic)} />
+              <LinkText text={I18n.lookup("registerNow")} tap="register" style={{ fontWeight: 600 }} onTap={() => openRegisterSheet(logic)} />
             </div>
           )}
         </div>

@@ -14,10 +14,10 @@ export const SplashPage = observer(function SplashPage() {
   // Heights are scaled by the screen height, widths by the screen width.
   const ofHeight = (n: number) => `${(n / 812) * 100}%`;
   // the page's own splash goes as this one is drawn; its own login screen stays over this until
-  // the live one is drawn, and whatever is left goes with the splash
+  // the live one is drawn (which takes what was typed on it), and whatever is left goes with the splash
   useLayoutEffect(() => {
     StartScreen.takeOver("splash");
-    return () => StartScreen.takeOver();
+    return () => queueMicrotask(() => void StartScreen.takeOver());
   }, []);
   return (
     <div
