@@ -77,6 +77,31 @@ describe("ChatListView", () => {
     expect(screen.queryByText("row 4999")).toBeNull();
   });
 
+  it("lays out a page or an arriving message by its own rows and any other change by all, each row keyed and placed in order", async () => {
+    // row 0 is the newest: ids[ids.length - 1]
+    let ids = Array.from({ length: 5000 }, (_, i) => `m${i + 40}`);
+    const itemKey = vi.fn((i: number) => ids[ids.length - 1 - i]!);
+    const controller = new ScrollController();
+    const view = () => (
+      <ChatListView scrollController={controller} itemCount={ids.length} itemKey={itemKey} itemBuilder={(i) => <span>{ids[ids.length - 1 - i]}</span>}
+        historyDistance={400} onHistoryLoad={async () => true} />
+    );
+    const r = render(view());
+    await act(async () => {});
+    const shown = () => [...document.querySelectorAll<HTMLElement>(".velmor-chat-list-row")].slice(0, 3).map((el) => [el.dataset["key"], el.textContent, el.dataset["bottom"]]);
+    const step = (next: string[]) => {
+      ids = next;
+      itemKey.mockClear();
+      r.rerender(view());
+      return itemKey.mock.calls.length;
+    };
+    expect(step([...Array.from({ length: 40 }, (_, i) => `m${i}`), ...ids])).toBeLessThan(100);
+    expect(step([...ids, "new"])).toBeLessThan(60);
+    expect(shown()).toEqual([["new", "new", "0"], ["m5039", "m5039", "64"], ["m5038", "m5038", "128"]]);
+    expect(step(ids.filter((id) => id !== "m5039"))).toBeGreaterThan(5000);
+    expect(shown()).toEqual([["new", "new", "0"], ["m5038", "m5038", "64"], ["m5037", "m5037", "128"]]);
+  });
+
   it("tells the newest end when the offset returns to 0 and the oldest end is far", async () => {
     const onNewestEnd = vi.fn();
     const controller = new ScrollController();

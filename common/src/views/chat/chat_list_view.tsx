@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { u } from "../../platform/screen";
+import { RowSpans } from "./row_spans";
 import type { ScrollController, ScrollPosition } from "./scroll_controller";
 import "./chat_list.css";
 
@@ -28,18 +29,6 @@ const OVERSCAN_PX = 600;
 const TOP_BAND_PX = 10;
 const LOADING_ROW_PX = 44;
 
-/** First index whose running bottom offset passes `y`. */
-function firstAbove(bottoms: Float64Array, count: number, y: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (bottoms[mid + 1]! <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * The chat's message list, newest at the bottom. The scroll origin is the bottom edge (a
  * column-reverse scroller), so rows added above for older history never move the rows on screen.
@@ -50,7 +39,7 @@ export function ChatListView(props: ChatListViewProps) {
   const estimate = props.estimatedItemHeight ?? 64;
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [measureVersion, setMeasureVersion] = useState(0);
+  const [, setMeasureVersion] = useState(0);
   const [viewport, setViewport] = useState({ offset: 0, height: 0 });
   const [hasMore, setHasMore] = useState(true);
   const [loading, setLoading] = useState(false);
@@ -64,19 +53,14 @@ export function ChatListView(props: ChatListViewProps) {
   const itemKey = props.itemKey;
   const keyOf = useCallback((i: number) => itemKey?.(i) ?? String(i), [itemKey]);
 
-  // Running bottom offsets: row i spans [bottoms[i], bottoms[i + 1]).
-  const layout = useMemo(() => {
-    const bottoms = new Float64Array(itemCount + 1);
-    const keys: string[] = new Array<string>(itemCount);
-    for (let i = 0; i < itemCount; i++) {
-      const key = keyOf(i);
-      keys[i] = key;
-      bottoms[i + 1] = bottoms[i]! + (heights.current.get(key) ?? estimate);
-    }
-    return { bottoms, keys };
-    // measureVersion and version change the heights or the rows in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [itemCount, keyOf, estimate, measureVersion, props.version]);
+  // Where the rows stand. It follows the rows given at each render: rows added at either end are
+  // placed on their own; any other change lays the list out again.
+  const spans = useRef<RowSpans | null>(null);
+  spans.current ??= new RowSpans();
+  const laidOutWith = useRef(estimate);
+  const layout = spans.current;
+  syncRows(layout, itemCount, keyOf, (key) => heights.current.get(key) ?? estimate, laidOutWith.current !== estimate);
+  laidOutWith.current = estimate;
 
   const position = useMemo<ScrollPosition>(() => ({
     get offset() {
@@ -187,10 +171,12 @@ export function ChatListView(props: ChatListViewProps) {
     const old = heights.current.get(key) ?? estimate;
     heights.current.set(key, h);
     if (Math.abs(h - old) < 0.5) return false;
+    const index = Number(el.dataset["index"]);
+    if (index < layout.count && layout.keyAt(index) === key) layout.setHeight(index, h);
     const bottom = Number(el.dataset["bottom"]);
     if (offset > 0 && bottom < offset) correction.current += h - old;
     return true;
-  }, [estimate]);
+  }, [estimate, layout]);
 
   const observer = useMemo(() => {
     if (typeof ResizeObserver === "undefined") return null;
@@ -207,6 +193,8 @@ export function ChatListView(props: ChatListViewProps) {
 
   // Rows new to the list are measured before the browser paints them, so that they are first drawn
   // where they stay (placed at the estimate and moved on the observer's report, they shifted).
+  // After every render, as any render may mount rows; a row is taken once, so this settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const content = scroller.current?.firstElementChild;
     if (!content) return;
@@ -218,7 +206,7 @@ export function ChatListView(props: ChatListViewProps) {
     // (a row not laid out, as under a test's DOM, reads 0: the observer's report stands for it)
     for (const el of fresh) if (el.offsetHeight > 0 && record(el, el.offsetHeight, offset)) changed = true;
     if (changed) setMeasureVersion((v) => v + 1);
-  }, [layout, viewport, record]);
+  });
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   useEffect(() => {
@@ -250,16 +238,27 @@ export function ChatListView(props: ChatListViewProps) {
     return () => mo.disconnect();
   }, [observer]);
 
-  const { bottoms, keys } = layout;
-  const total = bottoms[itemCount] ?? 0;
   const viewHeight = viewport.height || 800;
-  const from = itemCount === 0 ? 0 : firstAbove(bottoms, itemCount, viewport.offset - OVERSCAN_PX);
-  const to = itemCount === 0 ? 0 : Math.min(itemCount, firstAbove(bottoms, itemCount, viewport.offset + viewHeight + OVERSCAN_PX) + 1);
+  const low = viewport.offset - OVERSCAN_PX;
+  const high = viewport.offset + viewHeight + OVERSCAN_PX;
+  // The rows in the window are checked against what was laid out for them: a row whose key changed
+  // in place (its item is built anew) takes the height known for its new key.
+  let from = layout.firstReaching(low);
+  for (let i = from; i < itemCount && layout.bottomAt(i) < high; i++) {
+    const key = keyOf(i);
+    if (layout.keyAt(i) !== key) layout.setKey(i, key);
+    const h = heights.current.get(key) ?? estimate;
+    if (layout.heightAt(i) !== h) layout.setHeight(i, h);
+  }
+  from = layout.firstReaching(low);
+  const to = Math.min(itemCount, layout.firstReaching(high) + 1);
+  const total = layout.total;
   const rows: ReactNode[] = [];
   for (let i = from; i < to; i++) {
-    const key = keys[i]!;
+    const key = layout.keyAt(i);
+    const bottom = layout.bottomAt(i);
     rows.push(
-      <div key={key} ref={measure} className="velmor-chat-list-row" data-key={key} data-index={i} data-bottom={bottoms[i]} style={{ bottom: bottoms[i] }}>
+      <div key={key} ref={measure} className="velmor-chat-list-row" data-key={key} data-index={i} data-bottom={bottom} style={{ bottom }}>
         {props.itemBuilder(i)}
       </div>,
     );
@@ -287,4 +286,32 @@ export function ChatListView(props: ChatListViewProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Brings the laid-out rows in line with the `count` rows given. Rows added at the oldest end (a page)
+ * or at the newest (arriving messages) are placed alone, found by the keys at both ends of what was
+ * laid out; any other change lays out every row again.
+ */
+function syncRows(layout: RowSpans, count: number, keyOf: (i: number) => string, heightOf: (key: string) => number, anew: boolean): void {
+  const n = layout.count;
+  const row = (i: number) => {
+    const key = keyOf(i);
+    return { key, height: heightOf(key) };
+  };
+  const range = (from: number, to: number, step = 1) => {
+    const out: { key: string; height: number }[] = [];
+    for (let i = from; i !== to; i += step) out.push(row(i));
+    return out;
+  };
+  if (!anew && n > 0 && count >= n && keyOf(0) === layout.keyAt(0) && keyOf(n - 1) === layout.keyAt(n - 1)) {
+    if (count > n) layout.addOlder(range(n, count));
+    return;
+  }
+  if (!anew && n > 0 && count > n && keyOf(count - n) === layout.keyAt(0) && keyOf(count - 1) === layout.keyAt(n - 1)) {
+    layout.addNewer(range(count - n - 1, -1, -1));
+    return;
+  }
+  layout.clear();
+  layout.addOlder(range(0, count));
 }
