@@ -2,7 +2,7 @@
 // an in-memory core with a long history (`?messages=N`, 10,000 by default); with `&media=1` the core
 // finds the chat's pictures as a real one does, instead of answering the media search with nothing.
 import { createRoot } from "react-dom/client";
-import { ConversationInfo, InMemoryTransport, loadManagers, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, InMemoryTransport, loadManagers, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
 import { IMController } from "../../../app/src/core/im_controller";
 import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
@@ -88,6 +88,22 @@ Object.assign(window, {
         pages.push(performance.now() - t0);
       }
       return { pages, loaded: logic.messageList.length };
+    },
+    /** The peer's messages arriving one at a time; resolves with each one's time until its row is drawn. */
+    async arrive(times: number): Promise<number[]> {
+      const hub = registry.find(IMController);
+      const took: number[] = [];
+      for (let k = 0; k < times; k++) {
+        const id = `new${k}`;
+        const t0 = performance.now();
+        hub.recvNewMessage(Message.fromJson({
+          clientMsgID: id, sendTime: T0 + (COUNT + k) * 90_000, seq: COUNT + k + 1, sessionType: 1, status: 2, isRead: true,
+          sendID: "peer", recvID: "me", contentType: 101, textElem: { content: `arrived ${k}` },
+        }));
+        await until(() => document.querySelector(`.velmor-chat-list-row[data-key^="${id}_"]`) !== null, "the arrived message's row", { step: frame });
+        took.push(performance.now() - t0);
+      }
+      return took;
     },
     /** Hands the open chat a read receipt for my newest message; resolves with the rows that redrew. */
     async receipt(): Promise<number> {
