@@ -1,6 +1,6 @@
 // "My Friends" and the people picker over 500, 5,000 and 50,000 friends in headless Chromium at
 // phone size, the friend store cold as before the session's first list: from the tap to the first
-// rows, the same with the store already loaded, the letter bar's jump to the last section, the
+// rows, to the whole list and the longest task on the way, the same with the store already loaded, the letter bar's jump to the last section, the
 // picker's filter, and how many rows are mounted. Each figure is printed with its growth.
 import { withBrowserPage } from "./browser_page";
 import { growth, ms, report, sized, stats } from "./harness";
@@ -10,11 +10,13 @@ const ROUNDS = sized(3, 1);
 const FIRST_ROWS_TARGET_MS = 200;
 const MOUNTED_TARGET = 60;
 const FRAME_MS = 16.7;
+/** The load's slices: no task of the page from the tap to the whole list as long as this. */
+const LONG_TASK_MS = 50;
 
 interface BenchWindow {
   bench: {
     cold(): void;
-    friendList(): Promise<{ ms: number; rows: number; jump: number; jumped: boolean }>;
+    friendList(): Promise<{ ms: number; whole: number; longest: number; rows: number; jump: number; jumped: boolean }>;
     open(): Promise<{ ms: number; rows: number }>;
     filter(key: string): Promise<{ ms: number; rows: number; found: number }>;
   };
@@ -24,7 +26,7 @@ const verdict = (v: number, target: number) => `< ${target} (${v < target ? "met
 const median = (xs: number[]) => stats(xs).median;
 
 export default async function peoplePicker(): Promise<void> {
-  const figures = { cold: [] as number[], warm: [] as number[], picker: [] as number[], jump: [] as number[], filter: [] as number[] };
+  const figures = { cold: [] as number[], whole: [] as number[], longest: [] as number[], warm: [] as number[], picker: [] as number[], jump: [] as number[], filter: [] as number[] };
   let mounted = 0;
   let jumpedEvery = true;
   const ran = await withBrowserPage(new URL("./people_picker_page/", import.meta.url), async ({ url, browser }) => {
@@ -33,7 +35,7 @@ export default async function peoplePicker(): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${url}?friends=${size}`);
       await page.waitForFunction(() => "bench" in window);
-      const cold: number[] = [], warm: number[] = [], picker: number[] = [], jump: number[] = [], filter: number[] = [];
+      const cold: number[] = [], whole: number[] = [], longest: number[] = [], warm: number[] = [], picker: number[] = [], jump: number[] = [], filter: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         await page.evaluate(() => (window as unknown as BenchWindow).bench.cold());
         const c = await page.evaluate(() => (window as unknown as BenchWindow).bench.friendList());
@@ -42,6 +44,8 @@ export default async function peoplePicker(): Promise<void> {
         const p = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
         const f = await page.evaluate((k) => (window as unknown as BenchWindow).bench.filter(k), round % 2 === 0 ? "an" : "1");
         cold.push(c.ms);
+        whole.push(c.whole);
+        longest.push(c.longest);
         warm.push(w.ms);
         jump.push(Math.max(c.jump, w.jump));
         picker.push(p.ms);
@@ -50,6 +54,8 @@ export default async function peoplePicker(): Promise<void> {
         mounted = Math.max(mounted, c.rows, w.rows, p.rows, f.rows);
       }
       figures.cold.push(median(cold));
+      figures.whole.push(median(whole));
+      figures.longest.push(Math.max(...longest));
       figures.warm.push(median(warm));
       figures.picker.push(median(picker));
       figures.jump.push(median(jump));
@@ -63,6 +69,9 @@ export default async function peoplePicker(): Promise<void> {
   }
   const points = (values: number[]) => SIZES.map((size, i) => ({ size, value: values[i]! }));
   growth("My Friends, tap to first rows, friend store cold (headless Chromium, 375 x 812)", "friends", points(figures.cold));
+  growth("My Friends, tap to the whole list drawn, friend store cold", "friends", points(figures.whole));
+  report("My Friends, the longest task of 50 ms or more from the tap to the whole list, store cold",
+    Object.fromEntries(SIZES.map((size, i) => [`${size.toLocaleString("en")} friends`, figures.longest[i] ? ms(figures.longest[i]) : "none"])));
   growth("My Friends, tap to first rows, friend store loaded", "friends", points(figures.warm));
   growth("people picker's My Friends, tap to first rows, friend store cold", "friends", points(figures.picker));
   growth("letter bar, the tap's work to bring the last section in", "friends", points(figures.jump));
@@ -70,6 +79,7 @@ export default async function peoplePicker(): Promise<void> {
   const largest = SIZES.length - 1;
   report(`targets at ${SIZES[largest]!.toLocaleString("en")} friends`, {
     "My Friends first rows, cold": `${ms(figures.cold[largest]!)} ${verdict(figures.cold[largest]!, FIRST_ROWS_TARGET_MS)}`,
+    "My Friends' longest task, cold": `${figures.longest[largest] ? ms(figures.longest[largest]) : "none of 50 ms"} ${verdict(figures.longest[largest]!, LONG_TASK_MS)}`,
     "picker first rows, cold": `${ms(figures.picker[largest]!)} ${verdict(figures.picker[largest]!, FIRST_ROWS_TARGET_MS)}`,
     "letter's work, section drawn at the next frame": `${ms(figures.jump[largest]!)} ${verdict(figures.jump[largest]!, FRAME_MS)}, ${jumpedEvery ? "drawn every time (met)" : "NOT drawn at the next frame (MISSED)"}`,
     "rows mounted at most": `${mounted} ${verdict(mounted, MOUNTED_TARGET)}`,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reaction } from "mobx";
 import { BlacklistInfo, FriendInfo, GroupInfo } from "@velmor/sdk";
 import { registry } from "@velmor/common";
 import type { IMController } from "../core/im_controller";
@@ -89,6 +90,62 @@ describe("FriendStore", () => {
     Velmor.iMManager.userID = "other";
     await store.ensureLoaded();
     expect(listed()).toEqual(["G:gus"]);
+  });
+
+  describe("a long list is read in slices", () => {
+    const NAMES = ["安娜", "ben", "曹操", "zoe", "9lives", "王伟", "alice", "杜甫"];
+    const many = (n: number, tag = "") => Array.from({ length: n }, (_, i) => ({ friendInfo: friend(`u${i}`, `${NAMES[i % NAMES.length]}${tag}`) }));
+    const idsOf = (list: readonly { userID?: string }[]) => list.map((f) => f.userID ?? "");
+    const published = () => {
+      const lists: { userID?: string; tagIndex?: string }[][] = [];
+      const stop = reaction(() => store.friendList, (l) => lists.push(l));
+      return { lists, stop };
+    };
+
+    it("draws a first part at once, then the whole list; the rows drawn first stay first in their letter", async () => {
+      core.friends = many(3000);
+      const { lists, stop } = published();
+      await store.load();
+      stop();
+      expect(lists.length).toBeGreaterThanOrEqual(2);
+      const whole = lists[lists.length - 1]!;
+      expect(whole).toHaveLength(3000);
+      expect(lists[0]!.length).toBeLessThan(3000);
+      // A to Z then "#", each letter in load order
+      const tags = whole.map((f) => f.tagIndex ?? "#");
+      expect(tags).toEqual([...tags].sort((a, b) => (a === "#" ? 1 : 0) - (b === "#" ? 1 : 0) || a.localeCompare(b)));
+      const index = (f: { userID?: string }) => Number(f.userID?.slice(1));
+      for (let i = 1; i < whole.length; i++) if (tags[i] === tags[i - 1]) expect(index(whole[i]!)).toBeGreaterThan(index(whole[i - 1]!));
+      for (const part of lists.slice(0, -1)) {
+        for (const tag of new Set(part.map((f) => f.tagIndex))) {
+          const of = (l: typeof part) => idsOf(l.filter((f) => f.tagIndex === tag));
+          expect(of(whole).slice(0, of(part).length)).toEqual(of(part));
+        }
+      }
+    });
+
+    it("a reload of a list on screen replaces it once it is read, never showing a part", async () => {
+      core.friends = many(3000);
+      await store.load();
+      core.friends = many(3000, "2");
+      const { lists, stop } = published();
+      await store.load();
+      stop();
+      expect(lists.map((l) => l.length)).toEqual([3000]);
+    });
+
+    it("a sign-out during the load keeps nothing of it", async () => {
+      core.friends = many(3000);
+      let clearedMidway = false;
+      const stop = reaction(() => store.friendList, (l) => {
+        if (l.length > 0 && l.length < 3000) { clearedMidway = true; store.clear(); }
+      });
+      await store.load();
+      stop();
+      expect(clearedMidway).toBe(true);
+      expect(store.friendList).toEqual([]);
+      expect(store.loadedFor).toBeNull();
+    });
   });
 
   it("a failed load leaves the list as it was", async () => {

@@ -68,8 +68,12 @@ Object.assign(window, {
       store().clear();
     },
     /** From the tap on "My Friends" of the contacts tab to its first rows; rows mounted; the letter bar's jump to the last section. */
-    async friendList(): Promise<{ ms: number; rows: number; jump: number; jumped: boolean }> {
+    async friendList(): Promise<{ ms: number; whole: number; longest: number; rows: number; jump: number; jumped: boolean }> {
       navigator.popUntil((n) => n === "/home");
+      // tasks of 50 ms or more from the tap until the whole list is drawn
+      const long: number[] = [];
+      const watch = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration); });
+      watch.observe({ type: "longtask" });
       const t0 = performance.now();
       void navigator.push("/friend_list");
       await until(() => friendRows() > 0, "the first friend rows");
@@ -77,6 +81,9 @@ Object.assign(window, {
       const ms = performance.now() - t0;
       await until(() => store().loadedFor !== null && store().friendList.length > 0, "every friend in the list");
       await frame();
+      const whole = performance.now() - t0;
+      for (const e of watch.takeRecords()) long.push(e.duration);
+      watch.disconnect();
       const rows = document.querySelectorAll('[role="listitem"]').length;
       const letters = [...document.querySelectorAll<HTMLButtonElement>('nav button')];
       const last = letters[letters.length - 1]!;
@@ -86,7 +93,7 @@ Object.assign(window, {
       await frame();
       // drawn at the next frame: the section's header is among the mounted rows
       const headers = [...document.querySelectorAll('[data-testid="az-header"]')].map((h) => h.textContent);
-      return { ms, rows, jump, jumped: headers.includes(last.getAttribute("aria-label") ?? "") };
+      return { ms, whole, longest: Math.max(0, ...long), rows, jump, jumped: headers.includes(last.getAttribute("aria-label") ?? "") };
     },
     /** From the tap on the picker's "My Friends" to its first rows on screen; how many rows are mounted. */
     async open(): Promise<{ ms: number; rows: number }> {

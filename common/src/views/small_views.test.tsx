@@ -195,4 +195,14 @@ describe("WrapAzListView", () => {
     // one header of 23 units and 2,500 rows of 64 above it (a unit is 1 px here)
     expect(scrolled.at(-1)).toBe(23 + 2500 * 64);
   });
+
+  it("places the rows again when the entries change but their number does not", () => {
+    const top = (i: number) => document.querySelector<HTMLElement>(`[data-index="${i}"]`)?.style.transform;
+    const list = (tags: string[]) => <WrapAzListView label="friends" data={tags.map((tagIndex, i) => ({ tagIndex, name: `p${i}` }))} itemBuilder={(p) => <span>{p.name}</span>} />;
+    // header A, two rows, header B, one row; then header A, one row, header B, two rows
+    const { rerender } = render(list(["A", "A", "B"]));
+    expect(top(3)).toBe("translateY(151px)");
+    rerender(list(["A", "B", "B"]));
+    expect(top(3)).toBe("translateY(110px)");
+  });
 });

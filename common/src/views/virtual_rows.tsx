@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { onScreenScaleChange } from "../platform/screen";
 import "./small_views.css";
 
@@ -17,10 +17,14 @@ function unitPx(el: HTMLElement | null): number {
  * height in design units, or, with `measured`, of about that height and measured once drawn (rows
  * whose height varies). `onEndReached` runs as the last rows come into sight.
  */
-export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEndReached, controlRef, after, measured = false }: {
+export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEndReached, controlRef, after, around, measured = false, rows }: {
   count: number; unitsOf: (i: number) => number; keyOf: (i: number) => string; render: (i: number) => ReactNode;
   label: string; testId: string; onEndReached?: () => void;
   controlRef?: (v: Virtualizer<HTMLDivElement, Element>) => void; after?: ReactNode; measured?: boolean;
+  /** What the rows are drawn from: the rows are placed again only when it changes (else at every render). */
+  rows?: unknown;
+  /** Wraps the rows (and `after`) inside the scrolling box, such as a pull-down refresh. */
+  around?: (content: ReactNode) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [unit, setUnit] = useState(1);
@@ -29,12 +33,22 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
     measure();
     return onScreenScaleChange(measure);
   }, []);
+  const keyRef = useRef(keyOf);
+  keyRef.current = keyOf;
+  // Placing every row costs a walk over all of them, done only when the rows change. Rows of a
+  // fixed height are placed by their index, which is cheaper than their keys; measured rows keep
+  // their heights by key.
+  const placeKey = useMemo(
+    () => (measured ? (i: number) => keyRef.current(i) : (i: number) => i),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `rows` (else `keyOf`) is what the keys and heights follow
+    [measured, rows ?? keyOf],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => unitsOf(i) * unit,
     overscan: OVERSCAN,
-    getItemKey: keyOf,
+    getItemKey: placeKey,
     initialRect: { width: 375, height: 812 },
   });
   useLayoutEffect(() => { virtualizer.measure(); }, [unit, virtualizer]);
@@ -44,12 +58,12 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
   useEffect(() => {
     if (onEndReached && count > 0 && last >= count - LOAD_AHEAD) onEndReached();
   }, [last, count, onEndReached]);
-  return (
-    <div ref={scrollRef} className="velmor-virtual-rows" role="list" aria-label={label} data-testid={testId} style={{ flex: 1 }}>
+  const content = (
+    <>
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {items.map((v) => (
           <div
-            key={v.key} role="listitem" data-index={v.index} ref={measured ? virtualizer.measureElement : undefined}
+            key={measured ? v.key : keyOf(v.index)} role="listitem" data-index={v.index} ref={measured ? virtualizer.measureElement : undefined}
             style={{ position: "absolute", top: 0, left: 0, width: "100%", height: measured ? undefined : v.size, transform: `translateY(${v.start}px)` }}
           >
             {render(v.index)}
@@ -57,6 +71,11 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
         ))}
       </div>
       {after}
+    </>
+  );
+  return (
+    <div ref={scrollRef} className="velmor-virtual-rows" role="list" aria-label={label} data-testid={testId} style={{ flex: 1 }}>
+      {around ? around(content) : content}
     </div>
   );
 }

@@ -74,6 +74,7 @@ export function WrapAzListView<T extends { tagIndex?: string | null }>({
           const s = slots[i];
           return !s || "header" in s ? `h${i}` : `e${keyOf ? keyOf(s.entry, s.index) : s.index}`;
         }}
+        rows={slots}
         label={label}
         testId={testId}
         controlRef={(v) => { list.current = v; }}
