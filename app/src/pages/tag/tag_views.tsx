@@ -1,6 +1,6 @@
-import { useRef, type CSSProperties, type ReactNode } from "react";
+import { Fragment, useMemo, useRef, type CSSProperties, type ReactNode } from "react";
 import { SwipeAction, type SwipeActionRef } from "antd-mobile";
-import { AvatarView, I18n, Styles, TagInfo, u } from "@velmor/common";
+import { AvatarView, I18n, Styles, TagInfo, VirtualRows, u } from "@velmor/common";
 import { cv } from "../../views/contacts_views";
 import { EmptyPicture } from "../mine/blacklist/blacklist_page";
 import { isGroupLook, parseFaceURL, parseName } from "../select_contacts/picker_items";
@@ -50,9 +50,70 @@ export function Chip({ picture, name, maxWidth, removable = false, onTap }: {
   );
 }
 
-/** Chips wrapped in lines. */
-export function ChipWrap({ children, gap = 10 }: { children: ReactNode; gap?: number }) {
-  return <div style={{ display: "flex", flexWrap: "wrap", columnGap: u(gap), rowGap: u(9) }}>{children}</div>;
+const CHIP_ROW_GAP = 9;
+/** A chip's height: 6 above and below a 14sp line. */
+const CHIP_UNITS = 32;
+/** The chip box's inner width: the screen less the card's margins and insets. */
+const CHIP_LINE_UNITS = 375 - 2 * 10 - 2 * 12;
+/** The chip lines in sight at most: more scroll inside the box. */
+const CHIP_LINES_SHOWN = 8;
+
+/** About how wide a chip's name is drawn at 14sp: a wide character takes the full size, others about two thirds. */
+function nameUnits(name: string, maxWidth: number): number {
+  let width = 0;
+  for (const ch of name) {
+    width += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 14 : 9.5;
+    if (width >= maxWidth) return maxWidth;
+  }
+  return width;
+}
+
+/** The chips' lines, each chip going on the line while it fits. */
+export function chipLines(names: readonly string[], { maxWidth, removable, gap }: { maxWidth: number; removable: boolean; gap: number }): number[][] {
+  // the insets, the border, the picture and its gap, and the clear box with its gap
+  const fixed = 2 * 12 + 2 + 16 + 7 + (removable ? 7 + 17 : 0);
+  const lines: number[][] = [];
+  let line: number[] = [];
+  let used = 0;
+  names.forEach((name, i) => {
+    const width = fixed + nameUnits(name, maxWidth);
+    if (line.length > 0 && used + gap + width > CHIP_LINE_UNITS) {
+      lines.push(line);
+      line = [];
+      used = 0;
+    }
+    used += (line.length > 0 ? gap : 0) + width;
+    line.push(i);
+  });
+  if (line.length > 0) lines.push(line);
+  return lines;
+}
+
+/**
+ * Chips wrapped in lines (`gap` apart in a line, 9 between lines), laid out from each name's
+ * reckoned width. Only the lines in sight are mounted, so a tag of thousands of members opens at
+ * once; past a few lines they scroll in the box.
+ */
+export function ChipLines<T>({ items, nameOf, chip, label, maxWidth, removable = false, gap = 10 }: {
+  items: readonly T[]; nameOf: (item: T) => string; chip: (item: T, index: number) => ReactNode; label: string;
+  maxWidth: number; removable?: boolean; gap?: number;
+}) {
+  const lines = useMemo(() => chipLines(items.map(nameOf), { maxWidth, removable, gap }), [items, nameOf, maxWidth, removable, gap]);
+  const shown = Math.min(lines.length, CHIP_LINES_SHOWN);
+  return (
+    <div style={{ height: u(shown * (CHIP_UNITS + CHIP_ROW_GAP) - CHIP_ROW_GAP), display: "flex", flexDirection: "column" }}>
+      <VirtualRows
+        rows={lines} count={lines.length} unitsOf={(i) => CHIP_UNITS + (i < lines.length - 1 ? CHIP_ROW_GAP : 0)}
+        keyOf={(i) => String(i)} label={label} testId="chip-lines"
+        render={(i) => (
+          // a line whose names are wider than reckoned shortens them rather than wrap
+          <div style={{ display: "flex", alignItems: "center", height: u(CHIP_UNITS), columnGap: u(gap) }}>
+            {lines[i]!.map((index) => <Fragment key={index}>{chip(items[index]!, index)}</Fragment>)}
+          </div>
+        )}
+      />
+    </div>
+  );
 }
 
 /** The button that opens the people picker to change the members (76 × 31). */
@@ -105,7 +166,7 @@ export function SwipeRow({ actions, share, onTap, onDeleteKey, testId, children 
     text: <span style={{ display: "inline-block", width, ...Styles.ts_FFFFFF_16sp.css }}>{a.text}</span>,
   }));
   return (
-    <div role="listitem">
+    <div>
       <SwipeAction
         ref={ref} rightActions={rightActions} closeOnAction closeOnTouchOutside
         onActionsReveal={() => { if (openRow !== ref.current) openRow?.close(); openRow = ref.current; }}

@@ -43,6 +43,23 @@ describe("TagNotificationIssuedPage", () => {
     await waitFor(() => expect(voice.getAttribute("aria-pressed")).toBe("true"));
   });
 
+  it("pages on as the end of the list comes into sight, one page at a time, until a short page", async () => {
+    const notice = (id: string) => new TagNotification({ id, content: content({ textElem: new TextElem({ content: id }) }) });
+    const pages = vi.spyOn(Apis, "getTagNotificationLog").mockImplementation(async (page: number) =>
+      Array.from({ length: page === 1 ? 20 : 5 }, (_, i) => notice(`p${page}-${i}`)));
+    registry.put(TagNotificationIssuedLogic, new TagNotificationIssuedLogic());
+    render(<TagNotificationIssuedPage />);
+    await screen.findByText("p1-0");
+    expect(pages.mock.calls).toHaveLength(1);
+    const list = screen.getByTestId("tag-notification-list");
+    list.scrollTop = 20 * 150;
+    fireEvent.scroll(list);
+    expect(await screen.findByText("p2-0")).toBeTruthy();
+    list.scrollTop = 25 * 150;
+    fireEvent.scroll(list);
+    expect(pages.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
   it("without notices shows the empty text", async () => {
     vi.spyOn(Apis, "getTagNotificationLog").mockResolvedValue([]);
     registry.put(TagNotificationIssuedLogic, new TagNotificationIssuedLogic());

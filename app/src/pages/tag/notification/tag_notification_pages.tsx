@@ -1,16 +1,20 @@
-import type { ReactNode } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
-import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import {
-  BubbleType, Button, ChatBubble, ChatVoiceRecordLayout, ChatVoiceView, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, formatDate, registry, u, useReady,
+  BubbleType, Button, ChatBubble, ChatVoiceRecordLayout, ChatVoiceView, I18n, IMUtils, RichTextInputBox, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, TagInfo, VirtualRows, formatDate, registry, u, useReady,
   type TagNotification,
 } from "@velmor/common";
 import { cv } from "../../../views/contacts_views";
 import { LoadMoreFooter, RefreshHeader } from "../../../views/refresh_views";
 import { parseName } from "../../select_contacts/picker_items";
-import { AddMembersButton, Card, Chip, ChipWrap, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
+import { AddMembersButton, Card, Chip, ChipLines, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
 import { BuildTagNotificationLogic } from "./build_tag_notification_logic";
 import { TagNotificationDetailLogic, TagNotificationIssuedLogic } from "./tag_notification_issued_logic";
+
+const receiverName = (item: unknown) => parseName(item) ?? "";
+/** A notice's row, about: receivers, rule, two lines of text, time and the gap below. */
+const NOTICE_ROW_UNITS = 150;
 
 const page = (testId: string) => ({ className: "velmor-contacts-page", "data-testid": testId, style: { background: cv("c_F8F9FA") } });
 
@@ -37,11 +41,10 @@ const BuildTagNotificationBody = observer(function BuildTagNotificationBody({ lo
               <span style={Styles.ts_8E9AB0_14sp.css}>{StrRes.receiveMember}</span>
               {logic.receivers.length > 0 && (
                 <div style={{ marginTop: u(12) }}>
-                  <ChipWrap>
-                    {logic.receivers.map((r, i) => (
-                      <Chip key={i} picture={<ReceiverPicture item={r} />} name={parseName(r) ?? ""} maxWidth={103} removable onTap={() => logic.removeIssuedMember(r)} />
-                    ))}
-                  </ChipWrap>
+                  <ChipLines
+                    items={logic.receivers} nameOf={receiverName} label={StrRes.receiveMember} maxWidth={103} removable
+                    chip={(r) => <Chip picture={<ReceiverPicture item={r} />} name={receiverName(r)} maxWidth={103} removable onTap={() => logic.removeIssuedMember(r)} />}
+                  />
                 </div>
               )}
               <div style={{ display: "flex", justifyContent: "flex-end", marginTop: u(12) }}>
@@ -118,26 +121,36 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
   const logic = registry.find(TagNotificationIssuedLogic);
   useReady(logic);
   const ctrl = logic.refreshController;
+  // one page at a time while more may come
+  const paging = useRef(false);
+  const loadMore = useCallback(() => {
+    if (paging.current || !logic.refreshController.canLoadMore) return;
+    paging.current = true;
+    void logic.loadNotificationLogs().finally(() => { paging.current = false; });
+  }, [logic]);
   return (
     <div {...page("tag-notification-issued-page")}>
       <TitleBar.back
         title={StrRes.issueNotice}
         right={<button type="button" className="velmor-text-button" data-testid="tag-notification-new" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.newBuild()}>{StrRes.newBuild}</button>}
       />
-      <div className="velmor-contacts-body">
-        <PullToRefresh onRefresh={() => logic.queryNotificationLogs()} renderText={RefreshHeader}>
-          {logic.notifications.length === 0 ? <EmptyListView text={I18n.lookup("emptyNotification")} /> : (
-            <>
-              <div role="list" aria-label={StrRes.issueNotice} style={{ paddingTop: u(10) }}>
-                {logic.notifications.map((n, i) => <NoticeRow key={n.id ?? i} logic={logic} n={n} />)}
-              </div>
-              <InfiniteScroll hasMore={ctrl.canLoadMore} loadMore={() => logic.loadNotificationLogs()}>
-                <LoadMoreFooter state={ctrl.footer} />
-              </InfiniteScroll>
-            </>
-          )}
-        </PullToRefresh>
-      </div>
+      {logic.notifications.length === 0 ? (
+        <div className="velmor-contacts-body">
+          <PullToRefresh onRefresh={() => logic.queryNotificationLogs()} renderText={RefreshHeader}>
+            <EmptyListView text={I18n.lookup("emptyNotification")} />
+          </PullToRefresh>
+        </div>
+      ) : (
+        <VirtualRows
+          measured rows={logic.notifications} count={logic.notifications.length} label={StrRes.issueNotice} testId="tag-notification-list"
+          unitsOf={(i) => (i === 0 ? 10 : 0) + NOTICE_ROW_UNITS}
+          keyOf={(i) => logic.notifications[i]?.id ?? `#${i}`}
+          render={(i) => <div style={{ paddingTop: i === 0 ? u(10) : 0 }}><NoticeRow logic={logic} n={logic.notifications[i]!} /></div>}
+          onEndReached={loadMore}
+          after={<LoadMoreFooter state={ctrl.footer} />}
+          around={(rows) => <PullToRefresh onRefresh={() => logic.queryNotificationLogs()} renderText={RefreshHeader}>{rows}</PullToRefresh>}
+        />
+      )}
     </div>
   );
 });
@@ -156,11 +169,10 @@ export const TagNotificationDetailPage = observer(function TagNotificationDetail
           <section aria-label={StrRes.receiveMember}>
             <span style={Styles.ts_8E9AB0_14sp.css}>{StrRes.receiveMember}</span>
             <div style={{ marginTop: u(12) }}>
-              <ChipWrap gap={8}>
-                {logic.members.map((m, i) => (
-                  <Chip key={i} picture={<ReceiverPicture item={m} />} name={parseName(m) ?? ""} maxWidth={150} onTap={m instanceof TagInfo ? undefined : () => logic.viewMember(m)} />
-                ))}
-              </ChipWrap>
+              <ChipLines
+                items={logic.members} nameOf={receiverName} label={StrRes.receiveMember} maxWidth={150} gap={8}
+                chip={(m) => <Chip picture={<ReceiverPicture item={m} />} name={receiverName(m)} maxWidth={150} onTap={m instanceof TagInfo ? undefined : () => logic.viewMember(m)} />}
+              />
             </div>
           </section>
         </Card>

@@ -1,10 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { PullToRefresh } from "antd-mobile";
-import { Button, I18n, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, registry, u, useReady, type TagInfo } from "@velmor/common";
+import type { UserInfo } from "@velmor/sdk";
+import { Button, I18n, StrRes, Styles, TitleBar, TouchCloseSoftKeyboard, VirtualRows, registry, u, useReady, type TagInfo } from "@velmor/common";
 import { cv } from "../../../views/contacts_views";
 import { RefreshHeader } from "../../../views/refresh_views";
-import { AddMembersButton, Chip, ChipWrap, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
+import { AddMembersButton, Chip, ChipLines, EmptyListView, ReceiverPicture, SwipeRow } from "../tag_views";
 import { CreateTagGroupLogic, TagGroupLogic } from "./tag_group_logic";
+
+const TAG_ROW_UNITS = 68;
+const memberName = (m: UserInfo) => m.nickname ?? "";
 
 const TagRow = observer(function TagRow({ logic, tag }: { logic: TagGroupLogic; tag: TagInfo }) {
   const name = tag.tagName ?? "";
@@ -17,7 +21,7 @@ const TagRow = observer(function TagRow({ logic, tag }: { logic: TagGroupLogic; 
         { key: "delete", text: I18n.lookup("delete"), color: Styles.c_FF381F.css, onClick: () => void logic.delete(tag) },
       ]}
     >
-      <span style={{ display: "flex", flexDirection: "column", justifyContent: "center", gap: u(6), height: u(68), padding: `0 ${u(15)}`, background: cv("c_FFFFFF"), boxSizing: "border-box" }}>
+      <span style={{ display: "flex", flexDirection: "column", justifyContent: "center", gap: u(6), height: u(TAG_ROW_UNITS), padding: `0 ${u(15)}`, background: cv("c_FFFFFF"), boxSizing: "border-box" }}>
         <span className="velmor-one-line" style={Styles.ts_0C1C33_17sp.css}>{name}</span>
         <span className="velmor-one-line" style={Styles.ts_8E9AB0_14sp.css}>{members}</span>
       </span>
@@ -35,17 +39,24 @@ export const TagGroupPage = observer(function TagGroupPage() {
         title={StrRes.tagGroup}
         right={<button type="button" className="velmor-text-button" data-testid="tag-group-add" style={Styles.ts_0C1C33_17sp.css} onClick={() => void logic.createTagGroup()}>{I18n.lookup("add")}</button>}
       />
-      <div className="velmor-contacts-body">
-        <PullToRefresh onRefresh={() => logic.queryTagGroup()} renderText={RefreshHeader}>
-          {logic.tagList.length === 0 ? (
+      {logic.tagList.length === 0 ? (
+        <div className="velmor-contacts-body">
+          <PullToRefresh onRefresh={() => logic.queryTagGroup()} renderText={RefreshHeader}>
             <EmptyListView text={StrRes.emptyTagGroup} />
-          ) : (
-            <div role="list" aria-label={StrRes.tagGroup} style={{ paddingTop: u(10), display: "flex", flexDirection: "column", gap: u(1) }}>
-              {logic.tagList.map((t, i) => <TagRow key={t.tagID ?? i} logic={logic} tag={t} />)}
-            </div>
+          </PullToRefresh>
+        </div>
+      ) : (
+        <VirtualRows
+          rows={logic.tagList} count={logic.tagList.length} label={StrRes.tagGroup} testId="tag-list"
+          // 10 above the first row, 1 between rows
+          unitsOf={(i) => (i === 0 ? 10 : 1) + TAG_ROW_UNITS}
+          keyOf={(i) => logic.tagList[i]?.tagID ?? String(i)}
+          render={(i) => (
+            <div style={{ paddingTop: u(i === 0 ? 10 : 1) }}><TagRow logic={logic} tag={logic.tagList[i]!} /></div>
           )}
-        </PullToRefresh>
-      </div>
+          around={(rows) => <PullToRefresh onRefresh={() => logic.queryTagGroup()} renderText={RefreshHeader}>{rows}</PullToRefresh>}
+        />
+      )}
     </div>
   );
 });
@@ -72,11 +83,10 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage() {
             <span style={Styles.ts_8E9AB0_14sp.css}>{StrRes.tagGroupMember}</span>
             {logic.memberList.length > 0 && (
               <div style={{ margin: `${u(12)} 0 ${u(26)}` }}>
-                <ChipWrap>
-                  {logic.memberList.map((m) => (
-                    <Chip key={m.userID} picture={<ReceiverPicture item={m} />} name={m.nickname ?? ""} maxWidth={50} removable onTap={() => logic.delTagMember(m)} />
-                  ))}
-                </ChipWrap>
+                <ChipLines
+                  items={logic.memberList} nameOf={memberName} label={StrRes.tagGroupMember} maxWidth={50} removable
+                  chip={(m) => <Chip picture={<ReceiverPicture item={m} />} name={memberName(m)} maxWidth={50} removable onTap={() => logic.delTagMember(m)} />}
+                />
               </div>
             )}
             <div style={{ display: "flex", justifyContent: "flex-end" }}>
