@@ -24,19 +24,18 @@ export const FILE_LIMITS: FileLimits = { fileBytes: MAX_FILE_BYTES, sessionFiles
 /** Whether a session may send files now: undefined when it may, else the error that refuses them. */
 export type FileGate = (session: ChannelSession) => CoreError | undefined;
 
-interface HeldFile {
-  bytes: Buffer;
-  /** The call these bytes came ahead of; 0 until that call arrives. */
-  call: number;
-}
-
 /** One connected bridge: the core's side of the channel. */
 export class ChannelSession {
   private nextId = 1;
-  /** Bytes that the bridge sent ahead of a call, by the full path the call names. */
-  private readonly files = new Map<string, HeldFile>();
+  /** Bytes that the bridge sent ahead of the next call, by the full path the call names. */
+  private readonly unclaimed = new Map<string, Buffer>();
+  /** Bytes of calls that have not run yet (or run now), by call number and path. */
+  private readonly claimed = new Map<number, Map<string, Buffer>>();
+  private heldCount = 0;
   private heldBytes = 0;
   private calls = 0;
+  /** The call whose files `file` reads: the one that arrived last, or the one running. */
+  private current = 0;
   /** Free slot for the core's per-session state (the signed-in user and the like). */
   state: Record<string, unknown> = {};
 
@@ -44,49 +43,83 @@ export class ChannelSession {
 
   constructor(private readonly socket: WebSocket, private readonly onHeld: (delta: number) => void = () => undefined) {}
 
-  /** The bytes sent for a path ahead of the running call. */
+  /** The bytes sent for a path ahead of the current call. */
   file(path: string): Buffer | undefined {
-    return this.files.get(path)?.bytes;
+    return this.claimed.get(this.current)?.get(path);
+  }
+
+  /** Bytes sent for a path that no call has taken yet. */
+  waiting(path: string): Buffer | undefined {
+    return this.unclaimed.get(path);
   }
 
   get heldFiles(): { count: number; bytes: number } {
-    return { count: this.files.size, bytes: this.heldBytes };
+    return { count: this.heldCount, bytes: this.heldBytes };
   }
 
-  /** Keeps the bytes for a path until the call after them has run; a path sent again replaces them. */
+  /** Keeps the bytes for a path until the call after them has run; a path sent again before that call replaces them. */
   holdFile(path: string, bytes: Buffer): void {
-    this.dropFile(path);
-    this.files.set(path, { bytes, call: 0 });
-    this.held(bytes.length);
+    const old = this.unclaimed.get(path);
+    if (old) this.held(-1, -old.length);
+    this.unclaimed.set(path, bytes);
+    this.held(1, bytes.length);
   }
 
+  /** Drops the current call's bytes for a path (they have been stored). */
   dropFile(path: string): void {
-    const f = this.files.get(path);
+    const files = this.claimed.get(this.current);
+    const f = files?.get(path);
     if (!f) return;
-    this.files.delete(path);
-    this.held(-f.bytes.length);
+    files!.delete(path);
+    this.held(-1, -f.length);
   }
 
   /** A call arrived: the files that came since the last one are its own. Gives the number to release them by. */
   claimFiles(): number {
     const call = ++this.calls;
-    for (const f of this.files.values()) if (f.call === 0) f.call = call;
+    this.current = call;
+    if (this.unclaimed.size > 0) {
+      this.claimed.set(call, new Map(this.unclaimed));
+      this.unclaimed.clear();
+    }
     return call;
+  }
+
+  /** The call that arrived last: a handler that runs later takes its number with it. */
+  get lastCall(): number {
+    return this.calls;
+  }
+
+  /** Runs `fn` as call `call`: `file` reads that call's bytes. */
+  runAs<T>(call: number, fn: () => T): T {
+    const before = this.current;
+    this.current = call;
+    try {
+      return fn();
+    } finally {
+      this.current = before;
+    }
   }
 
   /** Drops what came ahead of a call, once it has run. */
   releaseFiles(call: number): void {
-    for (const [path, f] of this.files) if (f.call === call) this.dropFile(path);
+    const files = this.claimed.get(call);
+    if (!files) return;
+    this.claimed.delete(call);
+    for (const f of files.values()) this.held(-1, -f.length);
   }
 
   /** Drops every held file (the connection closed). */
   dropFiles(): void {
-    for (const path of [...this.files.keys()]) this.dropFile(path);
+    for (const f of this.unclaimed.values()) this.held(-1, -f.length);
+    this.unclaimed.clear();
+    for (const call of [...this.claimed.keys()]) this.releaseFiles(call);
   }
 
-  private held(delta: number): void {
-    this.heldBytes += delta;
-    this.onHeld(delta);
+  private held(count: number, bytes: number): void {
+    this.heldCount += count;
+    this.heldBytes += bytes;
+    this.onHeld(bytes);
   }
 
   /** Sends a call of the core to the bridge (an event); the bridge's reply is not awaited. */
@@ -209,7 +242,7 @@ export class MethodTable {
     if (gate) return gate;
     const limits = this.fileLimits;
     const held = session.heldFiles;
-    const replaced = session.file(path)?.length ?? 0;
+    const replaced = session.waiting(path)?.length ?? 0;
     const tooLarge = (what: string) => new CoreError(FRAME_ERROR.tooLarge, `file refused: ${what}`);
     if (size > limits.fileBytes) return tooLarge(`larger than ${limits.fileBytes} bytes`);
     if (replaced === 0 && held.count >= limits.sessionFiles) return tooLarge(`more than ${limits.sessionFiles} files waiting for their calls`);
@@ -229,18 +262,61 @@ export class MethodTable {
       session.send({ type: "error", id: frame.id, code: FRAME_ERROR.malformed, message: "arguments must be a map" });
       return;
     }
-    try {
-      const result = await handler(session, (args ?? {}) as Record<string, unknown>);
-      if (result === NO_REPLY) return;
-      session.send({ type: "reply", id: frame.id, result: result ?? null });
-    } catch (e) {
-      if (e instanceof CoreError) {
+    const answer = (outcome: Outcome) => {
+      if (outcome.ok) {
+        if (outcome.result !== NO_REPLY) session.send({ type: "reply", id: frame.id, result: outcome.result ?? null });
+      } else if (outcome.error instanceof CoreError) {
+        const e = outcome.error;
         session.send({ type: "error", id: frame.id, code: e.code, message: e.message, details: e.details });
       } else {
         session.send({ type: "error", id: frame.id, code: "500", message: `internal error in ${frame.method}` });
-        console.error(`standin: ${frame.method} failed:`, e);
+        console.error(`standin: ${frame.method} failed:`, outcome.error);
       }
+    };
+    try {
+      const result = await handler(session, (args ?? {}) as Record<string, unknown>);
+      if (result instanceof LaterReply) await result.answered(answer);
+      else answer({ ok: true, result });
+    } catch (error) {
+      answer({ ok: false, error });
     }
+  }
+}
+
+type Outcome = { ok: true; result: unknown } | { ok: false; error: unknown };
+
+/**
+ * A reply that a handler settles later (the core answers once its batch of calls is committed). The
+ * reply frame leaves the moment it is settled, right after the events its call sent.
+ */
+export class LaterReply {
+  private outcome: Outcome | undefined;
+  private answer: ((o: Outcome) => void) | undefined;
+  private finish: (() => void) | undefined;
+
+  resolve(result: unknown): void {
+    this.settle({ ok: true, result });
+  }
+
+  reject(error: unknown): void {
+    this.settle({ ok: false, error });
+  }
+
+  /** The method table's side: `answer` sends the frame; resolves once it has. */
+  answered(answer: (o: Outcome) => void): Promise<void> {
+    if (this.outcome) {
+      answer(this.outcome);
+      return Promise.resolve();
+    }
+    this.answer = answer;
+    return new Promise((r) => (this.finish = r));
+  }
+
+  private settle(o: Outcome): void {
+    if (this.outcome) return;
+    this.outcome = o;
+    this.answer?.(o);
+    this.finish?.();
   }
 }
 

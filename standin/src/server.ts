@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { MethodTable } from "./channel.js";
-import { openDb, type Db } from "./db.js";
+import { checkpointInBackground, openDb, type Db } from "./db.js";
 import { HttpRoutes } from "./http_routes.js";
 import { installModules } from "./modules.js";
 import { pageSecurityHeaders } from "./page_policy.js";
@@ -72,6 +72,7 @@ export class PortInUseError extends Error {
 
 export async function startStandin(options: StandinOptions): Promise<Standin> {
   const db = openDb(options.dataDir);
+  const stopCheckpoints = checkpointInBackground(db, options.dataDir);
   const ports: Ports = { gateway: 0, imApi: 0, business: 0, admin: 0, app: 0, rtc: 0 };
   // The app's own origins: the page this stand-in serves on its host (127.0.0.1 and localhost name one
   // machine) and those --origin names. Another page's scripts get no answer from any port.
@@ -113,6 +114,7 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
     ctx.methods.shutdown();
     for (const fn of stoppers.reverse()) fn();
     await Promise.all(servers.map((s) => new Promise<void>((r) => { s.closeAllConnections?.(); s.close(() => r()); })));
+    await stopCheckpoints();
     db.close();
   };
 

@@ -43,6 +43,12 @@ export interface ConvKey {
   groupID?: string;
 }
 
+/** A conversation's latest message and its owner's view of it (JSON text). */
+export interface Latest {
+  row: MsgRow;
+  view: string;
+}
+
 /** Receive options: 0 normal, 1 not received, 2 received without notification. */
 export const RECV = { normal: 0, none: 1, quiet: 2 } as const;
 
@@ -132,12 +138,23 @@ export class Conversations {
     if (counts) byOwner!.set(owner, n + 1);
   }
 
-  /** The parameters of the visibility filter for one owner's conversation. */
-  scope(row: ConvRow): Json {
+  /** The last message ID the owner's range takes in (none: open-ended). */
+  private rangeEnd(row: ConvRow): number | null {
     // An open-ended group range needs a member: a row of someone who is not shows only their own local messages.
     const outsider = row.conversationType === SESSION.group && row.endID === null && !this.groups.member(row.groupID, row.ownerUserID);
+    return outsider ? row.clearID : row.endID;
+  }
+
+  /** Whether a message of everyone's with this ID falls in the owner's range (clears and leaving aside deletions). */
+  reaches(row: ConvRow, id: number): boolean {
+    const end = this.rangeEnd(row);
+    return id > row.clearID && (end === null || id <= end);
+  }
+
+  /** The parameters of the visibility filter for one owner's conversation. */
+  scope(row: ConvRow): Json {
     return {
-      conversationID: row.conversationID, owner: row.ownerUserID, clearID: row.clearID, endID: outsider ? row.clearID : row.endID, readID: row.readID,
+      conversationID: row.conversationID, owner: row.ownerUserID, clearID: row.clearID, endID: this.rangeEnd(row), readID: row.readID,
       destructBefore: row.isMsgDestruct ? this.core.now() - row.msgDestructTime * 1000 : 0,
     };
   }
@@ -257,14 +274,17 @@ export class Conversations {
       .all(owner, count, offset) as ConvRow[];
   }
 
-  /** The conversation record as the bridge decodes it. */
-  record(row: ConvRow): Json {
-    const latest = this.latest(row);
+  /**
+   * The conversation record as the bridge decodes it. `known` is its latest message when the caller
+   * has it at hand (one it just stored), with the owner's view of it.
+   */
+  record(row: ConvRow, known?: Latest): Json {
+    const latest = known?.row ?? this.latest(row);
     const { showName, faceURL, isNotInGroup } = this.face(row);
     return {
       conversationID: row.conversationID, conversationType: row.conversationType, userID: row.userID, groupID: row.groupID,
       showName, faceURL, recvMsgOpt: row.recvMsgOpt, unreadCount: this.unread(row),
-      latestMsg: latest ? JSON.stringify(viewMessage(latest, row)) : null, latestMsgSendTime: latest?.sendTime ?? 0,
+      latestMsg: known ? known.view : latest ? JSON.stringify(viewMessage(latest, row)) : null, latestMsgSendTime: latest?.sendTime ?? 0,
       draftText: row.draftText, draftTextTime: row.draftTextTime, isPinned: row.isPinned === 1, isPrivateChat: row.isPrivateChat === 1,
       burnDuration: row.burnDuration, isNotInGroup, groupAtType: row.groupAtType, ex: row.ex,
       isMsgDestruct: row.isMsgDestruct === 1, msgDestructTime: row.msgDestructTime,
@@ -290,8 +310,8 @@ export class Conversations {
   }
 
   /** The record told to the owner's sessions; the row's place in the list follows what it shows. */
-  private announced(row: ConvRow): Json {
-    const rec = this.record(row);
+  private announced(row: ConvRow, latest?: Latest): Json {
+    const rec = this.record(row, latest);
     const sortTime = Math.max(Number(rec.draftTextTime), Number(rec.latestMsgSendTime));
     if (sortTime !== row.sortTime) {
       this.core.sql(`UPDATE core_conversations SET sortTime = ? WHERE ownerUserID = ? AND conversationID = ?`).run(sortTime, row.ownerUserID, row.conversationID);
@@ -301,9 +321,9 @@ export class Conversations {
   }
 
   /** Tells the owner's sessions about new and changed conversations. */
-  announce(owner: string, rows: { row: ConvRow; isNew: boolean }[], except?: { except?: CoreSession }): void {
-    const fresh = rows.filter((r) => r.isNew).map((r) => this.announced(r.row));
-    const changed = rows.filter((r) => !r.isNew).map((r) => this.announced(r.row));
+  announce(owner: string, rows: { row: ConvRow; isNew: boolean; latest?: Latest }[], except?: { except?: CoreSession }): void {
+    const fresh = rows.filter((r) => r.isNew).map((r) => this.announced(r.row, r.latest));
+    const changed = rows.filter((r) => !r.isNew).map((r) => this.announced(r.row, r.latest));
     if (fresh.length) this.core.emit(owner, "conversationListener", "onNewConversation", JSON.stringify(fresh), except);
     if (changed.length) this.core.emit(owner, "conversationListener", "onConversationChanged", JSON.stringify(changed), except);
   }

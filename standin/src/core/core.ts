@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { CoreError, NO_REPLY, type ChannelSession } from "../channel.js";
+import { CoreError, LaterReply, NO_REPLY, type ChannelSession } from "../channel.js";
 import type { Db } from "../db.js";
 import type { Statement } from "better-sqlite3";
 import type { StandinContext } from "../server.js";
@@ -69,6 +69,16 @@ interface Outgoing {
   except?: CoreSession;
   only?: CoreSession;
 }
+
+interface Job {
+  run: () => unknown;
+  reply: LaterReply;
+}
+
+/** Calls of one transaction at most: the first of them waits for the others' work. */
+const BATCH_CALLS = 64;
+/** Taken at load: a test's fake timers must not hold the core's replies. */
+const setImmediateReal = globalThis.setImmediate;
 
 interface Switch {
   method?: string;
@@ -155,6 +165,8 @@ export class ImCore {
   private outbox: Outgoing[] | null = null;
   private readonly statements = new Map<string, Statement>();
   private readonly rollbackHooks: (() => void)[] = [];
+  private readonly queue: Job[] = [];
+  private batchScheduled = false;
   now: () => number = Date.now;
 
   constructor(readonly ctx: StandinContext) {
@@ -168,6 +180,8 @@ export class ImCore {
       if (!cs?.initialized) return new CoreError(ERR.notInitialized, "sdk not initialized: files are not accepted");
       return cs.loggedIn ? undefined : new CoreError(ERR.notLoggedIn, "not logged in: files are not accepted");
     });
+    // calls received before the stop are run, not dropped
+    ctx.onStop(() => this.runQueued());
     ctx.methods.onSessionClose((channel) => {
       const cs = this.bySession.get(channel);
       if (cs) this.dropSession(cs);
@@ -196,25 +210,91 @@ export class ImCore {
     return st;
   }
 
-  /** Registers one channel method with the core's checks around it. */
+  /**
+   * Registers one channel method with the core's checks around it. Calls are queued and run in
+   * order in batches, one transaction per batch: a commit per call was most of a message's cost.
+   * Replies and events leave only once their batch is committed.
+   */
   method(name: string, handler: CoreHandler, options: MethodOptions = {}): void {
     const { beforeInit = false, login = true, alwaysReady = false } = options;
     this.ctx.methods.register(name, (channel, raw) => {
-      const cs = this.sessionOf(channel);
-      const stop = this.control.intercept(name, cs, alwaysReady);
-      if (stop === NO_REPLY) return NO_REPLY;
-      if (stop) throw stop;
-      if (!beforeInit && !cs.initialized) fail(ERR.notInitialized, "sdk not initialized: call initSDK first");
-      if (login && !cs.loggedIn) fail(ERR.notLoggedIn, "not logged in");
-      const registers = LISTENER_OF[name];
-      if (registers) for (const k of registers) cs.listeners.add(k);
-      try {
-        return this.tx(() => handler(cs, new Args(raw)));
-      } catch (e) {
-        if (e instanceof PersistingError) this.tx(e.persist);
-        throw e;
+      const reply = new LaterReply();
+      const call = channel.lastCall;
+      this.queue.push({
+        reply,
+        run: () => channel.runAs(call, () => {
+          const cs = this.sessionOf(channel);
+          const stop = this.control.intercept(name, cs, alwaysReady);
+          if (stop === NO_REPLY) return NO_REPLY;
+          if (stop) throw stop;
+          if (!beforeInit && !cs.initialized) fail(ERR.notInitialized, "sdk not initialized: call initSDK first");
+          if (login && !cs.loggedIn) fail(ERR.notLoggedIn, "not logged in");
+          const registers = LISTENER_OF[name];
+          if (registers) for (const k of registers) cs.listeners.add(k);
+          return handler(cs, new Args(raw));
+        }),
+      });
+      if (this.queue.length >= BATCH_CALLS) this.runQueued();
+      else if (!this.batchScheduled) {
+        this.batchScheduled = true;
+        // after this turn's reads of every socket: the calls that came meanwhile share the commit
+        setImmediateReal(() => {
+          this.batchScheduled = false;
+          this.runQueued();
+        });
       }
+      return reply;
     });
+  }
+
+  /** Runs the queued calls, a batch per transaction, then sends each call's events and its reply in order. */
+  runQueued(): void {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, BATCH_CALLS);
+      const done: { job: Job; events: Outgoing[]; outcome: { ok: true; result: unknown } | { ok: false; error: unknown } }[] = [];
+      try {
+        this.db.transaction(() => {
+          for (const job of batch) {
+            // an error that ends the whole transaction (a full disk) must not leave later calls outside one
+            if (!this.db.inTransaction) throw new Error("the batch's transaction ended early");
+            const events: Outgoing[] = [];
+            this.outbox = events;
+            try {
+              // its own savepoint: a call that fails takes back only what it wrote
+              const result = this.db.transaction(job.run)();
+              done.push({ job, events, outcome: { ok: true, result } });
+            } catch (error) {
+              for (const hook of this.rollbackHooks) hook();
+              let kept: Outgoing[] = [];
+              let failure = error;
+              if (error instanceof PersistingError) {
+                this.outbox = kept;
+                try {
+                  this.db.transaction(error.persist)();
+                } catch (e) {
+                  for (const hook of this.rollbackHooks) hook();
+                  kept = [];
+                  failure = e;
+                }
+              }
+              done.push({ job, events: kept, outcome: { ok: false, error: failure } });
+            } finally {
+              this.outbox = null;
+            }
+          }
+        }).immediate();
+      } catch (error) {
+        // the commit itself failed: nothing of the batch is kept, and every call says so
+        for (const hook of this.rollbackHooks) hook();
+        for (const job of batch) job.reply.reject(error);
+        continue;
+      }
+      for (const { job, events, outcome } of done) {
+        for (const o of events) this.deliver(o);
+        if (outcome.ok) job.reply.resolve(outcome.result);
+        else job.reply.reject(outcome.error);
+      }
+    }
   }
 
   /** Runs `fn` in one transaction; events it emits leave only once the transaction is committed. */

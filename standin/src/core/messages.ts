@@ -299,7 +299,11 @@ export class Messages {
     return this.forOwner(owner, Number(info.lastInsertRowid));
   }
 
-  /** The new-message, conversation and unread events of a stored message, to everyone in it. */
+  /**
+   * The new-message, conversation and unread events of a message just stored (`storeSent`), to
+   * everyone in it. Being new, it is the latest of each participant's conversation and nobody's
+   * read mark names it yet: one view of it serves as the message and as the row's latest.
+   */
   distribute(row: MsgRow, target: Pick<Target, "conversation" | "participants">, from?: CoreSession): void {
     const sender = row.sendID;
     const body = JSON.parse(row.body) as Json;
@@ -317,13 +321,15 @@ export class Messages {
       }
       const isNew = this.convs.reveal(conv);
       this.convs.counted(owner, row);
-      const view = JSON.stringify(viewMessage(this.forOwner(owner, row.id), conv));
+      const view = JSON.stringify(viewMessage(row, conv));
       if (owner === sender) {
         this.core.emit(owner, "advancedMsgListener", "onRecvNewMessage", { message: view }, { except: from });
       } else if (conv.recvMsgOpt !== RECV.none) {
         this.core.emit(owner, "advancedMsgListener", "onRecvNewMessage", { message: view });
       }
-      this.convs.announce(owner, [{ row: conv, isNew }]);
+      // a range that ended before it (someone no longer in the group) shows an earlier latest message
+      const latest = this.convs.reaches(conv, row.id) ? { row, view } : undefined;
+      this.convs.announce(owner, [{ row: conv, isNew, latest }]);
       if (owner !== sender) this.convs.emitTotal(owner);
     }
   }
