@@ -13,12 +13,13 @@ const tempDir = () => {
 };
 afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }); });
 
-it("finds the seams and the row counter in a test build's scripts", () => {
+it("finds the seams and the row counters in a test build's scripts", () => {
   const dir = tempDir();
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "assets", "chat_page-a1.js"), "const V={count:0};function H(){V.count++}");
+  writeFileSync(join(dir, "assets", "home-c3.js"), "const tP={count:0};function R(){tP.count++}");
   writeFileSync(join(dir, "assets", "index-b2.js"), "globalThis.__velmorTestSeams===!0&&(globalThis.__velmorCalls={})");
-  expect(testBuildMarks(dir)).toEqual(["__velmorCalls", "__velmorTestSeams", "row render counter"]);
+  expect(testBuildMarks(dir)).toEqual(["__velmorCalls", "__velmorTestSeams", "chat row render counter", "conversation row render counter"]);
 });
 
 it("the production build holds no test seam and no row render counter", async () => {

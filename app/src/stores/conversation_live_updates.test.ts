@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConversationInfo, FriendInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
 import { IMController } from "../core/im_controller";
 import type { AlertSink } from "../core/im_callback";
-import { attachConversationEventStreams, onChanged, placeInOrder, type LiveRowsHost } from "./conversation_live_updates";
+import { attachConversationEventStreams, onChanged, placeInOrder, rowWith, type LiveRowsHost } from "./conversation_live_updates";
 import { ConversationStore } from "./conversation_store";
 
 const ME = "me";
@@ -22,7 +22,7 @@ type Host = LiveRowsHost & { list: ConversationInfo[]; imLogic: IMController; me
 function makeHost(rows: ConversationInfo[]) {
   const host: Host = {
     list: rows,
-    setList(l) { this.list = l; },
+    update(id, patch) { this.list = this.list.map((c) => (c.conversationID === id ? rowWith(c, patch) : c)); },
     place(rows, options) { this.list = placeInOrder(this.list, rows, options).next; },
     mergedIDs: [],
     merged(ids) { this.mergedIDs.push(ids); },

@@ -18,8 +18,9 @@ export type ConversationHub = Pick<IMController,
 
 /** What the live updates read and write of the rows. */
 export interface LiveRowsHost {
-  readonly list: ConversationInfo[];
-  setList(list: ConversationInfo[]): void;
+  readonly list: readonly ConversationInfo[];
+  /** Replaces one listed conversation's record with a copy that carries `patch`; its place stays. */
+  update(conversationID: string, patch: Partial<ConversationInfo>): void;
   /** Puts records at their sorted place, replacing the rows of the same conversations. */
   place(rows: readonly ConversationInfo[], options?: PlaceOptions): void;
   /** Changed or new rows were merged in: the list screen reads their previews again and completes them. */
@@ -27,6 +28,14 @@ export interface LiveRowsHost {
   /** None for a store made without a hub: nothing pauses it and no stream feeds it. */
   readonly imLogic: ConversationHub | null;
   readonly rowRefreshTimers: Map<string, ReturnType<typeof setTimeout>>;
+}
+
+/**
+ * A copy of a record with `patch` applied, of the same kind. The list's records are never changed
+ * in place: a row redraws when its conversation's record is replaced, and only then.
+ */
+export function rowWith<T extends object>(record: T, patch: Partial<T>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, patch);
 }
 
 export interface PlaceOptions {
@@ -73,16 +82,16 @@ export function onChanged(logic: LiveRowsHost, incoming: ConversationInfo[]): vo
   const wanted = new Set(kept.map((c) => c.conversationID));
   const rows = new Map<string, ConversationInfo>();
   for (const r of logic.list) if (wanted.has(r.conversationID)) rows.set(r.conversationID, r);
-  for (const c of kept) {
-    const row = rows.get(c.conversationID);
-    // an unread count drops to 0 only through the list's own mark-read or a message of the person's own
-    if (row && row.unreadCount > 0 && c.unreadCount === 0 && (!c.latestMsg || c.latestMsg.sendID !== me)) {
-      c.unreadCount = row.unreadCount;
-    }
+  const placed = kept.map((c) => {
     if (c.conversationType === ConversationType.single) logic.imLogic?.rememberFaceUrl(c.userID, c.faceURL);
-  }
-  logic.place(kept);
-  logic.merged(kept.map((c) => c.conversationID));
+    const row = rows.get(c.conversationID);
+    // an unread count drops to 0 only through the list's own mark-read or a message of the person's own;
+    // the event's record is copied, not changed: the hub replays it to later subscribers
+    const keepsUnread = row && row.unreadCount > 0 && c.unreadCount === 0 && (!c.latestMsg || c.latestMsg.sendID !== me);
+    return keepsUnread ? rowWith(c, { unreadCount: row.unreadCount }) : c;
+  });
+  logic.place(placed);
+  logic.merged(placed.map((c) => c.conversationID));
 }
 
 /** The conversation of a message from the rows in memory, else from the IM core; none when unknown. */
@@ -133,8 +142,8 @@ async function refreshRowFromSdk(logic: LiveRowsHost, id: string, message: Messa
     const row = logic.list.find((c) => c.conversationID === id);
     // a conversation new to the list arrives through the new-conversation stream instead
     if (!row) return;
-    if (message.sendID !== loginUserID() && row.unreadCount >= 1 && fresh.unreadCount === 0) fresh.unreadCount = row.unreadCount;
-    logic.place([fresh], { knownOnly: true });
+    const keepsUnread = message.sendID !== loginUserID() && row.unreadCount >= 1 && fresh.unreadCount === 0;
+    logic.place([keepsUnread ? rowWith(fresh, { unreadCount: row.unreadCount }) : fresh], { knownOnly: true });
   } catch (e) {
     Logger.print(`_refreshConversationRowFromSdkAfterMessage: ${describeError(e)}`);
   }
@@ -174,19 +183,12 @@ export function _ensureGroupConversationByGroupId(logic: LiveRowsHost, groupID: 
   });
 }
 
-/** Writes a changed picture into the matching rows; runs even during a switch or a login. */
-function syncPicture(logic: LiveRowsHost, matches: (c: ConversationInfo) => boolean, url: string | undefined): boolean {
+/** Gives the matching rows a changed picture (each a new record); runs even during a switch or a login. */
+function syncPicture(logic: LiveRowsHost, matches: (c: ConversationInfo) => boolean, url: string | undefined): void {
   const face = url?.trim() ?? "";
-  if (face === "") return false;
-  let changed = false;
-  const rows = logic.list.map((c) => {
-    if (!matches(c) || c.faceURL === face) return c;
-    changed = true;
-    c.faceURL = face;
-    return c;
-  });
-  if (changed) logic.setList(rows);
-  return changed;
+  if (face === "") return;
+  const changed = logic.list.filter((c) => matches(c) && c.faceURL !== face).map((c) => c.conversationID);
+  for (const id of changed) logic.update(id, { faceURL: face });
 }
 
 export function onFriendInfoChanged(logic: LiveRowsHost, friend: FriendInfo): void {

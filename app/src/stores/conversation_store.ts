@@ -4,7 +4,7 @@ import { Velmor, type ConversationInfo } from "@velmor/sdk";
 import { loadIMUtils, registry } from "@velmor/common";
 import { isSilentMessage, qualifiesForCallRecordTrim } from "../pages/conversation/conversation_row_texts";
 import { HOME_UNREAD_PAGE } from "../core/constants";
-import { attachConversationEventStreams, onChanged, placeInOrder, type ConversationHub, type LiveRowsHost, type PlaceOptions } from "./conversation_live_updates";
+import { attachConversationEventStreams, onChanged, placeInOrder, rowWith, type ConversationHub, type LiveRowsHost, type PlaceOptions } from "./conversation_live_updates";
 import { HubFedStore, signedInUserID } from "./store_support";
 
 export type { ConversationHub } from "./conversation_live_updates";
@@ -16,6 +16,11 @@ export function unreadContribution(info: ConversationInfo): number {
   const latest = info.latestMsg;
   if (latest && isSilentMessage(latest)) return 0;
   return unread > 1 && latest && qualifiesForCallRecordTrim(latest) ? unread - 1 : unread;
+}
+
+/** The same conversation in the same state: a record read again (a refresh after the core's own event) changes nothing on screen. */
+function sameRecord(held: ConversationInfo, next: ConversationInfo): boolean {
+  return held === next || JSON.stringify(held.toJson()) === JSON.stringify(next.toJson());
 }
 
 const sortTime = (c: ConversationInfo) => Math.max(c.draftTextTime ?? 0, c.latestMsgSendTime ?? 0);
@@ -48,9 +53,21 @@ export function registerConversationStore(hub: ConversationHub): ConversationSto
  * over the latest record of each conversation, whether it came from the core's recount (the first
  * 400) or from a row of the list, so it never lags behind the rows nor keeps a copy of its own.
  * The store follows the hub itself (the live updates); screens read it and ask it.
+ *
+ * The rows are the conversation IDs in the list's order and one immutable record per ID. A change
+ * of one conversation replaces its record and leaves the order array as it was unless the order
+ * changed, so a list view that reads `ids` and a row that reads `rowOf(id)` redraw only for what
+ * they show: a new message redraws its row (and the list's slots, when it moves), nothing else.
  */
 export class ConversationStore extends HubFedStore {
-  list: ConversationInfo[] = [];
+  /** The records in the list's order (what `list` hands out). */
+  private rows: ConversationInfo[] = [];
+  /** Their IDs; observed by the list view. */
+  private order: readonly string[] = [];
+  /** The record of each listed conversation, observed by its row. */
+  private readonly records = observable.map<string, ConversationInfo>({}, { deep: false });
+  /** The same records, for the store's own look-ups: reading them observes nothing. */
+  private readonly held = new Map<string, ConversationInfo>();
   /** How many rows of the core's paging the list holds (rows without messages are not counted by the core). */
   splitOffset = 0;
   /** The draft each open chat reports, saved when its chat closes. */
@@ -69,18 +86,75 @@ export class ConversationStore extends HubFedStore {
   /** Without a hub (a screen's test) the rows change only when asked. */
   constructor(private readonly hub: ConversationHub | null = null) {
     super();
-    makeObservable<ConversationStore, "counted">(this, {
-      list: observable.ref, splitOffset: observable, counted: false, unreadMsgCount: computed,
+    makeObservable<ConversationStore, "counted" | "rows" | "order" | "records" | "held">(this, {
+      rows: observable.ref, order: observable.ref, records: false, held: false, splitOffset: observable, counted: false, unreadMsgCount: computed,
     });
     const list = () => this.list;
     this.live = {
       get list() { return list(); },
-      setList: (rows) => this.setList(rows),
+      update: (id, patch) => this.update(id, patch),
       place: (rows, options) => this.place(rows, options),
       merged: (ids) => this.mergedRows.next(ids),
       imLogic: hub,
       rowRefreshTimers: this.rowRefreshTimers,
     };
+  }
+
+  /** The conversation IDs of the rows, top first; the same array while the order stays. */
+  get ids(): readonly string[] {
+    return this.order;
+  }
+
+  /** The record of a listed conversation; reading it observes that conversation only. */
+  rowOf(conversationID: string): ConversationInfo | undefined {
+    return this.records.get(conversationID);
+  }
+
+  /** The rows in the list's order. */
+  get list(): ConversationInfo[] {
+    return this.rows;
+  }
+
+  /**
+   * Makes `next` the list: a new order array only when the order changed, a new record only where
+   * one changed; a record equal to the one held keeps the held one, so its row does not redraw.
+   */
+  private commit(next: readonly ConversationInfo[]): void {
+    const rows = next.map((c) => {
+      const held = this.held.get(c.conversationID);
+      return held && sameRecord(held, c) ? held : c;
+    });
+    const ids = rows.map((c) => c.conversationID);
+    const was = this.order;
+    if (ids.length !== was.length || ids.some((id, i) => id !== was[i])) this.order = ids;
+    const kept = new Set(ids);
+    for (const id of this.held.keys()) {
+      if (kept.has(id)) continue;
+      this.held.delete(id);
+      this.records.delete(id);
+    }
+    for (const c of rows) {
+      if (this.held.get(c.conversationID) === c) continue;
+      this.held.set(c.conversationID, c);
+      this.records.set(c.conversationID, c);
+    }
+    this.rows = rows;
+  }
+
+  /**
+   * Replaces one listed conversation's record with a copy carrying `patch` (an empty one redraws its
+   * row, as a summary found in the history does); the row keeps its place. Unlisted IDs are ignored.
+   */
+  update(conversationID: string, patch: Partial<ConversationInfo>): void {
+    const row = this.held.get(conversationID);
+    if (!row) return;
+    const next = rowWith(row, patch);
+    runInAction(() => {
+      this.held.set(conversationID, next);
+      this.records.set(conversationID, next);
+      this.counted.set(conversationID, next);
+      this.rows = this.rows.map((c) => (c === row ? next : c));
+    });
   }
 
   /** The chats tab's figure. */
@@ -103,7 +177,7 @@ export class ConversationStore extends HubFedStore {
         const old = before.get(c.conversationID);
         if (old && old !== c && (c.latestMsgSendTime ?? 0) >= 1 && sortsLower(old, c)) lowered++;
       }
-      this.list = list;
+      this.commit(list);
       for (const c of list) this.counted.set(c.conversationID, c);
       if (lowered > 0) this.splitOffset = Math.max(0, this.splitOffset - lowered);
     });
@@ -121,7 +195,7 @@ export class ConversationStore extends HubFedStore {
   handOver(list: ConversationInfo[], splitOffset: number, clearFirst: boolean): void {
     this.clear();
     runInAction(() => {
-      this.list = list;
+      this.commit(list);
       this.splitOffset = splitOffset;
     });
     this.listClearPending = clearFirst;
@@ -142,7 +216,7 @@ export class ConversationStore extends HubFedStore {
         if (was && was !== c && (c.latestMsgSendTime ?? 0) >= 1 && sortsLower(was, c)) lowered++;
         this.counted.set(c.conversationID, c);
       }
-      this.list = next;
+      this.commit(next);
       if (lowered > 0) this.splitOffset = Math.max(0, this.splitOffset - lowered);
     });
   }
@@ -175,9 +249,9 @@ export class ConversationStore extends HubFedStore {
   remove(conversationID: string): void {
     runInAction(() => {
       this.counted.delete(conversationID);
-      const row = this.list.find((c) => c.conversationID === conversationID);
+      const row = this.held.get(conversationID);
       if (!row) return;
-      this.list = this.list.filter((c) => c !== row);
+      this.commit(this.rows.filter((c) => c !== row));
       if ((row.latestMsgSendTime ?? 0) >= 1 && this.splitOffset > 0) this.splitOffset--;
     });
   }
@@ -203,7 +277,7 @@ export class ConversationStore extends HubFedStore {
     this.drafts.clear();
     this.listClearPending = false;
     runInAction(() => {
-      this.list = [];
+      this.commit([]);
       this.splitOffset = 0;
       this.counted.clear();
     });

@@ -283,6 +283,9 @@ function check(store: ConversationStore, model: CoreModel, figure: number, compl
   const duplicated = ids.length - new Set(ids).size;
   figures.duplicated += duplicated;
   expect(duplicated, at).toBe(0);
+  // what the list view and each row read is the list itself
+  expect(store.ids, `the list view's order ${at}`).toEqual(ids);
+  expect(rows.filter((c) => store.rowOf(c.conversationID) !== c).map((c) => c.conversationID), `rows' own records ${at}`).toEqual([]);
 
   const listed = new Set(ids);
   const unlisted = model.core.conversations.filter((c) => !listed.has(c.conversationID as string));

@@ -7,7 +7,7 @@ import { IMController } from "../../../app/src/core/im_controller";
 import { registerStores } from "../../../app/src/stores/index";
 import { registerConversationStore } from "../../../app/src/stores/conversation_store";
 import { ConversationLogic } from "../../../app/src/pages/conversation/conversation_logic";
-import { ConversationPage } from "../../../app/src/pages/conversation/conversation_page";
+import { ConversationPage, conversationRowRenders } from "../../../app/src/pages/conversation/conversation_page";
 import { frame, until } from "../page_wait";
 
 const params = new URLSearchParams(location.search);
@@ -74,6 +74,31 @@ Object.assign(window, {
       await registry.find(ConversationLogic).onLoading();
       await frame();
       return performance.now() - t0;
+    },
+    /** Pulls up pages until the core has no more; resolves with the rows listed. */
+    async loadAll(): Promise<number> {
+      const logic = registry.find(ConversationLogic);
+      while (logic.refreshController.canLoadMore) await logic.onLoading();
+      await frame();
+      return logic.list.length;
+    },
+    /** The peer of the row at `index`, and the row renders counted from now on. */
+    peerAt(index: number): string {
+      const peer = registry.find(ConversationLogic).list[index]?.userID;
+      if (!peer) throw new Error(`no row at ${index}`);
+      conversationRowRenders.count = 0;
+      return peer;
+    },
+    /**
+     * Waits until the top row shows `text` (a message sent meanwhile), then until the row refresh
+     * that follows the message (50 ms later, then the core's answer) has settled; resolves with the
+     * row renders counted since `peerAt`.
+     */
+    async rowsRenderedUntilTop(text: string): Promise<number> {
+      await until(() => document.querySelector("[data-testid=conversation-row]")?.textContent?.includes(text) === true, `the top row showing ${text}`, { step: frame });
+      const settled = performance.now() + 400;
+      while (performance.now() < settled) await frame();
+      return conversationRowRenders.count;
     },
     /** The pull-down refresh, to its rows drawn. */
     async refresh(): Promise<number> {

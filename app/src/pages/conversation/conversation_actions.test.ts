@@ -4,20 +4,19 @@ import { AppNavigator } from "../../routes/app_navigator";
 import {
   deleteConversation, type ConversationListHost, pinConversation, refreshConversationsFromSdk, scrollToNextUnread, toChat, updateDartText,
 } from "./conversation_actions";
-import { placeInOrder } from "../../stores/conversation_live_updates";
+import { placeInOrder, rowWith } from "../../stores/conversation_live_updates";
 
 const ME = "me";
 
 const conv = (id: string, init: Partial<ConversationInfo> = {}) =>
   new ConversationInfo({ conversationID: `si_${ME}_${id}`, conversationType: 1, userID: id, latestMsgSendTime: 100, ...init });
 
-function makeHost(rows: ConversationInfo[]): ConversationListHost {
+function makeHost(rows: ConversationInfo[]): ConversationListHost & { list: ConversationInfo[] } {
   return {
     list: rows,
-    setList(l) { this.list = l; },
+    update(id, patch) { this.list = this.list.map((c) => (c.conversationID === id ? rowWith(c, patch) : c)); },
     forget(id) { this.list = this.list.filter((c) => c.conversationID !== id); },
     placeKnown(rows) { this.list = placeInOrder(this.list, rows, { knownOnly: true }).next; },
-    notifyListChanged() { this.list = [...this.list]; },
     drafts: new Map(),
     lastScrollIndex: -1,
   };

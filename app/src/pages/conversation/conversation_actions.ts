@@ -12,13 +12,13 @@ import { RESERVED_LOCAL_CONVERSATION_ID } from "../../core/constants";
 
 /** What the row actions read and ask of the list. */
 export interface ConversationListHost {
-  list: ConversationInfo[];
-  setList(list: ConversationInfo[]): void;
+  readonly list: readonly ConversationInfo[];
+  /** Replaces one listed conversation's record with a copy carrying `patch`. */
+  update(conversationID: string, patch: Partial<ConversationInfo>): void;
   /** A conversation gone for good: it leaves the rows and the unread figure. */
   forget(conversationID: string): void;
   /** Puts records of listed conversations at their sorted place, replacing their rows. */
   placeKnown(rows: readonly ConversationInfo[]): void;
-  notifyListChanged(): void;
   readonly drafts: Map<string, string>;
   lastScrollIndex: number;
 }
@@ -34,20 +34,11 @@ export interface ToChatArgs {
 const conversations = () => Velmor.iMManager.conversationManager;
 const isReserved = (id: string) => id === RESERVED_LOCAL_CONVERSATION_ID;
 
-/**
- * Sets the unread count of the rows of these IDs to 0. Each such row becomes a new record: the
- * figure of the chats tab follows records, and a row changed in place would leave it behind.
- */
+/** Sets the unread count of the rows of these IDs to 0, each a new record (the row and the figure follow records). */
 function clearUnreadLocally(logic: ConversationListHost, ids: string[]): void {
   const targets = new Set(ids.filter((id) => !isReserved(id)));
-  let changed = false;
-  const rows = logic.list.map((c) => {
-    if (!targets.has(c.conversationID) || c.unreadCount === 0) return c;
-    changed = true;
-    // a copy of the same kind, without loading the records' module here
-    return Object.assign(Object.create(Object.getPrototypeOf(c) as object) as ConversationInfo, c, { unreadCount: 0 });
-  });
-  if (changed) logic.setList(rows);
+  const unread = logic.list.filter((c) => targets.has(c.conversationID) && c.unreadCount !== 0);
+  for (const c of unread) logic.update(c.conversationID, { unreadCount: 0 });
 }
 
 /** Re-reads the given conversations into their rows; a failure clears their counters instead. */

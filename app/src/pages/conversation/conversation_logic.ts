@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import type { Subscription } from "rxjs";
 import { Velmor, type ConversationInfo, isGroupSession, ConversationType } from "@velmor/sdk";
 import { Apis, CustomPopupMenuController, IMUtils, Logger, registry, type Lifecycle } from "@velmor/common";
@@ -55,6 +56,16 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
 
   get list(): ConversationInfo[] {
     return this.store.list;
+  }
+
+  /** The rows' conversation IDs in the list's order: what the list view reads. */
+  get ids(): readonly string[] {
+    return this.store.ids;
+  }
+
+  /** A row's record: what that row reads, so that it redraws only when its conversation changes. */
+  rowOf(conversationID: string): ConversationInfo | undefined {
+    return this.store.rowOf(conversationID);
   }
 
   get splitOffset(): number {
@@ -122,8 +133,12 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     return isFailedSdkStatus(this.imStatus);
   }
 
-  notifyListChanged(): void {
-    this.setList([...this.list]);
+  redrawRow(conversationID: string): void {
+    this.store.update(conversationID, {});
+  }
+
+  update(conversationID: string, patch: Partial<ConversationInfo>): void {
+    this.store.update(conversationID, patch);
   }
 
   setList(list: ConversationInfo[]): void {
@@ -375,17 +390,15 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
       const caches = this.imLogic as IMController & ListCaches;
       caches.rememberFaceUrls?.(found);
       if (found.size === 0) return;
-      let changed = false;
-      for (const c of this.list) {
-        if (!missing(c)) continue;
-        const id = c.userID!.trim();
-        const face = found.get(id) ?? caches.cachedFaceUrlOf?.(id) ?? "";
-        if (face !== "") {
-          c.faceURL = face;
-          changed = true;
+      // each completed row gets a new record, in one batch: those rows redraw once, the others not at all
+      runInAction(() => {
+        for (const c of this.list) {
+          if (!missing(c)) continue;
+          const id = c.userID!.trim();
+          const face = found.get(id) ?? caches.cachedFaceUrlOf?.(id) ?? "";
+          if (face !== "") this.store.update(c.conversationID, { faceURL: face });
         }
-      }
-      if (changed) this.notifyListChanged();
+      });
     } catch (e) {
       Logger.print(`_hydrateSingleConversationAvatarsFromProfile: ${describeError(e)}`);
     } finally {

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isValidElement, type ReactElement } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { ConversationInfo, CustomElem, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
+import { ConversationInfo, CustomElem, FriendInfo, InMemoryTransport, Message, TextElem, Velmor } from "@velmor/sdk";
 import { HttpUtil, I18n, registry } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import { ConversationStore } from "../../stores/conversation_store";
 import { ApplicationStore } from "../../stores/application_store";
 import { ConversationLogic } from "./conversation_logic";
 import { existUnreadMsg } from "./conversation_row_texts";
-import { ConversationPage, paneOf } from "./conversation_page";
+import { ConversationPage, conversationRowRenders, paneOf } from "./conversation_page";
 
 const fakeLogic = { existUnreadMsg } as unknown as ConversationLogic;
 const text = Object.assign(new Message(), { contentType: 101, sendID: "peer", textElem: new TextElem({ content: "hi" }) });
+const unknown = Object.assign(new Message(), { contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 4242 }) }) });
 const card = Object.assign(new Message(), { contentType: 110, customElem: new CustomElem({ data: JSON.stringify({ customType: 901, data: {} }) }) });
 
 const row = (init: Partial<ConversationInfo>) =>
@@ -58,7 +59,7 @@ describe("the list on screen", () => {
     Velmor.channel.setTransport(null);
   });
 
-  it("redraws a row whose counter was cleared in place, before the core answers", async () => {
+  it("redraws a row whose counter was cleared, before the core answers", async () => {
     Velmor.iMManager.userID = "me";
     let answer: (v: unknown) => void = () => {};
     const transport = new InMemoryTransport(() => "[]");
@@ -79,4 +80,60 @@ describe("the list on screen", () => {
     answer(null);
     await act(() => done);
   });
+
+  const peers = Array.from({ length: 30 }, (_, i) => `p${i}`);
+  const listed = (peer: string, init: Partial<ConversationInfo> = {}) => row({
+    conversationID: `si_me_${peer}`, userID: peer, showName: `Peer ${peer}`, latestMsgSendTime: 1_000 - Number(peer.slice(1)), ...init,
+  });
+  const message = (content: string) => Object.assign(new Message(), { contentType: 101, sendID: "peer", textElem: new TextElem({ content }) });
+  const rowTexts = () => screen.getAllByTestId("conversation-row").map((r) => r.textContent ?? "");
+
+  // 30 rows, about 18 of them mounted; each change must redraw its own row and leave the others alone
+  it.each([
+    ["a new message moves a mounted row to the top", ({ im }: Opened) => {
+      im.conversationChangedSubject.next([listed("p8", { latestMsg: message("news"), latestMsgSendTime: 5_000, unreadCount: 1 })]);
+    }, () => expect(rowTexts()[0]).toContain("news")],
+    ["a new message brings an unmounted row to the top", ({ im }: Opened) => {
+      im.conversationChangedSubject.next([listed("p25", { latestMsg: message("late news"), latestMsgSendTime: 5_000 })]);
+    }, () => expect(rowTexts()[0]).toContain("late news")],
+    ["a friend's new picture", ({ im }: Opened) => {
+      im.friendInfoChangedSubject.next(new FriendInfo({ userID: "p3", faceURL: "http://f/p3.png" }));
+    }, () => expect(document.querySelector("img[src='http://f/p3.png']")).not.toBeNull()],
+    ["a summary found in the history", ({ logic }: Opened) => {
+      logic.previewCache.set("si_me_p4", "found");
+      logic.redrawRow("si_me_p4");
+    }, () => expect(rowTexts()[4]).toContain("found")],
+    ["a counter cleared by the mark-read action", ({ logic }: Opened) => {
+      void logic.markMessageHasRead(logic.rowOf("si_me_p2")!);
+    }, () => expect(screen.getAllByTestId("unread-count")).toHaveLength(1)],
+    ["the same record read again (as the refresh after the core's own event)", ({ im }: Opened) => {
+      im.conversationChangedSubject.next([listed("p8")]);
+    }, () => expect(rowTexts()[8]).toContain("Peer p8"), 0],
+  ])("%s redraws only the row that changed", async (_name, change, shows, redrawn = 1) => {
+    // p4's latest message has no summary of its own
+    const opened = openList(peers.map((p) => listed(p, { unreadCount: p === "p2" || p === "p5" ? 2 : 0, ...(p === "p4" ? { latestMsg: unknown } : {}) })));
+    await screen.findAllByTestId("conversation-row");
+    const before = opened.logic.list;
+    conversationRowRenders.count = 0;
+    act(() => change(opened));
+    expect(conversationRowRenders.count).toBe(redrawn);
+    shows();
+    // the records the list held stay as they were: a change is a new record
+    expect(before.map((c) => c.faceURL ?? "")).not.toContain("http://f/p3.png");
+    expect(before.find((c) => c.userID === "p2")!.unreadCount).toBe(2);
+  });
 });
+
+interface Opened { im: IMController; logic: ConversationLogic }
+
+/** The list screen over a store that follows the hub, with these rows handed over. */
+function openList(rows: ConversationInfo[]): Opened {
+  Velmor.iMManager.userID = "me";
+  Velmor.channel.setTransport(new InMemoryTransport(() => "[]"));
+  const im = registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {}));
+  registry.put(ApplicationStore, new ApplicationStore(im));
+  registry.put(ConversationStore, new ConversationStore(im)).handOver(rows, rows.length, false);
+  const logic = registry.put(ConversationLogic, new ConversationLogic());
+  render(<ConversationPage />);
+  return { im, logic };
+}

@@ -6,7 +6,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { isGroupSession, type ConversationInfo } from "@velmor/sdk";
 import {
   AvatarView, GroupBadge, GroupVipBadge, GroupVipInfo, I18n, IMUtils, MatchTextView, PatternType, Styles, SyncStatusView,
-  TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, onScreenScaleChange, registry, u,
+  TEST_BUILD, TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, onScreenScaleChange, registry, u,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
 import { isTitleBarActionAvailable, type TitleBarAction } from "./conversation_actions";
@@ -19,6 +19,9 @@ export const ROW_HEIGHT = 68;
 const OVERSCAN = 6;
 /** Rows before the end at which the next page is asked for. */
 const LOAD_AHEAD = 10;
+
+/** How many times rows have rendered: the list benchmark counts the rows one conversation's change redraws. */
+export const conversationRowRenders = { count: 0 };
 
 /** The pixels of one design unit, as the root's --vu holds it. */
 function unitPx(el: HTMLElement | null): number {
@@ -114,7 +117,7 @@ const SystemAvatar = observer(function SystemAvatar({ app }: { app: AppControlle
 });
 
 /** One row: avatar, name and time, summary and counter; the pinned corner. */
-const RowContent = observer(function RowContent({ logic, info, app }: Omit<RowProps, "onReveal">) {
+const RowContent = observer(function RowContent({ logic, info, app }: { logic: ConversationLogic; info: ConversationInfo; app: AppController | undefined }) {
   const system = isSystemNotificationConversation(info);
   const group = isGroupSession(info.conversationType);
   const prefix = logic.getPrefixTag(info);
@@ -168,25 +171,24 @@ const RowContent = observer(function RowContent({ logic, info, app }: Omit<RowPr
 
 interface RowProps {
   logic: ConversationLogic;
-  info: ConversationInfo;
+  /** The row's conversation: the row reads its record, so another conversation's change leaves it alone. */
+  id: string;
   app: AppController | undefined;
   onReveal: (ref: SwipeActionRef | null) => void;
-  /**
-   * The list as last notified: rows are changed in place (a cleared counter, a looked-up
-   * summary), so each notification redraws the mounted rows.
-   */
-  version: readonly ConversationInfo[];
 }
 
-const ConversationRow = observer(function ConversationRow({ logic, info, app, onReveal, version }: RowProps) {
+const ConversationRow = observer(function ConversationRow({ logic, id, app, onReveal }: RowProps) {
+  if (TEST_BUILD) conversationRowRenders.count++;
+  const info = logic.rowOf(id);
   const ref = useRef<SwipeActionRef>(null);
   const box = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
-  const { actions } = paneOf(logic, info);
   // a closed pane is off screen: out of the tab order and hidden from assistive technology
   useLayoutEffect(() => {
     for (const pane of box.current?.querySelectorAll(".adm-swipe-action-actions") ?? []) pane.toggleAttribute("inert", !open);
   });
+  if (!info) return null;
+  const { actions } = paneOf(logic, info);
   // the row and its actions under the conversation's name, so that "Delete" says whose it is
   const name = isSystemNotificationConversation(info) ? systemName(app) : logic.getShowName(info);
   return (
@@ -202,7 +204,7 @@ const ConversationRow = observer(function ConversationRow({ logic, info, app, on
         }}
         onClose={() => setOpen(false)}
       >
-        <RowContent logic={logic} info={info} app={app} version={version} />
+        <RowContent logic={logic} info={info} app={app} />
       </SwipeAction>
     </div>
   );
@@ -213,7 +215,8 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   const scrollRef = useRef<HTMLDivElement>(null);
   const openPane = useRef<SwipeActionRef | null>(null);
   const [rowPx, setRowPx] = useState(ROW_HEIGHT);
-  const rows = logic.list;
+  // the order only: a row's own change redraws that row, not the list
+  const ids = logic.ids;
   const app = registry.maybeFind(AppController);
 
   useLayoutEffect(() => {
@@ -224,11 +227,11 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   }, []);
 
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: ids.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowPx,
     overscan: OVERSCAN,
-    getItemKey: (i) => rows[i]?.conversationID ?? i,
+    getItemKey: (i) => ids[i] ?? i,
     initialRect: { width: 375, height: 812 },
   });
 
@@ -254,10 +257,10 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   const last = items[items.length - 1]?.index ?? -1;
   const loading = useRef(false);
   useEffect(() => {
-    if (loading.current || rows.length === 0 || last < rows.length - LOAD_AHEAD || !logic.refreshController.canLoadMore) return;
+    if (loading.current || ids.length === 0 || last < ids.length - LOAD_AHEAD || !logic.refreshController.canLoadMore) return;
     loading.current = true;
     logic.onLoading().catch(() => {}).finally(() => { loading.current = false; });
-  }, [last, rows.length, logic]);
+  }, [last, ids.length, logic]);
 
   const onScroll = () => {
     openPane.current?.close();
@@ -276,11 +279,11 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
       >
         <div style={spacer}>
           {items.map((item) => {
-            const info = rows[item.index];
-            if (!info) return null;
+            const id = ids[item.index];
+            if (id === undefined) return null;
             return (
               <div key={item.key} data-index={item.index} className="velmor-conv-slot" style={{ height: item.size, transform: `translateY(${item.start}px)` }}>
-                <ConversationRow logic={logic} info={info} app={app} onReveal={onReveal} version={rows} />
+                <ConversationRow logic={logic} id={id} app={app} onReveal={onReveal} />
               </div>
             );
           })}

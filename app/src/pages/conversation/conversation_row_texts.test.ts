@@ -20,11 +20,11 @@ const callRecord = (status: number, mediaType = "audio") => custom({ customType:
 const conv = (init: Partial<ConversationInfo>): ConversationInfo =>
   new ConversationInfo({ conversationID: "c", conversationType: 1, userID: "peer", showName: "Bob", recvMsgOpt: 0, ...init });
 
-function host(): RowTextHost & { notified: number } {
+function host(): RowTextHost & { redrawn: string[] } {
   return {
     previewCache: new Map(), previewResolving: new Set(), previewResolved: new Set(),
-    imStatus: IMSdkStatus.connectionSucceeded, notified: 0,
-    notifyListChanged() { this.notified++; },
+    imStatus: IMSdkStatus.connectionSucceeded, redrawn: [],
+    redrawRow(id) { this.redrawn.push(id); },
   };
 }
 
@@ -69,7 +69,7 @@ describe("row summary and prefix", () => {
     h.previewCache.set("c", "remembered");
     const info = conv({ latestMsg: latest });
     expect(getContent(h, info)).toBe("remembered");
-    await vi.waitFor(() => expect(h.notified).toBe(1));
+    await vi.waitFor(() => expect(h.redrawn).toEqual(["c"]));
     expect(getContent(h, info)).toBe("older");
     expect(transport.callsOf("getAdvancedHistoryMessageList")).toHaveLength(1);
     expect(transport.callsOf("getAdvancedHistoryMessageList")[0]!.arguments).toMatchObject({ startClientMsgID: "latest", count: 20 });
@@ -84,7 +84,7 @@ describe("row summary and prefix", () => {
     getContent(h, conv({ latestMsg: custom({ customType: 4242 }, "latest") }));
     await vi.waitFor(() => expect(h.previewResolved.has("c")).toBe(true));
     expect(transport.callsOf("getAdvancedHistoryMessageList")).toHaveLength(4);
-    expect(h.notified).toBe(0);
+    expect(h.redrawn).toEqual([]);
   });
 });
 

@@ -20,8 +20,8 @@ export interface RowTextHost {
   readonly previewResolving: Set<string>;
   readonly previewResolved: Set<string>;
   readonly imStatus: IMSdkStatus;
-  /** Tells the list's observers that a row should redraw. */
-  notifyListChanged(): void;
+  /** Redraws the row of this conversation (its summary changed outside its record). */
+  redrawRow(conversationID: string): void;
 }
 
 /** App-wide sources of the texts; replaced in tests. */
@@ -219,7 +219,7 @@ export async function resolvePreviewFromHistory(host: RowTextHost, info: Convers
         const summary = messageSummary(info, m).trim();
         if (summary !== "") {
           remember(host, id, summary);
-          host.notifyListChanged();
+          host.redrawRow(id);
           return;
         }
       }
