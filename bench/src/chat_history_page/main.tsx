@@ -1,13 +1,12 @@
 // A page for the chat history benchmarks (chat_history.bench.ts, chat_paging.bench.ts): one chat over
 // an in-memory core with a long history (`?messages=N`, 10,000 by default); with `&media=1` the core
 // finds the chat's pictures as a real one does, instead of answering the media search with nothing.
-import { createRoot } from "react-dom/client";
-import { ConversationInfo, InMemoryTransport, loadManagers, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
-import { GetTags, NavigatorView, navigator, registry } from "@velmor/common";
+import { ConversationInfo, InMemoryTransport, Message, ReadReceiptInfo, type JsonMap } from "@velmor/sdk";
+import { GetTags, navigator, registry } from "@velmor/common";
 import { IMController } from "../../../app/src/core/im_controller";
-import { ChatBinding } from "../../../app/src/pages/chat/chat_binding";
 import { ChatLogic } from "../../../app/src/pages/chat/chat_logic";
-import { ChatPage, chatRowRenders } from "../../../app/src/pages/chat/chat_page";
+import { chatRowRenders } from "../../../app/src/pages/chat/chat_page";
+import { startChatBenchApp } from "../chat_bench_app";
 import { frame, until } from "../page_wait";
 
 const query = new URLSearchParams(location.search);
@@ -51,15 +50,7 @@ transport.on("searchLocalMessages", (_m, args) => {
   const found = all.filter((m) => m.contentType === 102).reverse().slice(0, count);
   return JSON.stringify({ totalCount: found.length, searchResultItems: [{ conversationID: "si_me_peer", messageCount: found.length, messageList: found }] });
 });
-Velmor.channel.setTransport(transport);
-// The managers come with the sign-in in the app; this page signs no one in.
-await loadManagers();
-Velmor.iMManager.userID = "me";
-// the sign-in fetches the session's code in the app
-await registry.put(IMController, new IMController({ showBadge: () => {}, showNotification: async () => {} }, () => {})).loadSession();
-navigator.setRoutes([{ name: "/home", page: () => null }, { name: "/chat", page: ChatPage, binding: ChatBinding }]);
-void navigator.push("/home");
-createRoot(document.getElementById("root")!).render(<NavigatorView />);
+await startChatBenchApp(transport);
 
 const rows = () => document.querySelectorAll(".velmor-chat-list-row").length;
 

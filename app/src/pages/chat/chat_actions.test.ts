@@ -141,9 +141,12 @@ describe("revoking", () => {
     logic.messageList = [target, reply];
     await logic.actions.revokeMsgV2(target);
     expect(argsOf("revokeMessage")).toEqual([{ conversationID: "sg_g1", clientMsgID: "m1" }]);
-    expect(target.contentType).toBe(2101);
-    expect(JSON.parse(target.notificationElem!.detail!)).toMatchObject({ revokerID: ME, sourceMessageSendID: "admin", sourceMessageSenderNickname: "Adm" });
-    expect(reply.quoteElem?.quoteMessage?.textElem?.content).toBe("");
+    const [revoked, replied] = logic.messageList;
+    expect(revoked!.contentType).toBe(2101);
+    expect(JSON.parse(revoked!.notificationElem!.detail!)).toMatchObject({ revokerID: ME, sourceMessageSendID: "admin", sourceMessageSenderNickname: "Adm" });
+    expect(replied!.quoteElem?.quoteMessage?.textElem?.content).toBe("");
+    // the rows drew copies: what was listed before is as it was
+    expect([target.contentType, reply.quoteElem?.quoteMessage?.contentType]).toEqual([101, 101]);
   });
 
   it.each([
@@ -222,6 +225,15 @@ describe("multi-select", () => {
     expect(logic.multiSelList[0]!.clientMsgID).toBe("m19");
     await logic.actions.multiSelMsg(all[5]!, false);
     expect(logic.multiSelList).toHaveLength(19);
+  });
+
+  it("a checked message stays checked, as listed now, when a change replaces its row's message", () => {
+    const logic = openChat();
+    logic.messageList = [message({ clientMsgID: "a", isRead: false }), message({ clientMsgID: "b" })];
+    logic.actions.openMultiSelMode(logic.messageList[0]!);
+    const read = logic.changeMessage("a", (m) => { m.isRead = true; });
+    expect(logic.multiSelList).toEqual([read]);
+    expect(logic.multiSelList[0]).toBe(logic.timeline.message("a"));
   });
 });
 

@@ -1,11 +1,12 @@
-import { runInAction } from "mobx";
-import { GroupRoleLevel, Message, MessageType, NotificationElem, RevokedInfo, Velmor, type ConversationInfo, type GroupMembersInfo, type JsonMap } from "@velmor/sdk";
+import { GroupRoleLevel, Message, MessageType, RevokedInfo, Velmor, type ConversationInfo, type GroupMembersInfo, type JsonMap } from "@velmor/sdk";
 import { CustomDialog, I18n, IMUtils, IMViews, LoadingView, Logger, MessageExt, SensitiveWordFilter, StrRes, fill, type CacheController, type ChatFocusNode } from "@velmor/common";
 import { AppNavigator } from "../../routes/app_navigator";
 import { receiverOf } from "../select_contacts/picker_items";
 import type { IMController } from "../../core/im_controller";
 import type { ChatOutbox } from "./chat_outbox";
 import type { ChatSending } from "./chat_sending";
+import type { ChatSelection } from "./chat_selection";
+import { rowKey } from "./chat_history";
 
 /** How many messages multi-select takes at most. */
 export const MULTI_SEL_MAX = 20;
@@ -82,11 +83,10 @@ export interface ActionHost {
   readonly displayName: string;
   readonly myRoleLevel: number;
   readonly ownerAndAdmins: GroupMembersInfo[];
-  messageList: Message[];
+  readonly messageList: readonly Message[];
   mediaMessages: Message[];
   burnMessages: Message[];
-  multiSelMode: boolean;
-  multiSelList: Message[];
+  readonly selection: ChatSelection;
   readonly displayTextMap: Record<string, string>;
   readonly sourceTextMap: Record<string, string>;
   readonly translatedMap: Record<string, boolean>;
@@ -99,7 +99,8 @@ export interface ActionHost {
   setQuoteMsg(message: Message | null): void;
   closeMultiSelMode(): void;
   formatQuoteMessage(clientMsgID: string): number;
-  refresh(): void;
+  markRevoked(info: RevokedInfo): void;
+  removeMessage(clientMsgID: string | undefined): void;
 }
 
 /** The long-press entries of a message and what they do. */
@@ -196,7 +197,7 @@ export class ChatActions {
   async mergeDelete(): Promise<void> {
     const chat = this.chat;
     await LoadingView.wrap(async () => {
-      for (const m of [...chat.multiSelList]) await this._delete(m);
+      for (const m of chat.selection.multiSelList) await this._delete(m);
     });
     chat.closeMultiSelMode();
   }
@@ -218,11 +219,10 @@ export class ChatActions {
       await mm.deleteMessageFromLocalStorage({ conversationID, clientMsgID: id });
     }
     chat.outbox.drop([id]);
-    chat.burnMessages = chat.burnMessages.filter((b) => b !== m);
-    chat.messageList = chat.messageList.filter((x) => x !== m);
+    chat.burnMessages = chat.burnMessages.filter((b) => b.clientMsgID !== id);
+    chat.removeMessage(id);
     chat.mediaMessages = chat.mediaMessages.filter((x) => !((type(x) === MessageType.picture || type(x) === MessageType.video) && x.clientMsgID === id));
-    if (chat.multiSelList.includes(m)) runInAction(() => { chat.multiSelList = chat.multiSelList.filter((x) => x !== m); });
-    chat.refresh();
+    chat.selection.remove(rowKey(m));
   }
 
   setQuoteMsg(m: Message | null): void {
@@ -233,24 +233,22 @@ export class ChatActions {
   // Multi-select.
 
   openMultiSelMode(m: Message): void {
-    runInAction(() => { this.chat.multiSelMode = true; });
+    this.chat.selection.open();
     void this.multiSelMsg(m, true);
   }
 
   /** Checks or unchecks one message; a 21st is refused with a dialog. */
   async multiSelMsg(m: Message, selected: boolean): Promise<void> {
-    const chat = this.chat;
-    if (!selected) {
-      runInAction(() => { chat.multiSelList = chat.multiSelList.filter((x) => x !== m); });
+    const selection = this.chat.selection;
+    if (!selected || selection.isChecked(m)) {
+      selection.setChecked(m, selected);
       return;
     }
-    if (chat.multiSelList.includes(m)) return;
-    if (chat.multiSelList.length >= MULTI_SEL_MAX) {
+    if (selection.count >= MULTI_SEL_MAX) {
       await CustomDialog.show({ title: StrRes.forwardMaxCountHint });
       return;
     }
-    const next = [...chat.multiSelList, m].sort((a, b) => (a.createTime ?? 0) - (b.createTime ?? 0));
-    runInAction(() => { chat.multiSelList = next; });
+    selection.setChecked(m, true);
   }
 
   // Revoke.
@@ -287,10 +285,8 @@ export class ChatActions {
         revokerID: this.myID, revokerRole: 0, revokerNickname: me.nickname, clientMsgID: id, revokeTime: 0, sourceMessageSendTime: 0,
         sourceMessageSendID: m.sendID, sourceMessageSenderNickname: IMUtils.getDisplayName(m.sendID, m.senderNickname), sessionType: m.sessionType,
       });
-      m.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
-      m.contentType = MessageType.revokeMessageNotification;
+      chat.markRevoked(info);
       chat.formatQuoteMessage(id);
-      chat.refresh();
     } catch (e) {
       void IMViews.showToast(errorText(e));
     }
@@ -301,13 +297,13 @@ export class ChatActions {
   /** Forwards one message, or with null the selected ones merged into one chat record. */
   async forward(m: Message | null): Promise<void> {
     const chat = this.chat;
-    if (!m && chat.multiSelList.length === 0) return;
-    const preview = m ? IMUtils.parseMsg(m) : fill(StrRes.mergeForwardHint, chat.multiSelList.length);
+    if (!m && chat.selection.multiSelList.length === 0) return;
+    const preview = m ? IMUtils.parseMsg(m) : fill(StrRes.mergeForwardHint, chat.selection.multiSelList.length);
     const result = await AppNavigator.startSelectContacts("forward", { ex: preview });
     if (typeof result !== "object" || result === null) return;
     const { checkedList, customEx } = result as { checkedList?: unknown; customEx?: unknown };
     const note = typeof customEx === "string" ? customEx : "";
-    const merged = m ? null : [...chat.multiSelList];
+    const merged = m ? null : [...chat.selection.multiSelList];
     for (const target of Array.isArray(checkedList) ? checkedList : []) {
       const to = receiverOf(target);
       if (!to) continue;
@@ -333,7 +329,7 @@ export class ChatActions {
   }
 
   /** One chat record of the selected messages, oldest first, with two summary lines. */
-  async sendMergeMsg(groupID: string | undefined, userID: string | undefined, selected: readonly Message[] = this.chat.multiSelList): Promise<void> {
+  async sendMergeMsg(groupID: string | undefined, userID: string | undefined, selected: readonly Message[] = this.chat.selection.multiSelList): Promise<void> {
     const chat = this.chat;
     const summaryList = selected.slice(0, MERGE_SUMMARY_LINES)
       .map((x) => `${x.senderNickname ?? ""}：${IMUtils.parseMsg(x, { replaceIdToNickname: true })}`);

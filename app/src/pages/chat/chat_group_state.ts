@@ -37,7 +37,6 @@ export interface GroupStateHost {
   readonly inputController: Pick<ChatTextEditingController, "clear">;
   readonly sending: Pick<ChatSending, "_mutedClearAllInput">;
   readonly taps: Pick<ChatTaps, "canOpenAnnouncement">;
-  refresh(): void;
 }
 
 /**
@@ -87,7 +86,7 @@ export class ChatGroupState {
     const me = Velmor.iMManager.userID;
     const [mine] = await Velmor.iMManager.groupManager.getGroupMembersInfo({ groupID, userIDList: [me] });
     this.chat.myMemberInfo = mine ?? null;
-    if (mine) this.chat.memberInfoMap[me] = mine;
+    if (mine) runInAction(() => { this.chat.memberInfoMap[me] = mine; });
     this.applyMine(mine);
   }
 
@@ -112,16 +111,18 @@ export class ChatGroupState {
   /** Members known by name and picture beside their messages and for mentions; I am "You". */
   _putMemberInfo(list: GroupMembersInfo[]): void {
     const chat = this.chat;
-    for (const member of list) {
-      if (!member.userID) continue;
-      this._setAtMapping(member.nickname, member.userID, member.faceURL);
-      chat.memberInfoMap[member.userID] = member;
-    }
-    chat.refresh();
-    const me = Velmor.iMManager.userID;
-    chat.atNameMap[me] = StrRes.you;
-    const self = chat.imController.userInfo;
-    chat.atUserInfoMap[me] = new UserInfo({ userID: me, nickname: self.nickname, faceURL: self.faceURL });
+    // a member's row reads the name and picture it shows: a name read now redraws that member's rows
+    runInAction(() => {
+      for (const member of list) {
+        if (!member.userID) continue;
+        this._setAtMapping(member.nickname, member.userID, member.faceURL);
+        chat.memberInfoMap[member.userID] = member;
+      }
+      const me = Velmor.iMManager.userID;
+      chat.atNameMap[me] = StrRes.you;
+      const self = chat.imController.userInfo;
+      chat.atUserInfoMap[me] = new UserInfo({ userID: me, nickname: self.nickname, faceURL: self.faceURL });
+    });
   }
 
   private _setAtMapping(name: string | undefined, userID: string, faceURL: string | undefined): void {
@@ -154,7 +155,6 @@ export class ChatGroupState {
     } else if (isOwnerOrAdmin(role)) {
       chat.ownerAndAdmins = at >= 0 ? admins.map((m, i) => (i === at ? member : m)) : [...admins, member];
     }
-    chat.refresh();
   }
 
   /** A member who joined is known by name and picture beside their messages and for mentions. */

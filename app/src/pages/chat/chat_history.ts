@@ -1,6 +1,29 @@
-import { MessageStatus, MessageType, type Message } from "@velmor/sdk";
+import { Message, MessageStatus, MessageType } from "@velmor/sdk";
 import { IMUtils, MessageExt, StrRes } from "@velmor/common";
 import { HISTORY_PAGE_SIZE, HISTORY_REPEAT_WINDOW_MS } from "../../core/constants";
+
+const generatedKeys = new WeakMap<Message, string>();
+let lastGeneratedKey = 0;
+
+/** A message's row key: its client message ID, or one made up for a message without (kept by its copies). */
+export function rowKey(m: Message): string {
+  if (m.clientMsgID) return m.clientMsgID;
+  let key = generatedKeys.get(m);
+  if (key === undefined) {
+    key = `~${++lastGeneratedKey}`;
+    generatedKeys.set(m, key);
+  }
+  return key;
+}
+
+/** A copy of a message that shares nothing with it but its local annotations (`exMap`). */
+export function copyMessage(m: Message): Message {
+  const copy = Message.fromJson(m.toJson());
+  copy.exMap = m.exMap;
+  const key = generatedKeys.get(m);
+  if (key !== undefined) generatedKeys.set(copy, key);
+  return copy;
+}
 
 /** The time a message sorts and compares by: send time, else create time, else 0. */
 export const messageTime = (m: Message): number => m.sendTime || m.createTime || 0;
@@ -85,22 +108,20 @@ export function revokedIDs(list: readonly Message[]): Set<string> {
 }
 
 /**
- * In the quotes and mentions of `list` that quote one of `revoked`, the quoted message keeps its
- * sender and loses its content: it becomes a revoke notice, which a quote shows as revoked.
- * Returns how many quoted messages changed.
+ * `m` with its quote (or a mention's) of one of `revoked` blanked, as a copy: the quoted message keeps
+ * its sender and loses its content, becoming a revoke notice, which a quote shows as revoked. `m`
+ * itself when it quotes none of them.
  */
-export function blankRevokedQuotes(list: readonly Message[], revoked: ReadonlySet<string>): number {
-  if (revoked.size === 0) return 0;
-  let changed = 0;
-  for (const m of list) {
-    const quoted = m.quoteElem?.quoteMessage ?? m.atTextElem?.quoteMessage;
-    if (!quoted?.clientMsgID || !revoked.has(quoted.clientMsgID) || quoted.contentType === MessageType.revokeMessageNotification) continue;
-    for (const key of QUOTED_CONTENT_KEYS) delete quoted[key];
-    if (quoted.textElem) quoted.textElem.content = "";
-    quoted.contentType = MessageType.revokeMessageNotification;
-    changed++;
-  }
-  return changed;
+export function withRevokedQuoteBlanked(m: Message, revoked: ReadonlySet<string>): Message {
+  const quotedOf = (x: Message) => x.quoteElem?.quoteMessage ?? x.atTextElem?.quoteMessage;
+  const quoted = quotedOf(m);
+  if (revoked.size === 0 || !quoted?.clientMsgID || !revoked.has(quoted.clientMsgID) || quoted.contentType === MessageType.revokeMessageNotification) return m;
+  const copy = copyMessage(m);
+  const blank = quotedOf(copy)!;
+  for (const key of QUOTED_CONTENT_KEYS) delete blank[key];
+  if (blank.textElem) blank.textElem.content = "";
+  blank.contentType = MessageType.revokeMessageNotification;
+  return copy;
 }
 
 /** The content elements a quoted message can carry; a revoked one keeps none but an emptied text. */
@@ -108,16 +129,6 @@ const QUOTED_CONTENT_KEYS = [
   "atTextElem", "pictureElem", "soundElem", "videoElem", "fileElem", "mergeElem", "cardElem", "locationElem", "customElem",
   "quoteElem", "faceElem",
 ] as const;
-
-/**
- * Marks the time lines: the first message and each one at least six whole minutes after the last
- * marked one. Earlier marks are cleared first, so a message that lost its gap when older history
- * came in above it shows no time line any more.
- */
-export function markTimelines(list: Message[]): void {
-  for (const m of list) delete m.exMap["showTime"];
-  IMUtils.calChatTimeInterval(list);
-}
 
 const trimmed = (s: string | null | undefined): string => (s ?? "").trim();
 const digits = (n: number | null | undefined): string => (n === undefined || n === null ? "" : String(Math.trunc(n)));

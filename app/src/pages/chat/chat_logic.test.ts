@@ -13,7 +13,8 @@ import { IMController } from "../../core/im_controller";
 import { registerStores } from "../../stores/index";
 import { IMSdkStatus, type AlertSink } from "../../core/im_callback";
 import { ChatLogic } from "./chat_logic";
-import { isHiddenRepeat, markTimelines, prependOlderPage, sortAndDedupeMessages } from "./chat_history";
+import { isHiddenRepeat, prependOlderPage, sortAndDedupeMessages } from "./chat_history";
+import { ChatTimeline } from "./chat_timeline";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 const ME = "me";
@@ -248,9 +249,10 @@ describe("the list model", () => {
 
   it("shows a time line above the first message and at each gap of six minutes, and drops one that lost its gap", () => {
     const list = [0, 3, 5, 12, 17].map((min, i) => msg(textJson(i, { sendTime: T0 + min * 60_000 })));
-    markTimelines(list.slice(1));
-    markTimelines(list);
-    expect(list.map((m) => m.exMap["showTime"] === true)).toEqual([true, false, false, true, false]);
+    const timeline = new ChatTimeline();
+    timeline.set(list.slice(1));
+    timeline.set(list);
+    expect(list.map((m) => timeline.showsTime(m.clientMsgID!))).toEqual([true, false, false, true, false]);
   });
 
   it("shows a message delivered by a page and by the live event once", async () => {
@@ -300,11 +302,11 @@ describe("hub callbacks of stacked chats", () => {
     const upper = openChat({ conversationID: "si_me_other", userID: "other" });
     expect(held()).toEqual([2, 2, 2, 2, 2, 2]);
     const mine = msg(textJson(2, { isRead: false }));
-    lower.messageList.push(mine);
+    lower._commitMessageListChanges({ list: [mine] });
     hub.recvNewMessage(msg(textJson(1)));
     hub.recvNewMessage(msg(textJson(3, { sendID: "other", clientMsgID: "o1" })));
     hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: PEER, msgIDList: [mine.clientMsgID!] })]);
-    expect([ids(lower), ids(upper), mine.isRead]).toEqual([["m001", "m002"], ["o1"], true]);
+    expect([ids(lower), ids(upper), lower.timeline.find(mine.clientMsgID!)?.isRead]).toEqual([["m001", "m002"], ["o1"], true]);
     upper.onClose();
     expect(held()).toEqual([1, 1, 1, 1, 1, 1]);
     hub.recvNewMessage(msg(textJson(5)));
@@ -363,10 +365,10 @@ describe("read marking", () => {
     storeHistory(2);
     const logic = openChat();
     await logic.onScrollToBottomLoad();
-    const mine = logic.messageList.find((m) => m.sendID === ME)!;
-    mine.isRead = false;
-    hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: PEER, msgIDList: [mine.clientMsgID!] })]);
-    expect(mine.isRead).toBe(true);
+    const id = logic.messageList.find((m) => m.sendID === ME)!.clientMsgID!;
+    logic.changeMessage(id, (m) => { m.isRead = false; });
+    hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: PEER, msgIDList: [id] })]);
+    expect(logic.timeline.find(id)?.isRead).toBe(true);
   });
 });
 
@@ -601,13 +603,15 @@ describe("quotes of a revoked message", () => {
     const logic = openChat();
     logic.messageList = [msg(reply(2, original)), msg(reply(3, textJson(1, { clientMsgID: "other" })))];
     logic._commitMessageListChanges();
-    const before = logic.listVersion;
+    const before = logic.messageList[0];
     hub.recvMessageRevoked(new RevokedInfo({ clientMsgID: "secret", revokerID: PEER }));
     const quoted = logic.messageList.map((m) => m.quoteElem?.quoteMessage);
     expect(quoted.map((q) => q?.contentType)).toEqual([2101, 101]);
     expect(quoted[0]?.textElem?.content ?? "").toBe("");
     expect(JSON.stringify(logic.messageList[0]!.toJson())).not.toContain("the secret");
-    expect(logic.listVersion).toBeGreaterThan(before);
+    // the reply's row redraws: its snapshot was replaced, the one drawn before is as it was
+    expect(logic.messageList[0]).not.toBe(before);
+    expect(before!.quoteElem?.quoteMessage?.contentType).toBe(101);
   });
 
   it("a reopened chat whose history holds the revoked message blanks the replies that quote it", async () => {

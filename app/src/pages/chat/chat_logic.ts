@@ -2,12 +2,12 @@ import { action, makeObservable, observable, reaction, runInAction, type IReacti
 import { filter, firstValueFrom, ReplaySubject, Subject, timeout } from "rxjs";
 import {
   ConversationType, GroupRoleLevel, isGroupSession, MessageType, NotificationElem, Velmor, type ConversationInfo, type FriendInfo,
-  type GroupInfo, type GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
+  type GroupInfo, GroupMembersInfo, type GroupMessageReceipt, type Message, type ReadReceiptInfo, type RevokedInfo, type UserInfo,
 } from "@velmor/sdk";
 import {
   CacheController, ChatFocusNode, Disposables, ChatTextEditingController, IMUtils, IntervalDo, isSystemNotificationConversation,
   isSystemNotificationUserID, IMViews, Logger, MessageExt, MsgStreamEv, registry, ScrollController, StrRes, type Lifecycle,
-  AppLifecycleState, platformLifecycle, markChatTimeIntervalOfLast, remarkChatTimeIntervalAfterPrepend,
+  AppLifecycleState, platformLifecycle,
 } from "@velmor/common";
 import type { SignalingMessageEvent } from "@velmor/live";
 import { AppController } from "../../core/app_controller";
@@ -29,9 +29,11 @@ import { ChatSending } from "./chat_sending";
 import { ChatMentions } from "./chat_mentions";
 import { ChatTaps } from "./chat_taps";
 import {
-  blankRevokedQuotes, compareMessages, hasMoreHistory, isAutoReadable, isHiddenRepeat, keepUnsentMessages, markTimelines, prependOlderPage,
-  revokedIDs, shouldRenderMessage, sortAndDedupeMessages, textHash,
+  compareMessages, copyMessage, hasMoreHistory, isAutoReadable, keepUnsentMessages, prependOlderPage, revokedIDs, rowKey,
+  shouldRenderMessage, sortAndDedupeMessages, textHash, withRevokedQuoteBlanked,
 } from "./chat_history";
+import { ChatTimeline } from "./chat_timeline";
+import { ChatSelection } from "./chat_selection";
 import { CHAT_SYNC_WAIT_MS, RELOAD_RETRY_MS, TYPING_MS, HISTORY_PAGE_SIZE } from "../../core/constants";
 import { ChatActions } from "./chat_actions";
 import { ChatSpeech } from "./chat_speech";
@@ -83,11 +85,10 @@ export class ChatLogic implements Lifecycle {
   typing = false;
   readonly typingThrottle = new IntervalDo();
   quoteMessage: Message | null = null;
-  /** Oldest first; the view draws it reversed. Mutated in place, then `refresh` tells the view. */
-  messageList: Message[] = [];
+  /** The listed messages as rows: ordered keys and one snapshot each. */
+  readonly timeline = new ChatTimeline();
+  readonly selection = new ChatSelection(this.timeline);
   quoteText = "";
-  multiSelMode = false;
-  multiSelList: Message[] = [];
   atNameMap: Record<string, string> = {};
   atUserInfoMap: Record<string, UserInfo> = {};
   curAtUsers: string[] = [];
@@ -109,7 +110,6 @@ export class ChatLogic implements Lifecycle {
   peerBlacklisted = false;
   playGeneration = 0;
   voiceTextMap: Record<string, string> = {};
-  voiceTextVersion = 0;
   playingMsgId = "";
   popMenuShowing = false;
   scrollingCache: Message[] = [];
@@ -132,10 +132,7 @@ export class ChatLogic implements Lifecycle {
   systemNotificationSnapshot = "";
   pendingHistoryLoad: Promise<boolean> | null = null;
 
-  /** Bumped on every refresh of the list, so views re-read messages changed in place. */
-  listVersion = 0;
   private closed = false;
-  private timelinesStale = false;
   private readonly afterFrame: AfterFrame;
 
   constructor(private readonly args: ChatRouteArgs, options: { afterFrame?: AfterFrame } = {}) {
@@ -148,14 +145,25 @@ export class ChatLogic implements Lifecycle {
     this.scrollToBottomAndMerge = this.scrollToBottomAndMerge.bind(this);
     makeObservable<ChatLogic, "_conversationInfo">(this, {
       _conversationInfo: observable.ref,
-      displayName: observable, faceURL: observable, typing: observable, quoteText: observable, multiSelMode: observable,
-      multiSelList: observable.ref, peerOnline: observable, onlineStatusText: observable, fontScaleFactor: observable,
+      displayName: observable, faceURL: observable, typing: observable, quoteText: observable,
+      peerOnline: observable, onlineStatusText: observable, fontScaleFactor: observable,
       background: observable, groupStatus: observable, myRoleLevel: observable, myMuteEndTime: observable, isInGroup: observable,
-      memberCount: observable, peerBlacklisted: observable, voiceTextVersion: observable, playingMsgId: observable,
+      memberCount: observable, peerBlacklisted: observable, playingMsgId: observable,
       popMenuShowing: observable, scrollingCacheCount: observable, atBottom: observable, announcement: observable,
-      listVersion: observable,
-      refresh: action, clearAllMessage: action, onPopMenuShowChanged: action.bound,
+      memberInfoMap: observable.shallow, atNameMap: observable.shallow, atUserInfoMap: observable.shallow, voiceTextMap: observable.ref, translatedMap: observable.shallow,
+      clearAllMessage: action, onPopMenuShowChanged: action.bound,
     });
+  }
+
+  /** Oldest first; the view draws it reversed. Each entry is a snapshot, replaced on a change, never changed in place. */
+  get messageList(): readonly Message[] {
+    return this.timeline.messages;
+  }
+
+  /** A list set from outside is ordered by the next full commit. */
+  set messageList(list: readonly Message[]) {
+    this.ordered = false;
+    this.timeline.set(list);
   }
 
   get conversationInfo(): ConversationInfo {
@@ -382,10 +390,11 @@ export class ChatLogic implements Lifecycle {
     const kept = this.outbox.messages();
     this.outbox.drop(kept.filter((m) => paged.has(m.clientMsgID)).map((m) => m.clientMsgID));
     const earlier = kept.filter((m) => !paged.has(m.clientMsgID) && !listed.has(m.clientMsgID));
-    if (page.length > 0) this.messageList = keepUnsentMessages(page, [...this.messageList, ...earlier]);
-    else if (earlier.length > 0) this.messageList.push(...earlier);
+    let list: Message[];
+    if (page.length > 0) list = keepUnsentMessages(page, [...this.messageList, ...earlier]);
+    else if (earlier.length > 0) list = [...this.messageList, ...earlier];
     else return;
-    this._commitMessageListChanges({ scrollToEnd: true });
+    this._commitMessageListChanges({ scrollToEnd: true, list });
   }
 
   private async _initialLoad(): Promise<void> {
@@ -484,93 +493,78 @@ export class ChatLogic implements Lifecycle {
 
   // The list model.
 
+  /** Whether the list is as the last commit left it, sorted and without repeats (a list set from outside is not). */
+  private ordered = true;
+
   /**
    * An older page goes before the loaded messages as the full commit would put it, at the cost of
    * the page alone: it is sorted and de-duplicated by itself, and time lines, quotes of revoked
    * messages and read marks are redone only where it reaches.
    */
   private _commitOlderPage(page: Message[]): void {
-    const merged = this._listStillOrdered ? prependOlderPage(this.messageList, page) : null;
+    const merged = this.ordered ? prependOlderPage(this.messageList, page) : null;
     if (merged === null) {
-      this.messageList.unshift(...page);
-      this._commitMessageListChanges();
+      this._commitMessageListChanges({ list: [...page, ...this.messageList] });
       return;
     }
-    const added = merged.slice(0, merged.length - this.messageList.length);
-    this.messageList = merged;
+    const revokedAll = revokedIDs(merged);
+    const added = merged.slice(0, merged.length - this.messageList.length).map((m) => withRevokedQuoteBlanked(m, revokedAll));
+    this.timeline.prepend(added);
     const revoked = revokedIDs(added);
-    if (revoked.size > 0) blankRevokedQuotes(merged, revoked);
-    if (!this.timelinesStale) remarkChatTimeIntervalAfterPrepend(merged, added.length);
+    if (revoked.size > 0) this._blankQuotesOf(revoked);
     this.markInvisibleMessagesAsRead(added);
-    this.orderedLength = merged.length;
-    this.listVersion++;
-  }
-
-  /** The length of the list when it was last left sorted and without repeats. */
-  private orderedLength = -1;
-
-  /**
-   * Whether the list is as the last commit left it, sorted and without repeats: sends and held-back
-   * messages are added at its end and only the next full commit orders them.
-   */
-  private get _listStillOrdered(): boolean {
-    return this.messageList.length === this.orderedLength;
   }
 
   /** An arrived message after the newest one: only its own time line, quote and read mark are worked out. */
   private _commitArrived(message: Message): void {
     const last = this.messageList[this.messageList.length - 1];
-    if (!this._listStillOrdered || (last && compareMessages(last, message) > 0)) {
-      this.messageList.push(message);
-      this._commitMessageListChanges({ scrollToEnd: true });
+    if (!this.ordered || (last && compareMessages(last, message) > 0)) {
+      this._commitMessageListChanges({ scrollToEnd: true, list: [...this.messageList, message] });
       return;
     }
-    this.messageList.push(message);
-    if ((message.quoteElem ?? message.atTextElem)?.quoteMessage) blankRevokedQuotes([message], revokedIDs(this.messageList));
-    if (!this.timelinesStale) markChatTimeIntervalOfLast(this.messageList);
-    this.markInvisibleMessagesAsRead([message, ...this.scrollingCache]);
-    this.orderedLength = this.messageList.length;
-    this.listVersion++;
+    const quotes = (message.quoteElem ?? message.atTextElem)?.quoteMessage;
+    this.timeline.append(quotes ? withRevokedQuoteBlanked(message, revokedIDs(this.messageList)) : message);
+    this.markInvisibleMessagesAsRead([this.messageList[this.messageList.length - 1]!, ...this.scrollingCache]);
     this.scrollBottom();
   }
 
-  /** Sorts, de-duplicates, marks time lines and read state, then tells the view. */
-  _commitMessageListChanges({ scrollToEnd = false }: { scrollToEnd?: boolean } = {}): void {
-    if (this.messageList.length > 0) this.messageList = sortAndDedupeMessages(this.messageList);
-    this.orderedLength = this.messageList.length;
+  /**
+   * Sorts and de-duplicates the list (or `list`, to become it), blanks quotes of revoked messages,
+   * marks time lines and read state; only the rows of messages new or changed redraw.
+   */
+  _commitMessageListChanges({ scrollToEnd = false, list }: { scrollToEnd?: boolean; list?: readonly Message[] } = {}): void {
+    const sorted = sortAndDedupeMessages([...(list ?? this.messageList)]);
     // A reply loaded with a quote of a message revoked since carries the old content: it goes here too.
-    blankRevokedQuotes(this.messageList, revokedIDs(this.messageList));
-    markTimelines(this.messageList);
-    this.timelinesStale = false;
+    const revoked = revokedIDs(sorted);
+    this.timeline.set(revoked.size > 0 ? sorted.map((m) => withRevokedQuoteBlanked(m, revoked)) : sorted);
+    this.ordered = true;
     this.markInvisibleMessagesAsRead();
-    this.refresh();
     if (scrollToEnd) this.scrollBottom();
   }
 
-  /** Each row's own version: a change of one message in place (a receipt) redraws its row alone. */
-  private readonly rowVersions = observable.map<string, number>();
-
-  /** The version of a message's row; a row reads it to redraw when only its message changed. */
-  rowVersion(message: Message): number {
-    return this.rowVersions.get(message.clientMsgID ?? "") ?? 0;
+  /**
+   * Replaces a listed or held-back message by a changed copy: `change` gets the copy to change. The
+   * row of that message alone redraws; the media viewer's list takes the copy too. Returns the copy.
+   */
+  changeMessage(clientMsgID: string | undefined, change: (copy: Message) => void): Message | null {
+    if (!clientMsgID) return null;
+    const listed = this.timeline.find(clientMsgID);
+    const held = listed ? -1 : this.scrollingCache.findIndex((m) => m.clientMsgID === clientMsgID);
+    const current = listed ?? this.scrollingCache[held];
+    if (!current) return null;
+    const copy = copyMessage(current);
+    change(copy);
+    if (listed) this.timeline.replace(clientMsgID, copy);
+    else this.scrollingCache[held] = copy;
+    const media = this.mediaMessages.findIndex((m) => m.clientMsgID === clientMsgID);
+    if (media >= 0) this.mediaMessages[media] = copy;
+    return copy;
   }
 
-  /** Tells the rows of these messages, and no other, that their message changed in place. */
-  messagesChanged(messages: readonly Message[]): void {
-    runInAction(() => {
-      for (const m of messages) {
-        const id = m.clientMsgID ?? "";
-        this.rowVersions.set(id, (this.rowVersions.get(id) ?? 0) + 1);
-      }
-    });
-  }
-
-  /** Tells the view that the list or a message in it changed. */
-  refresh(): void {
-    // A message may have changed in place (a send reply takes over its exMap and with it "showTime"):
-    // the next read re-marks the time lines, once.
-    this.timelinesStale = true;
-    this.listVersion++;
+  /** Removes a message from the list; its neighbours' time lines and repeat marks follow. */
+  removeMessage(clientMsgID: string | undefined): void {
+    if (!clientMsgID || !this.timeline.has(clientMsgID)) return;
+    this.timeline.set(this.messageList.filter((m) => m.clientMsgID !== clientMsgID));
   }
 
   scrollBottom(): void {
@@ -578,20 +572,15 @@ export class ChatLogic implements Lifecycle {
   }
 
   /** The message at view index `index`, counted from the newest end. */
-  indexOfMessage(index: number, { calculate = true }: { calculate?: boolean } = {}): Message {
-    if (calculate && this.timelinesStale) {
-      markTimelines(this.messageList);
-      this.timelinesStale = false;
-    }
-    const m = this.messageList[this.messageList.length - 1 - index];
+  indexOfMessage(index: number): Message {
+    const m = this.timeline.find(this.timeline.keyAt(index));
     if (!m) throw new RangeError(`no message at view index ${index}`);
     return m;
   }
 
   /** False for the older of two identical messages of one sender within a second. */
   shouldDisplayMessageAt(index: number): boolean {
-    if (index === 0) return true;
-    return !isHiddenRepeat(this.indexOfMessage(index), this.indexOfMessage(index - 1, { calculate: false }));
+    return !this.timeline.isHiddenRepeat(this.timeline.keyAt(index));
   }
 
   shouldRenderMessage(message: Message): boolean {
@@ -599,13 +588,17 @@ export class ChatLogic implements Lifecycle {
   }
 
   getShowTime(message: Message): string | null {
-    return message.exMap["showTime"] === true ? IMUtils.getChatTimeline(message.sendTime ?? 0) : null;
+    return this.timeline.timeLine(rowKey(message));
   }
 
+  /**
+   * The row's key: its message and the text a translation or its restore shows in its place. The
+   * row's first hand-over of the text it shows anyway changes nothing on screen, nor do the
+   * hand-over's zero-width spaces. `translatedMap` is observed: the list takes a row's new key as a
+   * translation sets it.
+   */
   itemKey(message: Message): string {
-    const id = message.clientMsgID ?? "";
-    // The row's first hand-over of the text it shows anyway changes nothing on screen: only a
-    // translation or a restore does. The hand-over's zero-width spaces do not count either.
+    const id = rowKey(message);
     if (this.translatedMap[id] === undefined) return `${id}_0`;
     return `${id}_${textHash(this.displayTextMap[id]?.replaceAll("\u200B", ""))}`;
   }
@@ -623,8 +616,7 @@ export class ChatLogic implements Lifecycle {
 
   clearAllMessage(): void {
     this.outbox.dropAll();
-    this.messageList = [];
-    this.refresh();
+    this.timeline.set([]);
   }
 
   // Held-back messages.
@@ -633,16 +625,15 @@ export class ChatLogic implements Lifecycle {
     const atBottom = this.scrollController.offset <= 0;
     if (atBottom === this.atBottom) return;
     runInAction(() => { this.atBottom = atBottom; });
-    if (atBottom && this.scrollingCache.length > 0) {
-      this._takeCache();
-      this._commitMessageListChanges({ scrollToEnd: true });
-    }
+    if (atBottom && this.scrollingCache.length > 0) this._mergeHeldBack({ scrollToEnd: true });
   };
 
-  private _takeCache(): void {
-    this.messageList.push(...this.scrollingCache);
+  /** The held-back messages join the list. */
+  private _mergeHeldBack(options: { scrollToEnd?: boolean } = {}): void {
+    const held = this.scrollingCache;
     this.scrollingCache = [];
     runInAction(() => { this.scrollingCacheCount = 0; });
+    this._commitMessageListChanges({ ...options, list: [...this.messageList, ...held] });
   }
 
   private _holdBack(message: Message): void {
@@ -662,25 +653,17 @@ export class ChatLogic implements Lifecycle {
 
   onScrollToTop(): void {
     if (this.scrollingCache.length === 0) return;
-    this._takeCache();
-    this._commitMessageListChanges();
+    this._mergeHeldBack();
   }
 
   scrollToBottomAndMerge(): void {
-    if (this.scrollingCache.length > 0) {
-      this._takeCache();
-      this.timelinesStale = true;
-      this.refresh();
-    }
+    if (this.scrollingCache.length > 0) this._mergeHeldBack();
     this.afterFrame(() => this.scrollBottom());
   }
 
   onPopMenuShowChanged(showing: boolean): void {
     this.popMenuShowing = showing;
-    if (!showing && this.scrollingCache.length > 0) {
-      this._takeCache();
-      this._commitMessageListChanges();
-    }
+    if (!showing && this.scrollingCache.length > 0) this._mergeHeldBack();
   }
 
   // Receiving.
@@ -695,7 +678,7 @@ export class ChatLogic implements Lifecycle {
 
   private _isKnown(id: string | undefined): boolean {
     if (!id) return false;
-    return this.messageList.some((m) => m.clientMsgID === id) || this.scrollingCache.some((m) => m.clientMsgID === id);
+    return this.timeline.has(id) || this.scrollingCache.some((m) => m.clientMsgID === id);
   }
 
   private readonly _newMessageHandler = (message: Message): void => {
@@ -747,44 +730,58 @@ export class ChatLogic implements Lifecycle {
       if (this.faceURL !== url) runInAction(() => { this.faceURL = url; });
     } else if (this.isGroupChat) {
       const member = this.memberInfoMap[sender];
-      if (member && member.faceURL !== url) member.faceURL = url;
+      if (member && member.faceURL !== url) runInAction(() => { this.memberInfoMap[sender] = new GroupMembersInfo({ ...member, faceURL: url }); });
     }
   }
 
   private readonly _revokeHandler = (info: RevokedInfo): void => {
-    const target = this.messageList.find((m) => m.clientMsgID === info.clientMsgID);
-    if (target) {
-      target.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
-      target.contentType = MessageType.revokeMessageNotification;
-    }
-    const quotes = this.formatQuoteMessage(info.clientMsgID ?? "");
-    if (target || quotes > 0) this.refresh();
+    if (this.timeline.has(info.clientMsgID ?? "")) this.markRevoked(info);
+    this.formatQuoteMessage(info.clientMsgID ?? "");
   };
+
+  /** A listed message becomes the notice of its revoke. */
+  markRevoked(info: RevokedInfo): void {
+    this.changeMessage(info.clientMsgID, (m) => {
+      m.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+      m.contentType = MessageType.revokeMessageNotification;
+    });
+  }
 
   /**
    * Replies quoting a revoked message lose the quoted content, in the list and in the held-back
    * messages; they show the revoked text instead. Returns how many replies changed.
    */
   formatQuoteMessage(clientMsgID: string): number {
-    return clientMsgID === "" ? 0 : blankRevokedQuotes([...this.messageList, ...this.scrollingCache], new Set([clientMsgID]));
+    return clientMsgID === "" ? 0 : this._blankQuotesOf(new Set([clientMsgID]));
+  }
+
+  private _blankQuotesOf(revoked: ReadonlySet<string>): number {
+    let changed = 0;
+    for (const m of this.messageList) {
+      const next = withRevokedQuoteBlanked(m, revoked);
+      if (next !== m && this.timeline.replace(rowKey(m), next)) changed++;
+    }
+    this.scrollingCache = this.scrollingCache.map((m) => {
+      const next = withRevokedQuoteBlanked(m, revoked);
+      if (next !== m) changed++;
+      return next;
+    });
+    return changed;
   }
 
   private readonly _c2cReadReceiptHandler = (list: ReadReceiptInfo[]): void => {
     try {
       const now = Date.now();
-      const changed: Message[] = [];
       for (const receipt of list) {
         if (receipt.userID !== this.conversationInfo.userID || !receipt.msgIDList) continue;
-        const ids = new Set(receipt.msgIDList);
-        for (const m of this.messageList) {
-          if (m.clientMsgID && ids.has(m.clientMsgID)) {
+        for (const id of new Set(receipt.msgIDList)) {
+          if (!this.timeline.has(id)) continue;
+          this.changeMessage(id, (m) => {
             m.isRead = true;
             m.hasReadTime = now;
-            changed.push(m);
-          }
+          });
         }
       }
-      this.messagesChanged(changed);
     } catch (e) {
       Logger.print(`c2c read receipt: ${e}`);
     }
@@ -792,16 +789,15 @@ export class ChatLogic implements Lifecycle {
 
   private readonly _groupReadReceiptHandler = (receipt: GroupMessageReceipt): void => {
     if (receipt.conversationID !== this.conversationInfo.conversationID) return;
-    const changed: Message[] = [];
     for (const entry of receipt.groupMessageReadInfo) {
-      const message = this.messageList.find((m) => m.clientMsgID === entry.clientMsgID);
-      const info = message?.attachedInfoElem?.groupHasReadInfo;
-      if (!message || !info) continue;
-      info.unreadCount = entry.unreadCount;
-      info.hasReadCount = entry.hasReadCount;
-      changed.push(message);
+      const id = entry.clientMsgID ?? "";
+      if (!this.timeline.find(id)?.attachedInfoElem?.groupHasReadInfo) continue;
+      this.changeMessage(id, (m) => {
+        const info = m.attachedInfoElem!.groupHasReadInfo!;
+        info.unreadCount = entry.unreadCount;
+        info.hasReadCount = entry.hasReadCount;
+      });
     }
-    this.messagesChanged(changed);
   };
 
   private readonly _sendProgressHandler = (clientMsgID: string, progress: number): void => {
@@ -837,10 +833,11 @@ export class ChatLogic implements Lifecycle {
     }
     const now = Date.now();
     for (const m of unread) {
-      m.isRead = true;
-      m.hasReadTime = now;
+      this.changeMessage(m.clientMsgID, (copy) => {
+        copy.isRead = true;
+        copy.hasReadTime = now;
+      });
     }
-    this.refresh();
   }
 
   /**
@@ -1031,11 +1028,22 @@ export class ChatLogic implements Lifecycle {
     runInAction(() => { this.quoteText = text; });
   }
 
+  get multiSelMode(): boolean {
+    return this.selection.multiSelMode;
+  }
+
+  set multiSelMode(on: boolean) {
+    if (on) this.selection.open();
+    else this.selection.close();
+  }
+
+  /** The checked messages, oldest first. */
+  get multiSelList(): Message[] {
+    return this.selection.multiSelList;
+  }
+
   closeMultiSelMode(): void {
-    runInAction(() => {
-      this.multiSelMode = false;
-      this.multiSelList = [];
-    });
+    this.selection.close();
   }
 
   // Muting and membership, as the input box shows them.

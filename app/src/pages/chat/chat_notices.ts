@@ -16,8 +16,7 @@ export interface NoticeHost {
   readonly isClosed: boolean;
   refreshingSystemNotifications: boolean;
   systemNotificationSnapshot: string;
-  messageList: Message[];
-  refresh(): void;
+  messageList: readonly Message[];
   scrollBottom(): void;
 }
 
@@ -82,7 +81,6 @@ export class ChatNotices {
       for (const item of items) cards.push(await this._buildCard(item));
       if (chat.isClosed) return;
       chat.messageList = SystemNotificationListMerge.mergeSortedBySendTime(cards, sdk);
-      chat.refresh();
       chat.scrollBottom();
     } catch (e) {
       Logger.print(`_refreshSystemNotificationCards: ${e} ${(e as Error | undefined)?.stack ?? ""}`);

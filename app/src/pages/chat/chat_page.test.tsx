@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConversationInfo, InMemoryTransport, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, I18n, IMUtils, NavigatorView, OperateType, navigator, registry, TranslationService, fallbackLocale } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
@@ -87,16 +87,32 @@ describe("ChatPage", () => {
     expect(screen.getByText(shown("a text 95"))).toBeTruthy();
   });
 
-  it("redraws only the row of the message a read receipt names", async () => {
+  // the newest listed is a096 ("a text 95" as text 96 is not there: the store holds a001..a095), sent by the peer
+  const arrival = (fields: JsonMap) => (hub: IMController) => hub.recvNewMessage(Message.fromJson({
+    ...store("si_a", 96, "a")[95]!, textElem: { content: "just now" }, ...fields,
+  }));
+  it.each<[string, (hub: IMController) => void, number]>([
+    ["a read receipt redraws the row it names", (hub) => hub.recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: "peer", msgIDList: ["a094"] })]), 1],
+    ["an arriving message draws its own row alone", arrival({}), 1],
+    ["an arriving message after a gap of six minutes draws its own row with its time line", arrival({ sendTime: T0 + 101 * 60_000 }), 1],
+    // the newest row was a repeat of nothing; now the older of two equal messages within a second, it hides
+    ["an arriving repeat of the newest message hides that one", arrival({ sendTime: T0 + 94 * 60_000 + 500, sendID: "peer", recvID: "me", textElem: { content: "a text 95" } }), 2],
+  ])("%s", async (_name, event, redrawn) => {
     render(<NavigatorView />);
     act(() => openChat("si_a", "peer"));
     await waitFor(() => expect(screen.getByText(shown("a text 94"))).toBeTruthy());
-    const mounted = document.querySelectorAll(".velmor-chat-list-row").length;
-    expect(mounted).toBeGreaterThan(3);
+    expect(document.querySelectorAll(".velmor-chat-list-row").length).toBeGreaterThan(10);
+    const logic = registry.find(ChatLogic, GetTags.chat);
     chatRowRenders.count = 0;
-    act(() => registry.find(IMController).recvC2CMessageReadReceipt([new ReadReceiptInfo({ userID: "peer", msgIDList: ["a094"] })]));
-    expect(chatRowRenders.count).toBe(1);
-    expect(registry.find(ChatLogic, GetTags.chat).messageList.find((m) => m.clientMsgID === "a094")?.hasReadTime).toBeGreaterThan(0);
+    act(() => event(registry.find(IMController)));
+    expect(chatRowRenders.count).toBe(redrawn);
+    const newest = logic.indexOfMessage(0);
+    if (newest.clientMsgID === "a096") {
+      expect(screen.getByText(shown(newest.textElem!.content!))).toBeTruthy();
+      expect(logic.getShowTime(newest) !== null).toBe(newest.sendTime! > T0 + 100 * 60_000);
+    } else {
+      expect(logic.messageList.find((m) => m.clientMsgID === "a094")?.hasReadTime).toBeGreaterThan(0);
+    }
   });
 
   it("deletes a read burn-after-reading message when its countdown reaches 0, and keeps the others", async () => {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState, type ReactNode } from "react";
 import {
-  ChatItemView, ChatListView, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  ChatItemView, ChatListView, IMUtils, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -17,23 +17,24 @@ const linkTypes = [PatternType.at, PatternType.email, PatternType.url, PatternTy
 /** How many times rows have rendered: the chat benchmark counts the rows one change redraws. */
 export const chatRowRenders = { count: 0 };
 
-/** One row of the reversed list: hidden repeats and messages without a view take no room. */
-const ChatRow = observer(function ChatRow({ logic, index, patterns }: { logic: ChatLogic; index: number; patterns: MatchPattern[] }) {
+/**
+ * One row of the reversed list, by its message's key: it observes that message's snapshot, time line
+ * and repeat mark alone, so another message arriving or changing leaves it as drawn. Hidden repeats
+ * and messages without a view take no room.
+ */
+const ChatRow = observer(function ChatRow({ logic, id, patterns }: { logic: ChatLogic; id: string; patterns: MatchPattern[] }) {
   if (TEST_BUILD) chatRowRenders.count++;
-  void logic.listVersion;
-  void logic.voiceTextVersion;
-  if (!logic.shouldDisplayMessageAt(index)) return null;
-  const message = logic.indexOfMessage(index);
-  // a change of this message alone (a receipt) redraws this row alone
-  void logic.rowVersion(message);
-  if (!logic.shouldRenderMessage(message)) return null;
+  const timeline = logic.timeline;
+  const message = timeline.message(id);
+  if (!message || timeline.isHiddenRepeat(id) || !logic.shouldRenderMessage(message)) return null;
+  // the names of the members it mentions, so that a name read later redraws this row
+  void IMUtils.getAtMapping(message, logic.atNameMap);
   const actions = logic.actions;
-  const id = message.clientMsgID ?? "";
   const media = message.contentType === MessageType.picture || message.contentType === MessageType.video;
   return (
     <ChatItemView
       message={message}
-      timelineText={logic.getShowTime(message)}
+      timelineText={timeline.timeLine(id)}
       textScaleFactor={chatTextScale(logic.fontScaleFactor)}
       isMultiSelMode={logic.showCheckbox(message)}
       multiSelList={logic.multiSelList}
@@ -125,7 +126,9 @@ const ChatPageBody = observer(function ChatPageBody({ logic, patterns, atFormatt
   logic: ChatLogic; patterns: MatchPattern[]; atFormatter: AtTextInputFormatter; voiceRecordBar: ReactNode;
 }) {
   const notice = logic.isSystemNotificationSession;
-  void logic.listVersion;
+  const timeline = logic.timeline;
+  // a translation or its restore gives its row a new key (`itemKey`): the list takes it at once
+  void Object.values(logic.translatedMap);
   return (
     <div className="velmor-chat-page" data-testid="chat-page">
       <TitleBar.chat
@@ -161,14 +164,13 @@ const ChatPageBody = observer(function ChatPageBody({ logic, patterns, atFormatt
           child={
             <ChatListView
               scrollController={logic.scrollController}
-              itemCount={logic.messageList.length}
-              itemKey={(i) => logic.itemKey(logic.indexOfMessage(i, { calculate: false }))}
-              itemBuilder={(i) => <ChatRow logic={logic} index={i} patterns={patterns} />}
+              itemCount={timeline.length}
+              itemKey={(i) => logic.itemKey(logic.indexOfMessage(i))}
+              itemBuilder={(i) => <ChatRow logic={logic} id={timeline.keyAt(i)} patterns={patterns} />}
               historyDistance={HISTORY_DISTANCE}
               onHistoryLoad={logic.onScrollToBottomLoad}
               onNewestEnd={logic.onScrollToTop}
               onTap={() => logic.forceCloseToolboxSubject.next(true)}
-              version={logic.listVersion}
             />
           }
         />

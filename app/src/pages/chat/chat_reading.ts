@@ -15,7 +15,7 @@ export interface ReadingHost {
   lastCursorIndex: number;
   readonly inputController: Pick<ChatTextEditingController, "text" | "selectionStart">;
   readonly typingThrottle: Pick<IntervalDo, "run">;
-  refresh(): void;
+  changeMessage(clientMsgID: string | undefined, change: (copy: Message) => void): Message | null;
   scrollBottom(): void;
   pushDraft(): void;
 }
@@ -48,16 +48,21 @@ export class ChatReading {
     } catch {
       // Shown read all the same: the core catches up with the next bulk mark.
     }
-    message.isRead = true;
-    message.hasReadTime = Date.now();
-    chat.refresh();
+    const now = Date.now();
+    chat.changeMessage(message.clientMsgID, (m) => {
+      m.isRead = true;
+      m.hasReadTime = now;
+    });
   }
 
   /** Seconds left of a burn-after-reading message; 0 before it is read or once its time is up. */
   readTime(message: Message): number {
     const info = message.attachedInfoElem;
     if (info?.isPrivateChat !== true) return 0;
-    if (!this.chat.burnMessages.includes(message)) this.chat.burnMessages.push(message);
+    const burning = this.chat.burnMessages;
+    const at = burning.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    if (at < 0) burning.push(message);
+    else burning[at] = message;
     const readAt = message.hasReadTime ?? 0;
     if (readAt <= 0) return 0;
     const duration = (info.burnDuration ?? 0) < 1 ? DEFAULT_BURN_SECONDS : info.burnDuration!;

@@ -277,11 +277,12 @@ describe("refused sends", () => {
     await send(logic);
     transport.on("sendMessage", (_m, a) => JSON.stringify({ ...(a as { message: JsonMap }).message, status: 2 }));
     const failed = logic.messageList[0]!;
+    const status = () => logic.timeline.find(failed.clientMsgID!)?.status;
     logic.inputController.setText("typing something else");
     logic.failedResend(failed);
-    expect(failed.status).toBe(1);
+    expect(status()).toBe(1);
     expect(logic.inputController.text).toBe("");
-    await vi.waitFor(() => expect(failed.status).toBe(2));
+    await vi.waitFor(() => expect(status()).toBe(2));
     expect(events).toEqual([false, true, true]);
     expect(logic.messageList.filter((m) => m.clientMsgID === failed.clientMsgID)).toHaveLength(1);
   });
@@ -306,10 +307,11 @@ describe("read marking, burn countdown and typing", () => {
   ])("marks %s: %s", async (_name, contentType, isRead, marked) => {
     const logic = openChat();
     const m = new Message({ clientMsgID: "x", contentType, sendID: PEER, isRead, sessionType: 1 });
+    logic.messageList = [m];
     logic.markMessageAsRead(m, true);
     await flush();
     expect(transport.callsOf("markConversationMessageAsRead").length > 0).toBe(marked);
-    expect(m.isRead === true).toBe(marked || isRead === true);
+    expect(logic.timeline.find("x")?.isRead === true).toBe(marked || isRead === true);
   });
 
   it.each<[string, number | undefined, number | undefined, number]>([

@@ -94,13 +94,14 @@ export interface SendHost {
   readonly curAtUsers: string[];
   readonly atNameMap: Record<string, string>;
   readonly quoteMessage: Message | null;
-  readonly messageList: Message[];
+  readonly messageList: readonly Message[];
   readonly mediaMessages: Message[];
   readonly sendStatusSubject: Subject<MsgStreamEv<boolean>>;
   readonly outbox: Pick<ChatOutbox, "keep" | "drop">;
   setQuoteMsg(message: Message | null): void;
   closeMultiSelMode(): void;
-  _commitMessageListChanges(options?: { scrollToEnd?: boolean }): void;
+  _commitMessageListChanges(options?: { scrollToEnd?: boolean; list?: readonly Message[] }): void;
+  changeMessage(clientMsgID: string | undefined, change: (copy: Message) => void): Message | null;
 }
 
 /** Sending from the chat: typed text, the send routine with its refusals, and resends. */
@@ -149,9 +150,8 @@ export class ChatSending {
    */
   private async _createListed(listed: Message, create: () => Promise<Message>, inputTaken = false): Promise<void> {
     const chat = this.chat;
-    chat.messageList.push(listed);
     chat.outbox.keep(listed);
-    chat._commitMessageListChanges({ scrollToEnd: true });
+    chat._commitMessageListChanges({ scrollToEnd: true, list: [...chat.messageList, listed] });
     let message: Message;
     try {
       message = await create();
@@ -161,17 +161,14 @@ export class ChatSending {
       return;
     }
     chat.outbox.drop([listed.clientMsgID]);
-    const at = chat.messageList.indexOf(listed);
-    if (at >= 0) chat.messageList.splice(at, 1, message);
-    else chat.messageList.push(message);
+    const list = chat.messageList.filter((m) => m.clientMsgID !== listed.clientMsgID);
     this._sendMessage(message, { inputTaken, addToUI: false });
-    chat._commitMessageListChanges({ scrollToEnd: true });
+    chat._commitMessageListChanges({ scrollToEnd: true, list: [...list, message] });
   }
 
   /** A listed message the core never got: the failed mark, for the resend tap. */
   private _markUnsent(message: Message): void {
-    message.status = MessageStatus.failed;
-    this.chat._commitMessageListChanges();
+    this.chat.changeMessage(message.clientMsgID, (m) => { m.status = MessageStatus.failed; });
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
   }
 
@@ -257,10 +254,7 @@ export class ChatSending {
     }
     const belongsHere = (uid === null && gid === null) || uid === info.userID || gid === info.groupID;
     if (belongsHere) chat.outbox.keep(message);
-    if (belongsHere && addToUI) {
-      chat.messageList.push(message);
-      chat._commitMessageListChanges({ scrollToEnd: true });
-    }
+    if (belongsHere && addToUI) chat._commitMessageListChanges({ scrollToEnd: true, list: [...chat.messageList, message] });
     Logger.print(`uid:${info.userID ?? ""} userId:${uid ?? ""} gid:${info.groupID ?? ""} groupId:${gid ?? ""}`);
     this._reset(message, inputTaken);
     const given = uid !== null || gid !== null;
@@ -276,12 +270,13 @@ export class ChatSending {
       // A hint that cannot be stored is only logged, like any failure of background work.
       .catch((e: unknown) => Logger.print(`send result: ${String(e)}`, { isError: true }));
     const media = message.contentType === MessageType.picture || message.contentType === MessageType.video;
-    if (media && !chat.mediaMessages.includes(message)) chat.mediaMessages.push(message);
+    if (media && !chat.mediaMessages.some((m) => m.clientMsgID === message.clientMsgID)) chat.mediaMessages.push(message);
   }
 
   _sendSucceeded(message: Message, result: Message): void {
     Logger.print("message send success----");
-    message.update(result);
+    // the listed snapshot takes the reply; a message not listed (sent elsewhere) is the one sent
+    if (!this.chat.changeMessage(message.clientMsgID, (m) => m.update(result))) message.update(result);
     this.chat.outbox.drop([message.clientMsgID]);
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", true));
   }
@@ -295,7 +290,7 @@ export class ChatSending {
   async _senFailed(message: Message, userId: string | null, groupId: string | null, error: unknown): Promise<void> {
     const chat = this.chat;
     Logger.print(`message send failed e :${String(error)}  ${(error as Error | undefined)?.stack ?? ""}`, { isError: true });
-    message.status = MessageStatus.failed;
+    if (!chat.changeMessage(message.clientMsgID, (m) => { m.status = MessageStatus.failed; })) message.status = MessageStatus.failed;
     SubjectExt.addSafely(chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", false));
     if (!(error instanceof ChannelError)) return;
     const code = Number.parseInt(error.code, 10) || 0;
@@ -322,8 +317,7 @@ export class ChatSending {
     const hint = await MessageManagerExt.createFailedHintMessage(mm, kind);
     hint.status = MessageStatus.succeeded;
     hint.isRead = true;
-    chat.messageList.push(hint);
-    chat._commitMessageListChanges();
+    chat._commitMessageListChanges({ list: [...chat.messageList, hint] });
     const me = Velmor.iMManager.userID;
     if (chat.isSingleChat) {
       await mm.insertSingleMessageToLocalStorage({ message: hint, receiverID: chat.conversationInfo.userID ?? "", senderID: me });
@@ -335,8 +329,9 @@ export class ChatSending {
   /** The tap on a failed mark: the mark goes at once and the listed message is sent again. */
   failedResend(message: Message): void {
     SubjectExt.addSafely(this.chat.sendStatusSubject, new MsgStreamEv(message.clientMsgID ?? "", true));
-    message.status = MessageStatus.sending;
-    this._sendMessage(message, { addToUI: false });
+    const sending = this.chat.changeMessage(message.clientMsgID, (m) => { m.status = MessageStatus.sending; });
+    if (!sending) message.status = MessageStatus.sending;
+    this._sendMessage(sending ?? message, { addToUI: false });
   }
 
   _reset(message: Message, inputTaken = false): void {

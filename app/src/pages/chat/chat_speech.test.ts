@@ -140,6 +140,5 @@ describe("voice to text", () => {
     await logic.speech.voiceMessageToTextWithBaidu(m);
     expect(asr).toHaveBeenCalledWith("velmor_me", path, "https://h/v.m4a");
     expect(logic.speech.voiceAsrTextFor(m)).toBe("你好");
-    expect(logic.voiceTextVersion).toBe(1);
   });
 });

@@ -26,10 +26,9 @@ export interface SpeechHost {
   readonly sourceTextMap: Record<string, string>;
   readonly translatedMap: Record<string, boolean>;
   voiceTextMap: Record<string, string>;
-  voiceTextVersion: number;
   playGeneration: number;
   readonly taps: Pick<ChatTaps, "rtcIsBusy" | "stopVoice">;
-  refresh(): void;
+  changeMessage(clientMsgID: string | undefined, change: (copy: Message) => void): Message | null;
 }
 
 /** Translation, reading aloud and voice-to-text of the chat's messages. */
@@ -63,16 +62,15 @@ export class ChatSpeech {
       if (source !== "") {
         Logger.print(`translateZhEn 还原原文 clientMsgID=${id} len=${source.length}`);
         try {
-          this._applyTranslatedTextToMessage(message, source);
-          chat.translatedMap[id] = false;
-          chat.refresh();
+          this._showText(message, source);
+          runInAction(() => { chat.translatedMap[id] = false; });
         } catch (e) {
           Logger.print(`translateZhEn restore: ${String(e)} ${(e as Error | undefined)?.stack ?? ""}`, { isError: true });
           void IMViews.showToast(StrRes.translateFailed);
         }
         return;
       }
-      chat.translatedMap[id] = false;
+      runInAction(() => { chat.translatedMap[id] = false; });
     }
     const dismiss = IMViews.showLoadingToast(StrRes.translateLoading);
     try {
@@ -85,15 +83,14 @@ export class ChatSpeech {
         return;
       }
       try {
-        this._applyTranslatedTextToMessage(message, result);
+        this._showText(message, result);
       } catch (e) {
         Logger.print(`_applyTranslatedTextToMessage: ${String(e)} ${(e as Error | undefined)?.stack ?? ""}`, { isError: true });
         void IMViews.showToast(StrRes.translateFailed);
         return;
       }
       if (!(id in chat.sourceTextMap)) chat.sourceTextMap[id] = text;
-      chat.translatedMap[id] = true;
-      chat.refresh();
+      runInAction(() => { chat.translatedMap[id] = true; });
     } catch (e) {
       if (e instanceof BaiduTranslateNotConfiguredException) {
         void IMViews.showToast(StrRes.translateBaiduNotConfigured);
@@ -109,6 +106,13 @@ export class ChatSpeech {
       }
     } finally {
       dismiss();
+    }
+  }
+
+  /** The listed message's snapshot gives way to a copy showing `text`; one not listed takes it itself. */
+  private _showText(message: Message, text: string): void {
+    if (!this.chat.changeMessage(message.clientMsgID, (copy) => this._applyTranslatedTextToMessage(copy, text))) {
+      this._applyTranslatedTextToMessage(message, text);
     }
   }
 
@@ -211,10 +215,7 @@ export class ChatSpeech {
     const dismiss = IMViews.showLoadingToast(StrRes.asrLoading);
     try {
       const text = await BaiduSpeechService.recognizeSpeech(this.baiduSpeechCuid(), mine ? sound.soundPath : null, sound.sourceUrl);
-      runInAction(() => {
-        chat.voiceTextMap = { ...chat.voiceTextMap, [id]: text };
-        chat.voiceTextVersion++;
-      });
+      runInAction(() => { chat.voiceTextMap = { ...chat.voiceTextMap, [id]: text }; });
     } catch (e) {
       speechFailed(e, "baidu asr", "voiceMessageToTextWithBaidu", StrRes.asrFailed);
     } finally {

@@ -54,7 +54,7 @@ export interface TapHost {
   readonly isInGroup: boolean;
   readonly peerBlacklisted: boolean;
   readonly groupInfo: GroupInfo | null;
-  readonly messageList: Message[];
+  readonly messageList: readonly Message[];
   readonly mediaMessages: Message[];
   ensureMediaMessages(): Promise<void>;
   previewPageChanged: boolean;
@@ -106,7 +106,7 @@ export class ChatTaps {
         if (chat.groupInfo?.groupID && this.canOpenAnnouncement) void AppNavigator.startEditGroupAnnouncement(chat.groupInfo.groupID);
         return;
       default:
-        void IMUtils.parseClickEvent(message, chat.messageList, { onViewUserInfo: (user) => chat.viewUserInfo(user) });
+        void IMUtils.parseClickEvent(message, [...chat.messageList], { onViewUserInfo: (user) => chat.viewUserInfo(user) });
     }
   }
 
