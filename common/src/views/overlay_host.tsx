@@ -48,11 +48,28 @@ function useFocusTrap(topId: number | undefined, layers: React.RefObject<Map<num
   }, [topId, layers]);
 }
 
+/**
+ * Escape does for the top layer what the back button does (a lock screen stays). It listens after
+ * the layer's own controls, so one that takes Escape itself (a menu inside a sheet) keeps it.
+ */
+function useEscapeCloses(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      if (overlays.closeTop()) e.preventDefault();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [open]);
+}
+
 /** Sheets, dialogs, the loading overlay and the toast layer, above the pages. */
 export const OverlayHost = observer(function OverlayHost() {
   const layers = useRef(new Map<number, HTMLDivElement>());
   const top = overlays.top;
   useFocusTrap(top?.id, layers);
+  useEscapeCloses(top !== undefined);
   return (
     <>
       {overlays.overlays.map((o) => (

@@ -199,6 +199,25 @@ describe("modal layers", () => {
     expect(document.activeElement).toBe(beneath);
   });
 
+  it("Escape closes the top sheet without a result, leaves a lock screen open, and gives way to a control that takes it", async () => {
+    render(<OverlayHost />);
+    let result: unknown = "open";
+    act(() => void IMViews.openSheet([{ label: "First", result: 1 }]).then((r) => { result = r; }));
+    await act(() => vi.dynamicImportSettled());
+    const row = screen.getByTestId("sheet-row");
+    // a control of the layer that handles Escape itself keeps the layer open
+    row.addEventListener("keydown", (e) => { if (e.key === "Escape") e.preventDefault(); }, { once: true });
+    fireEvent.keyDown(row, { key: "Escape" });
+    expect(screen.queryByTestId("sheet-row")).not.toBeNull();
+    await act(async () => { fireEvent.keyDown(row, { key: "Escape" }); });
+    expect(screen.queryByTestId("sheet-row")).toBeNull();
+    expect(result).toBeUndefined();
+
+    act(() => void showPinLockScreen({ verify: () => false, length: 2, title: <span>Locked</span>, maxRetries: 3 }));
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    expect(screen.getByRole("dialog", { name: "Locked" })).toBeTruthy();
+  });
+
   it("the PIN pad takes a hardware keyboard's digits in its named field, and its keys are buttons", async () => {
     render(<OverlayHost />);
     const unlocked = vi.fn();
