@@ -86,14 +86,17 @@ describe("the version check", () => {
     expect(await manager("1.0", { androidVersion: "9", androidDownloadURL: " " }).refreshUpgradeInfo()).toBe(false);
   });
 
-  it("while the automatic dialog is open a second automatic check opens nothing", async () => {
+  it.each<[string, "autoCheckVersionUpgrade" | "checkUpdate"]>([
+    ["a second automatic check", "autoCheckVersionUpgrade"],
+    ["the about page's check", "checkUpdate"],
+  ])("while the automatic dialog is open %s opens no second one", async (_name, second) => {
     let close = () => {};
     const opened = vi.fn(() => new Promise<void>((r) => { close = r; }));
     setUpgradeDialogOpener(opened);
     const m = manager("1.0.0", { androidVersion: "1.0.1" });
     const first = m.autoCheckVersionUpgrade();
     await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    await m.autoCheckVersionUpgrade();
+    await m[second]();
     expect(opened).toHaveBeenCalledTimes(1);
     close();
     await first;

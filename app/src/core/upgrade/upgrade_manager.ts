@@ -119,6 +119,11 @@ export class UpgradeManger {
       Logger.print(`[Upgrade] check failed: ${e}`);
       return;
     }
+    await this.showDialog();
+  }
+
+  /** Opens the dialog unless it already shows: the automatic check and the about page's may meet. */
+  private async showDialog(): Promise<void> {
     if (this.isShowUpgradeDialog) return;
     this.isShowUpgradeDialog = true;
     try {
@@ -141,7 +146,7 @@ export class UpgradeManger {
       return;
     }
     if (newer && this.upgradeInfoV2 && this.canUpdate) {
-      await dialogOpener(this);
+      await this.showDialog();
       return;
     }
     void IMViews.showToast(StrRes.alreadyLatestVersion);
