@@ -1,39 +1,13 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import QRCode from "qrcode";
 import { seriousViolations } from "./support/accessibility";
 import { signInThroughLoginScreen } from "./support/login_screen";
 import { ChannelPeer, registerTestUser } from "./support/standin_peer";
 import { enUS } from "../../common/src/res/lang/en_us";
 import { fingerTap } from "./support/touch";
+import { recordClip, sendMedia } from "./support/media";
 
 const PASSWORD = "e2e-media-1";
-const PUSH = { title: "", desc: "", ex: "", iOSPushSound: "", iOSBadgeCount: false };
-
-/** Two seconds of changing colours, recorded by the browser as WebM. */
-async function recordClip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 160;
-    canvas.height = 120;
-    const ctx = canvas.getContext("2d")!;
-    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    let hue = 0;
-    const timer = setInterval(() => { ctx.fillStyle = `hsl(${(hue += 12) % 360}, 80%, 50%)`; ctx.fillRect(0, 0, 160, 120); }, 40);
-    const stopped = new Promise((r) => { recorder.onstop = r; });
-    recorder.start();
-    await new Promise((r) => setTimeout(r, 2000));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
 
 test("the media viewer: a tap closes a picture; a video plays under controls that fade, and plays from the cache the second time", async ({ page }) => {
   test.setTimeout(120_000);
@@ -50,16 +24,9 @@ test("the media viewer: a tap closes a picture; a video plays under controls tha
 
     const picture = await QRCode.toBuffer("a picture", { type: "png", width: 240 });
     const clip = await recordClip(page);
-    const withFiles = (files: Record<string, Buffer>) => { for (const [path, bytes] of Object.entries(files)) annDevice.sendFile(path, bytes); };
-    withFiles({ "/e2e/pic.png": picture });
-    const pictureMessage = await annDevice.call("createImageMessageFromFullPath", { imagePath: "/e2e/pic.png" });
-    withFiles({ "/e2e/pic.png": picture });
-    await annDevice.call("sendMessage", { message: pictureMessage, userID: ben.userID, groupID: "", offlinePushInfo: PUSH });
-    const videoFiles = { "/e2e/clip.webm": clip, "/e2e/cover.png": picture };
-    withFiles(videoFiles);
-    const videoMessage = await annDevice.call("createVideoMessageFromFullPath", { videoPath: "/e2e/clip.webm", videoType: "video/webm", duration: 2, snapshotPath: "/e2e/cover.png" });
-    withFiles(videoFiles);
-    await annDevice.call("sendMessage", { message: videoMessage, userID: ben.userID, groupID: "", offlinePushInfo: PUSH });
+    await sendMedia(annDevice, ben.userID, { "/e2e/pic.png": picture }, "createImageMessageFromFullPath", { imagePath: "/e2e/pic.png" });
+    await sendMedia(annDevice, ben.userID, { "/e2e/clip.webm": clip, "/e2e/cover.png": picture }, "createVideoMessageFromFullPath",
+      { videoPath: "/e2e/clip.webm", videoType: "video/webm", duration: 2, snapshotPath: "/e2e/cover.png" });
 
     await page.getByTestId("conversation-row").filter({ hasText: `Ann${stamp}` }).first().click();
     const row = (kind: "chat-picture" | "chat-video") => page.getByTestId("chat-item").filter({ has: page.getByTestId(kind) }).locator(".velmor-chat-tap");
