@@ -35,8 +35,8 @@ function openChat(fields: Partial<ConversationInfo> = {}): ChatLogic {
 }
 const openGroup = (myRoleLevel = 20, admins: GroupMembersInfo[] = []) => {
   const logic = openChat({ conversationID: "sg_g1", userID: undefined, groupID: "g1", showName: "Team" });
-  logic.myRoleLevel = myRoleLevel;
-  logic.ownerAndAdmins = admins;
+  logic.groupState.myRoleLevel = myRoleLevel;
+  logic.groupState.ownerAndAdmins = admins;
   return logic;
 };
 const member = (userID: string, roleLevel: number) => new GroupMembersInfo({ userID, roleLevel, groupID: "g1" });

@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { GroupRoleLevel, isOwnerOrAdmin, UserInfo, Velmor, type ConversationInfo, type GroupInfo, type GroupMembersInfo, type Message } from "@velmor/sdk";
 import { GroupVipInfo, IMUtils, Logger, MessageExt, registry, StrRes, SystemNotificationListMerge, type ChatTextEditingController } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
@@ -12,25 +12,15 @@ const trim = (s: string | null | undefined): string => (s ?? "").trim();
 
 /** Role level of a member without a role. */
 
-/** What the group state reads and writes of the chat. */
+/** What the group state reads of the chat, and the title it writes. */
 export interface GroupStateHost {
   readonly conversationInfo: ConversationInfo;
   readonly isGroupChat: boolean;
   readonly isSingleChat: boolean;
   readonly isSystemNotificationSession: boolean;
   readonly isClosed: boolean;
-  isInGroup: boolean;
-  groupInfo: GroupInfo | null;
-  myMemberInfo: GroupMembersInfo | null;
-  ownerAndAdmins: GroupMembersInfo[];
-  announcement: string;
-  groupStatus: number;
-  memberCount: number;
-  myRoleLevel: number;
-  myMuteEndTime: number;
   displayName: string;
   faceURL: string;
-  readonly memberInfoMap: Record<string, GroupMembersInfo>;
   readonly atNameMap: Record<string, string>;
   readonly atUserInfoMap: Record<string, UserInfo>;
   readonly imController: Pick<IMController, "userInfo" | "groupVipOf">;
@@ -45,7 +35,35 @@ export interface GroupStateHost {
  * loaded on opening and kept by the hub's group and member events.
  */
 export class ChatGroupState {
-  constructor(private readonly chat: GroupStateHost) {}
+  /** Whether I am still in the group. */
+  isInGroup = true;
+  groupInfo: GroupInfo | null = null;
+  myMemberInfo: GroupMembersInfo | null = null;
+  ownerAndAdmins: GroupMembersInfo[] = [];
+  announcement = "";
+  /** 3: muted as a whole. */
+  groupStatus = 0;
+  memberCount = 0;
+  myRoleLevel: number = GroupRoleLevel.member;
+  myMuteEndTime = 0;
+  /** Every member's record by user ID, for the name and picture beside their messages. */
+  memberInfoMap: Record<string, GroupMembersInfo> = {};
+
+  constructor(private readonly chat: GroupStateHost) {
+    makeObservable(this, {
+      isInGroup: observable, groupInfo: observable.ref, myMemberInfo: observable.ref, ownerAndAdmins: observable.ref,
+      announcement: observable, groupStatus: observable, memberCount: observable, myRoleLevel: observable, myMuteEndTime: observable,
+      memberInfoMap: observable.shallow,
+    });
+  }
+
+  /** The owner and administrators as the core lists them now. */
+  async loadOwnerAndAdmins(): Promise<void> {
+    const groupID = this.groupID;
+    if (!groupID) return;
+    const list = await Velmor.iMManager.groupManager.getGroupOwnerAndAdmin({ groupID });
+    runInAction(() => { this.ownerAndAdmins = list; });
+  }
 
   private get groupID(): string {
     return this.chat.conversationInfo.groupID ?? "";
@@ -61,7 +79,7 @@ export class ChatGroupState {
     if (!chat.isGroupChat) return;
     try {
       const joined = await Velmor.iMManager.groupManager.isJoinedGroup({ groupID: this.groupID });
-      runInAction(() => { chat.isInGroup = joined; });
+      runInAction(() => { this.isInGroup = joined; });
       if (joined) await this._queryGroupInfo();
     } catch (e) {
       Logger.print(`queryGroupInfo: ${e}`, { isError: true });
@@ -69,14 +87,13 @@ export class ChatGroupState {
   }
 
   private async _queryGroupInfo(): Promise<void> {
-    const chat = this.chat;
     const groupID = this.groupID;
     const [group] = await Velmor.iMManager.groupManager.getGroupsInfo({ groupIDList: [groupID] });
-    chat.groupInfo = group ?? null;
     runInAction(() => {
-      chat.announcement = (group?.notification ?? "").trim();
-      chat.groupStatus = group?.status ?? 0;
-      chat.memberCount = group?.memberCount ?? 0;
+      this.groupInfo = group ?? null;
+      this.announcement = (group?.notification ?? "").trim();
+      this.groupStatus = group?.status ?? 0;
+      this.memberCount = group?.memberCount ?? 0;
     });
     void this._loadGroupMembersIntoCache();
     await this._loadMyMemberInfo(groupID);
@@ -85,8 +102,10 @@ export class ChatGroupState {
   private async _loadMyMemberInfo(groupID: string): Promise<void> {
     const me = Velmor.iMManager.userID;
     const [mine] = await Velmor.iMManager.groupManager.getGroupMembersInfo({ groupID, userIDList: [me] });
-    this.chat.myMemberInfo = mine ?? null;
-    if (mine) runInAction(() => { this.chat.memberInfoMap[me] = mine; });
+    runInAction(() => {
+      this.myMemberInfo = mine ?? null;
+      if (mine) this.memberInfoMap[me] = mine;
+    });
     this.applyMine(mine);
   }
 
@@ -116,7 +135,7 @@ export class ChatGroupState {
       for (const member of list) {
         if (!member.userID) continue;
         this._setAtMapping(member.nickname, member.userID, member.faceURL);
-        chat.memberInfoMap[member.userID] = member;
+        this.memberInfoMap[member.userID] = member;
       }
       const me = Velmor.iMManager.userID;
       chat.atNameMap[me] = StrRes.you;
@@ -135,26 +154,27 @@ export class ChatGroupState {
   applyMine(mine: GroupMembersInfo | undefined | null): void {
     const chat = this.chat;
     runInAction(() => {
-      chat.myRoleLevel = mine?.roleLevel ?? GroupRoleLevel.member;
-      chat.myMuteEndTime = mine?.muteEndTime ?? 0;
+      this.myRoleLevel = mine?.roleLevel ?? GroupRoleLevel.member;
+      this.myMuteEndTime = mine?.muteEndTime ?? 0;
     });
     chat.sending._mutedClearAllInput();
   }
 
   /** A changed member of this group: my own record changes what I may do; roles move the member in or out of the admins. */
   onMemberInfoChanged(member: GroupMembersInfo): void {
-    const chat = this.chat;
     if (!this.isThisGroup(member.groupID)) return;
     if (member.userID === Velmor.iMManager.userID) this.applyMine(member);
     this._putMemberInfo([member]);
-    const admins = chat.ownerAndAdmins;
+    const admins = this.ownerAndAdmins;
     const at = admins.findIndex((m) => m.userID === member.userID);
     const role = member.roleLevel ?? GroupRoleLevel.member;
-    if (role === GroupRoleLevel.member) {
-      if (at >= 0) chat.ownerAndAdmins = admins.filter((_, i) => i !== at);
-    } else if (isOwnerOrAdmin(role)) {
-      chat.ownerAndAdmins = at >= 0 ? admins.map((m, i) => (i === at ? member : m)) : [...admins, member];
-    }
+    runInAction(() => {
+      if (role === GroupRoleLevel.member) {
+        if (at >= 0) this.ownerAndAdmins = admins.filter((_, i) => i !== at);
+      } else if (isOwnerOrAdmin(role)) {
+        this.ownerAndAdmins = at >= 0 ? admins.map((m, i) => (i === at ? member : m)) : [...admins, member];
+      }
+    });
   }
 
   /** A member who joined is known by name and picture beside their messages and for mentions. */
@@ -175,12 +195,12 @@ export class ChatGroupState {
       this._leave();
       return;
     }
-    runInAction(() => { this.chat.isInGroup = true; });
+    runInAction(() => { this.isInGroup = true; });
     void this._queryGroupInfo().catch((e) => Logger.print(`queryGroupInfo: ${e}`, { isError: true }));
   }
 
   private _leave(): void {
-    runInAction(() => { this.chat.isInGroup = false; });
+    runInAction(() => { this.isInGroup = false; });
     this.chat.inputController.clear();
   }
 
@@ -191,9 +211,9 @@ export class ChatGroupState {
     runInAction(() => {
       chat.displayName = group.groupName ?? "";
       chat.faceURL = group.faceURL ?? "";
-      chat.groupStatus = group.status ?? 0;
-      chat.memberCount = group.memberCount ?? 0;
-      chat.announcement = (group.notification ?? "").trim();
+      this.groupStatus = group.status ?? 0;
+      this.memberCount = group.memberCount ?? 0;
+      this.announcement = (group.notification ?? "").trim();
     });
     chat.sending._mutedClearAllInput();
   }
@@ -202,17 +222,17 @@ export class ChatGroupState {
   parseAnnouncement(message: Message): void {
     const text = MessageExt.noticeContent(message)?.trim();
     if (!text) return;
-    runInAction(() => { this.chat.announcement = text; });
-    if (this.chat.groupInfo) this.chat.groupInfo.notification = text;
+    runInAction(() => { this.announcement = text; });
+    if (this.groupInfo) this.groupInfo.notification = text;
   }
 
   copyGroupAnnouncement(): void {
-    const text = this.chat.announcement.trim();
+    const text = this.announcement.trim();
     if (text) IMUtils.copy(text);
   }
 
   closeGroupAnnouncement(): void {
-    if (this.chat.groupInfo) runInAction(() => { this.chat.announcement = ""; });
+    if (this.groupInfo) runInAction(() => { this.announcement = ""; });
   }
 
   /** The bar's tap: the announcement screen, once it exists; the bar hides meanwhile. */
@@ -221,9 +241,9 @@ export class ChatGroupState {
   }
 
   async previewGroupAnnouncement(): Promise<void> {
-    const group = this.chat.groupInfo;
+    const group = this.groupInfo;
     if (!group || !this.canPreviewGroupAnnouncement) return;
-    runInAction(() => { this.chat.announcement = ""; });
+    runInAction(() => { this.announcement = ""; });
     await AppNavigator.startEditGroupAnnouncement(group.groupID ?? this.groupID);
   }
 
@@ -231,7 +251,7 @@ export class ChatGroupState {
 
   /** "(n)" after a group's name; nothing in a one-to-one chat. */
   get memberStr(): string {
-    return this.chat.isGroupChat ? `(${this.chat.memberCount})` : "";
+    return this.chat.isGroupChat ? `(${this.memberCount})` : "";
   }
 
   get isActiveVipGroup(): boolean {
@@ -242,14 +262,14 @@ export class ChatGroupState {
   groupCustomTitleForMessage(m: Message): string | null {
     const sender = trim(m.sendID);
     if (!this.chat.isGroupChat || sender === "") return null;
-    return IMUtils.parseGroupMemberCustomTitle(this.chat.memberInfoMap[sender]);
+    return IMUtils.parseGroupMemberCustomTitle(this.memberInfoMap[sender]);
   }
 
   groupRoleLevelForMessage(m: Message): number | null {
     const sender = trim(m.sendID);
     if (!this.chat.isGroupChat || sender === "") return null;
-    if (sender === Velmor.iMManager.userID) return this.chat.myRoleLevel;
-    const member = this.chat.memberInfoMap[sender];
+    if (sender === Velmor.iMManager.userID) return this.myRoleLevel;
+    const member = this.memberInfoMap[sender];
     return member ? member.roleLevel ?? GroupRoleLevel.member : null;
   }
 
@@ -262,7 +282,7 @@ export class ChatGroupState {
       return found ?? null;
     }
     if (chat.isSingleChat) return chat.faceURL;
-    return chat.memberInfoMap[m.sendID ?? ""]?.faceURL ?? m.senderFaceUrl ?? null;
+    return this.memberInfoMap[m.sendID ?? ""]?.faceURL ?? m.senderFaceUrl ?? null;
   }
 
   /** The name above a message: the member's newest, else the message's own; null in a one-to-one chat. */
@@ -272,7 +292,7 @@ export class ChatGroupState {
       return IMUtils.getDisplayName(m.sendID, registry.maybeFind(AppController)?.systemNotificationDisplayName);
     }
     if (chat.isSingleChat) return null;
-    const member = chat.memberInfoMap[m.sendID ?? ""];
+    const member = this.memberInfoMap[m.sendID ?? ""];
     if (member) return IMUtils.getDisplayName(member.userID, member.nickname);
     const own = trim(m.senderNickname);
     return own === "" ? null : IMUtils.getDisplayName(m.sendID, own);

@@ -34,6 +34,7 @@ import {
 } from "./chat_history";
 import { ChatTimeline } from "./chat_timeline";
 import { ChatSelection } from "./chat_selection";
+import { ChatComposer } from "./chat_composer";
 import { CHAT_SYNC_WAIT_MS, RELOAD_RETRY_MS, TYPING_MS, HISTORY_PAGE_SIZE } from "../../core/constants";
 import { ChatActions } from "./chat_actions";
 import { ChatSpeech } from "./chat_speech";
@@ -84,38 +85,19 @@ export class ChatLogic implements Lifecycle {
   typingTimer: ReturnType<typeof setTimeout> | null = null;
   typing = false;
   readonly typingThrottle = new IntervalDo();
-  quoteMessage: Message | null = null;
   /** The listed messages as rows: ordered keys and one snapshot each. */
   readonly timeline = new ChatTimeline();
   readonly selection = new ChatSelection(this.timeline);
-  quoteText = "";
-  atNameMap: Record<string, string> = {};
-  atUserInfoMap: Record<string, UserInfo> = {};
-  curAtUsers: string[] = [];
-  lastCursorIndex = -1;
-  peerOnline = false;
-  onlineStatusText = "";
+  readonly composer = new ChatComposer();
   fontScaleFactor = 1.0;
   background = "";
-  memberInfoMap: Record<string, GroupMembersInfo> = {};
-  groupStatus = 0;
-  myRoleLevel = 1;
-  myMuteEndTime = 0;
-  groupInfo: GroupInfo | null = null;
-  myMemberInfo: GroupMembersInfo | null = null;
-  ownerAndAdmins: GroupMembersInfo[] = [];
-  isInGroup = true;
-  memberCount = 0;
   burnMessages: Message[] = [];
-  peerBlacklisted = false;
   playGeneration = 0;
-  voiceTextMap: Record<string, string> = {};
   playingMsgId = "";
   popMenuShowing = false;
   scrollingCache: Message[] = [];
   scrollingCacheCount = 0;
   atBottom = true;
-  announcement = "";
   private readonly disposables = new Disposables();
   private hubCallbackRemovals: (() => void)[] = [];
   private stopLifecycle: (() => void) | null = null;
@@ -124,8 +106,6 @@ export class ChatLogic implements Lifecycle {
   syncStarted = false;
   isFirstLoad = true;
   displayTextMap: Record<string, string> = {};
-  sourceTextMap: Record<string, string> = {};
-  translatedMap: Record<string, boolean> = {};
   revokedTextMap: Record<string, string> = {};
   systemNotificationTimer: ReturnType<typeof setTimeout> | null = null;
   refreshingSystemNotifications = false;
@@ -145,12 +125,8 @@ export class ChatLogic implements Lifecycle {
     this.scrollToBottomAndMerge = this.scrollToBottomAndMerge.bind(this);
     makeObservable<ChatLogic, "_conversationInfo">(this, {
       _conversationInfo: observable.ref,
-      displayName: observable, faceURL: observable, typing: observable, quoteText: observable,
-      peerOnline: observable, onlineStatusText: observable, fontScaleFactor: observable,
-      background: observable, groupStatus: observable, myRoleLevel: observable, myMuteEndTime: observable, isInGroup: observable,
-      memberCount: observable, peerBlacklisted: observable, playingMsgId: observable,
-      popMenuShowing: observable, scrollingCacheCount: observable, atBottom: observable, announcement: observable,
-      memberInfoMap: observable.shallow, atNameMap: observable.shallow, atUserInfoMap: observable.shallow, voiceTextMap: observable.ref, translatedMap: observable.shallow,
+      displayName: observable, faceURL: observable, typing: observable, fontScaleFactor: observable,
+      background: observable, playingMsgId: observable, popMenuShowing: observable, scrollingCacheCount: observable, atBottom: observable,
       clearAllMessage: action, onPopMenuShowChanged: action.bound,
     });
   }
@@ -164,6 +140,114 @@ export class ChatLogic implements Lifecycle {
   set messageList(list: readonly Message[]) {
     this.ordered = false;
     this.timeline.set(list);
+  }
+
+  // What is being written, as the composer holds it.
+
+  get quoteMessage(): Message | null {
+    return this.composer.quoteMessage;
+  }
+
+  get quoteText(): string {
+    return this.composer.quoteText;
+  }
+
+  get curAtUsers(): string[] {
+    return this.composer.curAtUsers;
+  }
+
+  set curAtUsers(ids: string[]) {
+    this.composer.curAtUsers = ids;
+  }
+
+  get atNameMap(): Record<string, string> {
+    return this.composer.atNameMap;
+  }
+
+  set atNameMap(names: Record<string, string>) {
+    runInAction(() => { this.composer.atNameMap = names; });
+  }
+
+  get atUserInfoMap(): Record<string, UserInfo> {
+    return this.composer.atUserInfoMap;
+  }
+
+  get lastCursorIndex(): number {
+    return this.composer.lastCursorIndex;
+  }
+
+  set lastCursorIndex(index: number) {
+    this.composer.lastCursorIndex = index;
+  }
+
+  // Translations and recognised voice, as speech holds them.
+
+  get voiceTextMap(): Record<string, string> {
+    return this.speech.voiceTextMap;
+  }
+
+  get sourceTextMap(): Record<string, string> {
+    return this.speech.sourceTextMap;
+  }
+
+  get translatedMap(): Record<string, boolean> {
+    return this.speech.translatedMap;
+  }
+
+  // The group, as its state holds it.
+
+  get isInGroup(): boolean {
+    return this.groupState.isInGroup;
+  }
+
+  get groupInfo(): GroupInfo | null {
+    return this.groupState.groupInfo;
+  }
+
+  get myMemberInfo(): GroupMembersInfo | null {
+    return this.groupState.myMemberInfo;
+  }
+
+  get ownerAndAdmins(): GroupMembersInfo[] {
+    return this.groupState.ownerAndAdmins;
+  }
+
+  get announcement(): string {
+    return this.groupState.announcement;
+  }
+
+  get groupStatus(): number {
+    return this.groupState.groupStatus;
+  }
+
+  get memberCount(): number {
+    return this.groupState.memberCount;
+  }
+
+  get myRoleLevel(): number {
+    return this.groupState.myRoleLevel;
+  }
+
+  get myMuteEndTime(): number {
+    return this.groupState.myMuteEndTime;
+  }
+
+  get memberInfoMap(): Record<string, GroupMembersInfo> {
+    return this.groupState.memberInfoMap;
+  }
+
+  // The peer, as its state holds it.
+
+  get peerOnline(): boolean {
+    return this.peerState.peerOnline;
+  }
+
+  get onlineStatusText(): string {
+    return this.peerState.onlineStatusText;
+  }
+
+  get peerBlacklisted(): boolean {
+    return this.peerState.peerBlacklisted;
   }
 
   get conversationInfo(): ConversationInfo {
@@ -302,9 +386,6 @@ export class ChatLogic implements Lifecycle {
     // our own handlers only: a chat above or below keeps its own
     for (const remove of this.hubCallbackRemovals) remove();
     this.hubCallbackRemovals = [];
-    this.sourceTextMap = {};
-    this.translatedMap = {};
-    this.voiceTextMap = {};
     this.speech.dispose();
     this.scrollController.removeListener(this._scrollListener);
   }
@@ -485,10 +566,8 @@ export class ChatLogic implements Lifecycle {
     }
   }
 
-  async getOwnerAndAdmin(): Promise<void> {
-    const groupID = this.conversationInfo.groupID;
-    if (!groupID) return;
-    this.ownerAndAdmins = await Velmor.iMManager.groupManager.getGroupOwnerAndAdmin({ groupID });
+  getOwnerAndAdmin(): Promise<void> {
+    return this.groupState.loadOwnerAndAdmins();
   }
 
   // The list model.
@@ -1023,9 +1102,7 @@ export class ChatLogic implements Lifecycle {
 
   /** The quote shown above the input; null drops it. */
   setQuoteMsg(message: Message | null): void {
-    this.quoteMessage = message;
-    const text = message ? `${IMUtils.getDisplayName(message.sendID, message.senderNickname)}：${IMUtils.parseMsg(message)}` : "";
-    runInAction(() => { this.quoteText = text; });
+    this.composer.setQuoteMsg(message);
   }
 
   get multiSelMode(): boolean {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ConversationInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
+import { ConversationInfo, GroupMembersInfo, InMemoryTransport, Message, ReadReceiptInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import { GetTags, I18n, IMUtils, NavigatorView, OperateType, navigator, registry, TranslationService, fallbackLocale } from "@velmor/common";
 import { IMController } from "../../core/im_controller";
 import type { AlertSink } from "../../core/im_callback";
@@ -113,6 +113,28 @@ describe("ChatPage", () => {
     } else {
       expect(logic.messageList.find((m) => m.clientMsgID === "a094")?.hasReadTime).toBeGreaterThan(0);
     }
+  });
+
+  it("a member's new name redraws the rows of that member's messages alone", async () => {
+    stores["sg_g1"] = Array.from({ length: 12 }, (_, i): JsonMap => ({
+      clientMsgID: `g${i}`, sendTime: T0 + i * 60_000, seq: i + 1, sessionType: 3, groupID: "g1", sendID: i % 3 ? "u2" : "u1",
+      senderNickname: i % 3 ? "Two" : "One", contentType: 101, textElem: { content: `group text ${i}` }, isRead: true,
+    }));
+    transport.on("isJoinGroup", () => "true");
+    transport.on("getGroupsInfo", () => JSON.stringify([{ groupID: "g1", groupName: "Team", status: 0, memberCount: 3 }]));
+    transport.on("getGroupMembersInfo", () => JSON.stringify([{ groupID: "g1", userID: "me", roleLevel: 20 }]));
+    transport.on("getGroupMemberList", () => JSON.stringify([]));
+    transport.on("getGroupMemberOwnerAndAdmin", () => JSON.stringify([{ groupID: "g1", userID: "owner", roleLevel: 100 }]));
+    render(<NavigatorView />);
+    GetTags.createChatTag();
+    act(() => void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "sg_g1", groupID: "g1", conversationType: 3, showName: "Team" }), draftText: null }));
+    await waitFor(() => expect(screen.getByText(shown("group text 11"))).toBeTruthy());
+    await waitFor(() => expect(registry.find(ChatLogic, GetTags.chat).memberCount).toBe(3));
+    expect(screen.getAllByText("One")).toHaveLength(4);
+    chatRowRenders.count = 0;
+    act(() => registry.find(IMController).groupMemberInfoChanged(new GroupMembersInfo({ groupID: "g1", userID: "u1", nickname: "Uno" })));
+    await waitFor(() => expect(screen.getAllByText("Uno")).toHaveLength(4));
+    expect([chatRowRenders.count, screen.queryAllByText("One").length, screen.getAllByText("Two").length]).toEqual([4, 0, 8]);
   });
 
   it("deletes a read burn-after-reading message when its countdown reaches 0, and keeps the others", async () => {

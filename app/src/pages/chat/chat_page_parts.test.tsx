@@ -41,9 +41,9 @@ describe("ChatInputArea", () => {
   const formatter = new AtTextInputFormatter(() => null);
 
   it.each<[string, (l: ChatLogic) => void, string | null]>([
-    ["a member muted by the owner", (l) => { l.myRoleLevel = 20; l.myMuteEndTime = Date.now() + 60_000; }, "You have been muted"],
-    ["a member of a muted group", (l) => { l.myRoleLevel = 20; l.groupStatus = 3; }, "Group Muted"],
-    ["an administrator of a muted group", (l) => { l.myRoleLevel = 60; l.groupStatus = 3; }, null],
+    ["a member muted by the owner", (l) => { l.groupState.myRoleLevel = 20; l.groupState.myMuteEndTime = Date.now() + 60_000; }, "You have been muted"],
+    ["a member of a muted group", (l) => { l.groupState.myRoleLevel = 20; l.groupState.groupStatus = 3; }, "Group Muted"],
+    ["an administrator of a muted group", (l) => { l.groupState.myRoleLevel = 60; l.groupState.groupStatus = 3; }, null],
   ])("%s", (_name, setUp, hint) => {
     const logic = group();
     runInAction(() => setUp(logic));
@@ -58,7 +58,7 @@ describe("ChatInputArea", () => {
 
   it("shows the not-in-group bar after I left", () => {
     const logic = group();
-    runInAction(() => { logic.isInGroup = false; });
+    runInAction(() => { logic.groupState.isInGroup = false; });
     render(<ChatInputArea logic={logic} formatter={formatter} />);
     expect(screen.getByTestId("chat-not-in-group").textContent).toBe("Can't send messages in a group chat that's signed out");
   });

@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type UserStatusInfo } from "@velmor/sdk";
 import { Logger, registry, StrRes } from "@velmor/common";
 import { FriendStore } from "../../stores/friend_store";
@@ -15,18 +15,21 @@ export function onlineStatusTextOf(status: UserStatusInfo): string {
   return `${platforms.join("/")}${StrRes.online}`;
 }
 
-/** What the peer state reads and writes of the chat. */
+/** What the peer state reads of the chat. */
 export interface PeerHost {
   readonly conversationInfo: ConversationInfo;
   readonly isClosed: boolean;
-  peerBlacklisted: boolean;
-  peerOnline: boolean;
-  onlineStatusText: string;
 }
 
 /** The peer as the chat shows it (blacklisted or not, online status). */
 export class ChatPeerState {
-  constructor(private readonly chat: PeerHost) {}
+  peerBlacklisted = false;
+  peerOnline = false;
+  onlineStatusText = "";
+
+  constructor(private readonly chat: PeerHost) {
+    makeObservable(this, { peerBlacklisted: observable, peerOnline: observable, onlineStatusText: observable });
+  }
 
   private get peerID(): string {
     return this.chat.conversationInfo.userID ?? "";
@@ -37,7 +40,7 @@ export class ChatPeerState {
     try {
       const friends = registry.find(FriendStore);
       await friends.ensureLoaded();
-      runInAction(() => { this.chat.peerBlacklisted = friends.isBlacklisted(peer); });
+      runInAction(() => { this.peerBlacklisted = friends.isBlacklisted(peer); });
     } catch (e) {
       Logger.print(`getBlacklist: ${e}`, { isError: true });
     }
@@ -57,8 +60,8 @@ export class ChatPeerState {
   applyUserStatus(status: UserStatusInfo): void {
     if (status.userID !== this.peerID) return;
     runInAction(() => {
-      this.chat.peerOnline = status.status === 1;
-      this.chat.onlineStatusText = onlineStatusTextOf(status);
+      this.peerOnline = status.status === 1;
+      this.onlineStatusText = onlineStatusTextOf(status);
     });
   }
 }

@@ -266,7 +266,7 @@ describe("refused sends", () => {
   it("a disbanded group gives hint 913", async () => {
     refuse("1204");
     const logic = openGroup();
-    logic.groupInfo = new GroupInfo({ groupID: "g1", status: 2 });
+    logic.groupState.groupInfo = new GroupInfo({ groupID: "g1", status: 2 });
     await send(logic);
     await vi.waitFor(() => expect(hintTypes(logic)).toEqual([913]));
   });

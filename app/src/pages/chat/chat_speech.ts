@@ -1,4 +1,4 @@
-import { runInAction } from "mobx";
+import { makeObservable, observable, runInAction } from "mobx";
 import { AtTextElem, MessageType, SoundElem, TextElem, Velmor, type Message } from "@velmor/sdk";
 import {
   BaiduFanyiService, BaiduSpeechApiException, BaiduSpeechNoAudioException, BaiduSpeechNotConfiguredException, BaiduSpeechService,
@@ -20,12 +20,9 @@ export function clipTtsText(text: string, max = TTS_MAX_BYTES): string {
   return chars.join("");
 }
 
-/** What translation and speech read and write of the chat. */
+/** What translation and speech read of the chat, and the messages they change. */
 export interface SpeechHost {
   readonly displayTextMap: Record<string, string>;
-  readonly sourceTextMap: Record<string, string>;
-  readonly translatedMap: Record<string, boolean>;
-  voiceTextMap: Record<string, string>;
   playGeneration: number;
   readonly taps: Pick<ChatTaps, "rtcIsBusy" | "stopVoice">;
   changeMessage(clientMsgID: string | undefined, change: (copy: Message) => void): Message | null;
@@ -33,9 +30,17 @@ export interface SpeechHost {
 
 /** Translation, reading aloud and voice-to-text of the chat's messages. */
 export class ChatSpeech {
+  /** Recognised texts of voice messages by client message ID, until the chat closes. */
+  voiceTextMap: Record<string, string> = {};
+  /** The text from before the first translation, by client message ID. */
+  sourceTextMap: Record<string, string> = {};
+  /** Whether a message shows its translation now (an entry once it was translated). */
+  translatedMap: Record<string, boolean> = {};
   private ttsPlayer: AudioPlayer | null = null;
 
-  constructor(private readonly chat: SpeechHost) {}
+  constructor(private readonly chat: SpeechHost) {
+    makeObservable(this, { voiceTextMap: observable.ref, translatedMap: observable.shallow });
+  }
 
   /** The device-user identifier the speech service is given. */
   baiduSpeechCuid(): string {
@@ -45,7 +50,7 @@ export class ChatSpeech {
 
   /** The recognised text of a voice message, or null. */
   voiceAsrTextFor(message: Message): string | null {
-    return this.chat.voiceTextMap[message.clientMsgID ?? ""] ?? null;
+    return this.voiceTextMap[message.clientMsgID ?? ""] ?? null;
   }
 
   /** Translates between Chinese and English, or gives back the text from before the first translation. */
@@ -57,20 +62,20 @@ export class ChatSpeech {
       void IMViews.showToast(StrRes.translateNoText);
       return;
     }
-    if (chat.translatedMap[id] === true) {
-      const source = chat.sourceTextMap[id] ?? "";
+    if (this.translatedMap[id] === true) {
+      const source = this.sourceTextMap[id] ?? "";
       if (source !== "") {
         Logger.print(`translateZhEn 还原原文 clientMsgID=${id} len=${source.length}`);
         try {
           this._showText(message, source);
-          runInAction(() => { chat.translatedMap[id] = false; });
+          runInAction(() => { this.translatedMap[id] = false; });
         } catch (e) {
           Logger.print(`translateZhEn restore: ${String(e)} ${(e as Error | undefined)?.stack ?? ""}`, { isError: true });
           void IMViews.showToast(StrRes.translateFailed);
         }
         return;
       }
-      runInAction(() => { chat.translatedMap[id] = false; });
+      runInAction(() => { this.translatedMap[id] = false; });
     }
     const dismiss = IMViews.showLoadingToast(StrRes.translateLoading);
     try {
@@ -89,8 +94,8 @@ export class ChatSpeech {
         void IMViews.showToast(StrRes.translateFailed);
         return;
       }
-      if (!(id in chat.sourceTextMap)) chat.sourceTextMap[id] = text;
-      runInAction(() => { chat.translatedMap[id] = true; });
+      if (!(id in this.sourceTextMap)) this.sourceTextMap[id] = text;
+      runInAction(() => { this.translatedMap[id] = true; });
     } catch (e) {
       if (e instanceof BaiduTranslateNotConfiguredException) {
         void IMViews.showToast(StrRes.translateBaiduNotConfigured);
@@ -203,7 +208,6 @@ export class ChatSpeech {
 
   /** Turns a voice message into text; the text shows under it until the chat closes. */
   async voiceMessageToTextWithBaidu(message: Message): Promise<void> {
-    const chat = this.chat;
     const sound = this._soundElemForAsr(message);
     const id = message.clientMsgID ?? "";
     if (!sound || id === "") {
@@ -215,7 +219,7 @@ export class ChatSpeech {
     const dismiss = IMViews.showLoadingToast(StrRes.asrLoading);
     try {
       const text = await BaiduSpeechService.recognizeSpeech(this.baiduSpeechCuid(), mine ? sound.soundPath : null, sound.sourceUrl);
-      runInAction(() => { chat.voiceTextMap = { ...chat.voiceTextMap, [id]: text }; });
+      runInAction(() => { this.voiceTextMap = { ...this.voiceTextMap, [id]: text }; });
     } catch (e) {
       speechFailed(e, "baidu asr", "voiceMessageToTextWithBaidu", StrRes.asrFailed);
     } finally {
@@ -227,6 +231,11 @@ export class ChatSpeech {
   dispose(): void {
     this.ttsPlayer?.dispose();
     this.ttsPlayer = null;
+    runInAction(() => {
+      this.sourceTextMap = {};
+      this.translatedMap = {};
+      this.voiceTextMap = {};
+    });
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runInAction } from "mobx";
 import { ConversationInfo, GroupInfo, GroupMembersInfo, InMemoryTransport, Message, UserInfo, Velmor, type JsonMap } from "@velmor/sdk";
 import {
   collapsed, FakeAudioPlatform, fallbackLocale, I18n, IMUtils, IMViews, PatternType, registry, setPlatformAudio, setPlatformUrlLauncher,
@@ -111,9 +112,9 @@ describe("call records and the call button", () => {
     const logic = openChat();
     logic.parseClickEvent(record);
     expect(call.mock.calls).toEqual([[{ callObj: CallObj.single, callType: CallType.video, inviteeUserIDList: [PEER] }]]);
-    logic.peerBlacklisted = true;
+    runInAction(() => { logic.peerState.peerBlacklisted = true; });
     logic.parseClickEvent(record);
-    logic.peerBlacklisted = false;
+    runInAction(() => { logic.peerState.peerBlacklisted = false; });
     vi.spyOn(logic.taps, "rtcIsBusy", "get").mockReturnValue(true);
     logic.parseClickEvent(record);
     expect(call).toHaveBeenCalledTimes(1);
@@ -159,7 +160,7 @@ describe("other message taps", () => {
     const logic = openGroup();
     const notice = msg({ clientMsgID: "n", contentType: 1519, sessionType: 3, groupID: "g1" });
     logic.parseClickEvent(notice);
-    logic.groupInfo = new GroupInfo({ groupID: "g1" });
+    logic.groupState.groupInfo = new GroupInfo({ groupID: "g1" });
     logic.parseClickEvent(notice);
     route.mockReturnValue(false);
     logic.parseClickEvent(notice);
@@ -170,10 +171,10 @@ describe("other message taps", () => {
     const edit = vi.spyOn(AppNavigator, "startEditGroupAnnouncement").mockResolvedValue(undefined);
     vi.spyOn(AppNavigator, "canOpen").mockReturnValue(true);
     const logic = openGroup();
-    logic.announcement = "Read me";
+    logic.groupState.announcement = "Read me";
     await logic.groupState.previewGroupAnnouncement();
     expect(edit).not.toHaveBeenCalled();
-    logic.groupInfo = new GroupInfo({ groupID: "g1" });
+    logic.groupState.groupInfo = new GroupInfo({ groupID: "g1" });
     await logic.groupState.previewGroupAnnouncement();
     expect([logic.announcement, edit.mock.calls]).toEqual(["", [["g1"]]]);
   });
@@ -239,11 +240,11 @@ describe("a long press on a member's avatar", () => {
     logic.taps.onLongPressLeftAvatar(from("u2"));
     logic.taps.onLongPressLeftAvatar(from("u2"));
     expect(logic.inputController.text).toBe("@u2 ");
-    logic.groupStatus = 3;
-    logic.myRoleLevel = 20;
+    logic.groupState.groupStatus = 3;
+    logic.groupState.myRoleLevel = 20;
     logic.taps.onLongPressLeftAvatar(from("u3"));
-    logic.groupStatus = 0;
-    logic.isInGroup = false;
+    logic.groupState.groupStatus = 0;
+    logic.groupState.isInGroup = false;
     logic.taps.onLongPressLeftAvatar(from("u3"));
     const single = openChat();
     single.taps.onLongPressLeftAvatar(from(PEER));
@@ -256,7 +257,7 @@ describe("what each row shows of its sender", () => {
 
   it("a group row takes the member's newest name, picture, role and title, else the message's own", () => {
     const logic = openGroup();
-    logic.myRoleLevel = 100;
+    logic.groupState.myRoleLevel = 100;
     logic.groupState._putMemberInfo([member("u2", { nickname: "New", faceURL: "http://x/new.png", roleLevel: 60, ex: JSON.stringify({ customTitle: "Boss" }) })]);
     const known = msg({ sendID: "u2", senderNickname: "Old", senderFaceUrl: "http://x/old.png" });
     const stranger = msg({ sendID: "u9", senderNickname: "  ", senderFaceUrl: "http://x/9.png" });
