@@ -95,6 +95,8 @@ export const CONVERSATION_RETRIES = 3;
 export const CONVERSATION_RETRY_MS = 400;
 
 export const CONVERSATION_FIRST_PAGE = 400;
+/** The conversation list's page: its first read and each pull-up. */
+export const CONVERSATION_PAGE_SIZE = 40;
 
 /** Conversations read per step of the walk for message-less friends and groups: a few milliseconds of decoding each. */
 export const EMPTY_RELATIONS_SLICE = 200;

@@ -10,7 +10,8 @@ import { imSdkStatusText, isFailedSdkStatus, type RowTextHost } from "./conversa
 import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "../../views/refresh_controller";
 import { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
-import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS, EMPTY_RELATIONS_SLICE } from "../../core/constants";
+import { HomeFirstPage } from "../../core/home_first_page";
+import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_PAGE_SIZE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS, EMPTY_RELATIONS_SLICE } from "../../core/constants";
 
 export { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
 
@@ -34,7 +35,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
   readonly popCtrl = new CustomPopupMenuController();
   readonly refreshController = new RefreshController();
   scrollController: ListScrollController | null = null;
-  readonly pageSize = 40;
+  readonly pageSize = CONVERSATION_PAGE_SIZE;
   readonly previewCache = new Map<string, string>();
   readonly previewResolving = new Set<string>();
   readonly previewResolved = new Set<string>();
@@ -199,8 +200,9 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
 
   private async reloadFirstPage(): Promise<void> {
     const userID = loginUserID();
-    const page = IMUtils.retainConversationsForLoginUser(
-      await Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: this.pageSize }), userID);
+    // the page read as the core signed in, where it is still up to date
+    const read = HomeFirstPage.take(this.pageSize) ?? Velmor.iMManager.conversationManager.getConversationListSplit({ offset: 0, count: this.pageSize });
+    const page = IMUtils.retainConversationsForLoginUser(await read, userID);
     const kept = page.length;
     this.previewResolved.clear();
     this.setList(this.sorted(page));

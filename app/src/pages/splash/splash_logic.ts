@@ -6,7 +6,8 @@ import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { AppPages } from "../../routes/app_pages";
 import { AppRoutes } from "../../routes/app_routes";
-import { LOGIN_RETRIES, LOGIN_RETRY_DELAY_MS } from "../../core/constants";
+import { CONVERSATION_PAGE_SIZE, LOGIN_RETRIES, LOGIN_RETRY_DELAY_MS } from "../../core/constants";
+import { HomeFirstPage } from "../../core/home_first_page";
 
 /** Core answers that say "try again shortly" rather than "this certificate is bad". */
 const TRANSIENT_CORE_CODES = new Set<string>([TIMEOUT_CODE, "10004", "10005"]);
@@ -78,6 +79,8 @@ export class SplashLogic implements Lifecycle {
       Logger.print(`---------login---------- userID: ${userID}`);
       await this.loginWithRetry(userID, token);
       Logger.print("---------im login success-------");
+      // home's first rows come while its screen is built
+      HomeFirstPage.read(CONVERSATION_PAGE_SIZE);
       this.pushLogic.login(userID);
       Logger.print("---------push login success----");
       AppNavigator.startSplashToMain();
