@@ -243,6 +243,11 @@ export class AppNavigator {
     void navigator.push(AppRoutes.splash);
   }
 
+  /** The login screen is the route on top (its page may still be waiting for its code). */
+  static get isOnLogin(): boolean {
+    return navigator.currentRoute === AppRoutes.login;
+  }
+
   static startSplashToMain(): void {
     const args: HomeArgs = { isAutoLogin: true };
     void navigator.replace(AppRoutes.home, args);
@@ -263,7 +268,7 @@ export class AppNavigator {
   }
 
   static startLogin(): void {
-    if (navigator.currentRoute === AppRoutes.login) return;
+    if (AppNavigator.isOnLogin) return;
     void navigator.clearTo(AppRoutes.login);
   }
 

@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { StartScreen } from "@velmor/common/platform";
 import { BrandingLogo, Styles, registry } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
+import { AppNavigator } from "../../routes/app_navigator";
 import { SplashLogic } from "./splash_logic";
 import { SPLASH_LOGO_ASSET } from "../../core/constants";
 
@@ -14,10 +15,13 @@ export const SplashPage = observer(function SplashPage() {
   // Heights are scaled by the screen height, widths by the screen width.
   const ofHeight = (n: number) => `${(n / 812) * 100}%`;
   // the page's own splash goes as this one is drawn; its own login screen stays over this until
-  // the live one is drawn (which takes what was typed on it), and whatever is left goes with the splash
+  // the live one is drawn (which takes what was typed on it, once its code has come), and whatever
+  // is left goes with the splash where another screen follows
   useLayoutEffect(() => {
     StartScreen.takeOver("splash");
-    return () => queueMicrotask(() => void StartScreen.takeOver());
+    return () => queueMicrotask(() => {
+      if (!AppNavigator.isOnLogin) StartScreen.takeOver();
+    });
   }, []);
   return (
     <div
