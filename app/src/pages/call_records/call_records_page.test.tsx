@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { CacheController, CallRecords, Config, DataSp, IMViews, LoginCertificate, registry } from "@velmor/common";
 import { BackendBoxStore, MemoryBoxBackend } from "@velmor/common/platform";
 import { CallObj, CallType } from "@velmor/live";
+import { runInAction } from "mobx";
 import type { IMController } from "../../core/im_controller";
 import { setUpSignedIn, tearDownSignedIn } from "../home/home_test_support";
 import { CallRecordsLogic } from "./call_records_logic";
@@ -54,6 +55,13 @@ describe("CallRecordsPage", () => {
     fireEvent.click(screen.getByRole("tab", { name: "Missed Calls" }));
     expect(screen.getByRole("list", { name: "Missed Calls" })).toBeTruthy();
     expect(screen.queryByRole("list", { name: "All Calls" })).toBeNull();
+  });
+
+  it("mounts only the rows in sight of thousands of calls", async () => {
+    runInAction(() => cache.callRecordList.replace(Array.from({ length: 3000 }, (_, i) => record(`u${i}`, 3000 - i))));
+    open();
+    expect(rowsOf("All Calls").length).toBeGreaterThan(0);
+    expect(rowsOf("All Calls").length).toBeLessThan(60);
   });
 
   it("deleting a row removes every record of that person and time from both tabs and the box", async () => {

@@ -1,12 +1,13 @@
 import { useRef, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
-import { AvatarView, CustomTabBar, I18n, IMUtils, Styles, TitleBar, registry, u, type CallRecords } from "@velmor/common";
+import { AvatarView, CustomTabBar, I18n, IMUtils, Styles, TitleBar, VirtualRows, registry, u, type CallRecords } from "@velmor/common";
 import { ContactsScreen } from "../../views/contacts_views";
 import { CallRecordsLogic } from "./call_records_logic";
 import { CALL_RECORD_SLIDE_MS } from "../../core/constants";
 
 /** Past this share of the row's width a released swipe deletes the row. */
 const DISMISS_SHARE = 0.4;
+const RECORD_ROW_UNITS = 56;
 /** A move shorter than this stays a tap. */
 const SLOP_PX = 8;
 
@@ -69,14 +70,14 @@ const CallRecordRow = observer(function CallRecordRow({ logic, record }: { logic
   const kind = I18n.lookup(record.type === "video" ? "callVideo" : "callVoice");
   const end = record.success ? IMUtils.seconds2HMS(record.duration) : I18n.lookup(record.incomingCall ? "incomingCall" : "outgoingCall");
   return (
-    <div role="listitem">
+    <div>
       <DismissibleRow onDismiss={() => logic.remove(record)}>
         <button
           type="button"
           data-testid="call-record-row"
           aria-keyshortcuts="Delete"
           className="velmor-contacts-row"
-          style={{ height: u(56), padding: `0 ${u(16)}`, background: "var(--c_FFFFFF, #fff)", gap: u(12) }}
+          style={{ height: u(RECORD_ROW_UNITS), padding: `0 ${u(16)}`, background: "var(--c_FFFFFF, #fff)", gap: u(12) }}
           onClick={() => logic.call(record)}
         >
           <AvatarView url={record.faceURL} text={record.nickname} />
@@ -94,9 +95,14 @@ const CallRecordRow = observer(function CallRecordRow({ logic, record }: { logic
 const RecordList = observer(function RecordList({ logic, list, hidden, label, testId }: {
   logic: CallRecordsLogic; list: readonly CallRecords[]; hidden: boolean; label: string; testId: string;
 }) {
+  // both tabs stay mounted, each keeping its place; only the rows in sight are
   return (
-    <div role="list" aria-label={label} data-testid={testId} hidden={hidden} style={{ marginTop: u(10) }}>
-      {list.map((r) => <CallRecordRow key={`${r.userID}_${r.date}`} logic={logic} record={r} />)}
+    <div hidden={hidden} style={{ display: hidden ? "none" : "flex", flexDirection: "column", flex: 1, minHeight: 0, marginTop: u(10) }}>
+      <VirtualRows
+        rows={list} count={list.length} unitsOf={() => RECORD_ROW_UNITS} label={label} testId={testId}
+        keyOf={(i) => `${list[i]?.userID}_${list[i]?.date}`}
+        render={(i) => <CallRecordRow logic={logic} record={list[i]!} />}
+      />
     </div>
   );
 });
@@ -106,7 +112,7 @@ export const CallRecordsPage = observer(function CallRecordsPage() {
   const logic = registry.find(CallRecordsLogic);
   const tabs = [I18n.lookup("allCall"), I18n.lookup("missedCall")];
   return (
-    <ContactsScreen testId="call-records-page" background="c_FFFFFF" bar={TitleBar.back({ title: I18n.lookup("callRecords") })}>
+    <ContactsScreen fill testId="call-records-page" background="c_FFFFFF" bar={TitleBar.back({ title: I18n.lookup("callRecords") })}>
       <CustomTabBar index={logic.index} tabs={tabs} onTabChanged={(i) => logic.switchTab(i)} />
       <RecordList logic={logic} list={logic.allList} hidden={logic.index !== 0} label={tabs[0]!} testId="all-calls" />
       <RecordList logic={logic} list={logic.missedList} hidden={logic.index === 0} label={tabs[1]!} testId="missed-calls" />

@@ -51,6 +51,14 @@ describe("GlobalSearchPage", () => {
     }
   });
 
+  it("the contacts tab mounts only the rows in sight of thousands of hits", () => {
+    type("ann");
+    runInAction(() => { logic.friendResults = users(5000); logic.tabIndex = SearchTab.contacts; });
+    render(<GlobalSearchPage />);
+    expect(screen.getAllByTestId("search-contact").length).toBeLessThan(60);
+    expect(screen.getByRole("list", { name: "Contacts" })).toBeTruthy();
+  });
+
   it.each<[number, string]>([[1, "walk"], [5, "5 related chat history"]])("a conversation with %i hits reads %j", (count, line) => {
     type("walk");
     const messageList = [new Message({ clientMsgID: "m1", contentType: 101, sessionType: 3, sendTime: Date.now(), textElem: { content: "a long walk" } as never })];

@@ -2,10 +2,10 @@ import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import type { GroupInfo, Message, SearchResultItems, UserInfo } from "@velmor/sdk";
 import {
-  ChatFileIconView, DownloadController, FileDownloadProgressView, I18n, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, fill, registry, u,
+  ChatFileIconView, DownloadController, FileDownloadProgressView, I18n, IMUtils, Styles, TitleBar, TouchCloseSoftKeyboard, VirtualRows, fill, registry, u,
 } from "@velmor/common";
 import { GlobalSearchLogic, SearchTab } from "./global_search_logic";
-import { EmptyListView, HitRow, PagedHitList, RowArrow, cv } from "../../views/search_views";
+import { EmptyListView, HitRow, PagedHitList, ROW_HEIGHT, RowArrow, cv } from "../../views/search_views";
 import { ConversationType } from "@velmor/sdk";
 
 /** Width beside a file name: the icon, the avatar gap and the margins. */
@@ -96,11 +96,13 @@ const AllTab = observer(function AllTab({ logic }: { logic: GlobalSearchLogic })
   );
 });
 
-function PlainList<T>({ items, row, label, testId }: { items: readonly T[]; row: (x: T) => ReactNode; label: string; testId: string }) {
+/** Every hit of a tab read at once (contacts, groups); only the rows in sight are mounted. */
+function PlainList<T>({ items, keyOf, row, label, testId }: { items: readonly T[]; keyOf: (x: T, i: number) => string; row: (x: T) => ReactNode; label: string; testId: string }) {
   return (
-    <div className="velmor-search-scroll" data-testid={testId}>
-      <div role="list" aria-label={label}>{items.map((x, i) => <div role="listitem" key={i}>{row(x)}</div>)}</div>
-    </div>
+    <VirtualRows
+      rows={items} count={items.length} unitsOf={() => ROW_HEIGHT} keyOf={(i) => keyOf(items[i]!, i)}
+      render={(i) => row(items[i]!)} label={label} testId={testId}
+    />
   );
 }
 
@@ -109,9 +111,9 @@ const TabBody = observer(function TabBody({ logic }: { logic: GlobalSearchLogic 
   const label = logic.tabLabels[logic.tabIndex] ?? "";
   switch (logic.tabIndex) {
     case SearchTab.contacts:
-      return empty(logic.friendResults) ? <EmptyListView /> : <PlainList items={logic.friendResults} row={(f) => contactRow(logic, f)} label={label} testId="search-contacts" />;
+      return empty(logic.friendResults) ? <EmptyListView /> : <PlainList items={logic.friendResults} keyOf={(f, i) => f.userID ?? `#${i}`} row={(f) => contactRow(logic, f)} label={label} testId="search-contacts" />;
     case SearchTab.groups:
-      return empty(logic.groupResults) ? <EmptyListView /> : <PlainList items={logic.groupResults} row={(g) => groupRow(logic, g)} label={label} testId="search-groups" />;
+      return empty(logic.groupResults) ? <EmptyListView /> : <PlainList items={logic.groupResults} keyOf={(g, i) => g.groupID ?? `#${i}`} row={(g) => groupRow(logic, g)} label={label} testId="search-groups" />;
     case SearchTab.chatHistory:
       return empty(logic.messageResults) ? <EmptyListView /> : (
         <PagedHitList key={0} items={logic.messageResults} keyOf={(item, i) => `${item.conversationID}-${i}`} row={(item) => chatRow(logic, item)}
