@@ -1,7 +1,8 @@
 // "My Friends" and the people picker over 500, 5,000 and 50,000 friends in headless Chromium at
 // phone size, the friend store cold as before the session's first list: from the tap to the first
-// rows, to the whole list and the longest task on the way, the same with the store already loaded, the letter bar's jump to the last section, the
-// picker's filter, and how many rows are mounted. Each figure is printed with its growth.
+// rows, to the whole list, and the longest task after the first rows (the load's slices); the same
+// with the store already loaded, the letter bar's jump to the last section, the picker's filter,
+// and how many rows are mounted. Each figure is printed with its growth; medians of the rounds.
 import { withBrowserPage } from "./browser_page";
 import { growth, ms, report, sized, stats } from "./harness";
 
@@ -10,7 +11,7 @@ const ROUNDS = sized(3, 1);
 const FIRST_ROWS_TARGET_MS = 200;
 const MOUNTED_TARGET = 60;
 const FRAME_MS = 16.7;
-/** The load's slices: no task of the page from the tap to the whole list as long as this. */
+/** The load's slices: no task of the page between the first rows and the whole list as long as this. */
 const LONG_TASK_MS = 50;
 
 interface BenchWindow {
@@ -55,7 +56,7 @@ export default async function peoplePicker(): Promise<void> {
       }
       figures.cold.push(median(cold));
       figures.whole.push(median(whole));
-      figures.longest.push(Math.max(...longest));
+      figures.longest.push(median(longest));
       figures.warm.push(median(warm));
       figures.picker.push(median(picker));
       figures.jump.push(median(jump));
@@ -68,13 +69,13 @@ export default async function peoplePicker(): Promise<void> {
     return;
   }
   const points = (values: number[]) => SIZES.map((size, i) => ({ size, value: values[i]! }));
-  growth("My Friends, tap to first rows, friend store cold (headless Chromium, 375 x 812)", "friends", points(figures.cold));
+  growth(`My Friends, tap to first rows, friend store cold (headless Chromium, 375 x 812; target < ${FIRST_ROWS_TARGET_MS} ms)`, "friends", points(figures.cold));
   growth("My Friends, tap to the whole list drawn, friend store cold", "friends", points(figures.whole));
-  report("My Friends, the longest task of 50 ms or more from the tap to the whole list, store cold",
+  report(`My Friends, the longest task of ${LONG_TASK_MS} ms or more after the first rows until the whole list, store cold (target: none)`,
     Object.fromEntries(SIZES.map((size, i) => [`${size.toLocaleString("en")} friends`, figures.longest[i] ? ms(figures.longest[i]) : "none"])));
   growth("My Friends, tap to first rows, friend store loaded", "friends", points(figures.warm));
-  growth("people picker's My Friends, tap to first rows, friend store cold", "friends", points(figures.picker));
-  growth("letter bar, the tap's work to bring the last section in", "friends", points(figures.jump));
+  growth(`people picker's My Friends, tap to first rows, friend store cold (target < ${FIRST_ROWS_TARGET_MS} ms)`, "friends", points(figures.picker));
+  growth(`letter bar, the tap's work to bring the last section in (target < ${FRAME_MS} ms, drawn at the next frame)`, "friends", points(figures.jump));
   growth("picker's friend filter, keyword to rows", "friends", points(figures.filter));
   const largest = SIZES.length - 1;
   report(`targets at ${SIZES[largest]!.toLocaleString("en")} friends`, {

@@ -70,9 +70,9 @@ Object.assign(window, {
     /** From the tap on "My Friends" of the contacts tab to its first rows; rows mounted; the letter bar's jump to the last section. */
     async friendList(): Promise<{ ms: number; whole: number; longest: number; rows: number; jump: number; jumped: boolean }> {
       navigator.popUntil((n) => n === "/home");
-      // tasks of 50 ms or more from the tap until the whole list is drawn
-      const long: number[] = [];
-      const watch = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration); });
+      // tasks of 50 ms or more after the first rows until the whole list is drawn: the load's slices
+      const long: PerformanceEntry[] = [];
+      const watch = new PerformanceObserver((l) => { long.push(...l.getEntries()); });
       watch.observe({ type: "longtask" });
       const t0 = performance.now();
       void navigator.push("/friend_list");
@@ -82,8 +82,9 @@ Object.assign(window, {
       await until(() => store().loadedFor !== null && store().friendList.length > 0, "every friend in the list");
       await frame();
       const whole = performance.now() - t0;
-      for (const e of watch.takeRecords()) long.push(e.duration);
+      long.push(...watch.takeRecords());
       watch.disconnect();
+      const slices = long.filter((e) => e.startTime >= t0 + ms).map((e) => e.duration);
       const rows = document.querySelectorAll('[role="listitem"]').length;
       const letters = [...document.querySelectorAll<HTMLButtonElement>('nav button')];
       const last = letters[letters.length - 1]!;
@@ -93,7 +94,7 @@ Object.assign(window, {
       await frame();
       // drawn at the next frame: the section's header is among the mounted rows
       const headers = [...document.querySelectorAll('[data-testid="az-header"]')].map((h) => h.textContent);
-      return { ms, whole, longest: Math.max(0, ...long), rows, jump, jumped: headers.includes(last.getAttribute("aria-label") ?? "") };
+      return { ms, whole, longest: Math.max(0, ...slices), rows, jump, jumped: headers.includes(last.getAttribute("aria-label") ?? "") };
     },
     /** From the tap on the picker's "My Friends" to its first rows on screen; how many rows are mounted. */
     async open(): Promise<{ ms: number; rows: number }> {

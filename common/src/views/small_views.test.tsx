@@ -14,7 +14,7 @@ import { overlays } from "./overlay_store";
 import { TextEditingController } from "./text_controller";
 import { fixOverflowEllipsis, midEllipsisParts, TextView, TextWithMidEllipsis } from "./text_views";
 import { toasts } from "./toast_layer";
-import { azSections, WrapAzListView } from "./wrap_az_list_view";
+import { azRuns, WrapAzListView } from "./wrap_az_list_view";
 
 beforeAll(() => {
   I18n.register(new TranslationService(), fallbackLocale);
@@ -173,8 +173,8 @@ describe("WrapAzListView", () => {
     { tagIndex: "C", name: "Cy" },
   ];
 
-  it("groups runs of one tag and builds each entry with its index", () => {
-    expect(azSections(people).map((s) => [s.tag, s.entries.map((e) => e.index)])).toEqual([["↑", [0]], ["A", [1, 2]], ["C", [3]]]);
+  it("groups runs of one tag: where each starts in the list, its length, and its header's row", () => {
+    expect(azRuns(people).map((r) => [r.tag, r.first, r.count, r.slot])).toEqual([["↑", 0, 1, 0], ["A", 1, 2, 2], ["C", 3, 1, 5]]);
   });
 
   it("gives the kept-above entries an empty header and the others their letter, with one letter button per section", () => {

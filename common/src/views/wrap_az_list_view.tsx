@@ -10,37 +10,47 @@ import "./small_views.css";
 const TOP_TAGS = new Set(["↑", "@"]);
 const HEADER_UNITS = 23;
 
-export interface AzSection<T> {
+/** A run of entries with the same tag: where it starts in the list, how long it is, and its header's row. */
+export interface AzRun {
   tag: string;
-  entries: { entry: T; index: number }[];
+  first: number;
+  count: number;
+  slot: number;
 }
 
-/** Runs of entries with the same tag, in list order; the letter bar shows one letter per run. */
-export function azSections<T extends { tagIndex?: string | null }>(data: readonly T[], itemCount = data.length): AzSection<T>[] {
-  const sections: AzSection<T>[] = [];
-  for (let index = 0; index < Math.min(itemCount, data.length); index++) {
-    const entry = data[index]!;
-    const tag = entry.tagIndex ?? "#";
-    const last = sections[sections.length - 1];
-    if (last && last.tag === tag) last.entries.push({ entry, index });
-    else sections.push({ tag, entries: [{ entry, index }] });
+/**
+ * Runs of entries with the same tag, in list order; the letter bar shows one letter per run. The
+ * rows are each run's header, then its entries: one walk, nothing made per entry.
+ */
+export function azRuns(data: readonly { tagIndex?: string | null }[], itemCount = data.length): AzRun[] {
+  const runs: AzRun[] = [];
+  const n = Math.min(itemCount, data.length);
+  let last: AzRun | undefined;
+  for (let index = 0; index < n; index++) {
+    const tag = data[index]!.tagIndex ?? "#";
+    if (last && last.tag === tag) last.count++;
+    else {
+      last = { tag, first: index, count: 1, slot: last ? last.slot + last.count + 1 : 0 };
+      runs.push(last);
+    }
   }
-  return sections;
+  return runs;
 }
 
-type Slot<T> = { header: string } | { entry: T; index: number };
-
-/** The sections as one run of rows (a header, then its entries), and where each section starts. */
-function azSlots<T extends { tagIndex?: string | null }>(data: readonly T[], itemCount?: number) {
-  const slots: Slot<T>[] = [];
-  const starts: { tag: string; slot: number }[] = [];
-  for (const s of azSections(data, itemCount)) {
-    starts.push({ tag: s.tag, slot: slots.length });
-    slots.push({ header: s.tag });
-    for (const e of s.entries) slots.push(e);
+/** The run whose rows hold `slot`: the slot is its header when it is the run's first. */
+function runAt(runs: readonly AzRun[], slot: number): AzRun {
+  let lo = 0;
+  let hi = runs.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (runs[mid]!.slot <= slot) lo = mid;
+    else hi = mid - 1;
   }
-  return { slots, starts };
+  return runs[lo]!;
 }
+
+/** The list index of the entry a slot shows; the run's header has none. */
+const entryIndex = (run: AzRun, slot: number) => run.first + slot - run.slot - 1;
 
 export interface WrapAzListViewProps<T> {
   /** Sorted and tagged beforehand (the contact index). */
@@ -64,26 +74,31 @@ export function WrapAzListView<T extends { tagIndex?: string | null }>({
   data, itemCount, itemBuilder, label, testId = "az-list", rowUnits = 64, keyOf,
 }: WrapAzListViewProps<T>) {
   const list = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const { slots, starts } = useMemo(() => azSlots(data, itemCount), [data, itemCount]);
+  const runs = useMemo(() => azRuns(data, itemCount), [data, itemCount]);
+  const count = runs.length === 0 ? 0 : runs[runs.length - 1]!.slot + runs[runs.length - 1]!.count + 1;
   return (
     <div className="velmor-az-list">
       <VirtualRows
-        count={slots.length}
-        unitsOf={(i) => (slots[i] && "header" in slots[i] ? HEADER_UNITS : rowUnits)}
+        count={count}
+        unitsOf={(i) => (runAt(runs, i).slot === i ? HEADER_UNITS : rowUnits)}
         keyOf={(i) => {
-          const s = slots[i];
-          return !s || "header" in s ? `h${i}` : `e${keyOf ? keyOf(s.entry, s.index) : s.index}`;
+          const run = runAt(runs, i);
+          if (run.slot === i) return `h${i}`;
+          const index = entryIndex(run, i);
+          return `e${keyOf ? keyOf(data[index]!, index) : index}`;
         }}
-        rows={slots}
+        rows={runs}
         label={label}
         testId={testId}
         controlRef={(v) => { list.current = v; }}
         render={(i) => {
-          const s = slots[i]!;
-          return "header" in s ? <AzHeader tag={s.header} /> : itemBuilder(s.entry, s.index);
+          const run = runAt(runs, i);
+          if (run.slot === i) return <AzHeader tag={run.tag} />;
+          const index = entryIndex(run, i);
+          return itemBuilder(data[index]!, index);
         }}
       />
-      <LetterBar tags={starts.map((s) => s.tag)} onPick={(i) => list.current?.scrollToIndex(starts[i]!.slot, { align: "start" })} />
+      <LetterBar tags={runs.map((r) => r.tag)} onPick={(i) => list.current?.scrollToIndex(runs[i]!.slot, { align: "start" })} />
     </div>
   );
 }
