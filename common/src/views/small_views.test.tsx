@@ -14,6 +14,7 @@ import { overlays } from "./overlay_store";
 import { TextEditingController } from "./text_controller";
 import { fixOverflowEllipsis, midEllipsisParts, TextView, TextWithMidEllipsis } from "./text_views";
 import { toasts } from "./toast_layer";
+import { VirtualRows } from "./virtual_rows";
 import { azRuns, WrapAzListView } from "./wrap_az_list_view";
 
 beforeAll(() => {
@@ -204,5 +205,22 @@ describe("WrapAzListView", () => {
     expect(top(3)).toBe("translateY(151px)");
     rerender(list(["A", "B", "B"]));
     expect(top(3)).toBe("translateY(110px)");
+  });
+});
+
+describe("VirtualRows", () => {
+  it("asks a load that answers with a promise once at the end, and again only after it settled and rows came", async () => {
+    let settle = () => {};
+    const onEnd = vi.fn(() => new Promise<void>((r) => { settle = r; }));
+    const rows = (count: number) => (
+      <VirtualRows count={count} unitsOf={() => 64} keyOf={(i) => String(i)} render={(i) => <span>{`r${i}`}</span>} label="rows" testId="rows" onEndReached={() => onEnd()} />
+    );
+    const { rerender } = render(rows(3));
+    rerender(rows(3));
+    fireEvent.scroll(screen.getByTestId("rows"));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    await act(async () => { settle(); });
+    rerender(rows(4));
+    expect(onEnd).toHaveBeenCalledTimes(2);
   });
 });

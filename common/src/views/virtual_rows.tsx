@@ -19,7 +19,7 @@ function unitPx(el: HTMLElement | null): number {
  */
 export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEndReached, controlRef, after, around, measured = false, rows }: {
   count: number; unitsOf: (i: number) => number; keyOf: (i: number) => string; render: (i: number) => ReactNode;
-  label: string; testId: string; onEndReached?: () => void;
+  label: string; testId: string; onEndReached?: () => void | Promise<unknown>;
   controlRef?: (v: Virtualizer<HTMLDivElement, Element>) => void; after?: ReactNode; measured?: boolean;
   /** What the rows are drawn from: the rows are placed again only when it changes (else at every render). */
   rows?: unknown;
@@ -55,8 +55,14 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
   controlRef?.(virtualizer);
   const items = virtualizer.getVirtualItems();
   const last = items[items.length - 1]?.index ?? -1;
+  // a load that answers with a promise is not asked again until it has settled
+  const paging = useRef(false);
   useEffect(() => {
-    if (onEndReached && count > 0 && last >= count - LOAD_AHEAD) onEndReached();
+    if (!onEndReached || paging.current || count === 0 || last < count - LOAD_AHEAD) return;
+    const run = onEndReached();
+    if (!(run instanceof Promise)) return;
+    paging.current = true;
+    void run.catch(() => {}).finally(() => { paging.current = false; });
   }, [last, count, onEndReached]);
   const content = (
     <>

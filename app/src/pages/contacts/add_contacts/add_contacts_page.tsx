@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { InfiniteScroll } from "antd-mobile";
+import type { ReactNode } from "react";
 import type { GroupInfo } from "@velmor/sdk";
-import { BarIcon, Config, I18n, SearchBox, Styles, TitleBar, UserFullInfo, registry, u } from "@velmor/common";
+import { BarIcon, Config, I18n, SearchBox, Styles, TitleBar, UserFullInfo, VirtualRows, registry, u } from "@velmor/common";
 import { AppController } from "../../../core/app_controller";
 import { LoadMoreFooter } from "../../../views/refresh_views";
 import { ContactsScreen, EntryRow, cv } from "../../../views/contacts_views";
@@ -38,26 +38,38 @@ export const AddContactsMethodPage = observer(function AddContactsMethodPage() {
 });
 export default AddContactsMethodPage;
 
+const RESULT_ROW_UNITS = 49;
+
 const ResultRow = ({ logic, info }: { logic: AddContactsBySearchLogic; info: UserFullInfo | GroupInfo }) => (
-  <li>
-    <button
-      type="button"
-      data-testid="search-result-row"
-      className="velmor-contacts-row"
-      style={{ height: u(49), padding: `0 ${u(16)}`, gap: u(12), background: cv("c_FFFFFF"), borderBottom: `1px solid ${cv("c_E8EAEF")}` }}
-      onClick={() => logic.viewInfo(info)}
-    >
-      <BarIcon name={info instanceof UserFullInfo ? "person" : "group"} size={24} color={cv("c_0089FF")} />
-      <span className="velmor-one-line" style={{ flex: 1, ...Styles.ts_0089FF_17sp.css }}>{logic.getShowTitle(info)}</span>
-    </button>
-  </li>
+  <button
+    type="button"
+    data-testid="search-result-row"
+    className="velmor-contacts-row"
+    style={{ height: u(RESULT_ROW_UNITS), padding: `0 ${u(16)}`, gap: u(12), background: cv("c_FFFFFF"), borderBottom: `1px solid ${cv("c_E8EAEF")}` }}
+    onClick={() => logic.viewInfo(info)}
+  >
+    <BarIcon name={info instanceof UserFullInfo ? "person" : "group"} size={24} color={cv("c_0089FF")} />
+    <span className="velmor-one-line" style={{ flex: 1, ...Styles.ts_0089FF_17sp.css }}>{logic.getShowTitle(info)}</span>
+  </button>
 );
 
 const NotFound = ({ text }: { text: string }) => (
   <p role="status" style={{ margin: 0, padding: `${u(12)} 0`, textAlign: "center", ...Styles.ts_8E9AB0_17sp.css }}>{text}</p>
 );
 
-const listStyle = { listStyle: "none", margin: 0, padding: 0 } as const;
+/** The matches, only those in sight mounted; the users' pages follow as the end comes into sight. */
+function ResultList<T extends UserFullInfo | GroupInfo>({ logic, items, keyOf, label, onEnd, after }: {
+  logic: AddContactsBySearchLogic; items: readonly T[]; keyOf: (item: T, i: number) => string; label: string;
+  onEnd?: () => Promise<void>; after?: ReactNode;
+}) {
+  return (
+    <VirtualRows
+      rows={items} count={items.length} unitsOf={() => RESULT_ROW_UNITS} keyOf={(i) => keyOf(items[i]!, i)}
+      render={(i) => <ResultRow logic={logic} info={items[i]!} />} label={label} testId="search-result-list"
+      onEndReached={onEnd} after={after}
+    />
+  );
+}
 
 /** Add a friend or a group: the search field, then the one match or the pages of matches. */
 export const AddContactsBySearchPage = observer(function AddContactsBySearchPage() {
@@ -66,26 +78,20 @@ export const AddContactsBySearchPage = observer(function AddContactsBySearchPage
   let results;
   if (user) {
     results = logic.isNotFoundUser ? <NotFound text={I18n.lookup("noFoundUser")} /> : (
-      <>
-        <ul aria-label={I18n.lookup("addFriend")} style={listStyle}>
-          {logic.userList.map((info, i) => <ResultRow key={`${info.userID}-${i}`} logic={logic} info={info} />)}
-        </ul>
-        {logic.userList.length > 0 && (
-          <InfiniteScroll hasMore={logic.refreshCtrl.canLoadMore} loadMore={() => logic.loadMoreUser()}>
-            <LoadMoreFooter state={logic.refreshCtrl.footer} />
-          </InfiniteScroll>
-        )}
-      </>
+      <ResultList
+        logic={logic} items={logic.userList} keyOf={(info, i) => `${info.userID}-${i}`} label={I18n.lookup("addFriend")}
+        onEnd={logic.refreshCtrl.canLoadMore ? () => logic.loadMoreUser() : undefined}
+        after={logic.userList.length > 0 && <LoadMoreFooter state={logic.refreshCtrl.footer} />}
+      />
     );
   } else {
     results = logic.isNotFoundGroup ? <NotFound text={I18n.lookup("noFoundGroup")} /> : (
-      <ul aria-label={I18n.lookup("addGroup")} style={listStyle}>
-        {logic.groupList.map((info) => <ResultRow key={info.groupID} logic={logic} info={info} />)}
-      </ul>
+      <ResultList logic={logic} items={logic.groupList} keyOf={(info, i) => info.groupID ?? `#${i}`} label={I18n.lookup("addGroup")} />
     );
   }
   return (
     <ContactsScreen
+      fill
       testId="add-contacts-by-search-page"
       background="c_FFFFFF"
       bar={TitleBar.back({ title: I18n.lookup(user ? "addFriend" : "addGroup") })}

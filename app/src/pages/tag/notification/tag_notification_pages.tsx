@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { PullToRefresh } from "antd-mobile";
 import {
@@ -121,13 +121,6 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
   const logic = registry.find(TagNotificationIssuedLogic);
   useReady(logic);
   const ctrl = logic.refreshController;
-  // one page at a time while more may come
-  const paging = useRef(false);
-  const loadMore = useCallback(() => {
-    if (paging.current || !logic.refreshController.canLoadMore) return;
-    paging.current = true;
-    void logic.loadNotificationLogs().finally(() => { paging.current = false; });
-  }, [logic]);
   return (
     <div {...page("tag-notification-issued-page")}>
       <TitleBar.back
@@ -146,7 +139,7 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
           unitsOf={(i) => (i === 0 ? 10 : 0) + NOTICE_ROW_UNITS}
           keyOf={(i) => logic.notifications[i]?.id ?? `#${i}`}
           render={(i) => <div style={{ paddingTop: i === 0 ? u(10) : 0 }}><NoticeRow logic={logic} n={logic.notifications[i]!} /></div>}
-          onEndReached={loadMore}
+          onEndReached={ctrl.canLoadMore ? () => logic.loadNotificationLogs() : undefined}
           after={<LoadMoreFooter state={ctrl.footer} />}
           around={(rows) => <PullToRefresh onRefresh={() => logic.queryNotificationLogs()} renderText={RefreshHeader}>{rows}</PullToRefresh>}
         />
