@@ -43,7 +43,7 @@ describe("lint", () => {
       "import { ConversationLogic } from \"../conversation/conversation_logic\";\nexport const c = ConversationLogic;\n", ["no-restricted-imports"]],
   ])("%s", async (_n, path, code, rules) => {
     expect(await firing(path, code)).toEqual(rules);
-  });
+  }, 60_000); // the first case loads the whole lint set-up: seconds on a busy machine
 
   it("rejects a floating promise and a promise where a void callback is expected", async () => {
     const code = "async function save(): Promise<void> {}\nexport function run(): void { save(); }\nexport const later: () => void = async () => {};\n";

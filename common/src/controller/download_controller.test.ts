@@ -45,8 +45,8 @@ beforeAll(async () => {
     });
   });
   url = `http://127.0.0.1:${standin.ports.business}/test/files/report.bin`;
-});
-afterAll(() => standin.stop());
+}, 60_000); // importing and starting the stand-in takes seconds on a busy machine
+afterAll(() => standin?.stop());
 
 let fs: MemoryFileSystem;
 beforeEach(() => {

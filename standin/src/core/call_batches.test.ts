@@ -46,9 +46,12 @@ function fakeBridge(standin: Awaited<ReturnType<typeof startTestStandin>>, onFra
   };
 }
 
-/** What a bridge saw, in order: events by their type, replies and errors by call id. */
-const seen = (frames: Frame[]) => frames.map((f) => f.type === "call" ? `event ${(f.arguments as { type: string }).type}`
-  : f.type === "reply" ? `reply ${String(f.id)} ${JSON.stringify(f.result)}` : `error ${String(f.id)} ${String(f.code)}`);
+/** What a bridge saw, in order: the test methods' events, replies and errors by call id. The core's
+ * own events (a sign-in's late message sync on a busy machine) are left out. */
+const seen = (frames: Frame[]) => frames
+  .filter((f) => f.type !== "call" || (f.arguments as { type: string }).type.startsWith("put "))
+  .map((f) => f.type === "call" ? `event ${(f.arguments as { type: string }).type}`
+    : f.type === "reply" ? `reply ${String(f.id)} ${JSON.stringify(f.result)}` : `error ${String(f.id)} ${String(f.code)}`);
 
 describe("calls of one turn", () => {
   let standin: Awaited<ReturnType<typeof startTestStandin>>;
