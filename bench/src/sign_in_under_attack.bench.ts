@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 import { accountStore, createAccount } from "@velmor/standin";
 import { startBenchStandin } from "./bench_standin";
 import { ms, report, sized, stats } from "./harness";
@@ -18,6 +19,28 @@ const TRIES = sized(400, 20);
 const VICTIMS = TRIES * ROUNDS;
 const AT_ONCE = sized(1000, 20);
 const FILE_TARGET_MS = 100;
+
+// The thousand sign-ins come from a thread of their own, as they would from a thousand phones: sent
+// from the loop that times the file, their own start-up (a third of a second here) was timed too.
+const CROWD = `
+const { parentPort, workerData } = require("node:worker_threads");
+const t0 = performance.now();
+Promise.all(workerData.bodies.map(async (body, i) => {
+  const res = await fetch(workerData.url, { method: "POST", headers: { "content-type": "application/json", operationID: "bench" }, body });
+  const { errCode } = await res.json();
+  if (errCode !== 0) throw new Error("person" + i + " could not sign in: " + errCode);
+  return performance.now() - t0;
+})).then((times) => parentPort.postMessage({ times }), (e) => parentPort.postMessage({ error: String(e) }));
+`;
+
+/** The sign-ins' times from the moment the crowd started. */
+function crowdSignIn(url: string, bodies: string[]): Promise<number[]> {
+  const worker = new Worker(CROWD, { eval: true, workerData: { url, bodies } });
+  return new Promise<number[]>((resolve, reject) => {
+    worker.once("message", (m: { times?: number[]; error?: string }) => (m.times ? resolve(m.times) : reject(new Error(m.error))));
+    worker.once("error", reject);
+  }).finally(() => void worker.terminate());
+}
 
 export default async function signInUnderAttack(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "velmor-bench-sign-in-"));
@@ -42,10 +65,12 @@ export default async function signInUnderAttack(): Promise<void> {
     writeFileSync(join(appDir, "asset.js"), `// ${"x".repeat(200_000)}\n`);
     const server = await startStandinProcess(dataDir, appDir);
     try {
+      const loginUrl = `${server.business}/account/login`;
+      const loginBody = (account: string, password: string) =>
+        JSON.stringify({ account, password: md5(password), platform: 2, deviceID: "bench", areaCode: "+86" });
       const signIn = async (account: string, password: string): Promise<number> => {
-        const res = await fetch(`${server.business}/account/login`, {
-          method: "POST", headers: { "content-type": "application/json", operationID: "bench" },
-          body: JSON.stringify({ account, password: md5(password), platform: 2, deviceID: "bench", areaCode: "+86" }),
+        const res = await fetch(loginUrl, {
+          method: "POST", headers: { "content-type": "application/json", operationID: "bench" }, body: loginBody(account, password),
         });
         return ((await res.json()) as { errCode: number }).errCode;
       };
@@ -78,11 +103,7 @@ export default async function signInUnderAttack(): Promise<void> {
       }
 
       const fileAlone = stats(await Promise.all(Array.from({ length: 5 }, fetchFile))).median;
-      const t0 = performance.now();
-      const everyone = Array.from({ length: AT_ONCE }, async (_, i) => {
-        if ((await signIn(`person${i}`, "right-pass")) !== 0) throw new Error(`person${i} could not sign in`);
-        return performance.now() - t0;
-      });
+      const everyone = crowdSignIn(loginUrl, Array.from({ length: AT_ONCE }, (_, i) => loginBody(`person${i}`, "right-pass")));
       // files asked for while the sign-ins hash, one every 50 ms
       const files: number[] = [];
       let signingIn = true;
@@ -92,7 +113,7 @@ export default async function signInUnderAttack(): Promise<void> {
           await new Promise((r) => setTimeout(r, 50));
         }
       })();
-      const signedIn = stats(await Promise.all(everyone));
+      const signedIn = stats(await everyone);
       signingIn = false;
       await fileWhile;
       const file = stats(files);

@@ -1,4 +1,4 @@
-import Database from "better-sqlite3";
+import Database, { type Statement } from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -10,6 +10,27 @@ export type Db = Database.Database;
 const schema: (string | ((db: Db) => void))[] = [
   `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
 ];
+
+const preparedBy = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * A statement prepared once per text on this connection: preparing costs more than running the
+ * small queries the stand-in makes. `pluck` gives the first column only.
+ */
+export function prepared(db: Db, text: string, pluck = false): Statement {
+  let byText = preparedBy.get(db);
+  if (!byText) preparedBy.set(db, (byText = new Map()));
+  const key = (pluck ? "1" : "0") + text;
+  let st = byText.get(key);
+  if (!st) {
+    // texts built from changing parts (column lists) must not grow it without bound
+    if (byText.size >= 2000) byText.clear();
+    st = db.prepare(text);
+    if (pluck) st.pluck(true);
+    byText.set(key, st);
+  }
+  return st;
+}
 
 export function addSchema(...statements: string[]): void {
   schema.push(...statements);

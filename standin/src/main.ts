@@ -59,6 +59,11 @@ const options = {
   }),
 };
 
+// One new connection taken per turn of the event loop, not every waiting one at once: a thousand
+// sign-ins arriving together otherwise fill one turn, and a file asked for meanwhile waits it out.
+// (libuv reads it once, at the first listen.)
+process.env.UV_TCP_SINGLE_ACCEPT ??= "1";
+
 try {
   const standin = await startStandin(options);
   const p = standin.ports;

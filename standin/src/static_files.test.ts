@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -80,6 +80,19 @@ describe("app server", () => {
     const br = await get(port, "/assets/index-AbCd_12x.js", { "accept-encoding": "br" });
     const gz = await get(port, "/assets/index-AbCd_12x.js", { "accept-encoding": "gzip", "if-none-match": String(br.headers.etag) });
     expect(gz.status).toBe(200);
+  });
+
+  it.each([
+    ["a new size", "<!doctype html><title>app, rebuilt</title>", undefined],
+    ["the same size and a new time", "<!doctype html><title>app</title>".replace("app", "new"), new Date(2030, 0, 1)],
+  ])("serves a file that changed on disk (%s) as it is now, not as it was first read", async (_what, text, mtime) => {
+    const port = await serve();
+    await get(port, "/");
+    writeFileSync(join(dir, "index.html"), text);
+    if (mtime) utimesSync(join(dir, "index.html"), mtime, mtime);
+    const r = await get(port, "/");
+    expect(r.body.toString()).toBe(text);
+    expect(Number(r.headers["content-length"])).toBe(r.body.length);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { createReadStream, statSync, type Stats } from "node:fs";
+import { createReadStream, readFile, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { mimeTypeOfExtension } from "./mime_types.js";
@@ -20,6 +20,44 @@ function accepted(header: string | string[] | undefined): Set<string> {
   return names;
 }
 
+/** Files kept in memory at most this large, and all of them together. */
+const CACHED_FILE_BYTES = 4 << 20;
+const CACHE_BYTES = 64 << 20;
+
+/**
+ * The app's files in memory, each as long as its size and time on disk do not change: a file read
+ * from disk takes several trips through the thread pool, each waiting for the event loop's next
+ * turn, and a turn is long while a thousand sign-ins arrive at once.
+ */
+class FileCache {
+  private readonly files = new Map<string, { size: number; mtimeMs: number; bytes: Buffer }>();
+  private bytes = 0;
+
+  get(path: string, st: Stats): Buffer | undefined {
+    const f = this.files.get(path);
+    return f && f.size === st.size && f.mtimeMs === st.mtimeMs ? f.bytes : undefined;
+  }
+
+  put(path: string, st: Stats, bytes: Buffer): void {
+    if (bytes.length !== st.size || bytes.length > CACHED_FILE_BYTES) return;
+    this.drop(path);
+    // the oldest go first
+    for (const old of this.files.keys()) {
+      if (this.bytes + bytes.length <= CACHE_BYTES) break;
+      this.drop(old);
+    }
+    this.files.set(path, { size: st.size, mtimeMs: st.mtimeMs, bytes });
+    this.bytes += bytes.length;
+  }
+
+  private drop(path: string): void {
+    const f = this.files.get(path);
+    if (!f) return;
+    this.files.delete(path);
+    this.bytes -= f.bytes.length;
+  }
+}
+
 /**
  * Serves the built app; unknown paths without an extension fall back to index.html (client routes).
  * Hashed build files are cached for a year; everything else (index.html first) is revalidated each time.
@@ -27,6 +65,7 @@ function accepted(header: string | string[] | undefined): Set<string> {
  */
 export function serveStatic(root: string, pageHeaders: Readonly<Record<string, string>> = {}) {
   const base = resolve(root);
+  const cache = new FileCache();
   return (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url ?? "/", "http://x");
     let rel: string;
@@ -68,10 +107,25 @@ export function serveStatic(root: string, pageHeaders: Readonly<Record<string, s
       return;
     }
     const body = copy ? file + copy.suffix : file;
-    const size = copy ? copy.st!.size : st!.size;
-    res.writeHead(200, { ...headers, "content-length": String(size) });
-    if (req.method === "HEAD") res.end();
-    else createReadStream(body).pipe(res);
+    const bodySt = copy ? copy.st! : st!;
+    const send = (bytes: Buffer) => res.writeHead(200, { ...headers, "content-length": String(bytes.length) }).end(bytes);
+    const kept = req.method === "HEAD" ? undefined : cache.get(body, bodySt);
+    if (kept) {
+      send(kept);
+    } else if (req.method === "HEAD" || bodySt.size > CACHED_FILE_BYTES) {
+      res.writeHead(200, { ...headers, "content-length": String(bodySt.size) });
+      if (req.method === "HEAD") res.end();
+      else createReadStream(body).pipe(res);
+    } else {
+      readFile(body, (err, bytes) => {
+        if (err) {
+          res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+          return;
+        }
+        cache.put(body, bodySt, bytes);
+        send(bytes);
+      });
+    }
   };
 }
 

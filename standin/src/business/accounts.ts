@@ -3,7 +3,7 @@
 // the shared user store, so the IM core sees every registered person.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { promisify } from "node:util";
-import { addSchema, type Db } from "../db.js";
+import { addSchema, prepared, type Db } from "../db.js";
 import { userStore, type UserRecord } from "../store/users.js";
 import { limitConcurrency } from "./limit.js";
 
@@ -138,34 +138,31 @@ export class AccountStore {
       // Without a chosen account name, the user ID serves as the account number.
       const account = input.account || user.userID;
       if (this.findByAccount(account)) throw new AccountTakenError("account taken");
-      this.db
-        .prepare(
-          `INSERT INTO biz_accounts (userID, account, areaCode, phoneNumber, email, passwordHash, birth, createTime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+      prepared(this.db, `INSERT INTO biz_accounts (userID, account, areaCode, phoneNumber, email, passwordHash, birth, createTime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(user.userID, account, areaCode, input.phoneNumber ?? "", email, input.passwordHash, input.birth ?? 0, user.createTime);
       return user;
     })();
   }
 
   get(userID: string): AccountRow | undefined {
-    return this.db.prepare(`SELECT * FROM biz_accounts WHERE userID = ? AND cancelled = 0`).get(userID) as AccountRow | undefined;
+    return prepared(this.db, `SELECT * FROM biz_accounts WHERE userID = ? AND cancelled = 0`).get(userID) as AccountRow | undefined;
   }
 
   /** Accounts whether cancelled or not: profiles of cancelled users are still shown. */
   getAny(userID: string): AccountRow | undefined {
-    return this.db.prepare(`SELECT * FROM biz_accounts WHERE userID = ?`).get(userID) as AccountRow | undefined;
+    return prepared(this.db, `SELECT * FROM biz_accounts WHERE userID = ?`).get(userID) as AccountRow | undefined;
   }
 
   findByAccount(account: string): AccountRow | undefined {
-    return this.db.prepare(`SELECT * FROM biz_accounts WHERE account = ? AND cancelled = 0`).get(account) as AccountRow | undefined;
+    return prepared(this.db, `SELECT * FROM biz_accounts WHERE account = ? AND cancelled = 0`).get(account) as AccountRow | undefined;
   }
 
   findByAddress(a: Address): AccountRow | undefined {
     const row =
       a.kind === "phone"
-        ? this.db.prepare(`SELECT * FROM biz_accounts WHERE areaCode = ? AND phoneNumber = ? AND cancelled = 0`).get(a.areaCode, a.phoneNumber)
-        : this.db.prepare(`SELECT * FROM biz_accounts WHERE email = ? AND cancelled = 0`).get(a.email);
+        ? prepared(this.db, `SELECT * FROM biz_accounts WHERE areaCode = ? AND phoneNumber = ? AND cancelled = 0`).get(a.areaCode, a.phoneNumber)
+        : prepared(this.db, `SELECT * FROM biz_accounts WHERE email = ? AND cancelled = 0`).get(a.email);
     return row as AccountRow | undefined;
   }
 
@@ -180,12 +177,12 @@ export class AccountStore {
 
   async setPassword(userID: string, digest: string): Promise<void> {
     const hash = await hashDigest(digest);
-    this.db.prepare(`UPDATE biz_accounts SET passwordHash = ? WHERE userID = ?`).run(hash, userID);
+    prepared(this.db, `UPDATE biz_accounts SET passwordHash = ? WHERE userID = ?`).run(hash, userID);
   }
 
   setAddress(userID: string, a: Address): void {
-    if (a.kind === "phone") this.db.prepare(`UPDATE biz_accounts SET areaCode = ?, phoneNumber = ? WHERE userID = ?`).run(a.areaCode, a.phoneNumber, userID);
-    else this.db.prepare(`UPDATE biz_accounts SET email = ? WHERE userID = ?`).run(a.email, userID);
+    if (a.kind === "phone") prepared(this.db, `UPDATE biz_accounts SET areaCode = ?, phoneNumber = ? WHERE userID = ?`).run(a.areaCode, a.phoneNumber, userID);
+    else prepared(this.db, `UPDATE biz_accounts SET email = ? WHERE userID = ?`).run(a.email, userID);
   }
 
   /** Updates the profile: switches here, nickname and picture in the shared user store. */
@@ -193,7 +190,7 @@ export class AccountStore {
     this.db.transaction(() => {
       for (const key of ["allowAddFriend", "allowBeep", "allowVibration"] as const) {
         const v = patch[key];
-        if (v !== undefined) this.db.prepare(`UPDATE biz_accounts SET ${key} = ? WHERE userID = ?`).run(v, userID);
+        if (v !== undefined) prepared(this.db, `UPDATE biz_accounts SET ${key} = ? WHERE userID = ?`).run(v, userID);
       }
       const userPatch = {
         ...(patch.nickname !== undefined ? { nickname: patch.nickname } : {}),
@@ -205,8 +202,7 @@ export class AccountStore {
 
   /** Cancels an account: its sign-in names and addresses are freed; the user record stays for old chats. */
   cancel(userID: string): void {
-    this.db
-      .prepare(`UPDATE biz_accounts SET cancelled = 1, account = NULL, phoneNumber = '', email = '', passwordHash = '' WHERE userID = ?`)
+    prepared(this.db, `UPDATE biz_accounts SET cancelled = 1, account = NULL, phoneNumber = '', email = '', passwordHash = '' WHERE userID = ?`)
       .run(userID);
   }
 
@@ -215,9 +211,8 @@ export class AccountStore {
     const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const where = `a.cancelled = 0 AND (a.userID = @k OR a.account = @k OR a.phoneNumber = @k OR a.email = @lower OR u.nickname LIKE @like ESCAPE '\\')`;
     const args = { k: keyword, lower: keyword.toLowerCase(), like };
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM biz_accounts a JOIN users u ON u.userID = a.userID WHERE ${where}`).get(args) as { n: number }).n;
-    const rows = this.db
-      .prepare(`SELECT a.userID FROM biz_accounts a JOIN users u ON u.userID = a.userID WHERE ${where} ORDER BY a.createTime, a.userID LIMIT @limit OFFSET @offset`)
+    const total = (prepared(this.db, `SELECT COUNT(*) AS n FROM biz_accounts a JOIN users u ON u.userID = a.userID WHERE ${where}`).get(args) as { n: number }).n;
+    const rows = prepared(this.db, `SELECT a.userID FROM biz_accounts a JOIN users u ON u.userID = a.userID WHERE ${where} ORDER BY a.createTime, a.userID LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit, offset }) as { userID: string }[];
     return { total, userIDs: rows.map((r) => r.userID) };
   }

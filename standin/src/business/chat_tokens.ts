@@ -1,6 +1,6 @@
 // The business server's own session tokens ("chat tokens"). As with IM tokens, only a digest is kept.
 import { createHash, randomBytes } from "node:crypto";
-import { addSchema, type Db } from "../db.js";
+import { addSchema, prepared, type Db } from "../db.js";
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS biz_tokens (
@@ -29,22 +29,22 @@ export class ChatTokenStore {
   issue(userID: string, platformID: number, imDigest?: string): string {
     const token = randomBytes(32).toString("base64url");
     const t = this.now();
-    this.db.prepare(`INSERT INTO biz_tokens (digest, userID, platformID, createTime, expireTime) VALUES (?, ?, ?, ?, ?)`).run(digestOf(token), userID, platformID, t, t + this.ttlMs);
-    if (imDigest) this.db.prepare(`INSERT INTO biz_token_pairs (digest, imDigest) VALUES (?, ?)`).run(digestOf(token), imDigest);
+    prepared(this.db, `INSERT INTO biz_tokens (digest, userID, platformID, createTime, expireTime) VALUES (?, ?, ?, ?, ?)`).run(digestOf(token), userID, platformID, t, t + this.ttlMs);
+    if (imDigest) prepared(this.db, `INSERT INTO biz_token_pairs (digest, imDigest) VALUES (?, ?)`).run(digestOf(token), imDigest);
     return token;
   }
 
   /** The sign-in a token belongs to, by digests: the business token's and the IM token's (either may be unknown). */
   signInOf(token: string): { chat: string; im: string } {
     const d = digestOf(token);
-    const asChat = this.db.prepare(`SELECT imDigest FROM biz_token_pairs WHERE digest = ?`).pluck().get(d) as string | undefined;
+    const asChat = prepared(this.db, `SELECT imDigest FROM biz_token_pairs WHERE digest = ?`, true).get(d) as string | undefined;
     if (asChat !== undefined) return { chat: d, im: asChat };
-    const asIm = this.db.prepare(`SELECT digest FROM biz_token_pairs WHERE imDigest = ?`).pluck().get(d) as string | undefined;
+    const asIm = prepared(this.db, `SELECT digest FROM biz_token_pairs WHERE imDigest = ?`, true).get(d) as string | undefined;
     return { chat: asIm ?? d, im: d };
   }
 
   check(token: string): ChatTokenCheck {
-    const row = this.db.prepare(`SELECT userID, expireTime FROM biz_tokens WHERE digest = ?`).get(digestOf(token)) as { userID: string; expireTime: number } | undefined;
+    const row = prepared(this.db, `SELECT userID, expireTime FROM biz_tokens WHERE digest = ?`).get(digestOf(token)) as { userID: string; expireTime: number } | undefined;
     if (!row) return { ok: false, reason: "invalid" };
     if (row.expireTime <= this.now()) return { ok: false, reason: "expired" };
     return { ok: true, userID: row.userID };
@@ -52,6 +52,6 @@ export class ChatTokenStore {
 
   /** Ends every session of a user (account cancelled, a new password, or the test switch), but the token of digest `keep`. */
   expireAll(userID: string, keep = ""): void {
-    this.db.prepare(`UPDATE biz_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ? AND digest != ?`).run(this.now(), userID, this.now(), keep);
+    prepared(this.db, `UPDATE biz_tokens SET expireTime = ? WHERE userID = ? AND expireTime > ? AND digest != ?`).run(this.now(), userID, this.now(), keep);
   }
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { CoreError, LaterReply, NO_REPLY, type ChannelSession } from "../channel.js";
-import type { Db } from "../db.js";
+import { prepared, type Db } from "../db.js";
 import type { Statement } from "better-sqlite3";
 import type { StandinContext } from "../server.js";
 import { tokenDigest, userStore, type UserStore } from "../store/users.js";
@@ -163,7 +163,6 @@ export class ImCore {
   private readonly bySession = new WeakMap<ChannelSession, CoreSession>();
   private readonly online = new Map<string, Set<CoreSession>>();
   private outbox: Outgoing[] | null = null;
-  private readonly statements = new Map<string, Statement>();
   private readonly rollbackHooks: (() => void)[] = [];
   private readonly queue: Job[] = [];
   private batchScheduled = false;
@@ -199,15 +198,7 @@ export class ImCore {
 
   /** A prepared statement, kept for the next call of the same text; `pluck` gives the first column only. */
   sql(text: string, pluck = false): Statement {
-    const key = (pluck ? "1" : "0") + text;
-    let st = this.statements.get(key);
-    if (!st) {
-      if (this.statements.size >= 2000) this.statements.clear();
-      st = this.db.prepare(text);
-      if (pluck) st.pluck(true);
-      this.statements.set(key, st);
-    }
-    return st;
+    return prepared(this.db, text, pluck);
   }
 
   /**

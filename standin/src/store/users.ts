@@ -2,7 +2,7 @@
 // users here, and the IM tokens the business server hands out are issued and checked here.
 import { createHash, randomBytes, randomInt } from "node:crypto";
 import type { Statement } from "better-sqlite3";
-import { addSchema, type Db } from "../db.js";
+import { addSchema, prepared, type Db } from "../db.js";
 
 addSchema(
   `CREATE TABLE IF NOT EXISTS users (
@@ -67,18 +67,10 @@ export type UserChangeListener = (user: UserRecord) => void;
 export class UserStore {
   private readonly listeners = new Set<UserChangeListener>();
   private readonly expiryListeners = new Set<(userID: string, kept?: string) => void>();
-  private readonly statements = new Map<string, Statement>();
-
   constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
 
-  // Statements are prepared once per text: preparing dominates the cost of these small queries.
   private st(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) {
-      st = this.db.prepare(text);
-      this.statements.set(text, st);
-    }
-    return st;
+    return prepared(this.db, text);
   }
 
   /** Creates a user; without a user ID a fresh ten-digit one is drawn. Fails when the ID is taken. */
