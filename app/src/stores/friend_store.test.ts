@@ -134,6 +134,15 @@ describe("FriendStore", () => {
       expect(lists.map((l) => l.length)).toEqual([3000]);
     });
 
+    it("a record that cannot be read, after a part was drawn, leaves the list as it was before the load", async () => {
+      core.friends = [...many(2000), { friendInfo: "not a record" }, ...many(1000)];
+      const { lists, stop } = published();
+      await expect(store.load()).rejects.toThrow();
+      stop();
+      expect(lists[0]!.length).toBeGreaterThan(0);
+      expect(store.friendList).toEqual([]);
+    });
+
     it("a sign-out during the load keeps nothing of it", async () => {
       core.friends = many(3000);
       let clearedMidway = false;

@@ -162,36 +162,49 @@ export class FriendStore extends HubFedStore {
     let untagged: ISUserInfo[] = [];
     let firstShown = this.loadedFor === owner && owner !== "";
     let sliceStart = performance.now();
-    for (let i = 0; i < raw.length; i++) {
-      if (i > 0 && i % CLOCK_EVERY === 0) {
-        const first = !firstShown && i >= FIRST_SLICE;
-        if (first || performance.now() - sliceStart > SLICE_MS) {
-          await setAzTags(untagged);
-          untagged = [];
-          if (first) {
-            firstShown = true;
-            this.friendsById = new Map(byId);
-            this.blackById = new Map(blocked);
-            this.publish();
+    const previousBlack = this.blackById;
+    let partShown = false;
+    try {
+      for (let i = 0; i < raw.length; i++) {
+        if (i > 0 && i % CLOCK_EVERY === 0) {
+          const first = !firstShown && i >= FIRST_SLICE;
+          if (first || performance.now() - sliceStart > SLICE_MS) {
+            await setAzTags(untagged);
+            untagged = [];
+            if (first) {
+              firstShown = true;
+              partShown = true;
+              this.friendsById = new Map(byId);
+              this.blackById = new Map(blocked);
+              this.publish();
+            }
+            await nextTask();
+            if (this.cleared !== cleared) return;
+            sliceStart = performance.now();
           }
-          await nextTask();
-          if (this.cleared !== cleared) return;
-          sliceStart = performance.now();
         }
+        const item = raw[i];
+        if (typeof item !== "object" || item === null) continue;
+        const full = FullUserInfo.fromJson(item as Record<string, unknown>);
+        if (full.blackInfo?.userID) blocked.set(full.blackInfo.userID, full.blackInfo);
+        ids.push(full.publicInfo?.userID ?? full.friendInfo?.userID ?? "");
+        const json = full.friendInfo?.toJson() ?? full.publicInfo?.toJson();
+        if (!json) continue;
+        const entry = entryOf(json);
+        if (entry.userID) byId.set(entry.userID, entry);
+        // the index is kept per friend while the name stays the same
+        const kept = takeOverAzIndex(entry, previous.get(entry.userID ?? ""));
+        if (!kept) untagged.push(entry);
+        if (!kept || entry.namePinyin === undefined) fresh.push(entry);
       }
-      const item = raw[i];
-      if (typeof item !== "object" || item === null) continue;
-      const full = FullUserInfo.fromJson(item as Record<string, unknown>);
-      if (full.blackInfo?.userID) blocked.set(full.blackInfo.userID, full.blackInfo);
-      ids.push(full.publicInfo?.userID ?? full.friendInfo?.userID ?? "");
-      const json = full.friendInfo?.toJson() ?? full.publicInfo?.toJson();
-      if (!json) continue;
-      const entry = entryOf(json);
-      if (entry.userID) byId.set(entry.userID, entry);
-      // the index is kept per friend while the name stays the same
-      const kept = takeOverAzIndex(entry, previous.get(entry.userID ?? ""));
-      if (!kept) untagged.push(entry);
-      if (!kept || entry.namePinyin === undefined) fresh.push(entry);
+    } catch (e) {
+      // a record the core sent that cannot be read fails the load: the list is as it was before it
+      if (partShown && this.cleared === cleared) {
+        this.friendsById = previous;
+        this.blackById = previousBlack;
+        this.publish();
+      }
+      throw e;
     }
     await setAzTags(untagged);
     if (this.cleared !== cleared) return;
