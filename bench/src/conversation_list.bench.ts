@@ -113,6 +113,8 @@ export default async function conversationList(): Promise<void> {
         const open = stats(firstRows);
         const work = stats(scrolled!.work);
         const intervals = stats(scrolled!.intervals);
+        const changed = Math.max(...change.counts);
+        console.log(`rows rendered by one conversation change ${changed}`);
         report(`conversation list with ${CONVERSATIONS.toLocaleString("en")} conversations in the stand-in (headless Chromium, 375 x 812)`, {
           "stand-in seeded in": ms(seeded),
           "data to first rows, median": ms(open.median),
@@ -124,11 +126,9 @@ export default async function conversationList(): Promise<void> {
           "rows loaded by paging": scrolled!.loaded,
           "rows mounted, max": scrolled!.maxMounted,
           "mounted target": `< ${MOUNTED_TARGET} (${scrolled!.maxMounted < MOUNTED_TARGET ? "met" : "MISSED"})`,
+          "rows rendered by one change": `${change.counts.join(" and ")} (rows ${change.at.join(" and ")} of ${change.listed.toLocaleString("en")} listed, each moved to the top)`,
+          "conversation change target": `<= ${CHANGE_ROWS_TARGET} (${changed <= CHANGE_ROWS_TARGET ? "met" : "MISSED"})`,
         });
-        const changed = Math.max(...change.counts);
-        console.log(`  rows rendered by one conversation change ${changed}`);
-        console.log(`  ${"conversation change target".padEnd(34)} <= ${CHANGE_ROWS_TARGET} (${changed <= CHANGE_ROWS_TARGET ? "met" : "MISSED"})`);
-        console.log(`  ${"changed rows".padEnd(34)} at ${change.at.join(" and ")} of ${change.listed.toLocaleString("en")} listed: ${change.counts.join(" and ")} rendered`);
       } finally {
         // the pages' sockets close a moment after their contexts; the stand-in must still be there then
         await new Promise((r) => setTimeout(r, 300));
