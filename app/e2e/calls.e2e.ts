@@ -226,3 +226,46 @@ test("a group call: B sees two tiles, C's refusal does not end it, B's muted mic
   await tap(a, "Hang Up");
   await expect(room(a)).toHaveCount(0);
 });
+
+test("a callee's message sound cut short by the next one, around an incoming call, logs nothing at error level", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const stamp = String(Date.now()).slice(-8);
+  const ann = await registerTestUser(`139${stamp}`, "e2e-call-8", "Sound Ann");
+  const ben = await registerTestUser(`131${stamp}`, "e2e-call-9", "Sound Ben");
+  await befriend(ann, ben);
+  const a = await open(browser, ann);
+  const b = await open(browser, ben);
+  // every sound the callee's page starts, and how each start ended
+  await b.evaluate(() => {
+    const w = window as unknown as { __plays: string[] };
+    w.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      const name = /message_ring/.test(this.src) ? "message" : "other";
+      started.then(() => w.__plays.push(`${name} played`), (e: Error) => w.__plays.push(`${name} ${e.name}`));
+      return started;
+    };
+  });
+  const plays = () => b.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+  // the message sound loads slowly, so the first one has not begun when the next message comes
+  let release = () => {};
+  const held = new Promise<void>((r) => { release = r; });
+  await b.route(/message_ring[^/]*\.wav$/, async (route) => { await held; await route.continue(); });
+  const errors: string[] = [];
+  b.on("console", (m) => { if (m.type() === "error") errors.push(m.text()); });
+  b.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
+
+  await openConversation(a, "Sound Ben");
+  await sendText(a, "are you there");
+  await startCall(a, "Voice Call");
+  await expect(room(b).getByRole("button", { name: "Pick Up", exact: true })).toBeVisible();
+  // the cancelled call's record is the next message: its sound stops the first before it began
+  await tap(a, "Cancel");
+  await expect(room(b)).toHaveCount(0);
+  await expect.poll(plays).toContain("message AbortError");
+  release();
+  await expect.poll(plays).toContain("message played");
+  await b.waitForLoadState("networkidle");
+  expect(errors).toEqual([]);
+});
