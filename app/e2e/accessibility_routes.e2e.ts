@@ -35,13 +35,19 @@ const GROUP = "Axe Group";
 /** A group of mine that takes members by application only. */
 const CLUB = "Axe Club";
 const ASKER = "Axe Asker";
+/** A word of two of the friend's messages and of one in the group. */
+const SOUGHT = "kiwi";
+/** My own message in the group. */
+const MINE = "my group line";
+/** What the seed made that a step must name: the asker's user ID, the number of a group that is not mine. */
+const SEEDED = { askerID: "", farNumber: "" };
 const CODE = process.env.VELMOR_VERIFY_CODE ?? "666666";
 /** A phone number of this run that is not registered: the register screens take it without creating an account. */
 const freshPhone = () => `152${String(Date.now()).slice(-8)}`;
 
 const chatWith = (name: string): Step => ({ run: async (page) => {
   await top(page).getByRole("tab").nth(0).dispatchEvent("pointerdown");
-  await page.getByTestId("conversation-row").filter({ hasText: name }).click();
+  await page.getByTestId("conversation-row").filter({ has: page.getByText(name, { exact: true }) }).click();
   await expect(page.getByTestId("chat-page")).toBeVisible();
 } });
 const more: Step = { run: (page, t) => top(page).getByLabel(t.more, { exact: true }).click() };
@@ -51,6 +57,24 @@ const homeAdd = (item: Key): Step[] => [{ tab: 0 }, { run: (page, t) => top(page
 const look = (row: string): Step => ({ run: (page, t) => top(page).getByTestId(row).first().getByRole("button", { name: t.lookOver, exact: true }).click() });
 const bubble = (kind: string): Step => ({ run: (page) => top(page).getByTestId("chat-item").filter({ has: page.getByTestId(kind) }).locator(".velmor-chat-tap").first().click() });
 const viewer = (page: Page) => page.locator(".velmor-media-viewer");
+const searchButton: Step = { run: (page, t) => top(page).getByRole("button", { name: t.search, exact: true }).first().click() };
+/** The home search for `text`, on its chat history tab. */
+const searchFor = (text: string): Step[] => [{ tab: 0 }, searchButton, { run: async (page, t) => {
+  const field = top(page).getByRole("searchbox");
+  await field.fill(text);
+  await field.press("Enter");
+  await top(page).getByRole("tab", { name: t.globalSearchChatHistory, exact: true }).click();
+} }];
+/** The people picker of a new tag notification, which offers groups and tags as well as friends. */
+const noticePicker: Step[] = [{ tab: 1 }, { text: "issueNotice" }, { id: "tag-notification-new" }, { id: "tag-add-members" }];
+const historyHit = (page: Page, name: string) => top(page).getByTestId("search-chat").filter({ hasText: name });
+/** On the add-friend or add-group search: `number` searched and its one result opened. */
+async function findBySearch(page: Page, number: string): Promise<void> {
+  const field = top(page).getByRole("searchbox");
+  await field.fill(number);
+  await field.press("Enter");
+  await top(page).getByTestId("search-result-row").click();
+}
 
 const SCREENS: Screen[] = [
   { name: "chats", route: "/home", steps: [{ tab: 0 }] },
@@ -131,6 +155,47 @@ const SCREENS: Screen[] = [
     { axe: "report: evidence picked", ready: (page) => page.getByTestId("report-selected-count") }, { run: (page) => page.getByTestId("report-submit").click() }],
   ready: (page) => page.getByTestId("report-completed") },
   { name: "report a group", route: null, steps: [chatWith(GROUP), more, { id: "group-setup-report" }], ready: dialog("reportViolationScenario") },
+  { name: "system notices", route: "/oa_notification_list", steps: [{ tab: 0 }, { run: (page, t) => top(page).getByTestId("conversation-row").filter({ hasText: t.systemNotification }).click() }] },
+  { name: "create group", route: "/create_group", steps: [...homeAdd("createGroup"), { text: "myFriend" }, { run: async (page, t) => {
+    await top(page).getByTestId("pick-friend").filter({ hasText: FRIEND }).click();
+    await top(page).getByRole("button", { name: t.back, exact: true }).first().click();
+    await top(page).getByRole("button", { name: new RegExp(`^${t.confirm}`) }).click();
+  } }] },
+  { name: "pick from groups", route: "/select_contacts_from_group", steps: [...noticePicker, { text: "myGroup" }] },
+  { name: "pick from tags", route: "/select_contacts_from_tag", steps: [...noticePicker, { text: "tagGroup" }] },
+  { name: "pick by search", route: "/select_contacts_from_search", steps: [...noticePicker, searchButton] },
+  { name: "pick from friends by search", route: "/select_contacts_from_search_friends", steps: [...noticePicker, { text: "myFriend" }, searchButton] },
+  { name: "pick from groups by search", route: "/select_contacts_from_search_group", steps: [...noticePicker, { text: "myGroup" }, searchButton] },
+  { name: "add contacts", route: "/add_contacts_method", steps: [{ tab: 1 }, { run: (page, t) => top(page).getByRole("button", { name: t.addFriend, exact: true }).click() }] },
+  { name: "search friends", route: "/search_friend", steps: [{ tab: 1 }, { text: "myFriend" }, searchButton] },
+  { name: "search groups", route: "/search_group", steps: [{ tab: 1 }, { text: "myGroup" }, searchButton] },
+  { name: "search members", route: "/search_group_member", steps: [chatWith(GROUP), more, { id: "group-setup-all-members" }, searchButton] },
+  { name: "mute a member", route: "/set_mute_for_group_member", steps: [chatWith(GROUP), more, { run: async (page, t) => {
+    await top(page).getByTestId("group-setup-member").filter({ hasText: FRIEND }).click();
+    await top(page).getByRole("button", { name: t.setMute, exact: true }).click();
+  } }] },
+  { name: "group read list", route: "/group_read_list", steps: [chatWith(GROUP), { run: (page) => top(page).getByTestId("chat-item").filter({ hasText: MINE }).getByTestId("read-tag").click() }] },
+  { name: "favourite stickers", route: "/favorite_manage", steps: [chatWith(FRIEND), { run: async (page, t) => {
+    await top(page).getByRole("button", { name: t.emojiTab, exact: true }).first().click();
+    await page.getByRole("tab", { name: t.favoriteTab, exact: true }).click();
+    await page.getByTestId("favorite-grid").getByRole("button", { name: t.favoriteManage, exact: true }).click();
+  } }] },
+  { name: "unlock settings", route: "/unlock_setup", steps: [{ tab: 2 }, { text: "securitySettings" }, { text: "unlockSettings" }] },
+  { name: "bind phone", route: "/bind_phone", steps: [{ tab: 2 }, { text: "securitySettings" }, { id: "security-bind-phone" }] },
+  { name: "bind e-mail", route: "/bind_email", steps: [{ tab: 2 }, { text: "securitySettings" }, { id: "security-bind-email" }] },
+  { name: "expanded chat history", route: "/expand_chat_history", steps: [...searchFor(SOUGHT), { run: (page) => historyHit(page, FRIEND).click() }] },
+  { name: "chat history preview", route: "/preview_chat_history", steps: [...searchFor(SOUGHT), { run: (page) => historyHit(page, GROUP).click() }] },
+  { name: "stranger's profile", route: "/user_profile_panel", steps: [...homeAdd("addFriend"), { run: (page) => findBySearch(page, SEEDED.askerID) }],
+    ready: (page) => top(page).getByRole("button", { name: enUS.add, exact: true }).or(top(page).getByRole("button", { name: zhCN.add, exact: true })) },
+  { name: "friend application", route: "/send_verification_application", steps: [...homeAdd("addFriend"), { run: async (page, t) => {
+    await findBySearch(page, SEEDED.askerID);
+    await top(page).getByRole("button", { name: t.add, exact: true }).click();
+  } }] },
+  { name: "group's profile", route: "/group_profile_panel", steps: [...homeAdd("addGroup"), { run: (page) => findBySearch(page, SEEDED.farNumber) }] },
+  { name: "group application", route: "/send_verification_application", steps: [...homeAdd("addGroup"), { run: async (page, t) => {
+    await findBySearch(page, SEEDED.farNumber);
+    await top(page).getByRole("button", { name: t.applyJoin, exact: true }).click();
+  } }] },
 ];
 
 const register: Step = { run: (page, t) => top(page).getByRole("button", { name: t.registerNow, exact: true }).click() };
@@ -167,11 +232,46 @@ const beforeSignIn = (me: TestUser): Screen[] => [
 interface Findings {
   found: string[];
   screen: string;
+  /** The English pass: a Chinese text on screen is a finding unless it is one of those the app has only in Chinese. */
+  english: boolean;
 }
+
+/** Texts the app has only in Chinese, so the English screens show them too. */
+const CHINESE_IN_ENGLISH: RegExp[] = [
+  /^(国内|本地|备用)线路$/, /^(更换线路|线路列表|点击获取最新接口)$/, // line names and the line list
+  /^(服务条款|隐私政策)$/,
+  /^账号(:\d*)?$/, /^版本:$/, /^更多信息请前往官网$/,
+  /^(昨天 16:09|预览字体大小)$/, // the font size page's sample message
+  /^(刚刚|\d+(分钟|小时|天)前)$/, // when a request came
+  /^新版本 \d/, /^官网最新安装包 >>>$/, /^最近使用$/,
+  /^系统通知$/, // a notice's sender as the notice names it (the server's system account), not a text of the app
+];
+
+/** The Chinese texts that show (text, names, placeholders), each once. */
+const chineseTexts = (page: Page): Promise<string[]> => page.evaluate(() => {
+  const han = /[\u3400-\u9fff]/;
+  const found = new Set<string>();
+  const shown = (el: Element | null) => el instanceof HTMLElement && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest("[aria-hidden=true], [inert]");
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n.textContent?.trim() ?? "";
+    if (han.test(text) && shown(n.parentElement)) found.add(text);
+  }
+  for (const el of Array.from(document.querySelectorAll("[aria-label], [placeholder], [title]"))) {
+    for (const name of ["aria-label", "placeholder", "title"]) {
+      const text = el.getAttribute(name)?.trim() ?? "";
+      if (han.test(text) && shown(el)) found.add(text);
+    }
+  }
+  return [...found];
+});
 
 async function check(page: Page, findings: Findings, name: string): Promise<void> {
   await animationsDone(page);
+  // kept with the results, for looking over the screens by eye
+  await page.screenshot({ path: test.info().outputPath(`${name.replace(/[^\w]+/g, "-")}.png`) });
   findings.found.push(...await violations(page, name));
+  if (findings.english) findings.found.push(...(await chineseTexts(page)).filter((text) => !CHINESE_IN_ENGLISH.some((kept) => kept.test(text))).map((text) => `${name}: Chinese text "${text}"`));
 }
 
 async function runStep(page: Page, t: Texts, step: Step, findings: Findings): Promise<void> {
@@ -225,12 +325,20 @@ async function seed(page: Page, stamp: string): Promise<TestUser> {
   const askers = await ChannelPeer.signIn(asker);
   try {
     await mine.befriend(theirs);
-    await mine.call("createGroup", { groupInfo: { groupName: GROUP, groupType: 2 }, memberUserIDs: [friend.userID], adminUserIDs: [], ownerUserID: null });
+    const group = String((await mine.call("createGroup", { groupInfo: { groupName: GROUP, groupType: 2 }, memberUserIDs: [friend.userID], adminUserIDs: [], ownerUserID: null })).groupID);
+    await mine.sendText(MINE, { groupID: group });
+    await theirs.sendText(`a ${SOUGHT} in the group`, { groupID: group });
+    for (const n of ["one", "two"]) await theirs.sendText(`${SOUGHT} ${n}`, { userID: me.userID });
     const club = await mine.call("createGroup", {
       groupInfo: { groupName: CLUB, groupType: 2, needVerification: 1 }, memberUserIDs: [friend.userID], adminUserIDs: [], ownerUserID: null,
     });
     await askers.call("joinGroup", { groupID: String(club.groupID), reason: "may I join", joinSource: 3 });
     await askers.call("addFriend", { toUserID: me.userID, reqMsg: "may I be your friend" });
+    const far = await askers.call("createGroup", {
+      groupInfo: { groupName: "Axe Far", groupType: 2, needVerification: 1 }, memberUserIDs: [], adminUserIDs: [], ownerUserID: null,
+    });
+    SEEDED.askerID = asker.userID;
+    SEEDED.farNumber = ((await ok("/group/get_number", { groupID: String(far.groupID) }, asker.imToken)) as { groupNumber: string }).groupNumber;
     const { tagID } = (await ok("/office/tag/add", { tagName: "Axe Tag", userIDs: [friend.userID] }, me.imToken)) as { tagID: string };
     const notice = { customType: 903, data: { pictureElem: null, videoElem: null, fileElem: null, cardElem: null, locationElem: null, soundElem: null, textElem: { content: "a notice" } } };
     await ok("/office/tag/send", { tagIDs: [tagID], userIDs: [], groupIDs: [], senderPlatformID: 2, content: JSON.stringify({ data: JSON.stringify(notice), extension: "", description: "" }) }, me.imToken);
@@ -254,8 +362,8 @@ for (const [locale, t, theme] of [["en-US", enUS, "light"], ["zh-CN", zhCN, "dar
     test.use({ locale, colorScheme: theme, actionTimeout: 10_000 });
 
     test(`every screen in ${locale} on the ${theme} theme has no axe finding but the palette's contrast`, async ({ page }) => {
-      test.setTimeout(480_000);
-      const findings: Findings = { found: [], screen: "login" };
+      test.setTimeout(600_000);
+      const findings: Findings = { found: [], screen: "login", english: locale === "en-US" };
       page.on("console", (m) => {
         // axe's own script, put into the framed policy page (a sandbox without scripts; the page has none)
         const axeInFrame = /^Blocked script execution in '[^']*\/legal\/[a-z]+\.html' because the document's frame is sandboxed/.test(m.text());
