@@ -53,7 +53,10 @@ const chatWith = (name: string): Step => ({ run: async (page) => {
 const more: Step = { run: (page, t) => top(page).getByLabel(t.more, { exact: true }).click() };
 const dialog = (name: Key) => (page: Page, t: Texts) => page.getByRole("dialog", { name: t[name], exact: true });
 const homeAdd = (item: Key): Step[] => [{ tab: 0 }, { run: (page, t) => top(page).getByRole("button", { name: t.add }).first().click() },
-  { run: (page, t) => page.getByRole("menuitem", { name: t[item] }).click() }];
+  { run: async (page, t) => {
+    await page.getByRole("menuitem", { name: t[item] }).click();
+    await expect(top(page)).not.toHaveAttribute("data-route", "/home");
+  } }];
 const look = (row: string): Step => ({ run: (page, t) => top(page).getByTestId(row).first().getByRole("button", { name: t.lookOver, exact: true }).click() });
 const bubble = (kind: string): Step => ({ run: (page) => top(page).getByTestId("chat-item").filter({ has: page.getByTestId(kind) }).locator(".velmor-chat-tap").first().click() });
 const viewer = (page: Page) => page.locator(".velmor-media-viewer");
@@ -289,6 +292,8 @@ async function backHome(page: Page, base = "home-page"): Promise<void> {
   await page.keyboard.press("Escape");
   for (let i = 0; i < 10 && (await top(page).getByTestId(base).count()) === 0; i++) await page.goBack();
   await expect(top(page).getByTestId(base)).toBeVisible();
+  // the next screen starts from a settled page, not one still sliding back
+  await animationsDone(page);
 }
 
 /** Opens each screen, checks it and goes back to `base`. */
