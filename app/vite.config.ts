@@ -11,6 +11,19 @@ import { startScreens } from "./start_screens";
  */
 const FILE_SYSTEM_PARTS = /[\\/]platform[\\/]files[\\/](web_file_system|paths|path_queue|store_file_system|indexed_db_backend|opfs_file_system)\.ts$/;
 
+/**
+ * The chat screen's code and the parts of the kit that only it and screens opened from it use.
+ * What the home screen or the session takes stays with them (home shows message texts too).
+ */
+const CHAT_PARTS = (id: string) => !/match_text_view\.tsx$/.test(id) && [
+  /[\\/]app[\\/]src[\\/]pages[\\/]chat[\\/]/,
+  /[\\/]common[\\/]src[\\/]views[\\/](chat|media)[\\/]/,
+  /[\\/]common[\\/]src[\\/]views[\\/](focus_detector|font_size_slider|timing_view)\.tsx$/,
+  /[\\/]common[\\/]src[\\/]utils[\\/](base64|sensitive_word_dfa)\.ts$/,
+  /[\\/]common[\\/]src[\\/]platform[\\/](audio_recorder|emoji_picker|url_launcher)\.ts$/,
+  /[\\/]common[\\/]src[\\/](services[\\/]baidu_speech_service|utils[\\/]sensitive_word_filter|res[\\/]picture_art|extension[\\/]message_manager_ext)\.ts$/,
+].some((part) => part.test(id));
+
 /** The modes whose builds carry the test seams and benchmark counters; production's holds none. */
 export const TEST_MODES = ["e2e", "bench"];
 
@@ -35,6 +48,11 @@ export default defineConfig(({ mode }) => ({
             // Home's code in one file with what it imports, for the same reason: it came in about
             // seventy, many rounds of six on a slow network right after the sign-in.
             { name: "home", test: /[\\/]src[\\/]routes[\\/]home_route\.tsx$/, priority: 0 },
+            // The signed-in session's code, fetched with the sign-in, keeps what it shares with the chat.
+            { name: "session_chunk", test: /[\\/]src[\\/]core[\\/]session_chunk\.ts$/, priority: 0 },
+            // The chat's code, fetched when a row is pressed, likewise: it came in about forty
+            // files, whose rounds of six took longer than the mark-read the chat waits for.
+            { name: "chat", test: CHAT_PARTS, includeDependenciesRecursively: false, priority: 0 },
           ],
         },
       },
