@@ -86,6 +86,14 @@ test("opening a chat at 375 px draws its rows where they stay: the layout shifts
         w.__shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => (s.node as Element | undefined)?.className?.toString() ?? "") });
       }
     }).observe({ type: "layout-shift" });
+    // the title's place in the first frame it is drawn: the online state's line coming later must not move it
+    const title = () => document.querySelector("[data-testid=chat-page] .velmor-title-bar-center span");
+    const firstTop = () => {
+      const el = title();
+      if (el) (w as unknown as { __titleTop: number }).__titleTop = el.getBoundingClientRect().top;
+      else requestAnimationFrame(firstTop);
+    };
+    requestAnimationFrame(firstTop);
   });
   await row.click();
   await expect(page.getByTestId("chat-item").filter({ hasText: "line 29" })).toBeVisible();
@@ -95,4 +103,7 @@ test("opening a chat at 375 px draws its rows where they stay: the layout shifts
   const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; sources: string[] }[] }).__shifts);
   const sum = shifts.reduce((s, e) => s + e.value, 0);
   expect(sum, JSON.stringify(shifts)).toBeLessThan(0.02);
+  await expect(page.getByTestId("chat-page").getByText(enUS.offline, { exact: true })).toBeVisible();
+  const titleTop = await page.evaluate(() => document.querySelector("[data-testid=chat-page] .velmor-title-bar-center span")!.getBoundingClientRect().top);
+  expect(titleTop).toBe(await page.evaluate(() => (window as unknown as { __titleTop: number }).__titleTop));
 });

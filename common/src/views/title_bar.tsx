@@ -173,8 +173,10 @@ export const TitleBar = Object.assign(TitleBarView, {
   },
 
   /** The chat page's bar. */
-  chat({ title, subTitle, isOnline = false, showOnlineStatus = false, isMultiModel = false, showCallBtn = true, showMoreBtn = true, onClickCallBtn, onClickMoreBtn, onCloseMultiModel }: {
+  chat({ title, subTitle, reserveSubTitle = false, isOnline = false, showOnlineStatus = false, isMultiModel = false, showCallBtn = true, showMoreBtn = true, onClickCallBtn, onClickMoreBtn, onCloseMultiModel }: {
     title: ReactNode; subTitle?: string; isOnline?: boolean; showOnlineStatus?: boolean; isMultiModel?: boolean; showCallBtn?: boolean;
+    /** Keeps the second line's room while it is empty, so that the title does not move when it comes. */
+    reserveSubTitle?: boolean;
     showMoreBtn?: boolean; onClickCallBtn?: () => void; onClickMoreBtn?: () => void; onCloseMultiModel?: () => void;
   }) {
     const rightWidth = 16 + (showCallBtn ? 28 : 0) + (showCallBtn && showMoreBtn ? 16 : 0) + (showMoreBtn ? 28 : 0);
@@ -196,6 +198,10 @@ export const TitleBar = Object.assign(TitleBarView, {
               <span className="velmor-title-bar-sub">
                 {showOnlineStatus && <span data-testid="online-dot" style={{ width: u(6), height: u(6), borderRadius: "50%", marginRight: u(4), background: isOnline ? Styles.c_18E875.css : c("c_8E9AB0") }} />}
                 <span style={{ color: c("c_8E9AB0"), fontSize: u(10) }}>{subTitle}</span>
+              </span>
+            ) : reserveSubTitle ? (
+              <span className="velmor-title-bar-sub" aria-hidden="true" data-testid="sub-title-room">
+                <span style={{ fontSize: u(10), visibility: "hidden" }}>{"\u00A0"}</span>
               </span>
             ) : null}
           </span>

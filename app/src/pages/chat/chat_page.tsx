@@ -134,6 +134,7 @@ const ChatPageBody = observer(function ChatPageBody({ logic, patterns, atFormatt
       <TitleBar.chat
         title={<ChatTitle logic={logic} />}
         subTitle={notice ? undefined : logic.subTile}
+        reserveSubTitle={logic.isSingleChat && !notice}
         showOnlineStatus={!notice && !logic.typing && logic.onlineStatusText !== ""}
         isOnline={logic.peerOnline}
         isMultiModel={logic.multiSelMode}
