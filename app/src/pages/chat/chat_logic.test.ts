@@ -427,7 +427,7 @@ describe("the settings button", () => {
 describe("peer and group state on opening and from the hub", () => {
   const peerStatus = (status: number, platformIDs: number[]) => new UserStatusInfo({ userID: PEER, status, platformIDs });
 
-  it("checks the blacklist and follows the peer's online status from the subscription's answer and its events", async () => {
+  it("checks the blacklist alone and follows the peer's online status from the subscription's answer and its events", async () => {
     transport.on("getBlacklist", () => JSON.stringify([{ userID: PEER }])).on("getFriendList", () => "[]");
     transport.on("subscribeUsersStatus", () => JSON.stringify([{ userID: PEER, status: 1, platformIDs: [2, 5] }]));
     scriptHistory([]);
@@ -435,6 +435,8 @@ describe("peer and group state on opening and from the hub", () => {
     logic.onReady();
     await vi.waitFor(() => expect([logic.onlineStatusText, logic.peerBlacklisted]).toEqual(["Android/WebOnline", true]));
     expect(logic.peerOnline).toBe(true);
+    // the blacklist alone: the whole friend list is not read while the chat opens
+    expect(transport.callsOf("getFriendList")).toHaveLength(0);
     expect(transport.callsOf("subscribeUsersStatus")[0]?.arguments).toMatchObject({ userIDs: [PEER] });
     hub.userStausChanged(new UserStatusInfo({ userID: "other", status: 0, platformIDs: [] }));
     hub.userStausChanged(peerStatus(0, []));

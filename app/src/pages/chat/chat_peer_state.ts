@@ -1,7 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { Velmor, type ConversationInfo, type UserStatusInfo } from "@velmor/sdk";
-import { Logger, registry, StrRes } from "@velmor/common";
-import { FriendStore } from "../../stores/friend_store";
+import { Logger, StrRes } from "@velmor/common";
 
 /** The names of the platforms a user can be online on, by platform ID. */
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
@@ -38,9 +37,9 @@ export class ChatPeerState {
   async loadBlacklisted(): Promise<void> {
     const peer = this.peerID;
     try {
-      const friends = registry.find(FriendStore);
-      await friends.ensureLoaded();
-      runInAction(() => { this.peerBlacklisted = friends.isBlacklisted(peer); });
+      // the blacklist alone: loading the whole friend list (and its pinyin) here held up the chat's first moments
+      const blacklist = await Velmor.iMManager.friendshipManager.getBlacklist();
+      runInAction(() => { this.peerBlacklisted = blacklist.some((b) => b.userID === peer); });
     } catch (e) {
       Logger.print(`getBlacklist: ${e}`, { isError: true });
     }
