@@ -102,6 +102,20 @@ describe("ChatListView", () => {
     expect(shown()).toEqual([["new", "new", "0"], ["m5038", "m5038", "64"], ["m5037", "m5037", "128"]]);
   });
 
+  it("draws its first rows with only those in view, and the rows beyond the edge after that paint", async () => {
+    vi.useFakeTimers();
+    try {
+      list(100, () => new Promise<boolean>(() => {}));
+      const mounted = () => document.querySelectorAll(".velmor-chat-list-row").length;
+      // 800 px of rows at the 64 px estimate
+      expect(mounted()).toBe(13);
+      await act(async () => { await vi.advanceTimersByTimeAsync(50); });
+      expect(mounted()).toBe(22);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("tells the newest end when the offset returns to 0 and the oldest end is far", async () => {
     const onNewestEnd = vi.fn();
     const controller = new ScrollController();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { afterNextFrame } from "../../platform/after_frame";
 import { u } from "../../platform/screen";
 import { RowSpans } from "./row_spans";
 import type { ScrollController, ScrollPosition } from "./scroll_controller";
@@ -49,6 +50,16 @@ export function ChatListView(props: ChatListViewProps) {
   const lastCount = useRef(itemCount);
   const state = useRef({ hasMore, loading });
   state.current = { hasMore, loading };
+
+  // The first rows are drawn with only those in view; the rows beyond each edge follow that paint.
+  const [overscan, setOverscan] = useState(0);
+  const firstRows = overscan === 0 && itemCount > 0;
+  useEffect(() => {
+    if (!firstRows) return;
+    let live = true;
+    afterNextFrame(() => { if (live) setOverscan(OVERSCAN_PX); });
+    return () => { live = false; };
+  }, [firstRows]);
 
   const itemKey = props.itemKey;
   const keyOf = useCallback((i: number) => itemKey?.(i) ?? String(i), [itemKey]);
@@ -239,8 +250,8 @@ export function ChatListView(props: ChatListViewProps) {
   }, [observer]);
 
   const viewHeight = viewport.height || 800;
-  const low = viewport.offset - OVERSCAN_PX;
-  const high = viewport.offset + viewHeight + OVERSCAN_PX;
+  const low = viewport.offset - overscan;
+  const high = viewport.offset + viewHeight + overscan;
   // The rows in the window are checked against what was laid out for them: a row whose key changed
   // in place (its item is built anew) takes the height known for its new key.
   let from = layout.firstReaching(low);
