@@ -57,6 +57,9 @@ function openChat(conversationID: string, userID: string) {
   void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID, userID, showName: userID }), draftText: null }, { preventDuplicates: false });
 }
 
+/** The list draws its first rows in slices, one a frame: after this all of them are drawn. */
+const listDrawn = () => act(async () => { for (let frame = 0; frame < 3; frame++) await new Promise((r) => setTimeout(r, 40)); });
+
 describe("ChatPage", () => {
   it("shows the newest page with the newest message at the bottom, mine on the right", async () => {
     render(<NavigatorView />);
@@ -101,6 +104,7 @@ describe("ChatPage", () => {
     render(<NavigatorView />);
     act(() => openChat("si_a", "peer"));
     await waitFor(() => expect(screen.getByText(shown("a text 94"))).toBeTruthy());
+    await listDrawn();
     expect(document.querySelectorAll(".velmor-chat-list-row").length).toBeGreaterThan(10);
     const logic = registry.find(ChatLogic, GetTags.chat);
     chatRowRenders.count = 0;
@@ -130,6 +134,7 @@ describe("ChatPage", () => {
     act(() => void navigator.push("/chat", { conversationInfo: new ConversationInfo({ conversationID: "sg_g1", groupID: "g1", conversationType: 3, showName: "Team" }), draftText: null }));
     await waitFor(() => expect(screen.getByText(shown("group text 11"))).toBeTruthy());
     await waitFor(() => expect(registry.find(ChatLogic, GetTags.chat).memberCount).toBe(3));
+    await listDrawn();
     expect(screen.getAllByText("One")).toHaveLength(4);
     chatRowRenders.count = 0;
     act(() => registry.find(IMController).groupMemberInfoChanged(new GroupMembersInfo({ groupID: "g1", userID: "u1", nickname: "Uno" })));

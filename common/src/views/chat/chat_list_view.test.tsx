@@ -102,15 +102,18 @@ describe("ChatListView", () => {
     expect(shown()).toEqual([["new", "new", "0"], ["m5038", "m5038", "64"], ["m5037", "m5037", "128"]]);
   });
 
-  it("draws its first rows with only those in view, and the rows beyond the edge after that paint", async () => {
+  it("draws its first rows in slices, each after a paint: the nearer half of the view, the view, the rows beyond its edge", async () => {
     vi.useFakeTimers();
     try {
       list(100, () => new Promise<boolean>(() => {}));
       const mounted = () => document.querySelectorAll(".velmor-chat-list-row").length;
-      // 800 px of rows at the 64 px estimate
-      expect(mounted()).toBe(13);
-      await act(async () => { await vi.advanceTimersByTimeAsync(50); });
-      expect(mounted()).toBe(22);
+      // a view of 800 px, rows at the 64 px estimate
+      const counts = [mounted()];
+      for (let paint = 0; paint < 3; paint++) {
+        await act(async () => { await vi.advanceTimersByTimeAsync(50); });
+        counts.push(mounted());
+      }
+      expect(counts).toEqual([7, 13, 22, 22]);
     } finally {
       vi.useRealTimers();
     }

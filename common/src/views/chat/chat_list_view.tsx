@@ -51,15 +51,17 @@ export function ChatListView(props: ChatListViewProps) {
   const state = useRef({ hasMore, loading });
   state.current = { hasMore, loading };
 
-  // The first rows are drawn with only those in view; the rows beyond each edge follow that paint.
-  const [overscan, setOverscan] = useState(0);
-  const firstRows = overscan === 0 && itemCount > 0;
+  // The first rows come in slices, each after the last one's paint, so that no task holds the page
+  // long: the nearer half of the view, then the whole view, then the rows beyond each edge. Rows
+  // stand on the newest end, so a slice drawn above the last moves nothing already on screen.
+  const [slice, setSlice] = useState(0);
+  const sliced = slice < 2 && itemCount > 0;
   useEffect(() => {
-    if (!firstRows) return;
+    if (!sliced) return;
     let live = true;
-    afterNextFrame(() => { if (live) setOverscan(OVERSCAN_PX); });
+    afterNextFrame(() => { if (live) setSlice((s) => s + 1); });
     return () => { live = false; };
-  }, [firstRows]);
+  }, [sliced, slice]);
 
   const itemKey = props.itemKey;
   const keyOf = useCallback((i: number) => itemKey?.(i) ?? String(i), [itemKey]);
@@ -250,8 +252,9 @@ export function ChatListView(props: ChatListViewProps) {
   }, [observer]);
 
   const viewHeight = viewport.height || 800;
+  const overscan = slice === 2 ? OVERSCAN_PX : 0;
   const low = viewport.offset - overscan;
-  const high = viewport.offset + viewHeight + overscan;
+  const high = viewport.offset + (slice === 0 ? viewHeight / 2 : viewHeight) + overscan;
   // The rows in the window are checked against what was laid out for them: a row whose key changed
   // in place (its item is built anew) takes the height known for its new key.
   let from = layout.firstReaching(low);
