@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ChatListView } from "./chat_list_view";
 import { ScrollController } from "./scroll_controller";
@@ -114,9 +114,26 @@ describe("ChatListView", () => {
         counts.push(mounted());
       }
       expect(counts).toEqual([7, 13, 22, 22]);
+      // a list shorter than its view draws it at once
+      cleanup();
+      list(15, () => new Promise<boolean>(() => {}));
+      expect(mounted()).toBe(13);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each<[string, number, number, number]>([
+    // rows at the 64 px estimate, a view of 800 px; the spinner's room is 44 px
+    ["fitting its view draws the spinner over its top and keeps its height", 3, 202, 202],
+    ["taller than its view makes room for the spinner above its oldest row until", 20, 1334, 1290],
+  ])("a list %s the load ends", async (_name, count, loadingHeight, doneHeight) => {
+    const load = deferred<boolean>();
+    list(count, () => load.promise);
+    const content = () => (screen.getByTestId("chat-list").firstElementChild as HTMLElement).style.height;
+    expect(content()).toBe(`${loadingHeight}px`);
+    await act(async () => load.resolve(false));
+    expect(content()).toBe(`${doneHeight}px`);
   });
 
   it("tells the newest end when the offset returns to 0 and the oldest end is far", async () => {

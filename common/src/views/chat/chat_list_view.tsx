@@ -254,7 +254,10 @@ export function ChatListView(props: ChatListViewProps) {
   const viewHeight = viewport.height || 800;
   const overscan = slice === 2 ? OVERSCAN_PX : 0;
   const low = viewport.offset - overscan;
-  const high = viewport.offset + (slice === 0 ? viewHeight / 2 : viewHeight) + overscan;
+  // A list shorter than its view stands at the top: rows measured in a later slice would move
+  // those drawn before, so such a list draws its view at once.
+  const short = layout.total < viewHeight * 1.5;
+  const high = viewport.offset + (slice === 0 && !short ? viewHeight / 2 : viewHeight) + overscan;
   // The rows in the window are checked against what was laid out for them: a row whose key changed
   // in place (its item is built anew) takes the height known for its new key.
   let from = layout.firstReaching(low);
@@ -267,6 +270,9 @@ export function ChatListView(props: ChatListViewProps) {
   from = layout.firstReaching(low);
   const to = Math.min(itemCount, layout.firstReaching(high) + 1);
   const total = layout.total;
+  // A list that fits its view stands at the top, its rows placed from its bottom edge: the spinner's
+  // room above them would move them all when a load ends, so there it is drawn over the top instead.
+  const fits = total + TOP_BAND_PX + LOADING_ROW_PX <= viewHeight;
   const rows: ReactNode[] = [];
   for (let i = from; i < to; i++) {
     const key = layout.keyAt(i);
@@ -290,10 +296,10 @@ export function ChatListView(props: ChatListViewProps) {
         onTap?.();
       }}
     >
-      <div className="velmor-chat-list-content" style={{ height: total + TOP_BAND_PX + (loading ? LOADING_ROW_PX : 0) }}>
+      <div className="velmor-chat-list-content" style={{ height: total + TOP_BAND_PX + (loading && !fits ? LOADING_ROW_PX : 0) }}>
         {rows}
         {loading && (
-          <div className="velmor-chat-list-loading" data-testid="chat-list-loading" style={{ bottom: total, height: LOADING_ROW_PX }}>
+          <div className="velmor-chat-list-loading" data-testid="chat-list-loading" style={fits ? { top: 0, height: LOADING_ROW_PX } : { bottom: total, height: LOADING_ROW_PX }}>
             <span className="velmor-chat-spinner" style={{ width: u(18), height: u(18) }} />
           </div>
         )}
