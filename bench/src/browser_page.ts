@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import type { PluginOption } from "vite";
-import { benchHost } from "./harness";
+import { benchHost, smoke } from "./harness";
 
 const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
@@ -49,7 +49,8 @@ export async function withBrowserPage(pageFolderUrl: URL, work: (page: BrowserPa
       // with the benchmark counters
       define: { __VELMOR_TEST_BUILD__: "true" },
       resolve: { dedupe: ["react", "react-dom", "mobx", "mobx-react-lite"] },
-      build: { outDir, emptyOutDir: true, target: "es2022", minify: true, chunkSizeWarningLimit: 5000 },
+      // a smoke run checks that the page runs: its bundle need not be small
+      build: { outDir, emptyOutDir: true, target: "es2022", minify: !smoke, chunkSizeWarningLimit: 5000 },
     });
     server = createServer((req, res) => {
       const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0]!)).replace(/^(\.\.[/\\])+/, "");

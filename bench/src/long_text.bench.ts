@@ -4,10 +4,12 @@ import { withBrowserPage } from "./browser_page";
 import { ms, report, sized, stats } from "./harness";
 
 const ROUNDS = sized(3, 1);
+/** How long after the work a long task is still waited for (a smoke run checks only the way through). */
+const SETTLE_MS = sized(1000, 200);
 const TARGET_MS = 200;
 
 interface BenchWindow {
-  bench: { arrive(): Promise<number>; reopen(): Promise<number> };
+  bench: { arrive(settleMs: number): Promise<number>; reopen(settleMs: number): Promise<number> };
 }
 
 const verdict = (v: number) => `< ${TARGET_MS} ms (${v < TARGET_MS ? "met" : "MISSED"})`;
@@ -23,8 +25,8 @@ export default async function longText(): Promise<void> {
       const page = await context.newPage();
       await page.goto(url);
       await page.waitForFunction(() => "bench" in window);
-      arrive.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.arrive()));
-      reopen.push(await page.evaluate(() => (window as unknown as BenchWindow).bench.reopen()));
+      arrive.push(await page.evaluate((settle) => (window as unknown as BenchWindow).bench.arrive(settle), SETTLE_MS));
+      reopen.push(await page.evaluate((settle) => (window as unknown as BenchWindow).bench.reopen(settle), SETTLE_MS));
       await context.close();
     }
   });

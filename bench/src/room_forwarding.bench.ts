@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { RoomPeer, browserHeaderExtensions } from "@velmor/standin/test_support";
 import { benchHost, report, sized } from "./harness";
 
-const SECONDS = sized(30, 2);
+const SECONDS = sized(30, 1);
 const PARTICIPANTS = 3;
 /** A 30 frame/s camera in 4 packets a frame of 1,100 bytes, and a 50 packet/s microphone. */
 const VIDEO = { pps: 120, bytes: 1100, payloadType: 96 };
@@ -51,7 +51,7 @@ export default async function roomForwarding(): Promise<void> {
       }
     }
     // let every subscription settle before the measured window
-    await new Promise((r) => setTimeout(r, sized(3000, 500)));
+    await new Promise((r) => setTimeout(r, sized(3000, 300)));
     child.send("start");
     const receivedBefore = received;
     const sentBefore = sent.n;

@@ -15,12 +15,12 @@ import { startStandinProcess } from "./standin_process";
 
 const push = new OfflinePushInfo({ title: "bench" });
 /** The receiver's other conversations, one of them busy while it hears from the sender. */
-const RECEIVER_CONVERSATIONS = sized(10_000, 100);
-const ONE_AT_A_TIME = sized(1000, 50);
+const RECEIVER_CONVERSATIONS = sized(10_000, 20);
+const ONE_AT_A_TIME = sized(1000, 20);
 const PEOPLE = sized([100, 1_000], [10]);
 /** Each person's other conversations in the many-people run. */
 const PER_PERSON = sized(100, 5);
-const SECONDS = sized(15, 2);
+const SECONDS = sized(15, 1);
 const P99_TARGET_MS = 50;
 
 async function oneAtATime(): Promise<{ p50: number; p99: number }> {

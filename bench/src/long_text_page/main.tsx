@@ -38,14 +38,14 @@ createRoot(document.getElementById("root")!).render(<NavigatorView />);
 const rows = () => document.querySelectorAll(".velmor-chat-list-row").length;
 
 
-/** The longest task (the browser's long-task entries, 50 ms and more) while `work` and the next second run; 0 for none. */
-async function longestTask(work: () => Promise<void>): Promise<number> {
+/** The longest task (the browser's long-task entries, 50 ms and more) while `work` and the next `settleMs` run; 0 for none. */
+async function longestTask(work: () => Promise<void>, settleMs: number): Promise<number> {
   const durations: number[] = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) durations.push(e.duration); });
   observer.observe({ type: "longtask" });
   await work();
   for (let i = 0; i < 10; i++) await frame();
-  await new Promise((r) => setTimeout(r, 1000));
+  await new Promise((r) => setTimeout(r, settleMs));
   observer.disconnect();
   return Math.max(0, ...durations);
 }
@@ -59,7 +59,7 @@ async function openChat(): Promise<void> {
 Object.assign(window, {
   bench: {
     /** Opens the chat and delivers the long message; the longest task meanwhile. */
-    async arrive(): Promise<number> {
+    async arrive(settleMs = 1000): Promise<number> {
       await openChat();
       await new Promise((r) => setTimeout(r, 300));
       const long = text(history.length, longText);
@@ -67,13 +67,13 @@ Object.assign(window, {
         hub.newMessageCallbacks.call(Message.fromJson(long));
         history.push(long);
         await until(() => document.body.textContent!.includes("Full text") || document.body.textContent!.includes(longText.slice(-200)), "the long message on screen");
-      });
+      }, settleMs);
     },
     /** Closes the chat and opens it again with the long message in its history; the longest task meanwhile. */
-    async reopen(): Promise<number> {
+    async reopen(settleMs = 1000): Promise<number> {
       navigator.pop();
       await new Promise((r) => setTimeout(r, 300));
-      return longestTask(openChat);
+      return longestTask(openChat, settleMs);
     },
   },
 });
