@@ -141,8 +141,8 @@ const SCREENS: Screen[] = [
   { name: "picture viewer", route: null, steps: [chatWith(FRIEND), bubble("chat-picture")], ready: (page) => viewer(page).locator("img[src^='http']").first() },
   { name: "video viewer", route: null, steps: [chatWith(FRIEND), bubble("chat-video")], ready: (page) => page.getByTestId("video-controls") },
   { name: "chat history search", route: "/search_chat_history", steps: [chatWith(FRIEND), more, { id: "chat-content-search" }] },
-  { name: "chat pictures", route: null, steps: [chatWith(FRIEND), more, { id: "chat-content-picture" },
-    { axe: "chat pictures: viewer", ready: (page) => page.getByTestId("media-cell").first() }, { id: "media-cell" }], ready: (page) => viewer(page).locator("img[src^='http']").first() },
+  { name: "chat pictures: viewer", route: null, steps: [chatWith(FRIEND), more, { id: "chat-content-picture" },
+    { axe: "chat pictures", ready: (page) => page.getByTestId("media-cell").first() }, { id: "media-cell" }], ready: (page) => viewer(page).locator("img[src^='http']").first() },
   { name: "chat videos", route: "/search_chat_history_multimedia", steps: [chatWith(FRIEND), more, { id: "chat-content-video" }],
     ready: (page) => top(page).getByTestId("media-cell").first() },
   { name: "chat files", route: "/search_chat_history_file", steps: [chatWith(FRIEND), more, { id: "chat-content-file" }],
@@ -207,7 +207,8 @@ const forgot: Step = { run: (page, t) => top(page).getByRole("button", { name: t
 /** The screens before sign-in, opened from the login screen; `me` is registered. */
 const beforeSignIn = (me: TestUser): Screen[] => [
   { name: "line list", route: null, steps: [{ id: "line-name" }], ready: (page) => page.getByTestId("line-list-page") },
-  { name: "terms of service", route: "/policy_web", steps: [{ run: (page, t) => top(page).getByRole("button", { name: t.termsOfServiceLink, exact: true }).click() }] },
+  { name: "terms of service", route: "/policy_web", steps: [{ run: (page, t) => top(page).getByRole("button", { name: t.termsOfServiceLink, exact: true }).click() }],
+    ready: (page) => page.frameLocator("[data-testid=h5-frame]").getByRole("heading").first() },
   { name: "register: choice", route: null, steps: [register], ready: (page) => page.getByTestId("sheet-row").first() },
   { name: "register by e-mail", route: "/register", steps: [register, { run: (page, t) => page.getByRole("button", { name: `${t.email} ${t.registerNow}`, exact: true }).click() }] },
   { name: "register by phone", route: "/set_password", steps: [register, { run: (page, t) => page.getByRole("button", { name: `${t.phoneNumber} ${t.registerNow}`, exact: true }).click() },
