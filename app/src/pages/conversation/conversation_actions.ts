@@ -73,6 +73,11 @@ export function pressChat(info: ConversationInfo): void {
   if (!isReserved(info.conversationID) && !isSystemNotificationConversation(info)) ChatFirstPage.read(info.conversationID);
 }
 
+/** With the list drawn, the chat's code comes once the page is idle: a chat is what a person opens next. */
+export function prefetchChatWhenIdle(): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => AppPages.prefetch(AppRoutes.chat));
+}
+
 /** Opens the chat and completes when it has closed and its draft was saved. */
 export async function toChat(logic: ConversationListHost, args: ToChatArgs): Promise<void> {
   const { userID, groupID, sessionType, offUntilHome = true } = args;
