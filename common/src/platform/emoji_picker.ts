@@ -8,6 +8,8 @@ export interface EmojiPickerOptions {
   emojiSize: number;
   /** Where no emoji was used yet, the recent row's title reads this. */
   recentTitle: string;
+  /** The component's dark theme (night mode); the host sets the palette's colours. Light when left out. */
+  dark?: boolean;
   onSelect: (emoji: string) => void;
 }
 
@@ -47,7 +49,7 @@ const webEmojiPicker: EmojiPickerPlatform = {
       previewPosition: "none",
       searchPosition: "none",
       skinTonePosition: "none",
-      theme: "light",
+      theme: o.dark ? "dark" : "light",
       set: "native",
       dynamicWidth: false,
       onEmojiSelect: (e: { native?: string }) => { if (e.native) o.onSelect(e.native); },

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Config } from "../../config";
 import { setPlatformEmojiPicker, type EmojiPickerOptions } from "../../platform/emoji_picker";
+import { Styles } from "../../res/styles";
 import { ChatEmojiView, withoutLastCharacter } from "./chat_emoji_view";
 import { ChatTextEditingController, collapsed } from "./chat_text_controller";
 import { useEnglishTexts } from "./test_locale";
@@ -66,5 +68,25 @@ describe("ChatEmojiView", () => {
   it("shows only the add cell without favourites", () => {
     view({ favoriteUrls: [], onManageFavorites: () => {} });
     expect(screen.getByTestId("favorite-grid").querySelectorAll("button")).toHaveLength(1);
+  });
+
+  it.each([
+    ["day", false, "255, 255, 255", "12, 28, 51"],
+    ["night", true, "30, 30, 30", "232, 234, 237"],
+  ])("takes the %s palette and theme", async (_name, night, background, text) => {
+    const sink = Styles.setCssSink(() => {});
+    Config.isNightMode = night;
+    Styles.switchPalette(night);
+    try {
+      view();
+      await act(async () => {});
+      expect(mounts[0]!.dark).toBe(night);
+      const layout = screen.getByTestId("emoji-picker").parentElement!;
+      expect([layout.style.getPropertyValue("--emoji-rgb-background"), layout.style.getPropertyValue("--emoji-rgb-color")]).toEqual([background, text]);
+    } finally {
+      Config.isNightMode = false;
+      Styles.switchPalette(false);
+      Styles.setCssSink(sink);
+    }
   });
 });

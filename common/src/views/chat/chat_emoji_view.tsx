@@ -1,9 +1,10 @@
 // The emoji panel: the picker's tab and the favourite stickers' tab.
 import { useEffect, useRef, useState } from "react";
 import { platformEmojiPicker, type MountedEmojiPicker } from "../../platform/emoji_picker";
+import { Config } from "../../config";
 import { u } from "../../platform/screen";
 import { I18n } from "../../res/translation";
-import { Styles } from "../../res/styles";
+import { Styles, type Color } from "../../res/styles";
 import { Logger } from "../../utils/logger";
 import { ImageUtil } from "../media/image_util";
 import { collapsed, type ChatTextEditingController } from "./chat_text_controller";
@@ -35,6 +36,9 @@ export function deleteLastCharacter(controller: ChatTextEditingController): void
   controller.setValue({ text, selection: collapsed(text.length) });
 }
 
+/** "r, g, b", the form the picker's colour properties take. */
+const rgb = (c: Color) => `${c.red}, ${c.green}, ${c.blue}`;
+
 /** The platform picker, built once for the life of the panel. */
 export function EmojiLayout({ controller }: { controller: ChatTextEditingController }) {
   const host = useRef<HTMLDivElement>(null);
@@ -45,7 +49,8 @@ export function EmojiLayout({ controller }: { controller: ChatTextEditingControl
     let mounted: MountedEmojiPicker | null = null;
     const language = I18n.languageCode === "zh" ? "zh" : "en";
     platformEmojiPicker().mount(host.current!, {
-      language, columns: 7, emojiSize: 28, recentTitle: RECENT_TITLE, onSelect: (e) => appendEmoji(ctrl.current, e),
+      language, columns: 7, emojiSize: 28, recentTitle: RECENT_TITLE, dark: Config.isNightMode,
+      onSelect: (e) => appendEmoji(ctrl.current, e),
     }).then((m) => {
       if (live) mounted = m;
       else m.destroy();
@@ -56,7 +61,13 @@ export function EmojiLayout({ controller }: { controller: ChatTextEditingControl
     };
   }, []);
   return (
-    <div className="velmor-emoji-layout" style={{ height: u(188) }}>
+    <div className="velmor-emoji-layout" style={{
+      height: u(188),
+      // the picker draws in its own shadow tree: it reads the palette through these
+      ["--emoji-rgb-background" as string]: rgb(Styles.c_FFFFFF),
+      ["--emoji-rgb-color" as string]: rgb(Styles.c_0C1C33),
+      ["--emoji-rgb-muted" as string]: rgb(Styles.c_8E9AB0),
+    }}>
       <div ref={host} className="velmor-emoji-host" data-testid="emoji-picker" />
     </div>
   );
