@@ -185,8 +185,10 @@ describe("time lines worked out where a list grew", () => {
       const whole = calChatTimeInterval(messages(times));
       const grown = messages(times);
       calChatTimeInterval(grown.slice(cut));
-      remarkChatTimeIntervalAfterPrepend(grown, cut);
+      const before = marks(grown);
+      const end = remarkChatTimeIntervalAfterPrepend(grown, cut);
       expect(marks(grown)).toEqual(marks(whole));
+      expect(marks(grown).slice(end)).toEqual(before.slice(end));
       const appended = messages(times);
       calChatTimeInterval(appended.slice(0, times.length - 1));
       markChatTimeIntervalOfLast(appended);

@@ -84,13 +84,14 @@ export function calChatTimeInterval<T extends Pick<Message, "sendTime" | "exMap"
 /**
  * The marks of `calChatTimeInterval` again after `prepended` messages were put before a marked
  * list: from the first message on until an old message keeps its mark, after which every old mark
- * stands as it was. A page of older history costs its own length, not the list's.
+ * stands as it was. A page of older history costs its own length, not the list's. Returns the end
+ * of what it went over: no mark from there on changed.
  */
-export function remarkChatTimeIntervalAfterPrepend<T extends Pick<Message, "sendTime" | "exMap">>(list: T[], prepended: number): void {
+export function remarkChatTimeIntervalAfterPrepend<T extends Pick<Message, "sendTime" | "exMap">>(list: T[], prepended: number): number {
   const first = list[0];
   if (first?.sendTime === undefined) {
     for (const m of list) delete m.exMap["showTime"];
-    return;
+    return list.length;
   }
   let lastMarked = first.sendTime;
   for (let i = 0; i < list.length; i++) {
@@ -100,11 +101,12 @@ export function remarkChatTimeIntervalAfterPrepend<T extends Pick<Message, "send
     if (now) {
       m.exMap["showTime"] = true;
       lastMarked = m.sendTime!;
-      if (i >= prepended && was) return;
+      if (i >= prepended && was) return i + 1;
     } else {
       delete m.exMap["showTime"];
     }
   }
+  return list.length;
 }
 
 /** Marks the last message of a marked list as `calChatTimeInterval` would, looking back only to the last mark. */

@@ -27,6 +27,17 @@ describe("ChatTimeline", () => {
     ["replaces a message with one sent later", (t) => t.replace("m1", text("m1", 8))],
     ["replaces a message's content with its newer neighbour's", (t) => t.replace("m1", text("m1", 3, "text m2"))],
     ["sets a list holding a key twice: the last copy stays", (t) => t.set([...t.messages, text("m0", 40)])],
+    ["prepends two pages, appends, then replaces rows of each part by key", (t) => {
+      t.prepend([text("o3", -9), text("o4", -8)]);
+      t.prepend([text("o1", -30), text("o2", -29)]);
+      t.append(text("m3", 12));
+      for (const id of ["o1", "o4", "m1", "m3"]) {
+        const before = t.find(id)!;
+        expect(t.replace(id, text(id, (before.sendTime! - T0) / MIN, `new ${id}`))).toBe(true);
+        expect(t.find(id)?.textElem?.content).toBe(`new ${id}`);
+      }
+      expect(t.messages.map((m) => m.clientMsgID)).toEqual(["o1", "o2", "o3", "o4", "m0", "m1", "m2", "m3"]);
+    }],
   ])("%s: the marks are those of the list worked out anew", (_name, change) => {
     const t = new ChatTimeline();
     t.set([text("m0", 0), text("m1", 3), text("m2", 3)]);

@@ -21,7 +21,10 @@ export class ChatTimeline {
   /** Oldest first; replaced, never changed in place. */
   ids: readonly string[] = [];
   private list: Message[] = [];
+  /** Each key's place counted from a fixed origin: the list's index is that less `origin`, so an
+   * older page before the list moves the origin instead of renumbering every key. */
   private readonly index = new Map<string, number>();
+  private origin = 0;
   private marks: TimeMark[] = [];
   private readonly snapshots = observable.map<string, Message>(undefined, { deep: false });
   private readonly timeLines = observable.map<string, true>(undefined, { deep: false });
@@ -58,8 +61,13 @@ export class ChatTimeline {
 
   /** The listed snapshot of a key, unobserved. */
   find(key: string): Message | undefined {
-    const i = this.index.get(key);
+    const i = this.at(key);
     return i === undefined ? undefined : this.list[i];
+  }
+
+  private at(key: string): number | undefined {
+    const place = this.index.get(key);
+    return place === undefined ? undefined : place - this.origin;
   }
 
   has(key: string): boolean {
@@ -96,6 +104,7 @@ export class ChatTimeline {
     this.list = [...byKey.values()];
     this.ids = [...byKey.keys()];
     this.index.clear();
+    this.origin = 0;
     this.ids.forEach((key, i) => this.index.set(key, i));
     for (const key of [...this.snapshots.keys()]) if (!byKey.has(key)) this.snapshots.delete(key);
     for (const [key, m] of byKey) if (this.snapshots.get(key) !== m) this.snapshots.set(key, m);
@@ -115,7 +124,7 @@ export class ChatTimeline {
       this.set([...this.list, m]);
       return;
     }
-    this.index.set(key, this.list.length);
+    this.index.set(key, this.origin + this.list.length);
     this.list.push(m);
     this.ids = [...this.ids, key];
     this.snapshots.set(key, m);
@@ -133,20 +142,20 @@ export class ChatTimeline {
       this.set([...page, ...this.list]);
       return;
     }
+    const keys = page.map(rowKey);
     this.list = [...page, ...this.list];
-    this.ids = [...page.map(rowKey), ...this.ids];
-    this.index.clear();
-    this.ids.forEach((key, i) => this.index.set(key, i));
+    this.ids = [...keys, ...this.ids];
+    this.origin -= page.length;
+    keys.forEach((key, i) => this.index.set(key, this.origin + i));
     for (const m of page) this.snapshots.set(rowKey(m), m);
     this.marks = [...page.map(markOf), ...this.marks];
-    remarkChatTimeIntervalAfterPrepend(this.marks, page.length);
-    this.syncMarks(0, this.list.length);
+    this.syncMarks(0, remarkChatTimeIntervalAfterPrepend(this.marks, page.length));
     this.syncRepeats(0, page.length);
   }
 
   /** Puts `next` in the place of the listed message of `key` (with that key); false when none is listed. */
   replace(key: string, next: Message): boolean {
-    const i = this.index.get(key);
+    const i = this.at(key);
     if (i === undefined) return false;
     if (rowKey(next) !== key) {
       this.set(this.list.map((m, at) => (at === i ? next : m)));
