@@ -47,19 +47,29 @@ function chatTyping(host: ConversationListHost, typed: string | null) {
 }
 
 describe("opening a conversation", () => {
-  it("clears the row's counter at once and opens the chat after the core marked it read", async () => {
-    const row = conv("a", { unreadCount: 7 });
-    const host = makeHost([row]);
-    fresh = [conv("a", { unreadCount: 0 })];
-    const start = chatTyping(host, null);
-    const done = toChat(host, { conversationInfo: row });
-    expect(host.list[0]!.unreadCount).toBe(0);
-    expect(start).not.toHaveBeenCalled();
-    await done;
-    expect(start).toHaveBeenCalledOnce();
-    const methods = transport.calls.map((c) => c.method);
-    expect(methods.indexOf("markConversationMessageAsRead")).toBeLessThan(methods.indexOf("getMultipleConversation"));
-  });
+  it.each(["markConversationMessageAsRead", "getMultipleConversation"])(
+    "clears the row's counter at once, sends the re-read behind the mark, and opens the chat only once both answered (%s held back)",
+    async (held) => {
+      const row = conv("a", { unreadCount: 7 });
+      const host = makeHost([row]);
+      fresh = [conv("a", { unreadCount: 0 })];
+      const answers = { markConversationMessageAsRead: () => null as unknown, getMultipleConversation: () => JSON.stringify(fresh.map((c) => c.toJson())) };
+      let release: () => void = () => {};
+      const answer = answers[held as keyof typeof answers];
+      // the first call waits; the one after the chat closes answers at once
+      transport.on(held, () => new Promise((r) => { release = () => r(answer()); transport.on(held, answer); }));
+      const start = chatTyping(host, null);
+      const done = toChat(host, { conversationInfo: row });
+      expect(host.list[0]!.unreadCount).toBe(0);
+      // both are on the channel, in this order, before either answered
+      expect(transport.calls.map((c) => c.method)).toEqual(["markConversationMessageAsRead", "getMultipleConversation"]);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(start).not.toHaveBeenCalled();
+      release();
+      await done;
+      expect(start).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each([
     ["typing abc stores it", "", "abc", JSON.stringify({ text: "abc", at: {} })],

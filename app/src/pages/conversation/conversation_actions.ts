@@ -5,6 +5,7 @@ import { LoadingView, Logger, isSystemNotificationConversation } from "@velmor/c
 import { AppNavigator, SearchType, type ScreenOperation } from "../../routes/app_navigator";
 import { AppPages } from "../../routes/app_pages";
 import { AppRoutes } from "../../routes/app_routes";
+import { afterNextFrame } from "../../core/after_frame";
 import { ChatFirstPage } from "../../core/chat_first_page";
 import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "../../views/refresh_controller";
@@ -52,16 +53,17 @@ export async function refreshConversationsFromSdk(logic: ConversationListHost, i
   }
 }
 
-/** Clears the counter on screen first, then in the core, then re-reads the row. */
+/**
+ * Clears the counter on screen first, then in the core, then re-reads the row. The re-read goes out
+ * right behind the mark instead of after its answer: the channel sends calls in order and the core
+ * runs them in order, so the re-read still sees the mark, one round trip sooner.
+ */
 async function markReadAndSync(logic: ConversationListHost, conversationID: string): Promise<void> {
   if (isReserved(conversationID)) return;
   clearUnreadLocally(logic, [conversationID]);
-  try {
-    await conversations().markConversationMessageAsRead({ conversationID });
-  } catch (e) {
-    Logger.print(`markConversationMessageAsRead: ${describeError(e)}`);
-  }
-  await refreshConversationsFromSdk(logic, [conversationID]);
+  const marked = conversations().markConversationMessageAsRead({ conversationID })
+    .catch((e: unknown) => Logger.print(`markConversationMessageAsRead: ${describeError(e)}`));
+  await Promise.all([marked, refreshConversationsFromSdk(logic, [conversationID])]);
 }
 
 /** A row pressed: the chat's code and newest page come while the tap ends and the row is marked read. */
@@ -73,9 +75,12 @@ export function pressChat(info: ConversationInfo): void {
   if (!isReserved(info.conversationID) && !isSystemNotificationConversation(info)) ChatFirstPage.read(info.conversationID);
 }
 
-/** With the list drawn, the chat's code comes once the page is idle: a chat is what a person opens next. */
-export function prefetchChatWhenIdle(): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => AppPages.prefetch(AppRoutes.chat));
+/**
+ * With the list drawn, the chat's code comes next: a chat is what a person opens next, often within
+ * a second. Waiting for an idle page put it a second later on a slow phone, after the tap.
+ */
+export function prefetchChatAfterRows(): void {
+  afterNextFrame(() => AppPages.prefetch(AppRoutes.chat));
 }
 
 /** Opens the chat and completes when it has closed and its draft was saved. */

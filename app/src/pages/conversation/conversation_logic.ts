@@ -103,7 +103,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
       } catch {
         // already logged; the list stays as it is
       }
-      actions.prefetchChatWhenIdle();
+      actions.prefetchChatAfterRows();
       return;
     } else {
       this.setList(this.sorted(IMUtils.retainConversationsForLoginUser(handed, loginUserID())));
@@ -111,7 +111,7 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
       void this.addEmptyRelations(this.list);
     }
     this.refreshController.refreshCompleted();
-    actions.prefetchChatWhenIdle();
+    actions.prefetchChatAfterRows();
   }
 
   onClose(): void {

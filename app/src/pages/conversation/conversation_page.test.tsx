@@ -76,7 +76,6 @@ describe("the list on screen", () => {
     let done: Promise<void> = Promise.resolve();
     act(() => { done = logic.markMessageHasRead(info); });
     await waitFor(() => expect(screen.queryByTestId("unread-count")).toBeNull());
-    expect(transport.callsOf("getMultipleConversation")).toHaveLength(0);
     answer(null);
     await act(() => done);
   });
