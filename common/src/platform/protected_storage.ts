@@ -30,10 +30,21 @@ export class WebCryptoProtectedStorage implements ProtectedStorage {
   static readonly keyName = "preferences";
   private readonly db = new KeyValueDb(WebCryptoProtectedStorage.dbName, WebCryptoProtectedStorage.storeName);
   private key: Promise<CryptoKey> | null = null;
+  private early: Promise<unknown> | null = null;
+
+  /** Starts reading the stored key ahead of the first unseal, which takes the read over; makes none. */
+  preload(): void {
+    if (this.key || this.early) return;
+    this.early = this.db.get(WebCryptoProtectedStorage.keyName);
+    this.early.catch(() => undefined);
+  }
 
   private obtainKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const stored = await this.db.get(WebCryptoProtectedStorage.keyName);
+      const early = this.early;
+      this.early = null;
+      // a failed early read is tried once more now
+      const stored = await (early?.catch(() => this.db.get(WebCryptoProtectedStorage.keyName)) ?? this.db.get(WebCryptoProtectedStorage.keyName));
       if (stored instanceof CryptoKey) return stored;
       const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       // Another tab may have stored its key meanwhile: the first one stored stays, or its sealed values could no longer be read.
@@ -70,6 +81,11 @@ export const ProtectedStorageService = {
   get storage(): ProtectedStorage {
     current ??= new WebCryptoProtectedStorage();
     return current;
+  },
+  /** Reads the web storage's key ahead of the start-up's first unseal. */
+  preload(): void {
+    const storage = ProtectedStorageService.storage;
+    if (storage instanceof WebCryptoProtectedStorage) storage.preload();
   },
   install(storage: ProtectedStorage | null): void {
     current = storage;

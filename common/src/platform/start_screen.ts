@@ -90,14 +90,15 @@ function onTap(page: Element, control: HTMLElement): void {
 export const StartScreen = {
   /**
    * Run before the first frame (the early script holds the frame for it): a synchronous read, as
-   * the preferences themselves come only after it.
+   * the preferences themselves come only after it. Says whether the start is a signed-in one.
    */
-  prepare(): void {
+  prepare(): boolean {
     const look = stored();
     const root = document.documentElement.dataset;
     root.startLang = look.lang ?? (/^zh\b/i.test(navigator.language) ? "zh" : "en");
     if (look.night === true) root.startNight = "";
     if (look.signedIn === true) root.startScreen = "splash";
+    return look.signedIn === true;
   },
 
   /** Makes the login copy's controls work; it is marked ready once they do. */

@@ -54,20 +54,20 @@ export class SpUtil {
 
   private static async readStore(store: PreferencesStore, sealer: ProtectedStorage): Promise<Map<string, StoredPreference>> {
     const raw = await store.readAll();
-    const out = new Map<string, StoredPreference>();
-    for (const [key, value] of raw) {
+    // the sealed values are opened side by side, not one after another
+    const read = await Promise.all([...raw].map(async ([key, value]): Promise<[string, StoredPreference] | null> => {
       if (!isSealed(value)) {
         // a protected key is only ever read back from its sealed form
-        if (!SpUtil.isProtectedKey(key)) out.set(key, value);
-        continue;
+        return SpUtil.isProtectedKey(key) ? null : [key, value];
       }
       try {
-        out.set(key, JSON.parse(await sealer.unseal(value.sealed)) as StoredPreference);
+        return [key, JSON.parse(await sealer.unseal(value.sealed)) as StoredPreference];
       } catch (e) {
         Logger.print(`SpUtil: stored value of ${key} cannot be unsealed: ${String(e)}`, { isError: true });
+        return null;
       }
-    }
-    return out;
+    }));
+    return new Map(read.filter((entry) => entry !== null));
   }
 
   private static write(key: string, value: StoredPreference | undefined): Promise<boolean> | undefined {
