@@ -175,6 +175,72 @@ describe("Config host discovery", () => {
   });
 });
 
+describe("Config host discovery read ahead of the sign-in", () => {
+  /** Serves host `a` until `flip()`, then host `b`; `failFirst` makes the first read fail. */
+  function changingFile({ failFirst = false } = {}) {
+    const urls: string[] = [];
+    let host = "a.example.com";
+    HttpUtil.setFetch(async (input) => {
+      urls.push(String(input));
+      if (failFirst && urls.length === 1) throw new Error("offline");
+      return new Response(gbkDiscovery(host));
+    });
+    return { urls, flip: () => { host = "b.example.com"; } };
+  }
+
+  it("changes nothing itself, and the sign-in takes what it read without asking again", async () => {
+    const file = changingFile();
+    Config.readDiscoveryAhead();
+    Config.readDiscoveryAhead();
+    await vi.waitFor(() => expect(file.urls).toHaveLength(1));
+    expect(Config._imHost).toBe("127.0.0.1");
+    expect(DataSp.getDiscoveredHost()).toBeNull();
+    file.flip();
+    await Config.ensureImHostDiscoveryFromCos();
+    expect(file.urls).toEqual(["https://bucket.example.com/Durl"]);
+    expect(Config._imHost).toBe("a.example.com");
+    expect(DataSp.getDiscoveredHost()).toBe("a.example.com");
+  });
+
+  it.each([
+    ["it is 30 s old", () => vi.advanceTimersByTime(30_000)],
+    ["the discovery address changed", () => Config.configure({ imHostDiscoveryUrl: "https://other.example.com/Durl" })],
+    ["a sign-in took it already", () => Config.ensureImHostDiscoveryFromCos()],
+  ])("is asked again by the sign-in when %s", async (_name, between) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const file = changingFile();
+    Config.readDiscoveryAhead();
+    await vi.waitFor(() => expect(file.urls).toHaveLength(1));
+    await between();
+    file.flip();
+    await Config.ensureImHostDiscoveryFromCos();
+    expect(file.urls.length).toBeGreaterThanOrEqual(2);
+    expect(Config._imHost).toBe("b.example.com");
+  });
+
+  it("a failed read ahead is asked again by the sign-in, which alone decides on the toast", async () => {
+    const file = changingFile({ failFirst: true });
+    Config.readDiscoveryAhead();
+    await Config.ensureImHostDiscoveryFromCos();
+    expect(file.urls).toHaveLength(2);
+    expect(Config._imHost).toBe("a.example.com");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toEqual([]);
+    expect(logs.some((l) => l.includes("resolve IM host failed"))).toBe(false);
+  });
+
+  it("reads nothing while a server host is stored", async () => {
+    await DataSp.putServerConfig({ serverIP: "10.0.0.1" });
+    const file = changingFile();
+    Config.readDiscoveryAhead();
+    expect(file.urls).toEqual([]);
+    // once the host is no longer stored the sign-in reads the file itself
+    await DataSp.putServerConfig({});
+    await Config.ensureImHostDiscoveryFromCos();
+    expect(file.urls).toHaveLength(1);
+  });
+});
+
 describe("Config.init start-up order", () => {
   let steps: string[];
 

@@ -9,7 +9,7 @@ import { StrRes } from "./res/str_res";
 import { DataSp } from "./utils/data_sp";
 import { HttpClient, HttpUtil } from "./utils/http_util";
 import { Logger } from "./utils/logger";
-import { DISCOVERY_TIMEOUT_MS } from "./constants";
+import { DISCOVERY_AHEAD_FRESH_MS, DISCOVERY_TIMEOUT_MS } from "./constants";
 
 const IPV4 = /((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)/;
 const IPV4_EXACT = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
@@ -50,6 +50,8 @@ export class Config {
   static isNightMode = false;
   /** The second start-up stage once started (it is never awaited by start-up itself). */
   static secondStage: Promise<void> | null = null;
+  /** The discovery file's host read ahead of a sign-in: from which address, when it was asked for. */
+  private static _ahead: { url: string; at: number; host: Promise<string> } | null = null;
 
   /** Applies build settings; a new default host replaces the current one. */
   static configure(settings: Partial<ConfigSettings>): void {
@@ -164,10 +166,40 @@ export class Config {
     await Config._mergeDiscoveredHostFromCos();
   }
 
+  /**
+   * Reads the discovery file ahead of a sign-in (as the person types), so that the sign-in's
+   * discovery need not wait for it. Nothing is stored or changed here: the sign-in's discovery
+   * takes the host read, once and only while it is fresh and from the address it would ask.
+   */
+  static readDiscoveryAhead(): void {
+    if (Config.storedServerIP() !== "") return;
+    const url = Config.imHostDiscoveryUrl;
+    const ahead = Config._ahead;
+    if (ahead !== null && ahead.url === url && Date.now() - ahead.at < DISCOVERY_AHEAD_FRESH_MS) return;
+    const host = Config._fetchHostFromCos();
+    // a failed read is only asked again by the sign-in
+    host.catch(() => {});
+    Config._ahead = { url, at: Date.now(), host };
+  }
+
+  /** The host the sign-in's discovery goes on with: the one read ahead when it is fresh and came, else a read of its own. */
+  private static async discoveryFileHost(): Promise<string> {
+    const ahead = Config._ahead;
+    Config._ahead = null;
+    if (ahead !== null && ahead.url === Config.imHostDiscoveryUrl && Date.now() - ahead.at < DISCOVERY_AHEAD_FRESH_MS) {
+      try {
+        return await ahead.host;
+      } catch {
+        // asked again below: the sign-in's own read decides, as without the early one
+      }
+    }
+    return Config._fetchHostFromCos();
+  }
+
   static async _mergeDiscoveredHostFromCos(): Promise<void> {
     try {
       const previous = Config._normalizeDiscoveryHost(DataSp.getDiscoveredHost() ?? "");
-      const fetched = Config._normalizeDiscoveryHost(await Config._fetchHostFromCos());
+      const fetched = Config._normalizeDiscoveryHost(await Config.discoveryFileHost());
       if (!isPlainHost(fetched)) throw new Error(`imHostDiscoveryUrl: not a host name: ${JSON.stringify(fetched)}`);
       Config._imHost = fetched;
       if (fetched === previous) {

@@ -29,6 +29,8 @@ export const MARQUEE_MIN_PASS_MS = 2000;
 export const MARQUEE_MAX_PASS_MS = 120_000;
 
 export const DISCOVERY_TIMEOUT_MS = 15_000;
+/** How long a discovery file read ahead of the sign-in (while the person types) stands in for the sign-in's own read. */
+export const DISCOVERY_AHEAD_FRESH_MS = 30_000;
 
 export const GEOCODER_TIMEOUT_MS = 10_000;
 

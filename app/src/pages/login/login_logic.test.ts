@@ -8,6 +8,7 @@ import { StandinPushClient, setPlatformPushClient } from "@velmor/common/platfor
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
 import { FakeCore, conv, setUpHome, tearDownHome } from "../home/home_test_support";
+import { ConversationLogic } from "../conversation/conversation_logic";
 import { DEFAULT_LINE_NAME, LoginLogic } from "./login_logic";
 import { LoginType, LoginTypeExt, isEmailValid } from "./login_type";
 
@@ -234,6 +235,70 @@ describe("LoginLogic.login", () => {
     expect(list.map((c) => c.conversationID)).toEqual(["si_u2_c1"]);
     expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 400 });
     expect(core.callsOf("getFriendList")).toHaveLength(0);
+  });
+});
+
+describe("LoginLogic.login and home's code", () => {
+  /** A login screen whose home code comes only at `release()`. */
+  function withHomeCodeHeld() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    const l = registry.put(LoginLogic, new LoginLogic((fn) => setTimeout(fn, 0), async () => {
+      await gate;
+      timeline.push("home code");
+      return ConversationLogic;
+    }));
+    l.toggleAgree();
+    return { l, release };
+  }
+
+  it("sends the business sign-in before home's code has come, and opens home once it is here", async () => {
+    const start = vi.spyOn(AppNavigator, "startMain").mockImplementation(() => {});
+    const { l, release } = withHomeCodeHeld();
+    fill(l, "ann", "pw1234");
+    const done = l.login();
+    await vi.waitFor(() => expect(timeline).toContain("/account/login"));
+    expect(start).not.toHaveBeenCalled();
+    release();
+    await done;
+    expect(timeline.indexOf("home code")).toBeGreaterThan(timeline.indexOf("/account/login"));
+    expect(timeline.indexOf("core login")).toBeGreaterThan(timeline.indexOf("home code"));
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(LoadingView.singleton.showing).toBe(false);
+  });
+
+  it("a refused sign-in closes the loading view with the server's message without waiting for home's code", async () => {
+    HttpUtil.setFetch(async () => new Response(JSON.stringify({ errCode: 20001, errMsg: "wrong password", errDlt: "", data: null })));
+    const { l } = withHomeCodeHeld();
+    fill(l, "ann", "pw1234");
+    await l.login();
+    expect(LoadingView.singleton.showing).toBe(false);
+    expect(toasts).toEqual(["wrong password"]);
+    expect(l.imLogic.isLoggingIn).toBe(false);
+  });
+
+  it.each([
+    ["signs in", CERT, ["core login"], 1],
+    ["is refused", null, [], 0],
+  ])("over a signed-in account holds the logging-in flag while it %s and always clears it", async (_n, cert, coreCalls, opened) => {
+    registry.put(ConversationLogic, new ConversationLogic());
+    const start = vi.spyOn(AppNavigator, "startMain").mockImplementation(() => {});
+    const l = open();
+    l.toggleAgree();
+    const during: boolean[] = [];
+    HttpUtil.setFetch(async (input) => {
+      const path = new URL(String(input)).pathname;
+      if (path === "/account/login") during.push(l.imLogic.isLoggingIn);
+      const data = path === "/account/login" ? cert : path === "/user/find/full" ? { users: [] } : null;
+      return new Response(JSON.stringify({ errCode: path === "/account/login" && !cert ? 20001 : 0, errMsg: "", errDlt: "", data }));
+    });
+    core.on("login", () => { during.push(l.imLogic.isLoggingIn); timeline.push("core login"); return null; });
+    fill(l, "ann", "pw1234");
+    await l.login();
+    expect(during).toEqual([true, ...coreCalls.map(() => true)]);
+    expect(timeline.filter((t) => t === "core login")).toEqual(coreCalls);
+    expect(l.imLogic.isLoggingIn).toBe(false);
+    expect(start.mock.calls).toEqual(opened ? [[0, [], { accountChangeAwaitSyncRefresh: true }]] : []);
   });
 });
 

@@ -25,7 +25,8 @@ export { DEFAULT_LINE_NAME };
 const LOGIN_CODE_PURPOSE = 3;
 
 // The home screen's controllers come with the home route's code, fetched when a sign-in needs them.
-const conversationLogic = () => import("../conversation/conversation_logic").then((m) => m.ConversationLogic);
+type ConversationLogicClass = typeof import("../conversation/conversation_logic").ConversationLogic;
+const conversationLogic = (): Promise<ConversationLogicClass> => import("../conversation/conversation_logic").then((m) => m.ConversationLogic);
 const homeLogic = () => import("../home/home_logic").then((m) => m.HomeLogic);
 
 const trimmedID = (record: JsonMap): string => String(record.userID ?? record.user_id ?? "").trim();
@@ -62,7 +63,11 @@ export class LoginLogic implements Lifecycle {
   private readonly onChanged = () => this._onChanged();
   private disposeModeReaction: IReactionDisposer | null = null;
 
-  constructor(private readonly afterFrame: AfterFrame = afterNextFrame) {
+  /** `homeCode` fetches the conversation list's code, which comes with home's. */
+  constructor(
+    private readonly afterFrame: AfterFrame = afterNextFrame,
+    private readonly homeCode: () => Promise<ConversationLogicClass> = conversationLogic,
+  ) {
     this.imLogic = registry.find(IMController);
     this.pushLogic = registry.find(PushController);
     makeObservable(this, {
@@ -119,8 +124,9 @@ export class LoginLogic implements Lifecycle {
   }
 
   private _onChanged(): void {
-    // the person has started to sign in: home's code comes while they type
+    // the person has started to sign in: home's code and the discovery file come while they type
     this.prefetchSignIn();
+    Config.readDiscoveryAhead();
     const field = this.accountCtrl.text.trim() !== "";
     const pwd = this.pwdCtrl.text.trim() !== "";
     const code = this.verificationCodeCtrl.text.trim() !== "";
@@ -215,8 +221,11 @@ export class LoginLogic implements Lifecycle {
     return true;
   }
 
-  /** Validation, the business sign-in and the steps after it, in their order; never throws. */
-  async _login(): Promise<boolean> {
+  /**
+   * Validation, the business sign-in and the steps after it, in their order; never throws.
+   * `beforeSteps` is awaited between the business sign-in and the steps after it.
+   */
+  async _login(beforeSteps?: Promise<unknown>): Promise<boolean> {
     if (!this.validate()) return false;
     const text = this.accountCtrl.text.trim();
     if (this.loginType === LoginType.account && text === "") {
@@ -239,6 +248,7 @@ export class LoginLogic implements Lifecycle {
         password: byPassword ? password : null,
         verificationCode: byPassword ? null : code,
       });
+      await beforeSteps;
       await this.afterSignIn(certificate, effective, byPassword ? (password ?? "") : "");
       return true;
     } catch (e) {
@@ -266,17 +276,26 @@ export class LoginLogic implements Lifecycle {
     // a filled-in form that was never typed into (the browser's autofill) fetches with the tap
     this.prefetchSignIn();
     await LoadingView.wrap(async () => {
+      const homeCode = this.homeCode().catch(() => null);
       await Config.ensureImHostDiscoveryFromCos();
       await this.imLogic.ensureSdkMatchesDiscoveredHost();
-      const ConversationLogic = await conversationLogic();
-      const overSignedIn = registry.isRegistered(ConversationLogic);
-      if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
+      // Over a signed-in account home's code is here already, and the flag is set at once. Without
+      // that code no list controller can be registered, so the business sign-in need not wait for it
+      // (and a failed one closes the loading view without waiting for it either).
+      let ended = false;
+      let overSignedIn = false;
+      const over = homeCode.then((ConversationLogic) => {
+        overSignedIn = !ended && ConversationLogic !== null && registry.isRegistered(ConversationLogic);
+        if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
+        return overSignedIn;
+      });
       try {
-        if (!(await this._login())) return;
+        if (!(await this._login(over))) return;
         // the session's controllers come with home's code, which the typing has started to fetch
         (await import("../../core/session_binding")).SessionBinding.resetCache();
-        if (overSignedIn) {
-          if (registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
+        const ConversationLogic = await homeCode;
+        if (await over) {
+          if (ConversationLogic && registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
           this.imLogic.clearConversationListSubjectReplay();
           AppNavigator.startMain(0, [], { accountChangeAwaitSyncRefresh: true });
         } else {
@@ -284,6 +303,7 @@ export class LoginLogic implements Lifecycle {
           AppNavigator.startMain(kept, page);
         }
       } finally {
+        ended = true;
         if (overSignedIn) {
           runInAction(() => { this.imLogic.isLoggingIn = false; });
           this.scheduleAccountChangeRefresh();
