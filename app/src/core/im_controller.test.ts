@@ -3,6 +3,7 @@ import { ChannelError, InMemoryTransport, Velmor } from "@velmor/sdk";
 import { Apis, Config, DataSp, GroupVipInfo, HttpUtil, I18n, Logger } from "@velmor/common";
 import { IMController, ImGatewayStartupGate } from "./im_controller";
 import type { AlertSink } from "./im_callback";
+import { ChunkLoader } from "./load_session_chunk";
 
 const alerts: AlertSink = { showBadge: () => {}, showNotification: async () => {} };
 
@@ -73,6 +74,35 @@ describe("IMController start-up", () => {
       "setConversationListener", "setGroupListener", "setSignalingListener",
     ]);
     await vi.waitFor(() => expect(logged.mock.calls.some(([line]) => String(line).startsWith("setAdvancedMsgListener:"))).toBe(true));
+    c.onClose();
+  });
+});
+
+describe("IMController session listeners fetched ahead of a sign-in", () => {
+  const listenerCalls = () => transport.calls.map((x) => x.method).filter((m) => m.endsWith("Listener"));
+
+  it.each([
+    ["before the core's initialisation was asked for", true],
+    ["after the core was initialised", false],
+  ])("registers them once, after initSDK, when their code comes %s; the sign-in adds none", async (_n, codeFirst) => {
+    let frame = () => {};
+    const c = new IMController(alerts, (fn) => { frame = fn; }, () => {}, new ChunkLoader(() => import("./session_chunk")));
+    const events: boolean[] = [];
+    c.initializedSubject.subscribe((v) => events.push(v));
+    c.onInit();
+    if (codeFirst) {
+      c.prefetchSignIn();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(listenerCalls()).toEqual([]);
+    }
+    frame();
+    await vi.waitFor(() => expect(events).toEqual([true]));
+    if (!codeFirst) c.prefetchSignIn();
+    await vi.waitFor(() => expect(listenerCalls()).toHaveLength(7));
+    const methods = transport.calls.map((x) => x.method);
+    expect(methods.indexOf("initSDK")).toBeLessThan(methods.indexOf("setUserListener"));
+    await c.login("u1", "tok");
+    expect(listenerCalls()).toHaveLength(7);
     c.onClose();
   });
 });

@@ -43,6 +43,8 @@ export class IMController extends IMCallback {
   private started = false;
   /** The session's listeners were registered since the core's last initialisation. */
   private listenersRegistered = false;
+  /** The core's initialisation was asked for: listeners registered from now on reach it after it. */
+  private initRequested = false;
 
   /**
    * `prepareChannel` runs before each initialisation of the core: it points the channel at the
@@ -141,11 +143,12 @@ export class IMController extends IMCallback {
 
   /**
    * Registers the session's listeners once per initialisation of the core, as soon as their code is
-   * here: right after `initSDK`, or at the first sign-in, before the core is asked to sign in (it
-   * sends a session's events only after that).
+   * here and the initialisation was asked for: right after `initSDK`, when the code fetched ahead of
+   * a sign-in comes, or at the latest at the sign-in, before the core is asked to sign in (it sends a
+   * session's events only after that).
    */
   private registerSessionListeners(): void {
-    if (this.listenersRegistered || !this.sessionCode.loaded) return;
+    if (this.listenersRegistered || !this.sessionCode.loaded || !this.initRequested) return;
     this.listenersRegistered = true;
     this.session.registerListeners();
   }
@@ -186,6 +189,7 @@ export class IMController extends IMCallback {
       const im = Velmor.iMManager;
       // a sign-in from here on registers its listeners after this initialisation on the ordered channel
       this.listenersRegistered = false;
+      this.initRequested = true;
       const result = await im.initSDK({
         platformID: getPlatform(),
         apiAddr: Config.imApiUrl,
@@ -223,7 +227,8 @@ export class IMController extends IMCallback {
 
   /** Fetches the sign-in's code ahead of a sign-in that is about to start; the sign-in fetches again after a failure. */
   prefetchSignIn(): void {
-    this.sessionCode.load().catch(() => {});
+    // the session half is built, and its listeners registered, before the sign-in needs them
+    this.loadSession().then(() => this.registerSessionListeners(), () => {});
     Velmor.iMManager.loadManagers().catch(() => {});
     I18n.loadLater().catch(() => {});
   }
