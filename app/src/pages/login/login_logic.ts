@@ -223,9 +223,10 @@ export class LoginLogic implements Lifecycle {
 
   /**
    * Validation, the business sign-in and the steps after it, in their order; never throws.
-   * `beforeSteps` is awaited between the business sign-in and the steps after it.
+   * `beforeSteps` is awaited between the business sign-in and the steps after it; `onCoreSignedIn`
+   * runs once the core has signed the user in.
    */
-  async _login(beforeSteps?: Promise<unknown>): Promise<boolean> {
+  async _login(beforeSteps?: Promise<unknown>, onCoreSignedIn?: () => void): Promise<boolean> {
     if (!this.validate()) return false;
     const text = this.accountCtrl.text.trim();
     if (this.loginType === LoginType.account && text === "") {
@@ -249,7 +250,7 @@ export class LoginLogic implements Lifecycle {
         verificationCode: byPassword ? null : code,
       });
       await beforeSteps;
-      await this.afterSignIn(certificate, effective, byPassword ? (password ?? "") : "");
+      await this.afterSignIn(certificate, effective, byPassword ? (password ?? "") : "", onCoreSignedIn);
       return true;
     } catch (e) {
       Logger.print(`login e: ${describeError(e)}`);
@@ -257,13 +258,13 @@ export class LoginLogic implements Lifecycle {
     }
   }
 
-  private async afterSignIn(certificate: LoginCertificate, type: LoginType, password: string): Promise<void> {
+  private async afterSignIn(certificate: LoginCertificate, type: LoginType, password: string, onCoreSignedIn?: () => void): Promise<void> {
     const userID = certificate.userID;
     const account: JsonMap = { userID, areaCode: this.areaCode, account: this.accountCtrl.text, loginType: type };
     // Only a password sign-in leaves a credential for switching back to this account later.
     const credential: JsonMap = { userID, areaCode: this.areaCode, account: this.accountCtrl.text.trim(), loginType: type, password };
     Logger.print(`login : ${userID}`);
-    await signInWithCertificate({ imLogic: this.imLogic, pushLogic: this.pushLogic, label: "login" }, certificate, account, credential);
+    await signInWithCertificate({ imLogic: this.imLogic, pushLogic: this.pushLogic, label: "login", onCoreSignedIn }, certificate, account, credential);
   }
 
   /** The login button. */
@@ -289,8 +290,11 @@ export class LoginLogic implements Lifecycle {
         if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
         return overSignedIn;
       });
+      // home's first page is asked the moment the core has signed in, not after the steps that follow
+      let firstPage: ReturnType<typeof LoginLogic.firstPageForHome> | null = null;
+      const readFirstPage = () => { if (!overSignedIn) firstPage = LoginLogic.firstPageForHome(); };
       try {
-        if (!(await this._login(over))) return;
+        if (!(await this._login(over, readFirstPage))) return;
         // the session's controllers come with home's code, which the typing has started to fetch
         (await import("../../core/session_binding")).SessionBinding.resetCache();
         const ConversationLogic = await homeCode;
@@ -299,7 +303,7 @@ export class LoginLogic implements Lifecycle {
           this.imLogic.clearConversationListSubjectReplay();
           AppNavigator.startMain(0, [], { accountChangeAwaitSyncRefresh: true });
         } else {
-          const { kept, page } = await LoginLogic.firstPageForHome();
+          const { kept, page } = await (firstPage ?? LoginLogic.firstPageForHome());
           AppNavigator.startMain(kept, page);
         }
       } finally {

@@ -11,10 +11,11 @@ type JsonMap = Record<string, unknown>;
 
 /**
  * Device token, push alias, IM core and stored records, in this order, for the certificate's user.
- * Logs user IDs only, never a token or a password.
+ * Logs user IDs only, never a token or a password. `onCoreSignedIn` runs the moment the core has
+ * signed the user in (what reads the new session starts there).
  */
 export async function signInWithCertificate(
-  { imLogic, pushLogic, label }: { imLogic: IMController; pushLogic: PushController; label: string },
+  { imLogic, pushLogic, label, onCoreSignedIn }: { imLogic: IMController; pushLogic: PushController; label: string; onCoreSignedIn?: () => void },
   certificate: LoginCertificate, account: JsonMap, credential: JsonMap,
 ): Promise<void> {
   const userID = certificate.userID;
@@ -25,6 +26,7 @@ export async function signInWithCertificate(
   resetSessionState();
   await DataSp.cacheLoginSuccess(certificate, account, credential);
   await imLogic.login(userID, certificate.imToken);
+  onCoreSignedIn?.();
   Logger.print("im login success");
   pushLogic.login(userID);
   Logger.print("push login success");
