@@ -114,13 +114,17 @@ export class LoginLogic implements Lifecycle {
 
   private homeFetched = false;
 
-  /** The code of the sign-in's requests, the session and home, fetched once, the first requests first. */
+  /**
+   * The code of the sign-in's requests, home and the session, fetched once. Home's file is by far
+   * the largest and takes the longest to run, so it comes before the session's small ones, which
+   * the sign-in needs only once the business server has answered (or at once if it starts first).
+   */
   private prefetchSignIn(): void {
     if (this.homeFetched) return;
     this.homeFetched = true;
     Apis.prefetchSignIn();
-    this.imLogic.prefetchSignIn();
     AppPages.prefetch(AppRoutes.home);
+    void this.homeCode().then(() => this.imLogic.prefetchSignIn(), () => this.imLogic.prefetchSignIn());
   }
 
   private _onChanged(): void {
@@ -276,6 +280,7 @@ export class LoginLogic implements Lifecycle {
     void DataSp.putLoginType(this.loginType);
     // a filled-in form that was never typed into (the browser's autofill) fetches with the tap
     this.prefetchSignIn();
+    this.imLogic.prefetchSignIn();
     await LoadingView.wrap(async () => {
       const homeCode = this.homeCode().catch(() => null);
       await Config.ensureImHostDiscoveryFromCos();
