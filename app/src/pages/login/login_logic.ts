@@ -300,8 +300,11 @@ export class LoginLogic implements Lifecycle {
       const readFirstPage = () => { if (!overSignedIn) firstPage = LoginLogic.firstPageForHome(); };
       try {
         if (!(await this._login(over, readFirstPage))) return;
-        // the session's controllers come with home's code, which the typing has started to fetch
-        (await import("../../core/session_binding")).SessionBinding.resetCache();
+        // the session's controllers come with home's code, which the typing has started to fetch; they
+        // are made here, while home's first page is on its way, rather than in home's first render
+        const { SessionBinding } = await import("../../core/session_binding");
+        SessionBinding.resetCache();
+        SessionBinding.dependencies();
         const ConversationLogic = await homeCode;
         if (await over) {
           if (ConversationLogic && registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
