@@ -34,4 +34,6 @@ function main(): void {
   });
 }
 
-main();
+// A task of its own: the entry's evaluation (the view kit, the state and stream libraries) and the
+// start-up's first steps would make one long task of a slow phone's start.
+setTimeout(main, 0);
