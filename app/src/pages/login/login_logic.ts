@@ -113,6 +113,7 @@ export class LoginLogic implements Lifecycle {
   }
 
   private homeFetched = false;
+  private sessionFetched = false;
 
   /**
    * The code of the sign-in's requests, home and the session, fetched once. Home's file is by far
@@ -124,7 +125,13 @@ export class LoginLogic implements Lifecycle {
     this.homeFetched = true;
     Apis.prefetchSignIn();
     AppPages.prefetch(AppRoutes.home);
-    void this.homeCode().then(() => this.imLogic.prefetchSignIn(), () => this.imLogic.prefetchSignIn());
+    void this.homeCode().then(() => this.prefetchSession(), () => this.prefetchSession());
+  }
+
+  private prefetchSession(): void {
+    if (this.sessionFetched) return;
+    this.sessionFetched = true;
+    this.imLogic.prefetchSignIn();
   }
 
   private _onChanged(): void {
@@ -280,7 +287,8 @@ export class LoginLogic implements Lifecycle {
     void DataSp.putLoginType(this.loginType);
     // a filled-in form that was never typed into (the browser's autofill) fetches with the tap
     this.prefetchSignIn();
-    this.imLogic.prefetchSignIn();
+    // the sign-in needs the session's code now, whether or not home's has come
+    this.prefetchSession();
     await LoadingView.wrap(async () => {
       const homeCode = this.homeCode().catch(() => null);
       await Config.ensureImHostDiscoveryFromCos();
