@@ -82,22 +82,27 @@ describe("IMController session listeners fetched ahead of a sign-in", () => {
   const listenerCalls = () => transport.calls.map((x) => x.method).filter((m) => m.endsWith("Listener"));
 
   it.each([
-    ["before the core's initialisation was asked for", true],
-    ["after the core was initialised", false],
-  ])("registers them once, after initSDK, when their code comes %s; the sign-in adds none", async (_n, codeFirst) => {
+    ["before the core's initialisation was asked for", "before"],
+    ["while the core has not answered initSDK yet", "during"],
+    ["after the core was initialised", "after"],
+  ])("registers them once, after initSDK's answer, when their code comes %s; the sign-in adds none", async (_n, when) => {
+    let answerInit = () => {};
+    const initAnswered = new Promise<void>((r) => { answerInit = r; });
+    transport.on("initSDK", async () => { await initAnswered; return true; });
     let frame = () => {};
     const c = new IMController(alerts, (fn) => { frame = fn; }, () => {}, new ChunkLoader(() => import("./session_chunk")));
     const events: boolean[] = [];
     c.initializedSubject.subscribe((v) => events.push(v));
     c.onInit();
-    if (codeFirst) {
-      c.prefetchSignIn();
-      await new Promise((r) => setTimeout(r, 20));
-      expect(listenerCalls()).toEqual([]);
-    }
+    if (when === "before") c.prefetchSignIn();
     frame();
+    await vi.waitFor(() => expect(transport.callsOf("initSDK")).toHaveLength(1));
+    if (when === "during") c.prefetchSignIn();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(listenerCalls()).toEqual([]);
+    answerInit();
     await vi.waitFor(() => expect(events).toEqual([true]));
-    if (!codeFirst) c.prefetchSignIn();
+    if (when === "after") c.prefetchSignIn();
     await vi.waitFor(() => expect(listenerCalls()).toHaveLength(7));
     const methods = transport.calls.map((x) => x.method);
     expect(methods.indexOf("initSDK")).toBeLessThan(methods.indexOf("setUserListener"));

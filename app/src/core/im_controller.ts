@@ -43,8 +43,8 @@ export class IMController extends IMCallback {
   private started = false;
   /** The session's listeners were registered since the core's last initialisation. */
   private listenersRegistered = false;
-  /** The core's initialisation was asked for: listeners registered from now on reach it after it. */
-  private initRequested = false;
+  /** The core has answered its latest `initSDK`: listeners fetched ahead may be registered from now on. */
+  private coreInitialised = false;
 
   /**
    * `prepareChannel` runs before each initialisation of the core: it points the channel at the
@@ -143,12 +143,12 @@ export class IMController extends IMCallback {
 
   /**
    * Registers the session's listeners once per initialisation of the core, as soon as their code is
-   * here and the initialisation was asked for: right after `initSDK`, when the code fetched ahead of
-   * a sign-in comes, or at the latest at the sign-in, before the core is asked to sign in (it sends a
-   * session's events only after that).
+   * here: right after `initSDK`, when the code fetched ahead of a sign-in comes after the core has
+   * answered `initSDK`, or at the latest at the sign-in, before the core is asked to sign in (it
+   * sends a session's events only after that).
    */
   private registerSessionListeners(): void {
-    if (this.listenersRegistered || !this.sessionCode.loaded || !this.initRequested) return;
+    if (this.listenersRegistered || !this.sessionCode.loaded) return;
     this.listenersRegistered = true;
     this.session.registerListeners();
   }
@@ -189,7 +189,7 @@ export class IMController extends IMCallback {
       const im = Velmor.iMManager;
       // a sign-in from here on registers its listeners after this initialisation on the ordered channel
       this.listenersRegistered = false;
-      this.initRequested = true;
+      this.coreInitialised = false;
       const result = await im.initSDK({
         platformID: getPlatform(),
         apiAddr: Config.imApiUrl,
@@ -205,6 +205,7 @@ export class IMController extends IMCallback {
           onUserTokenExpired: () => this.userTokenExpired(),
         }),
       });
+      this.coreInitialised = true;
       this.registerSessionListeners();
       this.sdkInitHost = Config._defaultHost.trim();
       ok = result === true;
@@ -227,8 +228,9 @@ export class IMController extends IMCallback {
 
   /** Fetches the sign-in's code ahead of a sign-in that is about to start; the sign-in fetches again after a failure. */
   prefetchSignIn(): void {
-    // the session half is built, and its listeners registered, before the sign-in needs them
-    this.loadSession().then(() => this.registerSessionListeners(), () => {});
+    // the session half is built, and its listeners registered, before the sign-in needs them; a
+    // core still starting gets them right after its initialisation instead
+    this.loadSession().then(() => { if (this.coreInitialised) this.registerSessionListeners(); }, () => {});
     Velmor.iMManager.loadManagers().catch(() => {});
     I18n.loadLater().catch(() => {});
   }
@@ -314,6 +316,8 @@ export class IMController extends IMCallback {
 
   async reInitVelmorForSwitch({ keepSession = false }: { keepSession?: boolean } = {}): Promise<boolean> {
     const im = Velmor.iMManager;
+    // listeners fetched ahead wait for the new initialisation
+    this.coreInitialised = false;
     if (im.isLogined && !keepSession) {
       try {
         await withTimeout(im.logout(), 3000, "logout");
