@@ -1,9 +1,31 @@
 /** Where log lines go: the developer console by default; tests swap in a recorder. */
 export type LogWriter = (name: string, line: string, isError: boolean) => void;
 
+type Pending = [name: string, line: string, isError: boolean];
+
+// Lines wait for the end of the task that wrote them: with the developer tools attached each write
+// is a costly call, and a burst of them (opening a chat writes a dozen) lengthened the task the
+// person waits on. They keep their order, and a page being left writes what is still waiting.
+let pending: Pending[] = [];
+let flushing = false;
+
+function flushLines(): void {
+  flushing = false;
+  const lines = pending;
+  pending = [];
+  for (const [name, line, isError] of lines) {
+    if (isError) console.error(`[${name}]`, line);
+    else console.info(`[${name}]`, line);
+  }
+}
+
+if (typeof addEventListener === "function") addEventListener("pagehide", flushLines);
+
 const consoleWriter: LogWriter = (name, line, isError) => {
-  if (isError) console.error(`[${name}]`, line);
-  else console.info(`[${name}]`, line);
+  pending.push([name, line, isError]);
+  if (flushing) return;
+  flushing = true;
+  setTimeout(flushLines, 0);
 };
 
 function describe(message: unknown): string {
