@@ -1,8 +1,9 @@
-import { Fragment, type ReactNode } from "react";
+import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { BottomBar, I18n, StrRes, Styles, registry, useReady, type BottomBarItem, type Lifecycle } from "@velmor/common";
 import { ContactsLogic } from "../contacts/contacts_logic";
 import { ContactsPage } from "../contacts/contacts_page";
+import { afterNextFrame } from "../../core/after_frame";
 import { HomeLogic } from "./home_logic";
 import { MineLogic } from "../mine/mine_logic";
 import { MinePage } from "../mine/mine_page";
@@ -11,6 +12,8 @@ import "./home.css";
 /**
  * The home screen: three tabs kept alive, only the selected one shown, over the bottom bar. The
  * chats tab comes from the route (the conversation list is its own screen), readied after this one.
+ * The hidden tabs are first drawn after the selected one's first paint (or when chosen), so that
+ * the first screen a person waits for is not drawn together with two they cannot see.
  */
 export const HomePage = observer(function HomePage({ chats, chatsLogic }: { chats: ReactNode; chatsLogic: Lifecycle }) {
   const logic = registry.find(HomeLogic);
@@ -18,6 +21,12 @@ export const HomePage = observer(function HomePage({ chats, chatsLogic }: { chat
   registry.find(MineLogic);
   useReady(logic);
   useReady(chatsLogic);
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => { if (live) setAllDrawn(true); });
+    return () => { live = false; };
+  }, []);
   const items: BottomBarItem[] = [
     {
       selectedIcon: "chat", unselectedIcon: "chat", label: StrRes.conversationTitle, imgWidth: 28, imgHeight: 28,
@@ -31,7 +40,7 @@ export const HomePage = observer(function HomePage({ chats, chatsLogic }: { chat
     <div className="velmor-home" data-testid="home-page" style={{ background: `var(--c_FFFFFF, ${Styles.c_FFFFFF.css})` }}>
       <div className="velmor-home-body">
         {tabs.map((tab, i) => (
-          <div key={i} className="velmor-home-tab-slot" hidden={i !== logic.index} data-tab={i}>{tab}</div>
+          <div key={i} className="velmor-home-tab-slot" hidden={i !== logic.index} data-tab={i}>{allDrawn || i === logic.index ? tab : null}</div>
         ))}
       </div>
       <BottomBar index={logic.index} items={items} />
