@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
 import { afterNextFrame } from "../../platform/after_frame";
 import { u } from "../../platform/screen";
 import { RowSpans } from "./row_spans";
@@ -194,25 +193,33 @@ export function ChatListView(props: ChatListViewProps) {
 
   const observer = useMemo(() => {
     if (typeof ResizeObserver === "undefined") return null;
-    // Its first report on a row comes after the browser's layout and before its paint: a row new to
-    // the list is placed again at once (flushSync), so it is first drawn where it stays, and the
-    // React task that mounted it forces no layout of its own to measure it.
     return new ResizeObserver((entries) => {
       let changed = false;
-      let fresh = false;
       const offset = scroller.current ? Math.max(0, -scroller.current.scrollTop) : 0;
       for (const entry of entries) {
         const el = entry.target as HTMLElement;
-        const key = el.dataset["key"];
-        if (key !== undefined && !heights.current.has(key)) fresh = true;
         if (record(el, entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight, offset)) changed = true;
       }
-      if (!changed) return;
-      if (fresh) flushSync(() => setMeasureVersion((v) => v + 1));
-      else setMeasureVersion((v) => v + 1);
+      if (changed) setMeasureVersion((v) => v + 1);
     });
   }, [record]);
 
+  // Rows new to the list are measured before the browser paints them, so that they are first drawn
+  // where they stay (placed at the estimate and moved on the observer's report, they shifted).
+  // After every render, as any render may mount rows; a row is taken once, so this settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const content = scroller.current?.firstElementChild;
+    if (!content) return;
+    const fresh = [...content.children].filter((el): el is HTMLElement =>
+      el instanceof HTMLElement && el.dataset["key"] !== undefined && !heights.current.has(el.dataset["key"]));
+    if (fresh.length === 0) return;
+    const offset = Math.max(0, -(scroller.current?.scrollTop ?? 0));
+    let changed = false;
+    // (a row not laid out, as under a test's DOM, reads 0: the observer's report stands for it)
+    for (const el of fresh) if (el.offsetHeight > 0 && record(el, el.offsetHeight, offset)) changed = true;
+    if (changed) setMeasureVersion((v) => v + 1);
+  });
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   useEffect(() => {
