@@ -173,22 +173,27 @@ export class Config {
    */
   static readDiscoveryAhead(): void {
     if (Config.storedServerIP() !== "") return;
-    const url = Config.imHostDiscoveryUrl;
-    const ahead = Config._ahead;
-    if (ahead !== null && ahead.url === url && Date.now() - ahead.at < DISCOVERY_AHEAD_FRESH_MS) return;
+    if (Config.freshAhead() !== null) return;
     const host = Config._fetchHostFromCos();
     // a failed read is only asked again by the sign-in
     host.catch(() => {});
-    Config._ahead = { url, at: Date.now(), host };
+    Config._ahead = { url: Config.imHostDiscoveryUrl, at: Date.now(), host };
+  }
+
+  /** The read ahead while it is fresh and from the address the sign-in would ask. */
+  private static freshAhead(): Promise<string> | null {
+    const ahead = Config._ahead;
+    const fresh = ahead !== null && ahead.url === Config.imHostDiscoveryUrl && Date.now() - ahead.at < DISCOVERY_AHEAD_FRESH_MS;
+    return fresh ? ahead.host : null;
   }
 
   /** The host the sign-in's discovery goes on with: the one read ahead when it is fresh and came, else a read of its own. */
   private static async discoveryFileHost(): Promise<string> {
-    const ahead = Config._ahead;
+    const ahead = Config.freshAhead();
     Config._ahead = null;
-    if (ahead !== null && ahead.url === Config.imHostDiscoveryUrl && Date.now() - ahead.at < DISCOVERY_AHEAD_FRESH_MS) {
+    if (ahead !== null) {
       try {
-        return await ahead.host;
+        return await ahead;
       } catch {
         // asked again below: the sign-in's own read decides, as without the early one
       }
