@@ -60,6 +60,16 @@ describe("the app root", () => {
     expect(put.mock.calls.map(([type]) => type)).toEqual([FriendStore, GroupStore, ApplicationStore, SearchSources, CacheController, DownloadController]);
   });
 
+  it("starts the core once the root's first render is over, without waiting for a frame: the splash, made in that render, takes its answer", async () => {
+    // the page has drawn its own first frame; no later one comes in this test
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    core.on("initSDK", () => true);
+    render(<ChatApp />);
+    // no stored certificate: the login screen, once the core has answered
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe("/login"));
+    vi.unstubAllGlobals();
+  });
+
   it("switches night mode without closing pages: the open page keeps its state and takes the dark palette", async () => {
     render(<ChatApp />);
     navigator.addRoutes([{ name: "/probe", page: Probe }]);
