@@ -109,7 +109,25 @@ describe("Config host discovery", () => {
     expect(fetched).toEqual(["https://bucket.example.com/Durl"]);
     expect(Config._imHost).toBe(host);
     expect(DataSp.getDiscoveredHost()).toBe(host);
-    expect(logs).toContain(`** IM host 已从 COS 写入本地: ${host}, isError [false]`);
+    await vi.waitFor(() => expect(logs).toContain(`** IM host 已从 COS 写入本地: ${host}, isError [false]`));
+  });
+
+  it("goes on with the host before the store has it, and reports a write that fails as a failed discovery", async () => {
+    const store = new MemoryPreferencesStore();
+    await openMemoryPreferences(store);
+    let fail!: (e: Error) => void;
+    vi.spyOn(store, "write").mockImplementation(() => new Promise((_resolve, reject) => { fail = reject; }));
+    serve(gbkDiscovery("im.example.com"));
+    await Config.ensureImHostDiscoveryFromCos();
+    expect(Config._imHost).toBe("im.example.com");
+    expect(DataSp.getDiscoveredHost()).toBe("im.example.com");
+    expect(logs.some((l) => l.includes("IM host"))).toBe(false);
+    vi.useFakeTimers();
+    fail(new Error("disk full"));
+    await vi.runAllTimersAsync();
+    expect(logs.some((l) => l.includes("resolve IM host failed: disk full") && l.endsWith("isError [true]"))).toBe(true);
+    expect(logs.some((l) => l.includes("写入本地"))).toBe(false);
+    expect(toasts).toEqual(["获取登录接口异常"]);
   });
 
   it.each([

@@ -211,15 +211,23 @@ export class Config {
         Logger.print(`IM host 与 COS 一致: ${fetched}`);
         return;
       }
-      await DataSp.putDiscoveredHost(fetched);
-      Logger.print(previous !== "" ? `IM host 已更新本地: ${previous} -> ${fetched}` : `IM host 已从 COS 写入本地: ${fetched}`);
+      // the sign-in goes on with the host in memory while the store takes it (writes keep their
+      // order); a failed write is reported as a failed discovery is
+      void Promise.resolve(DataSp.putDiscoveredHost(fetched)).then(
+        () => Logger.print(previous !== "" ? `IM host 已更新本地: ${previous} -> ${fetched}` : `IM host 已从 COS 写入本地: ${fetched}`),
+        (e: unknown) => Config.discoveryFailed(e),
+      );
     } catch (e) {
-      Logger.print(`resolve IM host failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
-      // after the current frame, so the toast is not lost in a screen change
-      // shown before the text tables are registered (the discovery runs first): the text itself
-      // eslint-disable-next-line velmor/no-literal-text
-      setTimeout(() => void showToast("获取登录接口异常"), 0);
+      Config.discoveryFailed(e);
     }
+  }
+
+  private static discoveryFailed(e: unknown): void {
+    Logger.print(`resolve IM host failed: ${e instanceof Error ? e.message : String(e)}`, { isError: true });
+    // after the current frame, so the toast is not lost in a screen change
+    // shown before the text tables are registered (the discovery runs first): the text itself
+    // eslint-disable-next-line velmor/no-literal-text
+    setTimeout(() => void showToast("获取登录接口异常"), 0);
   }
 
   /** Where the discovery file is fetched from. */
