@@ -200,6 +200,39 @@ describe("LoginLogic after the sign-in", () => {
     for (const secret of ["im-secret-token", "chat-secret-token", "pw-secret-1", "old-im", "old-chat"]) expect(all).not.toContain(secret);
   });
 
+  it("asks the core to sign in while the records are still being written, and ends once they are stored", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const write = store.write.bind(store);
+    vi.spyOn(store, "write").mockImplementation(async (key, value) => { await held; return write(key, value); });
+    const l = open();
+    fill(l, "ann", "pw1234");
+    let ended = false;
+    const done = l._login().finally(() => { ended = true; });
+    await vi.waitFor(() => expect(timeline).toContain("core login"));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ended).toBe(false);
+    release();
+    expect(await done).toBe(true);
+    expect(timeline.slice(-2)).toEqual(["core login", "bind u2"]);
+    await SpUtil.reload();
+    expect(DataSp.getLoginCertificate()?.userID).toBe("u2");
+  });
+
+  it("a sign-in whose records cannot be stored fails and signs the core out again", async () => {
+    vi.spyOn(store, "write").mockRejectedValue(new Error("disk full"));
+    const start = vi.spyOn(AppNavigator, "startMain").mockImplementation(() => {});
+    const l = open();
+    l.toggleAgree();
+    fill(l, "ann", "pw1234");
+    await l.login();
+    expect(timeline.slice(-2)).toEqual(["core login", "core logout"]);
+    expect(coreUser).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+    expect(LoadingView.singleton.showing).toBe(false);
+    expect(logs.some((l) => l.includes("records were not stored: Error: disk full"))).toBe(true);
+  });
+
   it("a failed business sign-in stores nothing and keeps the fields", async () => {
     HttpUtil.setFetch(async () => new Response(JSON.stringify({ errCode: 20001, errMsg: "wrong password", errDlt: "", data: null })));
     const l = open();

@@ -4,7 +4,7 @@ import { Velmor } from "@velmor/sdk";
 import { DataSp, Logger, type LoginCertificate } from "@velmor/common";
 import type { IMController } from "../../core/im_controller";
 import type { PushController } from "../../core/push_controller";
-import { loginUserID } from "../../core/im_helpers";
+import { describeError, loginUserID } from "../../core/im_helpers";
 import { deleteDeviceTokenSafely, resetSessionState } from "../../core/session_reset";
 
 type JsonMap = Record<string, unknown>;
@@ -24,8 +24,23 @@ export async function signInWithCertificate(
   await imLogic.ensureLoggedOutBeforeLoginAs(userID);
   // nothing of an earlier account reaches the new session's screens
   resetSessionState();
-  await DataSp.cacheLoginSuccess(certificate, account, credential);
-  await imLogic.login(userID, certificate.imToken);
+  // The core login takes its token from the certificate, not from the stored records, so it does
+  // not wait for their writes. A sign-in whose records could not be stored still fails, and the
+  // core is signed out again, as if it had never signed in.
+  const stored = DataSp.cacheLoginSuccess(certificate, account, credential);
+  try {
+    await imLogic.login(userID, certificate.imToken);
+  } catch (e) {
+    await stored.catch(() => {});
+    throw e;
+  }
+  try {
+    await stored;
+  } catch (e) {
+    Logger.print(`${label}: the sign-in's records were not stored: ${describeError(e)}`, { isError: true });
+    await imLogic.logout().catch((logoutError: unknown) => Logger.print(`${label}: logout: ${describeError(logoutError)}`, { isError: true }));
+    throw e;
+  }
   onCoreSignedIn?.();
   Logger.print("im login success");
   pushLogic.login(userID);
