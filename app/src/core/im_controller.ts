@@ -235,13 +235,16 @@ export class IMController extends IMCallback {
     I18n.loadLater().catch(() => {});
   }
 
-  /** Fails with nothing changed when the session's code cannot be fetched; the next sign-in fetches it again. */
-  async login(userID: string, token: string): Promise<void> {
+  /**
+   * Fails with nothing changed when the session's code cannot be fetched; the next sign-in fetches it
+   * again. `onSignedIn` runs once the core has signed the user in, while their profile is still asked.
+   */
+  async login(userID: string, token: string, onSignedIn?: () => void): Promise<void> {
     try {
       // the session's code, the managers and the texts of every screen after this one
       await Promise.all([this.loadSession(), Velmor.iMManager.loadManagers(), I18n.loadLater()]);
       this.registerSessionListeners();
-      const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }) });
+      const user = await Velmor.iMManager.login({ userID, token, defaultValue: () => new UserInfo({ userID }), onSignedIn });
       this.clearConversationListSubjectReplay();
       this.session.signedIn(userID, user);
       // another account's receive options must not decide this one's alerts

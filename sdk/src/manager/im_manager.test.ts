@@ -51,9 +51,21 @@ describe("IMManager.login", () => {
     ["the native login", (t: InMemoryTransport) => t.on("getLoginStatus", () => 1).on("login", fail("13002"))],
   ])("fails with nothing changed when %s fails", async (_n, configure) => {
     const { im } = setUp(configure);
-    await expect(im.login({ userID: "u1", token: "tk", defaultValue: fallback })).rejects.toThrow();
+    const onSignedIn = vi.fn();
+    await expect(im.login({ userID: "u1", token: "tk", defaultValue: fallback, onSignedIn })).rejects.toThrow();
+    expect(onSignedIn).not.toHaveBeenCalled();
     expect(im.isLogined).toBe(false);
     expect(() => im.userID).toThrow("not initialised");
+  });
+
+  it("runs onSignedIn once the session is marked and the profile asked, before the profile's answer", async () => {
+    let answer!: (json: string) => void;
+    const { im, methods } = setUp((t) => t.on("getLoginStatus", () => 1).on("getSelfUserInfo", () => new Promise((r) => { answer = r; })));
+    const seen: unknown[] = [];
+    const done = im.login({ userID: "u1", token: "tk", defaultValue: fallback, onSignedIn: () => seen.push(methods(), im.userID, im.isLogined) });
+    await vi.waitFor(() => expect(seen).toEqual([["getLoginStatus", "login", "getSelfUserInfo"], "u1", true]));
+    answer(SELF);
+    expect((await done).nickname).toBe("Ann");
   });
 
   it("logs a self-profile time-out and returns the fallback, still logged in", async () => {

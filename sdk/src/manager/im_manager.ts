@@ -120,10 +120,11 @@ export class IMManager {
   /**
    * Logs in unless the core already holds a session, then fetches the self profile; when that
    * fails the caller's fallback gives the profile. Failures before the session is marked reach
-   * the caller with nothing changed.
+   * the caller with nothing changed. `onSignedIn` runs once the core has signed the user in, with
+   * the profile's read already sent.
    */
-  async login({ userID, token, defaultValue }: {
-    userID: string; token: string; defaultValue: () => Promise<UserInfo> | UserInfo;
+  async login({ userID, token, defaultValue, onSignedIn }: {
+    userID: string; token: string; defaultValue: () => Promise<UserInfo> | UserInfo; onSignedIn?: () => void;
   }): Promise<UserInfo> {
     // everything after a sign-in calls the managers: their chunk comes alongside the login calls,
     // and a failed fetch, like a failed call, fails the login with nothing changed
@@ -137,7 +138,10 @@ export class IMManager {
     try {
       this.isLogined = true;
       this.userID = userID;
-      this.userInfo = await this.userManager.getSelfUserInfo();
+      // what reads the new session goes out beside the profile's read, not after it
+      const profile = this.userManager.getSelfUserInfo();
+      onSignedIn?.();
+      this.userInfo = await profile;
       return this.userInfo;
     } catch (e) {
       developerLog(`login e: ${String(e)}  s: ${oneLine((e as Error)?.stack)}`);

@@ -12,7 +12,7 @@ type JsonMap = Record<string, unknown>;
 /**
  * Device token, push alias, IM core and stored records, in this order, for the certificate's user.
  * Logs user IDs only, never a token or a password. `onCoreSignedIn` runs the moment the core has
- * signed the user in (what reads the new session starts there).
+ * signed the user in, before its own profile has come (what reads the new session starts there).
  */
 export async function signInWithCertificate(
   { imLogic, pushLogic, label, onCoreSignedIn }: { imLogic: IMController; pushLogic: PushController; label: string; onCoreSignedIn?: () => void },
@@ -29,7 +29,7 @@ export async function signInWithCertificate(
   // core is signed out again, as if it had never signed in.
   const stored = DataSp.cacheLoginSuccess(certificate, account, credential);
   try {
-    await imLogic.login(userID, certificate.imToken);
+    await imLogic.login(userID, certificate.imToken, onCoreSignedIn);
   } catch (e) {
     await stored.catch(() => {});
     throw e;
@@ -41,7 +41,6 @@ export async function signInWithCertificate(
     await imLogic.logout().catch((logoutError: unknown) => Logger.print(`${label}: logout: ${describeError(logoutError)}`, { isError: true }));
     throw e;
   }
-  onCoreSignedIn?.();
   Logger.print("im login success");
   pushLogic.login(userID);
   Logger.print("push login success");
