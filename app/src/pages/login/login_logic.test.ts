@@ -253,6 +253,33 @@ describe("LoginLogic.login", () => {
     expect(bodies.size).toBe(0);
   });
 
+  it("sends the business sign-in in the tap's own task, with the loading view shown from the next one to the end", async () => {
+    vi.spyOn(AppNavigator, "startMain").mockImplementation(() => {});
+    const l = open();
+    l.toggleAgree();
+    fill(l, "ann", "pw1234");
+    // the password's digest code is here, as the typing fetched it
+    await import("spark-md5");
+    let shownAtSend: boolean | null = null;
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => { answer = r; });
+    HttpUtil.setFetch(async (input) => {
+      const path = new URL(String(input)).pathname;
+      if (path === "/account/login") {
+        shownAtSend = LoadingView.singleton.showing;
+        await answered;
+      }
+      const data = path === "/account/login" ? CERT : path === "/user/find/full" ? { users: [] } : null;
+      return new Response(JSON.stringify({ errCode: 0, errMsg: "", errDlt: "", data }));
+    });
+    const done = l.login();
+    await vi.waitFor(() => expect(shownAtSend).toBe(false));
+    await vi.waitFor(() => expect(LoadingView.singleton.showing).toBe(true));
+    answer();
+    await done;
+    expect(LoadingView.singleton.showing).toBe(false);
+  });
+
   it("opens home with the first page of the signed-in user, without walking every conversation first", async () => {
     core.conversations = [conv("c1", { conversationID: "si_u2_c1", latestMsgSendTime: 5 })];
     core.friends = [{ publicInfo: { userID: "f1" } }];

@@ -289,47 +289,53 @@ export class LoginLogic implements Lifecycle {
     this.prefetchSignIn();
     // the sign-in needs the session's code now, whether or not home's has come
     this.prefetchSession();
-    await LoadingView.wrap(async () => {
-      const homeCode = this.homeCode().catch(() => null);
-      await Config.ensureImHostDiscoveryFromCos();
-      await this.imLogic.ensureSdkMatchesDiscoveredHost();
-      // Over a signed-in account home's code is here already, and the flag is set at once. Without
-      // that code no list controller can be registered, so the business sign-in need not wait for it
-      // (and a failed one closes the loading view without waiting for it either).
-      let ended = false;
-      let overSignedIn = false;
-      const over = homeCode.then((ConversationLogic) => {
-        overSignedIn = !ended && ConversationLogic !== null && registry.isRegistered(ConversationLogic);
-        if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
-        return overSignedIn;
-      });
-      // home's first page is asked the moment the core has signed in, not after the steps that follow
-      let firstPage: ReturnType<typeof LoginLogic.firstPageForHome> | null = null;
-      const readFirstPage = () => { if (!overSignedIn) firstPage = LoginLogic.firstPageForHome(); };
-      try {
-        if (!(await this._login(over, readFirstPage))) return;
-        // the session's controllers come with home's code, which the typing has started to fetch; they
-        // are made here, while home's first page is on its way, rather than in home's first render
-        const { SessionBinding } = await import("../../core/session_binding");
-        SessionBinding.resetCache();
-        SessionBinding.dependencies();
-        const ConversationLogic = await homeCode;
-        if (await over) {
-          if (ConversationLogic && registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
-          this.imLogic.clearConversationListSubjectReplay();
-          AppNavigator.startMain(0, [], { accountChangeAwaitSyncRefresh: true });
-        } else {
-          const { kept, page } = await (firstPage ?? LoginLogic.firstPageForHome());
-          AppNavigator.startMain(kept, page);
-        }
-      } finally {
-        ended = true;
-        if (overSignedIn) {
-          runInAction(() => { this.imLogic.isLoggingIn = false; });
-          this.scheduleAccountChangeRefresh();
-        }
-      }
+    // the sign-in's requests go out in this task, not after the loading view's turn; the view shows as before
+    const signIn = this.signIn();
+    signIn.catch(() => {});
+    await LoadingView.wrap(() => signIn);
+  }
+
+  /** Discovery, the business sign-in and the steps after it, then home, while the loading view shows. */
+  private async signIn(): Promise<void> {
+    const homeCode = this.homeCode().catch(() => null);
+    await Config.ensureImHostDiscoveryFromCos();
+    await this.imLogic.ensureSdkMatchesDiscoveredHost();
+    // Over a signed-in account home's code is here already, and the flag is set at once. Without
+    // that code no list controller can be registered, so the business sign-in need not wait for it
+    // (and a failed one closes the loading view without waiting for it either).
+    let ended = false;
+    let overSignedIn = false;
+    const over = homeCode.then((ConversationLogic) => {
+      overSignedIn = !ended && ConversationLogic !== null && registry.isRegistered(ConversationLogic);
+      if (overSignedIn) runInAction(() => { this.imLogic.isLoggingIn = true; });
+      return overSignedIn;
     });
+    // home's first page is asked the moment the core has signed in, not after the steps that follow
+    let firstPage: ReturnType<typeof LoginLogic.firstPageForHome> | null = null;
+    const readFirstPage = () => { if (!overSignedIn) firstPage = LoginLogic.firstPageForHome(); };
+    try {
+      if (!(await this._login(over, readFirstPage))) return;
+      // the session's controllers come with home's code, which the typing has started to fetch; they
+      // are made here, while home's first page is on its way, rather than in home's first render
+      const { SessionBinding } = await import("../../core/session_binding");
+      SessionBinding.resetCache();
+      SessionBinding.dependencies();
+      const ConversationLogic = await homeCode;
+      if (await over) {
+        if (ConversationLogic && registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
+        this.imLogic.clearConversationListSubjectReplay();
+        AppNavigator.startMain(0, [], { accountChangeAwaitSyncRefresh: true });
+      } else {
+        const { kept, page } = await (firstPage ?? LoginLogic.firstPageForHome());
+        AppNavigator.startMain(kept, page);
+      }
+    } finally {
+      ended = true;
+      if (overSignedIn) {
+        runInAction(() => { this.imLogic.isLoggingIn = false; });
+        this.scheduleAccountChangeRefresh();
+      }
+    }
   }
 
   /**
