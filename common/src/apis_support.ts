@@ -2,11 +2,19 @@
 import { isJsonMap, type JsonMap } from "./models/json_read";
 import { Logger } from "./utils/logger";
 
-/** Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex (its code is fetched with the first). */
-export const digest = async (password: string): Promise<string> => (await import("spark-md5")).default.hash(password);
+type Md5 = typeof import("spark-md5");
+let md5: Md5 | null = null;
+const loadMd5 = async (): Promise<Md5> => (md5 = (await import("spark-md5")).default);
+
+/**
+ * Passwords never travel in clear: the MD5 digest of their UTF-8 bytes, lower-case hex (its code is
+ * fetched with the first). Once that code is here the digest is taken at once: another import of it
+ * would wait for a turn of the page's tasks, behind whatever long one runs.
+ */
+export const digest = async (password: string): Promise<string> => (md5 ?? (await loadMd5())).hash(password);
 
 /** Starts fetching the digest's code ahead of a sign-in; a failed fetch is tried again by `digest`. */
-export const prefetchDigest = (): void => { import("spark-md5").catch(() => {}); };
+export const prefetchDigest = (): void => { loadMd5().catch(() => {}); };
 
 export const stackOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? "") : "");
 
