@@ -348,7 +348,8 @@ describe("LoginLogic.login and home's code", () => {
     const during: boolean[] = [];
     HttpUtil.setFetch(async (input) => {
       const path = new URL(String(input)).pathname;
-      if (path === "/account/login") during.push(l.imLogic.isLoggingIn);
+      // read while the request is on its way: it goes out in the tap's task, the flag a moment later
+      if (path === "/account/login") await new Promise((r) => setTimeout(r, 0)).then(() => during.push(l.imLogic.isLoggingIn));
       const data = path === "/account/login" ? cert : path === "/user/find/full" ? { users: [] } : null;
       return new Response(JSON.stringify({ errCode: path === "/account/login" && !cert ? 20001 : 0, errMsg: "", errDlt: "", data }));
     });

@@ -29,6 +29,12 @@ type ConversationLogicClass = typeof import("../conversation/conversation_logic"
 const conversationLogic = (): Promise<ConversationLogicClass> => import("../conversation/conversation_logic").then((m) => m.ConversationLogic);
 const homeLogic = () => import("../home/home_logic").then((m) => m.HomeLogic);
 
+// What home's first page is read and kept with, held once here: the sign-in asks for it the moment
+// the core has signed in, and another import would first wait for a turn of the page's tasks.
+type FirstPageCode = [ConversationLogicClass, Awaited<ReturnType<typeof loadIMUtils>>];
+let firstPageCode: FirstPageCode | null = null;
+const loadFirstPageCode = async (): Promise<FirstPageCode> => (firstPageCode ??= await Promise.all([conversationLogic(), loadIMUtils()]));
+
 const trimmedID = (record: JsonMap): string => String(record.userID ?? record.user_id ?? "").trim();
 
 /** A page pushed as a view of its own (the server pages), with its binding. */
@@ -298,6 +304,10 @@ export class LoginLogic implements Lifecycle {
   /** Discovery, the business sign-in and the steps after it, then home, while the loading view shows. */
   private async signIn(): Promise<void> {
     const homeCode = this.homeCode().catch(() => null);
+    // the code of the steps after the business sign-in, here (or on its way) before they start
+    loadFirstPageCode().catch(() => {});
+    const sessionBinding = import("../../core/session_binding");
+    sessionBinding.catch(() => {});
     await Config.ensureImHostDiscoveryFromCos();
     await this.imLogic.ensureSdkMatchesDiscoveredHost();
     // Over a signed-in account home's code is here already, and the flag is set at once. Without
@@ -317,7 +327,7 @@ export class LoginLogic implements Lifecycle {
       if (!(await this._login(over, readFirstPage))) return;
       // the session's controllers come with home's code, which the typing has started to fetch; they
       // are made here, while home's first page is on its way, rather than in home's first render
-      const { SessionBinding } = await import("../../core/session_binding");
+      const { SessionBinding } = await sessionBinding;
       SessionBinding.resetCache();
       SessionBinding.dependencies();
       const ConversationLogic = await homeCode;
@@ -347,7 +357,7 @@ export class LoginLogic implements Lifecycle {
   static async firstPageForHome(): Promise<{ kept: number; page: ConversationInfo[] }> {
     const userID = loginUserID();
     try {
-      const [ConversationLogic, IMUtils] = await Promise.all([conversationLogic(), loadIMUtils()]);
+      const [ConversationLogic, IMUtils] = firstPageCode ?? (await loadFirstPageCode());
       const fetch = async () => {
         const page = await ConversationLogic.getConversationFirstPage();
         return { page, kept: IMUtils.retainConversationsForLoginUser(page, userID) };
