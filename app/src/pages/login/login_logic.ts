@@ -322,14 +322,20 @@ export class LoginLogic implements Lifecycle {
     });
     // home's first page is asked the moment the core has signed in, not after the steps that follow
     let firstPage: ReturnType<typeof LoginLogic.firstPageForHome> | null = null;
-    const readFirstPage = () => { if (!overSignedIn) firstPage = LoginLogic.firstPageForHome(); };
-    try {
-      if (!(await this._login(over, readFirstPage))) return;
-      // the session's controllers come with home's code, which the typing has started to fetch; they
-      // are made here, while home's first page is on its way, rather than in home's first render
-      const { SessionBinding } = await sessionBinding;
+    // the session's controllers come with home's code, which the typing has started to fetch; they
+    // are made while home's first page is on its way, rather than after it or in home's first render
+    let sessionMade: Promise<void> | null = null;
+    const makeSession = () => (sessionMade ??= sessionBinding.then(({ SessionBinding }) => {
       SessionBinding.resetCache();
       SessionBinding.dependencies();
+    }));
+    const readFirstPage = () => {
+      if (!overSignedIn) firstPage = LoginLogic.firstPageForHome();
+      makeSession().catch(() => {});
+    };
+    try {
+      if (!(await this._login(over, readFirstPage))) return;
+      await makeSession();
       const ConversationLogic = await homeCode;
       if (await over) {
         if (ConversationLogic && registry.isRegistered(ConversationLogic)) registry.find(ConversationLogic).clearConversations();
