@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
-import { BottomBar, I18n, StrRes, Styles, registry, useReady, type BottomBarItem, type Lifecycle } from "@velmor/common";
+import { BottomBar, I18n, StrRes, Styles, registry, type BottomBarItem, type Lifecycle } from "@velmor/common";
 import { ContactsLogic } from "../contacts/contacts_logic";
 import { ContactsPage } from "../contacts/contacts_page";
 import { afterNextFrame } from "../../core/after_frame";
@@ -12,21 +12,23 @@ import "./home.css";
 /**
  * The home screen: three tabs kept alive, only the selected one shown, over the bottom bar. The
  * chats tab comes from the route (the conversation list is its own screen), readied after this one.
- * The hidden tabs are first drawn after the selected one's first paint (or when chosen), so that
- * the first screen a person waits for is not drawn together with two they cannot see.
+ * The hidden tabs are first drawn once the chats tab has its first page and that has been painted
+ * (or when chosen), so that the first rows a person waits for are not drawn together with two tabs
+ * they cannot see. Home's own start (recounts, application figures, caches) draws none of those
+ * rows either: it runs after their first paint.
  */
 export const HomePage = observer(function HomePage({ chats, chatsLogic }: { chats: ReactNode; chatsLogic: Lifecycle }) {
   const logic = registry.find(HomeLogic);
   registry.find(ContactsLogic);
   registry.find(MineLogic);
-  useReady(logic);
-  useReady(chatsLogic);
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => {
     let live = true;
-    afterNextFrame(() => { if (live) setAllDrawn(true); });
+    // a failure of the list's first load still reaches the crash reporter as an unhandled rejection
+    void Promise.resolve(chatsLogic.onReady?.()).finally(() => afterNextFrame(() => { if (live) setAllDrawn(true); }));
+    afterNextFrame(() => { if (live) void logic.onReady(); });
     return () => { live = false; };
-  }, []);
+  }, [logic, chatsLogic]);
   const items: BottomBarItem[] = [
     {
       selectedIcon: "chat", unselectedIcon: "chat", label: StrRes.conversationTitle, imgWidth: 28, imgHeight: 28,
