@@ -10,6 +10,13 @@ export function u(n: number): string {
 }
 
 const scaleListeners = new Set<() => void>();
+/** One design unit in pixels, as last set on the root (the style sheet's 1px before that). */
+let unitPixels = 1;
+
+/** One design unit in pixels, known without reading any style: views that size in pixels take it before their first layout. */
+export function designUnitPx(): number {
+  return unitPixels;
+}
 
 /** Runs `fn` after each change of the design unit (views that size in pixels re-measure); returns the removal. */
 export function onScreenScaleChange(fn: () => void): () => void {
@@ -21,7 +28,8 @@ export function onScreenScaleChange(fn: () => void): () => void {
 export function installScreenScale(): () => void {
   const apply = () => {
     const width = Math.min(window.innerWidth, MAX_PHONE_WIDTH);
-    const unit = `${width / DESIGN_WIDTH}px`;
+    unitPixels = width / DESIGN_WIDTH;
+    const unit = `${unitPixels}px`;
     const root = document.documentElement.style;
     if (root.getPropertyValue("--vu") === unit) return;
     root.setProperty("--vu", unit);

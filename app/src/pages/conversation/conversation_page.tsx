@@ -6,9 +6,10 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { isGroupSession, type ConversationInfo } from "@velmor/sdk";
 import {
   AvatarView, GroupBadge, GroupVipBadge, GroupVipInfo, I18n, IMUtils, MatchTextView, PatternType, Styles, SyncStatusView,
-  TEST_BUILD, TextModel, TitleBar, UnreadCountView, UserBadge, isSystemNotificationConversation, onScreenScaleChange, registry, u,
+  TEST_BUILD, TextModel, TitleBar, UnreadCountView, UserBadge, designUnitPx, isSystemNotificationConversation, onScreenScaleChange, registry, u,
 } from "@velmor/common";
 import { AppController } from "../../core/app_controller";
+import { afterNextFrame } from "../../core/after_frame";
 import { isTitleBarActionAvailable, type TitleBarAction } from "./conversation_actions";
 import { ConversationLogic } from "./conversation_logic";
 import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../views/refresh_views";
@@ -22,13 +23,6 @@ const LOAD_AHEAD = 10;
 
 /** How many times rows have rendered: the list benchmark counts the rows one conversation's change redraws. */
 export const conversationRowRenders = { count: 0 };
-
-/** The pixels of one design unit, as the root's --vu holds it. */
-function unitPx(el: HTMLElement | null): number {
-  const raw = el ? getComputedStyle(el).getPropertyValue("--vu") : "";
-  const px = parseFloat(raw);
-  return Number.isFinite(px) && px > 0 ? px : 1;
-}
 
 interface PaneShape {
   actions: Action[];
@@ -214,28 +208,43 @@ const ConversationRow = observer(function ConversationRow({ logic, id, app, onRe
 const ConversationList = observer(function ConversationList({ logic }: { logic: ConversationLogic }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const openPane = useRef<SwipeActionRef | null>(null);
-  const [rowPx, setRowPx] = useState(ROW_HEIGHT);
+  const [rowPx, setRowPx] = useState(() => ROW_HEIGHT * designUnitPx());
   // the order only: a row's own change redraws that row, not the list
   const ids = logic.ids;
   const app = registry.maybeFind(AppController);
 
-  useLayoutEffect(() => {
-    const measure = () => setRowPx(ROW_HEIGHT * unitPx(scrollRef.current));
+  // the slots are sized in pixels: a wider or narrower window must resize them with their rows
+  useEffect(() => {
+    const measure = () => setRowPx(ROW_HEIGHT * designUnitPx());
     measure();
-    // the slots are sized in pixels: a wider or narrower window must resize them with their rows
     return onScreenScaleChange(measure);
+  }, []);
+
+  // The first rows are placed from the phone's size at the top of the list. The virtualizer reads
+  // the box's size and offset when it takes the box, a layout forced in the task that mounts the
+  // rows: it takes it after their first paint, when the layout is done.
+  const [boxTaken, setBoxTaken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => { if (live) setBoxTaken(true); });
+    return () => { live = false; };
   }, []);
 
   const virtualizer = useVirtualizer({
     count: ids.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (boxTaken ? scrollRef.current : null),
     estimateSize: () => rowPx,
     overscan: OVERSCAN,
     getItemKey: (i) => ids[i] ?? i,
     initialRect: { width: 375, height: 812 },
   });
 
-  useEffect(() => { virtualizer.measure(); }, [rowPx, virtualizer]);
+  const placedPx = useRef(rowPx);
+  useEffect(() => {
+    if (placedPx.current === rowPx) return;
+    placedPx.current = rowPx;
+    virtualizer.measure();
+  }, [rowPx, virtualizer]);
 
   useEffect(() => {
     const sc = logic.scrollController;
