@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { observer } from "mobx-react-lite";
-import { PullToRefresh, SwipeAction, type SwipeActionRef } from "antd-mobile";
+import { PullToRefresh } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/swipe-action";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { isGroupSession, type ConversationInfo } from "@velmor/sdk";
@@ -12,6 +12,7 @@ import { AppController } from "../../core/app_controller";
 import { afterNextFrame } from "../../core/after_frame";
 import { isTitleBarActionAvailable, type TitleBarAction } from "./conversation_actions";
 import { ConversationLogic } from "./conversation_logic";
+import { SwipeRow, type SwipeRowRef } from "./swipe_row";
 import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../views/refresh_views";
 import "./conversation_page.css";
 
@@ -168,18 +169,18 @@ interface RowProps {
   /** The row's conversation: the row reads its record, so another conversation's change leaves it alone. */
   id: string;
   app: AppController | undefined;
-  onReveal: (ref: SwipeActionRef | null) => void;
+  onReveal: (ref: SwipeRowRef | null) => void;
 }
 
 const ConversationRow = observer(function ConversationRow({ logic, id, app, onReveal }: RowProps) {
   if (TEST_BUILD) conversationRowRenders.count++;
   const info = logic.rowOf(id);
-  const ref = useRef<SwipeActionRef>(null);
+  const ref = useRef<SwipeRowRef>(null);
   const box = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
   // a closed pane is off screen: out of the tab order and hidden from assistive technology
   useLayoutEffect(() => {
-    for (const pane of box.current?.querySelectorAll(".adm-swipe-action-actions") ?? []) pane.toggleAttribute("inert", !open);
+    for (const pane of box.current?.querySelectorAll(".velmor-swipe-actions") ?? []) pane.toggleAttribute("inert", !open);
   });
   if (!info) return null;
   const { actions } = paneOf(logic, info);
@@ -187,11 +188,9 @@ const ConversationRow = observer(function ConversationRow({ logic, id, app, onRe
   const name = isSystemNotificationConversation(info) ? systemName(app) : logic.getShowName(info);
   return (
     <div ref={box} role="group" aria-label={name}>
-      <SwipeAction
+      <SwipeRow
         ref={ref}
-        rightActions={actions}
-        closeOnAction
-        closeOnTouchOutside
+        actions={actions}
         onActionsReveal={() => {
           setOpen(true);
           onReveal(ref.current);
@@ -199,7 +198,7 @@ const ConversationRow = observer(function ConversationRow({ logic, id, app, onRe
         onClose={() => setOpen(false)}
       >
         <RowContent logic={logic} info={info} app={app} />
-      </SwipeAction>
+      </SwipeRow>
     </div>
   );
 });
@@ -207,7 +206,7 @@ const ConversationRow = observer(function ConversationRow({ logic, id, app, onRe
 /** The rows, mounted only around what is on screen; each row 68 units high. */
 const ConversationList = observer(function ConversationList({ logic }: { logic: ConversationLogic }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const openPane = useRef<SwipeActionRef | null>(null);
+  const openPane = useRef<SwipeRowRef | null>(null);
   const [rowPx, setRowPx] = useState(() => ROW_HEIGHT * designUnitPx());
   // the order only: a row's own change redraws that row, not the list
   const ids = logic.ids;
@@ -222,13 +221,16 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
 
   // The first rows are placed from the phone's size at the top of the list. The virtualizer reads
   // the box's size and offset when it takes the box, a layout forced in the task that mounts the
-  // rows: it takes it after their first paint, when the layout is done.
+  // rows: it takes it after the first rows' paint, when the layout is done (an empty list has
+  // nothing to scroll).
   const [boxTaken, setBoxTaken] = useState(false);
+  const hasRows = ids.length > 0;
   useEffect(() => {
+    if (!hasRows || boxTaken) return;
     let live = true;
     afterNextFrame(() => { if (live) setBoxTaken(true); });
     return () => { live = false; };
-  }, []);
+  }, [hasRows, boxTaken]);
 
   const virtualizer = useVirtualizer({
     count: ids.length,
@@ -257,7 +259,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
     };
   }, [logic, virtualizer]);
 
-  const onReveal = useCallback((ref: SwipeActionRef | null) => {
+  const onReveal = useCallback((ref: SwipeRowRef | null) => {
     if (openPane.current && openPane.current !== ref) openPane.current.close();
     openPane.current = ref;
   }, []);
