@@ -144,6 +144,9 @@ describe("ConversationLogic loading", () => {
     expect(ids(logic)).toEqual(["c0", "c1"]);
     expect(lines.filter((l) => l.includes("SDK not ready, retry"))).toHaveLength(3);
     expect(answer.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 400 });
+    // the message-less friends' walk that follows the rows' paint is done before the next refusals
+    await vi.advanceTimersByTimeAsync(50);
+    await logic.relationsWalk;
 
     refusals = 4;
     const failed = logic.refreshFromSdkAndUpdateHome();

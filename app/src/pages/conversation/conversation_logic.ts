@@ -11,6 +11,7 @@ import * as actions from "./conversation_actions";
 import { ListScrollController, RefreshController } from "../../views/refresh_controller";
 import { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
 import { HomeFirstPage } from "../../core/home_first_page";
+import { afterNextFrame } from "../../core/after_frame";
 import { AVATAR_DEBOUNCE_MS, CONVERSATION_FIRST_PAGE, CONVERSATION_PAGE_SIZE, CONVERSATION_RETRIES, CONVERSATION_RETRY_MS, EMPTY_RELATIONS_SLICE } from "../../core/constants";
 
 export { delay, describeError, isNotReady, loginUserID } from "../../core/im_helpers";
@@ -221,7 +222,11 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
    */
   private addEmptyRelations(page: ConversationInfo[]): Promise<void> {
     const run = ++this.relationsRun;
-    const walk = ConversationLogic.augmentSplitPageWithEmptyRelations(page, loginUserID(), () => run === this.relationsRun)
+    const going = () => run === this.relationsRun;
+    const userID = loginUserID();
+    // after the page's rows are painted: the walk's first reads are not theirs to wait for
+    const walk = new Promise<void>((painted) => afterNextFrame(painted))
+      .then(() => (going() ? ConversationLogic.augmentSplitPageWithEmptyRelations(page, userID, going) : page))
       .then((extended) => {
         if (run !== this.relationsRun) return;
         const known = new Set(this.list.map((c) => c.conversationID));
@@ -358,12 +363,15 @@ export class ConversationLogic implements Lifecycle, RowTextHost, ConversationRe
     const caches = this.imLogic as IMController & ListCaches;
     const groupIDs = [...new Set(rows.filter((c) => isGroupSession(c.conversationType) && c.groupID).map((c) => c.groupID!))];
     const userIDs = [...new Set(rows.filter((c) => c.conversationType === ConversationType.single && c.userID).map((c) => c.userID!))];
-    if (groupIDs.length > 0) {
-      void caches.prefetchGroupVipInfo?.(groupIDs);
-      void caches.prefetchGroupNos?.(groupIDs);
-      void caches.prefetchGroupBadges?.(groupIDs);
-    }
-    if (userIDs.length > 0) void caches.prefetchUserBadges?.(userIDs);
+    // asked after the rows' paint: the answers come a round trip later either way
+    afterNextFrame(() => {
+      if (groupIDs.length > 0) {
+        void caches.prefetchGroupVipInfo?.(groupIDs);
+        void caches.prefetchGroupNos?.(groupIDs);
+        void caches.prefetchGroupBadges?.(groupIDs);
+      }
+      if (userIDs.length > 0) void caches.prefetchUserBadges?.(userIDs);
+    });
     if (this.avatarHydrationTimer !== null) clearTimeout(this.avatarHydrationTimer);
     this.avatarHydrationTimer = setTimeout(() => {
       this.avatarHydrationTimer = null;
