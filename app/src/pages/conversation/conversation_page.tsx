@@ -236,7 +236,8 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
     count: ids.length,
     getScrollElement: () => (boxTaken ? scrollRef.current : null),
     estimateSize: () => rowPx,
-    overscan: OVERSCAN,
+    // the rows beyond the screen are mounted after the first ones' paint
+    overscan: boxTaken ? OVERSCAN : 0,
     getItemKey: (i) => ids[i] ?? i,
     initialRect: { width: 375, height: 812 },
   });
