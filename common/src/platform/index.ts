@@ -47,3 +47,4 @@ export * from "./media_room";
 export * from "./media_room_view";
 export * from "./screen_awake";
 export * from "./fake_media_room";
+export * from "./press_motion";

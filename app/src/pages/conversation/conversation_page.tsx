@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { observer } from "mobx-react-lite";
-import { PullToRefresh } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/swipe-action";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { isGroupSession, type ConversationInfo } from "@velmor/sdk";
@@ -13,7 +12,7 @@ import { afterNextFrame } from "../../core/after_frame";
 import { isTitleBarActionAvailable, type TitleBarAction } from "./conversation_actions";
 import { ConversationLogic } from "./conversation_logic";
 import { SwipeRow, type SwipeRowRef } from "./swipe_row";
-import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, RefreshHeader } from "../../views/refresh_views";
+import { HEADER_COMPLETE_MS, HEADER_HEIGHT, HEADER_PULL_DISTANCE, LoadMoreFooter, PullDown, RefreshHeader } from "../../views/refresh_views";
 import "./conversation_page.css";
 
 export const ROW_HEIGHT = 68;
@@ -282,7 +281,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   const spacer: CSSProperties = { height: virtualizer.getTotalSize(), position: "relative", width: "100%" };
   return (
     <div ref={scrollRef} className="velmor-conv-scroll" data-testid="conversation-list" onScroll={onScroll}>
-      <PullToRefresh
+      <PullDown
         onRefresh={() => logic.onRefresh().catch(() => {})}
         renderText={RefreshHeader}
         headHeight={HEADER_HEIGHT * (rowPx / ROW_HEIGHT)}
@@ -301,7 +300,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
           })}
         </div>
         <LoadMoreFooter state={logic.refreshController.footer} />
-      </PullToRefresh>
+      </PullDown>
     </div>
   );
 });

@@ -1,9 +1,10 @@
 // A row that a finger drags towards the start to show its action pane. Nothing of the gesture or
 // of its spring is made while the row is drawn: a list draws a screenful of rows at once, and only
 // the one a finger drags needs them, so they are made as the drag starts.
-import { forwardRef, useEffect, useImperativeHandle, useRef, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useRef, type MouseEvent, type ReactNode } from "react";
 import { Button } from "antd-mobile";
 import type { Action } from "antd-mobile/es/components/swipe-action";
+import { SpringMotion, followPress } from "@velmor/common";
 import "./swipe_row.css";
 
 export interface SwipeRowRef {
@@ -11,9 +12,7 @@ export interface SwipeRowRef {
 }
 
 /** The snap's spring: as stiff and as damped as the view kit's swipe, so it moves as that one did. */
-const TENSION = 200;
-const FRICTION = 30;
-const PRECISION = 0.01;
+const SPRING = { tension: 200, friction: 30 };
 /** How far a finger moves before the drag's direction is decided. */
 const SLOP = 3;
 /** How many milliseconds of the release speed carry the pane on. */
@@ -24,55 +23,6 @@ export function settleAt(offset: number, velocity: number, paneWidth: number): n
   const carried = offset + velocity * FLING_MS;
   const position = offset < 0 ? Math.min(0, carried) : 0;
   return Math.abs(position + paneWidth) <= Math.abs(position) ? -paneWidth : 0;
-}
-
-/** The track's position and its spring, stepped a millisecond at a time each frame. */
-class Motion {
-  x = 0;
-  goal = 0;
-  private v = 0;
-  private frame: number | null = null;
-  private last = 0;
-
-  constructor(private readonly draw: (x: number) => void) {}
-
-  set(x: number): void {
-    this.stop();
-    this.x = x;
-    this.goal = x;
-    this.v = 0;
-    this.draw(x);
-  }
-
-  start(goal: number): void {
-    this.goal = goal;
-    if (this.frame !== null) return;
-    this.last = performance.now();
-    this.frame = requestAnimationFrame(this.tick);
-  }
-
-  stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-  }
-
-  private readonly tick = (now: number) => {
-    // a frame late after a long task moves as far as the time that passed, at most a tenth of a second
-    const steps = Math.min(100, Math.max(1, Math.round(now - this.last)));
-    this.last = now;
-    for (let i = 0; i < steps; i++) {
-      const a = -TENSION * 0.000001 * (this.x - this.goal) - FRICTION * 0.001 * this.v;
-      this.v += a;
-      this.x += this.v;
-    }
-    const done = Math.abs(this.v) < PRECISION && Math.abs(this.x - this.goal) < PRECISION;
-    if (done) {
-      this.x = this.goal;
-      this.v = 0;
-    }
-    this.draw(this.x);
-    this.frame = done ? null : requestAnimationFrame(this.tick);
-  };
 }
 
 interface Drag {
@@ -102,14 +52,14 @@ export const SwipeRow = forwardRef<SwipeRowRef, {
   const track = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const pane = useRef<HTMLDivElement>(null);
-  const motion = useRef<Motion | null>(null);
+  const motion = useRef<SpringMotion | null>(null);
   const drag = useRef<Drag | null>(null);
   const dragging = useRef(false);
   const outside = useRef<(() => void) | null>(null);
   const opened = useRef(false);
 
-  const motionOf = (): Motion => {
-    motion.current ??= new Motion((x) => {
+  const motionOf = (): SpringMotion => {
+    motion.current ??= new SpringMotion(SPRING, (x) => {
       if (track.current) track.current.style.transform = x === 0 ? "" : `translate3d(${x}px,0,0)`;
       // the content takes no taps while the pane is out
       if (content.current) content.current.style.pointerEvents = x !== 0 && motion.current?.goal !== 0 ? "none" : "";
@@ -159,10 +109,6 @@ export const SwipeRow = forwardRef<SwipeRowRef, {
     motion.current?.stop();
   }, []);
 
-  const begin = (x: number, y: number, stop: () => void) => {
-    drag.current?.stop();
-    drag.current = { x0: x, y0: y, from: motion.current?.x ?? 0, axis: null, samples: [], stop };
-  };
   /** Returns whether the move is the row's (its default, a scroll, is then prevented). */
   const move = (x: number, y: number, t: number): boolean => {
     const d = drag.current;
@@ -199,33 +145,16 @@ export const SwipeRow = forwardRef<SwipeRowRef, {
     setTimeout(() => { dragging.current = false; });
   };
 
-  /** Follows one press through the window's events until it ends. */
-  const follow = (x: number, y: number, moveType: "touchmove" | "pointermove", endTypes: string[], onMove: EventListener) => {
-    const onEnd = () => end();
-    const stop = () => {
-      drag.current = null;
-      window.removeEventListener(moveType, onMove);
-      for (const type of endTypes) window.removeEventListener(type, onEnd);
-    };
-    begin(x, y, stop);
-    // not passive: a drag along the row keeps the list from scrolling
-    window.addEventListener(moveType, onMove, { passive: false });
-    for (const type of endTypes) window.addEventListener(type, onEnd);
-  };
-  const onTouchStart = (e: TouchEvent) => {
-    if (e.touches.length !== 1) return;
-    const t = e.touches[0]!;
-    follow(t.clientX, t.clientY, "touchmove", ["touchend", "touchcancel"], (m) => {
-      const p = (m as globalThis.TouchEvent).touches[0];
-      if (p && move(p.clientX, p.clientY, m.timeStamp) && m.cancelable) m.preventDefault();
-    });
-  };
-  // a mouse drags as a finger does; touches come as touch events
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType !== "mouse" || e.button !== 0) return;
-    follow(e.clientX, e.clientY, "pointermove", ["pointerup", "pointercancel"], (m) => {
-      const p = m as globalThis.PointerEvent;
-      move(p.clientX, p.clientY, p.timeStamp);
+  // a mouse drags as a finger does
+  const onPress = (e: Parameters<typeof followPress>[0]) => {
+    followPress(e, (x, y, stop) => {
+      drag.current?.stop();
+      const own: Drag = { x0: x, y0: y, from: motion.current?.value ?? 0, axis: null, samples: [], stop: () => {
+        stop();
+        if (drag.current === own) drag.current = null;
+      } };
+      drag.current = own;
+      return { move, end };
     });
   };
   const swallow = (e: MouseEvent) => {
@@ -237,8 +166,8 @@ export const SwipeRow = forwardRef<SwipeRowRef, {
     <div
       ref={root}
       className="velmor-swipe"
-      onTouchStart={onTouchStart}
-      onPointerDown={onPointerDown}
+      onTouchStart={onPress}
+      onPointerDown={onPress}
       onClickCapture={(e) => { if (dragging.current) swallow(e); }}
     >
       <div ref={track} className="velmor-swipe-track">
