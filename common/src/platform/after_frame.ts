@@ -15,3 +15,16 @@ export const afterNextFrame: AfterFrame = (fn) => {
     setTimeout(fn, 0);
   }
 };
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/** Runs `fn` when the page is next idle, at the latest after `timeout` ms; returns its cancel. */
+export function whenIdle(fn: () => void, timeout: number): () => void {
+  const w = globalThis as IdleWindow;
+  if (typeof w.requestIdleCallback === "function") {
+    const id = w.requestIdleCallback(fn, { timeout });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}

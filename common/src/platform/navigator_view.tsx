@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { createContext, useContext, useEffect, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from "react";
+import { whenIdle } from "./after_frame";
 import { navigator as defaultNavigator, type StackEntry, type StackNavigator } from "./navigator";
 import type { Lifecycle } from "./registry";
 import "./navigator_view.css";
@@ -24,16 +25,51 @@ export function useReady(controller: Lifecycle | undefined): void {
   }, [controller]);
 }
 
+/** How long a page takes to slide in (`velmor-slide-in`). */
+const ENTER_MS = 250;
+/** The latest a covered page turns inert after the page above has slid in. */
+const INERT_IDLE_MS = 250;
+
 /** Width of the strip at the left edge where a back swipe starts. */
 const EDGE = 24;
 /** How far a press in the strip moves sideways before it counts as a swipe. */
 const SWIPE_SLOP = 8;
+
+/** A tap that reaches a covered page before it is inert goes no further. */
+function stopInput(e: SyntheticEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+}
+
+/** Nor does a key that would press what has the focus there; other keys (Escape, Tab) go on. */
+function stopActivation(e: ReactKeyboardEvent): void {
+  if (e.key === "Enter" || e.key === " ") stopInput(e);
+}
 
 function Page({ entry, depth, nav, first }: { entry: StackEntry; depth: number; nav: StackNavigator; first: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x0: number; id: number; swiping: boolean } | null>(null);
   const PageView = entry.page;
   const isTop = depth === 0;
+
+  // A page covered by a new one is hidden from screen readers and takes no taps or keys at once,
+  // but turns inert only after the new page has slid in, when the browser is idle: turning a whole
+  // page inert restyles all of it, and done at once that restyle lengthened the new page's first
+  // frame. Uncovered, it takes input again at once.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (isTop) {
+      el.removeAttribute("inert");
+      return;
+    }
+    let cancelIdle: (() => void) | null = null;
+    const timer = setTimeout(() => { cancelIdle = whenIdle(() => el.setAttribute("inert", ""), INERT_IDLE_MS); }, ENTER_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, [isTop]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!isTop || !nav.canPop() || e.clientX - (ref.current?.getBoundingClientRect().left ?? 0) > EDGE) return;
@@ -68,8 +104,10 @@ function Page({ entry, depth, nav, first }: { entry: StackEntry; depth: number; 
       data-route={entry.name}
       data-top={isTop ? "true" : "false"}
       aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
       style={{ zIndex: 1000 - depth, visibility: depth > 1 ? "hidden" : undefined }}
+      onPointerDownCapture={isTop ? undefined : stopInput}
+      onClickCapture={isTop ? undefined : stopInput}
+      onKeyDownCapture={isTop ? undefined : stopActivation}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
