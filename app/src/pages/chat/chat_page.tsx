@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import {
-  ChatItemView, ChatListView, IMUtils, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  afterNextFrame, ChatItemView, ChatListView, IMUtils, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -127,6 +128,15 @@ const ChatPageBody = observer(function ChatPageBody({ logic, patterns, atFormatt
 }) {
   const notice = logic.isSystemNotificationSession;
   const timeline = logic.timeline;
+  // The input area comes a frame after the title and the list, before the first rows: drawn in the
+  // same task it made the opening's longest wait longer. A focus asked for meanwhile waits for it.
+  const [composer, setComposer] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // in a task of its own: a plain update waited for the first rows' and lengthened theirs
+    afterNextFrame(() => { if (live) flushSync(() => setComposer(true)); });
+    return () => { live = false; };
+  }, []);
   // a translation or its restore gives its row a new key (`itemKey`): the list takes it at once
   void Object.values(logic.translatedMap);
   return (
@@ -151,7 +161,7 @@ const ChatPageBody = observer(function ChatPageBody({ logic, patterns, atFormatt
           showNewMessageIndicator={!logic.atBottom}
           backgroundColor={Styles.c_FFFFFF}
           onSeeNewMessage={logic.scrollToBottomAndMerge}
-          bottomView={<ChatInputArea logic={logic} formatter={atFormatter} voiceRecordBar={voiceRecordBar} />}
+          bottomView={composer ? <ChatInputArea logic={logic} formatter={atFormatter} voiceRecordBar={voiceRecordBar} /> : null}
           floatView={logic.isGroupChat && logic.announcement !== ""
             ? (
               <MarqueeNoticeView

@@ -149,6 +149,18 @@ describe("ChatTextField", () => {
     fireEvent.blur(field);
     expect(seen).toEqual([true, false]);
   });
+
+  it.each([
+    ["takes a focus asked for before it was drawn", false, true],
+    ["does not take it when the focus was let go meanwhile", true, false],
+  ])("%s", (_name, letGo, focused) => {
+    const controller = new ChatTextEditingController("draft");
+    const focusNode = new ChatFocusNode();
+    focusNode.requestFocus();
+    if (letGo) focusNode.unfocus();
+    render(<ChatTextField atNameMap={ann} focusNode={focusNode} controller={controller} style={plain} atStyle={at} enabled textAlign="start" />);
+    expect(document.activeElement === screen.getByTestId("chat-text-field")).toBe(focused);
+  });
 });
 
 describe("ChatInputBox modes", () => {

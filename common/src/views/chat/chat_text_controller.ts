@@ -66,6 +66,26 @@ type FocusListener = (hasFocus: boolean) => void;
 export class ChatFocusNode extends FocusNode {
   private readonly focusListeners = new Set<FocusListener>();
   private focused = false;
+  /** Asked for before the field was drawn (the chat draws its input area after its first frame). */
+  private pending = false;
+
+  override requestFocus(): void {
+    this.pending = this.element === null;
+    super.requestFocus();
+  }
+
+  override unfocus(): void {
+    this.pending = false;
+    super.unfocus();
+  }
+
+  /** The field's element, from the field as it is drawn and gone; a focus asked for before it is given. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    if (element === null || !this.pending) return;
+    this.pending = false;
+    super.requestFocus();
+  }
 
   addFocusListener(fn: FocusListener): void {
     this.focusListeners.add(fn);

@@ -254,7 +254,6 @@ export function ChatTextField(props: ChatTextFieldProps) {
   useEffect(() => {
     const root = ref.current;
     if (!root) return;
-    focusNode.element = root;
     // focused by the page (after a mention is put in, a quote chosen): the caret goes where the text's was left
     focusNode.onRequestedFocus = () => placeCaret(root, controller.selection.extent);
     const before = (e: Event) => onBeforeInput(e as InputEvent);
@@ -280,10 +279,11 @@ export function ChatTextField(props: ChatTextFieldProps) {
       [root, "focus", focus], [root, "blur", blur], [root.ownerDocument, "selectionchange", selectionChange],
     ];
     for (const [target, type, fn] of listeners) target.addEventListener(type, fn as EventListener);
+    focusNode.attach(root);
     return () => {
       for (const [target, type, fn] of listeners) target.removeEventListener(type, fn as EventListener);
       if (focusNode.element === root) {
-        focusNode.element = null;
+        focusNode.attach(null);
         focusNode.onRequestedFocus = null;
       }
     };
