@@ -54,30 +54,50 @@ export class FocusDetectorState {
 
 const THRESHOLDS = Array.from({ length: 21 }, (_, i) => i / 20);
 
+/**
+ * One intersection observer and one lifecycle subscription for every detector on screen: a chat
+ * opens with a detector per row, and each observer or subscription of its own cost the opening.
+ */
+const watched = new Map<Element, FocusDetectorState>();
+let sharedObserver: IntersectionObserver | null = null;
+let stopLifecycle: (() => void) | null = null;
+
+function watch(el: Element, state: FocusDetectorState): () => void {
+  if (watched.size === 0) {
+    stopLifecycle = FocusDetector.lifecycle.subscribe((fg) => { for (const s of watched.values()) s.setForeground(fg); });
+  }
+  watched.set(el, state);
+  const IO = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+  if (IO) {
+    sharedObserver ??= new IO((entries) => {
+      for (const e of entries) watched.get(e.target)?.report(visibleRatio(e));
+    }, { threshold: THRESHOLDS });
+    sharedObserver.observe(el);
+  }
+  return () => {
+    if (watched.get(el) !== state) return;
+    watched.delete(el);
+    sharedObserver?.unobserve(el);
+    if (watched.size > 0) return;
+    stopLifecycle?.();
+    stopLifecycle = null;
+    sharedObserver?.disconnect();
+    sharedObserver = null;
+  };
+}
+
 /** Reports when its child becomes fully visible and when it leaves the screen entirely. */
 export function FocusDetector({ children, onFocusGained, onFocusLost }: { children: ReactNode; onFocusGained: () => void; onFocusLost: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const callbacks = useRef({ onFocusGained, onFocusLost });
   callbacks.current = { onFocusGained, onFocusLost };
   useEffect(() => {
-    const state = new FocusDetectorState({
+    const el = ref.current;
+    if (!el) return;
+    return watch(el, new FocusDetectorState({
       onFocusGained: () => callbacks.current.onFocusGained(),
       onFocusLost: () => callbacks.current.onFocusLost(),
-    });
-    const unsubscribe = FocusDetector.lifecycle.subscribe((fg) => state.setForeground(fg));
-    const el = ref.current;
-    const IO = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
-    let observer: IntersectionObserver | null = null;
-    if (el && IO) {
-      observer = new IO((entries) => {
-        for (const e of entries) state.report(visibleRatio(e));
-      }, { threshold: THRESHOLDS });
-      observer.observe(el);
-    }
-    return () => {
-      unsubscribe();
-      observer?.disconnect();
-    };
+    }));
   }, []);
   return <div ref={ref}>{children}</div>;
 }

@@ -256,14 +256,25 @@ function myRecord(): { userID: string; nickname?: string; faceURL?: string } {
 export function ChatItemView(p: ChatItemViewProps) {
   const [menuController] = useState(() => new CustomPopupMenuController());
   const onPopMenuShowChanged = p.onPopMenuShowChanged;
-  useEffect(() => reaction(() => menuController.menuIsShowing, (showing) => onPopMenuShowChanged?.(showing)), [menuController, onPopMenuShowChanged]);
-  // The menu would stay where the content was before the keyboard moved it.
-  useEffect(() => onKeyboardVisibilityChange(() => menuController.hideMenu()), [menuController]);
   const forceClose = p.forceCloseMenuSubject;
+  // What closes an open menu is listened to only while it is open: a chat opens with many rows and
+  // none of their menus showing.
   useEffect(() => {
-    const sub = forceClose?.subscribe((close) => { if (close) menuController.hideMenu(); });
-    return () => sub?.unsubscribe();
-  }, [forceClose, menuController]);
+    let stop: (() => void) | null = null;
+    const close = () => menuController.hideMenu();
+    const dispose = reaction(() => menuController.menuIsShowing, (showing) => {
+      stop?.();
+      stop = null;
+      if (showing) {
+        // the menu would stay where the content was before the keyboard moved it
+        const offKeyboard = onKeyboardVisibilityChange(close);
+        const sub = forceClose?.subscribe((yes) => { if (yes) close(); });
+        stop = () => { offKeyboard(); sub?.unsubscribe(); };
+      }
+      onPopMenuShowChanged?.(showing);
+    });
+    return () => { dispose(); stop?.(); };
+  }, [menuController, onPopMenuShowChanged, forceClose]);
 
   const m = p.message;
   const me = myRecord();
