@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Velmor } from "@velmor/sdk";
 import {
-  Config, DataSp, FakeProtectedStorage, HttpUtil, I18n, IMViews, LoadingView, TranslationService, fallbackLocale, LoginCertificate, Logger, MemoryPreferencesStore, Preferences,
+  CacheController, Config, DataSp, FakeProtectedStorage, HttpUtil, I18n, IMViews, LoadingView, TranslationService, fallbackLocale, LoginCertificate, Logger, MemoryPreferencesStore, Preferences,
   ProtectedStorageService, SpUtil, ToastSlot, registry,
 } from "@velmor/common";
 import { StandinPushClient, setPlatformPushClient } from "@velmor/common/platform";
@@ -295,6 +295,28 @@ describe("LoginLogic.login", () => {
     expect(list.map((c) => c.conversationID)).toEqual(["si_u2_c1"]);
     expect(core.callsOf("getConversationListSplit")[0]?.arguments).toMatchObject({ offset: 0, count: 400 });
     expect(core.callsOf("getFriendList")).toHaveLength(0);
+  });
+
+  it("asks home's first page beside the core's profile read, and makes the session's controllers while the page is on its way", async () => {
+    const start = vi.spyOn(AppNavigator, "startMain").mockImplementation(() => {});
+    let answerProfile!: () => void;
+    let answerPage!: () => void;
+    const profile = new Promise<void>((r) => { answerProfile = r; });
+    const page = new Promise<void>((r) => { answerPage = r; });
+    core.on("getSelfUserInfo", async () => { await profile; return JSON.stringify({ userID: coreUser }); })
+      .on("getConversationListSplit", async () => { await page; return JSON.stringify([conv("c1", { conversationID: "si_u2_c1" })]); });
+    expect(registry.isRegistered(CacheController)).toBe(false);
+    const l = open();
+    l.toggleAgree();
+    fill(l, "ann", "pw1234");
+    const done = l.login();
+    await vi.waitFor(() => expect(core.callsOf("getConversationListSplit")).toHaveLength(1));
+    answerProfile();
+    await vi.waitFor(() => expect(registry.isRegistered(CacheController)).toBe(true));
+    expect(start).not.toHaveBeenCalled();
+    answerPage();
+    await done;
+    expect(start.mock.calls.map(([kept, list]) => [kept, list.map((c) => c.conversationID)])).toEqual([[1, ["si_u2_c1"]]]);
   });
 });
 
