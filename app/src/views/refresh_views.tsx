@@ -1,6 +1,5 @@
 // The app's pull-down header and load-more footer around the conversation list.
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from "react";
-import { SpinLoading } from "antd-mobile";
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type TouchEvent } from "react";
 import { SpringMotion, followPress, u, Styles } from "@velmor/common";
 import { LoadState } from "./refresh_controller";
 import "./refresh_views.css";
@@ -13,10 +12,25 @@ export const HEADER_HEIGHT = 80;
 export const HEADER_COMPLETE_MS = 500;
 
 const blue = Styles.c_0089FF.css;
+const CIRCUMFERENCE = 15 * Math.PI * 2;
+
+/**
+ * The kit's spinning ring, turned and breathing by style sheet animations alone: the kit's own
+ * runs a spring in script every frame, and one is made where a list is first drawn (its footer).
+ */
+export function Spinner({ color, size }: { color: string; size: string }) {
+  return (
+    <div className="velmor-spin" style={{ "--color": color, "--size": size } as CSSProperties}>
+      <svg className="velmor-spin-svg" viewBox="0 0 32 32" aria-hidden="true">
+        <circle fill="transparent" strokeWidth="2" strokeDasharray={CIRCUMFERENCE} strokeLinecap="square" r={15} cx={16} cy={16} />
+      </svg>
+    </div>
+  );
+}
 
 /** A white drop on a blue disc; it spins while the list refreshes. */
 export function RefreshHeader(status: PullStatus): ReactNode {
-  if (status === "refreshing") return <SpinLoading color={blue} style={{ "--size": u(24) }} />;
+  if (status === "refreshing") return <Spinner color={blue} size={u(24)} />;
   const grow = status === "canRelease" ? 1.15 : 1;
   return (
     <span data-testid="refresh-header" data-status={status} style={{ display: "inline-flex", transform: `scale(${grow})`, transition: "transform 120ms" }}>
@@ -34,7 +48,7 @@ export function LoadMoreFooter({ state }: { state: LoadState }) {
     <div data-testid="load-more-footer" data-state={state} style={{ height: u(60), display: "flex", alignItems: "flex-start", justifyContent: "center" }}>
       {state !== LoadState.noMore && (
         <div style={{ height: u(55), display: "flex", alignItems: "center" }}>
-          <SpinLoading color={Styles.c_8E9AB0.css} style={{ "--size": u(20) }} />
+          <Spinner color={Styles.c_8E9AB0.css} size={u(20)} />
         </div>
       )}
     </div>
