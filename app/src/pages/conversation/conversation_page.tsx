@@ -219,10 +219,10 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   }, []);
 
   // The first rows are placed from the phone's size at the top of the list. The virtualizer reads
-  // the box's size and offset when it takes the box, a layout forced in the task that mounts the
-  // rows: it takes it after the first rows' paint, when the layout is done (an empty list has
-  // nothing to scroll).
-  const [boxTaken, setBoxTaken] = useState(false);
+  // the box's size and offset when it takes the box, a layout forced in the task that mounts it:
+  // a list drawn with its rows takes it after their first paint, when the layout is done, or at
+  // its first scroll; an empty one at once.
+  const [boxTaken, setBoxTaken] = useState(() => ids.length === 0);
   const hasRows = ids.length > 0;
   useEffect(() => {
     if (!hasRows || boxTaken) return;
@@ -235,8 +235,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
     count: ids.length,
     getScrollElement: () => (boxTaken ? scrollRef.current : null),
     estimateSize: () => rowPx,
-    // the rows beyond the screen are mounted after the first ones' paint
-    overscan: boxTaken ? OVERSCAN : 0,
+    overscan: OVERSCAN,
     getItemKey: (i) => ids[i] ?? i,
     initialRect: { width: 375, height: 812 },
   });
@@ -274,6 +273,7 @@ const ConversationList = observer(function ConversationList({ logic }: { logic: 
   }, [last, ids.length, logic]);
 
   const onScroll = () => {
+    if (!boxTaken) setBoxTaken(true);
     openPane.current?.close();
     openPane.current = null;
   };
