@@ -24,11 +24,15 @@ export const HomePage = observer(function HomePage({ chats, chatsLogic }: { chat
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => {
     let live = true;
+    afterNextFrame(() => { if (live) logic.onReady(); });
+    return () => { live = false; };
+  }, [logic]);
+  useEffect(() => {
+    let live = true;
     // a failure of the list's first load still reaches the crash reporter as an unhandled rejection
     void Promise.resolve(chatsLogic.onReady?.()).finally(() => afterNextFrame(() => { if (live) setAllDrawn(true); }));
-    afterNextFrame(() => { if (live) void logic.onReady(); });
     return () => { live = false; };
-  }, [logic, chatsLogic]);
+  }, [chatsLogic]);
   const items: BottomBarItem[] = [
     {
       selectedIcon: "chat", unselectedIcon: "chat", label: StrRes.conversationTitle, imgWidth: 28, imgHeight: 28,
