@@ -16,6 +16,16 @@ export const afterNextFrame: AfterFrame = (fn) => {
   }
 };
 
+/** Runs `fn` at the start of the next frame (a plain task where no frames are drawn); returns its cancel. */
+export function atNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === "function") {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(fn, 0);
+  return () => clearTimeout(id);
+}
+
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 
 /** Runs `fn` when the page is next idle, at the latest after `timeout` ms; returns its cancel. */

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from "react";
-import { whenIdle } from "./after_frame";
+import { atNextFrame, whenIdle } from "./after_frame";
 import { navigator as defaultNavigator, type StackEntry, type StackNavigator } from "./navigator";
 import type { Lifecycle } from "./registry";
 import "./navigator_view.css";
@@ -53,7 +53,7 @@ function Page({ entry, depth, nav, first }: { entry: StackEntry; depth: number; 
   const isTop = depth === 0;
 
   // A page covered by a new one is hidden from screen readers and takes no taps or keys at once,
-  // but turns inert only after the new page has slid in, when the browser is idle: turning a whole
+  // but turns inert only after the new page has slid in, once the browser is idle: turning a whole
   // page inert restyles all of it, and done at once that restyle lengthened the new page's first
   // frame. Uncovered, it takes input again at once.
   useLayoutEffect(() => {
@@ -64,10 +64,16 @@ function Page({ entry, depth, nav, first }: { entry: StackEntry; depth: number; 
       return;
     }
     let cancelIdle: (() => void) | null = null;
-    const timer = setTimeout(() => { cancelIdle = whenIdle(() => el.setAttribute("inert", ""), INERT_IDLE_MS); }, ENTER_MS);
+    let cancelFrame: (() => void) | null = null;
+    // set at a frame's start, the restyle is that frame's: set in a task, the next one to read the
+    // layout (a chat's first rows, measured before their paint) did it
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => { cancelFrame = atNextFrame(() => el.setAttribute("inert", "")); }, INERT_IDLE_MS);
+    }, ENTER_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
+      cancelFrame?.();
     };
   }, [isTop]);
 
