@@ -11,10 +11,19 @@ const CONDITIONS = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, 
 /** When each screen's first content appeared, and when each tap landed, from navigation start. */
 function markScreens(selectors: Record<string, string>): void {
   const marks: Record<string, number | number[] | undefined> = { taps: [] };
-  (window as unknown as { __marks: typeof marks }).__marks = marks;
+  const waiting = new Map<string, () => void>();
+  const w = window as unknown as { __marks: typeof marks; __whenMarked: (name: string) => Promise<void> };
+  w.__marks = marks;
+  w.__whenMarked = (name) => new Promise<void>((resolve) => {
+    if (marks[name] !== undefined) resolve();
+    else waiting.set(name, resolve);
+  });
   new MutationObserver(() => {
     for (const [name, selector] of Object.entries(selectors)) {
-      if (marks[name] === undefined && document.querySelector(selector)) marks[name] = performance.now();
+      if (marks[name] === undefined && document.querySelector(selector)) {
+        marks[name] = performance.now();
+        waiting.get(name)?.();
+      }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener("click", () => (marks.taps as number[]).push(performance.now()), true);
@@ -26,6 +35,22 @@ function markScreens(selectors: Record<string, string>): void {
 const SCREENS = { login: LOGIN_USABLE, rows: '[data-testid="conversation-row"]', messages: '[data-testid="chat-item"]' };
 
 interface Marks { login: number; rows: number; messages: number; taps: number[]; firstPaint: number }
+
+/**
+ * Waits for a screen's mark from the page's own observer. The test tool's selector waits would
+ * evaluate its large helper script in a new page, on the phone's main thread, inside the start
+ * being timed (about 0.1 s at 4x CPU) — a cost no person pays.
+ */
+async function waitForMark(page: Page, name: keyof typeof SCREENS): Promise<void> {
+  const marked = page.evaluate((n) => (window as unknown as { __whenMarked: (name: string) => Promise<void> }).__whenMarked(n), name);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => { timer = setTimeout(() => reject(new Error(`no ${name} on screen after 60 s`)), 60_000); });
+  try {
+    await Promise.race([marked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function marks(page: Page): Promise<Marks> {
   return page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
@@ -45,20 +70,20 @@ async function oneStart(app: ServedApp): Promise<Start> {
   }
   await page.addInitScript(markScreens, SCREENS);
   await page.goto(app.url);
-  await page.waitForSelector(LOGIN_USABLE, { timeout: 60_000, state: "attached" });
+  await waitForMark(page, "login");
   const alice = app.demo.accounts[0]!;
   await page.getByPlaceholder("Please enter your account").fill(alice.account);
   await page.getByPlaceholder("Please enter your password").fill(app.demo.password);
   await page.getByRole("checkbox", { name: "agree" }).click();
   await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.waitForSelector(SCREENS.rows, { timeout: 60_000 });
+  await waitForMark(page, "rows");
   // a one-to-one chat: the list may start with the system notifications, which open no message rows
   await page.locator(SCREENS.rows).filter({ hasText: app.demo.accounts[1]!.nickname }).first().click();
-  await page.waitForSelector(SCREENS.messages, { timeout: 60_000 });
+  await waitForMark(page, "messages");
   const m = await marks(page);
   // the same person loads the page again: signed in before, the app's files in the cache
   await page.goto(app.url);
-  await page.waitForSelector(SCREENS.rows, { timeout: 60_000 });
+  await waitForMark(page, "rows");
   const again = await marks(page);
   await context.close();
   const taps = m.taps;
