@@ -29,7 +29,11 @@ export async function recordPage(page: Page): Promise<void> {
     WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket["send"]>[0]) {
       try {
         const frame = JSON.parse(String(data)) as { type?: string; method?: string; arguments?: unknown };
-        if (frame.type === "call") w.__velmor.push(`call ${frame.method} ${JSON.stringify(frame.arguments)}`);
+        if (frame.type === "call") {
+          // the app's log lines wait for the end of their task: those written before this call first
+          (window as unknown as { __velmorFlushLog?: () => void }).__velmorFlushLog?.();
+          w.__velmor.push(`call ${frame.method} ${JSON.stringify(frame.arguments)}`);
+        }
       } catch {
         // not a JSON frame
       }

@@ -1,3 +1,4 @@
+import { TEST_BUILD } from "../platform/test_seam";
 /** Where log lines go: the developer console by default; tests swap in a recorder. */
 export type LogWriter = (name: string, line: string, isError: boolean) => void;
 
@@ -20,6 +21,8 @@ function flushLines(): void {
 }
 
 if (typeof addEventListener === "function") addEventListener("pagehide", flushLines);
+// end-to-end tests record the log lines and the core's calls in one order: they write what waits first
+if (TEST_BUILD) (globalThis as { __velmorFlushLog?: () => void }).__velmorFlushLog = flushLines;
 
 const consoleWriter: LogWriter = (name, line, isError) => {
   pending.push([name, line, isError]);
