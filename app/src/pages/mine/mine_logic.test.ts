@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CustomDialog, DataSp, HttpUtil, IMViews, LoginCertificate, SpUtil, registry, openMemoryPreferences } from "@velmor/common";
-import { StandinPushClient, setPlatformPushClient } from "@velmor/common/platform";
+import { StandinPushClient, navigator, setPlatformPushClient } from "@velmor/common/platform";
 import { KickoffType } from "../../core/im_callback";
 import { PushController } from "../../core/push_controller";
 import { AppNavigator } from "../../routes/app_navigator";
+import { AppRoutes } from "../../routes/app_routes";
 import { setUpHome, tearDownHome, type FakeCore } from "../home/home_test_support";
 import { MineLogic } from "./mine_logic";
 
@@ -63,5 +64,16 @@ describe("MineLogic", () => {
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(core.callsOf("logout")).toHaveLength(0);
     expect(IMViews.showToast).toHaveBeenCalledWith("accountWarn tokenInvalid");
+  });
+
+  it("a kick-off that comes as another sequence has already opened login (the account's own deletion) keeps that sequence's message", async () => {
+    const start = vi.spyOn(AppNavigator, "startLogin").mockImplementation(() => {});
+    const mine = registry.put(MineLogic, new MineLogic());
+    navigator.setRoutes([{ name: AppRoutes.login, page: () => null }]);
+    void navigator.push(AppRoutes.login);
+    await mine.kickedOffline({ tips: "tokenInvalid" });
+    expect(DataSp.getLoginCertificate()).toBeNull();
+    expect(IMViews.showToast).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
   });
 });

@@ -403,6 +403,9 @@ export class MineLogic implements Lifecycle {
     }
     Logger.print("kickedOffline: 被踢下线，直接清除凭证跳转登录页");
     await SessionOwner.kickedOff(this.session);
+    // a session another sequence has already ended (the account's own deletion, whose server then
+    // signs its token out) keeps that sequence's message
+    if (navigator.currentRoute === AppRoutes.login) return;
     void IMViews.showToast(`${StrRes.accountWarn} ${tips?.trim() ? tips : StrRes.accountException}`);
     if (navigator.currentRoute !== AppRoutes.login) AppNavigator.startLogin();
   }
