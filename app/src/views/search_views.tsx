@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { AvatarView, BarIcon, HighlightTextView, I18n, Styles, onScreenScaleChange, u } from "@velmor/common";
+import { AvatarView, BarIcon, HighlightTextView, I18n, Styles, designUnitPx, onScreenScaleChange, u } from "@velmor/common";
 import { LoadMoreFooter } from "./refresh_views";
 import type { RefreshController } from "./refresh_controller";
 import "./search_views.css";
@@ -65,12 +65,6 @@ export function HitRow({ title, onTap, keyword, content, faceURL, fileIcon, isCh
   );
 }
 
-/** The length of one design unit in pixels, as the page has it. */
-function unitPx(el: HTMLElement | null): number {
-  const px = parseFloat(el ? getComputedStyle(el).getPropertyValue("--vu") : "");
-  return Number.isFinite(px) && px > 0 ? px : 1;
-}
-
 /**
  * Hits with pull-up paging only: the rows are mounted around what is on screen, and the next page
  * is asked for as the end comes near, while the controller says more may follow.
@@ -82,7 +76,7 @@ export const PagedHitList = observer(function PagedHitList<T>({ items, keyOf, ro
   const scrollRef = useRef<HTMLDivElement>(null);
   const [rowPx, setRowPx] = useState(ROW_HEIGHT);
   useLayoutEffect(() => {
-    const measure = () => setRowPx(ROW_HEIGHT * unitPx(scrollRef.current));
+    const measure = () => setRowPx(ROW_HEIGHT * designUnitPx());
     measure();
     return onScreenScaleChange(measure);
   }, []);

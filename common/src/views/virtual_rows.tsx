@@ -1,16 +1,11 @@
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { onScreenScaleChange } from "../platform/screen";
+import { designUnitPx, onScreenScaleChange } from "../platform/screen";
 import "./small_views.css";
 
 const OVERSCAN = 6;
 /** How close to the end a pull-up load starts. */
 const LOAD_AHEAD = 5;
-
-function unitPx(el: HTMLElement | null): number {
-  const px = parseFloat(el ? getComputedStyle(el).getPropertyValue("--vu") : "");
-  return Number.isFinite(px) && px > 0 ? px : 1;
-}
 
 /**
  * A scrolling list that mounts only the rows in sight (and a few around them), each of a fixed
@@ -27,9 +22,9 @@ export function VirtualRows({ count, unitsOf, keyOf, render, label, testId, onEn
   around?: (content: ReactNode) => ReactNode;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [unit, setUnit] = useState(1);
+  const [unit, setUnit] = useState(designUnitPx);
   useLayoutEffect(() => {
-    const measure = () => setUnit(unitPx(scrollRef.current));
+    const measure = () => setUnit(designUnitPx());
     measure();
     return onScreenScaleChange(measure);
   }, []);
