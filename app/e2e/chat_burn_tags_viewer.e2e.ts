@@ -3,7 +3,7 @@ import QRCode from "qrcode";
 import { chatItem, sendText } from "./support/chat_screen";
 import { openConversation, signedInPage } from "./support/login_screen";
 import { ChannelPeer, ok, registerTestUser, type TestUser } from "./support/standin_peer";
-import { drag, fingerPress } from "./support/touch";
+import { drag, fingerHoldUntil } from "./support/touch";
 
 // A burn-after-reading message leaving both screens, tag notices shown in the receiver's chat, and
 // the chat's media viewer over all of the chat's pictures with its forward and save sheet.
@@ -113,8 +113,8 @@ test("a picture opens the chat's viewer, which pages to the chat's other picture
     await shot(b, "viewer-paged");
 
     // a long press offers forward and save; forward sends the picture shown to the person picked
-    await fingerPress(b, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 900);
     const sheet = b.getByRole("dialog").filter({ has: b.getByRole("button", { name: "Forward" }) });
+    await fingerHoldUntil(b, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, () => expect(sheet.getByRole("button", { name: "Save" })).toBeVisible());
     await expect(sheet.getByRole("button", { name: "Save" })).toBeVisible();
     await shot(b, "viewer-sheet");
     await sheet.getByRole("button", { name: "Forward" }).click();

@@ -107,10 +107,29 @@ export function checkpointInBackground(db: Db, dataDir: string): () => Promise<v
   };
 }
 
+const BUSY_TRIES = 100;
+const BUSY_PAUSE_MS = 20;
+
+/**
+ * `step` tried again while the file is busy. Two processes opening one new folder at once (the
+ * end-to-end suite's two lines) can meet while one switches the file to the write-ahead log; the
+ * other then gets "database is locked" at once, without the driver's wait.
+ */
+export function whileBusy<T>(step: () => T, pause: (ms: number) => void = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)): T {
+  for (let tried = 1; ; tried++) {
+    try {
+      return step();
+    } catch (e) {
+      if (tried >= BUSY_TRIES || !(e instanceof Database.SqliteError) || !e.code.startsWith("SQLITE_BUSY")) throw e;
+      pause(BUSY_PAUSE_MS);
+    }
+  }
+}
+
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(dbFile(dataDir));
-  db.pragma("journal_mode = WAL");
+  whileBusy(() => db.pragma("journal_mode = WAL"));
   // With the write-ahead log, NORMAL keeps the file whole through any crash; a power cut may lose the
   // last moments. FULL waited for the disk at every commit, one per message: a few hundred a second.
   db.pragma("synchronous = NORMAL");

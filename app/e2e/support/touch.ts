@@ -24,12 +24,27 @@ export async function fingerTap(locator: Locator, holdMs = 80): Promise<void> {
   await fingerPress(locator.page(), { x: box.x + box.width / 2, y: box.y + box.height / 2 }, holdMs);
 }
 
-/** A finger held still on one point of the page for `holdMs` (a long press when long enough). */
-export async function fingerPress(page: Page, at: Point, holdMs: number): Promise<void> {
+/** A finger held still on one point of the page for `holdMs`. */
+async function fingerPress(page: Page, at: Point, holdMs: number): Promise<void> {
   await withFinger(page, async (touch) => {
     await touch("touchStart", at);
     await new Promise((r) => setTimeout(r, holdMs));
     await touch("touchEnd");
+  });
+}
+
+/**
+ * A finger held on one point until `shown` resolves, then lifted: a long press as a person makes
+ * it, who lifts once the menu is there. A fixed hold can end before a busy page's timer fires.
+ */
+export async function fingerHoldUntil(page: Page, at: Point, shown: () => Promise<void>): Promise<void> {
+  await withFinger(page, async (touch) => {
+    await touch("touchStart", at);
+    try {
+      await shown();
+    } finally {
+      await touch("touchEnd");
+    }
   });
 }
 
