@@ -151,6 +151,54 @@ describe("ChatListView", () => {
   });
 });
 
+describe("ChatListView measuring new rows", () => {
+  /** Frames run by hand; rows are `height` px tall once laid out, and each read of a row's height is counted. */
+  function frames(height: number) {
+    const queue: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => queue.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const reads = { count: 0 };
+    const spy = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      if (!this.classList.contains("velmor-chat-list-row")) return 0;
+      reads.count++;
+      return height;
+    });
+    const run = () => act(() => { for (const cb of queue.splice(0)) cb(0); });
+    return { reads, run, restore: () => { spy.mockRestore(); vi.unstubAllGlobals(); } };
+  }
+  const bottoms = () => [...document.querySelectorAll<HTMLElement>(".velmor-chat-list-row")].map((el) => Number(el.dataset["bottom"]));
+
+  it("reads no row height in the render that mounts the rows, and places them by their heights at the next frame", async () => {
+    const f = frames(20);
+    try {
+      // 100 rows at the 64 px estimate: the first slice is the nearer half of an 800 px view
+      list(100, () => new Promise<boolean>(() => {}));
+      expect(f.reads.count).toBe(0);
+      expect(bottoms()).toEqual([0, 64, 128, 192, 256, 320, 384]);
+      f.run();
+      // the rows that now fit the same half view were mounted and measured in that frame too
+      expect(bottoms()).toEqual(Array.from({ length: 21 }, (_, i) => i * 20));
+    } finally {
+      f.restore();
+    }
+  });
+
+  it("jumps to the newest end only once the list was scrolled; other offsets always", () => {
+    const { controller } = list(3, async () => true);
+    const el = screen.getByTestId("chat-list");
+    const set = vi.fn();
+    Object.defineProperty(el, "scrollTop", { get: () => 0, set, configurable: true });
+    controller.jumpTo(0);
+    expect(set).not.toHaveBeenCalled();
+    controller.jumpTo(120);
+    expect(set).toHaveBeenLastCalledWith(-120);
+    controller.jumpTo(0);
+    scroll();
+    controller.jumpTo(0);
+    expect(set.mock.calls).toEqual([[-120], [-0], [-0]]);
+  });
+});
+
 describe("NewMessageIndicator and WaterMarkBgView", () => {
   it.each([[0, null], [3, "3 New Messages"]])("count %d shows %j", (count, text) => {
     render(<NewMessageIndicator count={count} />);

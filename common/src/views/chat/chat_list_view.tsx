@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { afterNextFrame } from "../../platform/after_frame";
+import { flushSync } from "react-dom";
+import { afterNextFrame, atNextFrame } from "../../platform/after_frame";
 import { u } from "../../platform/screen";
 import { RowSpans } from "./row_spans";
 import type { ScrollController, ScrollPosition } from "./scroll_controller";
@@ -75,6 +76,10 @@ export function ChatListView(props: ChatListViewProps) {
   syncRows(layout, itemCount, keyOf, (key) => heights.current.get(key) ?? estimate, laidOutWith.current !== estimate);
   laidOutWith.current = estimate;
 
+  // A column-reverse list starts at its newest end and stays there as rows come, until it is
+  // scrolled: a jump to that end before then moves nothing, and setting the position would force a
+  // layout while the chat opens.
+  const unscrolled = useRef(true);
   const position = useMemo<ScrollPosition>(() => ({
     get offset() {
       const el = scroller.current;
@@ -86,7 +91,9 @@ export function ChatListView(props: ChatListViewProps) {
     },
     jumpTo(offset: number) {
       const el = scroller.current;
-      if (el) el.scrollTop = -offset;
+      if (!el || (offset === 0 && unscrolled.current)) return;
+      unscrolled.current = false;
+      el.scrollTop = -offset;
     },
   }), []);
 
@@ -163,6 +170,7 @@ export function ChatListView(props: ChatListViewProps) {
   }, []);
 
   const onScroll = () => {
+    unscrolled.current = false;
     readViewport();
     scrollController.notifyListeners();
   };
@@ -206,20 +214,52 @@ export function ChatListView(props: ChatListViewProps) {
 
   // Rows new to the list are measured before the browser paints them, so that they are first drawn
   // where they stay (placed at the estimate and moved on the observer's report, they shifted).
-  // After every render, as any render may mount rows; a row is taken once, so this settles.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  // They are measured at the start of the next frame, before its own style and layout: measured in
+  // the task that mounted them, that task also did the page's whole first style and layout. Rows
+  // mounted while that frame's measure is placing them are measured at once, in the same frame.
+  const freshRows = useCallback((): HTMLElement[] => {
     const content = scroller.current?.firstElementChild;
-    if (!content) return;
-    const fresh = [...content.children].filter((el): el is HTMLElement =>
+    if (!content) return [];
+    return [...content.children].filter((el): el is HTMLElement =>
       el instanceof HTMLElement && el.dataset["key"] !== undefined && !heights.current.has(el.dataset["key"]));
-    if (fresh.length === 0) return;
+  }, []);
+  const measureFresh = useCallback((): boolean => {
+    const fresh = freshRows();
+    if (fresh.length === 0) return false;
     const offset = Math.max(0, -(scroller.current?.scrollTop ?? 0));
     let changed = false;
     // (a row not laid out, as under a test's DOM, reads 0: the observer's report stands for it)
-    for (const el of fresh) if (el.offsetHeight > 0 && record(el, el.offsetHeight, offset)) changed = true;
-    if (changed) setMeasureVersion((v) => v + 1);
+    for (const el of fresh) {
+      const h = el.offsetHeight;
+      if (h > 0 && record(el, h, offset)) changed = true;
+    }
+    return changed;
+  }, [freshRows, record]);
+  const frame = useRef<{ pending: (() => void) | null; placing: boolean }>({ pending: null, placing: false });
+  // After every render, as any render may mount rows; a row is taken once, so this settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const f = frame.current;
+    if (f.pending || freshRows().length === 0) return;
+    if (f.placing || typeof requestAnimationFrame !== "function") {
+      if (measureFresh()) setMeasureVersion((v) => v + 1);
+      return;
+    }
+    f.pending = atNextFrame(() => {
+      f.pending = null;
+      if (!mounted.current || !measureFresh()) return;
+      f.placing = true;
+      try {
+        flushSync(() => setMeasureVersion((v) => v + 1));
+      } finally {
+        f.placing = false;
+      }
+    });
   });
+  useEffect(() => () => {
+    frame.current.pending?.();
+    frame.current.pending = null;
+  }, []);
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   useEffect(() => {
