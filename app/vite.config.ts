@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             // the early script's own chunk, which the app's entry shares
-            { name: "preferences", test: /[\\/]platform[\\/](preferences(_idb)?|protected_storage|start_screen)\.ts$/, priority: 4 },
+            { name: "preferences", test: /[\\/]platform[\\/](preferences(_idb)?|protected_storage|start_screen|early_channel)\.ts$/, priority: 4 },
             { name: "web_file_system", test: FILE_SYSTEM_PARTS, includeDependenciesRecursively: false, priority: 3 },
             // the start-up's code stays in the entry, whatever the login group takes with it
             { name: "start", tags: ["$initial"], test: (id) => !id.endsWith("early_start.ts"), includeDependenciesRecursively: false, priority: 2 },

@@ -1,6 +1,6 @@
-import { Velmor, type ChannelFileReader } from "@velmor/sdk";
+import { Velmor, type ChannelFileReader, type WebSocketConstructor } from "@velmor/sdk";
 import { Config } from "@velmor/common";
-import { AppLifecycleState, platformConnectivity, platformFiles, platformLifecycle } from "@velmor/common/platform";
+import { AppLifecycleState, EarlyChannel, EarlyFirstWebSocket, platformConnectivity, platformFiles, platformLifecycle } from "@velmor/common/platform";
 import { ResumingTransport } from "./resuming_transport";
 
 /** The IM core's channel: on the message gateway's host, at "/channel". */
@@ -23,9 +23,10 @@ export function connectImChannel(): void {
   const url = imChannelUrl();
   if (connected?.url === url) return;
   connected?.stop();
-  const transport = new ResumingTransport({ url, readFile: readLocalFile });
+  const transport = new ResumingTransport({ url, readFile: readLocalFile, WebSocket: EarlyFirstWebSocket as unknown as WebSocketConstructor });
   Velmor.channel.setTransport(transport);
   transport.connect();
+  EarlyChannel.remember(url);
   const stopOnline = platformConnectivity().onOnline(() => transport.retryNow());
   const lifecycle = platformLifecycle();
   const stopLifecycle = lifecycle.observe((state) => {

@@ -7,6 +7,7 @@ export * from "./web_fetch";
 export { browserHistory } from "./browser_history";
 export * from "./preferences";
 export * from "./start_screen";
+export * from "./early_channel";
 export * from "./protected_storage";
 export * from "./object_box";
 export * from "./preferences_defaults";
