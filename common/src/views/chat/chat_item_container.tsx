@@ -15,7 +15,7 @@ import type { MsgStreamEv } from "./msg_stream_ev";
 import "./chat_item.css";
 import { ConversationType, GroupRoleLevel } from "@velmor/sdk";
 
-/** Widest bubble content, in design units. */
+/** Widest bubble content, in design units (the width `chat_item.css` gives a row's content and bubble). */
 export const maxWidth = 247;
 export const pictureWidth = 120;
 export const locationWidth = 220;
@@ -37,7 +37,7 @@ export function ChatBubble({ child, bubbleType, bubbleColor, maxWidthUnits }: {
   const send = bubbleType === BubbleType.send;
   return (
     <div className="velmor-chat-bubble" data-testid="chat-bubble" style={{
-      padding: `${u(10)} ${u(12)}`, maxWidth: u(maxWidthUnits ?? maxWidth), boxSizing: "border-box",
+      maxWidth: maxWidthUnits === undefined ? undefined : u(maxWidthUnits),
       background: bubbleColor ?? (send ? Styles.c_CCE7FE.css : Styles.c_F4F5F7.css), borderRadius: borderRadius(send),
     }}>
       {child}
@@ -53,17 +53,19 @@ export function ChatRadio({ checked, enabled = true }: { checked: boolean; enabl
   );
 }
 
+const grey12 = Styles.ts_8E9AB0_12sp.css;
+/** Grey 12-unit text: its size is the style sheet's (`velmor-chat-grey12`), its colour the palette's. */
+const grey12Colour = { color: grey12.color };
+
 export function ChatTimelineView({ text, margin }: { text: string; margin?: string }) {
   return (
     <div className="velmor-chat-timeline" style={{ margin }}>
-      <span data-testid="chat-timeline" style={{ ...Styles.ts_8E9AB0_12sp.css, background: Styles.c_F4F5F7.css, padding: `${u(2)} ${u(6)}`, borderRadius: u(4) }}>
+      <span className="velmor-chat-timeline-text" data-testid="chat-timeline" style={{ color: grey12.color, background: Styles.c_F4F5F7.css }}>
         {text}
       </span>
     </div>
   );
 }
-
-const grey12 = Styles.ts_8E9AB0_12sp.css;
 
 export function ChatGroupRoleBadge({ label, roleLevel }: { label: string; roleLevel: number }) {
   const color = roleLevel === GroupRoleLevel.owner ? "#FF9831" : "#0289FA";
@@ -97,12 +99,12 @@ export function ChatNicknameView({ nickname, timeText, roleLevel, customTitle, a
   const label = roleLabel(roleLevel);
   const role = name && label && title === "" ? <ChatGroupRoleBadge key="role" label={label} roleLevel={roleLevel!} /> : null;
   const titleBadge = name && title !== "" ? <ChatCustomTitleBadge key="title" title={title} /> : null;
-  const nameView = name ? <span key="name" className="velmor-chat-nickname" style={{ ...grey12, maxWidth: u(100) }}>{name}</span> : null;
-  const time = timeText ? <span key="time" style={grey12}>{timeText}</span> : null;
+  const nameView = name ? <span key="name" className="velmor-chat-nickname velmor-chat-grey12" style={grey12Colour}>{name}</span> : null;
+  const time = timeText ? <span key="time" className="velmor-chat-grey12" style={grey12Colour}>{timeText}</span> : null;
   const badges = [role, titleBadge].filter((b) => b !== null);
   const parts = badges.length === 0 ? [nameView, time] : timeFirst ? [time, ...badges, nameView] : [nameView, ...badges, time];
   return (
-    <div className="velmor-chat-name-line" style={{ justifyContent: alignEnd ? "flex-end" : "flex-start", gap: u(badges.length ? 4 : 6) }}>
+    <div className={`velmor-chat-name-line${alignEnd ? " velmor-chat-name-line-end" : ""}${badges.length ? " velmor-chat-name-line-badges" : ""}`}>
       {parts}
     </div>
   );
@@ -273,30 +275,30 @@ export function ChatItemContainer(p: ChatItemContainerProps) {
       <div className="velmor-chat-column velmor-chat-column-right">
         <ChatNicknameView nickname={p.showRightNickname ? p.rightNickname : null} timeText={p.timeText}
           roleLevel={p.showRightNickname ? p.rightRoleLevel : null} customTitle={p.showRightNickname ? p.rightCustomTitle : null} alignEnd timeFirst />
-        <div className="velmor-chat-line velmor-chat-line-right" style={{ marginTop: u(4), gap: u(4) }}>
+        <div className="velmor-chat-line velmor-chat-line-right">
           {!p.isMultiSelMode && p.isSendFailed && (
             <ChatSendFailedView msgId={p.msgId} isISend={p.isISend} sendStatusSubject={p.sendStatusSubject} isFailed onResend={p.onResend} />
           )}
           {burn}
           {!p.isMultiSelMode && p.isSending && <ChatDelayedStatusView isSending />}
           {p.isSingleChat && p.readStatusView}
-          <div className="velmor-chat-content" style={{ maxWidth: u(maxWidth) }}>{content(BubbleType.send)}</div>
+          <div className="velmor-chat-content">{content(BubbleType.send)}</div>
         </div>
         {p.quoteView}
         {!p.isSingleChat && p.readStatusView}
       </div>
-      <div style={{ width: u(10), flex: "none" }} />
+      <div className="velmor-chat-gap" />
       {avatar(false)}
     </div>
   ) : (
     <div className="velmor-chat-side">
       {avatar(true)}
-      <div style={{ width: u(10), flex: "none" }} />
+      <div className="velmor-chat-gap" />
       <div className="velmor-chat-column">
         <ChatNicknameView nickname={p.showLeftNickname ? p.leftNickname : null} timeText={p.timeText}
           roleLevel={p.showLeftNickname ? p.leftRoleLevel : null} customTitle={p.showLeftNickname ? p.leftCustomTitle : null} alignEnd={false} timeFirst={false} />
-        <div className="velmor-chat-line" style={{ marginTop: u(4), gap: u(4) }}>
-          <div className="velmor-chat-content" style={{ maxWidth: u(maxWidth) }}>{content(BubbleType.receiver)}</div>
+        <div className="velmor-chat-line">
+          <div className="velmor-chat-content">{content(BubbleType.receiver)}</div>
           {burn}
           {p.voiceReadStatusView}
         </div>

@@ -321,7 +321,7 @@ export function ChatItemView(p: ChatItemViewProps) {
   const onVisibility = p.onVisibilityChanged;
   return (
     <FocusDetector onFocusGained={() => onVisibility?.(m, true)} onFocusLost={() => onVisibility?.(m, false)}>
-      <div className="velmor-chat-item-box" style={{ background: p.highlightColor, padding: `0 ${u(10)} ${u(20)}` }}>
+      <div className="velmor-chat-item-box" style={p.highlightColor ? { background: p.highlightColor } : undefined}>
         {row}
       </div>
     </FocusDetector>
