@@ -480,7 +480,8 @@ export class ChatLogic implements Lifecycle {
 
   private async _initialLoad(): Promise<void> {
     try {
-      await this.onScrollToBottomLoad();
+      // the first page only: the core status's replay at the start may have brought it already
+      if (this.isFirstLoad || this.pendingHistoryLoad) await this.onScrollToBottomLoad();
     } catch (e) {
       Logger.print(`history: ${e}`, { isError: true });
       return;

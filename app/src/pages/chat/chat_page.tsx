@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import {
-  afterNextFrame, ChatItemView, ChatListView, IMUtils, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, useReady, WaterMarkBgView, type MatchPattern,
+  afterNextFrame, ChatItemView, ChatListView, IMUtils, ChatVoiceRecordLayout, chatTextScale, DownloadController, FileDownloadProgressView, GetTags, Logger, MarqueeNoticeView, PatternType, registry, Styles, TEST_BUILD, TitleBar, WaterMarkBgView, type MatchPattern,
 } from "@velmor/common";
 import { MessageType } from "@velmor/sdk";
 import { ChatLogic } from "./chat_logic";
@@ -105,12 +105,24 @@ const ChatRow = observer(function ChatRow({ logic, id, patterns }: { logic: Chat
   );
 });
 
+/**
+ * The controller's ready step in a task of its own, right after the mount's: in the mount's task (a
+ * sync render flushes its effects at once) it lengthened the opening's longest wait. A chat closed
+ * before it comes never starts its reads.
+ */
+function useReadyAfterMount(logic: ChatLogic): void {
+  useEffect(() => {
+    const timer = setTimeout(() => { if (!logic.isClosed) void logic.onReady(); }, 0);
+    return () => clearTimeout(timer);
+  }, [logic]);
+}
+
 /** The chat screen: title, the message list with its new-message pill. */
 export const ChatPage = observer(function ChatPage() {
   // The tag is read once: a chat opened on top makes a newer one.
   const [tag] = useState(() => GetTags.chat);
   const logic = registry.find(ChatLogic, tag);
-  useReady(logic);
+  useReadyAfterMount(logic);
   useChatBackHandler(logic);
   const [patterns] = useState<MatchPattern[]>(() => linkTypes.map((type) => ({ type, onTap: (text, t) => logic.taps.clickLinkText(text, t) })));
   const [atFormatter] = useState(() => new AtTextInputFormatter((at) => logic.onAtTyped(at)));
