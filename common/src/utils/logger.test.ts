@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Logger as BridgeLogger, developerLog } from "@velmor/sdk";
 import { Logger } from "./logger";
 
 describe("Logger's console lines", () => {
@@ -19,6 +20,15 @@ describe("Logger's console lines", () => {
     expect(seen).toEqual([]);
     vi.runAllTimers();
     expect(seen).toEqual([`info ${Logger.line("one")}`, `error ${Logger.line("two", true)}`, `info ${Logger.line("three")}`]);
+    // the bridge's lines too, in the one order, each as the bridge writes it
+    vi.spyOn(console, "log").mockImplementation((line: string) => void seen.push(`log ${line}`));
+    seen.length = 0;
+    developerLog("param: {}");
+    Logger.print("between");
+    BridgeLogger.print("named");
+    expect(seen).toEqual([]);
+    vi.runAllTimers();
+    expect(seen).toEqual(["log param: {}", `info ${Logger.line("between")}`, `log [${BridgeLogger.logName}] ** named`]);
     // a later task's lines are written after it as well
     Logger.print("four");
     vi.runAllTimers();

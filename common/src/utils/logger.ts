@@ -1,8 +1,10 @@
+import { setDeveloperLogSink } from "@velmor/sdk";
 import { TEST_BUILD } from "../platform/test_seam";
 /** Where log lines go: the developer console by default; tests swap in a recorder. */
 export type LogWriter = (name: string, line: string, isError: boolean) => void;
 
-type Pending = [name: string, line: string, isError: boolean];
+/** A line as it will be written: the app's as info or error, the bridge's as a plain line. */
+type Pending = [name: string | undefined, line: string, kind: "info" | "error" | "bridge"];
 
 // Lines wait for the end of the task that wrote them: with the developer tools attached each write
 // is a costly call, and a burst of them (opening a chat writes a dozen) lengthened the task the
@@ -14,22 +16,29 @@ function flushLines(): void {
   flushing = false;
   const lines = pending;
   pending = [];
-  for (const [name, line, isError] of lines) {
-    if (isError) console.error(`[${name}]`, line);
-    else console.info(`[${name}]`, line);
+  for (const [name, line, kind] of lines) {
+    if (kind === "error") console.error(`[${name}]`, line);
+    else if (kind === "info") console.info(`[${name}]`, line);
+    else console.log(name === undefined ? line : `[${name}] ${line}`);
   }
+}
+
+function queue(entry: Pending): void {
+  pending.push(entry);
+  if (flushing) return;
+  flushing = true;
+  setTimeout(flushLines, 0);
 }
 
 if (typeof addEventListener === "function") addEventListener("pagehide", flushLines);
 // end-to-end tests record the log lines and the core's calls in one order: they write what waits first
 if (TEST_BUILD) (globalThis as { __velmorFlushLog?: () => void }).__velmorFlushLog = flushLines;
 
-const consoleWriter: LogWriter = (name, line, isError) => {
-  pending.push([name, line, isError]);
-  if (flushing) return;
-  flushing = true;
-  setTimeout(flushLines, 0);
-};
+const consoleWriter: LogWriter = (name, line, isError) => queue([name, line, isError ? "error" : "info"]);
+
+// The bridge's lines (a line per core call) wait in the same queue: a tap's calls wrote theirs
+// inside the tap's own tasks.
+setDeveloperLogSink((line, name) => queue([name, line, "bridge"]));
 
 function describe(message: unknown): string {
   if (typeof message === "string") return message;
