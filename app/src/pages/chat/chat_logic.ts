@@ -113,6 +113,9 @@ export class ChatLogic implements Lifecycle {
   pendingHistoryLoad: Promise<boolean> | null = null;
 
   private closed = false;
+  private initialised = false;
+  private pageMounted: Promise<void> | null = null;
+  private mountPage: (() => void) | null = null;
   private readonly afterFrame: AfterFrame;
 
   constructor(private readonly args: ChatRouteArgs, options: { afterFrame?: AfterFrame } = {}) {
@@ -286,6 +289,9 @@ export class ChatLogic implements Lifecycle {
   // Lifecycle.
 
   onInit(): void {
+    // a controller made ahead of its route (`ChatOpening`) has started before the registry asks
+    if (this.initialised) return;
+    this.initialised = true;
     const info = this.args.conversationInfo;
     runInAction(() => {
       this._conversationInfo = info;
@@ -327,6 +333,17 @@ export class ChatLogic implements Lifecycle {
     void this.look.loadLook();
     this.inputController.addListener(this._inputListener);
     this.focusNode.addFocusListener(this._focusListener);
+  }
+
+  /** Made ahead of its page (`ChatOpening`): the first history page waits for `onPageMounted`. */
+  waitForPage(): void {
+    this.pageMounted ??= new Promise<void>((resolve) => { this.mountPage = resolve; });
+  }
+
+  /** The chat's page has mounted its list. */
+  onPageMounted(): void {
+    this.mountPage?.();
+    this.mountPage = null;
   }
 
   private readonly _inputListener = (): void => this.reading.onInputChanged();
@@ -424,6 +441,8 @@ export class ChatLogic implements Lifecycle {
     const conversationID = this.conversationInfo.conversationID;
     const first = this.isFirstLoad;
     const taken = first ? await ChatFirstPage.take(conversationID) : null;
+    // made ahead of its page: the first page waits for the list, as it would in a chat opened now
+    if (first && this.pageMounted) await this.pageMounted;
     // a page read ahead waits for the list's first frame, as one asked for now would: the list
     // lays out before it scrolls to the newest
     if (taken) await new Promise<void>((r) => afterNextFrame(r));

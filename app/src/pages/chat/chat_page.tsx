@@ -112,6 +112,7 @@ const ChatRow = observer(function ChatRow({ logic, id, patterns }: { logic: Chat
  */
 function useReadyAfterMount(logic: ChatLogic): void {
   useEffect(() => {
+    logic.onPageMounted();
     const timer = setTimeout(() => { if (!logic.isClosed) void logic.onReady(); }, 0);
     return () => clearTimeout(timer);
   }, [logic]);

@@ -7,6 +7,7 @@ import { AppPages } from "../../routes/app_pages";
 import { AppRoutes } from "../../routes/app_routes";
 import { afterNextFrame } from "../../core/after_frame";
 import { ChatFirstPage } from "../../core/chat_first_page";
+import { ChatOpening } from "../../core/chat_opening";
 import { describeError } from "../../core/im_helpers";
 import type { ScrollMetrics } from "../../views/refresh_controller";
 import { RESERVED_LOCAL_CONVERSATION_ID } from "../../core/constants";
@@ -98,8 +99,9 @@ export async function toChat(logic: ConversationListHost, args: ToChatArgs): Pro
     await markReadAndSync(logic, id);
     return;
   }
-  await markReadAndSync(logic, id);
   const before = info.draftText ?? "";
+  ChatOpening.ask(info, before);
+  await markReadAndSync(logic, id);
   logic.drafts.set(id, before);
   const handedBack = await AppNavigator.startChat(info, { offUntilHome, draftText: before });
   // emptied while the chat was open (an account switch or a new sign-in): nothing of it is kept
