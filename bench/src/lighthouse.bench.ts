@@ -20,14 +20,19 @@ async function tapRowOf(page: Page, name: string): Promise<void> {
   throw new Error(`no conversation row of ${name}`);
 }
 
-type Audits = Record<string, { numericValue?: number } | undefined>;
+type Audits = Record<string, { numericValue?: number; details?: { items?: { startTime?: number; duration?: number }[] } } | undefined>;
 const value = (audits: Audits, id: string) => audits[id]?.numericValue ?? NaN;
+
+/** A span's long tasks in the order they ran: each one's length, at its start from the span's. */
+const longTasks = (audits: Audits) => [...(audits["long-tasks"]?.details?.items ?? [])]
+  .sort((a, b) => (a.startTime ?? 0) - (b.startTime ?? 0))
+  .map((t) => `${(t.duration ?? 0).toFixed(0)}@${(t.startTime ?? 0).toFixed(0)}`).join(" ");
 
 /**
  * A sign-in on `app`'s login screen, then CHAT_TAPS taps into the second demo person's chat,
  * each its own Lighthouse time span: their blocking times and layout shifts.
  */
-async function chatTaps(app: ServedApp, port: number): Promise<{ tbts: number[]; clss: number[] }> {
+async function chatTaps(app: ServedApp, port: number): Promise<{ tbts: number[]; clss: number[]; tasks: string[] }> {
   const [{ startFlow }, puppeteer] = await Promise.all([import("lighthouse"), import("puppeteer-core")]);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
   try {
@@ -60,7 +65,10 @@ async function chatTaps(app: ServedApp, port: number): Promise<{ tbts: number[];
     if (steps.length !== CHAT_TAPS) throw new Error("Lighthouse gave no result for a tap into a chat");
     const figures = steps.map((step) => step.lhr.audits as Audits);
     await context.close();
-    return { tbts: figures.map((a) => value(a, "total-blocking-time")), clss: figures.map((a) => value(a, "cumulative-layout-shift")) };
+    return {
+      tbts: figures.map((a) => value(a, "total-blocking-time")), clss: figures.map((a) => value(a, "cumulative-layout-shift")),
+      tasks: figures.map(longTasks),
+    };
   } finally {
     await browser.disconnect();
   }
@@ -92,14 +100,18 @@ export default async function lighthouseFigures(): Promise<void> {
 
     const taps = await chatTaps(app, port);
     const theirs: number[] = [];
+    const theirTasks: string[] = [];
     if (base !== "none") {
       // the two builds' taps in alternation: this one's, the base's twice, then this one's again
       const tree = checkoutRef(base);
       try {
         const basePort = port + 1;
         await withServedApp(async (other) => {
-          theirs.push(...(await chatTaps(other, basePort)).tbts);
-          theirs.push(...(await chatTaps(other, basePort)).tbts);
+          for (let round = 0; round < 2; round++) {
+            const spans = await chatTaps(other, basePort);
+            theirs.push(...spans.tbts);
+            theirTasks.push(...spans.tasks);
+          }
         }, { source: tree.root, host: nextHost(new URL(app.url).hostname), browserArgs: [`--remote-debugging-port=${basePort}`] });
       } finally {
         tree.remove();
@@ -107,6 +119,7 @@ export default async function lighthouseFigures(): Promise<void> {
       const again = await chatTaps(app, port);
       taps.tbts.push(...again.tbts);
       taps.clss.push(...again.clss);
+      taps.tasks.push(...again.tasks);
     }
     const tbt = stats(taps.tbts).median;
     const cls = Math.max(...taps.clss);
@@ -115,6 +128,8 @@ export default async function lighthouseFigures(): Promise<void> {
       // the first tap of a sign-in runs the chat's code for the first time; the later ones find it compiled
       "total blocking time, each": `${taps.tbts.map((v) => `${v.toFixed(0)} ms`).join(", ")} (each sign-in's first tap first)`,
       "layout shift, largest": `${cls.toFixed(3)}, target < ${CHAT_CLS_TARGET} (${cls < CHAT_CLS_TARGET ? "met" : "MISSED"})`,
+      // which tasks a change moved: the mount, the first rows, the frames between
+      "long tasks, each span": `${taps.tasks.map((t) => t || "none").join(" | ")} (ms, @ms from the span's start)`,
     });
     if (theirs.length > 0) {
       const median = stats(theirs).median;
@@ -122,6 +137,7 @@ export default async function lighthouseFigures(): Promise<void> {
       report(`The same, ${base} in alternation`, {
         "total blocking time, median": `${median.toFixed(0)} ms; this checkout ${change >= 0 ? "+" : ""}${change.toFixed(0)}%`,
         "total blocking time, each": theirs.map((v) => `${v.toFixed(0)} ms`).join(", "),
+        "long tasks, each span": theirTasks.map((t) => t || "none").join(" | "),
       });
     }
   }, { browserArgs: [`--remote-debugging-port=${port}`] });
