@@ -1,23 +1,26 @@
-import { makeObservable, observable, action, reaction } from "mobx";
+import { observable, reaction, runInAction } from "mobx";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { navigator } from "../platform/navigator";
 import { XGestureDetector } from "./x_gesture_detector";
 
-/** Opens and closes one anchored menu from outside. */
+/**
+ * Opens and closes one anchored menu from outside. One box, not an annotated object: a chat makes
+ * one per message row as it opens.
+ */
 export class CustomPopupMenuController {
-  menuIsShowing = false;
+  private readonly showing = observable.box(false);
 
-  constructor() {
-    makeObservable(this, { menuIsShowing: observable, showMenu: action, hideMenu: action });
+  get menuIsShowing(): boolean {
+    return this.showing.get();
   }
 
   showMenu(): void {
-    this.menuIsShowing = true;
+    runInAction(() => this.showing.set(true));
   }
 
   hideMenu(): void {
-    this.menuIsShowing = false;
+    runInAction(() => this.showing.set(false));
   }
 }
 
