@@ -15,7 +15,7 @@ export function compileHint(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const c of Object.values(bundle)) {
-          if (c.type === "chunk" && c.isEntry && c.name === "index") c.code = `${COMPILE_HINT}\n${c.code}`;
+          if (c.type === "chunk" && ((c.isEntry && c.name === "index") || c.name === "chat")) c.code = `${COMPILE_HINT}\n${c.code}`;
         }
       },
     },
